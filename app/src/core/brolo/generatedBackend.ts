@@ -1,0 +1,156 @@
+// The single door to the backend. `run` yields a call's success record, turns typed errors and
+// HTTP failures into AppException, and on a 403 renews the session once (one renewal shared by
+// every waiting call) and repeats the call.
+
+import { type EndSessionRequest, StateError, type TokenResponse } from '@lanterna/protocol'
+
+import { BroloError } from '@/brolo/broloError'
+import type { BroloResult } from '@/brolo/broloResult'
+import { BroloTransport } from '@/brolo/broloTransport'
+import { type AccountV1Client, createAccountV1Client } from '@/generated/lanternaBackend/accountV1Client'
+import { createIdentityV1Client, type IdentityV1Client } from '@/generated/lanternaBackend/identityV1Client'
+import { httpClient } from '@/platform/httpClient'
+import type { HttpClient } from '@/platform/httpClient.types'
+
+import { AuthSession } from '../auth/authSession'
+import { SessionExpiredNotifier } from '../auth/sessionExpiredNotifier'
+import { backendBaseUrl, backendPath } from '../config'
+import { logger } from '../logger'
+import { AppException } from './appException'
+import { ServerClock } from './serverClock'
+
+export interface GeneratedBackendOptions {
+  baseUrl?: string
+  http?: HttpClient
+  clock?: ServerClock
+}
+
+/** A typed error with a JSON form, as every protocol error has. */
+interface JsonForm {
+  toJson(): unknown
+}
+const hasJsonForm = (error: unknown): error is JsonForm =>
+  typeof error === 'object' && error !== null && typeof (error as Partial<JsonForm>).toJson === 'function'
+
+export class GeneratedBackend {
+  private static _instance: GeneratedBackend | undefined
+  static get instance(): GeneratedBackend {
+    return (GeneratedBackend._instance ??= new GeneratedBackend())
+  }
+  static set instance(backend: GeneratedBackend) {
+    GeneratedBackend._instance = backend
+  }
+
+  readonly transport: BroloTransport
+  private inFlightRefresh: Promise<TokenResponse | undefined> | undefined
+  private _identity: IdentityV1Client | undefined
+  private _account: AccountV1Client | undefined
+
+  constructor(options: GeneratedBackendOptions = {}) {
+    const clock = options.clock ?? ServerClock.instance
+    this.transport = new BroloTransport(
+      backendPath(options.baseUrl ?? backendBaseUrl(), '/rpc'),
+      () => AuthSession.token,
+      (serverUtc) => clock.sync(serverUtc),
+      options.http ?? httpClient,
+    )
+  }
+
+  get identity(): IdentityV1Client {
+    return (this._identity ??= createIdentityV1Client(this.transport))
+  }
+
+  get account(): AccountV1Client {
+    return (this._account ??= createAccountV1Client(this.transport))
+  }
+
+  async run<T, E>(operation: string, call: () => Promise<BroloResult<T, E>>): Promise<T> {
+    let result: BroloResult<T, E>
+    try {
+      result = await call()
+    } catch (error) {
+      if (!(error instanceof BroloError)) throw error
+      if (error.statusCode !== 403 || !AuthSession.token) throw fromBroloError(error)
+      const renewed = await this._tryRefresh()
+      if (!renewed?.refresh_token) {
+        SessionExpiredNotifier.post()
+        throw fromBroloError(error)
+      }
+      AuthSession.updateTokens(renewed.refresh_token, renewed.token)
+      // the repeated call's failures pass on as they come
+      result = await call()
+    }
+    if (result.kind === 'Ok') return result.value
+    if (result.kind === 'Err') throw this._toAppException(result.error)
+    throw new StateError(`Unsupported brolo result for ${operation}: ${String(result)}`)
+  }
+
+  login(handle: string, password: string): Promise<TokenResponse> {
+    return this.run('login', () => this.identity.login({ handle, password }))
+  }
+
+  register(handle: string, password: string): Promise<TokenResponse> {
+    return this.run('register', () => this.identity.register({ handle, password, role: 'user' }))
+  }
+
+  /** Ends the session on the backend; never fails. The caller clears the local session. */
+  async logout(endRefreshToken: boolean): Promise<void> {
+    const token = AuthSession.token
+    if (!token) return
+    const request: EndSessionRequest = {
+      token,
+      refresh_token: endRefreshToken ? AuthSession.refreshToken : undefined,
+    }
+    try {
+      await this.run('end_session', () => this.account.endSession(request))
+    } catch (error) {
+      logger.info('end_session failed; the local session is cleared anyway', String(error))
+    }
+  }
+
+  /** One renewal at a time: every caller that met a 403 meanwhile waits for the same one. */
+  _tryRefresh(): Promise<TokenResponse | undefined> {
+    const refreshToken = AuthSession.refreshToken
+    if (!refreshToken) return Promise.resolve(undefined)
+    if (this.inFlightRefresh) return this.inFlightRefresh
+    const pending = this._doRefresh(refreshToken).finally(() => {
+      this.inFlightRefresh = undefined
+    })
+    this.inFlightRefresh = pending
+    return pending
+  }
+
+  /** Called directly, not through `run`, so a failed renewal never starts another. */
+  async _doRefresh(refreshToken: string): Promise<TokenResponse | undefined> {
+    try {
+      const result = await this.identity.refresh({ refresh_token: refreshToken })
+      return result.kind === 'Ok' ? result.value : undefined
+    } catch (error) {
+      logger.info('session renewal failed', String(error))
+      return undefined
+    }
+  }
+
+  _toAppException(error: unknown): AppException {
+    if (!hasJsonForm(error)) return new AppException(String(error))
+    const json = error.toJson()
+    const message = this._extractMessage(json) ?? String(error)
+    const raw = typeof json === 'string' ? json : JSON.stringify(json)
+    return new AppException(message, raw === message ? undefined : raw)
+  }
+
+  /** The first readable text in an error's JSON form. */
+  _extractMessage(value: unknown): string | undefined {
+    if (typeof value === 'string') return value === '' ? undefined : value
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
+    for (const entry of Object.values(value)) {
+      const message = this._extractMessage(entry)
+      if (message !== undefined) return message
+    }
+    return undefined
+  }
+}
+
+function fromBroloError(error: BroloError): AppException {
+  return new AppException(error.message, error.toString())
+}

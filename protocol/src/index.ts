@@ -1,0 +1,7 @@
+export * from './accountV1'
+export * from './catalogue'
+export * from './codec'
+export * from './errors'
+export * from './identityV1'
+export * from './json'
+export * from './service'
