@@ -15,6 +15,7 @@ export default tseslint.config(
       '**/*.config.js',
       'app/babel.config.js',
       'app/test/environment.js',
+      '.dependency-cruiser.cjs',
     ],
   },
   js.configs.recommended,

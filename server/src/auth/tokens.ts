@@ -1,0 +1,15 @@
+import { createHash, randomBytes } from 'node:crypto'
+
+/** A bearer secret: 32 random bytes, base64url. Only its digest is ever stored. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url')
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+/** Names one sign-in's chain of tokens; not a secret. */
+export function newFamilyId(): string {
+  return randomBytes(16).toString('hex')
+}

@@ -1,0 +1,56 @@
+// The HTTP side: one fastify instance serving /rpc and the web build, with one logger.
+
+import fastify, { type FastifyInstance, LogController } from 'fastify'
+
+import type { Caller } from '../auth/sessions'
+import type { LogLevel } from '../config'
+import type { ServiceRegistry } from '../rpc/serviceRegistry'
+import { registerRpcRoute, rpcBodyLimitBytes } from './rpcRoute'
+import { installGracefulClose, ShutdownState } from './shutdown'
+import { registerWebRoutes } from './webRoutes'
+
+export interface HttpServerOptions {
+  readonly registry: ServiceRegistry
+  readonly authenticate: (accessToken: string) => Caller | undefined
+  readonly logLevel: LogLevel
+  readonly webDir: string
+  readonly shutdownGraceMs: number
+  readonly streamKeepAliveMs: number
+}
+
+export interface HttpServer {
+  readonly app: FastifyInstance
+  readonly shutdown: ShutdownState
+}
+
+export function buildHttpServer(options: HttpServerOptions): HttpServer {
+  const app = fastify({
+    logger: {
+      level: options.logLevel,
+      // Requests are never logged whole: a URL may carry a reset token, headers a bearer token.
+      serializers: {
+        req: (request: { method?: string; url?: string }) => ({
+          method: request.method,
+          path: request.url?.split('?', 1)[0],
+        }),
+      },
+      redact: {
+        paths: ['req.headers', 'headers.authorization', 'password', 'token', 'refresh_token'],
+        remove: true,
+      },
+    },
+    // per-request lines cost more than a cheap call itself; calls log at debug from the route
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: rpcBodyLimitBytes,
+  })
+  const shutdown = new ShutdownState()
+  installGracefulClose(app, shutdown, options.shutdownGraceMs)
+  registerRpcRoute(app, {
+    registry: options.registry,
+    authenticate: options.authenticate,
+    shutdown,
+    streamKeepAliveMs: options.streamKeepAliveMs,
+  })
+  registerWebRoutes(app, options.webDir)
+  return { app, shutdown }
+}

@@ -1,0 +1,82 @@
+// Runs a streaming method: 200, then one JSON frame per line ({"Progress": …}, a final
+// {"Success": …} or {"Error": …}), with an empty {} frame now and then so idle connections stay
+// open. The response starts only with the first frame, so a refusal before it is a plain 422.
+
+import { PassThrough } from 'node:stream'
+
+import { encodeJson, type Json } from '@lanterna/protocol'
+import type { FastifyReply } from 'fastify'
+
+import { Refusal } from '../rpc/refusal'
+import type { CallContext, ProgressStream, UserCallContext } from '../rpc/serviceModule'
+import type { Route } from '../rpc/serviceRegistry'
+import type { ShutdownState } from './shutdown'
+
+type StreamingRoute = Extract<Route, { kind: 'streaming' }>
+
+export interface StreamOptions {
+  readonly keepAliveMs: number
+  readonly shutdown: ShutdownState
+  /** Answers a refusal raised before the stream started, like a unary refusal. */
+  readonly refuse: (refusal: Refusal) => FastifyReply
+}
+
+export async function runStream(
+  reply: FastifyReply,
+  route: StreamingRoute,
+  request: unknown,
+  context: CallContext | UserCallContext,
+  options: StreamOptions,
+): Promise<FastifyReply> {
+  const controller = new AbortController()
+  const untrack = options.shutdown.track(controller)
+  let body: PassThrough | undefined
+  let keepAlive: NodeJS.Timeout | undefined
+
+  const write = (frame: Json): void => {
+    if (body !== undefined && !body.destroyed && !body.writableEnded) body.write(`${encodeJson(frame)}\n`)
+  }
+  const open = (): PassThrough => {
+    if (body !== undefined) return body
+    const stream = new PassThrough()
+    // a client that left makes later writes fail; the abort below already tells the handler
+    stream.on('error', () => undefined)
+    body = stream
+    reply.raw.on('close', () => {
+      if (!reply.raw.writableEnded) controller.abort()
+    })
+    keepAlive = setInterval(() => write({}), options.keepAliveMs)
+    reply
+      .code(200)
+      .type('application/x-ndjson; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(stream)
+    return stream
+  }
+  const sink: ProgressStream<unknown> = {
+    open: () => void open(),
+    send(progress) {
+      open()
+      write({ Progress: route.method.progress.write(progress) })
+    },
+    signal: controller.signal,
+  }
+
+  try {
+    const result = await route.stream(request, context, sink)
+    open()
+    if (result !== undefined) write({ Success: route.method.success.write(result) })
+  } catch (error) {
+    if (body === undefined) {
+      if (error instanceof Refusal) return options.refuse(error)
+      throw error
+    }
+    if (error instanceof Refusal && error.codec === route.method.error) write({ Error: error.toJson() })
+    else context.log.error({ err: error, service: route.service, method: route.method.wire }, 'stream failed')
+  } finally {
+    clearInterval(keepAlive)
+    untrack()
+    body?.end()
+  }
+  return reply
+}

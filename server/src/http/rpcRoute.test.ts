@@ -1,0 +1,256 @@
+// The route's handling of streams and of handler failures, against a made-up service so each
+// behaviour can be provoked directly.
+
+import assert from 'node:assert/strict'
+import type { AddressInfo } from 'node:net'
+import { after, before, describe, it } from 'node:test'
+
+import {
+  BackendError,
+  backendErrorCodec,
+  EmptyRequest,
+  encodeJson,
+  integer,
+  record,
+  service,
+  streaming,
+  text,
+  unary,
+} from '@lanterna/protocol'
+import type { FastifyInstance } from 'fastify'
+
+import { refuse } from '../rpc/refusal'
+import { defineService } from '../rpc/serviceModule'
+import { ServiceRegistry } from '../rpc/serviceRegistry'
+import { buildHttpServer } from './httpServer'
+
+const Count = record('Count', { n: integer })
+const Tick = record('Tick', { value: text })
+const Done = record('Done', { status: text })
+
+const testTable = service('test_v_1', {
+  count: streaming('count', Count, Tick, Done, backendErrorCodec),
+  countThenFail: streaming('count_then_fail', Count, Tick, Done, backendErrorCodec),
+  refuseFirst: streaming('refuse_first', EmptyRequest, Tick, Done, backendErrorCodec),
+  untilStopped: streaming('until_stopped', EmptyRequest, Tick, Done, backendErrorCodec),
+  mine: streaming('mine', EmptyRequest, Tick, Done, backendErrorCodec),
+  crash: unary('crash', EmptyRequest, Done, backendErrorCodec),
+  wrongRefusal: unary('wrong_refusal', EmptyRequest, Done, backendErrorCodec),
+})
+
+/** Settles once `signal` aborts. */
+const aborted = (signal: AbortSignal): Promise<void> =>
+  new Promise((resolve) => (signal.aborted ? resolve() : signal.addEventListener('abort', () => resolve())))
+
+let stoppedByAbort: () => void = () => undefined
+const sawAbort = new Promise<void>((resolve) => (stoppedByAbort = resolve))
+
+const testService = defineService(testTable, {
+  count: {
+    access: 'public',
+    stream(request, _context, out) {
+      for (let i = 0; i < request.n; i++) out.send({ value: `tick ${i}` })
+      return { status: 'done' }
+    },
+  },
+  countThenFail: {
+    access: 'public',
+    stream(request, _context, out) {
+      for (let i = 0; i < request.n; i++) out.send({ value: `tick ${i}` })
+      throw refuse.notFound('activity not found')
+    },
+  },
+  refuseFirst: {
+    access: 'public',
+    stream() {
+      throw refuse.forbidden('you must join this activity to use its chat')
+    },
+  },
+  untilStopped: {
+    access: 'public',
+    async stream(_request, _context, out) {
+      out.send({ value: 'first' })
+      await aborted(out.signal)
+      stoppedByAbort()
+      return undefined
+    },
+  },
+  mine: {
+    access: 'user',
+    stream(_request, context, out) {
+      out.send({ value: `user ${context.userId}` })
+      return undefined
+    },
+  },
+  crash: {
+    access: 'public',
+    run() {
+      throw new Error('secret detail at /srv/lanterna/db')
+    },
+  },
+  wrongRefusal: {
+    access: 'public',
+    run() {
+      throw refuse.identity('InvalidCredentials')
+    },
+  },
+})
+
+function body(method: string, request: object = {}): string {
+  return encodeJson(encodeJson(['test_v_1', [method, encodeJson(request)]]))
+}
+
+function frames(payload: string): unknown[] {
+  return payload
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as unknown)
+}
+
+describe('streaming and failures on /rpc', () => {
+  let app: FastifyInstance
+  let url: string
+  before(async () => {
+    app = buildHttpServer({
+      registry: new ServiceRegistry([testService]),
+      authenticate: (token) => (token === 'good' ? { userId: 7, accessTokenHash: 'h' } : undefined),
+      logLevel: 'silent',
+      webDir: '/nonexistent',
+      shutdownGraceMs: 100,
+      streamKeepAliveMs: 20,
+    }).app
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/rpc`
+  })
+  after(async () => {
+    await app.close()
+  })
+
+  const post = (payload: string, headers: Record<string, string> = {}): Promise<Response> =>
+    fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: payload })
+
+  const cases: {
+    name: string
+    method: string
+    request?: object
+    token?: string
+    status: number
+    want: unknown
+  }[] = [
+    {
+      name: 'sends one progress frame per value, then the final value',
+      method: 'count',
+      request: { n: 2 },
+      status: 200,
+      want: [
+        { Progress: { value: 'tick 0' } },
+        { Progress: { value: 'tick 1' } },
+        { Success: { status: 'done' } },
+      ],
+    },
+    {
+      name: 'ends with an Error frame for a refusal once streaming',
+      method: 'count_then_fail',
+      request: { n: 1 },
+      status: 200,
+      want: [{ Progress: { value: 'tick 0' } }, { Error: { NotFound: 'activity not found' } }],
+    },
+    {
+      name: 'answers a refusal before the first frame with a plain 422',
+      method: 'refuse_first',
+      status: 422,
+      want: { Forbidden: 'you must join this activity to use its chat' },
+    },
+    {
+      name: 'passes the caller to a user stream',
+      method: 'mine',
+      token: 'good',
+      status: 200,
+      want: [{ Progress: { value: 'user 7' } }],
+    },
+    {
+      name: 'refuses a user stream without Authorization',
+      method: 'mine',
+      status: 422,
+      want: BackendError.forbidden('authentication required').toJson(),
+    },
+  ]
+  for (const c of cases) {
+    it(c.name, async () => {
+      const headers: Record<string, string> =
+        c.token === undefined ? {} : { Authorization: `Bearer ${c.token}` }
+      const response = await post(body(c.method, c.request), headers)
+      assert.equal(response.status, c.status)
+      const payload = await response.text()
+      if (c.status === 200) {
+        assert.match(response.headers.get('content-type') ?? '', /ndjson/)
+        assert.deepEqual(frames(payload), c.want)
+      } else {
+        assert.deepEqual(JSON.parse(payload), c.want)
+      }
+    })
+  }
+
+  it('answers 403 to a user stream with a token that is not valid', async () => {
+    assert.equal((await post(body('mine'), { Authorization: 'Bearer stale' })).status, 403)
+  })
+
+  const failures: { name: string; method: string }[] = [
+    { name: 'a handler that throws', method: 'crash' },
+    { name: "a refusal of another service's error type", method: 'wrong_refusal' },
+  ]
+  for (const c of failures) {
+    it(`answers 500 with a short text and no details for ${c.name}`, async () => {
+      const response = await post(body(c.method))
+      assert.equal(response.status, 500)
+      const payload = await response.text()
+      assert.match(payload, /^internal error \(request [^)]+\)$/)
+    })
+  }
+
+  it('keeps an idle stream alive with empty frames, and stops the handler when the client leaves', async () => {
+    const client = new AbortController()
+    const response = await fetch(url, { method: 'POST', body: body('until_stopped'), signal: client.signal })
+    assert.ok(response.body !== null)
+    const reader = response.body.getReader()
+    const decoder = new TextDecoder()
+    let seen = ''
+    while (!seen.includes('\n{}\n')) {
+      const chunk = await reader.read()
+      assert.ok(!chunk.done, 'the stream ended early')
+      seen += decoder.decode(chunk.value as Uint8Array, { stream: true })
+    }
+    assert.deepEqual(frames(seen)[0], { Progress: { value: 'first' } })
+    client.abort()
+    await sawAbort
+  })
+})
+
+describe('shutdown with a stream open', () => {
+  it('ends the stream cleanly and closes', async () => {
+    const { app } = buildHttpServer({
+      registry: new ServiceRegistry([testService]),
+      authenticate: () => undefined,
+      logLevel: 'silent',
+      webDir: '/nonexistent',
+      shutdownGraceMs: 5_000,
+      streamKeepAliveMs: 60_000,
+    })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/rpc`
+    const response = await fetch(url, { method: 'POST', body: body('until_stopped') })
+    assert.ok(response.body !== null)
+    const reader = response.body.getReader()
+    const first = await reader.read()
+    assert.ok(!first.done)
+
+    const closed = app.close()
+    let rest = ''
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+      rest += new TextDecoder().decode(chunk.value as Uint8Array)
+    }
+    // the body ended normally: a cut socket would have made read() throw
+    assert.equal(rest.trim(), '')
+    await closed
+  })
+})

@@ -1,0 +1,175 @@
+// POST /rpc: decode the envelope, find the method, read the request with its codec, check the
+// caller, run the handler, encode the answer with the method's codecs.
+//
+//   200  success record (or a stream of frames)
+//   422  typed refusal, in the method's error form
+//   400  anything that is not a well-formed call; 413 bodies over 8 MiB
+//   403  a user method with an unknown, expired or revoked access token
+//   500  a bug; logged with the request id, never shown
+
+import { BackendError, encodeJson } from '@lanterna/protocol'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+import type { Caller } from '../auth/sessions'
+import { decodeEnvelope, EnvelopeError } from '../rpc/envelope'
+import { Refusal } from '../rpc/refusal'
+import type { CallContext, UserCallContext } from '../rpc/serviceModule'
+import type { Route, ServiceRegistry } from '../rpc/serviceRegistry'
+import { runStream } from './progressStream'
+import type { ShutdownState } from './shutdown'
+
+export const rpcBodyLimitBytes = 8 * 1024 * 1024
+
+const jsonType = 'application/json; charset=utf-8'
+const textType = 'text/plain; charset=utf-8'
+const authRequired = Refusal.backend(BackendError.forbidden('authentication required'))
+
+export interface RpcRouteDeps {
+  readonly registry: ServiceRegistry
+  readonly authenticate: (accessToken: string) => Caller | undefined
+  readonly shutdown: ShutdownState
+  readonly streamKeepAliveMs: number
+}
+
+function bearerToken(header: string | undefined): string | undefined {
+  if (header === undefined) return undefined
+  const match = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(header)
+  return match?.[1]
+}
+
+function plain(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).type(textType).header('X-Content-Type-Options', 'nosniff').send(message)
+}
+
+function clip(message: string): string {
+  return message.length > 200 ? `${message.slice(0, 197)}...` : message
+}
+
+function sendRefusal(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  route: Route,
+  refusal: Refusal,
+): FastifyReply {
+  if (refusal.codec !== route.method.error) {
+    // a handler threw another service's error type; the app could not read it
+    request.log.error(
+      { service: route.service, method: route.method.wire },
+      'refusal does not match the method',
+    )
+    return plain(reply, 500, `internal error (request ${request.id})`)
+  }
+  return reply.code(422).type(jsonType).send(encodeJson(refusal.toJson()))
+}
+
+function logCall(request: FastifyRequest, reply: FastifyReply, route: Route, status: number): void {
+  const ms = Math.round(reply.elapsedTime * 10) / 10
+  request.log.debug({ service: route.service, method: route.method.wire, status, ms }, 'rpc call')
+}
+
+function allowCors(reply: FastifyReply): void {
+  // bearer tokens, never cookies: any origin may call
+  reply.header('Access-Control-Allow-Origin', '*')
+  reply.header('Access-Control-Expose-Headers', 'Date')
+}
+
+export function registerRpcRoute(app: FastifyInstance, deps: RpcRouteDeps): void {
+  const { registry, authenticate, shutdown, streamKeepAliveMs } = deps
+
+  void app.register((scope, _options, done) => {
+    // The body is parsed by the envelope decoder, whatever type the client declared.
+    scope.removeAllContentTypeParsers()
+    const asText = (_request: FastifyRequest, body: string, done: (err: null, body: string) => void): void =>
+      done(null, body)
+    scope.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: rpcBodyLimitBytes },
+      asText,
+    )
+    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: rpcBodyLimitBytes }, asText)
+
+    scope.addHook('onRequest', (_request, reply, done) => {
+      allowCors(reply)
+      done()
+    })
+
+    scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+      const status = error.statusCode ?? 500
+      if (status === 413) return plain(reply, 413, 'request body too large (limit 8 MiB)')
+      if (status >= 400 && status < 500) return plain(reply, status, 'bad request')
+      request.log.error({ err: error }, 'rpc call failed')
+      return plain(reply, 500, `internal error (request ${request.id})`)
+    })
+
+    scope.options('/rpc', (_request, reply) => {
+      reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
+        .header('Access-Control-Max-Age', '600')
+        .send()
+    })
+
+    scope.post('/rpc', { bodyLimit: rpcBodyLimitBytes }, async (request, reply) => {
+      let envelope
+      try {
+        envelope = decodeEnvelope(typeof request.body === 'string' ? request.body : '')
+      } catch (error) {
+        if (error instanceof EnvelopeError) return plain(reply, 400, error.message)
+        throw error
+      }
+      const route = registry.find(envelope.service, envelope.method)
+      if (route === undefined) {
+        return plain(reply, 400, registry.hasService(envelope.service) ? 'unknown method' : 'unknown service')
+      }
+
+      let decoded: unknown
+      try {
+        decoded = route.method.request.read(envelope.request)
+      } catch (error) {
+        // codec messages name the field and what it expected; the sender sees only its own input
+        return plain(
+          reply,
+          400,
+          clip(`bad request: ${error instanceof Error ? error.message : 'unreadable'}`),
+        )
+      }
+
+      const base: CallContext = { requestId: request.id, log: request.log }
+      let context: CallContext | UserCallContext = base
+      if (route.access === 'user') {
+        const token = bearerToken(request.headers.authorization)
+        if (token === undefined) return sendRefusal(request, reply, route, authRequired)
+        const caller = authenticate(token)
+        if (caller === undefined) return plain(reply, 403, 'access token is not valid')
+        context = { ...base, userId: caller.userId, accessTokenHash: caller.accessTokenHash }
+      }
+
+      if (route.kind === 'streaming') {
+        return runStream(reply, route, decoded, context, {
+          keepAliveMs: streamKeepAliveMs,
+          shutdown,
+          refuse: (refusal) => sendRefusal(request, reply, route, refusal),
+        })
+      }
+
+      try {
+        const result = await route.run(decoded, context)
+        const body = encodeJson(route.method.success.write(result))
+        logCall(request, reply, route, 200)
+        return reply.code(200).type(jsonType).send(body)
+      } catch (error) {
+        if (!(error instanceof Refusal)) {
+          request.log.error(
+            { err: error, service: route.service, method: route.method.wire },
+            'rpc call failed',
+          )
+          return plain(reply, 500, `internal error (request ${request.id})`)
+        }
+        logCall(request, reply, route, 422)
+        return sendRefusal(request, reply, route, error)
+      }
+    })
+    done()
+  })
+}

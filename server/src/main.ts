@@ -1,0 +1,78 @@
+// The reference server: one process for /rpc and the web build. Settings come from the environment
+// (config.ts); the one line "Lanterna listening on http://HOST:PORT" tells scripts where it is.
+
+import type { AddressInfo } from 'node:net'
+
+import { announce, announceError } from './announce'
+import { openBackend } from './backend'
+import { ConfigError, readConfig } from './config'
+import { buildHttpServer } from './http/httpServer'
+import { seedDemo } from './seed/demoSeed'
+
+function urlHost(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host
+}
+
+async function main(): Promise<void> {
+  let config
+  try {
+    config = readConfig(process.env)
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error
+    announceError(`Lanterna cannot start: ${error.message}`)
+    process.exit(2)
+  }
+
+  const backend = openBackend(config)
+  if (config.seed === 'demo') {
+    const seeded = await seedDemo(backend, config.demoPassword)
+    if (seeded.handles.length > 0) {
+      announce(`Demo sign-ins${seeded.created ? ' (just created)' : ''}: ${seeded.handles.join(', ')}`)
+      announce(
+        'Demo password: the value of LANTERNA_DEMO_PASSWORD (or its default, see server/src/config.ts)',
+      )
+    }
+  }
+
+  const { app } = buildHttpServer({
+    registry: backend.registry,
+    authenticate: (token) => backend.sessions.authenticate(token),
+    logLevel: config.logLevel,
+    webDir: config.webDir,
+    shutdownGraceMs: config.shutdownGraceMs,
+    streamKeepAliveMs: config.streamKeepAliveMs,
+  })
+
+  let stopping = false
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) {
+      announceError(`Lanterna: ${signal} again, exiting at once`)
+      process.exit(1)
+    }
+    stopping = true
+    app.log.info({ signal }, 'shutting down')
+    app
+      .close()
+      .then(() => {
+        backend.close()
+        process.exit(0)
+      })
+      .catch((error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed')
+        process.exit(1)
+      })
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+
+  await app.listen({ port: config.port, host: config.host })
+  const { port } = app.server.address() as AddressInfo
+  const baseUrl = `http://${urlHost(config.host)}:${port}`
+  app.log.info({ publicUrl: config.publicUrl ?? baseUrl, db: config.dbPath }, 'ready')
+  announce(`Lanterna listening on ${baseUrl}`)
+}
+
+main().catch((error: unknown) => {
+  announceError(`Lanterna failed to start: ${error instanceof Error ? error.message : String(error)}`)
+  process.exit(1)
+})

@@ -1,0 +1,66 @@
+// Demo data for a fresh database: people around Milan who share one password (the
+// LANTERNA_DEMO_PASSWORD setting). It fills only an empty database, so running it again adds
+// nothing. Later steps (activities, participants, chat) go after `seedUsers`, inside the same
+// transaction.
+
+import type { Backend } from '../backend'
+import { inTransaction } from '../store/database'
+import type { UserId } from '../store/userStore'
+
+interface DemoPerson {
+  readonly handle: string
+  /** For the profiles seeded once profiles exist. */
+  readonly name: string
+  readonly area: string
+}
+
+export const demoPeople: readonly DemoPerson[] = [
+  { handle: 'giulia', name: 'Giulia Rossi', area: 'Navigli' },
+  { handle: 'marco.b', name: 'Marco Bianchi', area: 'Isola' },
+  { handle: 'sara_m', name: 'Sara Moretti', area: 'Porta Romana' },
+  { handle: 'luca-ferri', name: 'Luca Ferri', area: 'Città Studi' },
+  { handle: 'chiara.c', name: 'Chiara Colombo', area: 'Brera' },
+  { handle: 'davide88', name: 'Davide Ricci', area: 'NoLo' },
+  { handle: 'francesca_g', name: 'Francesca Galli', area: 'Porta Venezia' },
+  { handle: 'ale.conti', name: 'Alessandro Conti', area: 'Sempione' },
+  { handle: 'elena-m', name: 'Elena Marino', area: 'Lambrate' },
+  { handle: 'matteo.r', name: 'Matteo Romano', area: 'Tortona' },
+  { handle: 'martina_b', name: 'Martina Bruno', area: 'Chinatown' },
+  { handle: 'paolo.v', name: 'Paolo Villa', area: 'Bicocca' },
+]
+
+export interface SeedResult {
+  /** Whether this run created the data (false: the database already had users). */
+  readonly created: boolean
+  /** The demo handles present in the database. */
+  readonly handles: readonly string[]
+}
+
+type SeedDeps = Pick<Backend, 'db' | 'users' | 'hasher' | 'clock'>
+
+export async function seedDemo(deps: SeedDeps, demoPassword: string): Promise<SeedResult> {
+  if (deps.users.isEmpty()) {
+    // one hash for all: hashing is the slow part, and these accounts share the password anyway
+    const passwordHash = await deps.hasher.hash(demoPassword)
+    const created = inTransaction(deps.db, () => {
+      if (!deps.users.isEmpty()) return false
+      seedUsers(deps, passwordHash)
+      return true
+    })
+    if (created) return { created, handles: demoPeople.map((p) => p.handle) }
+  }
+  const handles = demoPeople
+    .filter((p) => deps.users.findByHandle(p.handle) !== undefined)
+    .map((p) => p.handle)
+  return { created: false, handles }
+}
+
+function seedUsers(deps: SeedDeps, passwordHash: string): Map<string, UserId> {
+  const ids = new Map<string, UserId>()
+  const now = deps.clock.nowMs()
+  for (const person of demoPeople) {
+    const user = deps.users.create({ handle: person.handle, passwordHash, role: 'user', nowMs: now })
+    if (user !== undefined) ids.set(person.handle, user.id)
+  }
+  return ids
+}

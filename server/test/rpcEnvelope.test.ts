@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict'
+import { after, before, describe, it } from 'node:test'
+
+import { encodeJson, identityV1 } from '@lanterna/protocol'
+
+import { call, envelope, expectOk } from './rpcClient'
+import { makeTempDir, type ServerProcess, startServer } from './serverProcess'
+
+let server: ServerProcess
+let removeDir: () => Promise<void>
+
+before(async () => {
+  const dir = await makeTempDir()
+  removeDir = dir.remove
+  server = await startServer({ env: { LANTERNA_DB: `${dir.path}/db.sqlite` } })
+})
+
+after(async () => {
+  await server.stop()
+  await removeDir()
+})
+
+async function post(body: string | Uint8Array, contentType?: string): Promise<Response> {
+  return fetch(`${server.url}/rpc`, {
+    method: 'POST',
+    // a Uint8Array body makes fetch send no Content-Type of its own
+    headers: contentType === undefined ? {} : { 'Content-Type': contentType },
+    body,
+  })
+}
+
+const login = (request: unknown): string =>
+  encodeJson(encodeJson(['identity_v_1', ['login', encodeJson(request)]]))
+const wrapped = (outer: unknown): string => encodeJson(encodeJson(outer))
+const goodLogin = login({ handle: 'nobody', password: 'whatever-it-is' })
+
+describe('a body that is not a well-formed call', () => {
+  const cases: { name: string; body: string | Uint8Array; contentType?: string; status: number }[] = [
+    { name: 'garbage', body: 'hello there', status: 400 },
+    { name: 'an empty body', body: '', status: 400 },
+    { name: 'an empty body without a content type', body: new Uint8Array(), status: 400 },
+    { name: 'truncated JSON', body: goodLogin.slice(0, goodLogin.length - 7), status: 400 },
+    {
+      name: 'a JSON object instead of a string literal',
+      body: '{"identity_v_1":["login","{}"]}',
+      status: 400,
+    },
+    {
+      name: 'the envelope array not wrapped in a string',
+      body: encodeJson(['identity_v_1', ['login', '{}']]),
+      status: 400,
+    },
+    { name: 'a JSON number', body: '42', status: 400 },
+    { name: 'a string literal holding garbage', body: encodeJson('not json at all'), status: 400 },
+    { name: 'a string literal holding an object', body: wrapped({ service: 'identity_v_1' }), status: 400 },
+    { name: 'an envelope without a call', body: wrapped(['identity_v_1']), status: 400 },
+    { name: 'a call without a request', body: wrapped(['identity_v_1', ['login']]), status: 400 },
+    {
+      name: 'an envelope with a third element',
+      body: wrapped(['identity_v_1', ['login', '{}'], 'x']),
+      status: 400,
+    },
+    { name: 'a service name that is not text', body: wrapped([7, ['login', '{}']]), status: 400 },
+    { name: 'a method name that is not text', body: wrapped(['identity_v_1', [null, '{}']]), status: 400 },
+    {
+      name: 'a request that is an object, not a JSON text',
+      body: wrapped(['identity_v_1', ['login', { handle: 'a' }]]),
+      status: 400,
+    },
+    {
+      name: 'a request text holding an array',
+      body: wrapped(['identity_v_1', ['login', '[1,2]']]),
+      status: 400,
+    },
+    { name: 'a request text holding null', body: wrapped(['identity_v_1', ['login', 'null']]), status: 400 },
+    {
+      name: 'a request text that is not JSON',
+      body: wrapped(['identity_v_1', ['login', '{"handle":']]),
+      status: 400,
+    },
+    { name: 'a field of the wrong type', body: login({ handle: 5, password: 'long enough' }), status: 400 },
+    { name: 'a missing required field', body: login({ handle: 'giulia' }), status: 400 },
+    {
+      name: 'a required field that is null',
+      body: wrapped(['identity_v_1', ['refresh', encodeJson({ refresh_token: null })]]),
+      status: 400,
+    },
+    { name: 'an unknown service', body: wrapped(['nothing_v_1', ['login', '{}']]), status: 400 },
+    { name: 'an unknown method', body: wrapped(['identity_v_1', ['delete_everyone', '{}']]), status: 400 },
+    {
+      name: 'a method of another service',
+      body: wrapped(['identity_v_1', ['end_session', '{}']]),
+      status: 400,
+    },
+    { name: 'garbage declared as text', body: 'hello', contentType: 'text/plain', status: 400 },
+    { name: 'a body over 8 MiB', body: encodeJson('x'.repeat(9 * 1024 * 1024)), status: 413 },
+  ]
+
+  for (const c of cases) {
+    it(`answers ${c.status} with a short text for ${c.name}`, async () => {
+      const response = await post(
+        c.body,
+        c.contentType ?? (typeof c.body === 'string' ? 'application/json' : undefined),
+      )
+      const text = await response.text()
+      assert.equal(response.status, c.status, text)
+      assert.match(response.headers.get('content-type') ?? '', /^text\/plain/)
+      assert.ok(text.length > 0 && text.length <= 200, `body length ${text.length}`)
+      assert.doesNotMatch(text, /\n\s+at /, 'no stack trace')
+    })
+  }
+
+  it('still answers a good call afterwards', async () => {
+    const result = await call(server.url, identityV1, identityV1.methods.register, {
+      handle: 'after.garbage',
+      password: 'long enough',
+      role: 'user',
+    })
+    assert.equal(expectOk(result).handle, 'after.garbage')
+  })
+})
+
+describe('a well-formed call', () => {
+  const cases: { name: string; contentType: string | undefined }[] = [
+    { name: 'application/json', contentType: 'application/json' },
+    { name: 'application/json with a charset', contentType: 'application/json; charset=utf-8' },
+    { name: 'text/plain', contentType: 'text/plain' },
+    { name: 'no content type at all', contentType: undefined },
+  ]
+  for (const c of cases) {
+    it(`is read whatever its declared type: ${c.name}`, async () => {
+      const body = envelope(
+        'identity_v_1',
+        'login',
+        identityV1.methods.login.request.write({ handle: 'x.y', password: 'p' }),
+      )
+      const response = await post(
+        c.contentType === undefined ? new TextEncoder().encode(body) : body,
+        c.contentType,
+      )
+      // an unknown user is a typed refusal, which proves the envelope and request were read
+      assert.equal(response.status, 422)
+      assert.equal(identityV1.methods.login.error.read(await response.json()).kind, 'InvalidCredentials')
+    })
+  }
+})

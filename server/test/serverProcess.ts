@@ -1,0 +1,109 @@
+// Starts the real server as a child process on a random loopback port, and stops it.
+
+import { type ChildProcess, spawn } from 'node:child_process'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+
+const serverDir = resolve(__dirname, '..')
+const mainFile = join(serverDir, 'src', 'main.ts')
+const tsxLoader = pathToFileURL(require.resolve('tsx')).href
+const listeningLine = /^Lanterna listening on (http:\/\/\S+)$/m
+
+export interface ExitStatus {
+  readonly code: number | null
+  readonly signal: NodeJS.Signals | null
+}
+
+export interface ServerProcess {
+  /** Base URL, e.g. http://127.0.0.1:39123 */
+  readonly url: string
+  readonly child: ChildProcess
+  /** Everything written to stdout so far. */
+  stdout(): string
+  stderr(): string
+  /** Sends `signal` and waits for the process to end. */
+  stop(signal?: NodeJS.Signals): Promise<ExitStatus>
+  readonly exited: Promise<ExitStatus>
+}
+
+export interface StartOptions {
+  /** Settings on top of the test defaults; `undefined` removes one. */
+  readonly env?: Readonly<Record<string, string | undefined>>
+  readonly startTimeoutMs?: number
+  /** Another script to run (the benchmark's bare server); it must print the same kind of line. */
+  readonly entry?: string
+  /** The line that gives the base URL in its first group. */
+  readonly readyLine?: RegExp
+}
+
+/** A temporary directory, removed by the returned cleanup. */
+export async function makeTempDir(): Promise<{ path: string; remove: () => Promise<void> }> {
+  const path = await mkdtemp(join(tmpdir(), 'lanterna-test-'))
+  return { path, remove: () => rm(path, { recursive: true, force: true }) }
+}
+
+function baseEnv(): Record<string, string> {
+  const env: Record<string, string> = {}
+  for (const [key, value] of Object.entries(process.env)) {
+    // the caller's own settings must not leak into a test server
+    if (value !== undefined && !key.startsWith('LANTERNA_') && key !== 'PORT' && key !== 'HOST')
+      env[key] = value
+  }
+  return env
+}
+
+export function startServer(options: StartOptions = {}): Promise<ServerProcess> {
+  const env = { ...baseEnv(), PORT: '0', HOST: '127.0.0.1', LANTERNA_LOG_LEVEL: 'warn' }
+  for (const [key, value] of Object.entries(options.env ?? {})) {
+    if (value === undefined) delete (env as Record<string, string>)[key]
+    else (env as Record<string, string>)[key] = value
+  }
+  const readyLine = options.readyLine ?? listeningLine
+  const child = spawn(process.execPath, ['--import', tsxLoader, options.entry ?? mainFile], {
+    cwd: serverDir,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  let err = ''
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk))
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (err += chunk))
+  const exited = new Promise<ExitStatus>((resolveExit) => {
+    child.once('exit', (code, signal) => resolveExit({ code, signal }))
+  })
+
+  const stop = async (signal: NodeJS.Signals = 'SIGTERM'): Promise<ExitStatus> => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal)
+    const timeout = setTimeout(() => child.kill('SIGKILL'), 15_000)
+    try {
+      return await exited
+    } finally {
+      clearTimeout(timeout)
+    }
+  }
+
+  return new Promise<ServerProcess>((resolveStart, rejectStart) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL')
+      rejectStart(new Error(`server did not start in time\nstdout:\n${out}\nstderr:\n${err}`))
+    }, options.startTimeoutMs ?? 20_000)
+    const onData = (): void => {
+      const match = readyLine.exec(out)
+      if (match?.[1] === undefined) return
+      clearTimeout(timer)
+      child.stdout.off('data', onData)
+      resolveStart({ url: match[1], child, stdout: () => out, stderr: () => err, stop, exited })
+    }
+    child.stdout.on('data', onData)
+    void exited.then((status) => {
+      clearTimeout(timer)
+      rejectStart(
+        new Error(
+          `server exited (${status.code ?? status.signal}) before listening\nstdout:\n${out}\nstderr:\n${err}`,
+        ),
+      )
+    })
+  })
+}
