@@ -28,9 +28,7 @@ async function main(): Promise<void> {
     const seeded = await seedDemo(backend, config.demoPassword)
     if (seeded.handles.length > 0) {
       announce(`Demo sign-ins${seeded.created ? ' (just created)' : ''}: ${seeded.handles.join(', ')}`)
-      announce(
-        'Demo password: the value of LANTERNA_DEMO_PASSWORD (or its default, see server/src/config.ts)',
-      )
+      announce('Demo password: the value of LANTERNA_DEMO_PASSWORD (default in the README)')
     }
   }
 

@@ -63,7 +63,8 @@ export function startServer(options: StartOptions = {}): Promise<ServerProcess> 
   const readyLine = options.readyLine ?? listeningLine
   const child = spawn(process.execPath, ['--import', tsxLoader, options.entry ?? mainFile], {
     cwd: serverDir,
-    env,
+    // some type packages (Expo's, in the app's tests) declare extra required keys on ProcessEnv
+    env: env as unknown as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''

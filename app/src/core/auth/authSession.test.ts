@@ -28,8 +28,15 @@ beforeEach(() => {
 
 const full = { 'auth.token': 't1', 'auth.refresh': 'r1', 'auth.handle': 'giulia', 'auth.role': 'user' }
 
+interface RestoreCase {
+  name: string
+  secure: Record<string, string>
+  legacy: Record<string, string>
+  want: (string | undefined)[]
+}
+
 describe('restoring the session at start', () => {
-  it.each([
+  it.each<RestoreCase>([
     {
       name: 'all four keys restore the session',
       secure: full,
