@@ -4,13 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage'
 import type { Preferences } from './preferences.types'
 
 export const preferences: Preferences = {
-  async getString(key) {
-    return (await AsyncStorage.getItem(key)) ?? undefined
-  },
-  async setString(key, value) {
-    await AsyncStorage.setItem(key, value)
-  },
-  async remove(key) {
-    await AsyncStorage.removeItem(key)
-  },
+  read: async (key) => (await AsyncStorage.getItem(key)) ?? undefined,
+  write: (key, value) => AsyncStorage.setItem(key, value),
+  remove: (key) => AsyncStorage.removeItem(key),
 }

@@ -1,6 +1,4 @@
+import type { KeyValueStore } from './keyValueStore.types'
+
 /** The plain (unencrypted) key-value preferences of the app. */
-export interface Preferences {
-  getString(key: string): Promise<string | undefined>
-  setString(key: string, value: string): Promise<void>
-  remove(key: string): Promise<void>
-}
+export type Preferences = KeyValueStore

@@ -36,7 +36,7 @@ export class SecureTokenStore implements TokenStore {
   async load(): Promise<TokenSnapshot> {
     const snapshot: Record<string, string> = {}
     for (const field of order) {
-      const value = (await this.secure.read(keys[field])) ?? (await this.legacy.getString(keys[field]))
+      const value = (await this.secure.read(keys[field])) ?? (await this.legacy.read(keys[field]))
       if (value !== undefined) snapshot[field] = value
     }
     return snapshot
