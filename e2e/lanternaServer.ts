@@ -27,7 +27,8 @@ export const test = base.extend<{ baseURL: string }, { lanterna: LanternaServer 
     },
     { scope: 'worker' },
   ],
-  baseURL: async ({ lanterna }, use) => use(lanterna.url),
+  // "localhost" rather than the loopback address: WebAuthn accepts only domain names as relying party
+  baseURL: async ({ lanterna }, use) => use(lanterna.url.replace('//127.0.0.1:', '//localhost:')),
 })
 
 export { expect } from '@playwright/test'

@@ -29,6 +29,7 @@ export default defineConfig({
     browserName: 'chromium',
     screenshot: 'only-on-failure',
     locale: 'it-IT',
+    viewport: { width: 412, height: 915 },
     timezoneId: 'Europe/Rome',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -8,6 +8,7 @@ import { AppException } from '@/core/brolo/appException'
 import { GeneratedBackend } from '@/core/brolo/generatedBackend'
 import { ServerClock } from '@/core/brolo/serverClock'
 import { BiometricService } from '@/core/services/biometricService'
+import { FakeLocalAuth } from '@/platform/localAuth.fake'
 import { FakePreferences } from '@/platform/preferences.fake'
 import { FakeSecureStore } from '@/platform/secureStore.fake'
 
@@ -27,7 +28,7 @@ beforeAll(async () => {
   dir = await makeTempDir()
   server = await startServer({ env: { LANTERNA_DB: `${dir.path}/lanterna.db`, LANTERNA_ACCESS_TTL_S: '2' } })
   AuthSession.store = new SecureTokenStore(new FakeSecureStore(), new FakePreferences())
-  BiometricService.instance = new BiometricService(new FakeSecureStore())
+  BiometricService.instance = new BiometricService(new FakeSecureStore(), new FakeLocalAuth())
   backend = new GeneratedBackend({ baseUrl: server.url, http: nodeHttpClient, clock: new ServerClock() })
 })
 

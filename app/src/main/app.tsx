@@ -1,22 +1,61 @@
-// Until the root screen exists, the app shows who it is and which backend it talks to.
-import { StyleSheet, Text, View } from 'react-native'
+// The app frame: fonts, theme by the device's light or dark setting, the Italian text set, the root
+// navigator and the app-wide snack-bar host around the root.
+import { NavigationContainer } from '@react-navigation/native'
+import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import { type ReactNode, useEffect, useMemo, useState } from 'react'
+import { useColorScheme, View } from 'react-native'
+import { GestureHandlerRootView } from 'react-native-gesture-handler'
+import { PaperProvider } from 'react-native-paper'
+import { SafeAreaProvider } from 'react-native-safe-area-context'
 
-import { backendBaseUrl } from '@/core/config'
+import { appLocale, lookupAppLocalizations } from '@/l10n/appLocalizations'
+import { LocalizationsProvider } from '@/l10n/localizationsContext'
+import { PaperNamedIcon } from '@/ui/icons/icon'
+import { SnackBarHost } from '@/ui/snackBarHost'
+import { SnackBarMessenger } from '@/ui/snackBarMessenger'
+import { AppTheme, navigationTheme } from '@/ui/theme/appTheme'
+import { useAppFonts } from '@/ui/theme/fonts'
 
-export function App(): React.JSX.Element {
+import { LanternaApp } from './lanternaApp'
+import { rootNavigatorKey, type RootStackParamList } from './rootNavigator'
+import { main, type Started } from './startup'
+
+const RootStack = createNativeStackNavigator<RootStackParamList>()
+
+export function App(): ReactNode {
+  const [started, setStarted] = useState<Started>()
+  const fontsLoaded = useAppFonts()
+  const scheme = useColorScheme()
+  const theme = useMemo(() => (scheme === 'dark' ? AppTheme.dark() : AppTheme.light()), [scheme])
+  const l10n = useMemo(() => lookupAppLocalizations(appLocale), [])
+  const [messenger] = useState(() => new SnackBarMessenger())
+
+  useEffect(() => {
+    void main().then(setStarted)
+  }, [])
+
+  if (!started || !fontsLoaded)
+    return <View style={{ flex: 1, backgroundColor: theme.lanterna.pageBackground }} />
   return (
-    <View style={styles.page} accessibilityRole="summary">
-      <Text style={styles.title} accessibilityRole="header">
-        Lanterna
-      </Text>
-      <Text style={styles.line}>Attività spontanee vicino a te: un drink, una partita, una passeggiata.</Text>
-      <Text style={styles.line}>Backend: {backendBaseUrl()}</Text>
-    </View>
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme} settings={{ icon: PaperNamedIcon }}>
+          <LocalizationsProvider value={l10n}>
+            <NavigationContainer
+              ref={rootNavigatorKey}
+              theme={navigationTheme(theme)}
+              documentTitle={{ formatter: () => 'Lanterna' }}
+            >
+              <RootStack.Navigator screenOptions={{ headerShown: false }}>
+                <RootStack.Screen name="Root">
+                  {() => <LanternaApp startQuery={started.startQuery} messenger={messenger} />}
+                </RootStack.Screen>
+              </RootStack.Navigator>
+            </NavigationContainer>
+            <SnackBarHost messenger={messenger} />
+          </LocalizationsProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   )
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  title: { fontSize: 40, fontWeight: '800', color: '#FF5A5F' },
-  line: { fontSize: 16, textAlign: 'center' },
-})

@@ -4,27 +4,30 @@ import type { KeyValueStore } from './keyValueStore.types'
 export class FakeKeyValueStore implements KeyValueStore {
   readonly values = new Map<string, string>()
   failWith: Error | undefined
+  /** While set, every call waits for it: a slow keystore. */
+  gate: Promise<void> | undefined
 
-  constructor(initial: Record<string, string> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.values.set(key, value)
+  constructor(initial: Readonly<Record<string, string | undefined>> = {}) {
+    for (const [key, value] of Object.entries(initial)) if (value !== undefined) this.values.set(key, value)
   }
 
-  private check(): void {
+  private async check(): Promise<void> {
+    if (this.gate) await this.gate
     if (this.failWith) throw this.failWith
   }
 
   async read(key: string): Promise<string | undefined> {
-    this.check()
+    await this.check()
     return this.values.get(key)
   }
 
   async write(key: string, value: string): Promise<void> {
-    this.check()
+    await this.check()
     this.values.set(key, value)
   }
 
   async remove(key: string): Promise<void> {
-    this.check()
+    await this.check()
     this.values.delete(key)
   }
 }

@@ -1,3 +1,4 @@
+import { FakeLocalAuth } from '@/platform/localAuth.fake'
 import { FakePreferences } from '@/platform/preferences.fake'
 import { FakeSecureStore } from '@/platform/secureStore.fake'
 
@@ -23,7 +24,7 @@ beforeEach(() => {
   secure = new FakeSecureStore()
   legacy = new FakePreferences()
   bio = new FakeSecureStore()
-  BiometricService.instance = new BiometricService(bio)
+  BiometricService.instance = new BiometricService(bio, new FakeLocalAuth())
 })
 
 const full = { 'auth.token': 't1', 'auth.refresh': 'r1', 'auth.handle': 'giulia', 'auth.role': 'user' }
@@ -175,7 +176,7 @@ describe('the fingerprint copy of the refresh token', () => {
     { name: 'is not written for passkey sign-in', method: 'passkey', want: 'old-copy' },
   ])('$name', async ({ method, want }) => {
     bio = new FakeSecureStore({ 'bio.enabled': '1', 'bio.method': method, 'bio.refresh': 'old-copy' })
-    BiometricService.instance = new BiometricService(bio)
+    BiometricService.instance = new BiometricService(bio, new FakeLocalAuth())
     await BiometricService.instance.init()
     secure = new FakeSecureStore(full)
     await restart()
@@ -186,7 +187,7 @@ describe('the fingerprint copy of the refresh token', () => {
 
   it('is left alone when the session is cleared', async () => {
     bio = new FakeSecureStore({ 'bio.enabled': '1', 'bio.method': 'local', 'bio.refresh': 'r1' })
-    BiometricService.instance = new BiometricService(bio)
+    BiometricService.instance = new BiometricService(bio, new FakeLocalAuth())
     await BiometricService.instance.init()
     secure = new FakeSecureStore(full)
     await restart()

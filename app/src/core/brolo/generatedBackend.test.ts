@@ -1,6 +1,7 @@
 import { backendErrorCodec, record, service, text, unary } from '@lanterna/protocol'
 
 import { createClient } from '@/generated/lanternaBackend/createClient'
+import { FakeLocalAuth } from '@/platform/localAuth.fake'
 import { FakePreferences } from '@/platform/preferences.fake'
 import { FakeSecureStore } from '@/platform/secureStore.fake'
 
@@ -37,7 +38,7 @@ beforeEach(() => {
   server.seen.splice(0)
   secure = new FakeSecureStore()
   AuthSession.store = new SecureTokenStore(secure, new FakePreferences())
-  BiometricService.instance = new BiometricService(new FakeSecureStore())
+  BiometricService.instance = new BiometricService(new FakeSecureStore(), new FakeLocalAuth())
   AuthSession.clear()
   backend = new GeneratedBackend({
     baseUrl: `${server.url}/some/path`,

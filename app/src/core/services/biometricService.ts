@@ -1,8 +1,12 @@
-// The fingerprint setting. This file holds what the session needs of it; the lock and
-// fingerprint sign-in build on the same keys.
+// The fingerprint setting. While it is on, the app locks when it goes to the background; it also
+// allows signing in again without a password, with a passkey or with a kept refresh token.
 
+import { localAuth } from '@/platform/localAuth'
+import type { LocalAuth } from '@/platform/localAuth.types'
 import { secureStore } from '@/platform/secureStore'
 import type { SecureStore } from '@/platform/secureStore.types'
+
+import { logger } from '../logger'
 
 export const bioKeys = {
   enabled: 'bio.enabled',
@@ -11,10 +15,17 @@ export const bioKeys = {
   handle: 'bio.handle',
 } as const
 
+export type BiometricMethod = 'local' | 'passkey'
+
+export interface LocalSession {
+  readonly handle: string
+  readonly refresh: string
+}
+
 export class BiometricService {
   private static _instance: BiometricService | undefined
   static get instance(): BiometricService {
-    return (BiometricService._instance ??= new BiometricService(secureStore))
+    return (BiometricService._instance ??= new BiometricService(secureStore, localAuth))
   }
   static set instance(service: BiometricService) {
     BiometricService._instance = service
@@ -23,8 +34,12 @@ export class BiometricService {
   /** True while the setting is on with method "local"; recomputed by `init`. */
   localSignInActive = false
 
-  constructor(private readonly store: SecureStore) {}
+  constructor(
+    private readonly store: SecureStore,
+    private readonly auth: LocalAuth,
+  ) {}
 
+  /** Storage failures pass on to the caller. */
   async init(): Promise<void> {
     this.localSignInActive = (await this.isEnabled()) && (await this.method()) === 'local'
   }
@@ -35,6 +50,54 @@ export class BiometricService {
 
   async method(): Promise<string | undefined> {
     return this.store.read(bioKeys.method)
+  }
+
+  async available(): Promise<boolean> {
+    try {
+      return await this.auth.isAvailable()
+    } catch (error) {
+      logger.info('local authentication unavailable', String(error))
+      return false
+    }
+  }
+
+  /** The platform's dialog; any platform error counts as not passed. */
+  async prompt(reason: string): Promise<boolean> {
+    try {
+      return await this.auth.authenticate(reason)
+    } catch (error) {
+      logger.info('local authentication failed', String(error))
+      return false
+    }
+  }
+
+  async enableLocal(handle: string, refreshToken: string): Promise<void> {
+    this.localSignInActive = true
+    await this.store.write(bioKeys.enabled, '1')
+    await this.store.write(bioKeys.method, 'local')
+    await this.store.write(bioKeys.refresh, refreshToken)
+    await this.store.write(bioKeys.handle, handle)
+  }
+
+  /** The copy kept for "local" stays where it is. */
+  async enablePasskey(): Promise<void> {
+    this.localSignInActive = false
+    await this.store.write(bioKeys.enabled, '1')
+    await this.store.write(bioKeys.method, 'passkey')
+  }
+
+  async disable(): Promise<void> {
+    this.localSignInActive = false
+    await this.store.remove(bioKeys.enabled)
+    await this.store.remove(bioKeys.method)
+    await this.store.remove(bioKeys.refresh)
+    await this.store.remove(bioKeys.handle)
+  }
+
+  async localSession(): Promise<LocalSession | undefined> {
+    const handle = await this.store.read(bioKeys.handle)
+    const refresh = await this.store.read(bioKeys.refresh)
+    return handle && refresh ? { handle, refresh } : undefined
   }
 
   /** Keeps the stored refresh copy current for fingerprint sign-in; failures are ignored. */

@@ -1,0 +1,99 @@
+import { AppLocalizationsEn, AppLocalizationsIt } from '@/l10n/appLocalizations'
+
+import { AppException } from './appException'
+import { errorText } from './errorText'
+
+const it_ = new AppLocalizationsIt()
+const en = new AppLocalizationsEn()
+
+describe('errorText', () => {
+  it.each([
+    {
+      name: 'a handle refusal matches by its start',
+      error: new AppException('handle must be 3-32 characters: letters, numbers'),
+      it: 'Il nome utente ha 3–32 caratteri: lettere, numeri, . _ - senza accenti.',
+      en: 'Usernames are 3–32 characters: letters, numbers, . _ - and no accents.',
+    },
+    {
+      name: 'a taken handle',
+      error: new AppException('HandleAlreadyTaken'),
+      it: 'Questo nome utente non è disponibile',
+      en: "That username isn't available",
+    },
+    {
+      name: 'the em dash and apostrophes of the approve refusal',
+      error: new AppException(
+        "can't approve — the activity is full or there's no pending request",
+        '{"InvalidInput":"…"}',
+      ),
+      it: "Impossibile approvare — l'attività è al completo o non c'è una richiesta in attesa",
+      en: "Can't approve — the activity is full or there's no pending request",
+    },
+    {
+      name: 'an expired session',
+      error: new AppException('authentication required'),
+      it: 'La tua sessione è scaduta — accedi di nuovo',
+      en: 'Your session expired — please sign in again',
+    },
+    {
+      name: 'the community rules',
+      error: new AppException("this text breaks the community rules and can't be posted"),
+      it: 'Questo testo viola le regole della community — riscrivilo.',
+      en: 'That text breaks the community rules — please reword it.',
+    },
+    {
+      name: 'the last row',
+      error: new AppException('cannot block yourself'),
+      it: 'Non puoi bloccare te stesso',
+      en: "You can't block yourself",
+    },
+    {
+      name: 'a different capital matches nothing',
+      error: new AppException('Activity not found'),
+      it: 'Activity not found',
+      en: 'Activity not found',
+    },
+    {
+      name: 'surrounding blanks are not trimmed',
+      error: new AppException(' activity not found'),
+      it: ' activity not found',
+      en: ' activity not found',
+    },
+    {
+      name: 'a wrapped transport failure is shown as it came',
+      error: new AppException('HTTP 500 for activities_v_1/get_activity', 'BroloError(500): …'),
+      it: 'HTTP 500 for activities_v_1/get_activity',
+      en: 'HTTP 500 for activities_v_1/get_activity',
+    },
+    {
+      name: 'wrong credentials have no friendly row',
+      error: new AppException('InvalidCredentials'),
+      it: 'InvalidCredentials',
+      en: 'InvalidCredentials',
+    },
+    {
+      name: 'a failure that is no AppException shows its text form',
+      error: new TypeError('Network request failed'),
+      it: 'TypeError: Network request failed',
+      en: 'TypeError: Network request failed',
+    },
+    {
+      name: 'a bare text is used as it is',
+      error: 'activity not found',
+      it: 'Attività non trovata',
+      en: 'Activity not found',
+    },
+  ])('$name', ({ error, it: italian, en: english }) => {
+    expect(errorText(it_, error)).toBe(italian)
+    expect(errorText(en, error)).toBe(english)
+  })
+
+  it('never throws, even for a value without a text form', () => {
+    const hostile = {
+      toString(): string {
+        throw new Error('no')
+      },
+    }
+    expect(errorText(it_, hostile)).toBe('[object Object]')
+  })
+})

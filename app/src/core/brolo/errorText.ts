@@ -1,0 +1,122 @@
+// Any failure as a short sentence for the user. Known backend refusals get friendly texts; anything
+// else is shown as it came.
+
+import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
+
+import { AppException } from './appException'
+
+interface Row extends Texts {
+  readonly raw: string
+  readonly prefix?: boolean
+}
+
+const rows: readonly Row[] = [
+  {
+    raw: 'handle must be',
+    prefix: true,
+    en: 'Usernames are 3–32 characters: letters, numbers, . _ - and no accents.',
+    it: 'Il nome utente ha 3–32 caratteri: lettere, numeri, . _ - senza accenti.',
+  },
+  {
+    raw: 'HandleAlreadyTaken',
+    en: "That username isn't available",
+    it: 'Questo nome utente non è disponibile',
+  },
+  {
+    raw: 'activity is not open for joining',
+    en: "This activity isn't open for joining",
+    it: 'Questa attività non è aperta alle partecipazioni',
+  },
+  {
+    raw: "can't approve — the activity is full or there's no pending request",
+    en: "Can't approve — the activity is full or there's no pending request",
+    it: "Impossibile approvare — l'attività è al completo o non c'è una richiesta in attesa",
+  },
+  {
+    raw: 'you must join this activity to use its chat',
+    en: 'You must join this activity to use its chat',
+    it: 'Devi partecipare a questa attività per usare la chat',
+  },
+  {
+    raw: 'only the organizer can approve or decline',
+    en: 'Only the organizer can approve or decline',
+    it: "Solo l'organizzatore può approvare o rifiutare",
+  },
+  {
+    raw: 'only the organizer can mark no-shows',
+    en: 'Only the organizer can mark no-shows',
+    it: "Solo l'organizzatore può segnare le assenze",
+  },
+  {
+    raw: 'you can mark no-shows once the activity has ended',
+    en: 'You can mark no-shows once the activity has ended',
+    it: "Puoi segnare le assenze una volta terminata l'attività",
+  },
+  { raw: 'activity not found', en: 'Activity not found', it: 'Attività non trovata' },
+  {
+    raw: 'participation not found',
+    en: "We couldn't find your participation",
+    it: 'Non abbiamo trovato la tua partecipazione',
+  },
+  {
+    raw: 'participant not found',
+    en: "We couldn't find that participant",
+    it: 'Non abbiamo trovato quella persona',
+  },
+  { raw: 'no pending request', en: "There's no pending request", it: "Non c'è nessuna richiesta in attesa" },
+  { raw: 'message body is empty', en: "Message can't be empty", it: 'Il messaggio non può essere vuoto' },
+  { raw: 'name is required', en: 'A name is required', it: 'Il nome è obbligatorio' },
+  { raw: 'title is required', en: 'A title is required', it: 'Il titolo è obbligatorio' },
+  { raw: 'no profile yet', en: 'No profile yet', it: 'Nessun profilo ancora' },
+  {
+    raw: 'authentication required',
+    en: 'Your session expired — please sign in again',
+    it: 'La tua sessione è scaduta — accedi di nuovo',
+  },
+  {
+    raw: 'invalid email address',
+    en: "That doesn't look like a valid email address",
+    it: 'Questo non sembra un indirizzo email valido',
+  },
+  {
+    raw: 'current password is incorrect',
+    en: 'Your current password is incorrect',
+    it: 'La password attuale non è corretta',
+  },
+  {
+    raw: 'password too short',
+    en: 'Password must be at least 8 characters',
+    it: 'La password deve avere almeno 8 caratteri',
+  },
+  {
+    raw: 'invalid or expired reset link',
+    en: 'This reset link is invalid or has expired',
+    it: 'Questo link di reset non è valido o è scaduto',
+  },
+  {
+    raw: 'no passkey for this account',
+    en: 'No passkey found for this account',
+    it: 'Nessuna passkey trovata per questo account',
+  },
+  {
+    raw: "this text breaks the community rules and can't be posted",
+    en: 'That text breaks the community rules — please reword it.',
+    it: 'Questo testo viola le regole della community — riscrivilo.',
+  },
+  { raw: 'password is incorrect', en: 'That password is incorrect', it: 'La password non è corretta' },
+  { raw: 'cannot report yourself', en: "You can't report yourself", it: 'Non puoi segnalare te stesso' },
+  { raw: 'cannot block yourself', en: "You can't block yourself", it: 'Non puoi bloccare te stesso' },
+]
+
+/** The sentence to show for a failure; never throws. */
+export function errorText(l10n: AppLocalizations, error: unknown): string {
+  let raw: string
+  try {
+    raw = error instanceof AppException ? error.message : String(error)
+  } catch {
+    // a value whose text form itself fails still needs some text
+    raw = Object.prototype.toString.call(error)
+  }
+  const row = rows.find((r) => (r.prefix ? raw.startsWith(r.raw) : raw === r.raw))
+  return row ? tr(l10n, row) : raw
+}

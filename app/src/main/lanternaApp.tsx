@@ -1,0 +1,71 @@
+// The root: shows the one top-level screen that the session, the lock and the start address call for.
+import { type ReactNode, useEffect, useState } from 'react'
+import { View } from 'react-native'
+
+import { BiometricService } from '@/core/services/biometricService'
+import { PushService } from '@/core/services/pushService'
+import { LockScreen } from '@/features/auth/lockScreen'
+import { LoginScreen } from '@/features/auth/loginScreen'
+import { ResetPasswordScreen } from '@/features/auth/resetPasswordScreen'
+import { MainShell } from '@/features/main/mainShell'
+import { OnboardingScreen } from '@/features/onboarding/onboardingScreen'
+import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { appLifecycle } from '@/platform/appLifecycle'
+import type { StartQuery } from '@/platform/startAddress.types'
+import type { SnackBarMessenger } from '@/ui/snackBarMessenger'
+import { useAppTheme } from '@/ui/theme/appTheme'
+import { useObservable } from '@/ui/useObservable'
+
+import { _LanternaAppState } from './lanternaAppState'
+
+export interface LanternaAppProps {
+  readonly startQuery: StartQuery
+  readonly messenger: SnackBarMessenger
+}
+
+export function LanternaApp({ startQuery, messenger }: LanternaAppProps): ReactNode {
+  const l10n = useAppLocalizations()
+  const theme = useAppTheme()
+  const [state] = useState(
+    () =>
+      new _LanternaAppState({
+        biometric: BiometricService.instance,
+        lifecycle: appLifecycle,
+        startQuery,
+        messenger,
+        l10n,
+        registerPush: () => void PushService.instance.registerForCurrentUser(),
+      }),
+  )
+  useEffect(() => {
+    state.open()
+    // after the first frame, when the snack-bar host is in place
+    const frame = requestAnimationFrame(() => state._maybeShowVerificationResult())
+    return () => {
+      cancelAnimationFrame(frame)
+      state.dispose()
+    }
+  }, [state])
+  useObservable(state)
+
+  switch (state.screen) {
+    case 'resetPassword':
+      return <ResetPasswordScreen token={state.resetToken ?? ''} onDone={() => state.resetPasswordDone()} />
+    case 'onboarding':
+      return <OnboardingScreen onFinished={() => state.finishOnboarding()} />
+    case 'login':
+      return <LoginScreen onAuthenticated={() => state._onAuthenticated()} />
+    case 'blank':
+      return <View style={{ flex: 1, backgroundColor: theme.lanterna.pageBackground }} />
+    case 'lock':
+      return (
+        <LockScreen
+          onUnlock={() => void state._attemptUnlock()}
+          onEscape={() => void state._escapeLock()}
+          busy={state.unlocking}
+        />
+      )
+    case 'mainShell':
+      return <MainShell onLoggedOut={() => state.loggedOut()} />
+  }
+}

@@ -1,0 +1,162 @@
+// The root's rules: which top-level screen shows, locking on the way to the background, signing
+// out when the session expires, and the messages of the start address.
+
+import { AuthSession } from '@/core/auth/authSession'
+import { SessionExpiredNotifier } from '@/core/auth/sessionExpiredNotifier'
+import { Observable } from '@/core/observable'
+import { RootLockState } from '@/core/rootLockState'
+import type { BiometricService } from '@/core/services/biometricService'
+import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
+import type { AppLifecycle, LifecycleState } from '@/platform/appLifecycle.types'
+import type { StartQuery } from '@/platform/startAddress.types'
+
+export type RootScreen = 'resetPassword' | 'onboarding' | 'login' | 'blank' | 'lock' | 'mainShell'
+
+export interface RootDependencies {
+  readonly biometric: Pick<BiometricService, 'isEnabled' | 'prompt' | 'disable'>
+  readonly lifecycle: AppLifecycle
+  readonly startQuery: StartQuery
+  readonly messenger: { readonly isAttached: boolean; show(text: string): boolean }
+  readonly l10n: AppLocalizations
+  readonly registerPush: () => void
+}
+
+export const unlockReason = { en: 'Unlock with fingerprint', it: "Sblocca con l'impronta" }
+
+export class _LanternaAppState extends Observable {
+  onboardingPassed = false
+  lockEnabled = false
+  lockKnown = false
+  locked = false
+  unlocking = false
+  resetToken: string | undefined
+  private readonly cleanups: (() => void)[] = []
+
+  constructor(private readonly deps: RootDependencies) {
+    super()
+  }
+
+  get screen(): RootScreen {
+    if (this.resetToken !== undefined) return 'resetPassword'
+    if (!AuthSession.isSignedIn) return this.onboardingPassed ? 'login' : 'onboarding'
+    if (!this.lockKnown) return 'blank'
+    if (!this.lockEnabled) return 'mainShell'
+    return this.locked ? 'lock' : 'mainShell'
+  }
+
+  /** Re-evaluates the choice and tells whoever needs to know whether the lock is showing. */
+  protected override update(change?: () => void): void {
+    super.update(change)
+    RootLockState.showingLock = !this.disposed && this.screen === 'lock'
+  }
+
+  open(): void {
+    this.cleanups.push(this.deps.lifecycle.subscribe((state) => this.handleLifecycle(state)))
+    const reset = this.deps.startQuery['reset']
+    if (reset) this.resetToken = reset
+    this.cleanups.push(
+      SessionExpiredNotifier.listen(() => {
+        AuthSession.clear()
+        this.update()
+      }),
+    )
+    this.update()
+    void this.readLockSetting()
+  }
+
+  /** Asks whether the lock is on; the first answer decides whether we start locked. */
+  private async readLockSetting(): Promise<void> {
+    let enabled: boolean
+    try {
+      enabled = await this.deps.biometric.isEnabled()
+    } catch {
+      // unknown until a later answer (the next return to the foreground)
+      return
+    }
+    if (this.disposed) return
+    if (!this.lockKnown) {
+      this.update(() => {
+        this.lockKnown = true
+        this.lockEnabled = enabled
+        this.locked = enabled && AuthSession.isSignedIn
+      })
+    } else if (enabled !== this.lockEnabled) {
+      this.update(() => (this.lockEnabled = enabled))
+    }
+  }
+
+  handleLifecycle(state: LifecycleState): void {
+    // the fingerprint dialog itself sends the app through these states
+    if (this.unlocking) return
+    if (state === 'paused') {
+      if (this.lockEnabled && AuthSession.isSignedIn) this.update(() => (this.locked = true))
+    } else if (state === 'resumed') {
+      void this.readLockSetting()
+    }
+  }
+
+  async _attemptUnlock(): Promise<void> {
+    if (this.unlocking) return
+    this.update(() => (this.unlocking = true))
+    const passed = await this.deps.biometric.prompt(tr(this.deps.l10n, unlockReason))
+    if (this.disposed) return
+    this.update(() => {
+      this.unlocking = false
+      if (passed) this.locked = false
+    })
+  }
+
+  /** Leaves the lock by signing in again: the setting goes off and the session ends. */
+  async _escapeLock(): Promise<void> {
+    await this.deps.biometric.disable()
+    AuthSession.clear()
+    if (this.disposed) return
+    this.update(() => {
+      this.lockEnabled = false
+      this.locked = false
+    })
+  }
+
+  _onAuthenticated(): void {
+    this.update()
+    this.deps.registerPush()
+  }
+
+  finishOnboarding(): void {
+    this.update(() => (this.onboardingPassed = true))
+  }
+
+  resetPasswordDone(): void {
+    this.update(() => (this.resetToken = undefined))
+  }
+
+  /** The shell signed the user out (or the account was deleted). */
+  loggedOut(): void {
+    this.update()
+  }
+
+  /** Once, after the first frame: the outcome of an e-mail verification link. */
+  _maybeShowVerificationResult(): void {
+    const verified = this.deps.startQuery['verified']
+    if (verified === undefined || !this.deps.messenger.isAttached) return
+    const texts =
+      verified === 'ok'
+        ? { en: 'Email verified ✓', it: 'Email verificata ✓' }
+        : verified === 'taken'
+          ? {
+              en: 'That address is already used by another account.',
+              it: 'Questo indirizzo è già usato da un altro account.',
+            }
+          : {
+              en: 'That link expired or was already used — send a new one.',
+              it: 'Il link è scaduto o è già stato usato — inviane uno nuovo.',
+            }
+    this.deps.messenger.show(tr(this.deps.l10n, texts))
+  }
+
+  override dispose(): void {
+    for (const cleanup of this.cleanups.splice(0)) cleanup()
+    super.dispose()
+    RootLockState.showingLock = false
+  }
+}

@@ -1,0 +1,235 @@
+// The one Material 3 theme of the app, in a light and a dark variant. The scheme is generated from
+// the seed colour with the tonal-spot variant (the Material 3 default for a seed colour), then a few
+// surfaces are fixed by hand. The two variants differ in colours only.
+import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities'
+import { configureFonts, MD3LightTheme } from 'react-native-paper'
+
+import { appFont, fontFaceFor, type FontWeightValue, numericWeight } from './appFont'
+import type {
+  AppComponentStyles,
+  AppThemeData,
+  BorderSide,
+  Brightness,
+  InputBorder,
+  LabelStyle,
+  Typescale,
+  TypescaleKey,
+} from './appThemeData'
+import { withOpacity } from './withOpacity'
+
+export type { AppThemeData, Brightness } from './appThemeData'
+export { navigationTheme } from './navigationTheme'
+export { useAppTheme } from './useAppTheme'
+export { withOpacity } from './withOpacity'
+
+/** Coral red; every generated colour derives from it. */
+export const SEED_COLOR = 0xffff5a5f
+
+const fixedColors: Record<
+  Brightness,
+  { surface: number; pageBackground: number; tabBar: number; fieldFill?: number }
+> = {
+  light: { surface: 0xffffffff, pageBackground: 0xfff6f1eb, tabBar: 0xffffffff, fieldFill: 0xffefe9e1 },
+  // the dark field fill is the generated surface-container-highest
+  dark: { surface: 0xff1e1c19, pageBackground: 0xff141310, tabBar: 0xff1e1c19 },
+}
+
+/** Weight and letter spacing of the headings; sizes and line heights stay Material 3's. */
+const headingStyles: Partial<Record<TypescaleKey, { weight: FontWeightValue; letterSpacing: number }>> = {
+  displayLarge: { weight: 800, letterSpacing: -1.0 },
+  displayMedium: { weight: 800, letterSpacing: -0.8 },
+  displaySmall: { weight: 800, letterSpacing: -0.6 },
+  headlineLarge: { weight: 800, letterSpacing: -0.5 },
+  headlineMedium: { weight: 700, letterSpacing: -0.4 },
+  headlineSmall: { weight: 800, letterSpacing: -0.4 },
+  titleLarge: { weight: 700, letterSpacing: -0.2 },
+}
+
+const FIELD_RADIUS = 16
+const NO_SIDE: BorderSide = { width: 0, color: 'transparent' }
+
+const cache: Partial<Record<Brightness, AppThemeData>> = {}
+
+export const AppTheme = {
+  /** The light theme; the same object on every call, so providers do not re-render for nothing. */
+  light(): AppThemeData {
+    return (cache.light ??= AppTheme._build('light'))
+  },
+
+  dark(): AppThemeData {
+    return (cache.dark ??= AppTheme._build('dark'))
+  },
+
+  _build(brightness: Brightness): AppThemeData {
+    const isDark = brightness === 'dark'
+    const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), isDark, 0)
+    const fixed = fixedColors[brightness]
+    const surface = hexFromArgb(fixed.surface)
+    const pageBackground = hexFromArgb(fixed.pageBackground)
+    const onSurface = hexFromArgb(scheme.onSurface)
+    const primary = hexFromArgb(scheme.primary)
+    const error = hexFromArgb(scheme.error)
+    const outlineVariant = hexFromArgb(scheme.outlineVariant)
+    const containers = {
+      surfaceContainerLowest: hexFromArgb(scheme.surfaceContainerLowest),
+      surfaceContainerLow: hexFromArgb(scheme.surfaceContainerLow),
+      surfaceContainer: hexFromArgb(scheme.surfaceContainer),
+      surfaceContainerHigh: hexFromArgb(scheme.surfaceContainerHigh),
+      surfaceContainerHighest: hexFromArgb(scheme.surfaceContainerHighest),
+    }
+    const fieldFill =
+      fixed.fieldFill === undefined ? containers.surfaceContainerHighest : hexFromArgb(fixed.fieldFill)
+    const fonts = AppTheme._textTheme(MD3LightTheme.fonts)
+
+    const colors: AppThemeData['colors'] = {
+      primary,
+      onPrimary: hexFromArgb(scheme.onPrimary),
+      primaryContainer: hexFromArgb(scheme.primaryContainer),
+      onPrimaryContainer: hexFromArgb(scheme.onPrimaryContainer),
+      secondary: hexFromArgb(scheme.secondary),
+      onSecondary: hexFromArgb(scheme.onSecondary),
+      secondaryContainer: hexFromArgb(scheme.secondaryContainer),
+      onSecondaryContainer: hexFromArgb(scheme.onSecondaryContainer),
+      tertiary: hexFromArgb(scheme.tertiary),
+      onTertiary: hexFromArgb(scheme.onTertiary),
+      tertiaryContainer: hexFromArgb(scheme.tertiaryContainer),
+      onTertiaryContainer: hexFromArgb(scheme.onTertiaryContainer),
+      error,
+      onError: hexFromArgb(scheme.onError),
+      errorContainer: hexFromArgb(scheme.errorContainer),
+      onErrorContainer: hexFromArgb(scheme.onErrorContainer),
+      surface,
+      onSurface,
+      surfaceVariant: hexFromArgb(scheme.surfaceVariant),
+      onSurfaceVariant: hexFromArgb(scheme.onSurfaceVariant),
+      // Paper paints `background` behind screens: that is the page background here
+      background: pageBackground,
+      onBackground: hexFromArgb(scheme.onBackground),
+      outline: hexFromArgb(scheme.outline),
+      outlineVariant,
+      inverseSurface: hexFromArgb(scheme.inverseSurface),
+      inverseOnSurface: hexFromArgb(scheme.inverseOnSurface),
+      inversePrimary: hexFromArgb(scheme.inversePrimary),
+      shadow: hexFromArgb(scheme.shadow),
+      scrim: hexFromArgb(scheme.scrim),
+      // Material 3's disabled-state opacities
+      surfaceDisabled: withOpacity(onSurface, 0.12),
+      onSurfaceDisabled: withOpacity(onSurface, 0.38),
+      backdrop: withOpacity(hexFromArgb(scheme.neutralVariantPalette.tone(20)), 0.4),
+      // Current Material 3 marks elevation with the surface-container tones, not a primary tint;
+      // the tones are opaque, which Paper needs for shadows on Android.
+      elevation: {
+        level0: 'transparent',
+        level1: containers.surfaceContainerLow,
+        level2: containers.surfaceContainer,
+        level3: containers.surfaceContainerHigh,
+        level4: containers.surfaceContainerHigh,
+        level5: containers.surfaceContainerHighest,
+      },
+    }
+
+    const label = (key: TypescaleKey, weight: FontWeightValue, fontSize?: number): LabelStyle => ({
+      ...fonts[key],
+      ...appFont(weight),
+      ...(fontSize === undefined ? {} : { fontSize }),
+    })
+    const components: AppComponentStyles = {
+      appBar: {
+        backgroundColor: pageBackground,
+        foregroundColor: onSurface,
+        elevation: 0,
+        isTitleCentered: false,
+        titleStyle: { ...label('titleLarge', 800), letterSpacing: -0.2, color: onSurface },
+      },
+      textField: {
+        fillColor: fieldFill,
+        isDense: true,
+        hintColor: hexFromArgb(scheme.onSurfaceVariant),
+        borderRadius: FIELD_RADIUS,
+        border: {
+          enabled: AppTheme._inputBorder(NO_SIDE),
+          focused: AppTheme._inputBorder({ width: 1.6, color: primary }),
+          error: AppTheme._inputBorder({ width: 1.2, color: error }),
+          focusedError: AppTheme._inputBorder({ width: 1.6, color: error }),
+        },
+      },
+      card: { backgroundColor: surface, elevation: 0, margin: 0, borderRadius: 20, clipsContent: true },
+      filledButton: { minHeight: 50, borderRadius: 16, labelStyle: label('labelLarge', 700, 15) },
+      elevatedButton: { borderRadius: 16 },
+      outlinedButton: { minHeight: 48, borderRadius: 16, labelStyle: label('labelLarge', 700) },
+      textButton: { labelStyle: label('labelLarge', 700) },
+      chip: {
+        backgroundColor: surface,
+        selectedColor: withOpacity(primary, 0.14),
+        showsCheckmark: false,
+        borderColor: withOpacity(outlineVariant, 0.7),
+        borderRadius: 999,
+        labelStyle: label('labelLarge', 600),
+      },
+      tabBar: {
+        height: 66,
+        elevation: 3,
+        shadowColor: withOpacity('#000000', 0.08),
+        backgroundColor: hexFromArgb(fixed.tabBar),
+        indicatorColor: withOpacity(primary, 0.14),
+        alwaysShowsLabels: true,
+        labelStyle: label('labelMedium', 600),
+      },
+      fab: { elevation: 2, pressedElevation: 4, borderRadius: 18 },
+      snackBar: { isFloating: true, borderRadius: 14 },
+      dialog: { borderRadius: 24 },
+      divider: { color: withOpacity(outlineVariant, 0.5), thickness: 1, space: 1 },
+    }
+
+    return {
+      ...MD3LightTheme,
+      dark: isDark,
+      colors,
+      fonts,
+      lanterna: {
+        brightness,
+        pageBackground,
+        fieldFill,
+        tabBarBackground: hexFromArgb(fixed.tabBar),
+        surfaceDim: hexFromArgb(scheme.surfaceDim),
+        surfaceBright: hexFromArgb(scheme.surfaceBright),
+        ...containers,
+        components,
+      },
+    }
+  },
+
+  /**
+   * The base type scale in the app's font: each style keeps its size, line height and weight but
+   * is drawn with the bundled face for that weight, and the headings get their own weights and
+   * letter spacing. The default style (Paper's text without a variant) gets the font as well, or
+   * the web falls back to the browser's serif font.
+   */
+  _textTheme(base: Typescale): Typescale {
+    const keys = Object.keys(base).filter((key): key is TypescaleKey => key !== 'default')
+    const config = Object.fromEntries(
+      keys.map((key) => {
+        const heading = headingStyles[key]
+        const weight = heading?.weight ?? numericWeight(base[key].fontWeight)
+        return [
+          key,
+          {
+            ...base[key],
+            fontFamily: fontFaceFor(weight),
+            fontWeight: 'normal' as const,
+            letterSpacing: heading?.letterSpacing ?? base[key].letterSpacing,
+          },
+        ]
+      }),
+    ) as Record<TypescaleKey, LabelStyle>
+    return {
+      ...configureFonts({ config }),
+      default: { ...base.default, ...appFont(numericWeight(base.default.fontWeight)) },
+    }
+  },
+
+  /** A text field outline with the field radius and the given side (`width` 0 for none). */
+  _inputBorder(side: BorderSide): InputBorder {
+    return { borderRadius: FIELD_RADIUS, borderWidth: side.width, borderColor: side.color }
+  },
+}

@@ -1,0 +1,74 @@
+// A returning user whose fingerprint lock is on: the browser's platform authenticator stands in
+// for the phone's fingerprint (a virtual one, through the DevTools protocol).
+import type { Page } from '@playwright/test'
+
+import { expect, test } from './lanternaServer'
+
+/** A saved session and the lock setting, as the app leaves them on the device. */
+async function returningUserWithLock(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const saved: Record<string, string> = {
+      'auth.token': 'saved-access-token',
+      'auth.refresh': 'saved-refresh-token',
+      'auth.handle': 'giulia',
+      'auth.role': 'user',
+      'bio.enabled': '1',
+      'bio.method': 'passkey',
+    }
+    if (!sessionStorage.getItem('seeded')) {
+      for (const [key, value] of Object.entries(saved)) localStorage.setItem(`lanterna.secure.${key}`, value)
+      sessionStorage.setItem('seeded', '1')
+    }
+  })
+}
+
+async function addVirtualFingerprint(page: Page, verified: boolean): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('WebAuthn.enable')
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: verified,
+      automaticPresenceSimulation: true,
+    },
+  })
+}
+
+test('a saved session with the lock on opens locked, and the fingerprint lets the user in', async ({
+  page,
+}, testInfo) => {
+  await addVirtualFingerprint(page, true)
+  await returningUserWithLock(page)
+  await page.goto('/')
+  await expect(page.getByText('Lanterna è bloccata')).toBeVisible()
+  await page.screenshot({ path: testInfo.outputPath('lock.png') })
+  await page.getByRole('button', { name: "Sblocca con l'impronta" }).click()
+  await expect(page.getByText('@giulia')).toBeVisible()
+  await expect(page.getByText('Lanterna è bloccata')).toHaveCount(0)
+})
+
+test('escaping the lock turns it off and leads to sign-in', async ({ page }) => {
+  await returningUserWithLock(page)
+  await page.goto('/')
+  await page.getByRole('button', { name: 'Esci' }).click()
+  await expect(page.getByText('Cosa succede qui vicino, stasera.')).toBeVisible()
+  const left = await page.evaluate(() =>
+    Object.keys(localStorage).filter((k) => k.startsWith('lanterna.secure.')),
+  )
+  expect(left).toEqual([])
+  // a fresh start is no longer locked
+  await page.reload()
+  await expect(page.getByText('Cosa succede qui vicino, stasera.')).toBeVisible()
+})
+
+test('a failed fingerprint keeps the lock', async ({ page }) => {
+  await addVirtualFingerprint(page, false)
+  await returningUserWithLock(page)
+  await page.goto('/')
+  await page.getByRole('button', { name: "Sblocca con l'impronta" }).click()
+  await expect(page.getByRole('button', { name: "Sblocca con l'impronta" })).toBeEnabled()
+  await expect(page.getByText('Lanterna è bloccata')).toBeVisible()
+})
