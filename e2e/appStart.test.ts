@@ -1,10 +1,10 @@
 import { expect, test } from './lanternaServer'
 
-test('a first start shows the introduction, and its way forward leads to sign-in', async ({ page }) => {
+test('a first start shows the introduction, and skipping it leads to sign-in', async ({ page }) => {
   await page.goto('/')
-  await expect(page.getByText('Cosa succede qui vicino, stasera.')).toBeVisible()
+  await expect(page.getByText('Cosa succede qui vicino, stasera.').first()).toBeVisible()
   await expect(page).toHaveTitle('Lanterna')
-  await page.getByRole('button', { name: 'Inizia' }).click()
+  await page.getByRole('button', { name: 'Salta' }).click()
   await expect(page.getByText('Bentornato')).toBeVisible()
 })
 
@@ -18,7 +18,7 @@ for (const { verified, message } of [
     await expect(page.getByText(message)).toHaveCount(1)
     await expect(page.getByText(message)).toBeVisible()
     // the message belongs to this start: moving on does not bring it back (it may have timed out)
-    await page.getByRole('button', { name: 'Inizia' }).click()
+    await page.getByRole('button', { name: 'Salta' }).click()
     await expect(page.getByText('Bentornato')).toBeVisible()
     expect(await page.getByText(message).count()).toBeLessThanOrEqual(1)
   })
@@ -28,14 +28,14 @@ test('a reset link opens the reset screen, and leaving it returns to the start',
   await page.goto('/?reset=abc')
   await expect(page.getByText('Scegli una nuova password')).toBeVisible()
   await page.getByRole('button', { name: "Torna all'accesso" }).click()
-  await expect(page.getByText('Cosa succede qui vicino, stasera.')).toBeVisible()
+  await expect(page.getByText('Cosa succede qui vicino, stasera.').first()).toBeVisible()
 })
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`the ${colorScheme} theme follows the device`, async ({ page }, testInfo) => {
     await page.emulateMedia({ colorScheme })
     await page.goto('/')
-    await expect(page.getByRole('button', { name: 'Inizia' })).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Avanti' })).toBeVisible()
     const background = await page.evaluate(() => {
       let node: Element | null = document.elementFromPoint(5, 200)
       while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)') node = node.parentElement

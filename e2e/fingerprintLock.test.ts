@@ -54,14 +54,14 @@ test('escaping the lock turns it off and leads to sign-in', async ({ page }) => 
   await returningUserWithLock(page)
   await page.goto('/')
   await page.getByRole('button', { name: 'Esci' }).click()
-  await expect(page.getByText('Cosa succede qui vicino, stasera.')).toBeVisible()
+  await expect(page.getByText('Cosa succede qui vicino, stasera.').first()).toBeVisible()
   const left = await page.evaluate(() =>
     Object.keys(localStorage).filter((k) => k.startsWith('lanterna.secure.')),
   )
   expect(left).toEqual([])
   // a fresh start is no longer locked
   await page.reload()
-  await expect(page.getByText('Cosa succede qui vicino, stasera.')).toBeVisible()
+  await expect(page.getByText('Cosa succede qui vicino, stasera.').first()).toBeVisible()
 })
 
 test('a failed fingerprint keeps the lock', async ({ page }) => {

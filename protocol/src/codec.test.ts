@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 
-import { EndSessionRequest } from './accountV1'
+import { EmailStatus, EndSessionRequest } from './accountV1'
 import {
   boolean,
   type Codec,
@@ -17,6 +17,8 @@ import {
 import { BackendError, backendErrorCodec, IdentityError, identityErrorCodec } from './errors'
 import { TokenResponse } from './identityV1'
 import { ArgumentError } from './json'
+import { pushV1 } from './pushV1'
+import { PasskeyLoginResponse } from './webauthnV1'
 
 // A record with one field of every kind, the way the activity records use them.
 const Sample = record('Sample', {
@@ -139,6 +141,30 @@ const readCases: ReadCase[] = [
     codec: TokenResponse,
     json: { token: 't', handle: 'giulia', role: 'user' },
     want: { token: 't', handle: 'giulia', role: 'user' },
+  },
+  {
+    name: 'an e-mail status with only the flag reads both addresses as absent',
+    codec: EmailStatus,
+    json: { verified: false },
+    want: { verified: false },
+  },
+  {
+    name: 'a passkey sign-in answer without refresh token fails, unlike a password one',
+    codec: PasskeyLoginResponse,
+    json: { token: 't', handle: 'giulia', role: 'user' },
+    error: { type: TypeError, message: /refresh_token/ },
+  },
+  {
+    name: 'a bare true is a boolean result',
+    codec: pushV1.methods.registerDeviceToken.success,
+    json: true,
+    want: true,
+  },
+  {
+    name: 'an object is no boolean result',
+    codec: pushV1.methods.registerDeviceToken.success,
+    json: {},
+    error: { type: TypeError },
   },
   // typed errors
   {

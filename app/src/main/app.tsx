@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context'
 import { appLocale, lookupAppLocalizations } from '@/l10n/appLocalizations'
 import { LocalizationsProvider } from '@/l10n/localizationsContext'
 import { PaperNamedIcon } from '@/ui/icons/icon'
-import { SnackBarHost } from '@/ui/snackBarHost'
+import { SnackBarHost, SnackBarProvider } from '@/ui/snackBarHost'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 import { AppTheme, navigationTheme } from '@/ui/theme/appTheme'
 import { useAppFonts } from '@/ui/theme/fonts'
@@ -41,18 +41,20 @@ export function App(): ReactNode {
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={{ icon: PaperNamedIcon }}>
           <LocalizationsProvider value={l10n}>
-            <NavigationContainer
-              ref={rootNavigatorKey}
-              theme={navigationTheme(theme)}
-              documentTitle={{ formatter: () => 'Lanterna' }}
-            >
-              <RootStack.Navigator screenOptions={{ headerShown: false }}>
-                <RootStack.Screen name="Root">
-                  {() => <LanternaApp startQuery={started.startQuery} messenger={messenger} />}
-                </RootStack.Screen>
-              </RootStack.Navigator>
-            </NavigationContainer>
-            <SnackBarHost messenger={messenger} />
+            <SnackBarProvider messenger={messenger}>
+              <NavigationContainer
+                ref={rootNavigatorKey}
+                theme={navigationTheme(theme)}
+                documentTitle={{ formatter: () => 'Lanterna' }}
+              >
+                <RootStack.Navigator screenOptions={{ headerShown: false }}>
+                  <RootStack.Screen name="Root">
+                    {() => <LanternaApp startQuery={started.startQuery} messenger={messenger} />}
+                  </RootStack.Screen>
+                </RootStack.Navigator>
+              </NavigationContainer>
+              <SnackBarHost messenger={messenger} />
+            </SnackBarProvider>
           </LocalizationsProvider>
         </PaperProvider>
       </SafeAreaProvider>

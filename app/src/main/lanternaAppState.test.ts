@@ -36,7 +36,7 @@ async function start(
   const lifecycle = new FakeAppLifecycle()
   const messenger = new SnackBarMessenger()
   const snacks: string[] = []
-  if (options.attached !== false) messenger.attach((text) => snacks.push(text))
+  if (options.attached !== false) messenger.attach((message) => snacks.push(message.text))
   const world: World = { root: undefined!, lifecycle, auth, bioStore, snacks, pushRegistrations: 0 }
   world.root = track(
     new _LanternaAppState({

@@ -1,6 +1,12 @@
 // The app-wide snack-bar host's handle: screens and the root show short messages through it.
 
-type Show = (text: string) => void
+export interface SnackBarMessage {
+  readonly text: string
+  /** Standard (4 s) when absent. */
+  readonly durationMs?: number
+}
+
+type Show = (message: SnackBarMessage) => void
 
 export class SnackBarMessenger {
   private host: Show | undefined
@@ -18,9 +24,9 @@ export class SnackBarMessenger {
   }
 
   /** Shows the text; false when no host is attached. */
-  show(text: string): boolean {
+  show(text: string, durationMs?: number): boolean {
     if (!this.host) return false
-    this.host(text)
+    this.host({ text, durationMs })
     return true
   }
 }

@@ -9,6 +9,8 @@ import type { BroloResult } from '@/brolo/broloResult'
 import { BroloTransport } from '@/brolo/broloTransport'
 import { type AccountV1Client, createAccountV1Client } from '@/generated/lanternaBackend/accountV1Client'
 import { createIdentityV1Client, type IdentityV1Client } from '@/generated/lanternaBackend/identityV1Client'
+import { createPushV1Client, type PushV1Client } from '@/generated/lanternaBackend/pushV1Client'
+import { createWebauthnV1Client, type WebauthnV1Client } from '@/generated/lanternaBackend/webauthnV1Client'
 import { httpClient } from '@/platform/httpClient'
 import type { HttpClient } from '@/platform/httpClient.types'
 
@@ -45,6 +47,8 @@ export class GeneratedBackend {
   private inFlightRefresh: Promise<TokenResponse | undefined> | undefined
   private _identity: IdentityV1Client | undefined
   private _account: AccountV1Client | undefined
+  private _webauthn: WebauthnV1Client | undefined
+  private _push: PushV1Client | undefined
 
   constructor(options: GeneratedBackendOptions = {}) {
     const clock = options.clock ?? ServerClock.instance
@@ -62,6 +66,14 @@ export class GeneratedBackend {
 
   get account(): AccountV1Client {
     return (this._account ??= createAccountV1Client(this.transport))
+  }
+
+  get webauthn(): WebauthnV1Client {
+    return (this._webauthn ??= createWebauthnV1Client(this.transport))
+  }
+
+  get push(): PushV1Client {
+    return (this._push ??= createPushV1Client(this.transport))
   }
 
   async run<T, E>(operation: string, call: () => Promise<BroloResult<T, E>>): Promise<T> {

@@ -24,6 +24,8 @@ export { withOpacity } from './withOpacity'
 
 /** Coral red; every generated colour derives from it. */
 export const SEED_COLOR = 0xffff5a5f
+/** The coral of the brand itself (the wordmark's dot, the sign-in badge), not a scheme role. */
+export const brandColor = '#FF5A5F'
 
 const fixedColors: Record<
   Brightness,

@@ -17,16 +17,26 @@ export interface AppButtonProps {
   readonly icon?: IconName
   readonly disabled?: boolean
   readonly busy?: boolean
+  /** A taller button than the kind's minimum. */
+  readonly minHeight?: number
 }
 
 const paperMode = { filled: 'contained', outlined: 'outlined', text: 'text', elevated: 'elevated' } as const
 
-export function AppButton({ kind, label, onPress, icon, disabled, busy }: AppButtonProps): ReactNode {
+export function AppButton({
+  kind,
+  label,
+  onPress,
+  icon,
+  disabled,
+  busy,
+  minHeight,
+}: AppButtonProps): ReactNode {
   const theme = useAppTheme()
   const styles = theme.lanterna.components
   const spinnerColor = theme.colors.onSurfaceDisabled
   const spinner = (): ReactNode => <ActivityIndicator size={18} color={spinnerColor} />
-  const shape =
+  const kindShape =
     kind === 'filled'
       ? { minHeight: styles.filledButton.minHeight, borderRadius: styles.filledButton.borderRadius }
       : kind === 'outlined'
@@ -34,6 +44,7 @@ export function AppButton({ kind, label, onPress, icon, disabled, busy }: AppBut
         : kind === 'elevated'
           ? { borderRadius: styles.elevatedButton.borderRadius }
           : {}
+  const shape = minHeight === undefined ? kindShape : { ...kindShape, minHeight }
   const labelStyle =
     kind === 'filled'
       ? styles.filledButton.labelStyle

@@ -1,0 +1,84 @@
+// Paper's text field in the app's shape: filled, rounded 16, no border line until focused
+// (primary, 1.6), error outline 1.2 (1.6 when focused). A secret field gets an eye button.
+import { type ComponentProps, type ReactNode, useState } from 'react'
+import { StyleSheet, View } from 'react-native'
+import { HelperText, TextInput } from 'react-native-paper'
+
+import { paperIcon } from '../icons/icon'
+import { useAppTheme } from '../theme/appTheme'
+
+type NativeInputProps = Pick<
+  ComponentProps<typeof TextInput>,
+  'keyboardType' | 'autoComplete' | 'textContentType' | 'returnKeyType' | 'autoCapitalize' | 'onSubmitEditing'
+>
+
+export interface AppTextFieldProps extends NativeInputProps {
+  readonly label: string
+  readonly value: string
+  readonly onChangeText: (text: string) => void
+  /** A line under the field. */
+  readonly helper?: string
+  readonly hasError?: boolean
+  /** Hidden text with an eye button; `revealed` shows it. */
+  readonly secret?: {
+    readonly revealed: boolean
+    readonly onToggle: () => void
+    readonly showLabel: string
+    readonly hideLabel: string
+  }
+  /** Hidden text without an eye button. */
+  readonly hidden?: boolean
+}
+
+export function AppTextField(props: AppTextFieldProps): ReactNode {
+  const theme = useAppTheme()
+  const [focused, setFocused] = useState(false)
+  const field = theme.lanterna.components.textField
+  const { label, value, onChangeText, helper, hasError, secret, hidden, ...native } = props
+  const border = hasError
+    ? focused
+      ? field.border.focusedError
+      : field.border.error
+    : focused
+      ? field.border.focused
+      : field.border.enabled
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        dense={field.isDense}
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        secureTextEntry={hidden === true || (secret !== undefined && !secret.revealed)}
+        autoCorrect={false}
+        style={{ backgroundColor: field.fillColor }}
+        outlineStyle={border}
+        outlineColor="transparent"
+        activeOutlineColor={border.borderColor}
+        placeholderTextColor={field.hintColor}
+        right={
+          secret ? (
+            <TextInput.Icon
+              icon={paperIcon(secret.revealed ? 'visibility_off_outlined' : 'visibility_outlined')}
+              onPress={secret.onToggle}
+              accessibilityLabel={secret.revealed ? secret.hideLabel : secret.showLabel}
+              forceTextInputFocus={false}
+            />
+          ) : undefined
+        }
+        {...native}
+      />
+      {helper ? (
+        <HelperText type="info" style={styles.helper}>
+          {helper}
+        </HelperText>
+      ) : null}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({ helper: { paddingHorizontal: 12 } })

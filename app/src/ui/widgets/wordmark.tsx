@@ -1,0 +1,18 @@
+// "Lanterna." — the name in the on-surface colour, the dot in the brand coral.
+import type { ReactNode } from 'react'
+import { Text } from 'react-native'
+
+import { appFont } from '../theme/appFont'
+import { brandColor, useAppTheme } from '../theme/appTheme'
+
+export function Wordmark({ size }: { readonly size: number }): ReactNode {
+  const theme = useAppTheme()
+  return (
+    <Text
+      accessibilityRole="header"
+      style={{ ...appFont(800), fontSize: size, letterSpacing: -0.5, color: theme.colors.onSurface }}
+    >
+      Lanterna<Text style={{ color: brandColor }}>.</Text>
+    </Text>
+  )
+}
