@@ -27,7 +27,7 @@ for (const { verified, message } of [
 test('a reset link opens the reset screen, and leaving it returns to the start', async ({ page }) => {
   await page.goto('/?reset=abc')
   await expect(page.getByText('Scegli una nuova password')).toBeVisible()
-  await page.getByRole('button', { name: "Torna all'accesso" }).click()
+  await page.getByRole('button', { name: 'Annulla' }).click()
   await expect(page.getByText('Cosa succede qui vicino, stasera.').first()).toBeVisible()
 })
 

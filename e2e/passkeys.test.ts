@@ -1,0 +1,88 @@
+// Passkey registration and sign-in through the app's PasskeyService in Chromium, with a virtual
+// platform authenticator standing in for the phone's (the WebAuthn domain of DevTools).
+import type { Page } from '@playwright/test'
+
+import { expect, test } from './lanternaServer'
+import { openPasskeyPage } from './passkeyHarness'
+
+interface Harness {
+  register(handle: string, password: string): Promise<void>
+  enroll(): Promise<void>
+  signOut(): Promise<void>
+  login(handle: string): Promise<void>
+  session(): { signedIn: boolean; handle?: string; hasRefresh: boolean }
+}
+declare const lanternaPasskeys: Harness
+
+async function addAuthenticator(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('WebAuthn.enable')
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  })
+}
+
+test('a passkey registered for an account signs that account in later', async ({ page, lanterna }) => {
+  await addAuthenticator(page)
+  await openPasskeyPage(page, lanterna.url)
+  const handle = `chiave${Date.now() % 100000}`
+
+  await page.evaluate(async (h) => {
+    await lanternaPasskeys.register(h, 'password-lunga')
+    await lanternaPasskeys.enroll()
+    await lanternaPasskeys.signOut()
+  }, handle)
+  expect(await page.evaluate(() => lanternaPasskeys.session())).toEqual({
+    signedIn: false,
+    hasRefresh: false,
+  })
+
+  await page.evaluate((h) => lanternaPasskeys.login(h), handle)
+  expect(await page.evaluate(() => lanternaPasskeys.session())).toEqual({
+    signedIn: true,
+    handle,
+    hasRefresh: true,
+  })
+})
+
+test('an account without a passkey is refused with its own message', async ({ page, lanterna }) => {
+  await addAuthenticator(page)
+  await openPasskeyPage(page, lanterna.url)
+  const message = await page.evaluate(async () => {
+    await lanternaPasskeys.register(`senza${Date.now() % 100000}`, 'password-lunga')
+    const handle = lanternaPasskeys.session().handle!
+    await lanternaPasskeys.signOut()
+    return lanternaPasskeys.login(handle).then(
+      () => 'signed in',
+      (error: Error) => error.message,
+    )
+  })
+  expect(message).toBe('no passkey for this account')
+})
+
+test('the fingerprint button of the sign-in screen signs in with the passkey', async ({ page, lanterna }) => {
+  await addAuthenticator(page)
+  await openPasskeyPage(page, lanterna.url)
+  const handle = `impronta${Date.now() % 100000}`
+  await page.evaluate(async (h) => {
+    await lanternaPasskeys.register(h, 'password-lunga')
+    await lanternaPasskeys.enroll()
+    await lanternaPasskeys.signOut()
+  }, handle)
+
+  // the same browser profile (and so the same virtual authenticator) opens the app
+  await page.goto('/')
+  await page.getByRole('button', { name: 'Salta' }).click()
+  await page.getByRole('button', { name: "Accedi con l'impronta" }).click()
+  await expect(page.getByText('Inserisci prima il nome utente')).toBeVisible()
+  await page.getByLabel('Nome utente').fill(handle)
+  await page.getByRole('button', { name: "Accedi con l'impronta" }).click()
+  await expect(page.getByText(`@${handle}`)).toBeVisible()
+})
