@@ -69,6 +69,8 @@ test('registers, verifies the e-mail, resets the password and signs in with the 
   expect(reset.link).toContain('?reset=')
   await other.goto(reset.link)
   await expect(other.getByText('Scegli una nuova password')).toBeVisible()
+  // the token does not stay in the address bar or the history
+  await expect(other).not.toHaveURL(/reset=/)
   await other.getByLabel('Nuova password', { exact: true }).fill('seconda-password')
   await other.getByLabel('Conferma nuova password').fill('seconda-passwordx')
   await other.getByRole('button', { name: 'Imposta password' }).click()

@@ -1,19 +1,37 @@
-// Everything behind the HTTP layer: the database, the stores, the auth pieces and one module per
-// service. A new service is a module in services/ added to the list below.
+// Everything behind the HTTP layer: the database, the stores, the auth pieces, mail and one module
+// per service. A new service is a module in services/ added to the list below.
 
+import { AppLinks } from './account/appLinks'
+import { EmailVerification } from './account/emailVerification'
+import { Passwords } from './account/passwords'
 import { LoginThrottle } from './auth/loginThrottle'
 import { PasswordHasher } from './auth/passwordHasher'
+import { RateLimit } from './auth/rateLimit'
 import { Sessions } from './auth/sessions'
 import { type Clock, systemClock } from './clock'
 import type { Config } from './config'
+import { openMailer } from './mail/mailer'
+import { PostOffice } from './mail/postOffice'
+import { LoggingPushSender, type PushSender } from './push/pushSender'
 import { ServiceRegistry } from './rpc/serviceRegistry'
 import { accountService } from './services/accountService'
 import { identityService } from './services/identityService'
-import { type Db, openDatabase } from './store/database'
+import { pushService } from './services/pushService'
+import { webauthnService } from './services/webauthnService'
+import { type Db, inTransaction, openDatabase } from './store/database'
+import { DeviceTokenStore } from './store/deviceTokenStore'
 import { migrate } from './store/migrate'
 import { migrations } from './store/migrations'
+import { OneTimeTokenStore } from './store/oneTimeTokenStore'
+import { PasskeyStore } from './store/passkeyStore'
 import { TokenStore } from './store/tokenStore'
 import { UserStore } from './store/userStore'
+
+export interface BackendOptions {
+  /** The public base URL; with PORT=0 it is known only once the server listens. */
+  readonly publicUrl: () => string
+  readonly clock?: Clock
+}
 
 export interface Backend {
   readonly db: Db
@@ -22,12 +40,19 @@ export interface Backend {
   readonly sessions: Sessions
   readonly hasher: PasswordHasher
   readonly registry: ServiceRegistry
-  close(): void
+  readonly links: AppLinks
+  readonly emailVerification: EmailVerification
+  readonly devices: DeviceTokenStore
+  /** For the notifications that later reach devices. */
+  readonly push: PushSender
+  /** Waits for queued mails, then closes the database. */
+  close(): Promise<void>
 }
 
 const pruneEveryMs = 60 * 60_000
 
-export function openBackend(config: Config, clock: Clock = systemClock): Backend {
+export function openBackend(config: Config, options: BackendOptions): Backend {
+  const clock = options.clock ?? systemClock
   const db = openDatabase(config.dbPath)
   try {
     migrate(db, migrations, clock.nowMs())
@@ -39,14 +64,61 @@ export function openBackend(config: Config, clock: Clock = systemClock): Backend
   const sessions = new Sessions(db, new TokenStore(db), config, clock)
   const hasher = new PasswordHasher()
   const throttle = new LoginThrottle(config.loginThrottle, clock)
+  const oneTimeTokens = new OneTimeTokenStore(db)
+  const passkeys = new PasskeyStore(db)
+  const devices = new DeviceTokenStore(db)
+  const post = new PostOffice(openMailer(config.mail, clock))
+  const links = new AppLinks(options.publicUrl)
+
+  const passwords = new Passwords({
+    db,
+    users,
+    oneTimeTokens,
+    sessions,
+    hasher,
+    changeThrottle: new LoginThrottle(config.loginThrottle, clock),
+    resetLimit: new RateLimit(config.resetMailLimit, clock),
+    post,
+    links,
+    clock,
+    resetTtlS: config.resetTtlS,
+  })
+  const emailVerification = new EmailVerification({
+    db,
+    users,
+    oneTimeTokens,
+    verifyLimit: new RateLimit(config.verifyMailLimit, clock),
+    post,
+    links,
+    clock,
+    verifyTtlS: config.verifyTtlS,
+  })
 
   const registry = new ServiceRegistry([
     identityService({ db, users, sessions, hasher, throttle, clock }),
-    accountService({ sessions }),
+    accountService({ sessions, passwords, emailVerification }),
+    webauthnService({
+      db,
+      users,
+      passkeys,
+      sessions,
+      clock,
+      settings: config.webauthn,
+      publicUrl: options.publicUrl,
+    }),
+    pushService({ db, devices, clock }),
   ])
 
-  sessions.pruneExpired()
-  const pruning = setInterval(() => sessions.pruneExpired(), pruneEveryMs)
+  const prune = (): void => {
+    sessions.pruneExpired()
+    inTransaction(db, () => {
+      const now = clock.nowMs()
+      oneTimeTokens.pruneExpired(now)
+      passkeys.pruneExpired(now)
+    })
+  }
+  prune()
+  const pruning = setInterval(prune, pruneEveryMs)
   pruning.unref()
 
   return {
@@ -56,8 +128,13 @@ export function openBackend(config: Config, clock: Clock = systemClock): Backend
     sessions,
     hasher,
     registry,
-    close() {
+    links,
+    emailVerification,
+    devices,
+    push: new LoggingPushSender(),
+    async close() {
       clearInterval(pruning)
+      await post.close()
       db.close()
     },
   }

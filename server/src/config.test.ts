@@ -15,6 +15,16 @@ describe('readConfig', () => {
     assert.equal(config.seed, 'none')
     assert.equal(config.logLevel, 'info')
     assert.match(config.webDir, /app[\\/]dist$/)
+    assert.equal(config.mail.outboxDir, '/srv/lanterna/data/outbox')
+    assert.equal(config.mail.smtpUrl, undefined)
+    assert.equal(config.resetTtlS, 3600)
+    assert.equal(config.verifyTtlS, 86_400)
+    assert.deepEqual(config.webauthn, {
+      rpId: undefined,
+      rpName: 'Lanterna',
+      origins: undefined,
+      challengeTtlS: 300,
+    })
   })
 
   const accepted: {
@@ -39,6 +49,39 @@ describe('readConfig', () => {
       name: 'a short sign-in pause for tests',
       env: { LANTERNA_LOGIN_LOCKOUT_MS: '250' },
       check: (c) => assert.equal(c.loginThrottle.lockoutMs, 250),
+    },
+    {
+      name: 'short link lifetimes for tests',
+      env: { LANTERNA_RESET_TTL_S: '1', LANTERNA_VERIFY_TTL_S: '1' },
+      check: (c) => assert.deepEqual([c.resetTtlS, c.verifyTtlS], [1, 1]),
+    },
+    {
+      name: 'an outbox relative to the working directory',
+      env: { LANTERNA_MAIL_OUTBOX: 'mail/out' },
+      check: (c) => assert.equal(c.mail.outboxDir, '/srv/mail/out'),
+    },
+    {
+      name: 'an SMTP URL with credentials',
+      env: { LANTERNA_SMTP_URL: 'smtps://lanterna:p%40ss@mail.example:465' },
+      check: (c) => assert.equal(c.mail.smtpUrl, 'smtps://lanterna:p%40ss@mail.example:465'),
+    },
+    {
+      name: 'a relying party of its own',
+      env: { LANTERNA_RP_ID: 'lanterna.example', LANTERNA_RP_NAME: 'Lanterna Milano' },
+      check: (c) =>
+        assert.deepEqual([c.webauthn.rpId, c.webauthn.rpName], ['lanterna.example', 'Lanterna Milano']),
+    },
+    {
+      name: 'web and Android origins, normalised',
+      env: {
+        LANTERNA_RP_ORIGINS:
+          ' https://Lanterna.example:443/ , android:apk-key-hash:AbCdEfGhIjKlMnOpQrStUvWxYz0123456789-_ab ,',
+      },
+      check: (c) =>
+        assert.deepEqual(c.webauthn.origins, [
+          'https://lanterna.example',
+          'android:apk-key-hash:AbCdEfGhIjKlMnOpQrStUvWxYz0123456789-_ab',
+        ]),
     },
   ]
   for (const c of accepted) {
@@ -69,6 +112,53 @@ describe('readConfig', () => {
       env: { LANTERNA_DB: 'postgres://db/x' },
       names: 'LANTERNA_DB',
     },
+    { name: 'a zero reset lifetime', env: { LANTERNA_RESET_TTL_S: '0' }, names: 'LANTERNA_RESET_TTL_S' },
+    {
+      name: 'a verification lifetime in hours',
+      env: { LANTERNA_VERIFY_TTL_S: '24h' },
+      names: 'LANTERNA_VERIFY_TTL_S',
+    },
+    {
+      name: 'an SMTP URL of another scheme',
+      env: { LANTERNA_SMTP_URL: 'https://mail.example' },
+      names: 'LANTERNA_SMTP_URL',
+    },
+    {
+      name: 'a sender with a line break',
+      env: { LANTERNA_MAIL_FROM: 'a@b.it\nBcc: x@y.it' },
+      names: 'LANTERNA_MAIL_FROM',
+    },
+    {
+      name: 'a sender without an address',
+      env: { LANTERNA_MAIL_FROM: 'Lanterna' },
+      names: 'LANTERNA_MAIL_FROM',
+    },
+    {
+      name: 'a relying-party id with a scheme',
+      env: { LANTERNA_RP_ID: 'https://lanterna.example' },
+      names: 'LANTERNA_RP_ID',
+    },
+    {
+      name: 'a relying-party id with a port',
+      env: { LANTERNA_RP_ID: 'localhost:8787' },
+      names: 'LANTERNA_RP_ID',
+    },
+    {
+      name: 'an IP address as relying-party id',
+      env: { LANTERNA_RP_ID: '127.0.0.1' },
+      names: 'LANTERNA_RP_ID',
+    },
+    {
+      name: 'an origin with a path',
+      env: { LANTERNA_RP_ORIGINS: 'https://lanterna.example/app' },
+      names: 'LANTERNA_RP_ORIGINS',
+    },
+    {
+      name: 'an origin of another scheme',
+      env: { LANTERNA_RP_ORIGINS: 'ftp://lanterna.example' },
+      names: 'LANTERNA_RP_ORIGINS',
+    },
+    { name: 'only commas as origins', env: { LANTERNA_RP_ORIGINS: ' , ,' }, names: 'LANTERNA_RP_ORIGINS' },
     {
       name: 'a short demo password',
       env: { LANTERNA_DEMO_PASSWORD: 'short' },
@@ -83,6 +173,13 @@ describe('readConfig', () => {
       )
     })
   }
+
+  it('never repeats a refused SMTP URL in its message, since it may hold a password', () => {
+    assert.throws(
+      () => readConfig({ LANTERNA_SMTP_URL: 'smtpx://user:hunter2@mail.example' }),
+      (error: unknown) => error instanceof ConfigError && !error.message.includes('hunter2'),
+    )
+  })
 
   it('never repeats a refused demo password in its message', () => {
     assert.throws(

@@ -1,5 +1,25 @@
 // Settings come from the environment. The variable names are a contract with scripts and tests
 // outside this package; a bad value stops the process before anything listens.
+//
+//   PORT, HOST                     where to listen (8787, 127.0.0.1; PORT=0 picks a free port)
+//   LANTERNA_DB                    SQLite file (./data/lanterna.db)
+//   LANTERNA_PUBLIC_URL            origin used in links (the address actually bound)
+//   LANTERNA_SEED                  "demo" fills an empty database; "none" or empty: nothing
+//   LANTERNA_DEMO_PASSWORD         the demo people's password (lanterna-demo)
+//   LANTERNA_ACCESS_TTL_S          access token lifetime (900)
+//   LANTERNA_REFRESH_TTL_S         refresh token lifetime (2592000)
+//   LANTERNA_LOGIN_LOCKOUT_MS      first sign-in pause after repeated failures (2000)
+//   LANTERNA_LOG_LEVEL             fatal … trace, silent (info)
+//   LANTERNA_WEB_DIR               the app's web build (../app/dist)
+//   LANTERNA_MAIL_OUTBOX           folder for mails when no SMTP server is set (./data/outbox)
+//   LANTERNA_SMTP_URL              smtp:// or smtps:// server for real mail (unset)
+//   LANTERNA_MAIL_FROM             sender of mails (Lanterna <no-reply@localhost>)
+//   LANTERNA_RESET_TTL_S           password reset link lifetime (3600)
+//   LANTERNA_VERIFY_TTL_S          e-mail verification link lifetime (86400)
+//   LANTERNA_RP_ID                 WebAuthn relying-party id (the public URL's host; localhost for an IP)
+//   LANTERNA_RP_NAME               WebAuthn relying-party name (Lanterna)
+//   LANTERNA_RP_ORIGINS            accepted WebAuthn origins, comma-separated (the public origin and
+//                                  its localhost/127.0.0.1 twin)
 
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -16,6 +36,28 @@ export interface LoginThrottleConfig {
   /** The first pause; each further failure doubles it, up to the cap. */
   readonly lockoutMs: number
   readonly lockoutMaxMs: number
+}
+
+export interface RateLimitConfig {
+  readonly max: number
+  readonly windowMs: number
+}
+
+export interface MailConfig {
+  /** Where each mail is written as one text file when no SMTP server is configured. */
+  readonly outboxDir: string
+  /** Absent: mails go to the outbox. May carry credentials: never logged or echoed. */
+  readonly smtpUrl: string | undefined
+  readonly from: string
+}
+
+export interface WebauthnConfig {
+  /** Absent: derived from the public URL (see relyingParty.ts). */
+  readonly rpId: string | undefined
+  readonly rpName: string
+  /** Absent: the public URL's origin and its localhost/127.0.0.1 twin. */
+  readonly origins: readonly string[] | undefined
+  readonly challengeTtlS: number
 }
 
 export interface Config {
@@ -37,6 +79,16 @@ export interface Config {
   readonly shutdownGraceMs: number
   /** Interval of the empty frames that keep idle streams open through proxies. */
   readonly streamKeepAliveMs: number
+  readonly mail: MailConfig
+  /** Lifetime of a password reset link. */
+  readonly resetTtlS: number
+  /** Lifetime of an e-mail verification link. */
+  readonly verifyTtlS: number
+  /** Reset mails per account; more requests are answered alike but send nothing. */
+  readonly resetMailLimit: RateLimitConfig
+  /** Verification mails per account, so nobody can use us to flood a stranger's inbox. */
+  readonly verifyMailLimit: RateLimitConfig
+  readonly webauthn: WebauthnConfig
 }
 
 export class ConfigError extends Error {
@@ -117,6 +169,82 @@ function webDirSetting(env: Env, cwd: string): string {
   return isAbsolute(raw) ? raw : resolve(cwd, raw)
 }
 
+function outboxSetting(env: Env, cwd: string): string {
+  const raw = setting(env, 'LANTERNA_MAIL_OUTBOX') ?? './data/outbox'
+  return isAbsolute(raw) ? raw : resolve(cwd, raw)
+}
+
+function smtpUrlSetting(env: Env): string | undefined {
+  const raw = setting(env, 'LANTERNA_SMTP_URL')
+  if (raw === undefined) return undefined
+  // the URL may hold a password, so the message never repeats it
+  const refuse = (): never => {
+    throw new ConfigError(
+      'LANTERNA_SMTP_URL is not valid: expected smtp://[user:pass@]host[:port] or smtps://…',
+    )
+  }
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    return refuse()
+  }
+  if ((url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || url.hostname === '') refuse()
+  return raw
+}
+
+function mailFromSetting(env: Env): string {
+  const raw = setting(env, 'LANTERNA_MAIL_FROM') ?? 'Lanterna <no-reply@localhost>'
+  // a line break would let the value inject headers
+  if (raw.length > 200 || /[\r\n]/.test(raw) || !/[^\s@<>]+@[^\s@<>]+/.test(raw))
+    bad('LANTERNA_MAIL_FROM', raw, 'an address such as "Lanterna <no-reply@example.org>"')
+  return raw
+}
+
+const rpIdPattern = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/
+
+function rpIdSetting(env: Env): string | undefined {
+  const raw = setting(env, 'LANTERNA_RP_ID')
+  if (raw === undefined) return undefined
+  // WebAuthn wants a domain name: no scheme, port, path or IP address
+  if (!rpIdPattern.test(raw) || /^[\d.]+$/.test(raw))
+    bad('LANTERNA_RP_ID', raw, 'a lower-case domain name such as "lanterna.example" (no scheme, port or IP)')
+  return raw
+}
+
+function rpNameSetting(env: Env): string {
+  const raw = setting(env, 'LANTERNA_RP_NAME') ?? 'Lanterna'
+  if (raw.length > 64 || /\p{Cc}/u.test(raw)) bad('LANTERNA_RP_NAME', raw, 'a name of at most 64 characters')
+  return raw
+}
+
+/** An Android app signs in with origin "android:apk-key-hash:<base64url SHA-256 of its certificate>". */
+const androidOrigin = /^android:apk-key-hash:[A-Za-z0-9_-]{20,}$/
+
+function rpOriginsSetting(env: Env): readonly string[] | undefined {
+  const raw = setting(env, 'LANTERNA_RP_ORIGINS')
+  if (raw === undefined) return undefined
+  const expected = 'comma-separated origins such as "https://lanterna.example,android:apk-key-hash:…"'
+  const origins = raw
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+  if (origins.length === 0) bad('LANTERNA_RP_ORIGINS', raw, expected)
+  return origins.map((origin) => {
+    if (androidOrigin.test(origin)) return origin
+    let url: URL
+    try {
+      url = new URL(origin)
+    } catch {
+      return bad('LANTERNA_RP_ORIGINS', raw, expected)
+    }
+    const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === ''
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !bare)
+      bad('LANTERNA_RP_ORIGINS', raw, expected)
+    return url.origin
+  })
+}
+
 export function readConfig(env: Env, cwd: string = process.cwd()): Config {
   const demoPassword = env['LANTERNA_DEMO_PASSWORD'] ?? 'lanterna-demo'
   if ([...demoPassword].length < minPasswordLength) {
@@ -145,5 +273,16 @@ export function readConfig(env: Env, cwd: string = process.cwd()): Config {
     },
     shutdownGraceMs: 2_000,
     streamKeepAliveMs: 15_000,
+    mail: { outboxDir: outboxSetting(env, cwd), smtpUrl: smtpUrlSetting(env), from: mailFromSetting(env) },
+    resetTtlS: integerSetting(env, 'LANTERNA_RESET_TTL_S', 3600, 1, 7 * 24 * 3600),
+    verifyTtlS: integerSetting(env, 'LANTERNA_VERIFY_TTL_S', 24 * 3600, 1, 30 * 24 * 3600),
+    resetMailLimit: { max: 5, windowMs: 60 * 60_000 },
+    verifyMailLimit: { max: 5, windowMs: 60 * 60_000 },
+    webauthn: {
+      rpId: rpIdSetting(env),
+      rpName: rpNameSetting(env),
+      origins: rpOriginsSetting(env),
+      challengeTtlS: 5 * 60,
+    },
   }
 }

@@ -23,7 +23,11 @@ async function main(): Promise<void> {
     process.exit(2)
   }
 
-  const backend = openBackend(config)
+  // with PORT=0 the address is known only after listen(); no request can arrive before that
+  const bound: { url?: string } = {}
+  const publicUrl = (): string =>
+    config.publicUrl ?? bound.url ?? `http://${urlHost(config.host)}:${config.port}`
+  const backend = openBackend(config, { publicUrl })
   if (config.seed === 'demo') {
     const seeded = await seedDemo(backend, config.demoPassword)
     if (seeded.handles.length > 0) {
@@ -39,6 +43,10 @@ async function main(): Promise<void> {
     webDir: config.webDir,
     shutdownGraceMs: config.shutdownGraceMs,
     streamKeepAliveMs: config.streamKeepAliveMs,
+    verifyEmail: {
+      confirm: (token) => backend.emailVerification.confirm(token),
+      redirectFor: (outcome) => backend.links.afterVerification(outcome),
+    },
   })
 
   let stopping = false
@@ -51,10 +59,8 @@ async function main(): Promise<void> {
     app.log.info({ signal }, 'shutting down')
     app
       .close()
-      .then(() => {
-        backend.close()
-        process.exit(0)
-      })
+      .then(() => backend.close())
+      .then(() => process.exit(0))
       .catch((error: unknown) => {
         app.log.error({ err: error }, 'shutdown failed')
         process.exit(1)
@@ -66,7 +72,8 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host })
   const { port } = app.server.address() as AddressInfo
   const baseUrl = `http://${urlHost(config.host)}:${port}`
-  app.log.info({ publicUrl: config.publicUrl ?? baseUrl, db: config.dbPath }, 'ready')
+  bound.url = baseUrl
+  app.log.info({ publicUrl: publicUrl(), db: config.dbPath }, 'ready')
   announce(`Lanterna listening on ${baseUrl}`)
 }
 

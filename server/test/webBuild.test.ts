@@ -59,7 +59,7 @@ describe('with a web build', () => {
     { name: 'a GET on /rpc', path: '/rpc', status: 404, body: /not found/ },
     { name: 'a path under /rpc', path: '/rpc/anything', status: 404, body: /not found/ },
     { name: 'a missing upload', path: '/media/uploads/nope.png', status: 404, body: /not found/ },
-    { name: 'the verification link', path: '/verify-email?token=abc', status: 404, body: /not found/ },
+    { name: 'a path under the verification link', path: '/verify-email/abc', status: 404, body: /not found/ },
     { name: 'the update manifest', path: '/lanterna-version.json', status: 404, body: /not found/ },
     { name: 'the package', path: '/lanterna.apk', status: 404, body: /not found/ },
   ]

@@ -80,6 +80,24 @@ export class Sessions {
     })
   }
 
+  /** Ends every session of the user: after a password reset, whoever held one must sign in again. */
+  endAll(userId: UserId): void {
+    inTransaction(this.db, () => this.tokens.revokeAllOf(userId, this.clock.nowMs()))
+  }
+
+  /**
+   * Ends every session of the user except the one the given access token belongs to: after a
+   * password change the caller stays signed in, every other device must sign in again.
+   */
+  endOthers(userId: UserId, keepAccessTokenHash: string): void {
+    inTransaction(this.db, () => {
+      const kept = this.tokens.get('access', keepAccessTokenHash)
+      const keepFamilyId = kept?.userId === userId ? kept.familyId : undefined
+      // without a family to keep (cannot happen for an authenticated caller) nothing is spared
+      this.tokens.revokeAllOf(userId, this.clock.nowMs(), keepFamilyId)
+    })
+  }
+
   pruneExpired(): number {
     return inTransaction(this.db, () => this.tokens.pruneExpired(this.clock.nowMs()))
   }

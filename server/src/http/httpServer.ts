@@ -7,6 +7,7 @@ import type { LogLevel } from '../config'
 import type { ServiceRegistry } from '../rpc/serviceRegistry'
 import { registerRpcRoute, rpcBodyLimitBytes } from './rpcRoute'
 import { installGracefulClose, ShutdownState } from './shutdown'
+import { registerVerifyEmailRoute, type VerifyEmailDeps } from './verifyEmailRoute'
 import { registerWebRoutes } from './webRoutes'
 
 export interface HttpServerOptions {
@@ -16,6 +17,8 @@ export interface HttpServerOptions {
   readonly webDir: string
   readonly shutdownGraceMs: number
   readonly streamKeepAliveMs: number
+  /** The e-mail verification link. */
+  readonly verifyEmail: VerifyEmailDeps
 }
 
 export interface HttpServer {
@@ -27,7 +30,8 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
   const app = fastify({
     logger: {
       level: options.logLevel,
-      // Requests are never logged whole: a URL may carry a reset token, headers a bearer token.
+      // Requests are never logged whole: a URL may carry a reset or verification token, headers a
+      // bearer token.
       serializers: {
         req: (request: { method?: string; url?: string }) => ({
           method: request.method,
@@ -51,6 +55,7 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
     shutdown,
     streamKeepAliveMs: options.streamKeepAliveMs,
   })
+  registerVerifyEmailRoute(app, options.verifyEmail)
   registerWebRoutes(app, options.webDir)
   return { app, shutdown }
 }

@@ -96,6 +96,8 @@ const testService = defineService(testTable, {
   },
 })
 
+const noVerification = { confirm: () => ({ outcome: 'expired' as const }), redirectFor: () => '/' }
+
 function body(method: string, request: object = {}): string {
   return encodeJson(encodeJson(['test_v_1', [method, encodeJson(request)]]))
 }
@@ -116,6 +118,7 @@ describe('streaming and failures on /rpc', () => {
       authenticate: (token) => (token === 'good' ? { userId: 7, accessTokenHash: 'h' } : undefined),
       logLevel: 'silent',
       webDir: '/nonexistent',
+      verifyEmail: noVerification,
       shutdownGraceMs: 100,
       streamKeepAliveMs: 20,
     }).app
@@ -233,6 +236,7 @@ describe('shutdown with a stream open', () => {
       authenticate: () => undefined,
       logLevel: 'silent',
       webDir: '/nonexistent',
+      verifyEmail: noVerification,
       shutdownGraceMs: 5_000,
       streamKeepAliveMs: 60_000,
     })

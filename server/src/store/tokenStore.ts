@@ -46,6 +46,8 @@ export class TokenStore {
   private readonly revokeFamilyOf
   private readonly markReplaced
   private readonly prune
+  private readonly revokeOfUser
+  private readonly revokeOfUserExcept
 
   constructor(db: Db) {
     const table = (kind: Kind): string => (kind === 'access' ? 'access_tokens' : 'refresh_tokens')
@@ -80,6 +82,16 @@ export class TokenStore {
       'UPDATE refresh_tokens SET replaced_by = ? WHERE token_hash = ?',
     )
     this.prune = byKind((t) => db.prepare<[number]>(`DELETE FROM ${t} WHERE expires_at_ms < ?`))
+    this.revokeOfUser = byKind((t) =>
+      db.prepare<[number, number]>(
+        `UPDATE ${t} SET revoked_at_ms = ? WHERE user_id = ? AND revoked_at_ms IS NULL`,
+      ),
+    )
+    this.revokeOfUserExcept = byKind((t) =>
+      db.prepare<[number, number, string]>(
+        `UPDATE ${t} SET revoked_at_ms = ? WHERE user_id = ? AND family_id <> ? AND revoked_at_ms IS NULL`,
+      ),
+    )
   }
 
   get(kind: Kind, tokenHash: string): TokenRow | undefined {
@@ -103,6 +115,14 @@ export class TokenStore {
   revokeFamily(familyId: string, nowMs: number): void {
     this.revokeFamilyOf.access.run(nowMs, familyId)
     this.revokeFamilyOf.refresh.run(nowMs, familyId)
+  }
+
+  /** Revokes every token of the user, or every one outside `keepFamilyId` when given. */
+  revokeAllOf(userId: UserId, nowMs: number, keepFamilyId?: string): void {
+    for (const kind of ['access', 'refresh'] as const) {
+      if (keepFamilyId === undefined) this.revokeOfUser[kind].run(nowMs, userId)
+      else this.revokeOfUserExcept[kind].run(nowMs, userId, keepFamilyId)
+    }
   }
 
   recordSuccessor(refreshHash: string, successorHash: string): void {

@@ -1,5 +1,13 @@
 import type { Migration } from '../migrate'
+import { deviceTokens } from './deviceTokens'
+import { emailAndOneTimeTokens } from './emailAndOneTimeTokens'
+import { passkeys } from './passkeys'
 import { usersAndTokens } from './usersAndTokens'
 
 /** Every schema change, oldest first. Append only. */
-export const migrations: readonly Migration[] = [usersAndTokens]
+export const migrations: readonly Migration[] = [
+  usersAndTokens,
+  emailAndOneTimeTokens,
+  passkeys,
+  deviceTokens,
+]

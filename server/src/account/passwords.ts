@@ -1,0 +1,155 @@
+// Forgotten and changed passwords.
+//
+// A reset request answers alike whatever it names, so it cannot be used to find accounts: the
+// lookup costs the same, the mail goes out in the background, and a request past the per-account
+// limit is answered the same way too. Reset links are single-use tokens stored as digests; using
+// one ends every session of the account. A change keeps the caller's own session and ends the
+// others.
+
+import { maxPasswordLength, passwordProblem } from '../auth/credentialRules'
+import type { LoginThrottle } from '../auth/loginThrottle'
+import type { PasswordHasher } from '../auth/passwordHasher'
+import type { RateLimit } from '../auth/rateLimit'
+import type { Sessions } from '../auth/sessions'
+import { hashToken, newToken } from '../auth/tokens'
+import type { Clock } from '../clock'
+import { passwordResetMail } from '../mail/mailTexts'
+import type { MailLog, PostOffice } from '../mail/postOffice'
+import { refuse } from '../rpc/refusal'
+import { type Db, inTransaction } from '../store/database'
+import type { OneTimeTokenStore } from '../store/oneTimeTokenStore'
+import { emailKey, type UserId, type UserRow, type UserStore } from '../store/userStore'
+import type { AppLinks } from './appLinks'
+import { maxEmailLength } from './emailAddress'
+
+export interface PasswordsDeps {
+  readonly db: Db
+  readonly users: UserStore
+  readonly oneTimeTokens: OneTimeTokenStore
+  readonly sessions: Sessions
+  readonly hasher: PasswordHasher
+  /** Guards the current password of a change against guessing with a stolen session. */
+  readonly changeThrottle: LoginThrottle
+  readonly resetLimit: RateLimit
+  readonly post: PostOffice
+  readonly links: AppLinks
+  readonly clock: Clock
+  readonly resetTtlS: number
+}
+
+const invalidLink = 'invalid or expired reset link'
+/** Accounts mailed for one address that is pending on several. */
+const pendingMatchesMailed = 3
+
+export class Passwords {
+  constructor(private readonly deps: PasswordsDeps) {}
+
+  /** Mails a reset link to each account `identifier` names that has an address; silent otherwise. */
+  requestReset(identifier: string, log: MailLog): void {
+    for (const { user, address } of this.accountsFor(identifier.trim()))
+      this.mailResetLink(user, address, log)
+  }
+
+  async reset(token: string, newPassword: string, log: MailLog): Promise<void> {
+    const { db, users, oneTimeTokens, sessions, hasher, clock } = this.deps
+    const tokenHash = hashToken(token)
+    // the link is checked first, but only used up once the new password is acceptable
+    if (oneTimeTokens.peek('password_reset', tokenHash, clock.nowMs()) === undefined)
+      throw refuse.invalidInput(invalidLink)
+    const problem = passwordProblem(newPassword)
+    if (problem !== undefined) throw refuse.invalidInput(problem)
+    const passwordHash = await hasher.hash(newPassword)
+    const userId = inTransaction(db, () => {
+      const now = clock.nowMs()
+      const used = oneTimeTokens.consume('password_reset', tokenHash, now)
+      if (used === undefined) return undefined
+      users.setPasswordHash(used.userId, passwordHash)
+      oneTimeTokens.retireAll('password_reset', used.userId, now)
+      sessions.endAll(used.userId)
+      return used.userId
+    })
+    // another request used the same link while we were hashing
+    if (userId === undefined) throw refuse.invalidInput(invalidLink)
+    log.info({ userId }, 'password reset; every session ended')
+  }
+
+  async change(
+    caller: { userId: UserId; accessTokenHash: string },
+    currentPassword: string,
+    newPassword: string,
+    log: MailLog,
+  ): Promise<void> {
+    const { db, users, oneTimeTokens, sessions, hasher, changeThrottle, clock } = this.deps
+    const problem = passwordProblem(newPassword)
+    if (problem !== undefined) throw refuse.invalidInput(problem)
+    const user = users.findById(caller.userId)
+    if (user === undefined) throw refuse.forbidden('authentication required')
+    const outcome = await changeThrottle.attempt(`change:${user.id}`, () =>
+      // no stored password is longer than that; don't hash megabytes to say so
+      currentPassword.length > 2 * maxPasswordLength
+        ? Promise.resolve(false)
+        : hasher.verify(user.passwordHash, currentPassword),
+    )
+    if (outcome.kind === 'paused')
+      throw refuse.invalidInput(
+        `too many wrong passwords; try again in ${Math.ceil(outcome.waitMs / 1000)} seconds`,
+      )
+    if (outcome.kind === 'failed') throw refuse.invalidInput('current password is incorrect')
+    const passwordHash = await hasher.hash(newPassword)
+    inTransaction(db, () => {
+      users.setPasswordHash(user.id, passwordHash)
+      // a reset link mailed before the change would undo it
+      oneTimeTokens.retireAll('password_reset', user.id, clock.nowMs())
+      sessions.endOthers(user.id, caller.accessTokenHash)
+    })
+    log.info({ userId: user.id }, 'password changed; other sessions ended')
+  }
+
+  private mailResetLink(user: UserRow, address: string, log: MailLog): void {
+    const { db, oneTimeTokens, resetLimit, post, links, clock, resetTtlS } = this.deps
+    if (!resetLimit.take(`reset:${user.id}`)) {
+      log.info({ userId: user.id }, 'password reset mail withheld: too many requests')
+      return
+    }
+    const token = newToken()
+    const now = clock.nowMs()
+    inTransaction(db, () => {
+      // only the newest link works: an older mail lying around is worth nothing
+      oneTimeTokens.retireAll('password_reset', user.id, now)
+      oneTimeTokens.add('password_reset', {
+        tokenHash: hashToken(token),
+        userId: user.id,
+        nowMs: now,
+        expiresAtMs: now + resetTtlS * 1000,
+      })
+    })
+    post.post({ to: address, ...passwordResetMail(user.handle, links.passwordReset(token), resetTtlS) }, log)
+  }
+
+  /**
+   * The accounts an identifier names and where their mail goes. A verified address names its one
+   * account. Otherwise an address names the accounts it is pending on: anyone can claim an
+   * address, so a stranger's claim must not hide the owner's account (every mail goes to that
+   * address, so nobody else learns anything). A handle mails the verified address, else the
+   * pending one (registration sets that, and its owner may not have confirmed it yet).
+   */
+  private accountsFor(identifier: string): { user: UserRow; address: string }[] {
+    const { users } = this.deps
+    if (identifier === '' || identifier.length > maxEmailLength) return []
+    if (identifier.includes('@')) {
+      const verified = users.findByVerifiedEmail(identifier)
+      const candidates =
+        verified === undefined ? users.findByPendingEmail(identifier, pendingMatchesMailed) : []
+      return (verified === undefined ? candidates : [verified]).flatMap((user) => {
+        const state = users.emailState(user.id)
+        const address = verified === undefined ? state.pendingEmail : state.email
+        return address !== undefined && emailKey(address) === emailKey(identifier) ? [{ user, address }] : []
+      })
+    }
+    const user = users.findByHandle(identifier)
+    if (user === undefined) return []
+    const state = users.emailState(user.id)
+    const address = state.email ?? state.pendingEmail
+    return address === undefined ? [] : [{ user, address }]
+  }
+}

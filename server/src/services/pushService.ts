@@ -1,0 +1,56 @@
+// push_v_1: which devices receive the caller's push messages. A token belongs to one user at a
+// time; registering it again hands it to the caller, and only its owner can remove it.
+
+import { pushV1 } from '@lanterna/protocol'
+
+import type { Clock } from '../clock'
+import { refuse } from '../rpc/refusal'
+import { defineService, type ServiceModule } from '../rpc/serviceModule'
+import { type Db, inTransaction } from '../store/database'
+import type { DeviceTokenStore } from '../store/deviceTokenStore'
+
+export interface PushDeps {
+  readonly db: Db
+  readonly devices: DeviceTokenStore
+  readonly clock: Clock
+}
+
+/** FCM tokens run to a few hundred characters; this leaves room for other services. */
+const maxTokenLength = 4096
+const platformPattern = /^[a-z][a-z0-9_-]{1,19}$/
+
+function deviceToken(raw: string): string {
+  const token = raw.trim()
+  if (token === '' || token.length > maxTokenLength || /[\s\p{Cc}]/u.test(token))
+    throw refuse.invalidInput('invalid device token')
+  return token
+}
+
+export function pushService(deps: PushDeps): ServiceModule<typeof pushV1> {
+  const { db, devices, clock } = deps
+
+  return defineService(pushV1, {
+    registerDeviceToken: {
+      access: 'user',
+      run(request, context) {
+        const token = deviceToken(request.token)
+        const platform = request.platform.trim().toLowerCase()
+        if (!platformPattern.test(platform)) throw refuse.invalidInput('invalid platform')
+        inTransaction(db, () => devices.register(context.userId, { token, platform }, clock.nowMs()))
+        context.log.debug({ userId: context.userId, platform }, 'device registered for push')
+        return true
+      },
+    },
+
+    unregisterDeviceToken: {
+      access: 'user',
+      run(request, context) {
+        const token = request.token.trim()
+        // someone else's token stays; the answer is the same either way
+        if (token !== '' && token.length <= maxTokenLength)
+          inTransaction(db, () => devices.unregister(context.userId, token))
+        return true
+      },
+    },
+  })
+}
