@@ -1,0 +1,153 @@
+// activities_v_1: the feed, one activity, the user's own, hosting, and taking part.
+
+import {
+  boolean,
+  type Infer,
+  integer,
+  listOf,
+  number,
+  optional,
+  record,
+  text,
+  texts,
+  withDefault,
+} from './codec'
+import { backendErrorCodec } from './errors'
+import { EmptyRequest, service, unary } from './service'
+
+export const Activity = record('Activity', {
+  id: text,
+  creator_handle: text,
+  title: text,
+  description: optional(text),
+  lat: number,
+  lng: number,
+  place_name: optional(text),
+  address: optional(text),
+  place_id: optional(text),
+  place_provider: optional(text),
+  radius_m: integer,
+  time_start: text,
+  time_end: text,
+  max_participants: optional(integer),
+  join_mode: text,
+  cancel_cutoff_minutes: integer,
+  visibility: text,
+  tags: texts,
+  status: text,
+  created_at: text,
+  image_url: optional(text),
+})
+export type Activity = Infer<typeof Activity>
+
+export const Reputation = record('Reputation', {
+  attended: integer,
+  no_shows: integer,
+  late_drops: integer,
+})
+export type Reputation = Infer<typeof Reputation>
+
+export const Participation = record('Participation', {
+  activity_id: text,
+  user_handle: text,
+  status: text,
+  created_at: text,
+  reputation: Reputation,
+})
+export type Participation = Infer<typeof Participation>
+
+export const ActivityDetail = record('ActivityDetail', {
+  activity: Activity,
+  participant_count: integer,
+  participants: listOf(Participation),
+  joined: boolean,
+  my_reminder_offset_minutes: optional(integer),
+})
+export type ActivityDetail = Infer<typeof ActivityDetail>
+
+export const ActivityFeedItem = record('ActivityFeedItem', {
+  activity: Activity,
+  distance_m: number,
+  participant_count: integer,
+  preview_participants: withDefault(texts, () => []),
+})
+export type ActivityFeedItem = Infer<typeof ActivityFeedItem>
+
+export const DiscoverRequest = record('DiscoverRequest', {
+  lat: number,
+  lng: number,
+  radius_m: integer,
+  within_hours: optional(integer),
+})
+export type DiscoverRequest = Infer<typeof DiscoverRequest>
+
+export const ActivityIdRequest = record('ActivityIdRequest', {
+  activity_id: text,
+})
+export type ActivityIdRequest = Infer<typeof ActivityIdRequest>
+
+export const JoinActivityRequest = record('JoinActivityRequest', {
+  activity_id: text,
+})
+export type JoinActivityRequest = Infer<typeof JoinActivityRequest>
+
+export const CreateActivityRequest = record('CreateActivityRequest', {
+  title: text,
+  description: optional(text),
+  lat: number,
+  lng: number,
+  place_name: optional(text),
+  address: optional(text),
+  place_id: optional(text),
+  place_provider: optional(text),
+  radius_m: integer,
+  time_start: text,
+  time_end: text,
+  max_participants: optional(integer),
+  join_mode: text,
+  cancel_cutoff_minutes: integer,
+  visibility: text,
+  tags: texts,
+  image_url: optional(text),
+})
+export type CreateActivityRequest = Infer<typeof CreateActivityRequest>
+
+export const ParticipantActionRequest = record('ParticipantActionRequest', {
+  activity_id: text,
+  user_handle: text,
+})
+export type ParticipantActionRequest = Infer<typeof ParticipantActionRequest>
+
+export const ParticipantNoShowRequest = record('ParticipantNoShowRequest', {
+  activity_id: text,
+  user_handle: text,
+  no_show: boolean,
+})
+export type ParticipantNoShowRequest = Infer<typeof ParticipantNoShowRequest>
+
+export const SetReminderRequest = record('SetReminderRequest', {
+  activity_id: text,
+  offset_minutes: optional(integer),
+})
+export type SetReminderRequest = Infer<typeof SetReminderRequest>
+
+export const SetReminderResponse = record('SetReminderResponse', {
+  offset_minutes: optional(integer),
+})
+export type SetReminderResponse = Infer<typeof SetReminderResponse>
+
+const e = backendErrorCodec
+
+export const activitiesV1 = service('activities_v_1', {
+  discoverActivities: unary('discover_activities', DiscoverRequest, listOf(ActivityFeedItem), e),
+  getActivity: unary('get_activity', ActivityIdRequest, ActivityDetail, e),
+  myActivities: unary('my_activities', EmptyRequest, listOf(Activity), e),
+  createActivity: unary('create_activity', CreateActivityRequest, Activity, e),
+  joinActivity: unary('join_activity', JoinActivityRequest, Participation, e),
+  cancelParticipation: unary('cancel_participation', ActivityIdRequest, Participation, e),
+  approveParticipant: unary('approve_participant', ParticipantActionRequest, Participation, e),
+  declineParticipant: unary('decline_participant', ParticipantActionRequest, Participation, e),
+  markNoShow: unary('mark_no_show', ParticipantNoShowRequest, Participation, e),
+  setReminder: unary('set_reminder', SetReminderRequest, SetReminderResponse, e),
+  getMyReputation: unary('get_my_reputation', EmptyRequest, Reputation, e),
+})
