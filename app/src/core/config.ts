@@ -16,3 +16,11 @@ export function backendPath(baseUrl: string, path: string): string {
   if (!origin) throw new TypeError(`backend URL is not absolute: ${baseUrl}`)
   return origin[0] + path
 }
+
+/** Where stock covers and avatars live: under the full base URL, path included. */
+export function mockupMediaBaseUrl(baseUrl: string): string {
+  const trimmed = baseUrl.trim()
+  return `${trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed}/media/mockup_data`
+}
+
+export const kMockupMediaBaseUrl = mockupMediaBaseUrl(backendBaseUrl())

@@ -8,6 +8,14 @@ import { BroloError } from '@/brolo/broloError'
 import type { BroloResult } from '@/brolo/broloResult'
 import { BroloTransport } from '@/brolo/broloTransport'
 import { type AccountV1Client, createAccountV1Client } from '@/generated/lanternaBackend/accountV1Client'
+import {
+  type ActivitiesV1Client,
+  createActivitiesV1Client,
+} from '@/generated/lanternaBackend/activitiesV1Client'
+import {
+  createGeocodingV1Client,
+  type GeocodingV1Client,
+} from '@/generated/lanternaBackend/geocodingV1Client'
 import { createIdentityV1Client, type IdentityV1Client } from '@/generated/lanternaBackend/identityV1Client'
 import { createPushV1Client, type PushV1Client } from '@/generated/lanternaBackend/pushV1Client'
 import { createWebauthnV1Client, type WebauthnV1Client } from '@/generated/lanternaBackend/webauthnV1Client'
@@ -49,6 +57,8 @@ export class GeneratedBackend {
   private _account: AccountV1Client | undefined
   private _webauthn: WebauthnV1Client | undefined
   private _push: PushV1Client | undefined
+  private _activities: ActivitiesV1Client | undefined
+  private _geocoding: GeocodingV1Client | undefined
 
   constructor(options: GeneratedBackendOptions = {}) {
     const clock = options.clock ?? ServerClock.instance
@@ -74,6 +84,14 @@ export class GeneratedBackend {
 
   get push(): PushV1Client {
     return (this._push ??= createPushV1Client(this.transport))
+  }
+
+  get activities(): ActivitiesV1Client {
+    return (this._activities ??= createActivitiesV1Client(this.transport))
+  }
+
+  get geocoding(): GeocodingV1Client {
+    return (this._geocoding ??= createGeocodingV1Client(this.transport))
   }
 
   async run<T, E>(operation: string, call: () => Promise<BroloResult<T, E>>): Promise<T> {

@@ -19,6 +19,7 @@ import { withOpacity } from './withOpacity'
 
 export type { AppThemeData, Brightness } from './appThemeData'
 export { navigationTheme } from './navigationTheme'
+export { formatDistance, parseServerTime } from './serverTime'
 export { useAppTheme } from './useAppTheme'
 export { withOpacity } from './withOpacity'
 
