@@ -35,3 +35,12 @@ export function describeJson(value: unknown): string {
     return String(value)
   }
 }
+
+/**
+ * The body of a success or error answer. A bare array would be read as a list of UTF-8 bytes and a
+ * bare text as JSON text, so those two travel as the JSON text of themselves inside a string.
+ */
+export function encodePayload(value: Json): string {
+  const text = encodeJson(value)
+  return Array.isArray(value) || typeof value === 'string' ? encodeJson(text) : text
+}

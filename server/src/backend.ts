@@ -4,6 +4,7 @@
 import { AppLinks } from './account/appLinks'
 import { EmailVerification } from './account/emailVerification'
 import { Passwords } from './account/passwords'
+import { ActivityBook } from './activities/activityBook'
 import { LoginThrottle } from './auth/loginThrottle'
 import { PasswordHasher } from './auth/passwordHasher'
 import { RateLimit } from './auth/rateLimit'
@@ -15,9 +16,12 @@ import { PostOffice } from './mail/postOffice'
 import { LoggingPushSender, type PushSender } from './push/pushSender'
 import { ServiceRegistry } from './rpc/serviceRegistry'
 import { accountService } from './services/accountService'
+import { activitiesService } from './services/activitiesService'
+import { geocodingService } from './services/geocodingService'
 import { identityService } from './services/identityService'
 import { pushService } from './services/pushService'
 import { webauthnService } from './services/webauthnService'
+import { ActivityStore } from './store/activityStore'
 import { type Db, inTransaction, openDatabase } from './store/database'
 import { DeviceTokenStore } from './store/deviceTokenStore'
 import { migrate } from './store/migrate'
@@ -45,11 +49,15 @@ export interface Backend {
   readonly devices: DeviceTokenStore
   /** For the notifications that later reach devices. */
   readonly push: PushSender
+  readonly activities: ActivityStore
+  readonly activityBook: ActivityBook
   /** Waits for queued mails, then closes the database. */
   close(): Promise<void>
 }
 
 const pruneEveryMs = 60 * 60_000
+/** How often ended activities get their closing chat line and wrap-up; reads handle it sooner. */
+const settleEndsEveryMs = 30_000
 
 export function openBackend(config: Config, options: BackendOptions): Backend {
   const clock = options.clock ?? systemClock
@@ -94,6 +102,9 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
     verifyTtlS: config.verifyTtlS,
   })
 
+  const activities = new ActivityStore(db)
+  const activityBook = new ActivityBook({ db, store: activities, users, clock })
+
   const registry = new ServiceRegistry([
     identityService({ db, users, sessions, hasher, throttle, clock }),
     accountService({ sessions, passwords, emailVerification }),
@@ -107,6 +118,8 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
       publicUrl: options.publicUrl,
     }),
     pushService({ db, devices, clock }),
+    activitiesService(activityBook),
+    geocodingService(),
   ])
 
   const prune = (): void => {
@@ -120,6 +133,8 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
   prune()
   const pruning = setInterval(prune, pruneEveryMs)
   pruning.unref()
+  const settling = setInterval(() => activityBook.settleEndedActivities(), settleEndsEveryMs)
+  settling.unref()
 
   return {
     db,
@@ -132,8 +147,11 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
     emailVerification,
     devices,
     push: new LoggingPushSender(),
+    activities,
+    activityBook,
     async close() {
       clearInterval(pruning)
+      clearInterval(settling)
       await post.close()
       db.close()
     },

@@ -20,6 +20,8 @@
 //   LANTERNA_RP_NAME               WebAuthn relying-party name (Lanterna)
 //   LANTERNA_RP_ORIGINS            accepted WebAuthn origins, comma-separated (the public origin and
 //                                  its localhost/127.0.0.1 twin)
+//   LANTERNA_CLOCK_FILE            tests only: a file holding "now" in epoch ms, re-read on every use
+//                                  (unset: the system clock)
 
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -89,6 +91,8 @@ export interface Config {
   /** Verification mails per account, so nobody can use us to flood a stranger's inbox. */
   readonly verifyMailLimit: RateLimitConfig
   readonly webauthn: WebauthnConfig
+  /** Tests only: where a frozen "now" is read from; absent means the system clock. */
+  readonly clockFile: string | undefined
 }
 
 export class ConfigError extends Error {
@@ -245,6 +249,12 @@ function rpOriginsSetting(env: Env): readonly string[] | undefined {
   })
 }
 
+function clockFileSetting(env: Env, cwd: string): string | undefined {
+  const raw = setting(env, 'LANTERNA_CLOCK_FILE')
+  if (raw === undefined) return undefined
+  return isAbsolute(raw) ? raw : resolve(cwd, raw)
+}
+
 export function readConfig(env: Env, cwd: string = process.cwd()): Config {
   const demoPassword = env['LANTERNA_DEMO_PASSWORD'] ?? 'lanterna-demo'
   if ([...demoPassword].length < minPasswordLength) {
@@ -284,5 +294,6 @@ export function readConfig(env: Env, cwd: string = process.cwd()): Config {
       origins: rpOriginsSetting(env),
       challengeTtlS: 5 * 60,
     },
+    clockFile: clockFileSetting(env, cwd),
   }
 }

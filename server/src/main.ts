@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 
 import { announce, announceError } from './announce'
 import { openBackend } from './backend'
+import { fileClock } from './clock'
 import { ConfigError, readConfig } from './config'
 import { buildHttpServer } from './http/httpServer'
 import { seedDemo } from './seed/demoSeed'
@@ -27,7 +28,9 @@ async function main(): Promise<void> {
   const bound: { url?: string } = {}
   const publicUrl = (): string =>
     config.publicUrl ?? bound.url ?? `http://${urlHost(config.host)}:${config.port}`
-  const backend = openBackend(config, { publicUrl })
+  if (config.clockFile !== undefined) announce('Lanterna: test clock in use (LANTERNA_CLOCK_FILE)')
+  const clock = config.clockFile === undefined ? undefined : fileClock(config.clockFile)
+  const backend = openBackend(config, { publicUrl, ...(clock === undefined ? {} : { clock }) })
   if (config.seed === 'demo') {
     const seeded = await seedDemo(backend, config.demoPassword)
     if (seeded.handles.length > 0) {

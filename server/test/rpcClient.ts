@@ -3,6 +3,17 @@
 
 import { encodeJson, type JsonObject, type ServiceTable, type UnaryMethod } from '@lanterna/protocol'
 
+/** Reads an answer's payload as the app does: a JSON text inside a string is parsed once more. */
+function payload(text: string): unknown {
+  const value: unknown = JSON.parse(text)
+  if (typeof value !== 'string') return value
+  try {
+    return JSON.parse(value)
+  } catch {
+    return value
+  }
+}
+
 export type CallResult<Res, Err> =
   | { readonly status: 200; readonly value: Res; readonly headers: Headers }
   | { readonly status: 422; readonly error: Err; readonly headers: Headers }
@@ -29,9 +40,9 @@ export async function call<Req, Res, Err>(
   })
   const text = await response.text()
   if (response.status === 200)
-    return { status: 200, value: method.success.read(JSON.parse(text)), headers: response.headers }
+    return { status: 200, value: method.success.read(payload(text)), headers: response.headers }
   if (response.status === 422)
-    return { status: 422, error: method.error.read(JSON.parse(text)), headers: response.headers }
+    return { status: 422, error: method.error.read(payload(text)), headers: response.headers }
   return { status: response.status, text, headers: response.headers }
 }
 

@@ -7,7 +7,7 @@
 //   403  a user method with an unknown, expired or revoked access token
 //   500  a bug; logged with the request id, never shown
 
-import { BackendError, encodeJson } from '@lanterna/protocol'
+import { BackendError, encodeJson, encodePayload } from '@lanterna/protocol'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 import type { Caller } from '../auth/sessions'
@@ -155,7 +155,7 @@ export function registerRpcRoute(app: FastifyInstance, deps: RpcRouteDeps): void
 
       try {
         const result = await route.run(decoded, context)
-        const body = encodeJson(route.method.success.write(result))
+        const body = encodePayload(route.method.success.write(result))
         logCall(request, reply, route, 200)
         return reply.code(200).type(jsonType).send(body)
       } catch (error) {

@@ -1,11 +1,12 @@
 // Demo data for a fresh database: people around Milan who share one password (the
 // LANTERNA_DEMO_PASSWORD setting). It fills only an empty database, so running it again adds
-// nothing. Later steps (activities, participants, chat) go after `seedUsers`, inside the same
-// transaction.
+// nothing. Activities with their participants and chat lines follow in the same transaction.
 
 import type { Backend } from '../backend'
+import { ActivityStore } from '../store/activityStore'
 import { inTransaction } from '../store/database'
 import type { UserId } from '../store/userStore'
+import { seedActivities } from './demoActivities'
 
 interface DemoPerson {
   readonly handle: string
@@ -44,7 +45,14 @@ export async function seedDemo(deps: SeedDeps, demoPassword: string): Promise<Se
     const passwordHash = await deps.hasher.hash(demoPassword)
     const created = inTransaction(deps.db, () => {
       if (!deps.users.isEmpty()) return false
-      seedUsers(deps, passwordHash)
+      const ids = seedUsers(deps, passwordHash)
+      const people = demoPeople.filter((p) => ids.has(p.handle))
+      seedActivities(
+        new ActivityStore(deps.db),
+        people.map((p) => ids.get(p.handle) ?? 0),
+        people.map((p) => p.handle),
+        deps.clock.nowMs(),
+      )
       return true
     })
     if (created) return { created, handles: demoPeople.map((p) => p.handle) }

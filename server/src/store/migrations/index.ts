@@ -1,4 +1,5 @@
 import type { Migration } from '../migrate'
+import { activities } from './activities'
 import { deviceTokens } from './deviceTokens'
 import { emailAndOneTimeTokens } from './emailAndOneTimeTokens'
 import { passkeys } from './passkeys'
@@ -10,4 +11,5 @@ export const migrations: readonly Migration[] = [
   emailAndOneTimeTokens,
   passkeys,
   deviceTokens,
+  activities,
 ]
