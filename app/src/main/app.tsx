@@ -8,9 +8,11 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler'
 import { PaperProvider } from 'react-native-paper'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
+import { LocationStore } from '@/core/location/locationStore'
 import { appLocale, lookupAppLocalizations } from '@/l10n/appLocalizations'
 import { LocalizationsProvider } from '@/l10n/localizationsContext'
 import { PaperNamedIcon } from '@/ui/icons/icon'
+import { LocationStoreProvider } from '@/ui/locationStoreContext'
 import { SnackBarHost, SnackBarProvider } from '@/ui/snackBarHost'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 import { AppTheme, navigationTheme } from '@/ui/theme/appTheme'
@@ -42,17 +44,19 @@ export function App(): ReactNode {
         <PaperProvider theme={theme} settings={{ icon: PaperNamedIcon }}>
           <LocalizationsProvider value={l10n}>
             <SnackBarProvider messenger={messenger}>
-              <NavigationContainer
-                ref={rootNavigatorKey}
-                theme={navigationTheme(theme)}
-                documentTitle={{ formatter: () => 'Lanterna' }}
-              >
-                <RootStack.Navigator screenOptions={{ headerShown: false }}>
-                  <RootStack.Screen name="Root">
-                    {() => <LanternaApp startQuery={started.startQuery} messenger={messenger} />}
-                  </RootStack.Screen>
-                </RootStack.Navigator>
-              </NavigationContainer>
+              <LocationStoreProvider store={LocationStore.instance}>
+                <NavigationContainer
+                  ref={rootNavigatorKey}
+                  theme={navigationTheme(theme)}
+                  documentTitle={{ formatter: () => 'Lanterna' }}
+                >
+                  <RootStack.Navigator screenOptions={{ headerShown: false }}>
+                    <RootStack.Screen name="Root">
+                      {() => <LanternaApp startQuery={started.startQuery} messenger={messenger} />}
+                    </RootStack.Screen>
+                  </RootStack.Navigator>
+                </NavigationContainer>
+              </LocationStoreProvider>
               <SnackBarHost messenger={messenger} />
             </SnackBarProvider>
           </LocalizationsProvider>

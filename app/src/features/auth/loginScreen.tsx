@@ -1,6 +1,6 @@
 // Sign-in and registration: one form that switches between the two modes.
-import { type ReactNode, useEffect, useState } from 'react'
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native'
+import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { KeyboardAvoidingView, ScrollView, StyleSheet, type TextInput, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
 import { errorText } from '@/core/brolo/errorText'
@@ -46,6 +46,9 @@ export function LoginScreen({ onAuthenticated }: LoginScreenProps): ReactNode {
   useEffect(() => () => state.dispose(), [state])
   useObservable(state)
   const [forgotOpen, setForgotOpen] = useState(false)
+  const emailField = useRef<TextInput>(null)
+  const passwordField = useRef<TextInput>(null)
+  const confirmField = useRef<TextInput>(null)
 
   const t = (en: string, it: string): string => tr(l10n, { en, it })
   const register = state.registerMode
@@ -80,6 +83,7 @@ export function LoginScreen({ onAuthenticated }: LoginScreenProps): ReactNode {
             autoComplete="username"
             textContentType="username"
             returnKeyType="next"
+            onSubmitEditing={() => (register ? emailField : passwordField).current?.focus()}
           />
           {register ? (
             <AppTextField
@@ -91,6 +95,8 @@ export function LoginScreen({ onAuthenticated }: LoginScreenProps): ReactNode {
               autoComplete="email"
               textContentType="emailAddress"
               returnKeyType="next"
+              inputRef={emailField}
+              onSubmitEditing={() => passwordField.current?.focus()}
             />
           ) : null}
           <AppTextField
@@ -107,7 +113,8 @@ export function LoginScreen({ onAuthenticated }: LoginScreenProps): ReactNode {
             autoComplete={register ? 'new-password' : 'current-password'}
             textContentType={register ? 'newPassword' : 'password'}
             returnKeyType={register ? 'next' : 'done'}
-            onSubmitEditing={register ? undefined : submit}
+            inputRef={passwordField}
+            onSubmitEditing={() => (register ? confirmField.current?.focus() : submit())}
           />
           {register ? (
             <AppTextField
@@ -124,6 +131,7 @@ export function LoginScreen({ onAuthenticated }: LoginScreenProps): ReactNode {
               autoComplete="new-password"
               textContentType="newPassword"
               returnKeyType="done"
+              inputRef={confirmField}
               onSubmitEditing={submit}
             />
           ) : null}

@@ -1,6 +1,7 @@
 // Paper's text field in the app's shape: filled, rounded 16, no border line until focused
 // (primary, 1.6), error outline 1.2 (1.6 when focused). A secret field gets an eye button.
-import { type ComponentProps, type ReactNode, useState } from 'react'
+import { type ComponentProps, type ReactNode, type Ref, useState } from 'react'
+import type { TextInput as NativeTextInput } from 'react-native'
 import { StyleSheet, View } from 'react-native'
 import { HelperText, TextInput } from 'react-native-paper'
 
@@ -26,6 +27,8 @@ export interface AppTextFieldProps extends NativeInputProps {
     readonly showLabel: string
     readonly hideLabel: string
   }
+  /** For moving the focus here from the previous field. */
+  readonly inputRef?: Ref<NativeTextInput>
   /** Hidden text without an eye button. */
   readonly hidden?: boolean
 }
@@ -34,7 +37,7 @@ export function AppTextField(props: AppTextFieldProps): ReactNode {
   const theme = useAppTheme()
   const [focused, setFocused] = useState(false)
   const field = theme.lanterna.components.textField
-  const { label, value, onChangeText, helper, hasError, secret, hidden, ...native } = props
+  const { label, value, onChangeText, helper, hasError, secret, hidden, inputRef, ...native } = props
   const border = hasError
     ? focused
       ? field.border.focusedError
@@ -45,6 +48,7 @@ export function AppTextField(props: AppTextFieldProps): ReactNode {
   return (
     <View>
       <TextInput
+        ref={inputRef}
         mode="outlined"
         dense={field.isDense}
         label={label}
