@@ -1,6 +1,6 @@
 // Sign-in and registration: one form that switches between the two modes.
 import { type ReactNode, useEffect, useRef, useState } from 'react'
-import { KeyboardAvoidingView, ScrollView, StyleSheet, type TextInput, View } from 'react-native'
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
 import { errorText } from '@/core/brolo/errorText'
@@ -16,7 +16,7 @@ import { useSnackBar } from '@/ui/snackBarHost'
 import { brandColor, useAppTheme, withOpacity } from '@/ui/theme/appTheme'
 import { useObservable } from '@/ui/useObservable'
 import { AppButton } from '@/ui/widgets/appButton'
-import { AppTextField } from '@/ui/widgets/appTextField'
+import { AppTextField, type AppTextFieldHandle } from '@/ui/widgets/appTextField'
 import { Wordmark } from '@/ui/widgets/wordmark'
 
 import { ForgotPasswordDialog } from './forgotPasswordDialog'
@@ -46,9 +46,9 @@ export function LoginScreen({ onAuthenticated }: LoginScreenProps): ReactNode {
   useEffect(() => () => state.dispose(), [state])
   useObservable(state)
   const [forgotOpen, setForgotOpen] = useState(false)
-  const emailField = useRef<TextInput>(null)
-  const passwordField = useRef<TextInput>(null)
-  const confirmField = useRef<TextInput>(null)
+  const emailField = useRef<AppTextFieldHandle>(null)
+  const passwordField = useRef<AppTextFieldHandle>(null)
+  const confirmField = useRef<AppTextFieldHandle>(null)
 
   const t = (en: string, it: string): string => tr(l10n, { en, it })
   const register = state.registerMode

@@ -8,6 +8,9 @@ import { HelperText, TextInput } from 'react-native-paper'
 import { paperIcon } from '../icons/icon'
 import { useAppTheme } from '../theme/appTheme'
 
+/** What a field's `inputRef` points at: enough to move the focus there. */
+export type AppTextFieldHandle = NativeTextInput
+
 type NativeInputProps = Pick<
   ComponentProps<typeof TextInput>,
   'keyboardType' | 'autoComplete' | 'textContentType' | 'returnKeyType' | 'autoCapitalize' | 'onSubmitEditing'
