@@ -75,6 +75,29 @@ describe('discover', () => {
     }
   })
 
+  it('counts and previews the going people of each activity apart, six at most, host first', async () => {
+    server.setNow(t0)
+    const at: [number, number] = [45.25, 9.55]
+    const full = await createActivity(server, host, { lat: at[0], lng: at[1], max_participants: 8 })
+    const small = await createActivity(server, viewer, { lat: at[0], lng: at[1] })
+    const joiners: Person[] = []
+    for (let i = 0; i < 9; i++) joiners.push(await person(server, `disc.going${i}`))
+    // seven fill `full`, the eighth is waitlisted, the ninth joins `small`
+    for (const who of joiners.slice(0, 8)) expectOk(await api.join(who, { activity_id: full }))
+    const [leaver, stayer] = [joiners[7], joiners[8]]
+    assert.ok(leaver && stayer)
+    for (const who of [leaver, stayer]) expectOk(await api.join(who, { activity_id: small }))
+    expectOk(await api.cancel(leaver, { activity_id: small }))
+    const items = (await feed(host, at, 100)).filter((i) => [full, small].includes(i.activity.id))
+    const seen = Object.fromEntries(
+      items.map((i) => [i.activity.id, [i.participant_count, i.preview_participants]]),
+    )
+    assert.deepEqual(seen, {
+      [full]: [8, [host.handle, ...joiners.slice(0, 5).map((p) => p.handle)]],
+      [small]: [2, [viewer.handle, stayer.handle]],
+    })
+  })
+
   it('includes a point just inside the radius and leaves out one just outside', async () => {
     server.setNow(t0)
     const centre: [number, number] = [45.2, 9.5]

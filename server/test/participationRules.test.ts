@@ -140,6 +140,44 @@ describe('the waitlist', () => {
   })
 })
 
+describe('asking again after a decline', () => {
+  it('puts the new request at the end of the join order and tells the host again', async () => {
+    server.setNow(t0)
+    const id = await createActivity(server, host, { join_mode: 'approval' })
+    const [asker, other] = [await person(server, 'again.asker'), await person(server, 'again.other')]
+    expectOk(await api.join(asker, { activity_id: id }))
+    expectOk(await api.join(other, { activity_id: id }))
+    expectOk(await api.decline(host, { activity_id: id, user_handle: asker.handle }))
+    assert.equal(expectOk(await api.join(asker, { activity_id: id })).status, 'requested')
+    const detail = expectOk(await api.get(host, { activity_id: id }))
+    assert.deepEqual(
+      detail.participants.map((p) => [p.user_handle, p.status]),
+      [
+        [host.handle, 'joined'],
+        [other.handle, 'requested'],
+        [asker.handle, 'requested'],
+      ],
+    )
+    const sent = server.withDb((db) =>
+      db
+        .prepare<[string], { kind: string; to: string; actor: string | null }>(
+          `SELECT n.kind, u.handle AS "to", n.actor_handle AS actor FROM notifications n
+           JOIN users u ON u.id = n.user_id JOIN activities a ON a.row = n.activity_row
+           WHERE a.id = ? ORDER BY n.id`,
+        )
+        .all(id),
+    )
+    assert.deepEqual(sent, [
+      { kind: 'request', to: host.handle, actor: asker.handle },
+      { kind: 'request', to: host.handle, actor: other.handle },
+      { kind: 'declined', to: asker.handle, actor: host.handle },
+      { kind: 'request', to: host.handle, actor: asker.handle },
+    ])
+    expectOk(await api.approve(host, { activity_id: id, user_handle: asker.handle }))
+    assert.equal((await statusesSeenByHost(server, host, id))[asker.handle], 'approved')
+  })
+})
+
 describe('the end of an activity', () => {
   it('leaves one "ended" line and one wrap-up, however often it is read', async () => {
     server.setNow(t0)

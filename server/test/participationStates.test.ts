@@ -51,7 +51,7 @@ const table: Record<Action, readonly Row[]> = {
     ['joined', 'joined', 'joined', notOpen],
     ['approved', 'approved', 'approved', notOpen],
     ['waitlisted', 'waitlisted', 'waitlisted', notOpen],
-    ['declined', notOpen, notOpen, notOpen],
+    ['declined', 'requested', 'requested', notOpen],
     ['no_show', na, na, notOpen],
     ['cancelled', 'joined', 'joined', notOpen],
   ],

@@ -132,8 +132,10 @@ export class ActivityBook {
       const answer = (): Participation => this.entryRecord(activity, callerId, now)
       if (activity.creator_id === callerId) return answer()
       if (hasEnded(activity, now)) throw refuse.invalidInput('activity is not open for joining')
-      if (existing?.status === 'declined') throw refuse.invalidInput('activity is not open for joining')
-      if (existing !== undefined && existing.status !== 'cancelled') return answer()
+      // a declined person may ask again: like a fresh entry, at the end of the join order
+      const startsOver =
+        existing === undefined || existing.status === 'cancelled' || existing.status === 'declined'
+      if (!startsOver) return answer()
 
       const handle = this.handleOf(callerId)
       if (activity.join_mode === 'approval') {
@@ -336,10 +338,14 @@ export function discoverFeed(store: ActivityStore, query: FeedQuery): ActivityFe
     .filter((candidate) => candidate.distance <= query.radiusM)
     .sort((a, b) => a.distance - b.distance || a.row.start_ms - b.row.start_ms)
     .slice(0, feedLimit)
+  // two statements for the whole page, whatever its length
+  const rows = near.map(({ row }) => row.row)
+  const going = store.goingCounts(rows)
+  const previews = store.previewHandles(rows)
   return near.map(({ row, distance }) => ({
     activity: activityRecord(row, query.nowMs),
     distance_m: distance,
-    participant_count: row.going,
-    preview_participants: store.previewHandles(row.row, row.creator_id),
+    participant_count: going.get(row.row) ?? 0,
+    preview_participants: previews.get(row.row) ?? [],
   }))
 }

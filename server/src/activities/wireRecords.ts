@@ -2,12 +2,12 @@
 
 import type { Activity, Participation } from '@lanterna/protocol'
 
-import type { ActivityRow, ActivityStore, ParticipationRow } from '../store/activityStore'
+import type { ActivityStore, FeedRow, ParticipationRow } from '../store/activityStore'
 import { isoUtc } from './isoTime'
 
 const orUndefined = <T>(value: T | null): T | undefined => (value === null ? undefined : value)
 
-export function activityRecord(row: ActivityRow, nowMs: number): Activity {
+export function activityRecord(row: FeedRow, nowMs: number): Activity {
   return {
     id: row.id,
     creator_handle: row.creator_handle,

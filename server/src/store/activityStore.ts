@@ -64,9 +64,8 @@ export interface ActivityRow {
   readonly ended_at_ms: number | null
 }
 
-export interface FeedRow extends ActivityRow {
-  readonly going: number
-}
+/** What a feed answer needs of an activity. */
+export type FeedRow = Omit<ActivityRow, 'ended_at_ms'>
 
 export interface ParticipationRow {
   readonly activity_row: number
@@ -93,10 +92,12 @@ export interface DiscoverQuery {
   readonly viewerId: UserId
 }
 
-const activityColumns = `a.row, a.id, a.creator_id, u.handle AS creator_handle, a.title, a.description, a.lat,
+const feedColumns = `a.row, a.id, a.creator_id, u.handle AS creator_handle, a.title, a.description, a.lat,
   a.lng, a.place_name, a.address, a.place_id, a.place_provider, a.radius_m, a.start_ms, a.end_ms,
   a.max_participants, a.join_mode, a.cancel_cutoff_minutes, a.visibility, a.tags, a.image_url,
-  a.created_at_ms, a.ended_at_ms`
+  a.created_at_ms`
+
+const activityColumns = `${feedColumns}, a.ended_at_ms`
 
 const participationColumns = `p.activity_row, p.user_id, u.handle, p.status, p.went_as, p.seq, p.late, p.created_at_ms`
 
@@ -111,6 +112,7 @@ export class ActivityStore {
   private readonly byId
   private readonly feed
   private readonly previews
+  private readonly goingMany
   private readonly going
   private readonly entry
   private readonly entries
@@ -158,17 +160,25 @@ export class ActivityStore {
       },
       FeedRow
     >(
-      `SELECT ${activityColumns},
-         (SELECT count(*) FROM participations g
-           WHERE g.activity_row = a.row AND g.status IN ('joined', 'approved')) AS going
+      `SELECT ${feedColumns}
        FROM activity_points pt CROSS JOIN activities a ON a.row = pt.row JOIN users u ON u.id = a.creator_id
        WHERE pt.max_lat >= @minLat AND pt.min_lat <= @maxLat AND pt.max_lng >= @minLng AND pt.min_lng <= @maxLng
          AND a.end_ms > @now AND a.start_ms < @until AND a.visibility = 'public' AND ${notBlocked}`,
     )
-    this.previews = db.prepare<[number, number], { handle: string }>(
-      `SELECT u.handle FROM participations p JOIN users u ON u.id = p.user_id
-       WHERE p.activity_row = ? AND p.status IN ('joined', 'approved')
-       ORDER BY p.user_id = ? DESC, p.seq LIMIT 6`,
+    // the rows come as one JSON array, so a whole feed page costs one statement, not one per activity
+    this.previews = db.prepare<[string], { activity_row: number; handle: string }>(
+      `SELECT activity_row, handle FROM (
+         SELECT p.activity_row, u.handle,
+           ROW_NUMBER() OVER (PARTITION BY p.activity_row ORDER BY p.user_id = a.creator_id DESC, p.seq) AS n
+         FROM json_each(?) j CROSS JOIN participations p ON p.activity_row = j.value
+           JOIN activities a ON a.row = p.activity_row JOIN users u ON u.id = p.user_id
+         WHERE p.status IN ('joined', 'approved'))
+       WHERE n <= 6 ORDER BY activity_row, n`,
+    )
+    this.goingMany = db.prepare<[string], { activity_row: number; n: number }>(
+      `SELECT p.activity_row, count(*) AS n FROM json_each(?) j CROSS JOIN participations p
+         ON p.activity_row = j.value
+       WHERE p.status IN ('joined', 'approved') GROUP BY p.activity_row`,
     )
     this.going = db.prepare<[number], { n: number }>(
       `SELECT count(*) AS n FROM participations WHERE activity_row = ? AND status IN ('joined', 'approved')`,
@@ -271,9 +281,22 @@ export class ActivityStore {
     })
   }
 
-  /** Up to six going handles, the host first. */
-  previewHandles(row: number, hostId: UserId): string[] {
-    return this.previews.all(row, hostId).map((r) => r.handle)
+  /** Up to six going handles of each activity, the host first, then in join order. */
+  previewHandles(rows: readonly number[]): Map<number, string[]> {
+    const byRow = new Map<number, string[]>()
+    if (rows.length === 0) return byRow
+    for (const { activity_row: row, handle } of this.previews.all(JSON.stringify(rows))) {
+      const list = byRow.get(row)
+      if (list === undefined) byRow.set(row, [handle])
+      else list.push(handle)
+    }
+    return byRow
+  }
+
+  /** How many are going to each activity; rows nobody goes to are missing. */
+  goingCounts(rows: readonly number[]): Map<number, number> {
+    if (rows.length === 0) return new Map()
+    return new Map(this.goingMany.all(JSON.stringify(rows)).map((r) => [r.activity_row, r.n]))
   }
 
   goingCount(row: number): number {
@@ -289,7 +312,7 @@ export class ActivityStore {
     return this.entries.all(row, hostId)
   }
 
-  /** Creates the entry, or restarts one that was cancelled, at the end of the join order. */
+  /** Creates the entry, or restarts one that was cancelled or declined, at the end of the join order. */
   enter(row: number, userId: UserId, status: ParticipationStatus, nowMs: number): void {
     const seq = this.nextSeqOf.get(row)?.seq ?? 1
     this.insertEntry.run(row, userId, status, seq, nowMs)
