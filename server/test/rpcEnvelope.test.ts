@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict'
+import { request as httpRequest } from 'node:http'
 import { after, before, describe, it } from 'node:test'
 
 import { encodeJson, identityV1 } from '@lanterna/protocol'
@@ -20,12 +21,40 @@ after(async () => {
   await removeDir()
 })
 
-async function post(body: string | Uint8Array, contentType?: string): Promise<Response> {
-  return fetch(`${server.url}/rpc`, {
-    method: 'POST',
-    // a Uint8Array body makes fetch send no Content-Type of its own
-    headers: contentType === undefined ? {} : { 'Content-Type': contentType },
-    body,
+interface Answer {
+  readonly status: number
+  readonly headers: { get(name: string): string | null }
+  text(): Promise<string>
+}
+
+/**
+ * A raw POST. The server may answer (413) and close before an oversized body is fully sent; the
+ * answer counts, and the broken write that follows it does not.
+ */
+function post(body: string | Uint8Array, contentType?: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(`${server.url}/rpc`, {
+      method: 'POST',
+      headers: contentType === undefined ? {} : { 'Content-Type': contentType },
+    })
+    let answered = false
+    request.on('response', (response) => {
+      answered = true
+      const chunks: Buffer[] = []
+      response.on('data', (chunk: Buffer) => chunks.push(chunk))
+      response.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8')
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: { get: (name) => (response.headers[name.toLowerCase()] as string | undefined) ?? null },
+          text: async () => text,
+        })
+      })
+    })
+    request.on('error', (error) => {
+      if (!answered) reject(error)
+    })
+    request.end(body)
   })
 }
 
@@ -140,7 +169,10 @@ describe('a well-formed call', () => {
       )
       // an unknown user is a typed refusal, which proves the envelope and request were read
       assert.equal(response.status, 422)
-      assert.equal(identityV1.methods.login.error.read(await response.json()).kind, 'InvalidCredentials')
+      assert.equal(
+        identityV1.methods.login.error.read(JSON.parse(await response.text())).kind,
+        'InvalidCredentials',
+      )
     })
   }
 })

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper'
 
 import { AuthSession } from '@/core/auth/authSession'
 import { useAppTheme } from '@/ui/theme/appTheme'
+import { Wordmark } from '@/ui/widgets/wordmark'
 
 export interface MainShellProps {
   /** Called after the profile tab has signed the user out. */
@@ -15,9 +16,7 @@ export function MainShell(_props: MainShellProps): ReactNode {
   const theme = useAppTheme()
   return (
     <View style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}>
-      <Text variant="displaySmall" style={{ color: theme.colors.primary }} accessibilityRole="header">
-        Lanterna
-      </Text>
+      <Wordmark size={34} />
       <Text variant="titleMedium">@{AuthSession.handle}</Text>
     </View>
   )
