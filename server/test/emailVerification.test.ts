@@ -4,33 +4,17 @@ import { setTimeout as sleep } from 'node:timers/promises'
 
 import { accountV1, BackendError } from '@lanterna/protocol'
 
-import { open, register, requestVerification, type TestServer, verificationLinkIn } from './accountHelpers'
+import { open, register, requestVerification, verificationLinkIn } from './accountHelpers'
 import { readOutbox, waitForMail } from './outbox'
 import { call, expectOk, expectRefusal } from './rpcClient'
-import { makeTempDir, type ServerProcess, startServer } from './serverProcess'
+import { type FreshServer, startFreshServer } from './serverProcess'
 
 const { requestEmailVerification, getEmailStatus } = accountV1.methods
 
-let removeDirs: (() => Promise<void>)[] = []
-after(async () => {
-  await Promise.all(removeDirs.map((remove) => remove()))
-  removeDirs = []
-})
-
-async function freshServer(env: Record<string, string> = {}): Promise<ServerProcess & TestServer> {
-  const dir = await makeTempDir()
-  removeDirs.push(dir.remove)
-  const outbox = `${dir.path}/outbox`
-  const process = await startServer({
-    env: { LANTERNA_DB: `${dir.path}/db.sqlite`, LANTERNA_MAIL_OUTBOX: outbox, ...env },
-  })
-  return Object.assign(process, { outbox })
-}
-
 describe('e-mail verification', () => {
-  let server: ServerProcess & TestServer
+  let server: FreshServer
   before(async () => {
-    server = await freshServer()
+    server = await startFreshServer()
   })
   after(async () => {
     await server.stop()
@@ -163,7 +147,7 @@ describe('e-mail verification', () => {
 
 describe('verification link lifetime', () => {
   it('redirects a link past its lifetime to ?verified=expired and leaves the address pending', async () => {
-    const server = await freshServer({ LANTERNA_VERIFY_TTL_S: '1' })
+    const server = await startFreshServer({ LANTERNA_VERIFY_TTL_S: '1' })
     try {
       const user = await register(server, 'slow.reader')
       const link = verificationLinkIn(

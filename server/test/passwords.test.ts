@@ -16,27 +16,11 @@ import {
 } from './accountHelpers'
 import { type Mail, readOutbox, waitForMail } from './outbox'
 import { call, expectOk, expectRefusal } from './rpcClient'
-import { makeTempDir, type ServerProcess, startServer } from './serverProcess'
+import { type FreshServer, startFreshServer } from './serverProcess'
 
 const { requestPasswordReset, resetPassword, changePassword } = accountV1.methods
 const newPassword = 'new battery staple'
 const invalidLink = BackendError.invalidInput('invalid or expired reset link').toJson()
-
-let removeDirs: (() => Promise<void>)[] = []
-after(async () => {
-  await Promise.all(removeDirs.map((remove) => remove()))
-  removeDirs = []
-})
-
-async function freshServer(env: Record<string, string> = {}): Promise<ServerProcess & TestServer> {
-  const dir = await makeTempDir()
-  removeDirs.push(dir.remove)
-  const outbox = `${dir.path}/outbox`
-  const process = await startServer({
-    env: { LANTERNA_DB: `${dir.path}/db.sqlite`, LANTERNA_MAIL_OUTBOX: outbox, ...env },
-  })
-  return Object.assign(process, { outbox })
-}
 
 async function askForReset(server: TestServer, identifier: string): Promise<unknown> {
   return expectOk(await call(server.url, accountV1, requestPasswordReset, { identifier }))
@@ -62,9 +46,9 @@ function reset(server: TestServer, token: string, newPw: string) {
 }
 
 describe('password reset', () => {
-  let server: ServerProcess & TestServer
+  let server: FreshServer
   before(async () => {
-    server = await freshServer()
+    server = await startFreshServer()
   })
   after(async () => {
     await server.stop()
@@ -190,7 +174,7 @@ describe('password reset', () => {
 
 describe('password reset link lifetime', () => {
   it('refuses a link past its lifetime', async () => {
-    const server = await freshServer({ LANTERNA_RESET_TTL_S: '1' })
+    const server = await startFreshServer({ LANTERNA_RESET_TTL_S: '1' })
     try {
       const created = await register(server, 'too.late')
       await verifyAddress(server, created.token, 'late@example.it')
@@ -205,9 +189,9 @@ describe('password reset link lifetime', () => {
 })
 
 describe('password change', () => {
-  let server: ServerProcess & TestServer
+  let server: FreshServer
   before(async () => {
-    server = await freshServer()
+    server = await startFreshServer()
   })
   after(async () => {
     await server.stop()

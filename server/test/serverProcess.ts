@@ -108,3 +108,34 @@ export function startServer(options: StartOptions = {}): Promise<ServerProcess> 
     })
   })
 }
+
+export interface FreshServer extends ServerProcess {
+  /** The mail outbox folder of this server. */
+  readonly outbox: string
+}
+
+/**
+ * A server on a fresh database and outbox in a temporary folder; the folder goes when the server
+ * is stopped.
+ */
+export async function startFreshServer(
+  env: Readonly<Record<string, string | undefined>> = {},
+): Promise<FreshServer> {
+  const dir = await makeTempDir()
+  const outbox = join(dir.path, 'outbox')
+  let started: ServerProcess
+  try {
+    started = await startServer({
+      env: { LANTERNA_DB: join(dir.path, 'db.sqlite'), LANTERNA_MAIL_OUTBOX: outbox, ...env },
+    })
+  } catch (error) {
+    await dir.remove()
+    throw error
+  }
+  const stop = async (signal?: NodeJS.Signals): Promise<ExitStatus> => {
+    const status = await started.stop(signal)
+    await dir.remove()
+    return status
+  }
+  return { ...started, stop, outbox }
+}

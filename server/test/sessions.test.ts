@@ -5,23 +5,11 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { accountV1, BackendError, identityV1, type TokenResponse } from '@lanterna/protocol'
 
 import { call, expectOk, expectRefusal } from './rpcClient'
-import { makeTempDir, type ServerProcess, startServer } from './serverProcess'
+import { type ServerProcess, startFreshServer } from './serverProcess'
 
 const password = 'correct horse'
 const { register, login, refresh } = identityV1.methods
 const { endSession } = accountV1.methods
-
-let removeDirs: (() => Promise<void>)[] = []
-after(async () => {
-  await Promise.all(removeDirs.map((remove) => remove()))
-  removeDirs = []
-})
-
-async function freshServer(env: Record<string, string> = {}): Promise<ServerProcess> {
-  const dir = await makeTempDir()
-  removeDirs.push(dir.remove)
-  return startServer({ env: { LANTERNA_DB: `${dir.path}/db.sqlite`, ...env } })
-}
 
 function refreshTokenOf(response: TokenResponse): string {
   assert.ok(response.refresh_token !== undefined && response.refresh_token !== '', 'a refresh token')
@@ -31,7 +19,7 @@ function refreshTokenOf(response: TokenResponse): string {
 describe('sessions', () => {
   let server: ServerProcess
   before(async () => {
-    server = await freshServer()
+    server = await startFreshServer()
   })
   after(async () => {
     await server.stop()
@@ -164,7 +152,7 @@ describe('sessions', () => {
 
 describe('access token lifetime', () => {
   it('refuses an expired access token with 403, while its refresh token still renews the session', async () => {
-    const server = await freshServer({ LANTERNA_ACCESS_TTL_S: '1' })
+    const server = await startFreshServer({ LANTERNA_ACCESS_TTL_S: '1' })
     try {
       const user = expectOk(
         await call(server.url, identityV1, register, { handle: 'shortlived', password, role: 'user' }),
