@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 
 import { expect, test } from './lanternaServer'
+import { expectSignedInAs } from './signedIn'
 
 /** A saved session and the lock setting, as the app leaves them on the device. */
 async function returningUserWithLock(page: Page): Promise<void> {
@@ -46,7 +47,7 @@ test('a saved session with the lock on opens locked, and the fingerprint lets th
   await expect(page.getByText('Lanterna è bloccata')).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('lock.png') })
   await page.getByRole('button', { name: "Sblocca con l'impronta" }).click()
-  await expect(page.getByText('@giulia')).toBeVisible()
+  await expectSignedInAs(page, 'giulia')
   await expect(page.getByText('Lanterna è bloccata')).toHaveCount(0)
 })
 

@@ -44,10 +44,14 @@ function parseMail(text: string): Mail {
   return { to: header('To'), subject: header('Subject'), body, link: /https?:\/\/\S+/.exec(body)?.[0] ?? '' }
 }
 
-export const test = base.extend<{ baseURL: string }, { lanterna: LanternaServer }>({
+export const test = base.extend<
+  { baseURL: string },
+  { lanterna: LanternaServer; serverEnv: Readonly<Record<string, string>> }
+>({
+  /** Extra settings for the worker's server, e.g. the demo seed: `test.use({ serverEnv: … })`. */
+  serverEnv: [{}, { scope: 'worker', option: true }],
   lanterna: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({ serverEnv }, use) => {
       const dir = await makeTempDir()
       const outbox = join(dir.path, 'outbox')
       const port = await freePort()
@@ -59,6 +63,7 @@ export const test = base.extend<{ baseURL: string }, { lanterna: LanternaServer 
           LANTERNA_DB: join(dir.path, 'lanterna.db'),
           LANTERNA_MAIL_OUTBOX: outbox,
           LANTERNA_WEB_DIR: join(__dirname, '..', 'app', 'dist'),
+          ...serverEnv,
         },
       })
       const mailsTo = async (to: string): Promise<Mail[]> => {

@@ -1,6 +1,7 @@
 // A new user, as a person would: the introduction, registration with two mistakes first, the
 // verification mail, then a forgotten password reset through its mail and a sign-in with it.
 import { expect, test } from './lanternaServer'
+import { expectSignedInAs } from './signedIn'
 
 test('registers, verifies the e-mail, resets the password and signs in with the new one', async ({
   page,
@@ -38,7 +39,7 @@ test('registers, verifies the e-mail, resets the password and signs in with the 
   await page.getByLabel('Conferma password').fill('prima-password')
   await page.getByRole('button', { name: 'Crea account' }).click()
   await expect(page.getByText("Account creato — controlla la posta per verificare l'email.")).toBeVisible()
-  await expect(page.getByText(`@${handle}`)).toBeVisible()
+  await expectSignedInAs(page, handle)
   await page.screenshot({ path: testInfo.outputPath('signed-in.png') })
 
   // the verification mail's link opens the app with its outcome
@@ -95,7 +96,7 @@ test('registers, verifies the e-mail, resets the password and signs in with the 
   await expect(other.getByText('InvalidCredentials')).toBeVisible()
   await other.getByLabel('Password', { exact: true }).fill('seconda-password')
   await other.getByRole('button', { name: 'Accedi', exact: true }).click()
-  await expect(other.getByText(`@${handle}`)).toBeVisible()
+  await expectSignedInAs(other, handle)
   await context.close()
 })
 

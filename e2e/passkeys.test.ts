@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test'
 
 import { expect, test } from './lanternaServer'
 import { openPasskeyPage } from './passkeyHarness'
+import { expectSignedInAs } from './signedIn'
 
 interface Harness {
   register(handle: string, password: string): Promise<void>
@@ -84,5 +85,5 @@ test('the fingerprint button of the sign-in screen signs in with the passkey', a
   await expect(page.getByText('Inserisci prima il nome utente')).toBeVisible()
   await page.getByLabel('Nome utente').fill(handle)
   await page.getByRole('button', { name: "Accedi con l'impronta" }).click()
-  await expect(page.getByText(`@${handle}`)).toBeVisible()
+  await expectSignedInAs(page, handle)
 })

@@ -25,6 +25,13 @@ describe('readConfig', () => {
       origins: undefined,
       challengeTtlS: 300,
     })
+    assert.deepEqual(config.update, {
+      buildNumber: undefined,
+      versionName: undefined,
+      url: undefined,
+      notes: undefined,
+      apkPath: undefined,
+    })
   })
 
   const accepted: {
@@ -82,6 +89,33 @@ describe('readConfig', () => {
           'https://lanterna.example',
           'android:apk-key-hash:AbCdEfGhIjKlMnOpQrStUvWxYz0123456789-_ab',
         ]),
+    },
+    {
+      name: 'a published update, its link normalised and its package relative to the working directory',
+      env: {
+        LANTERNA_UPDATE_BUILD: '42',
+        LANTERNA_UPDATE_VERSION: '1.3.0 (Brera)',
+        LANTERNA_UPDATE_URL: 'https://Downloads.example/lanterna 1.3.apk',
+        LANTERNA_UPDATE_NOTES: ' Più attività.\nChat più veloce. ',
+        LANTERNA_UPDATE_APK: 'builds/lanterna.apk',
+      },
+      check: (c) =>
+        assert.deepEqual(c.update, {
+          buildNumber: 42,
+          versionName: '1.3.0 (Brera)',
+          url: 'https://downloads.example/lanterna%201.3.apk',
+          notes: 'Più attività.\nChat più veloce.',
+          apkPath: '/srv/builds/lanterna.apk',
+        }),
+    },
+    {
+      name: 'build 0 and blank update texts, which count as unset',
+      env: { LANTERNA_UPDATE_BUILD: '0', LANTERNA_UPDATE_VERSION: '', LANTERNA_UPDATE_NOTES: '   ' },
+      check: (c) =>
+        assert.deepEqual(
+          [c.update.buildNumber, c.update.versionName, c.update.notes],
+          [0, undefined, undefined],
+        ),
     },
   ]
   for (const c of accepted) {
@@ -159,6 +193,27 @@ describe('readConfig', () => {
       names: 'LANTERNA_RP_ORIGINS',
     },
     { name: 'only commas as origins', env: { LANTERNA_RP_ORIGINS: ' , ,' }, names: 'LANTERNA_RP_ORIGINS' },
+    { name: 'a negative build number', env: { LANTERNA_UPDATE_BUILD: '-1' }, names: 'LANTERNA_UPDATE_BUILD' },
+    {
+      name: 'a fractional build number',
+      env: { LANTERNA_UPDATE_BUILD: '4.2' },
+      names: 'LANTERNA_UPDATE_BUILD',
+    },
+    {
+      name: 'a build number beyond exact integers',
+      env: { LANTERNA_UPDATE_BUILD: '9007199254740993' },
+      names: 'LANTERNA_UPDATE_BUILD',
+    },
+    {
+      name: 'an update link that is only a path',
+      env: { LANTERNA_UPDATE_URL: '/lanterna.apk' },
+      names: 'LANTERNA_UPDATE_URL',
+    },
+    {
+      name: 'an update link of another scheme',
+      env: { LANTERNA_UPDATE_URL: 'ftp://downloads.example/lanterna.apk' },
+      names: 'LANTERNA_UPDATE_URL',
+    },
     {
       name: 'a short demo password',
       env: { LANTERNA_DEMO_PASSWORD: 'short' },

@@ -20,6 +20,13 @@
 //   LANTERNA_RP_NAME               WebAuthn relying-party name (Lanterna)
 //   LANTERNA_RP_ORIGINS            accepted WebAuthn origins, comma-separated (the public origin and
 //                                  its localhost/127.0.0.1 twin)
+//   LANTERNA_UPDATE_BUILD          the published build number, a whole number ≥ 0 (unset: no update is
+//                                  published and /lanterna-version.json answers 404)
+//   LANTERNA_UPDATE_VERSION        its version name, free text (unset: left out of the manifest)
+//   LANTERNA_UPDATE_URL            where the package is downloaded, an absolute http(s) URL; the app
+//                                  opens it as given (unset: the app falls back to /lanterna.apk)
+//   LANTERNA_UPDATE_NOTES          release notes, free text (unset: no notes)
+//   LANTERNA_UPDATE_APK            a package file served at /lanterna.apk (unset or missing: 404)
 //   LANTERNA_CLOCK_FILE            tests only: a file holding "now" in epoch ms, re-read on every use
 //                                  (unset: the system clock)
 
@@ -62,6 +69,17 @@ export interface WebauthnConfig {
   readonly challengeTtlS: number
 }
 
+/** The update manifest's values; each absent one is left out of the manifest. */
+export interface UpdateConfig {
+  /** Absent: no update is published and the manifest answers 404. */
+  readonly buildNumber: number | undefined
+  readonly versionName: string | undefined
+  readonly url: string | undefined
+  readonly notes: string | undefined
+  /** Absolute path of the package served at /lanterna.apk. */
+  readonly apkPath: string | undefined
+}
+
 export interface Config {
   readonly port: number
   readonly host: string
@@ -91,6 +109,7 @@ export interface Config {
   /** Verification mails per account, so nobody can use us to flood a stranger's inbox. */
   readonly verifyMailLimit: RateLimitConfig
   readonly webauthn: WebauthnConfig
+  readonly update: UpdateConfig
   /** Tests only: where a frozen "now" is read from; absent means the system clock. */
   readonly clockFile: string | undefined
 }
@@ -249,6 +268,40 @@ function rpOriginsSetting(env: Env): readonly string[] | undefined {
   })
 }
 
+function updateBuildSetting(env: Env): number | undefined {
+  const raw = setting(env, 'LANTERNA_UPDATE_BUILD')
+  if (raw === undefined) return undefined
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(Number(raw)))
+    bad('LANTERNA_UPDATE_BUILD', raw, 'a whole number ≥ 0')
+  return Number(raw)
+}
+
+function updateUrlSetting(env: Env): string | undefined {
+  const raw = setting(env, 'LANTERNA_UPDATE_URL')
+  if (raw === undefined) return undefined
+  // the app hands the link to the system browser as it is, so a relative path would open nothing
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    return bad('LANTERNA_UPDATE_URL', raw, 'an absolute http(s) URL')
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    bad('LANTERNA_UPDATE_URL', raw, 'an http or https URL')
+  return url.href
+}
+
+function updateSetting(env: Env, cwd: string): UpdateConfig {
+  const apk = setting(env, 'LANTERNA_UPDATE_APK')
+  return {
+    buildNumber: updateBuildSetting(env),
+    versionName: setting(env, 'LANTERNA_UPDATE_VERSION'),
+    url: updateUrlSetting(env),
+    notes: setting(env, 'LANTERNA_UPDATE_NOTES'),
+    apkPath: apk === undefined ? undefined : isAbsolute(apk) ? apk : resolve(cwd, apk),
+  }
+}
+
 function clockFileSetting(env: Env, cwd: string): string | undefined {
   const raw = setting(env, 'LANTERNA_CLOCK_FILE')
   if (raw === undefined) return undefined
@@ -294,6 +347,7 @@ export function readConfig(env: Env, cwd: string = process.cwd()): Config {
       origins: rpOriginsSetting(env),
       challengeTtlS: 5 * 60,
     },
+    update: updateSetting(env, cwd),
     clockFile: clockFileSetting(env, cwd),
   }
 }

@@ -44,6 +44,7 @@ async function main(): Promise<void> {
     authenticate: (token) => backend.sessions.authenticate(token),
     logLevel: config.logLevel,
     webDir: config.webDir,
+    update: config.update,
     shutdownGraceMs: config.shutdownGraceMs,
     streamKeepAliveMs: config.streamKeepAliveMs,
     verifyEmail: {

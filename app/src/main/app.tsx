@@ -9,17 +9,22 @@ import { PaperProvider } from 'react-native-paper'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { LocationStore } from '@/core/location/locationStore'
+import { ActivityDetailScreen } from '@/features/activity/activityDetailScreen'
+import { CreateActivityScreen } from '@/features/activity/createActivityScreen'
 import { appLocale, lookupAppLocalizations } from '@/l10n/appLocalizations'
 import { LocalizationsProvider } from '@/l10n/localizationsContext'
+import { BannerHost } from '@/ui/bannerHost'
+import { BannerMessenger } from '@/ui/bannerMessenger'
 import { PaperNamedIcon } from '@/ui/icons/icon'
 import { LocationStoreProvider } from '@/ui/locationStoreContext'
+import { PageScope } from '@/ui/navigation/pageScope'
+import { rootNavigatorKey, type RootStackParamList } from '@/ui/navigation/rootNavigator'
 import { SnackBarHost, SnackBarProvider } from '@/ui/snackBarHost'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 import { AppTheme, navigationTheme } from '@/ui/theme/appTheme'
 import { useAppFonts } from '@/ui/theme/fonts'
 
 import { LanternaApp } from './lanternaApp'
-import { rootNavigatorKey, type RootStackParamList } from './rootNavigator'
 import { main, type Started } from './startup'
 
 const RootStack = createNativeStackNavigator<RootStackParamList>()
@@ -31,6 +36,7 @@ export function App(): ReactNode {
   const theme = useMemo(() => (scheme === 'dark' ? AppTheme.dark() : AppTheme.light()), [scheme])
   const l10n = useMemo(() => lookupAppLocalizations(appLocale), [])
   const [messenger] = useState(() => new SnackBarMessenger())
+  const [banners] = useState(() => new BannerMessenger())
 
   useEffect(() => {
     void main().then(setStarted)
@@ -45,17 +51,33 @@ export function App(): ReactNode {
           <LocalizationsProvider value={l10n}>
             <SnackBarProvider messenger={messenger}>
               <LocationStoreProvider store={LocationStore.instance}>
-                <NavigationContainer
-                  ref={rootNavigatorKey}
-                  theme={navigationTheme(theme)}
-                  documentTitle={{ formatter: () => 'Lanterna' }}
-                >
-                  <RootStack.Navigator screenOptions={{ headerShown: false }}>
-                    <RootStack.Screen name="Root">
-                      {() => <LanternaApp startQuery={started.startQuery} messenger={messenger} />}
-                    </RootStack.Screen>
-                  </RootStack.Navigator>
-                </NavigationContainer>
+                <BannerHost messenger={banners}>
+                  <NavigationContainer
+                    ref={rootNavigatorKey}
+                    theme={navigationTheme(theme)}
+                    documentTitle={{ formatter: () => 'Lanterna' }}
+                  >
+                    <RootStack.Navigator screenOptions={{ headerShown: false }}>
+                      <RootStack.Screen name="Root">
+                        {() => <LanternaApp startQuery={started.startQuery} messenger={messenger} />}
+                      </RootStack.Screen>
+                      <RootStack.Screen name="ActivityDetail">
+                        {({ route }) => (
+                          <PageScope requestId={route.params.requestId}>
+                            <ActivityDetailScreen activityId={route.params.activityId} />
+                          </PageScope>
+                        )}
+                      </RootStack.Screen>
+                      <RootStack.Screen name="CreateActivity">
+                        {({ route }) => (
+                          <PageScope requestId={route.params.requestId}>
+                            <CreateActivityScreen />
+                          </PageScope>
+                        )}
+                      </RootStack.Screen>
+                    </RootStack.Navigator>
+                  </NavigationContainer>
+                </BannerHost>
               </LocationStoreProvider>
               <SnackBarHost messenger={messenger} />
             </SnackBarProvider>

@@ -12,6 +12,7 @@ import { OnboardingScreen } from '@/features/onboarding/onboardingScreen'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { appLifecycle } from '@/platform/appLifecycle'
 import type { StartQuery } from '@/platform/startAddress.types'
+import { closeAllPages } from '@/ui/navigation/rootNavigator'
 import type { SnackBarMessenger } from '@/ui/snackBarMessenger'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { useObservable } from '@/ui/useObservable'
@@ -47,6 +48,11 @@ export function LanternaApp({ startQuery, messenger }: LanternaAppProps): ReactN
     }
   }, [state])
   useObservable(state)
+  const screen = state.screen
+  useEffect(() => {
+    // pages belong to the signed-in, unlocked shell: the lock or sign-in must not sit below one
+    if (screen !== 'mainShell') closeAllPages()
+  }, [screen])
 
   switch (state.screen) {
     case 'resetPassword':

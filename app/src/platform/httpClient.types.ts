@@ -10,6 +10,7 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
+  get(url: string, headers: Readonly<Record<string, string>>, signal?: AbortSignal): Promise<HttpResponse>
   post(
     url: string,
     headers: Readonly<Record<string, string>>,

@@ -20,24 +20,43 @@ export function useSnackBar(): SnackBarMessenger {
   return messenger
 }
 
+type Queued = SnackBarMessage & { id: number }
+
 /** Shows the messenger's messages one after another, floating above the content. */
 export function SnackBarHost(props: { messenger: SnackBarMessenger }): ReactNode {
-  const [queue, setQueue] = useState<(SnackBarMessage & { id: number })[]>([])
+  const [queue, setQueue] = useState<Queued[]>([])
   const { messenger } = props
   const theme = useAppTheme()
 
   useEffect(() => {
     let next = 0
-    return messenger.attach((message) => setQueue((current) => [...current, { ...message, id: (next += 1) }]))
+    return messenger.attach({
+      show: (message) => setQueue((current) => [...current, { ...message, id: (next += 1) }]),
+      hideCurrent: () => setQueue((current) => current.slice(1)),
+    })
   }, [messenger])
 
   const current = queue[0]
+  // only the message that is still first leaves: a late dismissal must not drop its successor
+  const dismiss = (id: number | undefined): void => setQueue((q) => (q[0]?.id === id ? q.slice(1) : q))
+  const action = current?.action
   return (
     <Snackbar
       key={current?.id}
       visible={current !== undefined}
-      duration={current?.durationMs ?? standardDurationMs}
-      onDismiss={() => setQueue((q) => q.slice(1))}
+      duration={current?.persistent ? Number.POSITIVE_INFINITY : (current?.durationMs ?? standardDurationMs)}
+      onDismiss={() => dismiss(current?.id)}
+      action={
+        action && {
+          label: action.label,
+          onPress: () => {
+            dismiss(current?.id)
+            action.onPress()
+          },
+        }
+      }
+      // a message that never times out can always be closed by hand
+      onIconPress={current?.persistent ? () => dismiss(current.id) : undefined}
       accessibilityLiveRegion="polite"
       style={{ borderRadius: theme.lanterna.components.snackBar.borderRadius }}
     >

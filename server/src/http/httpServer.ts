@@ -1,9 +1,10 @@
-// The HTTP side: one fastify instance serving /rpc and the web build, with one logger.
+// The HTTP side: one fastify instance serving /rpc, the web build and the update files, with one
+// logger.
 
 import fastify, { type FastifyInstance, LogController } from 'fastify'
 
 import type { Caller } from '../auth/sessions'
-import type { LogLevel } from '../config'
+import type { LogLevel, UpdateConfig } from '../config'
 import type { ServiceRegistry } from '../rpc/serviceRegistry'
 import { registerRpcRoute, rpcBodyLimitBytes } from './rpcRoute'
 import { installGracefulClose, ShutdownState } from './shutdown'
@@ -19,6 +20,8 @@ export interface HttpServerOptions {
   readonly streamKeepAliveMs: number
   /** The e-mail verification link. */
   readonly verifyEmail: VerifyEmailDeps
+  /** The published update; absent: nothing is published. */
+  readonly update?: UpdateConfig
 }
 
 export interface HttpServer {
@@ -56,6 +59,6 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
     streamKeepAliveMs: options.streamKeepAliveMs,
   })
   registerVerifyEmailRoute(app, options.verifyEmail)
-  registerWebRoutes(app, options.webDir)
+  registerWebRoutes(app, { webDir: options.webDir, update: options.update })
   return { app, shutdown }
 }

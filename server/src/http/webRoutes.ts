@@ -1,12 +1,23 @@
 // The app's web build at "/". Paths that are not files fall back to index.html so deep links
 // (/?reset=…, /activity/42) open the app; the server's own paths never do. Without a build, a short
-// page says how to make one.
+// page says how to make one. Also the update manifest and the package it falls back to, both 404
+// until configured.
 
-import { existsSync } from 'node:fs'
+import { createReadStream, existsSync } from 'node:fs'
+import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+
+import type { UpdateConfig } from '../config'
+
+export interface WebRoutesOptions {
+  /** The app's web build. */
+  readonly webDir: string
+  /** Absent: nothing is published. */
+  readonly update?: UpdateConfig
+}
 
 /** Paths the server answers itself; a miss under them is a plain 404, never the app. */
 const serverPaths = ['/rpc', '/media', '/verify-email', '/lanterna-version.json', '/lanterna.apk']
@@ -29,13 +40,59 @@ function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).type('text/plain; charset=utf-8').send('not found')
 }
 
-export function registerWebRoutes(app: FastifyInstance, webDir: string): void {
+/** The manifest's JSON text: only the keys that are set, so the app applies its own defaults. */
+function manifestBody(update: UpdateConfig): string {
+  const manifest: Record<string, string | number> = {}
+  if (update.buildNumber !== undefined) manifest['buildNumber'] = update.buildNumber
+  if (update.versionName !== undefined) manifest['versionName'] = update.versionName
+  if (update.url !== undefined) manifest['url'] = update.url
+  if (update.notes !== undefined) manifest['notes'] = update.notes
+  return JSON.stringify(manifest)
+}
+
+async function fileSize(path: string): Promise<number | undefined> {
+  try {
+    const info = await stat(path)
+    return info.isFile() ? info.size : undefined
+  } catch {
+    // a package removed or not yet copied is simply not published
+    return undefined
+  }
+}
+
+function registerUpdateRoutes(app: FastifyInstance, update: UpdateConfig | undefined): void {
+  const { buildNumber, apkPath } = update ?? {}
+  const manifest = update !== undefined && buildNumber !== undefined ? manifestBody(update) : undefined
+  // no-cache on both: a device must see a new release as soon as it is configured
+  app.get('/lanterna-version.json', (_request, reply) => {
+    if (manifest === undefined) return notFound(reply)
+    return reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8').send(manifest)
+  })
+
+  if (apkPath !== undefined && !existsSync(apkPath))
+    app.log.warn(
+      { apkPath },
+      'LANTERNA_UPDATE_APK names no file yet; /lanterna.apk answers 404 until it exists',
+    )
+  app.get('/lanterna.apk', async (_request, reply) => {
+    // looked up on every request, so a package copied in later is served without a restart
+    const size = apkPath === undefined ? undefined : await fileSize(apkPath)
+    if (apkPath === undefined || size === undefined) return notFound(reply)
+    return reply
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Length', size)
+      .header('Content-Disposition', 'attachment; filename="lanterna.apk"')
+      .type('application/vnd.android.package-archive')
+      .send(createReadStream(apkPath))
+  })
+}
+
+export function registerWebRoutes(app: FastifyInstance, options: WebRoutesOptions): void {
+  const { webDir } = options
   const indexFile = join(webDir, 'index.html')
   const hasBuild = existsSync(indexFile)
 
-  // 404 until an update manifest and a package are configured
-  app.get('/lanterna-version.json', (_request, reply) => notFound(reply))
-  app.get('/lanterna.apk', (_request, reply) => notFound(reply))
+  registerUpdateRoutes(app, options.update)
 
   if (hasBuild) {
     void app.register(fastifyStatic, { root: webDir, dotfiles: 'ignore', wildcard: true })

@@ -1,27 +1,136 @@
-// The signed-in home. The tabs (discover, my activities, profile) arrive with the feed.
-import type { ReactNode } from 'react'
+// The signed-in home: three tabs kept alive under a bottom bar, the floating "Create" button,
+// and the notifications controller shared by everything below it.
+import { type ReactNode, useEffect, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
-import { Text } from 'react-native-paper'
+import { BottomNavigation, FAB } from 'react-native-paper'
 
-import { AuthSession } from '@/core/auth/authSession'
+import { PendingActivity } from '@/core/pendingActivity'
+import { UpdateService } from '@/core/services/updateService'
+import { MyActivitiesScreen } from '@/features/activities/myActivitiesScreen'
+import type { DetailAction } from '@/features/activity/detailAction'
+import { DiscoverScreen } from '@/features/discover/discoverScreen'
+import { ProfileScreen } from '@/features/profile/profileScreen'
+import { tr } from '@/l10n/appLocalizations'
+import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { useBanners } from '@/ui/bannerHost'
+import { type IconName } from '@/ui/icons/glyphs'
+import { Icon, paperIcon } from '@/ui/icons/icon'
+import { hasRootNavigation, openPage } from '@/ui/navigation/rootNavigator'
+import { useSnackBar } from '@/ui/snackBarHost'
 import { useAppTheme } from '@/ui/theme/appTheme'
-import { Wordmark } from '@/ui/widgets/wordmark'
+import { useObservable } from '@/ui/useObservable'
+
+import { _MainShellState } from './mainShellState'
+import { NotificationsScope } from './notificationsScope'
 
 export interface MainShellProps {
-  /** Called after the profile tab has signed the user out. */
+  /** Called after the profile tab has signed the user out or deleted the account. */
   readonly onLoggedOut: () => void
 }
 
-export function MainShell(_props: MainShellProps): ReactNode {
+interface TabRoute {
+  key: string
+  title: string
+  icon: IconName
+  selectedIcon: IconName
+}
+
+export function MainShell({ onLoggedOut }: MainShellProps): ReactNode {
+  const l10n = useAppLocalizations()
   const theme = useAppTheme()
+  const banners = useBanners()
+  const snacks = useSnackBar()
+  const [state] = useState(
+    () =>
+      new _MainShellState({
+        l10n,
+        updates: () => new UpdateService(),
+        banners,
+        snacks,
+        pages: {
+          isReady: hasRootNavigation,
+          openDetail: (activityId) => openPage<DetailAction>('ActivityDetail', { activityId }),
+          openCreate: () => openPage<boolean>('CreateActivity', {}),
+        },
+        pending: PendingActivity,
+      }),
+  )
+  useObservable(state)
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => state.afterFirstFrame())
+    return () => {
+      cancelAnimationFrame(frame)
+      state.dispose()
+    }
+  }, [state])
+
+  const routes: TabRoute[] = [
+    {
+      key: 'discover',
+      title: tr(l10n, { en: 'Discover', it: 'Scopri' }),
+      icon: 'explore_outlined',
+      selectedIcon: 'explore',
+    },
+    {
+      key: 'mine',
+      title: tr(l10n, { en: 'My activities', it: 'Le mie attività' }),
+      icon: 'event_outlined',
+      selectedIcon: 'event',
+    },
+    {
+      key: 'profile',
+      title: tr(l10n, { en: 'Profile', it: 'Profilo' }),
+      icon: 'person_outline',
+      selectedIcon: 'person',
+    },
+  ]
+  const tabs: ReactNode[] = [
+    <DiscoverScreen key="discover" stateKey={state.discoverKey} />,
+    <MyActivitiesScreen key="mine" stateKey={state.myActivitiesKey} />,
+    <ProfileScreen key="profile" onLoggedOut={onLoggedOut} />,
+  ]
+
   return (
-    <View style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}>
-      <Wordmark size={34} />
-      <Text variant="titleMedium">@{AuthSession.handle}</Text>
-    </View>
+    <NotificationsScope>
+      <View style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}>
+        <View style={styles.body}>
+          {tabs.map((tab, index) => (
+            // every tab stays mounted: scroll positions, loaded data and open fields survive
+            <View
+              key={routes[index]!.key}
+              style={[StyleSheet.absoluteFill, index !== state.tabIndex && styles.hidden]}
+            >
+              {tab}
+            </View>
+          ))}
+          {state.showsCreate && (
+            <FAB
+              icon={paperIcon('add')}
+              label={tr(l10n, { en: 'Create', it: 'Crea' })}
+              style={styles.create}
+              onPress={() => void state.openCreate()}
+            />
+          )}
+        </View>
+        <BottomNavigation.Bar
+          navigationState={{ index: state.tabIndex, routes }}
+          onTabPress={({ route }) => state.selectTab(routes.findIndex((r) => r.key === route.key))}
+          renderIcon={({ route, focused, color }) => {
+            const tab = route as TabRoute
+            return <Icon name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
+          }}
+          getLabelText={({ route }) => route.title}
+          style={{ backgroundColor: theme.lanterna.tabBarBackground }}
+        />
+      </View>
+    </NotificationsScope>
   )
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  page: { flex: 1 },
+  body: { flex: 1 },
+  hidden: { display: 'none' },
+  create: { position: 'absolute', right: 16, bottom: 16 },
 })

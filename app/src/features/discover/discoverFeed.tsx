@@ -1,0 +1,267 @@
+// The feed area: one virtualized list that holds either the ranked cards or the block for the
+// current feed state. The list is keyed by the feed state and the load count, so every load and
+// every change of state replaces it as a whole, and fades the new one in (220 ms).
+import type { ActivityFeedItem } from '@lanterna/protocol'
+import { memo, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react'
+import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native'
+import Animated, {
+  type AnimatedStyle,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated'
+
+import { errorText } from '@/core/brolo/errorText'
+import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
+import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { useAppTheme } from '@/ui/theme/appTheme'
+import { ActivityCard, ActivityCardSkeleton } from '@/ui/widgets/activityCard'
+import { AppButton } from '@/ui/widgets/appButton'
+
+import type { DiscoverScreenState, FeedState } from './discoverScreenState'
+import { MessageState } from './messageState'
+import { SwipeRow } from './swipeRow'
+
+const kFadeMs = 220
+const noItems: readonly ActivityFeedItem[] = []
+
+export interface DiscoverFeedProps {
+  readonly state: DiscoverScreenState
+  /** While a pull-to-refresh waits for its load. */
+  readonly refreshing: boolean
+  readonly onRefresh: () => void
+}
+
+export function DiscoverFeed({ state, refreshing, onRefresh }: DiscoverFeedProps): ReactNode {
+  const theme = useAppTheme()
+  const view = state.feedState
+  const now = state._cardNow
+  const listKey = `${view.kind}-${state._loadCount}`
+  const fade = useFadeIn(listKey)
+
+  const renderItem = useCallback<ListRenderItem<ActivityFeedItem>>(
+    ({ item }) => <FeedRow item={item} state={state} now={now} />,
+    [state, now],
+  )
+
+  return (
+    <Animated.View style={[styles.fill, fade]}>
+      <FlatList
+        key={listKey}
+        data={view.kind === 'cards' ? view.items : noItems}
+        keyExtractor={swipeKey}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={<FeedBlock state={state} view={view} />}
+        ListFooterComponent={
+          view.kind === 'cards' && view.hiddenCount > 0 ? (
+            <View style={styles.footer}>
+              <ShowHiddenButton count={view.hiddenCount} onPress={() => state._showHidden()} />
+            </View>
+          ) : null
+        }
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[theme.colors.primary]}
+            tintColor={theme.colors.primary}
+          />
+        }
+        alwaysBounceVertical
+        contentContainerStyle={styles.content}
+        // cards are about 300 high: a screenful and a little more, then small batches
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={7}
+      />
+    </Animated.View>
+  )
+}
+
+/** The row's identity follows the activity, so a dismissed card never reappears in another's place. */
+const swipeKey = (item: ActivityFeedItem): string => `swipe-${item.activity.id}`
+
+function Separator(): ReactNode {
+  return <View style={styles.separator} />
+}
+
+/** Sets the new list transparent before it is painted, then fades it in. */
+function useFadeIn(key: string): AnimatedStyle<{ opacity: number }> {
+  const opacity = useSharedValue(1)
+  const previous = useRef(key)
+  useLayoutEffect(() => {
+    if (previous.current === key) return
+    previous.current = key
+    opacity.value = 0
+    opacity.value = withTiming(1, { duration: kFadeMs })
+  }, [key, opacity])
+  return useAnimatedStyle(() => ({ opacity: opacity.value }))
+}
+
+const FeedRow = memo(function FeedRow(props: {
+  readonly item: ActivityFeedItem
+  readonly state: DiscoverScreenState
+  readonly now: Date
+}): ReactNode {
+  const { item, state, now } = props
+  const { activity } = item
+  const onHide = useCallback(() => state._hide(item), [state, item])
+  const onNotInterested = useCallback(() => state._notInterested(item), [state, item])
+  return (
+    <SwipeRow onHide={onHide} onNotInterested={onNotInterested}>
+      {(wasDragged) => (
+        <ActivityCard
+          title={activity.title}
+          timeStart={activity.time_start}
+          timeEnd={activity.time_end}
+          participantCount={item.participant_count}
+          onTap={() => {
+            if (!wasDragged()) void state._openDetail(item)
+          }}
+          placeLabel={activity.address ?? activity.place_name}
+          previewHandles={item.preview_participants}
+          imageUrl={activity.image_url}
+          lat={activity.lat}
+          lng={activity.lng}
+          distanceM={item.distance_m}
+          maxParticipants={activity.max_participants}
+          tags={activity.tags}
+          onHide={onHide}
+          onNotInterested={onNotInterested}
+          now={now}
+        />
+      )}
+    </SwipeRow>
+  )
+})
+
+function showHiddenLabel(l10n: AppLocalizations, count: number): string {
+  return tr(l10n, { en: `Show ${count} hidden`, it: `Mostra ${count} nascosti` })
+}
+
+function ShowHiddenButton({
+  count,
+  onPress,
+}: {
+  readonly count: number
+  readonly onPress: () => void
+}): ReactNode {
+  const l10n = useAppLocalizations()
+  return (
+    <AppButton
+      kind="text"
+      icon="visibility_outlined"
+      label={showHiddenLabel(l10n, count)}
+      onPress={onPress}
+    />
+  )
+}
+
+/** Everything but the cards. */
+function FeedBlock({
+  state,
+  view,
+}: {
+  readonly state: DiscoverScreenState
+  readonly view: FeedState
+}): ReactNode {
+  const l10n = useAppLocalizations()
+  const t = (en: string, it: string): string => tr(l10n, { en, it })
+  switch (view.kind) {
+    case 'cards':
+      return null
+    case 'skeleton':
+      return (
+        <View style={styles.skeletons} accessibilityLabel={t('Loading', 'Caricamento')}>
+          {[0, 1, 2, 3].map((i) => (
+            <ActivityCardSkeleton key={i} />
+          ))}
+        </View>
+      )
+    case 'empty':
+      return (
+        <MessageState
+          icon="explore_outlined"
+          title={t('Nothing nearby just yet', 'Ancora niente qui vicino')}
+          body={t(
+            'Be the first to make something happen tonight.',
+            'Sii il primo a far succedere qualcosa stasera.',
+          )}
+        >
+          <AppButton
+            kind="filled"
+            icon="add"
+            label={t('Create an activity', "Crea un'attività")}
+            onPress={() => void state._openCreate()}
+          />
+        </MessageState>
+      )
+    case 'noMatches':
+      return (
+        <MessageState
+          icon="search_off"
+          title={t('No matches', 'Nessun risultato')}
+          body={tr(l10n, {
+            en: `No activities start with "${view.query}".`,
+            it: `Nessuna attività inizia con «${view.query}».`,
+          })}
+        />
+      )
+    case 'allFiltered': {
+      const showHidden =
+        view.hiddenCount > 0 ? (
+          <ShowHiddenButton count={view.hiddenCount} onPress={() => state._showHidden()} />
+        ) : null
+      return view.filtersActive ? (
+        <MessageState
+          icon="filter_alt_off"
+          title={t('No matches for these filters', 'Nessun risultato con questi filtri')}
+          body={t(
+            'Try clearing the filters or widening the radius.',
+            'Prova ad azzerare i filtri o ad allargare il raggio.',
+          )}
+        >
+          <AppButton
+            kind="filled"
+            icon="filter_alt_off"
+            label={t('Clear filters', 'Azzera i filtri')}
+            onPress={() => state._clearFilters()}
+          />
+          {showHidden}
+        </MessageState>
+      ) : (
+        <MessageState
+          icon="done_all"
+          title={t("That's everything for now", 'Per ora è tutto')}
+          body={t('Widen the radius to see more.', 'Allarga il raggio per vedere di più.')}
+        >
+          {showHidden ?? undefined}
+        </MessageState>
+      )
+    }
+    case 'error':
+      return (
+        <MessageState
+          icon="cloud_off_outlined"
+          title={t("Couldn't load activities", 'Impossibile caricare le attività')}
+          body={errorText(l10n, view.error)}
+        >
+          <AppButton
+            kind="filled"
+            icon="refresh"
+            label={t('Try again', 'Riprova')}
+            onPress={() => void state._runLoad()}
+          />
+        </MessageState>
+      )
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingTop: 16, paddingHorizontal: 16, paddingBottom: 88 },
+  separator: { height: 12 },
+  skeletons: { gap: 12 },
+  footer: { alignItems: 'center', paddingTop: 12 },
+})

@@ -1,0 +1,479 @@
+// The discover feed's rules: loading with a newest-load counter, which loaded activities show and
+// in which order, hiding, not-interested marks with the mute suggestion, filters, search and radius.
+// Everything the user does here lives in this object only; nothing is stored or sent.
+import type { Activity, ActivityFeedItem } from '@lanterna/protocol'
+
+import { type LatLng, LocationStatus, type LocationStore } from '@/core/location/locationStore'
+import { parseServerTime } from '@/core/models/serverTime'
+import { Observable } from '@/core/observable'
+import type { ActivityService } from '@/core/services/activityService'
+import type { DetailAction } from '@/features/activity/detailAction'
+import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
+import type { AppLifecycle } from '@/platform/appLifecycle.types'
+import type { BannerMessage } from '@/ui/bannerMessenger'
+import { categoryFor } from '@/ui/category'
+
+export type _WhenFilter = 'anytime' | 'today' | 'weekend'
+export const kWhenFilters: readonly _WhenFilter[] = ['anytime', 'today', 'weekend']
+
+/** Starts a repeating timer; the returned function stops it. */
+export type Ticker = (everyMs: number, tick: () => void) => () => void
+
+export interface DiscoverDependencies {
+  readonly service: Pick<ActivityService, 'discover'>
+  readonly location: Pick<LocationStore, 'location' | 'status' | 'set' | 'refreshFromDevice'>
+  readonly lifecycle: AppLifecycle
+  readonly snacks: {
+    showUndo(text: string, undoLabel: string, onUndo: () => void): boolean
+    hideCurrent(): void
+  }
+  readonly banners: { show(message: BannerMessage): () => void; hideAll(): void }
+  readonly pages: {
+    openDetail(activityId: string): Promise<DetailAction | undefined>
+    openCreate(): Promise<unknown>
+  }
+  readonly l10n: AppLocalizations
+  /** The device clock: ranking and the time filters read it. */
+  readonly now?: () => Date
+  readonly ticker?: Ticker
+}
+
+/** What the feed area draws; the first rule that holds wins. */
+export type FeedState =
+  | { readonly kind: 'error'; readonly error: unknown }
+  | { readonly kind: 'skeleton' }
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'cards'; readonly items: readonly ActivityFeedItem[]; readonly hiddenCount: number }
+  /** `query` is the search text trimmed, as typed. */
+  | { readonly kind: 'noMatches'; readonly query: string }
+  | { readonly kind: 'allFiltered'; readonly filtersActive: boolean; readonly hiddenCount: number }
+
+export const kTickMs = 30_000
+const kMinRadiusKm = 1
+const kMaxRadiusKm = 50
+const msPerMinute = 60_000
+const msPerDay = 86_400_000
+
+const texts = {
+  hidden: { en: 'Hidden', it: 'Nascosto' },
+  notInterested: { en: 'Not interested', it: 'Non mi interessa' },
+  undo: { en: 'Undo', it: 'Annulla' },
+  noThanks: { en: 'No thanks', it: 'No grazie' },
+} satisfies Record<string, Texts>
+
+const suggestText = (l10n: AppLocalizations, tag: string): string =>
+  tr(l10n, {
+    en: `You've passed on a few "${tag}" activities. See fewer of them?`,
+    it: `Hai saltato alcune attività "${tag}". Vuoi vederne di meno?`,
+  })
+
+const muteLabel = (l10n: AppLocalizations, tag: string): string =>
+  tr(l10n, { en: `Mute "${tag}"`, it: `Silenzia "${tag}"` })
+
+const defaultTicker: Ticker = (everyMs, tick) => {
+  const handle = setInterval(tick, everyMs)
+  return () => clearInterval(handle)
+}
+
+const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value))
+
+interface Derived {
+  readonly version: number
+  readonly visible: readonly ActivityFeedItem[]
+  readonly hiddenCount: number
+}
+
+export class DiscoverScreenState extends Observable {
+  _radiusKm = 5
+  _didScheduleLocate = false
+  _didLoad = false
+  _query = ''
+  _searchOpen = false
+  _items: readonly ActivityFeedItem[] | undefined = undefined
+  /** The last load's failure; undefined while there is none. */
+  _error: unknown = undefined
+  _loading = false
+  _loadSeq = 0
+  _loadCount = 0
+  readonly _hiddenIds = new Set<string>()
+  readonly _notInterestedIds = new Set<string>()
+  readonly _tagPasses = new Map<string, number>()
+  /** In the order they were muted (the muted bar lists them so). */
+  readonly _mutedTags = new Set<string>()
+  readonly _declinedMuteTags = new Set<string>()
+  _category: string | undefined = undefined
+  _when: _WhenFilter = 'anytime'
+  /**
+   * The time the cards label themselves with. It moves only on a tick or a load, so typing in the
+   * search field does not redraw every card.
+   */
+  _cardNow: Date
+
+  private readonly now: () => Date
+  private readonly ticker: Ticker
+  private stopTicker: (() => void) | undefined
+  private stopLifecycle: (() => void) | undefined
+  private hideSuggestion: (() => void) | undefined
+  private derived: Derived | undefined
+
+  constructor(private readonly deps: DiscoverDependencies) {
+    super()
+    this.now = deps.now ?? (() => new Date())
+    this.ticker = deps.ticker ?? defaultTicker
+    this._cardNow = this.now()
+  }
+
+  /** The screen is shown: follow the app's life cycle, redraw every 30 s, and load. */
+  open(): void {
+    if (this.disposed || this.stopTicker) return
+    this.stopLifecycle = this.deps.lifecycle.subscribe((state) => {
+      if (state === 'resumed' && this._didLoad) void this._runLoad()
+    })
+    // the cards' live and starts-in labels and the ranking follow the clock; nothing reloads
+    this.stopTicker = this.ticker(kTickMs, () => this.update(() => (this._cardNow = this.now())))
+    this._didLoad = true
+    void this._runLoad()
+  }
+
+  /** Once, after the screen's first frame. */
+  _afterFirstFrame(): void {
+    if (this._didScheduleLocate) return
+    this._didScheduleLocate = true
+    if (!this.disposed && this.deps.location.status === LocationStatus.initial) void this._locate()
+  }
+
+  override dispose(): void {
+    this.stopLifecycle?.()
+    this.stopTicker?.()
+    // a suggestion whose buttons no longer reach anything must not outlive the feed
+    this.hideSuggestion?.()
+    super.dispose()
+  }
+
+  // ---- loading
+
+  async _runLoad(): Promise<void> {
+    if (this.disposed) return
+    const n = (this._loadSeq += 1)
+    this.update(() => {
+      this._loading = true
+      this._error = undefined
+    })
+    let centre: LatLng
+    try {
+      centre = this.deps.location.location
+    } catch (error) {
+      if (!this.disposed && n === this._loadSeq) this.failLoad(error)
+      return
+    }
+    try {
+      const items = await this.deps.service.discover(
+        centre.lat,
+        centre.lng,
+        Math.round(this._radiusKm * 1000),
+      )
+      if (this.disposed || n !== this._loadSeq) return // a newer load owns the feed now
+      this.update(() => {
+        this._items = items
+        this._loadCount += 1
+        this._cardNow = this.now()
+        this._loading = false
+      })
+    } catch (error) {
+      if (this.disposed || n !== this._loadSeq) return
+      this.failLoad(error)
+    }
+  }
+
+  private failLoad(error: unknown): void {
+    this.update(() => {
+      // "no error" is undefined here, so a thrown undefined still has to read as a failure
+      this._error = error ?? new Error(String(error))
+      this._loading = false
+    })
+  }
+
+  async _locate(): Promise<void> {
+    const moved = await this.deps.location.refreshFromDevice()
+    if (moved && !this.disposed) await this._runLoad()
+  }
+
+  /** A point typed in the edit-location dialog. */
+  _setLocation(point: LatLng): void {
+    this.deps.location.set(point)
+    void this._runLoad()
+  }
+
+  // ---- what the feed shows
+
+  get feedState(): FeedState {
+    if (this._error !== undefined) return { kind: 'error', error: this._error }
+    if (this._items === undefined) return { kind: 'skeleton' }
+    if (this._items.length === 0) return { kind: 'empty' }
+    const items = this._visibleItems
+    const hiddenCount = this._hiddenCount
+    if (items.length > 0) return { kind: 'cards', items, hiddenCount }
+    const query = this._query.trim()
+    if (query !== '') return { kind: 'noMatches', query }
+    return { kind: 'allFiltered', filtersActive: this.filtersActive, hiddenCount }
+  }
+
+  /** Search text and radius do not count as filters. */
+  get filtersActive(): boolean {
+    return this._category !== undefined || this._when !== 'anytime'
+  }
+
+  /** The feed in rank order; the same array until the state changes, so every row reads one list. */
+  get _visibleItems(): readonly ActivityFeedItem[] {
+    return this.derive().visible
+  }
+
+  /** Loaded items the user hid (not-interested ones do not count). */
+  get _hiddenCount(): number {
+    return this.derive().hiddenCount
+  }
+
+  private derive(): Derived {
+    if (this.derived?.version === this.version) return this.derived
+    const now = this.now()
+    const items = this._items ?? []
+    const q = this._query.trim().toLowerCase()
+    const kept: { item: ActivityFeedItem; rank: number }[] = []
+    let hiddenCount = 0
+    for (const item of items) {
+      const { activity } = item
+      if (this._hiddenIds.has(activity.id)) {
+        hiddenCount += 1
+        continue
+      }
+      if (this._notInterestedIds.has(activity.id)) continue
+      if (activity.tags.some((tag) => this._mutedTags.has(tag))) continue
+      if (this._category !== undefined && categoryKeyOf(activity) !== this._category) continue
+      if (!this._matchesWhen(activity, now)) continue
+      if (q !== '' && !activity.title.toLowerCase().startsWith(q)) continue
+      kept.push({ item, rank: this._rank(item, now) })
+    }
+    kept.sort((a, b) => b.rank - a.rank)
+    this.derived = { version: this.version, visible: kept.map(({ item }) => item), hiddenCount }
+    return this.derived
+  }
+
+  /** Higher first: soon or running, close by, popular. */
+  _rank(item: ActivityFeedItem, now: Date = this.now()): number {
+    const { start, end } = factsOf(item.activity)
+    let time: number
+    if (start !== undefined && end !== undefined && start < now && now < end) time = 1
+    else if (start === undefined) time = 0.3
+    else {
+      const minutes = Math.trunc((start.getTime() - now.getTime()) / msPerMinute)
+      const hours = minutes / 60
+      time = hours <= 0 ? 0.6 : 1 / (hours / 3 + 1)
+    }
+    const distance = 1 / (item.distance_m / 1000 / 2 + 1)
+    const popularity = clamp(Math.log(item.participant_count + 1) / Math.log(20), 0, 1)
+    return 0.45 * time + 0.4 * distance + 0.15 * (Number.isNaN(popularity) ? 0 : popularity)
+  }
+
+  _matchesWhen(activity: Activity, now: Date = this.now()): boolean {
+    if (this._when === 'anytime') return true
+    const { start } = factsOf(activity)
+    if (start === undefined) return false
+    if (this._when === 'today') return this.isLiveNowFor(activity, now) || sameLocalDay(start, now)
+    const weekday = start.getDay()
+    if (weekday !== 6 && weekday !== 0) return false
+    const days = Math.trunc((start.getTime() - now.getTime()) / msPerDay)
+    if (days < -7 || days > 7) return false
+    // 24 hours before today's midnight, not yesterday's midnight: the two differ on a clock change
+    const yesterdayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime() - msPerDay
+    return start.getTime() > yesterdayStart
+  }
+
+  /** Running now by the device clock: both times parse and now lies strictly between them. */
+  isLiveNowFor(activity: Activity, now: Date = this.now()): boolean {
+    const { start, end } = factsOf(activity)
+    if (start === undefined || end === undefined) return false
+    return start < now && now < end
+  }
+
+  // ---- hiding and muting
+
+  _hide(item: ActivityFeedItem): void {
+    const id = item.activity.id
+    this.update(() => this._hiddenIds.add(id))
+    this._undoSnack(tr(this.deps.l10n, texts.hidden), () => this.update(() => this._hiddenIds.delete(id)))
+  }
+
+  _notInterested(item: ActivityFeedItem): void {
+    const { id, tags } = item.activity
+    this.update(() => {
+      this._notInterestedIds.add(id)
+      for (const tag of tags) this._tagPasses.set(tag, (this._tagPasses.get(tag) ?? 0) + 1)
+    })
+    this._undoSnack(tr(this.deps.l10n, texts.notInterested), () =>
+      this.update(() => {
+        this._notInterestedIds.delete(id)
+        for (const tag of tags) {
+          const left = (this._tagPasses.get(tag) ?? 0) - 1
+          if (left > 0) this._tagPasses.set(tag, left)
+          else this._tagPasses.delete(tag)
+        }
+      }),
+    )
+    const tag = tags.find(
+      (t) => (this._tagPasses.get(t) ?? 0) >= 2 && !this._mutedTags.has(t) && !this._declinedMuteTags.has(t),
+    )
+    if (tag !== undefined && tag !== '') this._suggestMute(tag)
+  }
+
+  _suggestMute(tag: string): void {
+    const { l10n, banners } = this.deps
+    banners.hideAll()
+    this.hideSuggestion = banners.show({
+      icon: 'do_not_disturb_on_outlined',
+      text: suggestText(l10n, tag),
+      actions: [
+        {
+          label: tr(l10n, texts.noThanks),
+          onPress: () => this.update(() => this._declinedMuteTags.add(tag)),
+        },
+        {
+          label: muteLabel(l10n, tag),
+          filled: true,
+          onPress: () => this.update(() => this._mutedTags.add(tag)),
+        },
+      ],
+    })
+  }
+
+  /** Replaces any snack bar with one that waits for "Undo" or a dismissal. */
+  _undoSnack(text: string, onUndo: () => void): void {
+    this.deps.snacks.showUndo(text, tr(this.deps.l10n, texts.undo), onUndo)
+  }
+
+  _unmute(tag: string): void {
+    this.update(() => this._mutedTags.delete(tag))
+  }
+
+  /** Every hidden activity comes back, also those the last load no longer holds. */
+  _showHidden(): void {
+    this.update(() => this._hiddenIds.clear())
+  }
+
+  // ---- filters and search
+
+  _clearFilters(): void {
+    this.update(() => {
+      this._category = undefined
+      this._when = 'anytime'
+      this._query = ''
+      this._searchOpen = false
+    })
+  }
+
+  /** Closing empties the search; the screen drops the field, and with it the keyboard focus. */
+  _toggleSearch(): void {
+    this.update(() => {
+      this._searchOpen = !this._searchOpen
+      if (!this._searchOpen) this._query = ''
+    })
+  }
+
+  _setQuery(text: string): void {
+    this.update(() => (this._query = text))
+  }
+
+  _clearSearch(): void {
+    this._setQuery('')
+  }
+
+  /** A second choice of the selected key deselects it; undefined is "All". */
+  _selectCategory(key: string | undefined): void {
+    this.update(() => (this._category = key === undefined || key === this._category ? undefined : key))
+  }
+
+  /** Filtering is local: the feed is not reloaded. */
+  _setWhen(when: _WhenFilter): void {
+    this.update(() => (this._when = when))
+  }
+
+  // ---- radius
+
+  /** Exponential in the slider position, so the small radii get most of the track. */
+  _posToKm(position: number): number {
+    return clamp(Math.round(Math.pow(kMaxRadiusKm, position)), kMinRadiusKm, kMaxRadiusKm)
+  }
+
+  get _radiusPos(): number {
+    return clamp(Math.log(this._radiusKm) / Math.log(kMaxRadiusKm), 0, 1)
+  }
+
+  get radiusLabel(): string {
+    return `${Math.round(this._radiusKm)} km`
+  }
+
+  _setRadiusPos(position: number): void {
+    const km = this._posToKm(position)
+    if (km !== this._radiusKm) this.update(() => (this._radiusKm = km))
+  }
+
+  /** One whole kilometre up or down: the slider's keyboard and screen-reader steps. */
+  _stepRadius(deltaKm: number): void {
+    const km = clamp(Math.round(this._radiusKm) + deltaKm, kMinRadiusKm, kMaxRadiusKm)
+    if (km !== this._radiusKm) this.update(() => (this._radiusKm = km))
+  }
+
+  /** However the sheet closes, the feed reloads, also with the radius unchanged. */
+  _radiusSheetClosed(): void {
+    void this._runLoad()
+  }
+
+  // ---- other pages
+
+  async _openDetail(item: ActivityFeedItem): Promise<void> {
+    const result = await this.deps.pages.openDetail(item.activity.id)
+    if (this.disposed) return
+    if (result === 'hide') this._hide(item)
+    else if (result === 'notInterested') this._notInterested(item)
+    else await this._runLoad()
+  }
+
+  /** Reloads whether or not something was created. */
+  async _openCreate(): Promise<void> {
+    await this.deps.pages.openCreate()
+    if (this.disposed) return
+    await this._runLoad()
+  }
+}
+
+interface ActivityFacts {
+  readonly start: Date | undefined
+  readonly end: Date | undefined
+  /** Inferred on the first category filter only: it is the costly part. */
+  categoryKey: string | undefined
+}
+
+// an answer's records are never changed, so what the filters need from each is worked out once
+// per record, not on every redraw (thousands of keyword searches per keystroke otherwise)
+const facts = new WeakMap<Activity, ActivityFacts>()
+
+function factsOf(activity: Activity): ActivityFacts {
+  let found = facts.get(activity)
+  if (found === undefined) {
+    found = {
+      start: parseServerTime(activity.time_start),
+      end: parseServerTime(activity.time_end),
+      categoryKey: undefined,
+    }
+    facts.set(activity, found)
+  }
+  return found
+}
+
+function categoryKeyOf(activity: Activity): string {
+  const found = factsOf(activity)
+  return (found.categoryKey ??= categoryFor(activity.tags, activity.title).key)
+}
+
+function sameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
+}

@@ -1,0 +1,174 @@
+// Swipe-to-dismiss around a feed card. Towards the reading direction's end it hides the card, the
+// other way it marks it as not interesting. The drag follows the finger (or the mouse on the web);
+// letting go past 40 % of the width, or flinging, slides the card out (200 ms), closes the gap
+// (300 ms) and only then reports the choice, so the list drops a row that is already gone.
+import { memo, type ReactNode, useCallback, useMemo } from 'react'
+import { I18nManager, type LayoutChangeEvent, StyleSheet, View } from 'react-native'
+import { Gesture, GestureDetector } from 'react-native-gesture-handler'
+import { Text } from 'react-native-paper'
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated'
+import { scheduleOnRN } from 'react-native-worklets'
+
+import { tr } from '@/l10n/appLocalizations'
+import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { feedColors } from '@/ui/feedColors'
+import { Icon, type IconName } from '@/ui/icons/icon'
+import { appFont } from '@/ui/theme/appFont'
+import { withOpacity } from '@/ui/theme/appTheme'
+
+const kCompleteFraction = 0.4
+/** Points per second; a quicker release in the drag's direction completes it. */
+const kFlingVelocity = 800
+const kSlideOutMs = 200
+const kCollapseMs = 300
+const kSpringBackMs = 180
+
+export interface SwipeRowProps {
+  readonly onHide: () => void
+  readonly onNotInterested: () => void
+  /**
+   * The row's content. `wasDragged` tells a tap handler that the pointer just dragged the card,
+   * so a mouse-up after a drag on the web does not also open the activity.
+   */
+  readonly children: (wasDragged: () => boolean) => ReactNode
+}
+
+export const SwipeRow = memo(function SwipeRow({
+  onHide,
+  onNotInterested,
+  children,
+}: SwipeRowProps): ReactNode {
+  const l10n = useAppLocalizations()
+  const offset = useSharedValue(0)
+  const width = useSharedValue(0)
+  /** The natural height; -1 until the collapse starts, so the row sizes itself. */
+  const height = useSharedValue(-1)
+  const naturalHeight = useSharedValue(0)
+  const dragged = useSharedValue(false)
+  const done = useSharedValue(false)
+  // positive offsets move the card towards the end edge in left-to-right layouts
+  const endSign = I18nManager.isRTL ? -1 : 1
+
+  const finish = useCallback(
+    (towardsEnd: boolean) => (towardsEnd ? onHide() : onNotInterested()),
+    [onHide, onNotInterested],
+  )
+
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        // horizontal intent only: a mostly vertical move fails here and the list scrolls
+        .activeOffsetX([-12, 12])
+        .failOffsetY([-10, 10])
+        .onBegin(() => {
+          dragged.value = false
+        })
+        .onStart(() => {
+          dragged.value = true
+        })
+        .onUpdate((event) => {
+          if (!done.value) offset.value = event.translationX
+        })
+        .onEnd((event) => {
+          if (done.value) return
+          const w = width.value
+          const dx = event.translationX
+          const past = Math.abs(dx) > kCompleteFraction * w
+          const fling = Math.abs(event.velocityX) > kFlingVelocity && event.velocityX * dx > 0
+          if (w <= 0 || dx === 0 || !(past || fling)) {
+            offset.value = withTiming(0, { duration: kSpringBackMs })
+            return
+          }
+          done.value = true
+          const direction = dx > 0 ? 1 : -1
+          offset.value = withTiming(direction * w, { duration: kSlideOutMs }, (slid) => {
+            if (!slid) return
+            height.value = naturalHeight.value
+            height.value = withTiming(0, { duration: kCollapseMs }, (collapsed) => {
+              if (collapsed) scheduleOnRN(finish, direction === endSign)
+            })
+          })
+        }),
+    [done, dragged, endSign, finish, height, naturalHeight, offset, width],
+  )
+
+  const cardStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }))
+  // clipping only while collapsing, or it would cut the card's shadow
+  const rowStyle = useAnimatedStyle(() =>
+    height.value < 0 ? {} : { height: height.value, overflow: 'hidden' as const },
+  )
+  const hideStyle = useAnimatedStyle(() => ({ opacity: offset.value * endSign > 0 ? 1 : 0 }))
+  const notInterestedStyle = useAnimatedStyle(() => ({ opacity: offset.value * endSign < 0 ? 1 : 0 }))
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      width.value = event.nativeEvent.layout.width
+      naturalHeight.value = event.nativeEvent.layout.height
+    },
+    [naturalHeight, width],
+  )
+  const wasDragged = useCallback(() => dragged.value, [dragged])
+
+  return (
+    <Animated.View style={rowStyle}>
+      <View onLayout={onLayout}>
+        <Animated.View style={[StyleSheet.absoluteFill, hideStyle]} aria-hidden>
+          <Panel
+            color={feedColors.hideSwipe}
+            icon="visibility_off_outlined"
+            label={tr(l10n, { en: 'Hide', it: 'Nascondi' })}
+            atEnd={false}
+          />
+        </Animated.View>
+        <Animated.View style={[StyleSheet.absoluteFill, notInterestedStyle]} aria-hidden>
+          <Panel
+            color={feedColors.notInterestedSwipe}
+            icon="do_not_disturb_on_outlined"
+            label={tr(l10n, { en: 'Not interested', it: 'Non mi interessa' })}
+            atEnd
+          />
+        </Animated.View>
+        <GestureDetector gesture={pan}>
+          <Animated.View style={cardStyle}>{children(wasDragged)}</Animated.View>
+        </GestureDetector>
+      </View>
+    </Animated.View>
+  )
+})
+
+function Panel(props: {
+  readonly color: string
+  readonly icon: IconName
+  readonly label: string
+  readonly atEnd: boolean
+}): ReactNode {
+  const { color, icon, label, atEnd } = props
+  const text = (
+    <Text variant="labelLarge" style={[appFont(700), { color }]}>
+      {label}
+    </Text>
+  )
+  return (
+    <View
+      style={[
+        styles.panel,
+        { backgroundColor: withOpacity(color, 0.16), justifyContent: atEnd ? 'flex-end' : 'flex-start' },
+      ]}
+    >
+      {atEnd ? text : null}
+      <Icon name={icon} size={22} color={color} />
+      {atEnd ? null : text}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 24,
+    borderRadius: 20,
+  },
+})

@@ -1,0 +1,69 @@
+// The root stack, reachable from outside any screen (push taps, deep links, the shell). Pages open
+// above the root's own choice ("Root") and may hand a result back to whoever opened them.
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native'
+
+/** Every page carries the number of the request that opened it; its result goes back to that. */
+interface PageParams {
+  readonly requestId: number
+}
+
+export type RootStackParamList = {
+  Root: undefined
+  ActivityDetail: PageParams & { readonly activityId: string }
+  CreateActivity: PageParams
+}
+
+export type PageName = Exclude<keyof RootStackParamList, 'Root'>
+/** What the opener gives a page; the request number is added here. */
+export type PageArguments<N extends PageName> = Omit<RootStackParamList[N], 'requestId'>
+
+export const rootNavigatorKey = createNavigationContainerRef<RootStackParamList>()
+
+interface Waiting {
+  resolve: (result: unknown) => void
+  result: unknown
+}
+
+const waiting = new Map<number, Waiting>()
+let lastRequestId = 0
+
+/** Whether pages can be opened now (the navigator is on screen). */
+export function hasRootNavigation(): boolean {
+  return rootNavigatorKey.isReady()
+}
+
+/**
+ * Opens a page above everything and waits until it closes, however it closes. Yields what the
+ * page set as its result, or undefined (backed out, or no navigator yet).
+ */
+export function openPage<R, N extends PageName = PageName>(
+  name: N,
+  args: PageArguments<N>,
+): Promise<R | undefined> {
+  if (!rootNavigatorKey.isReady()) return Promise.resolve(undefined)
+  const requestId = (lastRequestId += 1)
+  return new Promise<R | undefined>((resolve) => {
+    waiting.set(requestId, { resolve: resolve as (result: unknown) => void, result: undefined })
+    rootNavigatorKey.dispatch(StackActions.push(name, { ...args, requestId }))
+  })
+}
+
+/** Records what the page hands back when it closes; the last call wins. */
+export function setPageResult(requestId: number, result: unknown): void {
+  const entry = waiting.get(requestId)
+  if (entry) entry.result = result
+}
+
+/** Closes every page above the root's own screen (signed out, locked). */
+export function closeAllPages(): void {
+  if (rootNavigatorKey.isReady() && rootNavigatorKey.canGoBack())
+    rootNavigatorKey.dispatch(StackActions.popToTop())
+}
+
+/** Called once the page is gone from the stack: the opener's wait ends. */
+export function settlePage(requestId: number): void {
+  const entry = waiting.get(requestId)
+  if (!entry) return
+  waiting.delete(requestId)
+  entry.resolve(entry.result)
+}

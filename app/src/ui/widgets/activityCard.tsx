@@ -1,0 +1,433 @@
+// The discover feed's activity card (also the create screen's live preview) and its loading
+// placeholder. The card only draws what it is given and reports taps; it is memoized because the
+// feed holds up to a couple of hundred of them, so pass `now` from the screen's ticker to refresh
+// its time labels.
+import { hexFromArgb } from '@material/material-color-utilities'
+import { memo, type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react'
+import { Image, Pressable, StyleSheet, View } from 'react-native'
+import { IconButton, Menu, Surface, Text, Tooltip } from 'react-native-paper'
+import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg'
+
+import { AuthSession } from '@/core/auth/authSession'
+import { stockActivityCoverUrl } from '@/core/media/media'
+import { participantPreviewFor } from '@/core/social/participantPreview'
+import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
+import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { type ActivityCategory, categoryFor, localizedCategoryLabel } from '@/ui/category'
+import { Icon, type IconName, paperIcon } from '@/ui/icons/icon'
+import { Gap } from '@/ui/spacing'
+import { appFont } from '@/ui/theme/appFont'
+import { type AppThemeData, useAppTheme, withOpacity } from '@/ui/theme/appTheme'
+import { humanWhen, isLiveNow, startsInLabel } from '@/ui/when'
+
+import { AvatarCluster } from './avatarCluster'
+import { LocationLink } from './locationLink'
+
+const BANNER_HEIGHT = 152
+const black = hexFromArgb(0xff000000)
+const white = hexFromArgb(0xffffffff)
+const liveDot = hexFromArgb(0xff35c46a)
+
+export interface StatusPill {
+  readonly text: string
+  /** Live pills get the green dot; a starts-in pill takes the category colour. */
+  readonly isLive: boolean
+}
+
+/** "Live now" while it runs, else the starts-in label when it starts within six hours, else none. */
+export function _statusPill(
+  l10n: AppLocalizations,
+  timeStart: string,
+  timeEnd: string,
+  now: Date,
+): StatusPill | undefined {
+  if (isLiveNow(timeStart, timeEnd, now)) {
+    return { text: tr(l10n, { en: 'Live now', it: 'In corso' }), isLive: true }
+  }
+  const startsIn = startsInLabel(timeStart, now)
+  return startsIn === undefined ? undefined : { text: startsIn, isLive: false }
+}
+
+export interface GoingRowTexts {
+  readonly main: string
+  /** "· full", "· 1 spot left", …; only for a capacity with someone going. */
+  readonly detail: string | undefined
+  /** Nobody is going yet, and the main text invites the viewer. */
+  readonly isInvitation: boolean
+}
+
+export function _goingRowTexts(
+  l10n: AppLocalizations,
+  count: number,
+  capacity: number | undefined,
+): GoingRowTexts {
+  if (count <= 0) {
+    return {
+      main: tr(l10n, { en: 'Be the first to join', it: 'Partecipa per primo' }),
+      detail: undefined,
+      isInvitation: true,
+    }
+  }
+  const main = tr(l10n, { en: `${count} going`, it: `${count} partecipano` })
+  if (capacity === undefined) return { main, detail: undefined, isInvitation: false }
+  const spots = capacity - count
+  const left =
+    spots < 1
+      ? tr(l10n, { en: 'full', it: 'al completo' })
+      : spots === 1
+        ? tr(l10n, { en: '1 spot left', it: '1 posto rimasto' })
+        : tr(l10n, { en: `${spots} spots left`, it: `${spots} posti rimasti` })
+  return { main, detail: `· ${left}`, isInvitation: false }
+}
+
+export interface ActivityCardProps {
+  readonly title: string
+  /** Server form, as the backend sends it. */
+  readonly timeStart: string
+  readonly timeEnd: string
+  readonly participantCount: number
+  readonly onTap: () => void
+  readonly placeLabel?: string
+  readonly previewHandles: readonly string[]
+  readonly imageUrl?: string
+  readonly lat: number
+  readonly lng: number
+  readonly distanceM?: number
+  /** Absent for no limit. */
+  readonly maxParticipants?: number
+  readonly tags: readonly string[]
+  readonly onHide?: () => void
+  readonly onNotInterested?: () => void
+  /** The time the labels are computed for; the device clock when absent. */
+  readonly now?: Date
+}
+
+export const ActivityCard = memo(function ActivityCard(props: ActivityCardProps): ReactNode {
+  const { title, timeStart, timeEnd, tags, onHide, onNotInterested } = props
+  const theme = useAppTheme()
+  const l10n = useAppLocalizations()
+  const category = useMemo(() => categoryFor(tags, title), [tags, title])
+  const preview = participantPreviewFor(props.participantCount, props.previewHandles, AuthSession.handle)
+  const now = props.now ?? new Date()
+  const imageUrl =
+    props.imageUrl !== undefined && props.imageUrl !== ''
+      ? props.imageUrl
+      : stockActivityCoverUrl(category, title)
+  const hasMenu = onHide !== undefined || onNotInterested !== undefined
+  return (
+    <Surface elevation={1} style={[styles.card, { backgroundColor: theme.colors.surface }]}>
+      {/* Paper's level 1 is a 3 dp shadow; the clip lives inside, or the shadow would be cut */}
+      <View style={[styles.clip, cardOutline(theme)]}>
+        <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={props.onTap}>
+          <CoverBanner
+            url={imageUrl}
+            category={category}
+            label={localizedCategoryLabel(l10n, category)}
+            pill={_statusPill(l10n, timeStart, timeEnd, now)}
+          />
+          <View style={styles.body}>
+            <Text
+              variant="titleMedium"
+              numberOfLines={2}
+              style={[appFont(700), { color: theme.colors.onSurface }]}
+            >
+              {title}
+            </Text>
+            <Gap size={6} />
+            <MetaRow icon="schedule" text={humanWhen(timeStart, timeEnd, now)} />
+            <Gap size={6} />
+            <LocationLink
+              lat={props.lat}
+              lng={props.lng}
+              label={props.placeLabel}
+              distanceM={props.distanceM}
+              color={theme.colors.onSurfaceVariant}
+              compact
+            />
+            <Gap size={12} />
+            <GoingRow
+              count={preview.participantCount}
+              capacity={props.maxParticipants}
+              color={hexFromArgb(category.color)}
+              handles={preview.handles}
+            />
+          </View>
+        </Pressable>
+        {hasMenu ? (
+          <View style={styles.menuCorner}>
+            <CardMenu onHide={onHide} onNotInterested={onNotInterested} />
+          </View>
+        ) : null}
+      </View>
+    </Surface>
+  )
+})
+
+function cardOutline(theme: AppThemeData): { borderColor: string } {
+  return { borderColor: withOpacity(theme.colors.outlineVariant, 0.25) }
+}
+
+/** An id usable inside an SVG `url(#…)` reference: React's ids hold characters CSS reads differently. */
+function useSvgId(): string {
+  return `g${useId().replace(/[^A-Za-z0-9_-]/g, '')}`
+}
+
+function CoverBanner(props: {
+  readonly url: string
+  readonly category: ActivityCategory
+  readonly label: string
+  readonly pill: StatusPill | undefined
+}): ReactNode {
+  const { url, category, pill } = props
+  const [loadedUrl, setLoadedUrl] = useState<string | undefined>(undefined)
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined)
+  const id = useSvgId()
+  const color = hexFromArgb(category.color)
+  const hasImage = url !== '' && failedUrl !== url
+  return (
+    <View style={styles.banner}>
+      {loadedUrl === url && hasImage ? null : (
+        <View style={[StyleSheet.absoluteFill, styles.centred]} testID="cover-fallback">
+          <GradientFill id={`${id}f`} color={color} from={[0, 0, 0.85]} to={[1, 1, 0.45]} />
+          {/* a view of its own: on the web a bare svg would paint below the positioned gradient */}
+          <View>
+            <Icon name={category.icon} size={40} color={white} />
+          </View>
+        </View>
+      )}
+      {hasImage ? (
+        <Image
+          key={url}
+          source={{ uri: url }}
+          resizeMode="cover"
+          style={StyleSheet.absoluteFill}
+          onLoad={() => setLoadedUrl(url)}
+          onError={() => setFailedUrl(url)}
+        />
+      ) : null}
+      {/* keeps the white overlays readable on a light picture */}
+      <GradientFill id={`${id}s`} color={black} from={[0, 1, 0.4]} to={[0, 0.5, 0]} />
+      <View style={[styles.overlay, styles.tag]}>
+        <Icon name={category.icon} size={14} color={white} />
+        <Text style={styles.overlayText} numberOfLines={1}>
+          {props.label}
+        </Text>
+      </View>
+      {pill === undefined ? null : <Pill pill={pill} categoryColor={color} />}
+    </View>
+  )
+}
+
+/** x and y as fractions of the box, then the colour's opacity there. */
+type GradientStop = readonly [x: number, y: number, opacity: number]
+
+/** A straight gradient of one colour over the whole box; beyond `to` it keeps the last opacity. */
+function GradientFill(props: {
+  readonly id: string
+  readonly color: string
+  readonly from: GradientStop
+  readonly to: GradientStop
+}): ReactNode {
+  const { id, color, from, to } = props
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Svg width="100%" height="100%">
+        <LinearGradient id={id} x1={from[0]} y1={from[1]} x2={to[0]} y2={to[1]}>
+          <Stop offset={0} stopColor={color} stopOpacity={from[2]} />
+          <Stop offset={1} stopColor={color} stopOpacity={to[2]} />
+        </LinearGradient>
+        <Rect width="100%" height="100%" fill={`url(#${id})`} />
+      </Svg>
+    </View>
+  )
+}
+
+function Pill({
+  pill,
+  categoryColor,
+}: {
+  readonly pill: StatusPill
+  readonly categoryColor: string
+}): ReactNode {
+  return (
+    <View style={[styles.overlay, styles.pill]}>
+      <View style={[styles.dot, { backgroundColor: pill.isLive ? liveDot : categoryColor }]} />
+      <Text style={styles.overlayText} numberOfLines={1}>
+        {pill.text}
+      </Text>
+    </View>
+  )
+}
+
+function MetaRow({ icon, text }: { readonly icon: IconName; readonly text: string }): ReactNode {
+  const theme = useAppTheme()
+  const color = theme.colors.onSurfaceVariant
+  return (
+    <View style={styles.row}>
+      <Icon name={icon} size={16} color={color} />
+      <Text variant="bodyMedium" numberOfLines={1} style={[styles.shrink, { color }]}>
+        {text}
+      </Text>
+    </View>
+  )
+}
+
+function GoingRow(props: {
+  readonly count: number
+  readonly capacity: number | undefined
+  readonly color: string
+  readonly handles: readonly string[]
+}): ReactNode {
+  const { count, color, handles } = props
+  const theme = useAppTheme()
+  const l10n = useAppLocalizations()
+  const texts = _goingRowTexts(l10n, count, props.capacity)
+  return (
+    <View style={[styles.row, styles.goingRow]}>
+      {handles.length > 0 ? (
+        <AvatarCluster handles={handles} total={count} size={26} />
+      ) : (
+        <Icon name="people_alt_rounded" size={16} color={color} />
+      )}
+      <Text
+        variant="labelLarge"
+        numberOfLines={1}
+        style={[styles.shrink, appFont(600), { color: texts.isInvitation ? color : theme.colors.onSurface }]}
+      >
+        {texts.main}
+        {texts.detail === undefined ? null : (
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {` ${texts.detail}`}
+          </Text>
+        )}
+      </Text>
+    </View>
+  )
+}
+
+function CardMenu(props: { readonly onHide?: () => void; readonly onNotInterested?: () => void }): ReactNode {
+  const l10n = useAppLocalizations()
+  const [isOpen, setOpen] = useState(false)
+  // Paper's menu animates itself shut when it mounts closed and keeps keyboard listeners: a feed of
+  // cards mounts it only once it is first opened
+  const [wasOpened, setWasOpened] = useState(false)
+  // the chosen entry runs once the menu is closed, so a callback that removes the card finds no menu
+  const chosen = useRef<(() => void) | undefined>(undefined)
+  useEffect(() => {
+    if (isOpen) return
+    const action = chosen.current
+    chosen.current = undefined
+    action?.()
+  }, [isOpen])
+  const choose = (action: () => void) => (): void => {
+    chosen.current = action
+    setOpen(false)
+  }
+  const options = tr(l10n, { en: 'Options', it: 'Opzioni' })
+  const button = (
+    <Tooltip title={options}>
+      <IconButton
+        icon={paperIcon('more_vert')}
+        size={20}
+        iconColor={white}
+        containerColor={withOpacity(black, 0.28)}
+        style={styles.menuButton}
+        accessibilityLabel={options}
+        onPress={() => {
+          setWasOpened(true)
+          setOpen(true)
+        }}
+      />
+    </Tooltip>
+  )
+  if (!wasOpened) return button
+  return (
+    <Menu visible={isOpen} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
+      {props.onHide === undefined ? null : (
+        <MenuRow
+          icon="visibility_off_outlined"
+          label={tr(l10n, { en: 'Hide', it: 'Nascondi' })}
+          onPress={choose(props.onHide)}
+        />
+      )}
+      {props.onNotInterested === undefined ? null : (
+        <MenuRow
+          icon="do_not_disturb_on_outlined"
+          label={tr(l10n, { en: 'Not interested', it: 'Non mi interessa' })}
+          onPress={choose(props.onNotInterested)}
+        />
+      )}
+    </Menu>
+  )
+}
+
+function MenuRow(props: {
+  readonly icon: IconName
+  readonly label: string
+  readonly onPress: () => void
+}): ReactNode {
+  // Paper asks for 24; the entry's icon is drawn at 20, centred in that slot
+  const leadingIcon = ({ color }: { color: string }): ReactNode => (
+    <View style={styles.menuIcon}>
+      <Icon name={props.icon} size={20} color={color} />
+    </View>
+  )
+  return <Menu.Item leadingIcon={leadingIcon} title={props.label} onPress={props.onPress} />
+}
+
+/** A card-shaped placeholder for the feed before anything has loaded; deliberately still. */
+export function ActivityCardSkeleton(): ReactNode {
+  const theme = useAppTheme()
+  const fill = { backgroundColor: theme.lanterna.surfaceContainerHighest }
+  const bar = (width: number, height: number): ReactNode => (
+    <View style={[styles.bar, fill, { width, height }]} />
+  )
+  return (
+    <Surface elevation={1} style={[styles.card, { backgroundColor: theme.colors.surface }]}>
+      <View style={[styles.clip, styles.skeleton, cardOutline(theme)]}>
+        <View>
+          {bar(180, 14)}
+          <Gap size={12} />
+          {bar(140, 11)}
+          <Gap size={8} />
+          {bar(110, 11)}
+          <Gap size={12} />
+          {bar(90, 11)}
+        </View>
+        <Gap size={12} />
+        <View style={[styles.square, fill]} />
+      </View>
+    </Surface>
+  )
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 20 },
+  clip: { borderRadius: 20, overflow: 'hidden', borderWidth: 1 },
+  body: { padding: 16 },
+  banner: { height: BANNER_HEIGHT, width: '100%' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  overlay: {
+    position: 'absolute',
+    bottom: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 999,
+  },
+  tag: { left: 12, maxWidth: '60%', backgroundColor: withOpacity(black, 0.42) },
+  pill: { right: 12, backgroundColor: withOpacity(black, 0.55) },
+  overlayText: { ...appFont(700), color: white, fontSize: 11.5, lineHeight: 15, flexShrink: 1 },
+  dot: { width: 7, height: 7, borderRadius: 3.5 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  goingRow: { gap: 8, minHeight: 26 },
+  shrink: { flexShrink: 1 },
+  menuCorner: { position: 'absolute', top: 4, right: 4 },
+  menuButton: { margin: 0 },
+  menuIcon: { width: 24, alignItems: 'center' },
+  skeleton: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  bar: { borderRadius: 6 },
+  square: { width: 76, height: 76, borderRadius: 14 },
+})

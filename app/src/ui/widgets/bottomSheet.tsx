@@ -1,0 +1,57 @@
+// A modal sheet along the bottom edge with a drag handle. Tapping outside or the back key closes
+// it through `onDismiss`; the content closes it by the same callback after a choice.
+import { type ReactNode, useEffect } from 'react'
+import { StyleSheet, View } from 'react-native'
+import { Modal, Portal } from 'react-native-paper'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
+
+import { listenForEscape } from '@/platform/escapeKey'
+
+import { useAppTheme, withOpacity } from '../theme/appTheme'
+
+export interface BottomSheetProps {
+  readonly visible: boolean
+  readonly onDismiss: () => void
+  /** Read by screen readers for the sheet as a whole. */
+  readonly label: string
+  readonly children: ReactNode
+}
+
+export function BottomSheet({ visible, onDismiss, label, children }: BottomSheetProps): ReactNode {
+  const theme = useAppTheme()
+  const insets = useSafeAreaInsets()
+  useEffect(() => (visible ? listenForEscape(onDismiss) : undefined), [visible, onDismiss])
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        style={styles.anchor}
+        contentContainerStyle={[
+          styles.sheet,
+          { backgroundColor: theme.lanterna.surfaceContainerLow, paddingBottom: insets.bottom + 16 },
+        ]}
+      >
+        <View role="dialog" aria-label={label}>
+          <View
+            style={[styles.handle, { backgroundColor: withOpacity(theme.colors.onSurfaceVariant, 0.4) }]}
+          />
+          {children}
+        </View>
+      </Modal>
+    </Portal>
+  )
+}
+
+const styles = StyleSheet.create({
+  anchor: { justifyContent: 'flex-end' },
+  sheet: {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingTop: 12,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  handle: { width: 32, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 12 },
+})

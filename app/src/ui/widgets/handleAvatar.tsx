@@ -1,0 +1,100 @@
+// A person's round picture: their avatar, or the stock one of their handle, over a circle with their
+// initial in their own colour that shows while the picture loads or when it cannot load.
+import { hexFromArgb } from '@material/material-color-utilities'
+import { memo, type ReactNode, useState } from 'react'
+import { Image, StyleSheet, View } from 'react-native'
+import { Text } from 'react-native-paper'
+
+import { stockAvatarUrl } from '@/core/media/media'
+import { appFont } from '@/ui/theme/appFont'
+import { withOpacity } from '@/ui/theme/appTheme'
+
+/** 0xAARRGGBB; the same handle lands on the same entry on every device. */
+const personColors = [
+  0xffe2725b, 0xff4c9f70, 0xff5b8def, 0xffe0a33d, 0xff9b6bdf, 0xff2ba6a0, 0xffe0568f, 0xff6c7a89,
+] as const
+
+/** The person's colour, 0xAARRGGBB, from a hash of the handle exactly as given (case and spaces count). */
+export function colorFor(handle: string): number {
+  let hash = 0
+  for (let index = 0; index < handle.length; index++) {
+    // UTF-16 code units on purpose: the hash must match the one other clients compute
+    hash = (hash * 31 + handle.charCodeAt(index)) % 2147483648
+  }
+  return personColors[hash % personColors.length]!
+}
+
+/** The letter in the initials circle: the first ASCII letter or digit, upper-cased; "?" for nothing. */
+export function _initial(handle: string): string {
+  const alphanumeric = handle.replace(/[^A-Za-z0-9]/g, '')
+  const source = alphanumeric === '' ? handle.trim() : alphanumeric
+  // a whole code point, so an emoji handle does not show half a surrogate pair
+  const [first] = source
+  return first === undefined ? '?' : first.toUpperCase()
+}
+
+/** The given avatar when there is one, else the stock picture of the handle. */
+export function _imageUrl(handle: string, avatarUrl: string | undefined): string {
+  const trimmed = avatarUrl?.trim() ?? ''
+  return trimmed === '' ? stockAvatarUrl(handle) : trimmed
+}
+
+export interface HandleAvatarProps {
+  readonly handle: string
+  /** Diameter. */
+  readonly size: number
+  readonly avatarUrl?: string
+}
+
+export const HandleAvatar = memo(function HandleAvatar({
+  handle,
+  size,
+  avatarUrl,
+}: HandleAvatarProps): ReactNode {
+  const url = _imageUrl(handle, avatarUrl)
+  // the last picture that loaded stays up while a new one loads, so a changed avatar never blinks
+  const [loadedUrl, setLoadedUrl] = useState<string | undefined>(undefined)
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined)
+  const isCurrentLoaded = loadedUrl === url
+  const isCurrentFailed = failedUrl === url
+  const showsPrevious = loadedUrl !== undefined && !isCurrentLoaded && !isCurrentFailed
+  const circle = { width: size, height: size, borderRadius: size / 2 }
+  return (
+    <View
+      style={[styles.clip, circle]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`@${handle}`}
+    >
+      {isCurrentLoaded || showsPrevious ? null : <Initials handle={handle} size={size} />}
+      {showsPrevious ? <Image source={{ uri: loadedUrl }} style={StyleSheet.absoluteFill} /> : null}
+      {isCurrentFailed ? null : (
+        <Image
+          key={url}
+          source={{ uri: url }}
+          style={[StyleSheet.absoluteFill, !isCurrentLoaded && styles.loading]}
+          onLoad={() => setLoadedUrl(url)}
+          onError={() => setFailedUrl(url)}
+        />
+      )}
+    </View>
+  )
+})
+
+function Initials({ handle, size }: { readonly handle: string; readonly size: number }): ReactNode {
+  const color = hexFromArgb(colorFor(handle))
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.initials, { backgroundColor: withOpacity(color, 0.16) }]}>
+      <Text style={{ ...appFont(700), color, fontSize: size * 0.42, lineHeight: size * 0.42 * 1.2 }}>
+        {_initial(handle)}
+      </Text>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  initials: { alignItems: 'center', justifyContent: 'center' },
+  // still mounted, so it loads, but not drawn until it has
+  loading: { opacity: 0 },
+})
