@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useState } from 'react'
+import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react'
 import { Snackbar } from 'react-native-paper'
 
 import type { SnackBarMessage, SnackBarMessenger } from './snackBarMessenger'
@@ -36,6 +36,7 @@ export function SnackBarHost(props: { messenger: SnackBarMessenger }): ReactNode
     })
   }, [messenger])
 
+  const bottomInset = useSyncExternalStore(messenger.subscribeInset, () => messenger.bottomInset)
   const current = queue[0]
   // only the message that is still first leaves: a late dismissal must not drop its successor
   const dismiss = (id: number | undefined): void => setQueue((q) => (q[0]?.id === id ? q.slice(1) : q))
@@ -59,6 +60,7 @@ export function SnackBarHost(props: { messenger: SnackBarMessenger }): ReactNode
       onIconPress={current?.persistent ? () => dismiss(current.id) : undefined}
       accessibilityLiveRegion="polite"
       style={{ borderRadius: theme.lanterna.components.snackBar.borderRadius }}
+      wrapperStyle={{ bottom: bottomInset }}
     >
       {current?.text ?? ''}
     </Snackbar>

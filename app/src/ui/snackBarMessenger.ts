@@ -22,6 +22,24 @@ export interface SnackBarSink {
 
 export class SnackBarMessenger {
   private host: SnackBarSink | undefined
+  private _bottomInset = 0
+  private readonly insetListeners = new Set<() => void>()
+
+  /** Space kept free below the messages: a tab bar on screen lifts them above it. */
+  get bottomInset(): number {
+    return this._bottomInset
+  }
+
+  setBottomInset(inset: number): void {
+    if (inset === this._bottomInset) return
+    this._bottomInset = inset
+    for (const listener of [...this.insetListeners]) listener()
+  }
+
+  readonly subscribeInset = (listener: () => void): (() => void) => {
+    this.insetListeners.add(listener)
+    return () => this.insetListeners.delete(listener)
+  }
 
   /** Whether a host is on screen to show messages. */
   get isAttached(): boolean {

@@ -1,7 +1,8 @@
 // The signed-in home: three tabs kept alive under a bottom bar, the floating "Create" button,
 // and the notifications controller shared by everything below it.
+import { useIsFocused } from '@react-navigation/native'
 import { type ReactNode, useEffect, useState } from 'react'
-import { StyleSheet, View } from 'react-native'
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native'
 import { BottomNavigation, FAB } from 'react-native-paper'
 
 import { PendingActivity } from '@/core/pendingActivity'
@@ -56,6 +57,14 @@ export function MainShell({ onLoggedOut }: MainShellProps): ReactNode {
       }),
   )
   useObservable(state)
+
+  // snack bars float above the tab bar while the shell is the page on top
+  const focused = useIsFocused()
+  const [tabBarHeight, setTabBarHeight] = useState(0)
+  useEffect(() => {
+    snacks.setBottomInset(focused ? tabBarHeight : 0)
+    return () => snacks.setBottomInset(0)
+  }, [snacks, focused, tabBarHeight])
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => state.afterFirstFrame())
@@ -113,16 +122,18 @@ export function MainShell({ onLoggedOut }: MainShellProps): ReactNode {
             />
           )}
         </View>
-        <BottomNavigation.Bar
-          navigationState={{ index: state.tabIndex, routes }}
-          onTabPress={({ route }) => state.selectTab(routes.findIndex((r) => r.key === route.key))}
-          renderIcon={({ route, focused, color }) => {
-            const tab = route as TabRoute
-            return <Icon name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
-          }}
-          getLabelText={({ route }) => route.title}
-          style={{ backgroundColor: theme.lanterna.tabBarBackground }}
-        />
+        <View onLayout={(event: LayoutChangeEvent) => setTabBarHeight(event.nativeEvent.layout.height)}>
+          <BottomNavigation.Bar
+            navigationState={{ index: state.tabIndex, routes }}
+            onTabPress={({ route }) => state.selectTab(routes.findIndex((r) => r.key === route.key))}
+            renderIcon={({ route, focused, color }) => {
+              const tab = route as TabRoute
+              return <Icon name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
+            }}
+            getLabelText={({ route }) => route.title}
+            style={{ backgroundColor: theme.lanterna.tabBarBackground }}
+          />
+        </View>
       </View>
     </NotificationsScope>
   )
