@@ -1,26 +1,28 @@
 // A returning user whose fingerprint lock is on: the browser's platform authenticator stands in
 // for the phone's fingerprint (a virtual one, through the DevTools protocol).
+import type { TokenResponse } from '@lanterna/protocol'
 import type { Page } from '@playwright/test'
 
+import { register } from '../server/test/accountHelpers'
 import { expect, test } from './lanternaServer'
 import { expectSignedInAs } from './signedIn'
 
 /** A saved session and the lock setting, as the app leaves them on the device. */
-async function returningUserWithLock(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const saved: Record<string, string> = {
-      'auth.token': 'saved-access-token',
-      'auth.refresh': 'saved-refresh-token',
-      'auth.handle': 'giulia',
-      'auth.role': 'user',
-      'bio.enabled': '1',
-      'bio.method': 'passkey',
-    }
+async function returningUserWithLock(page: Page, session?: TokenResponse): Promise<void> {
+  const saved: Record<string, string> = {
+    'auth.token': session?.token ?? 'saved-access-token',
+    'auth.refresh': session?.refresh_token ?? 'saved-refresh-token',
+    'auth.handle': session?.handle ?? 'giulia',
+    'auth.role': 'user',
+    'bio.enabled': '1',
+    'bio.method': 'passkey',
+  }
+  await page.addInitScript((saved) => {
     if (!sessionStorage.getItem('seeded')) {
       for (const [key, value] of Object.entries(saved)) localStorage.setItem(`lanterna.secure.${key}`, value)
       sessionStorage.setItem('seeded', '1')
     }
-  })
+  }, saved)
 }
 
 async function addVirtualFingerprint(page: Page, verified: boolean): Promise<void> {
@@ -40,14 +42,18 @@ async function addVirtualFingerprint(page: Page, verified: boolean): Promise<voi
 
 test('a saved session with the lock on opens locked, and the fingerprint lets the user in', async ({
   page,
+  lanterna,
 }, testInfo) => {
+  // a real session: once unlocked, the feed loads with it
+  const handle = `torna.${testInfo.workerIndex}${Date.now() % 100000}`
+  const session = await register({ url: lanterna.url, outbox: '' }, handle)
   await addVirtualFingerprint(page, true)
-  await returningUserWithLock(page)
+  await returningUserWithLock(page, session)
   await page.goto('/')
   await expect(page.getByText('Lanterna è bloccata')).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('lock.png') })
   await page.getByRole('button', { name: "Sblocca con l'impronta" }).click()
-  await expectSignedInAs(page, 'giulia')
+  await expectSignedInAs(page, handle)
   await expect(page.getByText('Lanterna è bloccata')).toHaveCount(0)
 })
 
