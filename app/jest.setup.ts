@@ -6,3 +6,8 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 )
+// expo-notifications warns about Expo Go on import; tests that schedule use the fake by name
+jest.mock('@/platform/localNotifications', () => {
+  const { FakeLocalNotifications } = require('./src/platform/localNotifications.fake')
+  return { localNotifications: new FakeLocalNotifications() }
+})

@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context'
 import { LocationStore } from '@/core/location/locationStore'
 import { ActivityDetailScreen } from '@/features/activity/activityDetailScreen'
 import { CreateActivityScreen } from '@/features/activity/createActivityScreen'
+import { ChatScreen } from '@/features/chat/chatScreen'
 import { appLocale, lookupAppLocalizations } from '@/l10n/appLocalizations'
 import { LocalizationsProvider } from '@/l10n/localizationsContext'
 import { BannerHost } from '@/ui/bannerHost'
@@ -65,6 +66,13 @@ export function App(): ReactNode {
                         {({ route }) => (
                           <PageScope requestId={route.params.requestId}>
                             <ActivityDetailScreen activityId={route.params.activityId} />
+                          </PageScope>
+                        )}
+                      </RootStack.Screen>
+                      <RootStack.Screen name="Chat">
+                        {({ route }) => (
+                          <PageScope requestId={route.params.requestId}>
+                            <ChatScreen activityId={route.params.activityId} title={route.params.title} />
                           </PageScope>
                         )}
                       </RootStack.Screen>

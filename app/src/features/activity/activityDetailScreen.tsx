@@ -1,37 +1,99 @@
-// One activity on its own page. For now its title, time, place and description; joining, the
-// participants and the host's tools come with the detail screen's own work.
+// One activity on its own page: cover and title, the facts, where the viewer stands with the one
+// action that fits, the group chat, and for the host the requests and, after the end, attendance.
+// The rules live in _ActivityDetailScreenState; this draws it.
 import type { ActivityDetail } from '@lanterna/protocol'
-import { type ReactNode, useEffect, useState } from 'react'
+import { hexFromArgb } from '@material/material-color-utilities'
+import { type ReactNode, useEffect, useMemo, useState } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native'
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper'
 
-import { errorText } from '@/core/brolo/errorText'
+import { AuthSession } from '@/core/auth/authSession'
+import type { ServerClock } from '@/core/brolo/serverClock'
 import { ActivityService } from '@/core/services/activityService'
+import { ReminderService } from '@/core/services/reminderService'
+import { participantPreviewFor } from '@/core/social/participantPreview'
+import { PersonSafetySheet } from '@/features/safety/personSafetySheet'
+import { ReportSheet } from '@/features/safety/reportSheet'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { categoryFor } from '@/ui/category'
+import { Icon } from '@/ui/icons/icon'
 import { usePage } from '@/ui/navigation/pageScope'
+import { openPage } from '@/ui/navigation/rootNavigator'
+import { useSnackBar } from '@/ui/snackBarHost'
 import { useAppTheme } from '@/ui/theme/appTheme'
+import { useObservable } from '@/ui/useObservable'
 import { humanWhen } from '@/ui/when'
+import { AvatarCluster } from '@/ui/widgets/avatarCluster'
+import { LocationLink } from '@/ui/widgets/locationLink'
 
-export function ActivityDetailScreen({ activityId }: { readonly activityId: string }): ReactNode {
+import {
+  _ActivityDetailScreenState,
+  type ActivityDetailDependencies,
+  type ReminderScheduler,
+} from './activityDetailScreenState'
+import { AttendanceList } from './attendanceList'
+import type { DetailAction } from './detailAction'
+import { DetailHero } from './detailHero'
+import { DetailMenu } from './detailMenu'
+import { _goingText } from './detailRules'
+import { ChatButton, JoinSection } from './joinSection'
+import { LateCancelDialog } from './lateCancelDialog'
+import { ParticipantList } from './participantList'
+import { ReminderSheet } from './reminderSheet'
+import { RequestList } from './requestList'
+
+export interface ActivityDetailScreenProps {
+  readonly activityId: string
+  /** The activity service and the reminder service unless a test answers them. */
+  readonly service?: ActivityDetailDependencies['service']
+  readonly reminders?: ReminderScheduler
+  readonly clock?: ServerClock
+}
+
+type Sheet =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'report' }
+  | { readonly kind: 'reminder' }
+  | { readonly kind: 'person'; readonly handle: string }
+
+const pages = {
+  openChat: (activityId: string, title: string) => openPage('Chat', { activityId, title }),
+}
+
+export function ActivityDetailScreen({
+  activityId,
+  service,
+  reminders,
+  clock,
+}: ActivityDetailScreenProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
   const page = usePage()
-  const [detail, setDetail] = useState<ActivityDetail>()
-  const [error, setError] = useState<unknown>()
-
+  const snacks = useSnackBar()
+  const [state] = useState(
+    () =>
+      new _ActivityDetailScreenState({
+        activityId,
+        service: service ?? new ActivityService(),
+        reminders: reminders ?? ReminderService.instance,
+        snacks,
+        pages,
+        l10n,
+        viewer: () => AuthSession.handle,
+        clock,
+      }),
+  )
   useEffect(() => {
-    let open = true
-    new ActivityService().getActivity(activityId).then(
-      (answer) => open && setDetail(answer),
-      (failure: unknown) => open && setError(failure),
-    )
-    return () => {
-      open = false
-    }
-  }, [activityId])
+    state.open()
+    return () => state.dispose()
+  }, [state])
+  useObservable(state)
+  const [sheet, setSheet] = useState<Sheet>({ kind: 'none' })
+  const closeSheet = (): void => setSheet({ kind: 'none' })
+  const close = (action: DetailAction): void => page.close(action)
 
-  const activity = detail?.activity
+  const { load } = state
   return (
     <View style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}>
       <Appbar.Header style={{ backgroundColor: theme.lanterna.pageBackground }}>
@@ -39,34 +101,157 @@ export function ActivityDetailScreen({ activityId }: { readonly activityId: stri
           onPress={() => page.close()}
           accessibilityLabel={tr(l10n, { en: 'Back', it: 'Indietro' })}
         />
-        <Appbar.Content title={activity?.title ?? ''} />
+        <Appbar.Content title="" />
+        <DetailMenu
+          onHide={() => close('hide')}
+          onNotInterested={() => close('notInterested')}
+          onReport={() => setSheet({ kind: 'report' })}
+        />
       </Appbar.Header>
-      {activity ? (
-        <ScrollView contentContainerStyle={styles.body}>
-          <Text variant="headlineSmall">{activity.title}</Text>
-          <Text variant="bodyLarge">{humanWhen(activity.time_start, activity.time_end)}</Text>
-          {(activity.address ?? activity.place_name) && (
-            <Text variant="bodyLarge">{activity.address ?? activity.place_name}</Text>
-          )}
-          {activity.description ? <Text variant="bodyMedium">{activity.description}</Text> : null}
-        </ScrollView>
-      ) : error !== undefined ? (
+      {load.kind === 'loaded' ? (
+        <DetailContent
+          state={state}
+          detail={load.detail}
+          onPersonTap={(handle) => setSheet({ kind: 'person', handle })}
+          onReminderTap={() => setSheet({ kind: 'reminder' })}
+        />
+      ) : load.kind === 'failed' ? (
         <View style={styles.centre}>
-          <Text variant="bodyLarge" style={{ color: theme.colors.error, textAlign: 'center' }}>
-            {errorText(l10n, error)}
+          <Text variant="bodyLarge" style={styles.centredText}>
+            {`${tr(l10n, { en: "Couldn't load this activity", it: 'Impossibile caricare questa attività' })}\n\n${load.message}`}
           </Text>
         </View>
       ) : (
         <View style={styles.centre}>
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel={tr(l10n, { en: 'Loading', it: 'Caricamento' })} />
         </View>
       )}
+
+      <LateCancelDialog
+        visible={state.askingLateCancel}
+        onAnswer={(yes) => void state._answerLateCancel(yes)}
+      />
+      <ReminderSheet
+        visible={sheet.kind === 'reminder'}
+        current={state.detail?.my_reminder_offset_minutes}
+        onDismiss={closeSheet}
+        onChoose={(choice) => {
+          closeSheet()
+          void state._pickReminder(choice)
+        }}
+      />
+      <ReportSheet
+        visible={sheet.kind === 'report'}
+        onDismiss={closeSheet}
+        subject={state.title}
+        targetId={activityId}
+        kind="activity"
+      />
+      <PersonSafetySheet
+        visible={sheet.kind === 'person'}
+        handle={sheet.kind === 'person' ? sheet.handle : ''}
+        onDismiss={closeSheet}
+        onBlocked={() => void state._reload()}
+      />
     </View>
+  )
+}
+
+function DetailContent(props: {
+  readonly state: _ActivityDetailScreenState
+  readonly detail: ActivityDetail
+  readonly onPersonTap: (handle: string) => void
+  readonly onReminderTap: () => void
+}): ReactNode {
+  const { state, detail } = props
+  const { activity } = detail
+  const l10n = useAppLocalizations()
+  const theme = useAppTheme()
+  const category = useMemo(() => categoryFor(activity.tags, activity.title), [activity.tags, activity.title])
+  const categoryColor = hexFromArgb(category.color)
+  const going = state.goingParticipants
+  const preview = participantPreviewFor(
+    detail.participant_count,
+    going.map((p) => p.user_handle),
+    state.viewer,
+  )
+  const now = new Date()
+  const muted = theme.colors.onSurfaceVariant
+  return (
+    <ScrollView contentContainerStyle={styles.scroll}>
+      <DetailHero
+        activity={activity}
+        category={category}
+        categoryColor={categoryColor}
+        isLive={state.isLive}
+        now={now}
+      />
+      <View style={styles.body}>
+        {activity.description ? (
+          <Text variant="bodyLarge" style={styles.description}>
+            {activity.description}
+          </Text>
+        ) : null}
+        <View style={styles.fact}>
+          <Icon name="schedule" size={20} color={categoryColor} />
+          <Text variant="bodyLarge" style={styles.shrink}>
+            {humanWhen(activity.time_start, activity.time_end, now)}
+          </Text>
+        </View>
+        <LocationLink
+          lat={activity.lat}
+          lng={activity.lng}
+          label={activity.address ?? activity.place_name}
+          color={categoryColor}
+          compact={false}
+        />
+        <View style={styles.fact}>
+          {preview.handles.length > 0 ? (
+            <AvatarCluster handles={preview.handles} total={preview.participantCount} size={30} />
+          ) : (
+            <Icon name="people_alt_outlined" size={20} color={categoryColor} />
+          )}
+          <Text variant="bodyLarge" style={styles.shrink}>
+            {_goingText(l10n, detail.participant_count, activity.max_participants)}
+          </Text>
+        </View>
+        {activity.tags.length > 0 ? (
+          <View style={styles.tags}>
+            {activity.tags.map((tag) => (
+              <View
+                key={tag}
+                style={[styles.tag, { backgroundColor: theme.lanterna.surfaceContainerHighest }]}
+              >
+                <Text variant="bodySmall" style={{ color: muted }}>{`#${tag}`}</Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+        <JoinSection state={state} categoryColor={categoryColor} onReminderTap={props.onReminderTap} />
+        {state.showsChatButton ? <ChatButton onPress={() => void state._openChat()} /> : null}
+        <AttendanceList entries={state.attendance} state={state} />
+        <RequestList requests={state.requests} state={state} />
+        <ParticipantList
+          going={going}
+          participantCount={detail.participant_count}
+          creatorHandle={activity.creator_handle}
+          viewer={state.viewer}
+          onPersonTap={props.onPersonTap}
+        />
+      </View>
+    </ScrollView>
   )
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { padding: 16, gap: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
+  scroll: { paddingBottom: 32 },
+  body: { padding: 16, gap: 16 },
+  description: { lineHeight: 16 * 1.4 },
+  fact: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  shrink: { flexShrink: 1 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tag: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
 })

@@ -10,6 +10,7 @@ interface PageParams {
 export type RootStackParamList = {
   Root: undefined
   ActivityDetail: PageParams & { readonly activityId: string }
+  Chat: PageParams & { readonly activityId: string; readonly title: string }
   CreateActivity: PageParams
 }
 

@@ -1,0 +1,201 @@
+import type { ActivityDetail } from '@lanterna/protocol'
+import { act, fireEvent, screen } from '@testing-library/react-native'
+import { SafeAreaProvider } from 'react-native-safe-area-context'
+
+import { AuthSession } from '@/core/auth/authSession'
+import { AppException } from '@/core/brolo/appException'
+import { ServerClock } from '@/core/brolo/serverClock'
+import { SnackBarProvider } from '@/ui/snackBarHost'
+import { SnackBarMessenger } from '@/ui/snackBarMessenger'
+
+import { renderScreen } from '../../../test/renderScreen'
+import { detail, entry, FakeActivities, host, minuteMs, t0, viewer } from './activityDetail.fake'
+import { ActivityDetailScreen } from './activityDetailScreen'
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+}
+
+interface Shown {
+  backend: FakeActivities
+  snacks: string[]
+}
+
+async function show(answer: ActivityDetail, options: { nowMs?: number; as?: string } = {}): Promise<Shown> {
+  AuthSession.handle = options.as ?? viewer
+  const backend = new FakeActivities(answer)
+  const messenger = new SnackBarMessenger()
+  const snacks: string[] = []
+  messenger.attach((message) => snacks.push(message.text))
+  const nowMs = options.nowMs ?? t0
+  renderScreen(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <SnackBarProvider messenger={messenger}>
+        <ActivityDetailScreen
+          activityId={answer.activity.id}
+          service={backend}
+          reminders={backend}
+          clock={new ServerClock(() => nowMs)}
+        />
+      </SnackBarProvider>
+    </SafeAreaProvider>,
+  )
+  await settle()
+  return { backend, snacks }
+}
+
+/** Lets loads, menus and dialogs finish what they started. */
+const settle = (): Promise<void> => act(() => jest.runAllTimersAsync())
+
+const press = async (name: string | RegExp): Promise<void> => {
+  fireEvent.press(screen.getByRole('button', { name }))
+  await settle()
+}
+
+beforeEach(() => jest.useFakeTimers())
+
+afterEach(() => {
+  jest.useRealTimers()
+  AuthSession.handle = undefined
+})
+
+describe('ActivityDetailScreen', () => {
+  it('shows the activity with who is going, and joining turns the button into the going banner', async () => {
+    await show(
+      detail(
+        { participants: [entry(host, 'joined', { attended: 9, no_shows: 1 }), entry('anna', 'approved')] },
+        { max_participants: 4, description: 'Spritz al tramonto' },
+      ),
+    )
+    expect(screen.getByText('Aperitivo in Darsena')).toBeTruthy()
+    expect(screen.getByText('Spritz al tramonto')).toBeTruthy()
+    expect(screen.getByText('2 persone partecipano · 2 posti rimasti')).toBeTruthy()
+    expect(screen.getByText('#aperitivo')).toBeTruthy()
+    expect(screen.getByText('Organizzatore')).toBeTruthy()
+    expect(screen.getAllByText('Affidabile')).toHaveLength(1)
+    expect(screen.queryByRole('button', { name: 'Apri la chat di gruppo' })).toBeNull()
+
+    await press('Partecipa a questa attività')
+    expect(screen.getByText('Ci sei')).toBeTruthy()
+    expect(screen.getByRole('button', { name: 'Promemoria: Nessuno' })).toBeTruthy()
+    expect(screen.getByRole('button', { name: 'Apri la chat di gruppo' })).toBeTruthy()
+    expect(screen.getByText('3 persone partecipano · 1 posto rimasto')).toBeTruthy()
+  })
+
+  it('asks before a late cancel: "Mantieni il posto" keeps it, "Annulla comunque" cancels', async () => {
+    await show(detail({ participants: [entry(viewer, 'joined')] }, { cancel_cutoff_minutes: 120 }), {
+      nowMs: t0 + 90 * minuteMs,
+    })
+    await press('Annulla partecipazione')
+    expect(screen.getByText('Annullare così tardi?')).toBeTruthy()
+    await press('Mantieni il posto')
+    expect(screen.queryByText('Annullare così tardi?')).toBeNull()
+    expect(screen.getByText('Ci sei')).toBeTruthy()
+
+    await press('Annulla partecipazione')
+    await press('Annulla comunque')
+    expect(screen.getByRole('button', { name: 'Partecipa a questa attività' })).toBeTruthy()
+  })
+
+  it('shows an unknown offset in minutes, checks no row for it, and sets a new one from the sheet', async () => {
+    const { snacks } = await show(
+      detail({ participants: [entry(viewer, 'joined')], my_reminder_offset_minutes: 45 }),
+    )
+    await press('Promemoria: 45 min')
+    expect(screen.getByText('Ricordamelo')).toBeTruthy()
+    const rows = screen.getAllByRole('radio')
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'Nessuno',
+      "All'inizio",
+      '15 minuti prima',
+      '30 minuti prima',
+      '1 ora prima',
+      '2 ore prima',
+      '1 giorno prima',
+    ])
+    expect(rows.filter((row) => row.props.accessibilityState?.checked)).toEqual([])
+    fireEvent.press(screen.getByRole('radio', { name: '15 minuti prima' }))
+    await settle()
+    expect(snacks).toEqual(['Promemoria impostato'])
+    expect(screen.getByRole('button', { name: 'Promemoria: 15 minuti prima' })).toBeTruthy()
+  })
+
+  it('tells a waitlisted person their place and lets them leave without asking', async () => {
+    await show(
+      detail(
+        { participants: [entry('anna', 'waitlisted'), entry(viewer, 'waitlisted')] },
+        { cancel_cutoff_minutes: 600 },
+      ),
+    )
+    expect(screen.getByText("Sei in lista d'attesa · #2")).toBeTruthy()
+    await press("Esci dalla lista d'attesa")
+    expect(screen.queryByText('Annullare così tardi?')).toBeNull()
+    expect(screen.getByRole('button', { name: 'Partecipa a questa attività' })).toBeTruthy()
+  })
+
+  it('shows a refused join through the error texts and keeps the section', async () => {
+    const { backend, snacks } = await show(detail())
+    backend.failNext = new AppException('activity is not open for joining')
+    await press('Partecipa a questa attività')
+    expect(snacks).toEqual(['Questa attività non è aperta alle partecipazioni'])
+    expect(screen.getByRole('button', { name: 'Partecipa a questa attività' })).toBeTruthy()
+  })
+
+  it('gives the host the requests to approve, and the attendance list after the end', async () => {
+    await show(detail({ participants: [entry(host, 'joined'), entry('carlo', 'requested')] }), { as: host })
+    expect(screen.getByText("Sei l'organizzatore")).toBeTruthy()
+    expect(screen.getByText('Richieste (1)')).toBeTruthy()
+    expect(screen.queryByText('Presenze')).toBeNull()
+    await press('Approva')
+    expect(screen.queryByText('Richieste (1)')).toBeNull()
+    expect(screen.getByText('@carlo')).toBeTruthy()
+  })
+
+  it('lets the host mark a no-show and take it back once the activity is over', async () => {
+    await show(detail({ participants: [entry(host, 'joined'), entry('dario', 'joined')] }), {
+      as: host,
+      nowMs: t0 + 301 * minuteMs,
+    })
+    expect(screen.getByText('Presenze')).toBeTruthy()
+    // the host is listed (in who's going and in attendance) but has no button of their own
+    expect(screen.getAllByText(`@${host}`)).toHaveLength(2)
+    fireEvent.press(screen.getByRole('button', { name: 'Segna come assente' }))
+    await settle()
+    expect(screen.queryByRole('button', { name: 'Segna come assente' })).toBeNull()
+    await press('Assente')
+    expect(screen.getAllByRole('button', { name: 'Segna come assente' })).toHaveLength(1)
+  })
+
+  it("opens the person sheet from someone else's row, never from one's own", async () => {
+    await show(detail({ participants: [entry(host, 'joined'), entry(viewer, 'joined')] }))
+    expect(screen.queryByRole('button', { name: `@${viewer}` })).toBeNull()
+    await press(`@${host}`)
+    expect(screen.getByText('Presto potrai segnalare e bloccare le persone da qui.')).toBeTruthy()
+  })
+
+  it('reports from the menu with the title as subject, and stays on the page', async () => {
+    await show(detail())
+    await press('Opzioni')
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Segnala questa attività' }))
+    await settle()
+    expect(screen.getByText('Presto potrai inviare segnalazioni da qui.')).toBeTruthy()
+    expect(screen.getAllByText('Aperitivo in Darsena')).toHaveLength(2)
+  })
+
+  it('shows a failed load with its message as it came', async () => {
+    const backend = new FakeActivities(detail())
+    backend.loadFailure = new AppException('activity not found')
+    AuthSession.handle = viewer
+    renderScreen(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <SnackBarProvider messenger={new SnackBarMessenger()}>
+          <ActivityDetailScreen activityId="gone" service={backend} reminders={backend} />
+        </SnackBarProvider>
+      </SafeAreaProvider>,
+    )
+    await settle()
+    expect(screen.getByText('Impossibile caricare questa attività\n\nactivity not found')).toBeTruthy()
+    expect(screen.getByRole('button', { name: 'Opzioni' })).toBeTruthy()
+  })
+})

@@ -1,0 +1,140 @@
+// The top of the activity page: the cover, the category band with the title, and the live or
+// starts-in pill.
+import type { Activity } from '@lanterna/protocol'
+import { type ReactNode, useState } from 'react'
+import { Image, StyleSheet, View } from 'react-native'
+import { Text } from 'react-native-paper'
+
+import { stockActivityCoverUrl } from '@/core/media/media'
+import { tr } from '@/l10n/appLocalizations'
+import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { type ActivityCategory, localizedCategoryLabel } from '@/ui/category'
+import { detailColors } from '@/ui/detailColors'
+import { Icon } from '@/ui/icons/icon'
+import { appFont } from '@/ui/theme/appFont'
+import { useAppTheme, withOpacity } from '@/ui/theme/appTheme'
+import { startsInLabel } from '@/ui/when'
+
+export interface DetailHeroProps {
+  readonly activity: Activity
+  readonly category: ActivityCategory
+  readonly categoryColor: string
+  /** By the server-corrected clock. */
+  readonly isLive: boolean
+  /** The device clock, for the starts-in label. */
+  readonly now: Date
+}
+
+export function DetailHero({ activity, category, categoryColor, isLive, now }: DetailHeroProps): ReactNode {
+  const l10n = useAppLocalizations()
+  const theme = useAppTheme()
+  const url =
+    activity.image_url !== undefined && activity.image_url !== ''
+      ? activity.image_url
+      : stockActivityCoverUrl(category, activity.title)
+  const startsIn = isLive ? undefined : startsInLabel(activity.time_start, now)
+  return (
+    <View>
+      {url === '' ? null : <Cover url={url} category={category} color={categoryColor} />}
+      <View style={[styles.band, { backgroundColor: withOpacity(categoryColor, 0.1) }]}>
+        <View style={[styles.badge, { backgroundColor: withOpacity(categoryColor, 0.18) }]}>
+          <Icon name={category.icon} size={28} color={categoryColor} />
+        </View>
+        <View style={styles.bandText}>
+          <Text variant="labelSmall" style={[appFont(700), styles.categoryLabel, { color: categoryColor }]}>
+            {localizedCategoryLabel(l10n, category).toUpperCase()}
+          </Text>
+          <Text
+            variant="headlineSmall"
+            accessibilityRole="header"
+            style={[appFont(800), { color: theme.colors.onSurface }]}
+          >
+            {activity.title}
+          </Text>
+        </View>
+      </View>
+      {isLive ? (
+        <DetailPill text={tr(l10n, { en: 'Live now', it: 'In corso ora' })} color={detailColors.going} dot />
+      ) : startsIn !== undefined ? (
+        <DetailPill
+          text={tr(l10n, { en: `Starts ${startsIn}`, it: `Inizia ${startsIn}` })}
+          color={categoryColor}
+        />
+      ) : null}
+    </View>
+  )
+}
+
+/** The picture, or the tinted placeholder with the category icon while it loads and when it fails. */
+function Cover(props: {
+  readonly url: string
+  readonly category: ActivityCategory
+  readonly color: string
+}): ReactNode {
+  const { url, category, color } = props
+  const [loadedUrl, setLoadedUrl] = useState<string | undefined>(undefined)
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined)
+  const failed = failedUrl === url
+  return (
+    <View style={styles.cover}>
+      {loadedUrl === url && !failed ? null : (
+        <View
+          style={[StyleSheet.absoluteFill, styles.centred, { backgroundColor: withOpacity(color, 0.18) }]}
+          testID="cover-placeholder"
+        >
+          {/* its own view: on the web a bare svg would paint below the positioned placeholder */}
+          <View>
+            <Icon name={category.icon} size={48} color={color} />
+          </View>
+        </View>
+      )}
+      {failed ? null : (
+        <Image
+          key={url}
+          source={{ uri: url }}
+          resizeMode="cover"
+          style={StyleSheet.absoluteFill}
+          onLoad={() => setLoadedUrl(url)}
+          onError={() => setFailedUrl(url)}
+        />
+      )}
+    </View>
+  )
+}
+
+/** The page's own pill: the colour at 14 % behind bold text in that colour, a dot when asked. */
+export function DetailPill(props: {
+  readonly text: string
+  readonly color: string
+  readonly dot?: boolean
+}): ReactNode {
+  const { text, color, dot } = props
+  return (
+    <View style={styles.pillRow}>
+      <View style={[styles.pill, { backgroundColor: withOpacity(color, 0.14) }]}>
+        {dot ? <View style={[styles.dot, { backgroundColor: color }]} /> : null}
+        <Text style={[appFont(700), styles.pillText, { color }]}>{text}</Text>
+      </View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  cover: { height: 200, width: '100%' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  band: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 16 },
+  badge: { width: 56, height: 56, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  bandText: { flex: 1, gap: 2 },
+  categoryLabel: { letterSpacing: 0.8 },
+  pillRow: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 12 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  dot: { width: 6, height: 6, borderRadius: 3 },
+  pillText: { fontSize: 12 },
+})
