@@ -1,8 +1,8 @@
 // The top of the activity page: the cover, the category band with the title, and the live or
 // starts-in pill.
 import type { Activity } from '@lanterna/protocol'
-import { type ReactNode, useState } from 'react'
-import { Image, StyleSheet, View } from 'react-native'
+import type { ReactNode } from 'react'
+import { StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
 import { stockActivityCoverUrl } from '@/core/media/media'
@@ -14,6 +14,7 @@ import { Icon } from '@/ui/icons/icon'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme, withOpacity } from '@/ui/theme/appTheme'
 import { startsInLabel } from '@/ui/when'
+import { CoverPicture } from '@/ui/widgets/coverPicture'
 
 export interface DetailHeroProps {
   readonly activity: Activity
@@ -72,32 +73,21 @@ function Cover(props: {
   readonly color: string
 }): ReactNode {
   const { url, category, color } = props
-  const [loadedUrl, setLoadedUrl] = useState<string | undefined>(undefined)
-  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined)
-  const failed = failedUrl === url
   return (
     <View style={styles.cover}>
-      {loadedUrl === url && !failed ? null : (
-        <View
-          style={[StyleSheet.absoluteFill, styles.centred, { backgroundColor: withOpacity(color, 0.18) }]}
-          testID="cover-placeholder"
-        >
-          {/* its own view: on the web a bare svg would paint below the positioned placeholder */}
-          <View>
-            <Icon name={category.icon} size={48} color={color} />
+      <CoverPicture
+        url={url}
+        placeholder={
+          <View
+            style={[StyleSheet.absoluteFill, styles.centred, { backgroundColor: withOpacity(color, 0.18) }]}
+          >
+            {/* its own view: on the web a bare svg would paint below the positioned placeholder */}
+            <View>
+              <Icon name={category.icon} size={48} color={color} />
+            </View>
           </View>
-        </View>
-      )}
-      {failed ? null : (
-        <Image
-          key={url}
-          source={{ uri: url }}
-          resizeMode="cover"
-          style={StyleSheet.absoluteFill}
-          onLoad={() => setLoadedUrl(url)}
-          onError={() => setFailedUrl(url)}
-        />
-      )}
+        }
+      />
     </View>
   )
 }

@@ -270,16 +270,16 @@ describe('ActivityCard', () => {
     it('shows the category gradient while the cover loads, and hides it once it has', () => {
       renderCard({ imageUrl: 'https://media.test/cover.jpg' })
       expect(coverUrls()).toEqual(['https://media.test/cover.jpg'])
-      expect(screen.getByTestId('cover-fallback')).toBeTruthy()
+      expect(screen.getByTestId('cover-placeholder')).toBeTruthy()
       act(() => screen.UNSAFE_getByType(Image).props.onLoad())
-      expect(screen.queryByTestId('cover-fallback')).toBeNull()
+      expect(screen.queryByTestId('cover-placeholder')).toBeNull()
     })
 
     it('falls back to the category gradient when the cover fails to load', () => {
       renderCard({ imageUrl: 'https://media.test/missing.jpg' })
       fireEvent(screen.UNSAFE_getByType(Image), 'error')
       expect(coverUrls()).toEqual([])
-      expect(screen.getByTestId('cover-fallback')).toBeTruthy()
+      expect(screen.getByTestId('cover-placeholder')).toBeTruthy()
     })
   })
 

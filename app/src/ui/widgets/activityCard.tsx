@@ -3,10 +3,9 @@
 // feed holds up to a couple of hundred of them, so pass `now` from the screen's ticker to refresh
 // its time labels.
 import { hexFromArgb } from '@material/material-color-utilities'
-import { memo, type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react'
-import { Image, Pressable, StyleSheet, View } from 'react-native'
-import { IconButton, Menu, Surface, Text, Tooltip } from 'react-native-paper'
-import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg'
+import { memo, type ReactNode, useMemo } from 'react'
+import { Pressable, StyleSheet, View } from 'react-native'
+import { IconButton, Surface, Text } from 'react-native-paper'
 
 import { AuthSession } from '@/core/auth/authSession'
 import { stockActivityCoverUrl } from '@/core/media/media'
@@ -21,7 +20,10 @@ import { type AppThemeData, useAppTheme, withOpacity } from '@/ui/theme/appTheme
 import { humanWhen, isLiveNow, startsInLabel } from '@/ui/when'
 
 import { AvatarCluster } from './avatarCluster'
+import { CoverPicture } from './coverPicture'
+import { GradientFill } from './gradientFill'
 import { LocationLink } from './locationLink'
+import { OptionsMenu, type OptionsMenuEntry } from './optionsMenu'
 
 const BANNER_HEIGHT = 152
 const black = hexFromArgb(0xff000000)
@@ -167,11 +169,6 @@ function cardOutline(theme: AppThemeData): { borderColor: string } {
   return { borderColor: withOpacity(theme.colors.outlineVariant, 0.25) }
 }
 
-/** An id usable inside an SVG `url(#…)` reference: React's ids hold characters CSS reads differently. */
-function useSvgId(): string {
-  return `g${useId().replace(/[^A-Za-z0-9_-]/g, '')}`
-}
-
 function CoverBanner(props: {
   readonly url: string
   readonly category: ActivityCategory
@@ -179,34 +176,23 @@ function CoverBanner(props: {
   readonly pill: StatusPill | undefined
 }): ReactNode {
   const { url, category, pill } = props
-  const [loadedUrl, setLoadedUrl] = useState<string | undefined>(undefined)
-  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined)
-  const id = useSvgId()
   const color = hexFromArgb(category.color)
-  const hasImage = url !== '' && failedUrl !== url
   return (
     <View style={styles.banner}>
-      {loadedUrl === url && hasImage ? null : (
-        <View style={[StyleSheet.absoluteFill, styles.centred]} testID="cover-fallback">
-          <GradientFill id={`${id}f`} color={color} from={[0, 0, 0.85]} to={[1, 1, 0.45]} />
-          {/* a view of its own: on the web a bare svg would paint below the positioned gradient */}
-          <View>
-            <Icon name={category.icon} size={40} color={white} />
-          </View>
-        </View>
-      )}
-      {hasImage ? (
-        <Image
-          key={url}
-          source={{ uri: url }}
-          resizeMode="cover"
-          style={StyleSheet.absoluteFill}
-          onLoad={() => setLoadedUrl(url)}
-          onError={() => setFailedUrl(url)}
-        />
-      ) : null}
+      <CoverPicture
+        url={url}
+        placeholder={
+          <>
+            <GradientFill color={color} from={[0, 0, 0.85]} to={[1, 1, 0.45]} />
+            {/* a view of its own: on the web a bare svg would paint below the positioned gradient */}
+            <View>
+              <Icon name={category.icon} size={40} color={white} />
+            </View>
+          </>
+        }
+      />
       {/* keeps the white overlays readable on a light picture */}
-      <GradientFill id={`${id}s`} color={black} from={[0, 1, 0.4]} to={[0, 0.5, 0]} />
+      <GradientFill color={black} from={[0, 1, 0.4]} to={[0, 0.5, 0]} />
       <View style={[styles.overlay, styles.tag]}>
         <Icon name={category.icon} size={14} color={white} />
         <Text style={styles.overlayText} numberOfLines={1}>
@@ -214,30 +200,6 @@ function CoverBanner(props: {
         </Text>
       </View>
       {pill === undefined ? null : <Pill pill={pill} categoryColor={color} />}
-    </View>
-  )
-}
-
-/** x and y as fractions of the box, then the colour's opacity there. */
-type GradientStop = readonly [x: number, y: number, opacity: number]
-
-/** A straight gradient of one colour over the whole box; beyond `to` it keeps the last opacity. */
-function GradientFill(props: {
-  readonly id: string
-  readonly color: string
-  readonly from: GradientStop
-  readonly to: GradientStop
-}): ReactNode {
-  const { id, color, from, to } = props
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Svg width="100%" height="100%">
-        <LinearGradient id={id} x1={from[0]} y1={from[1]} x2={to[0]} y2={to[1]}>
-          <Stop offset={0} stopColor={color} stopOpacity={from[2]} />
-          <Stop offset={1} stopColor={color} stopOpacity={to[2]} />
-        </LinearGradient>
-        <Rect width="100%" height="100%" fill={`url(#${id})`} />
-      </Svg>
     </View>
   )
 }
@@ -307,72 +269,35 @@ function GoingRow(props: {
 
 function CardMenu(props: { readonly onHide?: () => void; readonly onNotInterested?: () => void }): ReactNode {
   const l10n = useAppLocalizations()
-  const [isOpen, setOpen] = useState(false)
-  // Paper's menu animates itself shut when it mounts closed and keeps keyboard listeners: a feed of
-  // cards mounts it only once it is first opened
-  const [wasOpened, setWasOpened] = useState(false)
-  // the chosen entry runs once the menu is closed, so a callback that removes the card finds no menu
-  const chosen = useRef<(() => void) | undefined>(undefined)
-  useEffect(() => {
-    if (isOpen) return
-    const action = chosen.current
-    chosen.current = undefined
-    action?.()
-  }, [isOpen])
-  const choose = (action: () => void) => (): void => {
-    chosen.current = action
-    setOpen(false)
-  }
-  const options = tr(l10n, { en: 'Options', it: 'Opzioni' })
-  const button = (
-    <Tooltip title={options}>
-      <IconButton
-        icon={paperIcon('more_vert')}
-        size={20}
-        iconColor={white}
-        containerColor={withOpacity(black, 0.28)}
-        style={styles.menuButton}
-        accessibilityLabel={options}
-        onPress={() => {
-          setWasOpened(true)
-          setOpen(true)
-        }}
-      />
-    </Tooltip>
-  )
-  if (!wasOpened) return button
+  const entries: OptionsMenuEntry[] = []
+  if (props.onHide)
+    entries.push({
+      icon: 'visibility_off_outlined',
+      label: tr(l10n, { en: 'Hide', it: 'Nascondi' }),
+      onPress: props.onHide,
+    })
+  if (props.onNotInterested)
+    entries.push({
+      icon: 'do_not_disturb_on_outlined',
+      label: tr(l10n, { en: 'Not interested', it: 'Non mi interessa' }),
+      onPress: props.onNotInterested,
+    })
   return (
-    <Menu visible={isOpen} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
-      {props.onHide === undefined ? null : (
-        <MenuRow
-          icon="visibility_off_outlined"
-          label={tr(l10n, { en: 'Hide', it: 'Nascondi' })}
-          onPress={choose(props.onHide)}
+    <OptionsMenu
+      entries={entries}
+      renderButton={(open, label) => (
+        <IconButton
+          icon={paperIcon('more_vert')}
+          size={20}
+          iconColor={white}
+          containerColor={withOpacity(black, 0.28)}
+          style={styles.menuButton}
+          accessibilityLabel={label}
+          onPress={open}
         />
       )}
-      {props.onNotInterested === undefined ? null : (
-        <MenuRow
-          icon="do_not_disturb_on_outlined"
-          label={tr(l10n, { en: 'Not interested', it: 'Non mi interessa' })}
-          onPress={choose(props.onNotInterested)}
-        />
-      )}
-    </Menu>
+    />
   )
-}
-
-function MenuRow(props: {
-  readonly icon: IconName
-  readonly label: string
-  readonly onPress: () => void
-}): ReactNode {
-  // Paper asks for 24; the entry's icon is drawn at 20, centred in that slot
-  const leadingIcon = ({ color }: { color: string }): ReactNode => (
-    <View style={styles.menuIcon}>
-      <Icon name={props.icon} size={20} color={color} />
-    </View>
-  )
-  return <Menu.Item leadingIcon={leadingIcon} title={props.label} onPress={props.onPress} />
 }
 
 /** A card-shaped placeholder for the feed before anything has loaded; deliberately still. */
@@ -406,7 +331,6 @@ const styles = StyleSheet.create({
   clip: { borderRadius: 20, overflow: 'hidden', borderWidth: 1 },
   body: { padding: 16 },
   banner: { height: BANNER_HEIGHT, width: '100%' },
-  centred: { alignItems: 'center', justifyContent: 'center' },
   overlay: {
     position: 'absolute',
     bottom: 12,
@@ -426,7 +350,6 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   menuCorner: { position: 'absolute', top: 4, right: 4 },
   menuButton: { margin: 0 },
-  menuIcon: { width: 24, alignItems: 'center' },
   skeleton: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   bar: { borderRadius: 6 },
   square: { width: 76, height: 76, borderRadius: 14 },
