@@ -53,7 +53,7 @@ export function BannerHost(props: { messenger: BannerMessenger; children: ReactN
     <BannerContext.Provider value={messenger}>
       <View style={styles.column}>
         {shown && (
-          <View style={{ paddingTop: insets.top }} role="region" aria-label="banner">
+          <View style={{ paddingTop: insets.top }}>
             {banners.map((banner) => (
               <OneBanner key={banner.id} banner={banner} messenger={messenger} />
             ))}

@@ -2,12 +2,12 @@
 // reloads this tab on every tap, through the key below.
 import { type ReactNode, useEffect } from 'react'
 import { StyleSheet, View } from 'react-native'
-import { Appbar, Text } from 'react-native-paper'
+import { Appbar } from 'react-native-paper'
 
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
-import { Icon } from '@/ui/icons/icon'
 import { useAppTheme } from '@/ui/theme/appTheme'
+import { ComingSoon } from '@/ui/widgets/comingSoon'
 
 export interface MyActivitiesScreenState {
   refresh(): Promise<void> | void
@@ -30,20 +30,17 @@ export function MyActivitiesScreen(props: {
       <Appbar.Header style={{ backgroundColor: theme.lanterna.pageBackground }}>
         <Appbar.Content title={tr(l10n, { en: 'My activities', it: 'Le mie attività' })} />
       </Appbar.Header>
-      <View style={styles.body}>
-        <Icon name="event_note_outlined" size={40} color={theme.colors.onSurfaceVariant} />
-        <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant, textAlign: 'center' }}>
-          {tr(l10n, {
-            en: 'The activities you host and join will appear here.',
-            it: 'Qui compariranno le attività che organizzi e a cui partecipi.',
-          })}
-        </Text>
-      </View>
+      <ComingSoon
+        icon="event_note_outlined"
+        text={tr(l10n, {
+          en: 'The activities you host and join will appear here.',
+          it: 'Qui compariranno le attività che organizzi e a cui partecipi.',
+        })}
+      />
     </View>
   )
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
 })

@@ -2,13 +2,13 @@
 // false (nothing published), which the shell and the feed act on.
 import type { ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
-import { Appbar, Text } from 'react-native-paper'
+import { Appbar } from 'react-native-paper'
 
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
-import { Icon } from '@/ui/icons/icon'
 import { usePage } from '@/ui/navigation/pageScope'
 import { useAppTheme } from '@/ui/theme/appTheme'
+import { ComingSoon } from '@/ui/widgets/comingSoon'
 
 export function CreateActivityScreen(): ReactNode {
   const l10n = useAppLocalizations()
@@ -23,20 +23,17 @@ export function CreateActivityScreen(): ReactNode {
         />
         <Appbar.Content title={tr(l10n, { en: 'New activity', it: 'Nuova attività' })} />
       </Appbar.Header>
-      <View style={styles.body}>
-        <Icon name="celebration" size={40} color={theme.colors.primary} />
-        <Text variant="bodyLarge" style={{ textAlign: 'center', color: theme.colors.onSurfaceVariant }}>
-          {tr(l10n, {
-            en: 'Hosting your own activities is coming soon.',
-            it: 'Presto potrai organizzare le tue attività.',
-          })}
-        </Text>
-      </View>
+      <ComingSoon
+        icon="celebration"
+        text={tr(l10n, {
+          en: 'Hosting your own activities is coming soon.',
+          it: 'Presto potrai organizzare le tue attività.',
+        })}
+      />
     </View>
   )
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
 })

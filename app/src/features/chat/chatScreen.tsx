@@ -2,13 +2,13 @@
 // somewhere; the history and the live stream come with the chat's own work.
 import type { ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
-import { Appbar, Text } from 'react-native-paper'
+import { Appbar } from 'react-native-paper'
 
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
-import { Icon } from '@/ui/icons/icon'
 import { usePage } from '@/ui/navigation/pageScope'
 import { useAppTheme } from '@/ui/theme/appTheme'
+import { ComingSoon } from '@/ui/widgets/comingSoon'
 
 export interface ChatScreenProps {
   readonly activityId: string
@@ -28,20 +28,14 @@ export function ChatScreen({ title }: ChatScreenProps): ReactNode {
         />
         <Appbar.Content title={title} />
       </Appbar.Header>
-      <View style={styles.body}>
-        <Icon name="forum_outlined" size={40} color={theme.colors.onSurfaceVariant} />
-        <Text variant="bodyLarge" style={{ textAlign: 'center', color: theme.colors.onSurfaceVariant }}>
-          {tr(l10n, {
-            en: 'The group chat is coming soon.',
-            it: 'La chat di gruppo arriva presto.',
-          })}
-        </Text>
-      </View>
+      <ComingSoon
+        icon="forum_outlined"
+        text={tr(l10n, { en: 'The group chat is coming soon.', it: 'La chat di gruppo arriva presto.' })}
+      />
     </View>
   )
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
 })
