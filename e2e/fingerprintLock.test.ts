@@ -25,7 +25,8 @@ async function returningUserWithLock(page: Page, session?: TokenResponse): Promi
   }, saved)
 }
 
-async function addVirtualFingerprint(page: Page, verified: boolean): Promise<void> {
+/** `answers: false` makes one that waits for a touch that never comes. */
+async function addVirtualFingerprint(page: Page, verified: boolean, answers = true): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('WebAuthn.enable')
   await cdp.send('WebAuthn.addVirtualAuthenticator', {
@@ -35,7 +36,7 @@ async function addVirtualFingerprint(page: Page, verified: boolean): Promise<voi
       hasResidentKey: true,
       hasUserVerification: true,
       isUserVerified: verified,
-      automaticPresenceSimulation: true,
+      automaticPresenceSimulation: answers,
     },
   })
 }
@@ -78,4 +79,26 @@ test('a failed fingerprint keeps the lock', async ({ page }) => {
   await page.getByRole('button', { name: "Sblocca con l'impronta" }).click()
   await expect(page.getByRole('button', { name: "Sblocca con l'impronta" })).toBeEnabled()
   await expect(page.getByText('Lanterna è bloccata')).toBeVisible()
+})
+
+test('without an authenticator the lock answers at once and stays', async ({ page }) => {
+  await returningUserWithLock(page)
+  await page.goto('/')
+  await page.getByRole('button', { name: "Sblocca con l'impronta" }).click()
+  await expect(page.getByRole('button', { name: "Sblocca con l'impronta" })).toBeEnabled()
+  await expect(page.getByText('Lanterna è bloccata')).toBeVisible()
+})
+
+test('"Esci" works while a verification never answers', async ({ page }) => {
+  await addVirtualFingerprint(page, true, false)
+  await returningUserWithLock(page)
+  await page.goto('/')
+  await page.getByRole('button', { name: "Sblocca con l'impronta" }).click()
+  await expect(page.getByRole('button', { name: "Sblocca con l'impronta" })).toBeDisabled()
+  await page.getByRole('button', { name: 'Esci' }).click()
+  await expect(page.getByText('Cosa succede qui vicino, stasera.').first()).toBeVisible()
+  const left = await page.evaluate(() =>
+    Object.keys(localStorage).filter((k) => k.startsWith('lanterna.secure.')),
+  )
+  expect(left).toEqual([])
 })

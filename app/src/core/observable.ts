@@ -1,5 +1,8 @@
 // The base of screen state classes: a version number that moves on every change, listeners, and
-// a disposed flag that every step after a wait checks.
+// a disposed flag that every step after a wait checks. A screen opens its state in an effect and
+// disposes it in that effect's cleanup; React may run the cleanup and the effect once more (its
+// development double run, a remount under the same state), so `open` after `dispose` brings the
+// state back to life rather than leaving it dead.
 
 type Listener = () => void
 
@@ -28,6 +31,11 @@ export class Observable {
     change?.()
     this._version += 1
     for (const listener of [...this.listeners]) listener()
+  }
+
+  /** The screen shows this state (again); subclasses take their resources here. */
+  open(): void {
+    this._disposed = false
   }
 
   dispose(): void {

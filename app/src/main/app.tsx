@@ -1,9 +1,9 @@
 // The app frame: fonts, theme by the device's light or dark setting, the Italian text set, the root
 // navigator and the app-wide snack-bar host around the root.
-import { NavigationContainer } from '@react-navigation/native'
+import { type LinkingOptions, NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { type ReactNode, useEffect, useMemo, useState } from 'react'
-import { useColorScheme, View } from 'react-native'
+import { Platform, useColorScheme, View } from 'react-native'
 import { GestureHandlerRootView } from 'react-native-gesture-handler'
 import { PaperProvider } from 'react-native-paper'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
@@ -14,6 +14,7 @@ import { CreateActivityScreen } from '@/features/activity/createActivityScreen'
 import { ChatScreen } from '@/features/chat/chatScreen'
 import { appLocale, lookupAppLocalizations } from '@/l10n/appLocalizations'
 import { LocalizationsProvider } from '@/l10n/localizationsContext'
+import { showFocusRings } from '@/platform/focusRing'
 import { BannerHost } from '@/ui/bannerHost'
 import { BannerMessenger } from '@/ui/bannerMessenger'
 import { PaperNamedIcon } from '@/ui/icons/icon'
@@ -26,12 +27,37 @@ import { AppTheme, navigationTheme } from '@/ui/theme/appTheme'
 import { useAppFonts } from '@/ui/theme/fonts'
 
 import { LanternaApp } from './lanternaApp'
-import { main, type Started } from './startup'
+import { StartFailedScreen } from './startFailedScreen'
+import { main } from './startup'
+import { useStartUp } from './useStartUp'
 
 const RootStack = createNativeStackNavigator<RootStackParamList>()
 
+// the request number only ties a page to its opener in this tab: a stale number from the address
+// bar must not settle a later opener's wait ("undefined" drops the value from the address)
+const noRequest = { requestId: () => 'undefined' }
+
+/**
+ * On the web every page above the shell is an entry of the browser's history: Back closes it,
+ * Forward reopens it, and a reload on its address reopens it above the shell. Android keeps its own
+ * stack, whose back button closes the top page.
+ */
+const linking: LinkingOptions<RootStackParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: {
+    initialRouteName: 'Root',
+    screens: {
+      Root: '',
+      ActivityDetail: { path: 'activity/:activityId', stringify: noRequest },
+      Chat: { path: 'activity/:activityId/chat', stringify: noRequest },
+      CreateActivity: { path: 'new', stringify: noRequest },
+    },
+  },
+}
+
 export function App(): ReactNode {
-  const [started, setStarted] = useState<Started>()
+  const startUp = useStartUp(main)
   const fontsLoaded = useAppFonts()
   const scheme = useColorScheme()
   const theme = useMemo(() => (scheme === 'dark' ? AppTheme.dark() : AppTheme.light()), [scheme])
@@ -39,12 +65,21 @@ export function App(): ReactNode {
   const [messenger] = useState(() => new SnackBarMessenger())
   const [banners] = useState(() => new BannerMessenger())
 
-  useEffect(() => {
-    void main().then(setStarted)
-  }, [])
+  useEffect(() => showFocusRings(theme.colors.primary), [theme])
 
-  if (!started || !fontsLoaded)
+  if (startUp.phase === 'failed' && fontsLoaded)
+    return (
+      <SafeAreaProvider>
+        <PaperProvider theme={theme} settings={{ icon: PaperNamedIcon }}>
+          <LocalizationsProvider value={l10n}>
+            <StartFailedScreen onRetry={startUp.retry} retrying={startUp.retrying} />
+          </LocalizationsProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    )
+  if (startUp.phase !== 'started' || !fontsLoaded)
     return <View style={{ flex: 1, backgroundColor: theme.lanterna.pageBackground }} />
+  const started = startUp.value
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
@@ -55,6 +90,7 @@ export function App(): ReactNode {
                 <BannerHost messenger={banners}>
                   <NavigationContainer
                     ref={rootNavigatorKey}
+                    linking={linking}
                     theme={navigationTheme(theme)}
                     documentTitle={{ formatter: () => 'Lanterna' }}
                   >

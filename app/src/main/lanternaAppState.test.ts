@@ -2,7 +2,7 @@ import { AuthSession } from '@/core/auth/authSession'
 import { SessionExpiredNotifier } from '@/core/auth/sessionExpiredNotifier'
 import { SecureTokenStore } from '@/core/auth/tokenStore'
 import { RootLockState } from '@/core/rootLockState'
-import { BiometricService } from '@/core/services/biometricService'
+import { BiometricService, kPromptTimeoutMs } from '@/core/services/biometricService'
 import { AppLocalizationsIt } from '@/l10n/appLocalizations'
 import { FakeAppLifecycle } from '@/platform/appLifecycle.fake'
 import { FakeLocalAuth } from '@/platform/localAuth.fake'
@@ -254,6 +254,36 @@ describe('the lock', () => {
     expect(root.lockEnabled).toBe(false)
     expect(root.locked).toBe(true)
     expect(root.screen).toBe('mainShell')
+  })
+
+  it('escaping during a prompt that never answers closes the prompt and signs out at once', async () => {
+    const { root, auth, bioStore } = await start({ session: true, lock: true })
+    auth.outcome = 'manual'
+    const unlocking = root._attemptUnlock()
+    expect(root.unlocking).toBe(true)
+    await root._escapeLock()
+    expect(auth.aborted).toBe(true)
+    expect(root.screen).toBe('onboarding')
+    expect(root.unlocking).toBe(false)
+    expect(bioStore.values.size).toBe(0)
+    await unlocking
+    expect(root.screen).toBe('onboarding')
+  })
+
+  it('a prompt that never answers ends after a bounded time, the lock kept', async () => {
+    const { root, auth } = await start({ session: true, lock: true })
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] })
+    try {
+      auth.outcome = 'manual'
+      const unlocking = root._attemptUnlock()
+      jest.advanceTimersByTime(kPromptTimeoutMs)
+      await unlocking
+      expect(auth.aborted).toBe(true)
+      expect(root.unlocking).toBe(false)
+      expect(root.screen).toBe('lock')
+    } finally {
+      jest.useRealTimers()
+    }
   })
 
   it('escaping turns the setting off and signs out', async () => {

@@ -3,6 +3,7 @@
 
 import { AuthSession } from '@/core/auth/authSession'
 import { SessionExpiredNotifier } from '@/core/auth/sessionExpiredNotifier'
+import { logger } from '@/core/logger'
 import { Observable } from '@/core/observable'
 import { RootLockState } from '@/core/rootLockState'
 import type { BiometricService } from '@/core/services/biometricService'
@@ -30,6 +31,8 @@ export class _LanternaAppState extends Observable {
   locked = false
   unlocking = false
   resetToken: string | undefined
+  /** Ends the open unlock dialog. */
+  private unlockAbort: AbortController | undefined
   private readonly cleanups: (() => void)[] = []
 
   constructor(private readonly deps: RootDependencies) {
@@ -50,7 +53,8 @@ export class _LanternaAppState extends Observable {
     RootLockState.showingLock = !this.disposed && this.screen === 'lock'
   }
 
-  open(): void {
+  override open(): void {
+    super.open()
     this.cleanups.push(this.deps.lifecycle.subscribe((state) => this.handleLifecycle(state)))
     const reset = this.deps.startQuery['reset']
     if (reset) this.resetToken = reset
@@ -98,8 +102,11 @@ export class _LanternaAppState extends Observable {
   async _attemptUnlock(): Promise<void> {
     if (this.unlocking) return
     this.update(() => (this.unlocking = true))
-    const passed = await this.deps.biometric.prompt(tr(this.deps.l10n, unlockReason))
-    if (this.disposed) return
+    const abort = (this.unlockAbort = new AbortController())
+    const passed = await this.deps.biometric.prompt(tr(this.deps.l10n, unlockReason), abort.signal)
+    if (this.unlockAbort === abort) this.unlockAbort = undefined
+    // escaped meanwhile: the lock is gone already, and a late pass must not reopen the shell
+    if (this.disposed || abort.signal.aborted) return
     this.update(() => {
       this.unlocking = false
       if (passed) this.locked = false
@@ -108,7 +115,16 @@ export class _LanternaAppState extends Observable {
 
   /** Leaves the lock by signing in again: the setting goes off and the session ends. */
   async _escapeLock(): Promise<void> {
-    await this.deps.biometric.disable()
+    // works while a dialog is open too: it is closed, not waited for
+    this.unlockAbort?.abort()
+    this.unlockAbort = undefined
+    this.unlocking = false
+    try {
+      await this.deps.biometric.disable()
+    } catch (error) {
+      // the session ends anyway; the setting is read again at the next start
+      logger.warn('fingerprint setting could not be removed', String(error))
+    }
     AuthSession.clear()
     if (this.disposed) return
     this.update(() => {

@@ -13,10 +13,20 @@ export class FakeLocalAuth implements LocalAuth {
     return this.available
   }
 
-  authenticate(reason: string): Promise<boolean> {
+  /** Whether the open prompt was aborted by its caller. */
+  aborted = false
+
+  authenticate(reason: string, signal?: AbortSignal): Promise<boolean> {
     this.reasons.push(reason)
     if (this.outcome instanceof Error) return Promise.reject(this.outcome)
-    if (this.outcome === 'manual') return new Promise((resolve) => (this.pending = resolve))
+    if (this.outcome === 'manual')
+      return new Promise((resolve) => {
+        this.pending = resolve
+        signal?.addEventListener('abort', () => {
+          this.aborted = true
+          this.finish(false)
+        })
+      })
     return Promise.resolve(this.outcome)
   }
 

@@ -9,13 +9,15 @@ export const localAuth: LocalAuth = {
     const level = await LocalAuthentication.getEnrolledLevelAsync()
     return level !== LocalAuthentication.SecurityLevel.NONE
   },
-  async authenticate(reason) {
+  async authenticate(reason, signal) {
+    const cancel = (): void => void LocalAuthentication.cancelAuthenticate()
+    signal?.addEventListener('abort', cancel, { once: true })
     const result = await LocalAuthentication.authenticateAsync({
       promptMessage: reason,
       disableDeviceFallback: false,
       requireConfirmation: true,
       biometricsSecurityLevel: 'weak',
-    })
+    }).finally(() => signal?.removeEventListener('abort', cancel))
     return result.success
   },
 }

@@ -4,7 +4,8 @@ export interface LocalAuth {
   isAvailable(): Promise<boolean>
   /**
    * Shows the platform's dialog with `reason`. True when the person passed it; false when they
-   * failed or cancelled, or when the app went to the background meanwhile. May throw.
+   * failed or cancelled, or when the app went to the background meanwhile. An abort of `signal`
+   * closes the dialog and answers false. May throw.
    */
-  authenticate(reason: string): Promise<boolean>
+  authenticate(reason: string, signal?: AbortSignal): Promise<boolean>
 }

@@ -26,7 +26,7 @@ function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
 }
 
 /** A device-only credential, made the first time the lock is used. */
-async function credentialId(): Promise<string | undefined> {
+async function credentialId(signal: AbortSignal | undefined): Promise<string | undefined> {
   const stored = globalThis.localStorage?.getItem(credentialKey)
   if (stored) return stored
   const created = (await navigator.credentials.create({
@@ -45,6 +45,7 @@ async function credentialId(): Promise<string | undefined> {
       },
       timeout: 60_000,
     },
+    signal,
   })) as PublicKeyCredential | null
   if (!created) return undefined
   const id = toBase64Url(created.rawId)
@@ -58,13 +59,18 @@ function originCanUseWebAuthn(): boolean {
   return globalThis.isSecureContext === true && !/^[\d.]+$/.test(host) && !host.includes(':')
 }
 
+async function isAvailable(): Promise<boolean> {
+  if (typeof PublicKeyCredential === 'undefined' || !originCanUseWebAuthn()) return false
+  return PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable()
+}
+
 export const localAuth: LocalAuth = {
-  async isAvailable() {
-    if (typeof PublicKeyCredential === 'undefined' || !originCanUseWebAuthn()) return false
-    return PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable()
-  },
-  async authenticate() {
-    const id = await credentialId()
+  isAvailable,
+  async authenticate(_reason, signal) {
+    // without an authenticator the browser would wait out its whole timeout (or show a dialog for
+    // another device) before saying no
+    if (!(await isAvailable())) return false
+    const id = await credentialId(signal)
     if (!id) return false
     const assertion = await navigator.credentials.get({
       publicKey: {
@@ -73,6 +79,7 @@ export const localAuth: LocalAuth = {
         userVerification: 'required',
         timeout: 60_000,
       },
+      signal,
     })
     return assertion !== null
   },

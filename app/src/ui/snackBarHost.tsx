@@ -6,6 +6,8 @@ import { useAppTheme } from './theme/appTheme'
 
 /** Material's standard short duration. */
 const standardDurationMs = 4000
+/** Paper's margin around the bar. */
+const snackBarMargin = 8
 
 const MessengerContext = createContext<SnackBarMessenger | undefined>(undefined)
 
@@ -18,6 +20,15 @@ export function useSnackBar(): SnackBarMessenger {
   const messenger = useContext(MessengerContext)
   if (!messenger) throw new Error('No snack-bar messenger above this screen')
   return messenger
+}
+
+/**
+ * How far a page's bottom-anchored main action must rise to stay clear of the snack bar on screen
+ * (0 when none shows), measured from the bottom edge of the page.
+ */
+export function useSnackBarLift(): number {
+  const messenger = useSnackBar()
+  return useSyncExternalStore(messenger.subscribeInset, () => messenger.shownHeight)
 }
 
 type Queued = SnackBarMessage & { id: number }
@@ -41,6 +52,9 @@ export function SnackBarHost(props: { messenger: SnackBarMessenger }): ReactNode
   // only the message that is still first leaves: a late dismissal must not drop its successor
   const dismiss = (id: number | undefined): void => setQueue((q) => (q[0]?.id === id ? q.slice(1) : q))
   const action = current?.action
+  useEffect(() => {
+    if (current === undefined) messenger.setShownHeight(0)
+  }, [current, messenger])
   return (
     <Snackbar
       key={current?.id}
@@ -61,6 +75,8 @@ export function SnackBarHost(props: { messenger: SnackBarMessenger }): ReactNode
       accessibilityLiveRegion="polite"
       style={{ borderRadius: theme.lanterna.components.snackBar.borderRadius }}
       wrapperStyle={{ bottom: bottomInset }}
+      // the bar and the margin around it
+      onLayout={(event) => messenger.setShownHeight(event.nativeEvent.layout.height + snackBarMargin * 2)}
     >
       {current?.text ?? ''}
     </Snackbar>

@@ -23,6 +23,7 @@ export interface SnackBarSink {
 export class SnackBarMessenger {
   private host: SnackBarSink | undefined
   private _bottomInset = 0
+  private _shownHeight = 0
   private readonly insetListeners = new Set<() => void>()
 
   /** Space kept free below the messages: a tab bar on screen lifts them above it. */
@@ -33,6 +34,17 @@ export class SnackBarMessenger {
   setBottomInset(inset: number): void {
     if (inset === this._bottomInset) return
     this._bottomInset = inset
+    for (const listener of [...this.insetListeners]) listener()
+  }
+
+  /** How far a message on screen reaches above `bottomInset`; 0 while none shows. */
+  get shownHeight(): number {
+    return this._shownHeight
+  }
+
+  setShownHeight(height: number): void {
+    if (height === this._shownHeight) return
+    this._shownHeight = height
     for (const listener of [...this.insetListeners]) listener()
   }
 

@@ -17,6 +17,9 @@ export const bioKeys = {
 
 export type BiometricMethod = 'local' | 'passkey'
 
+/** A dialog that has not answered by then counts as not passed (and is closed). */
+export const kPromptTimeoutMs = 30_000
+
 export interface LocalSession {
   readonly handle: string
   readonly refresh: string
@@ -61,13 +64,28 @@ export class BiometricService {
     }
   }
 
-  /** The platform's dialog; any platform error counts as not passed. */
-  async prompt(reason: string): Promise<boolean> {
+  /**
+   * The platform's dialog; any platform error, an abort of `signal`, or no answer within
+   * `kPromptTimeoutMs` counts as not passed.
+   */
+  async prompt(reason: string, signal?: AbortSignal): Promise<boolean> {
+    const controller = new AbortController()
+    const abort = (): void => controller.abort()
+    signal?.addEventListener('abort', abort, { once: true })
+    const timer = setTimeout(abort, kPromptTimeoutMs)
+    // a platform that ignores the abort must not keep the caller waiting either
+    const ended = new Promise<boolean>((resolve) =>
+      controller.signal.addEventListener('abort', () => resolve(false), { once: true }),
+    )
     try {
-      return await this.auth.authenticate(reason)
+      return await Promise.race([this.auth.authenticate(reason, controller.signal), ended])
     } catch (error) {
       logger.info('local authentication failed', String(error))
       return false
+    } finally {
+      clearTimeout(timer)
+      signal?.removeEventListener('abort', abort)
+      if (!controller.signal.aborted) controller.abort()
     }
   }
 

@@ -21,6 +21,7 @@ import { Icon } from '@/ui/icons/icon'
 import { usePage } from '@/ui/navigation/pageScope'
 import { openPage } from '@/ui/navigation/rootNavigator'
 import { useSnackBar } from '@/ui/snackBarHost'
+import { contentColumn } from '@/ui/spacing'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { useObservable } from '@/ui/useObservable'
 import { humanWhen } from '@/ui/when'
@@ -247,7 +248,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
-  scroll: { paddingBottom: 32 },
+  scroll: { paddingBottom: 32, ...contentColumn },
   body: { padding: 16, gap: 16 },
   description: { lineHeight: 16 * 1.4 },
   fact: { flexDirection: 'row', alignItems: 'center', gap: 10 },

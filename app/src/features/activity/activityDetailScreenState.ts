@@ -103,8 +103,9 @@ export class _ActivityDetailScreenState extends Observable {
   }
 
   /** The page is shown: the first load. */
-  open(): void {
-    if (!this.disposed && this.loadSeq === 0) void this._reload()
+  override open(): void {
+    super.open()
+    if (this.loadSeq === 0) void this._reload()
   }
 
   // ---- loading

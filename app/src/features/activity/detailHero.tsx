@@ -93,18 +93,32 @@ function Cover(props: {
 }
 
 /** The page's own pill: the colour at 14 % behind bold text in that colour, a dot when asked. */
+/** A pill on its own line of the hero, inset like the page's text. */
 export function DetailPill(props: {
+  readonly text: string
+  readonly color: string
+  readonly dot?: boolean
+}): ReactNode {
+  return (
+    <View style={styles.pillRow}>
+      <Pill {...props} />
+    </View>
+  )
+}
+
+/** A small tinted label that sizes to its text, for rows and the hero alike. */
+export function Pill(props: {
   readonly text: string
   readonly color: string
   readonly dot?: boolean
 }): ReactNode {
   const { text, color, dot } = props
   return (
-    <View style={styles.pillRow}>
-      <View style={[styles.pill, { backgroundColor: withOpacity(color, 0.14) }]}>
-        {dot ? <View style={[styles.dot, { backgroundColor: color }]} /> : null}
-        <Text style={[appFont(700), styles.pillText, { color }]}>{text}</Text>
-      </View>
+    <View style={[styles.pill, { backgroundColor: withOpacity(color, 0.14) }]}>
+      {dot ? <View style={[styles.dot, { backgroundColor: color }]} /> : null}
+      <Text numberOfLines={1} style={[appFont(700), styles.pillText, { color }]}>
+        {text}
+      </Text>
     </View>
   )
 }

@@ -4,6 +4,7 @@ import { Dialog, Portal, Text } from 'react-native-paper'
 
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { useDismissOnEscape } from '@/ui/useDismissOnEscape'
 import { AppButton } from '@/ui/widgets/appButton'
 
 export interface LateCancelDialogProps {
@@ -14,6 +15,7 @@ export interface LateCancelDialogProps {
 
 export function LateCancelDialog({ visible, onAnswer }: LateCancelDialogProps): ReactNode {
   const l10n = useAppLocalizations()
+  useDismissOnEscape(visible, () => onAnswer(false))
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={() => onAnswer(false)}>

@@ -12,7 +12,7 @@ import { Icon } from '@/ui/icons/icon'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme } from '@/ui/theme/appTheme'
 
-import { DetailPill } from './detailHero'
+import { Pill } from './detailHero'
 import { _isReliable } from './detailRules'
 import { PersonRow } from './personRow'
 
@@ -56,16 +56,10 @@ export function ParticipantList(props: ParticipantListProps): ReactNode {
               badges={
                 <>
                   {_isReliable(p.reputation) ? (
-                    <DetailPill
-                      text={tr(l10n, { en: 'Reliable', it: 'Affidabile' })}
-                      color={detailColors.going}
-                    />
+                    <Pill text={tr(l10n, { en: 'Reliable', it: 'Affidabile' })} color={detailColors.going} />
                   ) : null}
                   {p.user_handle === creatorHandle ? (
-                    <DetailPill
-                      text={tr(l10n, { en: 'Host', it: 'Organizzatore' })}
-                      color={theme.colors.primary}
-                    />
+                    <Pill text={tr(l10n, { en: 'Host', it: 'Organizzatore' })} color={theme.colors.primary} />
                   ) : null}
                 </>
               }

@@ -28,7 +28,7 @@ export function PersonRow({ handle, handleColor, badges, trailing, onPress }: Pe
         >
           {`@${handle}`}
         </Text>
-        {badges}
+        {badges === undefined ? null : <View style={styles.badges}>{badges}</View>}
       </View>
       {trailing}
     </>
@@ -49,6 +49,8 @@ export function PersonRow({ handle, handleColor, badges, trailing, onPress }: Pe
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56, paddingVertical: 4 },
-  name: { flex: 1, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
-  shrink: { flexShrink: 1 },
+  // one line: a long handle gives way (ellipsis), the pills never do
+  name: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  shrink: { flexShrink: 1, minWidth: 0 },
+  badges: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 0 },
 })

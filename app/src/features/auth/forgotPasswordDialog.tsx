@@ -6,6 +6,7 @@ import { Dialog, Portal, Text } from 'react-native-paper'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { useAppTheme } from '@/ui/theme/appTheme'
+import { useDismissOnEscape } from '@/ui/useDismissOnEscape'
 import { AppButton } from '@/ui/widgets/appButton'
 import { AppTextField } from '@/ui/widgets/appTextField'
 
@@ -30,6 +31,7 @@ export function ForgotPasswordDialog({ initialText, onSend, onClose }: ForgotPas
     [],
   )
   const t = (en: string, it: string): string => tr(l10n, { en, it })
+  useDismissOnEscape(!sending, () => onClose(false))
 
   const send = async (): Promise<void> => {
     if (sending || text.trim() === '') return
@@ -57,6 +59,7 @@ export function ForgotPasswordDialog({ initialText, onSend, onClose }: ForgotPas
             label={t('Email or username', 'Email o nome utente')}
             value={text}
             onChangeText={setText}
+            autoFocus
             autoCapitalize="none"
             autoComplete="email"
             keyboardType="email-address"

@@ -43,7 +43,10 @@ export function LoginScreen({ onAuthenticated }: LoginScreenProps): ReactNode {
       onAuthenticated,
     })
   })
-  useEffect(() => () => state.dispose(), [state])
+  useEffect(() => {
+    state.open()
+    return () => state.dispose()
+  }, [state])
   useObservable(state)
   const [forgotOpen, setForgotOpen] = useState(false)
   const emailField = useRef<AppTextFieldHandle>(null)

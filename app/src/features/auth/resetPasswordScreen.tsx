@@ -26,7 +26,10 @@ export function ResetPasswordScreen({ token, onDone }: ResetPasswordScreenProps)
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
   const [state] = useState(() => new _ResetPasswordScreenState(new AccountService(), token, l10n))
-  useEffect(() => () => state.dispose(), [state])
+  useEffect(() => {
+    state.open()
+    return () => state.dispose()
+  }, [state])
   useObservable(state)
   const t = (en: string, it: string): string => tr(l10n, { en, it })
 

@@ -148,6 +148,8 @@ export function DiscoverScreen({ stateKey, bell, service }: DiscoverScreenProps)
           <FilterPill
             icon={state._searchOpen ? 'close' : 'search'}
             tooltip={searchLabel}
+            // once open, the hint would cover the field it belongs to
+            showsTooltip={!state._searchOpen}
             active={state._searchOpen || state._query !== ''}
             onTap={() => state._toggleSearch()}
           />
@@ -264,6 +266,7 @@ function MutedBar({ state }: { readonly state: DiscoverScreenState }): ReactNode
 
 /** A thin running bar while a load is under way, a divider otherwise; the two cross-fade. */
 function ActivityLine({ loading }: { readonly loading: boolean }): ReactNode {
+  const l10n = useAppLocalizations()
   const dividerOpacity = useSharedValue(loading ? 0 : 1)
   useEffect(() => {
     dividerOpacity.value = withTiming(loading ? 0 : 1, { duration: 200 })
@@ -275,7 +278,12 @@ function ActivityLine({ loading }: { readonly loading: boolean }): ReactNode {
         <Divider />
       </Animated.View>
       {/* Paper fades the bar in and out itself, in the same 200 ms */}
-      <ProgressBar indeterminate visible={loading} style={styles.progress} />
+      <ProgressBar
+        indeterminate
+        visible={loading}
+        style={styles.progress}
+        accessibilityLabel={tr(l10n, { en: 'Loading', it: 'Caricamento' })}
+      />
     </View>
   )
 }

@@ -709,6 +709,22 @@ describe('life cycle', () => {
     expect(h.tickerRunning()).toBe(false)
   })
 
+  it("survives React's cleanup-and-rerun of the opening effect: the feed still loads and ticks", async () => {
+    const h = harness()
+    h.state.open()
+    h.state.dispose()
+    h.state.open()
+    expect(h.tickerRunning()).toBe(true)
+    expect(h.lifecycle.listenerCount).toBe(1)
+    // both loads may answer; the newest one owns the feed
+    for (const call of h.calls) call.answer.resolve([item('a'), item('b')])
+    await settle()
+    expect(h.state.feedState.kind).toBe('cards')
+    expect(ids(h.state)).toEqual(['a', 'b'])
+    const before = h.state.version
+    h.tick()
+    expect(h.state.version).toBe(before + 1)
+  })
   it.each([
     {
       name: 'locates once after the first frame while the status is initial',

@@ -124,8 +124,9 @@ export class DiscoverScreenState extends Observable {
   }
 
   /** The screen is shown: follow the app's life cycle, redraw every 30 s, and load. */
-  open(): void {
-    if (this.disposed || this.stopTicker) return
+  override open(): void {
+    super.open()
+    if (this.stopTicker) return
     this.stopLifecycle = this.deps.lifecycle.subscribe((state) => {
       if (state === 'resumed' && this._didLoad) void this._runLoad()
     })
@@ -145,6 +146,8 @@ export class DiscoverScreenState extends Observable {
   override dispose(): void {
     this.stopLifecycle?.()
     this.stopTicker?.()
+    this.stopLifecycle = undefined
+    this.stopTicker = undefined
     // a suggestion whose buttons no longer reach anything must not outlive the feed
     this.hideSuggestion?.()
     super.dispose()

@@ -7,6 +7,7 @@ import { Dialog, Portal } from 'react-native-paper'
 import type { LatLng } from '@/core/location/locationStore'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { useDismissOnEscape } from '@/ui/useDismissOnEscape'
 import { AppButton } from '@/ui/widgets/appButton'
 import { AppTextField } from '@/ui/widgets/appTextField'
 
@@ -73,6 +74,7 @@ function EditLocationForm(props: {
     if (latValue === undefined || lngValue === undefined) return
     props.onApply({ lat: latValue, lng: lngValue })
   }
+  useDismissOnEscape(true, props.onDismiss)
   return (
     <Dialog visible onDismiss={props.onDismiss}>
       <Dialog.Title>{texts.title}</Dialog.Title>
@@ -81,6 +83,7 @@ function EditLocationForm(props: {
           label={texts.latitude}
           value={lat}
           onChangeText={setLat}
+          autoFocus
           keyboardType="decimal-pad"
           returnKeyType="next"
         />

@@ -15,10 +15,12 @@ export interface FilterPillProps {
   readonly active: boolean
   /** Shown on a long press (hover on the web); also the pill's name when it has no label. */
   readonly tooltip?: string
+  /** False keeps the name but shows no tooltip. */
+  readonly showsTooltip?: boolean
 }
 
 export const FilterPill = memo(function FilterPill(props: FilterPillProps): ReactNode {
-  const { icon, label, onTap, trailingIcon, active, tooltip } = props
+  const { icon, label, onTap, trailingIcon, active, tooltip, showsTooltip = true } = props
   const theme = useAppTheme()
   const { primary, onSurface, onSurfaceVariant, outlineVariant, surface } = theme.colors
   const pill = (
@@ -49,7 +51,7 @@ export const FilterPill = memo(function FilterPill(props: FilterPillProps): Reac
       )}
     </Pressable>
   )
-  return tooltip === undefined ? pill : <Tooltip title={tooltip}>{pill}</Tooltip>
+  return tooltip === undefined || !showsTooltip ? pill : <Tooltip title={tooltip}>{pill}</Tooltip>
 })
 
 const styles = StyleSheet.create({

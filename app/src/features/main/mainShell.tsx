@@ -17,7 +17,8 @@ import { useBanners } from '@/ui/bannerHost'
 import { type IconName } from '@/ui/icons/glyphs'
 import { Icon, paperIcon } from '@/ui/icons/icon'
 import { hasRootNavigation, openPage } from '@/ui/navigation/rootNavigator'
-import { useSnackBar } from '@/ui/snackBarHost'
+import { useSnackBar, useSnackBarLift } from '@/ui/snackBarHost'
+import { contentColumn } from '@/ui/spacing'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { useObservable } from '@/ui/useObservable'
 
@@ -57,6 +58,7 @@ export function MainShell({ onLoggedOut }: MainShellProps): ReactNode {
       }),
   )
   useObservable(state)
+  const snackLift = useSnackBarLift()
 
   // snack bars float above the tab bar while the shell is the page on top
   const focused = useIsFocused()
@@ -67,6 +69,7 @@ export function MainShell({ onLoggedOut }: MainShellProps): ReactNode {
   }, [snacks, focused, tabBarHeight])
 
   useEffect(() => {
+    state.open()
     const frame = requestAnimationFrame(() => state.afterFirstFrame())
     return () => {
       cancelAnimationFrame(frame)
@@ -117,7 +120,8 @@ export function MainShell({ onLoggedOut }: MainShellProps): ReactNode {
             <FAB
               icon={paperIcon('add')}
               label={tr(l10n, { en: 'Create', it: 'Crea' })}
-              style={styles.create}
+              // above a snack bar while one shows, so "Create" stays reachable
+              style={[styles.create, { bottom: 16 + snackLift }]}
               onPress={() => void state.openCreate()}
             />
           )}
@@ -141,7 +145,7 @@ export function MainShell({ onLoggedOut }: MainShellProps): ReactNode {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1 },
+  body: { flex: 1, ...contentColumn },
   hidden: { display: 'none' },
   create: { position: 'absolute', right: 16, bottom: 16 },
 })

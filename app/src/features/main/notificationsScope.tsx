@@ -19,6 +19,11 @@ export class LazyOwned<T extends Disposable> {
     return (this.value ??= this.make())
   }
 
+  /** The owner is open (again, after a cleanup that React may run and undo). */
+  open(): void {
+    this.closed = false
+  }
+
   dispose(): void {
     this.closed = true
     this.value?.dispose()
@@ -42,6 +47,7 @@ export function NotificationsScope(props: {
   const { makeController } = props
   const [scope] = useState(() => new LazyOwned(makeController ?? (() => ({ dispose: () => {} }))))
   useEffect(() => {
+    scope.open()
     openShellScope = scope
     return () => {
       if (openShellScope === scope) openShellScope = undefined

@@ -15,6 +15,8 @@ import { Text } from 'react-native-paper'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { Icon, type IconName } from '@/ui/icons/icon'
+import { useSnackBarLift } from '@/ui/snackBarHost'
+import { contentColumn } from '@/ui/spacing'
 import { appFont } from '@/ui/theme/appFont'
 import { brandColor, useAppTheme, withOpacity } from '@/ui/theme/appTheme'
 import { AppButton } from '@/ui/widgets/appButton'
@@ -85,6 +87,8 @@ export function OnboardingScreen({ onFinished }: OnboardingScreenProps): ReactNo
   const last = panels.length - 1
   const onLast = page === last
   const skipOpacity = useRef(new Animated.Value(1)).current
+  // "Avanti" rises above a snack bar (the verified-address message) instead of hiding under it
+  const snackLift = useSnackBarLift()
 
   useEffect(() => {
     Animated.timing(skipOpacity, { toValue: onLast ? 0 : 1, duration: 200, useNativeDriver: false }).start()
@@ -125,6 +129,9 @@ export function OnboardingScreen({ onFinished }: OnboardingScreenProps): ReactNo
         onScrollEndDrag={settle}
         scrollEventThrottle={16}
         style={styles.pager}
+        // reachable by the keyboard: the arrow keys scroll it once focused
+        focusable
+        accessibilityLabel={t('Introduction', 'Introduzione')}
       >
         {panels.map((panel, index) => (
           <View key={index} style={[styles.panel, { width }]} accessibilityElementsHidden={index !== page}>
@@ -156,7 +163,7 @@ export function OnboardingScreen({ onFinished }: OnboardingScreenProps): ReactNo
         ))}
       </ScrollView>
       <Dots count={panels.length} current={page} />
-      <View style={styles.bottom}>
+      <View style={[styles.bottom, { paddingBottom: Math.max(0, snackLift - 16) }]}>
         <AppButton
           kind="filled"
           minHeight={52}
@@ -169,10 +176,15 @@ export function OnboardingScreen({ onFinished }: OnboardingScreenProps): ReactNo
 }
 
 function Dots({ count, current }: { count: number; current: number }): ReactNode {
+  const l10n = useAppLocalizations()
   return (
     <View
       style={styles.dots}
       accessibilityRole="progressbar"
+      accessibilityLabel={tr(l10n, {
+        en: `Page ${current + 1} of ${count}`,
+        it: `Pagina ${current + 1} di ${count}`,
+      })}
       accessibilityValue={{ min: 1, max: count, now: current + 1 }}
     >
       {Array.from({ length: count }, (_, index) => (
@@ -218,5 +230,5 @@ const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   dots: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 16 },
   dot: { height: 8, borderRadius: 4, marginHorizontal: 4 },
-  bottom: { paddingHorizontal: 24 },
+  bottom: { paddingHorizontal: 24, ...contentColumn },
 })

@@ -22,7 +22,7 @@ export function usePage(): PageHandle {
 const detached: PageHandle = { close: () => {}, setResult: () => {} }
 
 /** Wraps one page of the root stack. */
-export function PageScope(props: { requestId: number; children: ReactNode }): ReactNode {
+export function PageScope(props: { requestId: number | undefined; children: ReactNode }): ReactNode {
   const { requestId } = props
   const navigation = useNavigation()
   const handle = useMemo<PageHandle>(

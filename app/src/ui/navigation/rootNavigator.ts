@@ -2,9 +2,12 @@
 // above the root's own choice ("Root") and may hand a result back to whoever opened them.
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native'
 
-/** Every page carries the number of the request that opened it; its result goes back to that. */
+/**
+ * Every page carries the number of the request that opened it; its result goes back to that. A
+ * page reopened from the browser's address (Forward, a reload) has no opener and no number.
+ */
 interface PageParams {
-  readonly requestId: number
+  readonly requestId?: number
 }
 
 export type RootStackParamList = {
@@ -50,7 +53,8 @@ export function openPage<R, N extends PageName = PageName>(
 }
 
 /** Records what the page hands back when it closes; the last call wins. */
-export function setPageResult(requestId: number, result: unknown): void {
+export function setPageResult(requestId: number | undefined, result: unknown): void {
+  if (requestId === undefined) return
   const entry = waiting.get(requestId)
   if (entry) entry.result = result
 }
@@ -62,7 +66,8 @@ export function closeAllPages(): void {
 }
 
 /** Called once the page is gone from the stack: the opener's wait ends. */
-export function settlePage(requestId: number): void {
+export function settlePage(requestId: number | undefined): void {
+  if (requestId === undefined) return
   const entry = waiting.get(requestId)
   if (!entry) return
   waiting.delete(requestId)

@@ -13,7 +13,13 @@ export type AppTextFieldHandle = NativeTextInput
 
 type NativeInputProps = Pick<
   ComponentProps<typeof TextInput>,
-  'keyboardType' | 'autoComplete' | 'textContentType' | 'returnKeyType' | 'autoCapitalize' | 'onSubmitEditing'
+  | 'keyboardType'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'returnKeyType'
+  | 'autoCapitalize'
+  | 'onSubmitEditing'
+  | 'autoFocus'
 >
 
 export interface AppTextFieldProps extends NativeInputProps {

@@ -1,11 +1,11 @@
 // A modal sheet along the bottom edge with a drag handle. Tapping outside or the back key closes
 // it through `onDismiss`; the content closes it by the same callback after a choice.
-import { type ReactNode, useEffect } from 'react'
+import type { ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { Modal, Portal } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { listenForEscape } from '@/platform/escapeKey'
+import { useDismissOnEscape } from '@/ui/useDismissOnEscape'
 
 import { useAppTheme, withOpacity } from '../theme/appTheme'
 
@@ -20,7 +20,7 @@ export interface BottomSheetProps {
 export function BottomSheet({ visible, onDismiss, label, children }: BottomSheetProps): ReactNode {
   const theme = useAppTheme()
   const insets = useSafeAreaInsets()
-  useEffect(() => (visible ? listenForEscape(onDismiss) : undefined), [visible, onDismiss])
+  useDismissOnEscape(visible, onDismiss)
   return (
     <Portal>
       <Modal
