@@ -12,6 +12,8 @@ import { FakeLocalAuth } from '@/platform/localAuth.fake'
 import { FakePreferences } from '@/platform/preferences.fake'
 import { FakeSecureStore } from '@/platform/secureStore.fake'
 
+import { writeFile } from 'node:fs/promises'
+
 import { makeTempDir, type ServerProcess, startServer } from '../../server/test/serverProcess'
 import { nodeHttpClient } from './nodeFetch'
 
@@ -22,11 +24,24 @@ let dir: Awaited<ReturnType<typeof makeTempDir>>
 let backend: GeneratedBackend
 let expired = 0
 const unlisten = SessionExpiredNotifier.listen(() => (expired += 1))
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
+/** The notifier posts on a later turn (a zero timer); this waits for the turns queued before it. */
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
+const accessTtlS = 900
+let clockFile: string
+/** Moves the server's "now" (it reads the file on every use); no waiting on the wall clock. */
+const setServerNow = (ms: number): Promise<void> => writeFile(clockFile, String(ms))
 
 beforeAll(async () => {
   dir = await makeTempDir()
-  server = await startServer({ env: { LANTERNA_DB: `${dir.path}/lanterna.db`, LANTERNA_ACCESS_TTL_S: '2' } })
+  clockFile = `${dir.path}/now`
+  await setServerNow(Date.now())
+  server = await startServer({
+    env: {
+      LANTERNA_DB: `${dir.path}/lanterna.db`,
+      LANTERNA_ACCESS_TTL_S: String(accessTtlS),
+      LANTERNA_CLOCK_FILE: clockFile,
+    },
+  })
   AuthSession.store = new SecureTokenStore(new FakeSecureStore(), new FakePreferences())
   BiometricService.instance = new BiometricService(new FakeSecureStore(), new FakeLocalAuth())
   backend = new GeneratedBackend({ baseUrl: server.url, http: nodeHttpClient, clock: new ServerClock() })
@@ -57,12 +72,13 @@ it('renews an expired access token transparently, once', async () => {
   const first = { token: AuthSession.token, refresh: AuthSession.refreshToken }
   await expect(authenticatedCall()).resolves.toEqual({ status: 'ok' })
 
-  await sleep(3_000)
+  // one second past the access token's life, well within the refresh token's
+  await setServerNow(Date.now() + (accessTtlS + 1) * 1000)
   await expect(authenticatedCall()).resolves.toEqual({ status: 'ok' })
   expect(AuthSession.token).not.toBe(first.token)
   expect(AuthSession.refreshToken).not.toBe(first.refresh)
   expect(AuthSession.refreshToken).toBeTruthy()
-  await sleep(10)
+  await settle()
   expect(expired).toBe(0)
 })
 
@@ -81,6 +97,6 @@ it('revokes the whole family when a rotated refresh token comes back', async () 
   const error = await authenticatedCall().catch((e: unknown) => e)
   expect(error).toBeInstanceOf(AppException)
   expect((error as AppException).message).toMatch(/^HTTP 403 for account_v_1\/end_session/)
-  await sleep(10)
+  await settle()
   expect(expired).toBe(1)
 })
