@@ -1,13 +1,26 @@
 // The discover feed with the demo data, as a person uses it: the ranked cards, a category, a title
 // search, hiding with a swipe and "Undo", two "not interested" marks that lead to muting a tag, a
 // wider radius, and the offer of a newer build.
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
 import { expect, type Locator, type Page } from '@playwright/test'
 
 import { test } from './lanternaServer'
 import { signIn } from './signedIn'
 
+// the server offers an update only when there is a package to download
+const updatePackage = join(mkdtempSync(join(tmpdir(), 'lanterna-e2e-')), 'lanterna.apk')
+writeFileSync(updatePackage, 'PK')
+
 test.use({
-  serverEnv: { LANTERNA_SEED: 'demo', LANTERNA_UPDATE_BUILD: '99', LANTERNA_UPDATE_VERSION: '2.0.0' },
+  serverEnv: {
+    LANTERNA_SEED: 'demo',
+    LANTERNA_UPDATE_BUILD: '99',
+    LANTERNA_UPDATE_VERSION: '2.0.0',
+    LANTERNA_UPDATE_APK: updatePackage,
+  },
 })
 
 const demoPassword = 'lanterna-demo'

@@ -109,6 +109,11 @@ describe('readConfig', () => {
         }),
     },
     {
+      name: 'an update link in the clear on this machine (a local test)',
+      env: { LANTERNA_UPDATE_URL: 'http://127.0.0.1:8787/lanterna.apk' },
+      check: (c) => assert.equal(c.update.url, 'http://127.0.0.1:8787/lanterna.apk'),
+    },
+    {
       name: 'build 0 and blank update texts, which count as unset',
       env: { LANTERNA_UPDATE_BUILD: '0', LANTERNA_UPDATE_VERSION: '', LANTERNA_UPDATE_NOTES: '   ' },
       check: (c) =>
@@ -207,6 +212,11 @@ describe('readConfig', () => {
     {
       name: 'an update link that is only a path',
       env: { LANTERNA_UPDATE_URL: '/lanterna.apk' },
+      names: 'LANTERNA_UPDATE_URL',
+    },
+    {
+      name: 'an update link in the clear to another machine',
+      env: { LANTERNA_UPDATE_URL: 'http://downloads.example/lanterna.apk' },
       names: 'LANTERNA_UPDATE_URL',
     },
     {

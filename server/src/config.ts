@@ -276,6 +276,10 @@ function updateBuildSetting(env: Env): number | undefined {
   return Number(raw)
 }
 
+function isLoopbackHost(hostname: string): boolean {
+  return hostname === 'localhost' || /^127(\.\d{1,3}){3}$/.test(hostname) || hostname === '[::1]'
+}
+
 function updateUrlSetting(env: Env): string | undefined {
   const raw = setting(env, 'LANTERNA_UPDATE_URL')
   if (raw === undefined) return undefined
@@ -286,8 +290,9 @@ function updateUrlSetting(env: Env): string | undefined {
   } catch {
     return bad('LANTERNA_UPDATE_URL', raw, 'an absolute http(s) URL')
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    bad('LANTERNA_UPDATE_URL', raw, 'an http or https URL')
+  // a package fetched in the clear could be swapped on the way; plain http only for this machine
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname)))
+    bad('LANTERNA_UPDATE_URL', raw, 'an https URL (http only for localhost or a loopback address)')
   return url.href
 }
 

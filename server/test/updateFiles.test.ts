@@ -64,6 +64,18 @@ describe('a server with a published update', () => {
   })
 })
 
+describe('a server with a build number but nothing to download', () => {
+  it('warns at start and publishes no manifest', async () => {
+    const server = await startFreshServer({ LANTERNA_UPDATE_BUILD: '42' })
+    try {
+      assert.equal((await fetch(`${server.url}/lanterna-version.json`)).status, 404)
+      assert.match(server.stdout() + server.stderr(), /LANTERNA_UPDATE_BUILD is set without/)
+    } finally {
+      await server.stop()
+    }
+  })
+})
+
 describe('the update routes as configured', () => {
   const unset: UpdateConfig = {
     buildNumber: undefined,
@@ -88,16 +100,26 @@ describe('the update routes as configured', () => {
       status: 404,
     },
     {
-      name: 'only the build number is set',
+      name: 'only the build number is set, with nothing to download',
       update: { buildNumber: 7 },
+      status: 404,
+    },
+    {
+      name: 'the build number and a package path that names no file',
+      update: { buildNumber: 7, apkPath: '/nowhere/lanterna.apk' },
+      status: 404,
+    },
+    {
+      name: 'the build number and a download link',
+      update: { buildNumber: 7, url: 'https://x.example/a.apk' },
       status: 200,
-      manifest: { buildNumber: 7 },
+      manifest: { buildNumber: 7, url: 'https://x.example/a.apk' },
     },
     {
       name: 'build 0 is set',
-      update: { buildNumber: 0, versionName: '0.0.1' },
+      update: { buildNumber: 0, versionName: '0.0.1', url: 'https://x.example/a.apk' },
       status: 200,
-      manifest: { buildNumber: 0, versionName: '0.0.1' },
+      manifest: { buildNumber: 0, versionName: '0.0.1', url: 'https://x.example/a.apk' },
     },
   ]
   for (const c of manifests) {
@@ -116,7 +138,10 @@ describe('the update routes as configured', () => {
     const app = await serve({ ...unset, buildNumber: 7, apkPath: apk })
     try {
       assert.equal((await app.inject({ method: 'GET', url: '/lanterna.apk' })).statusCode, 404)
+      // no package, no offer: "Update now" would open a 404
+      assert.equal((await app.inject({ method: 'GET', url: '/lanterna-version.json' })).statusCode, 404)
       await writeFile(apk, packageBytes)
+      assert.equal((await app.inject({ method: 'GET', url: '/lanterna-version.json' })).statusCode, 200)
       const response = await app.inject({ method: 'GET', url: '/lanterna.apk' })
       assert.equal(response.statusCode, 200)
       assert.equal(response.headers['content-type'], apkType)

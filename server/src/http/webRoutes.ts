@@ -61,11 +61,19 @@ async function fileSize(path: string): Promise<number | undefined> {
 }
 
 function registerUpdateRoutes(app: FastifyInstance, update: UpdateConfig | undefined): void {
-  const { buildNumber, apkPath } = update ?? {}
+  const { buildNumber, apkPath, url } = update ?? {}
   const manifest = update !== undefined && buildNumber !== undefined ? manifestBody(update) : undefined
+  // an offer without a package would send every device to a 404
+  if (manifest !== undefined && url === undefined && apkPath === undefined)
+    app.log.warn(
+      'LANTERNA_UPDATE_BUILD is set without LANTERNA_UPDATE_URL or LANTERNA_UPDATE_APK; no update is offered',
+    )
   // no-cache on both: a device must see a new release as soon as it is configured
-  app.get('/lanterna-version.json', (_request, reply) => {
-    if (manifest === undefined) return notFound(reply)
+  app.get('/lanterna-version.json', async (_request, reply) => {
+    // the app falls back to /lanterna.apk without a link: offered only while that file is there
+    const downloadable =
+      url !== undefined || (apkPath !== undefined && (await fileSize(apkPath)) !== undefined)
+    if (manifest === undefined || !downloadable) return notFound(reply)
     return reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8').send(manifest)
   })
 
