@@ -27,6 +27,8 @@
 //                                  opens it as given (unset: the app falls back to /lanterna.apk)
 //   LANTERNA_UPDATE_NOTES          release notes, free text (unset: no notes)
 //   LANTERNA_UPDATE_APK            a package file served at /lanterna.apk (unset or missing: 404)
+//   LANTERNA_REQUEST_TIMEOUT_MS    how long a request may take to arrive whole, headers and body (60000)
+//   LANTERNA_MAX_CONNECTIONS       open connections at most; more are refused (2048)
 //   LANTERNA_CLOCK_FILE            tests only: a file holding "now" in epoch ms, re-read on every use
 //                                  (unset: the system clock)
 
@@ -112,6 +114,14 @@ export interface Config {
   readonly update: UpdateConfig
   /** Tests only: where a frozen "now" is read from; absent means the system clock. */
   readonly clockFile: string | undefined
+  readonly connections: ConnectionLimits
+}
+
+/** What one client can hold of the process: slow requests and open sockets are bounded. */
+export interface ConnectionLimits {
+  /** A request whose headers and body have not all arrived by then is answered 408 and cut. */
+  readonly requestTimeoutMs: number
+  readonly maxConnections: number
 }
 
 export class ConfigError extends Error {
@@ -354,5 +364,9 @@ export function readConfig(env: Env, cwd: string = process.cwd()): Config {
     },
     update: updateSetting(env, cwd),
     clockFile: clockFileSetting(env, cwd),
+    connections: {
+      requestTimeoutMs: integerSetting(env, 'LANTERNA_REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000),
+      maxConnections: integerSetting(env, 'LANTERNA_MAX_CONNECTIONS', 2048, 1, 1_000_000),
+    },
   }
 }

@@ -122,6 +122,25 @@ describe('a body that is not a well-formed call', () => {
       status: 400,
     },
     { name: 'garbage declared as text', body: 'hello', contentType: 'text/plain', status: 400 },
+    { name: 'a deeply nested body', body: '['.repeat(200_000) + ']'.repeat(200_000), status: 400 },
+    {
+      name: 'a deeply nested envelope',
+      body: encodeJson('['.repeat(200_000) + ']'.repeat(200_000)),
+      status: 400,
+    },
+    {
+      name: 'a request text nested deeply inside a field',
+      body: wrapped([
+        'identity_v_1',
+        ['login', `{"handle":${'['.repeat(200_000)}${']'.repeat(200_000)},"password":"long enough"}`],
+      ]),
+      status: 400,
+    },
+    {
+      name: 'a request object nested deeply',
+      body: wrapped(['identity_v_1', ['login', `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`]]),
+      status: 400,
+    },
     { name: 'a body over 8 MiB', body: encodeJson('x'.repeat(9 * 1024 * 1024)), status: 413 },
   ]
 
@@ -136,6 +155,7 @@ describe('a body that is not a well-formed call', () => {
       assert.match(response.headers.get('content-type') ?? '', /^text\/plain/)
       assert.ok(text.length > 0 && text.length <= 200, `body length ${text.length}`)
       assert.doesNotMatch(text, /\n\s+at /, 'no stack trace')
+      assert.doesNotMatch(text, /call stack|RangeError|internal error/i, 'no internal message')
     })
   }
 

@@ -4,7 +4,7 @@
 import fastify, { type FastifyInstance, LogController } from 'fastify'
 
 import type { Caller } from '../auth/sessions'
-import type { LogLevel, UpdateConfig } from '../config'
+import type { ConnectionLimits, LogLevel, UpdateConfig } from '../config'
 import type { ServiceRegistry } from '../rpc/serviceRegistry'
 import { registerRpcRoute, rpcBodyLimitBytes } from './rpcRoute'
 import { installGracefulClose, ShutdownState } from './shutdown'
@@ -22,7 +22,11 @@ export interface HttpServerOptions {
   readonly verifyEmail: VerifyEmailDeps
   /** The published update; absent: nothing is published. */
   readonly update?: UpdateConfig
+  /** Absent: the defaults of the settings. */
+  readonly connections?: ConnectionLimits
 }
+
+const defaultConnections: ConnectionLimits = { requestTimeoutMs: 60_000, maxConnections: 2048 }
 
 export interface HttpServer {
   readonly app: FastifyInstance
@@ -30,7 +34,15 @@ export interface HttpServer {
 }
 
 export function buildHttpServer(options: HttpServerOptions): HttpServer {
+  const { requestTimeoutMs, maxConnections } = options.connections ?? defaultConnections
   const app = fastify({
+    // a body that trickles in is cut once the whole request is overdue; the check runs often
+    // enough that the cut comes soon after (Node's default looks only every 30 s)
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(requestTimeoutMs, 20_000),
+      connectionsCheckingInterval: Math.min(1_000, requestTimeoutMs),
+    },
     logger: {
       level: options.logLevel,
       // Requests are never logged whole: a URL may carry a reset or verification token, headers a
@@ -50,6 +62,8 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: rpcBodyLimitBytes,
   })
+  // beyond this, new sockets are closed at once rather than using up the process's descriptors
+  app.server.maxConnections = maxConnections
   const shutdown = new ShutdownState()
   installGracefulClose(app, shutdown, options.shutdownGraceMs)
   registerRpcRoute(app, {

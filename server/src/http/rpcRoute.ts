@@ -7,7 +7,7 @@
 //   403  a user method with an unknown, expired or revoked access token
 //   500  a bug; logged with the request id, never shown
 
-import { BackendError, encodeJson, encodePayload } from '@lanterna/protocol'
+import { ArgumentError, BackendError, encodeJson, encodePayload } from '@lanterna/protocol'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 import type { Caller } from '../auth/sessions'
@@ -127,12 +127,10 @@ export function registerRpcRoute(app: FastifyInstance, deps: RpcRouteDeps): void
       try {
         decoded = route.method.request.read(envelope.request)
       } catch (error) {
-        // codec messages name the field and what it expected; the sender sees only its own input
-        return plain(
-          reply,
-          400,
-          clip(`bad request: ${error instanceof Error ? error.message : 'unreadable'}`),
-        )
+        // codec messages name the field and what it expected; the sender sees only its own input.
+        // Anything else the engine raised says nothing the sender needs.
+        const readable = error instanceof TypeError || error instanceof ArgumentError
+        return plain(reply, 400, readable ? clip(`bad request: ${error.message}`) : 'bad request')
       }
 
       const base: CallContext = { requestId: request.id, log: request.log }

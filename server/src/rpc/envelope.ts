@@ -15,7 +15,30 @@ export class EnvelopeError extends Error {
   override readonly name = 'EnvelopeError'
 }
 
+/** No record of ours nests anywhere near this deep; deeper input is refused before it is read. */
+export const maxNestingDepth = 64
+
+/** The deepest nesting of arrays and objects in a JSON text, counted outside string literals. */
+function nestingDepth(text: string): number {
+  let depth = 0
+  let deepest = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c)
+        i++ // a backslash escapes the next character
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, ++depth)
+    else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return deepest
+}
+
 function parse(text: string, what: string): unknown {
+  // the readers after us walk the value recursively: a deep one would exhaust the stack
+  if (nestingDepth(text) > maxNestingDepth) throw new EnvelopeError(`${what} is nested too deeply`)
   try {
     return JSON.parse(text)
   } catch {
