@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
+import { ensureChromium } from './chromium.mjs'
 import { ensureWebBuild, repoRoot } from './webBuild.mjs'
 
 const ci = process.env.CI === 'true'
@@ -45,6 +46,14 @@ function run(args) {
     child.stderr.on('data', (chunk) => keep(chunk.toString(), process.stderr))
     child.on('close', (code) => resolve({ code: code ?? 1, out }))
   })
+}
+
+// before any suite: a missing browser should stop the run now, not after the other suites
+try {
+  ensureChromium()
+} catch (error) {
+  console.error(error.message)
+  process.exit(1)
 }
 
 let passed = 0

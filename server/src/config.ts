@@ -323,8 +323,11 @@ function clockFileSetting(env: Env, cwd: string): string | undefined {
   return isAbsolute(raw) ? raw : resolve(cwd, raw)
 }
 
+/** Shared by the demo people unless LANTERNA_DEMO_PASSWORD says otherwise; the README names it. */
+export const defaultDemoPassword = 'lanterna-demo'
+
 export function readConfig(env: Env, cwd: string = process.cwd()): Config {
-  const demoPassword = env['LANTERNA_DEMO_PASSWORD'] ?? 'lanterna-demo'
+  const demoPassword = env['LANTERNA_DEMO_PASSWORD'] ?? defaultDemoPassword
   if ([...demoPassword].length < minPasswordLength) {
     // the value itself is a secret, so the message names only the rule
     throw new ConfigError(

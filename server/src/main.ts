@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { announce, announceError } from './announce'
 import { openBackend } from './backend'
 import { fileClock } from './clock'
-import { ConfigError, readConfig } from './config'
+import { ConfigError, defaultDemoPassword, readConfig } from './config'
 import { buildHttpServer } from './http/httpServer'
 import { seedDemo } from './seed/demoSeed'
 
@@ -35,7 +35,12 @@ async function main(): Promise<void> {
     const seeded = await seedDemo(backend, config.demoPassword)
     if (seeded.handles.length > 0) {
       announce(`Demo sign-ins${seeded.created ? ' (just created)' : ''}: ${seeded.handles.join(', ')}`)
-      announce('Demo password: the value of LANTERNA_DEMO_PASSWORD (default in the README)')
+      // the default is published in the README; a chosen one is a secret and is never printed
+      announce(
+        config.demoPassword === defaultDemoPassword
+          ? `Demo password: ${defaultDemoPassword}`
+          : 'Demo password: the value of LANTERNA_DEMO_PASSWORD',
+      )
     }
   }
 
@@ -46,6 +51,7 @@ async function main(): Promise<void> {
     webDir: config.webDir,
     update: config.update,
     connections: config.connections,
+    prettyLogs: process.stdout.isTTY === true,
     shutdownGraceMs: config.shutdownGraceMs,
     streamKeepAliveMs: config.streamKeepAliveMs,
     verifyEmail: {

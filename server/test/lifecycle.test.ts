@@ -68,6 +68,12 @@ describe('restarts', () => {
     }
   })
 
+  it('prints the default demo password, which the README publishes anyway', async () => {
+    const server = await startServer({ env: { LANTERNA_DB: await tempDbPath(), LANTERNA_SEED: 'demo' } })
+    await server.stop()
+    assert.match(server.stdout(), /^Demo password: lanterna-demo$/m)
+  })
+
   it('does not seed a database that already has users', async () => {
     const db = await tempDbPath()
     const plain = await startServer({ env: { LANTERNA_DB: db } })

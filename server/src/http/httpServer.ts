@@ -24,6 +24,8 @@ export interface HttpServerOptions {
   readonly update?: UpdateConfig
   /** Absent: the defaults of the settings. */
   readonly connections?: ConnectionLimits
+  /** Lines for a person at a terminal rather than JSON for a collector. */
+  readonly prettyLogs?: boolean
 }
 
 const defaultConnections: ConnectionLimits = { requestTimeoutMs: 60_000, maxConnections: 2048 }
@@ -45,6 +47,14 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
     },
     logger: {
       level: options.logLevel,
+      ...(options.prettyLogs === true
+        ? {
+            transport: {
+              target: 'pino-pretty',
+              options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId' },
+            },
+          }
+        : {}),
       // Requests are never logged whole: a URL may carry a reset or verification token, headers a
       // bearer token.
       serializers: {
