@@ -57,15 +57,11 @@ test('browses, filters, searches, hides, mutes and widens the feed', async ({ pa
   await expect(page.getByText('È disponibile una nuova versione di Lanterna')).toHaveCount(0)
 
   // nearest and soonest first: the top card is running now, close by
-  const first = page
-    .getByRole('button', { name: /./ })
-    .filter({ has: page.getByText('In corso') })
-    .first()
-  await expect(first).toBeVisible()
-  const cards = page.locator('[aria-label]').filter({ has: page.getByText(/ · (\d+ m|\d+(\.\d)? km)$/) })
-  const firstDistance = await cards
-    .first()
+  await expect(page.getByText('In corso').first()).toBeVisible()
+  // the place line of the first card ends with its distance
+  const firstDistance = await page
     .getByText(/ · (\d+ m|\d+(\.\d)? km)$/)
+    .first()
     .innerText()
   const metres = firstDistance.endsWith(' km')
     ? parseFloat(firstDistance.split(' · ').at(-1)!) * 1000
@@ -75,38 +71,38 @@ test('browses, filters, searches, hides, mutes and widens the feed', async ({ pa
 
   // a category keeps only its own activities
   await page.getByRole('button', { name: 'Musica' }).click()
-  await expect(card(page, 'Jazz night at Blue Note')).toBeVisible()
-  await expect(card(page, 'Classic film club')).toHaveCount(0)
+  await expect(card(page, 'Serata jazz al Blue Note')).toBeVisible()
+  await expect(card(page, "Cineforum dei classici all'Arlecchino")).toHaveCount(0)
   await page.getByRole('button', { name: 'Tutti' }).click()
 
   // a title prefix, case and all
-  await search(page, 'jazz')
-  await expect(card(page, 'Jazz night at Blue Note')).toBeVisible()
-  await expect(card(page, 'Karaoke in NoLo')).toHaveCount(0)
+  await search(page, 'serata JAZZ')
+  await expect(card(page, 'Serata jazz al Blue Note')).toBeVisible()
+  await expect(card(page, 'Karaoke a NoLo')).toHaveCount(0)
 
   // a swipe to the end edge hides the card; "Annulla" brings it back
-  await swipe(page, card(page, 'Jazz night at Blue Note'), 'right')
+  await swipe(page, card(page, 'Serata jazz al Blue Note'), 'right')
   await expect(page.getByText('Nascosto', { exact: true })).toBeVisible()
-  await expect(card(page, 'Jazz night at Blue Note')).toHaveCount(0)
+  await expect(card(page, 'Serata jazz al Blue Note')).toHaveCount(0)
   await page.getByRole('button', { name: 'Annulla' }).click()
-  await expect(card(page, 'Jazz night at Blue Note')).toBeVisible()
+  await expect(card(page, 'Serata jazz al Blue Note')).toBeVisible()
 
-  // two activities sharing "drinks" marked as not interesting lead to the mute suggestion
-  for (const title of ['Aperitivo on the Darsena', 'Rooftop cocktails at Ceresio 7']) {
+  // two activities sharing "drink" marked as not interesting lead to the mute suggestion
+  for (const title of ['Aperitivo in Darsena', 'Cocktail in terrazza al Ceresio 7']) {
     await search(page, title.slice(0, 8))
     await expect(card(page, title)).toBeVisible()
     await page.getByRole('button', { name: 'Opzioni' }).first().click()
     await page.getByRole('menuitem', { name: 'Non mi interessa' }).click()
     await expect(card(page, title)).toHaveCount(0)
   }
-  await expect(page.getByText('Hai saltato alcune attività "drinks". Vuoi vederne di meno?')).toBeVisible()
-  await page.getByRole('button', { name: 'Silenzia "drinks"' }).click()
+  await expect(page.getByText('Hai saltato alcune attività "drink". Vuoi vederne di meno?')).toBeVisible()
+  await page.getByRole('button', { name: 'Silenzia "drink"' }).click()
   await expect(page.getByText('Silenziati')).toBeVisible()
-  await expect(page.getByText('drinks', { exact: true })).toBeVisible()
+  await expect(page.getByText('drink', { exact: true })).toBeVisible()
 
-  // beyond 5 km there is nothing called "Bike"; at 50 km the ride to the Idroscalo shows
-  await search(page, 'Bike')
-  await expect(page.getByText('Nessuna attività inizia con «Bike».')).toBeVisible()
+  // beyond 5 km no title starts with "Biciclettata"; at 50 km the ride to the Idroscalo shows
+  await search(page, 'Biciclettata')
+  await expect(page.getByText('Nessuna attività inizia con «Biciclettata».')).toBeVisible()
   await page.getByRole('button', { name: '5 km' }).click()
   const slider = page.getByRole('slider', { name: 'Distanza' })
   await slider.focus()
@@ -114,16 +110,21 @@ test('browses, filters, searches, hides, mutes and widens the feed', async ({ pa
   await expect(page.getByText('50 km').first()).toBeVisible()
   await page.keyboard.press('Escape')
   await expect(page.getByRole('button', { name: '50 km' })).toBeVisible()
-  await expect(card(page, 'Bike ride to Idroscalo')).toBeVisible()
+  await expect(card(page, "Biciclettata all'Idroscalo")).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('wide-radius.png') })
 })
 
 test('"Aggiorna ora" hands the package link to the browser', async ({ page, lanterna }) => {
   await signIn(page, 'marco.b', demoPassword)
   await expect(page.getByText('È disponibile una nuova versione di Lanterna')).toBeVisible()
+  // the package is downloaded in a new tab, which stays blank: the request shows where it went
+  const fetched = page
+    .context()
+    .waitForEvent('request', { predicate: (request) => request.url() === `${lanterna.url}/lanterna.apk` })
   const popup = page.waitForEvent('popup')
   await page.getByRole('button', { name: 'Aggiorna ora' }).click()
-  expect((await popup).url()).toBe(`${lanterna.url}/lanterna.apk`)
+  await popup
+  await fetched
   await expect(
     page.getByText("Download dell'aggiornamento… aprilo dalle notifiche per installarlo."),
   ).toBeVisible()

@@ -13,7 +13,7 @@ import { PushService } from '@/core/services/pushService'
 import { FakeLocalAuth } from '@/platform/localAuth.fake'
 import { FakePreferences } from '@/platform/preferences.fake'
 import { FakeSecureStore } from '@/platform/secureStore.fake'
-import { categoryFor } from '@/ui/category'
+import { categoryFor, kCategories, kFallbackCategory } from '@/ui/category'
 
 import { makeTempDir, type ServerProcess, startServer } from '../../server/test/serverProcess'
 import { nodeHttpClient } from './nodeFetch'
@@ -51,6 +51,18 @@ it('finds open activities nearby, nearest first, across many categories', async 
   expect(feed.every((item) => !hasEnded(item.activity, new ServerClock()))).toBe(true)
   const categories = new Set(feed.map((item) => categoryFor(item.activity.tags, item.activity.title).key))
   expect(categories.size).toBeGreaterThanOrEqual(6)
+})
+
+it('reads as Milan writes: every open activity described, each in a category the app knows, all covered', async () => {
+  const feed = await new ActivityService(backend).discover(duomo.lat, duomo.lng, 50_000)
+  const undescribed = feed.filter((item) => !item.activity.description?.trim()).map((i) => i.activity.title)
+  expect(undescribed).toEqual([])
+  const uncategorised = feed
+    .filter((item) => categoryFor(item.activity.tags, item.activity.title) === kFallbackCategory)
+    .map((item) => item.activity.title)
+  expect(uncategorised).toEqual([])
+  const covered = new Set(feed.map((item) => categoryFor(item.activity.tags, item.activity.title).key))
+  expect([...covered].sort()).toEqual(kCategories.map((c) => c.key).sort())
 })
 
 it('opens an instant activity with room and joins it', async () => {

@@ -14,13 +14,13 @@ import { makeTempDir, startServer } from './serverProcess'
 
 /** A few words of each category the seed covers, matched against tags and title words. */
 const categoryWords: Record<string, readonly string[]> = {
-  drinks: ['aperitivo', 'drinks', 'cocktail', 'bar', 'beer', 'pub', 'wine'],
+  drinks: ['aperitivo', 'drink', 'drinks', 'cocktail', 'bar', 'beer', 'pub', 'wine'],
   coffee: ['coffee', 'espresso', 'cafe', 'café'],
   food: ['food', 'pizza', 'dinner', 'lunch', 'brunch', 'restaurant'],
   sport: ['running', 'football', 'soccer', 'climb', 'yoga', 'basketball', 'swim', 'cycling'],
   music: ['music', 'jazz', 'concert', 'band', 'karaoke', 'dj'],
-  arts: ['art', 'museum', 'exhibition', 'gallery', 'design', 'photography', 'paint'],
-  outdoors: ['outdoors', 'walk', 'park', 'picnic', 'hike', 'nature'],
+  arts: ['arte', 'art', 'museum', 'exhibition', 'gallery', 'design', 'photography', 'paint'],
+  outdoors: ['outdoor', 'outdoors', 'walk', 'park', 'picnic', 'hike', 'nature'],
   games: ['games', 'game', 'boardgame', 'chess', 'quiz', 'trivia', 'poker'],
   film: ['film', 'cinema', 'movie', 'screening'],
   networking: ['networking', 'startup', 'coworking', 'business', 'meetup', 'study'],

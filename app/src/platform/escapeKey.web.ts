@@ -5,6 +5,7 @@ export const listenForEscape: ListenForEscape = (onEscape) => {
   const listener = (event: KeyboardEvent): void => {
     if (event.key === 'Escape') onEscape()
   }
-  globalThis.addEventListener?.('keydown', listener)
-  return () => globalThis.removeEventListener?.('keydown', listener)
+  // capturing: a focused text field handles Escape itself and would not let it bubble up
+  globalThis.addEventListener?.('keydown', listener, true)
+  return () => globalThis.removeEventListener?.('keydown', listener, true)
 }

@@ -1,7 +1,8 @@
-// Demo activities around Milan for the demo seed, placed relative to the moment of seeding: some
-// running now, some later today and tonight, some at the weekend, some that ended yesterday. Titles
-// and tags cover every category the app recognises; some are full with a waitlist, some take
-// requests. Places come from the gazetteer.
+// Demo activities around Milan for the demo seed, written as people in Milan would post them (in
+// Italian, English loanwords and all), placed relative to the moment of seeding: some running now,
+// some later today and tonight, some at the weekend, some that ended yesterday. Titles and tags
+// cover every category the app recognises (its keywords are matched in them); some are full with a
+// waitlist, some take requests. Places come from the gazetteer.
 
 import { newActivityId } from '../activities/activityBook'
 import { Gazetteer } from '../geocoding/gazetteer'
@@ -10,6 +11,7 @@ import type { UserId } from '../store/userStore'
 
 interface DemoActivity {
   readonly title: string
+  readonly description: string
   readonly tags: readonly string[]
   readonly place: string
   /** Hours from the moment of seeding to the start (negative: already started or over). */
@@ -34,15 +36,19 @@ const demo = (now: number): readonly DemoActivity[] => {
   return [
     // drinks
     {
-      title: 'Aperitivo on the Darsena',
-      tags: ['aperitivo', 'drinks'],
+      title: 'Aperitivo in Darsena',
+      description:
+        'Spritz e qualcosa da mangiare sul bordo della Darsena. Ci vediamo vicino alla scalinata del mercato, poi si decide insieme se restare o spostarsi sul Naviglio.',
+      tags: ['aperitivo', 'drink'],
       place: 'darsena',
       startH: -0.5,
       hours: 2.5,
       going: 5,
     },
     {
-      title: 'Negroni sbagliato at Bar Basso',
+      title: 'Negroni sbagliato al Bar Basso',
+      description:
+        "Il Negroni sbagliato dove è nato, nei bicchieri giganti. Pochi posti al bancone: chi arriva tardi finisce in lista d'attesa.",
       tags: ['cocktail', 'bar'],
       place: 'bar-basso',
       startH: 6,
@@ -52,16 +58,20 @@ const demo = (now: number): readonly DemoActivity[] => {
       waitlisted: 2,
     },
     {
-      title: 'Craft beer crawl in Isola',
-      tags: ['beer', 'pub'],
+      title: 'Giro delle birre artigianali in Isola',
+      description:
+        'Tre locali in due ore, partenza da piazzale Segrino. Si paga ognuno il suo, si chiacchiera tutti insieme.',
+      tags: ['birra', 'pub'],
       place: 'isola',
       startH: 8,
       hours: 3,
       going: 3,
     },
     {
-      title: 'Wine tasting for beginners',
-      tags: ['wine'],
+      title: 'Degustazione di vini alle Cantine Isola',
+      description:
+        "Sei etichette del nord Italia raccontate dall'oste, senza parole difficili. Posti limitati: scrivi due righe su di te quando chiedi di partecipare.",
+      tags: ['vino', 'drink'],
       place: 'cantine-isola',
       startH: sat + 8,
       hours: 2,
@@ -71,7 +81,8 @@ const demo = (now: number): readonly DemoActivity[] => {
       requested: 2,
     },
     {
-      title: 'Spritz and sunset on the Naviglio',
+      title: 'Spritz al tramonto sul Naviglio',
+      description: "Uno spritz lungo l'alzaia mentre il sole scende dietro le case di ringhiera.",
       tags: ['aperitivo'],
       place: 'naviglio-grande',
       startH: -26,
@@ -79,8 +90,9 @@ const demo = (now: number): readonly DemoActivity[] => {
       going: 4,
     },
     {
-      title: 'Rooftop cocktails at Ceresio 7',
-      tags: ['cocktail', 'drinks'],
+      title: 'Cocktail in terrazza al Ceresio 7',
+      description: 'Cocktail con vista sullo skyline di Porta Nuova. Dress code: niente infradito.',
+      tags: ['cocktail', 'drink'],
       place: 'ceresio-7',
       startH: sat + 9,
       hours: 3,
@@ -89,24 +101,30 @@ const demo = (now: number): readonly DemoActivity[] => {
     },
     // coffee
     {
-      title: 'Morning espresso at Marchesi',
-      tags: ['coffee', 'espresso'],
+      title: 'Espresso del mattino da Marchesi',
+      description:
+        'Un espresso al banco e una brioche prima di iniziare la giornata, in una delle pasticcerie storiche di Milano.',
+      tags: ['caffè', 'espresso'],
       place: 'pasticceria-marchesi',
       startH: 14,
       hours: 1,
       going: 1,
     },
     {
-      title: 'Cappuccino and sketching',
-      tags: ['cafe'],
+      title: 'Cappuccino e schizzi dal vero',
+      description:
+        'Porta un quaderno e una matita: disegniamo la gente che passa mentre finiamo il cappuccino. Nessuna esperienza richiesta.',
+      tags: ['cappuccino', 'disegno'],
       place: 'orsonero-coffee',
       startH: 1,
       hours: 1.5,
       going: 2,
     },
     {
-      title: 'Specialty coffee tasting',
-      tags: ['coffee'],
+      title: 'Degustazione di caffè alla Roastery',
+      description:
+        "Assaggio guidato di tre miscele e due estrazioni a filtro, per capire davvero cosa c'è nella tazzina.",
+      tags: ['caffè', 'espresso'],
       place: 'starbucks-reserve-roastery',
       startH: sat + 1,
       hours: 1,
@@ -115,15 +133,18 @@ const demo = (now: number): readonly DemoActivity[] => {
       waitlisted: 1,
     },
     {
-      title: 'Language exchange over coffee',
-      tags: ['café', 'languages'],
+      title: 'Scambio linguistico al Jamaica',
+      description:
+        'Italiano, inglese, spagnolo: si cambia tavolo ogni venti minuti. Vieni anche solo per ascoltare.',
+      tags: ['café', 'lingue'],
       place: 'bar-jamaica',
       startH: -1,
       hours: 2,
       going: 3,
     },
     {
-      title: 'Coffee before work at Taveggia',
+      title: 'Caffè prima del lavoro da Taveggia',
+      description: 'Dieci minuti di caffè e chiacchiere prima di entrare in ufficio.',
       tags: ['espresso'],
       place: 'taveggia',
       startH: -24,
@@ -132,8 +153,10 @@ const demo = (now: number): readonly DemoActivity[] => {
     },
     // food
     {
-      title: 'Pizza night at Spontini',
-      tags: ['pizza', 'dinner'],
+      title: 'Trancio da Spontini',
+      description:
+        "Il trancio alto e morbido di corso Buenos Aires. Ci sediamo dentro se c'è posto, altrimenti si mangia in piedi come da tradizione.",
+      tags: ['pizza', 'cena'],
       place: 'spontini-buenos-aires',
       startH: 7,
       hours: 2,
@@ -141,15 +164,18 @@ const demo = (now: number): readonly DemoActivity[] => {
       going: 5,
     },
     {
-      title: 'Dumplings in Chinatown',
-      tags: ['food', 'lunch'],
+      title: 'Ravioli in via Paolo Sarpi',
+      description: 'Pausa pranzo veloce tra ravioli al vapore e bao. Ci troviamo davanti alla Ravioleria.',
+      tags: ['ravioli', 'street food'],
       place: 'ravioleria-sarpi',
       startH: 2,
       hours: 1,
       going: 2,
     },
     {
-      title: 'Sunday brunch at Cascina Cuccagna',
+      title: 'Brunch della domenica in Cascina Cuccagna',
+      description:
+        "Brunch lento in cortile, con pane fatto in casa e verdure dell'orto. Si prenota il tavolo per dieci.",
       tags: ['brunch'],
       place: 'cascina-cuccagna',
       startH: sat + 24,
@@ -158,16 +184,20 @@ const demo = (now: number): readonly DemoActivity[] => {
       going: 6,
     },
     {
-      title: 'Street food at Mercato Centrale',
-      tags: ['food'],
+      title: 'Street food al Mercato Centrale',
+      description:
+        'Un giro tra i banchi del Mercato Centrale: ognuno prende quello che vuole e poi ci sediamo ai tavoloni insieme.',
+      tags: ['street food'],
       place: 'mercato-centrale',
       startH: -0.3,
       hours: 1.5,
       going: 3,
     },
     {
-      title: 'Risotto dinner at Trattoria Milanese',
-      tags: ['dinner', 'restaurant'],
+      title: 'Cena con risotto alla Trattoria Milanese',
+      description:
+        'Risotto giallo e cotoletta in una trattoria di una volta. Tavolo da quattro, già prenotato.',
+      tags: ['cena', 'food'],
       place: 'trattoria-milanese',
       startH: -28,
       hours: 2,
@@ -176,16 +206,19 @@ const demo = (now: number): readonly DemoActivity[] => {
     },
     // sport
     {
-      title: '5 km run around Parco Sempione',
-      tags: ['running', 'run'],
+      title: 'Corsa di 5 km al Parco Sempione',
+      description:
+        "Un giro lento del parco, passo da chiacchiera. Partenza dall'Arena Civica, stretching alla fine.",
+      tags: ['running', 'corsa'],
       place: 'parco-sempione',
       startH: 15,
       hours: 1,
       going: 4,
     },
     {
-      title: 'Five-a-side football',
-      tags: ['football', 'soccer'],
+      title: 'Calcetto al campo XXV Aprile',
+      description: 'Ci manca qualcuno per fare due squadre da cinque. Campo prenotato, pettorine comprese.',
+      tags: ['calcetto', 'sport'],
       place: 'campo-xxv-aprile',
       startH: 9,
       hours: 1.5,
@@ -194,15 +227,17 @@ const demo = (now: number): readonly DemoActivity[] => {
       waitlisted: 2,
     },
     {
-      title: 'Bouldering session at Rockspot',
-      tags: ['climb'],
+      title: 'Boulder al Rockspot',
+      description: "Sessione di boulder per tutti i livelli: le scarpette si noleggiano all'ingresso.",
+      tags: ['arrampicata', 'climbing'],
       place: 'palestra-roccia-rockspot',
       startH: 4,
       hours: 2,
       going: 2,
     },
     {
-      title: 'Sunset yoga under Torre Branca',
+      title: 'Yoga al tramonto sotto la Torre Branca',
+      description: "Un'ora di vinyasa sul prato ai piedi della Torre Branca. Porta il tappetino e una felpa.",
       tags: ['yoga'],
       place: 'yoga-parco-sempione',
       startH: sat + 8,
@@ -211,24 +246,28 @@ const demo = (now: number): readonly DemoActivity[] => {
       going: 7,
     },
     {
-      title: 'Pickup basketball at Montanelli',
-      tags: ['basketball'],
+      title: 'Basket al campetto dei Giardini Montanelli',
+      description: 'Partitella tre contro tre, si fanno le squadre sul momento. Chi vince resta in campo.',
+      tags: ['basket', 'sport'],
       place: 'campo-basket-giardini-montanelli',
       startH: -0.7,
       hours: 2,
       going: 5,
     },
     {
-      title: 'Swim laps at Bagni Misteriosi',
-      tags: ['swim'],
+      title: 'Vasche ai Bagni Misteriosi',
+      description: "Un'ora di vasche nella piscina all'aperto più bella di Milano, poi un succo al bar.",
+      tags: ['nuoto', 'sport'],
       place: 'bagni-misteriosi',
       startH: -23,
       hours: 1,
       going: 1,
     },
     {
-      title: 'Bike ride to Idroscalo',
-      tags: ['bike', 'cycling'],
+      title: "Biciclettata all'Idroscalo",
+      description:
+        'Trenta chilometri tra andata e ritorno lungo la ciclabile. Ritmo tranquillo, sosta al chiosco del lago.',
+      tags: ['bici', 'bike'],
       place: 'idroscalo',
       startH: sat + 2,
       hours: 3,
@@ -238,7 +277,9 @@ const demo = (now: number): readonly DemoActivity[] => {
     },
     // music
     {
-      title: 'Jazz night at Blue Note',
+      title: 'Serata jazz al Blue Note',
+      description:
+        "Quartetto dal vivo e tavolo vicino al palco. Biglietti già presi per quattro: chi si aggiunge va in lista d'attesa.",
       tags: ['jazz', 'live'],
       place: 'blue-note',
       startH: 10,
@@ -248,26 +289,48 @@ const demo = (now: number): readonly DemoActivity[] => {
       waitlisted: 3,
     },
     {
-      title: 'Indie gig at Santeria',
-      tags: ['concert', 'band'],
+      title: 'Concerto indie alla Santeria',
+      description:
+        'Una band emergente milanese apre la serata, poi gli headliner. Ci troviamo al bancone prima delle nove.',
+      tags: ['concerto', 'live'],
       place: 'santeria-toscana',
       startH: sat + 11,
       hours: 3,
       going: 4,
     },
-    { title: 'Karaoke in NoLo', tags: ['karaoke'], place: 'nolo', startH: 11, hours: 3, going: 5 },
     {
-      title: 'Techno at Magazzini Generali',
-      tags: ['dj', 'music'],
+      title: 'Karaoke a NoLo',
+      description:
+        'Microfono aperto a tutti, stonati compresi. Si canta in italiano, in inglese e in dialetto.',
+      tags: ['karaoke'],
+      place: 'nolo',
+      startH: 11,
+      hours: 3,
+      going: 5,
+    },
+    {
+      title: 'Techno ai Magazzini Generali',
+      description: "Due dj set fino a tardi. Ci vediamo all'ingresso di via Pietrasanta.",
+      tags: ['dj', 'techno'],
       place: 'magazzini-generali',
       startH: sat + 14,
       hours: 5,
       going: 3,
     },
-    { title: 'Concert at Alcatraz', tags: ['concert'], place: 'alcatraz', startH: -25, hours: 3, going: 6 },
     {
-      title: 'Orchestra rehearsal open day',
-      tags: ['music'],
+      title: "Concerto all'Alcatraz",
+      description: 'Concerto rock in piedi sotto il palco, poi una birra tutti insieme.',
+      tags: ['concerto'],
+      place: 'alcatraz',
+      startH: -25,
+      hours: 3,
+      going: 6,
+    },
+    {
+      title: "Prova aperta dell'orchestra",
+      description:
+        "L'orchestra apre al pubblico la prova generale: un'occasione rara per vedere come nasce un concerto. Si chiede di partecipare.",
+      tags: ['musica', 'classica'],
       place: 'auditorium-milano',
       startH: sat + 5,
       hours: 2,
@@ -277,8 +340,10 @@ const demo = (now: number): readonly DemoActivity[] => {
     },
     // arts
     {
-      title: 'Museum afternoon at Pinacoteca di Brera',
-      tags: ['museum', 'art'],
+      title: 'Pomeriggio alla Pinacoteca di Brera',
+      description:
+        'Caravaggio, Raffaello e il Cristo morto di Mantegna, con calma. Ingresso ridotto per chi ha meno di 26 anni.',
+      tags: ['museo', 'arte'],
       place: 'pinacoteca-di-brera',
       startH: 3,
       hours: 2,
@@ -286,15 +351,17 @@ const demo = (now: number): readonly DemoActivity[] => {
       going: 3,
     },
     {
-      title: 'Exhibition at Fondazione Prada',
-      tags: ['exhibition', 'gallery'],
+      title: 'Mostra alla Fondazione Prada',
+      description: 'La nuova mostra e un giro fino alla Torre. Dopo, un caffè al Bar Luce per chi vuole.',
+      tags: ['mostra', 'arte'],
       place: 'fondazione-prada',
       startH: sat + 4,
       hours: 2,
       going: 4,
     },
     {
-      title: 'Design walk through Triennale',
+      title: 'Passeggiata di design in Triennale',
+      description: 'Un giro del museo del design italiano, dalla Vespa alla lampada Arco.',
       tags: ['design'],
       place: 'triennale-milano',
       startH: -0.2,
@@ -302,24 +369,28 @@ const demo = (now: number): readonly DemoActivity[] => {
       going: 2,
     },
     {
-      title: 'Street photography in Brera',
-      tags: ['photography'],
+      title: 'Fotografia di strada a Brera',
+      description: "Un'ora a caccia di scatti tra le vie di Brera. Va bene anche il telefono.",
+      tags: ['fotografia', 'arte'],
       place: 'brera',
       startH: 5,
       hours: 2,
       going: 2,
     },
     {
-      title: 'Watercolour painting in the park',
-      tags: ['paint'],
+      title: 'Acquerello ai Giardini Montanelli',
+      description: 'Acquerelli e carta ce li mettiamo noi, tu porta solo la voglia di sporcarti le mani.',
+      tags: ['pittura', 'arte'],
       place: 'giardini-indro-montanelli',
       startH: -27,
       hours: 2,
       going: 3,
     },
     {
-      title: 'Installations at HangarBicocca',
-      tags: ['art', 'exhibition'],
+      title: "Installazioni all'HangarBicocca",
+      description:
+        'Le installazioni permanenti e la mostra del momento. Gruppo piccolo, si chiede di partecipare.',
+      tags: ['arte', 'mostra'],
       place: 'pirelli-hangarbicocca',
       startH: sat + 27,
       hours: 2,
@@ -329,24 +400,29 @@ const demo = (now: number): readonly DemoActivity[] => {
     },
     // outdoors
     {
-      title: 'Walk in Biblioteca degli Alberi',
-      tags: ['walk', 'park'],
+      title: 'Passeggiata alla Biblioteca degli Alberi',
+      description: "Mezz'ora di passeggiata tra i prati e le piante del parco, a due passi da Gae Aulenti.",
+      tags: ['passeggiata', 'outdoor'],
       place: 'biblioteca-degli-alberi',
       startH: 1.5,
       hours: 1,
       going: 3,
     },
     {
-      title: 'Picnic at Parco Lambro',
-      tags: ['picnic', 'outdoors'],
+      title: 'Picnic al Parco Lambro',
+      description:
+        'Ognuno porta qualcosa da condividere, noi portiamo le coperte. Ci troviamo vicino al laghetto.',
+      tags: ['picnic', 'outdoor'],
       place: 'parco-lambro',
       startH: sat + 3,
       hours: 3,
       going: 5,
     },
     {
-      title: 'Nature hike at Boscoincittà',
-      tags: ['hike', 'nature'],
+      title: 'Trekking al Boscoincittà',
+      description:
+        'Tre ore tra boschi, rogge e cascine senza uscire da Milano. Scarpe comode, acqua e merenda.',
+      tags: ['trekking', 'outdoor'],
       place: 'boscoincitta',
       startH: sat + 25,
       hours: 3,
@@ -355,16 +431,18 @@ const demo = (now: number): readonly DemoActivity[] => {
       waitlisted: 2,
     },
     {
-      title: 'Evening walk up Monte Stella',
-      tags: ['walk'],
+      title: 'Salita serale al Monte Stella',
+      description: 'Su fino in cima alla montagnetta di San Siro per vedere le luci della città.',
+      tags: ['passeggiata', 'outdoor'],
       place: 'monte-stella',
       startH: -0.4,
       hours: 1.5,
       going: 2,
     },
     {
-      title: 'Birdwatching at Parco Nord',
-      tags: ['nature'],
+      title: 'Birdwatching al Parco Nord',
+      description: "Con un binocolo e un po' di pazienza: aironi, picchi e, se va bene, il martin pescatore.",
+      tags: ['birdwatching', 'outdoor'],
       place: 'parco-nord',
       startH: -22,
       hours: 2,
@@ -372,8 +450,10 @@ const demo = (now: number): readonly DemoActivity[] => {
     },
     // games
     {
-      title: 'Board game night',
-      tags: ['boardgame', 'games'],
+      title: 'Serata giochi da tavolo alla Tana dei Goblin',
+      description:
+        "Catan, Dixit e qualche gioco nuovo da provare. Tavolo da sei, i giochi li porta l'associazione.",
+      tags: ['boardgame', 'giochi'],
       place: 'la-tana-dei-goblin',
       startH: 8,
       hours: 3,
@@ -382,15 +462,19 @@ const demo = (now: number): readonly DemoActivity[] => {
       waitlisted: 1,
     },
     {
-      title: 'Chess in Parco Sempione',
-      tags: ['chess'],
+      title: 'Scacchi al Parco Sempione',
+      description:
+        'Un paio di partite sulle panchine vicino al Castello. Scacchiere in dotazione, tutti i livelli.',
+      tags: ['scacchi', 'chess'],
       place: 'scacchi-parco-sempione',
       startH: 2.5,
       hours: 2,
       going: 1,
     },
     {
-      title: 'Pub quiz team wanted',
+      title: 'Quiz al Nottingham Forest: cerchiamo squadra',
+      description:
+        'Ci manca qualcuno per la squadra del quiz del giovedì. Servono soprattutto esperti di musica e sport.',
       tags: ['quiz', 'trivia'],
       place: 'nottingham-forest',
       startH: 9.5,
@@ -401,7 +485,8 @@ const demo = (now: number): readonly DemoActivity[] => {
       requested: 2,
     },
     {
-      title: 'Poker for fun (no money)',
+      title: 'Poker tra amici (senza soldi)',
+      description: "Texas hold'em con le fiches e basta, nessuna posta in gioco. Si impara anche da zero.",
       tags: ['poker'],
       place: 'arci-bellezza',
       startH: sat + 10,
@@ -409,8 +494,9 @@ const demo = (now: number): readonly DemoActivity[] => {
       going: 3,
     },
     {
-      title: 'Magic: The Gathering draft',
-      tags: ['game', 'gaming'],
+      title: 'Draft di Magic: The Gathering',
+      description: "Draft con le buste dell'ultima espansione. Tre buste a testa, si gioca fino a tardi.",
+      tags: ['magic', 'gaming'],
       place: 'magic-store',
       startH: -26,
       hours: 3,
@@ -418,16 +504,18 @@ const demo = (now: number): readonly DemoActivity[] => {
     },
     // film
     {
-      title: 'Movie night at Anteo',
-      tags: ['cinema', 'movie'],
+      title: "Serata cinema all'Anteo",
+      description: 'Film in lingua originale con sottotitoli, poi due chiacchiere al bar del cinema.',
+      tags: ['cinema', 'film'],
       place: 'anteo-palazzo-del-cinema',
       startH: 9,
       hours: 2.5,
       going: 3,
     },
     {
-      title: 'Indie film screening',
-      tags: ['screening', 'film'],
+      title: 'Proiezione di film indipendenti al Beltrade',
+      description: 'Una selezione di film indipendenti italiani, con il regista in sala per le domande.',
+      tags: ['film', 'cineforum'],
       place: 'cinema-beltrade',
       startH: sat + 9,
       hours: 2,
@@ -436,24 +524,28 @@ const demo = (now: number): readonly DemoActivity[] => {
       waitlisted: 2,
     },
     {
-      title: 'Classic film club',
-      tags: ['film'],
+      title: "Cineforum dei classici all'Arlecchino",
+      description:
+        'Questa settimana un classico del neorealismo, con una breve introduzione prima della proiezione.',
+      tags: ['film', 'classici'],
       place: 'cineteca-arlecchino',
       startH: -0.1,
       hours: 2,
       going: 2,
     },
     {
-      title: 'Blockbuster at CityLife',
-      tags: ['movie'],
+      title: 'Blockbuster a CityLife',
+      description: "Il film di cui parlano tutti, in sala grande. Popcorn d'obbligo.",
+      tags: ['cinema'],
       place: 'cinema-anteo-citylife',
       startH: -24,
       hours: 2.5,
       going: 3,
     },
     {
-      title: 'Short films at Triennale garden',
-      tags: ['screening'],
+      title: 'Cortometraggi nel giardino della Triennale',
+      description: "Cortometraggi all'aperto nel giardino della Triennale. Porta un cuscino.",
+      tags: ['cortometraggi', 'film'],
       place: 'triennale-milano',
       startH: sat + 33,
       hours: 2,
@@ -461,7 +553,9 @@ const demo = (now: number): readonly DemoActivity[] => {
     },
     // networking
     {
-      title: 'Startup founders meetup',
+      title: 'Meetup di founder di startup',
+      description:
+        'Founder e aspiranti tali si raccontano in cinque minuti ciascuno. Si chiede di partecipare con due righe sul proprio progetto.',
       tags: ['startup', 'networking'],
       place: 'talent-garden-calabiana',
       startH: 7.5,
@@ -471,16 +565,18 @@ const demo = (now: number): readonly DemoActivity[] => {
       requested: 2,
     },
     {
-      title: 'Study session at Politecnico',
-      tags: ['study'],
+      title: 'Sessione di studio al Politecnico',
+      description: 'Aula studio al Leonardo: si studia in silenzio e si fa pausa caffè ogni ora.',
+      tags: ['studio', 'study'],
       place: 'politecnico-leonardo',
       startH: -0.6,
       hours: 3,
       going: 4,
     },
     {
-      title: 'Coworking morning at Copernico',
-      tags: ['coworking', 'work'],
+      title: 'Mattinata di coworking da Copernico',
+      description: 'Lavoriamo ognuno al proprio computer, ma in compagnia. Wi-fi e caffè inclusi.',
+      tags: ['coworking', 'lavoro'],
       place: 'copernico-centrale',
       startH: 13,
       hours: 4,
@@ -488,16 +584,19 @@ const demo = (now: number): readonly DemoActivity[] => {
       going: 2,
     },
     {
-      title: 'Design business breakfast',
-      tags: ['business', 'meetup'],
+      title: 'Colazione di networking a BASE',
+      description: 'Colazione tra freelance e piccole imprese creative: ognuno si presenta in un minuto.',
+      tags: ['business', 'networking'],
       place: 'base-milano',
       startH: sat + 0,
       hours: 2,
       going: 3,
     },
     {
-      title: 'Thesis writing group',
-      tags: ['study'],
+      title: 'Gruppo di scrittura tesi',
+      description:
+        "Ci teniamo compagnia mentre scriviamo la tesi. Pomodoro da 25 minuti, obiettivi condivisi all'inizio.",
+      tags: ['tesi', 'study'],
       place: 'biblioteca-sormani',
       startH: -25,
       hours: 3,
@@ -505,16 +604,19 @@ const demo = (now: number): readonly DemoActivity[] => {
     },
     // social
     {
-      title: 'Birthday hangout at Piazza Leonardo',
-      tags: ['birthday', 'hangout'],
+      title: 'Compleanno in Piazza Leonardo',
+      description:
+        "Festeggio i trent'anni in piazza con chi c'è: birre, musica dal cassone e torta per tutti.",
+      tags: ['compleanno', 'social'],
       place: 'piazza-leonardo-da-vinci',
       startH: 10,
       hours: 3,
       going: 6,
     },
     {
-      title: 'Salsa social dance',
-      tags: ['dance', 'social'],
+      title: 'Serata di salsa in Gae Aulenti',
+      description: "Un'ora di lezione per principianti e poi si balla tutti insieme in piazza.",
+      tags: ['salsa', 'dance'],
       place: 'piazza-gae-aulenti',
       startH: 11.5,
       hours: 2,
@@ -523,24 +625,28 @@ const demo = (now: number): readonly DemoActivity[] => {
       waitlisted: 3,
     },
     {
-      title: 'New in Milan? Come say hi',
-      tags: ['social'],
+      title: 'Nuovi a Milano? Venite a salutare',
+      description:
+        'Sei appena arrivato in città? Due chiacchiere alle Colonne di San Lorenzo per conoscere gente nuova.',
+      tags: ['social', 'nuovi amici'],
       place: 'colonne-di-san-lorenzo',
       startH: -0.8,
       hours: 3,
       going: 7,
     },
     {
-      title: 'Club night at Fabrique',
-      tags: ['club', 'dance'],
+      title: 'Serata al Fabrique',
+      description: 'Serata in discoteca con dj ospite. Ci troviamo fuori alle undici e mezza.',
+      tags: ['club', 'ballo'],
       place: 'fabrique',
       startH: sat + 15,
       hours: 4,
       going: 4,
     },
     {
-      title: 'Celebration under the Arco della Pace',
-      tags: ['celebration', 'hangout'],
+      title: "Festa sotto l'Arco della Pace",
+      description: 'Festa per la fine degli esami, con musica e qualcosa da bere.',
+      tags: ['social', 'festa'],
       place: 'arco-della-pace',
       startH: -27,
       hours: 3,
@@ -569,7 +675,7 @@ export function seedActivities(
       id: newActivityId(),
       creatorId: hostId,
       title: a.title,
-      description: null,
+      description: a.description,
       lat: place.lat,
       lng: place.lng,
       placeName: place.name,

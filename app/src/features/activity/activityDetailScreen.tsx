@@ -17,7 +17,7 @@ import { ReportSheet } from '@/features/safety/reportSheet'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { categoryFor } from '@/ui/category'
-import { Icon } from '@/ui/icons/icon'
+import { Icon, paperIcon } from '@/ui/icons/icon'
 import { usePage } from '@/ui/navigation/pageScope'
 import { openPage } from '@/ui/navigation/rootNavigator'
 import { useSnackBar } from '@/ui/snackBarHost'
@@ -98,7 +98,9 @@ export function ActivityDetailScreen({
   return (
     <View style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}>
       <Appbar.Header style={{ backgroundColor: theme.lanterna.pageBackground }}>
-        <Appbar.BackAction
+        {/* the app's own glyph: Paper's back arrow is drawn from an icon font without a name */}
+        <Appbar.Action
+          icon={paperIcon('arrow_back')}
           onPress={() => page.close()}
           accessibilityLabel={tr(l10n, { en: 'Back', it: 'Indietro' })}
         />

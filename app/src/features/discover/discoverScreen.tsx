@@ -3,7 +3,7 @@
 import { hexFromArgb } from '@material/material-color-utilities'
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native'
-import { Appbar, Chip, Divider, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper'
+import { Appbar, Chip, Divider, IconButton, ProgressBar, Text } from 'react-native-paper'
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated'
 
 import type { LatLng } from '@/core/location/locationStore'
@@ -21,6 +21,7 @@ import { useSnackBar } from '@/ui/snackBarHost'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { useObservable } from '@/ui/useObservable'
+import { Hint } from '@/ui/widgets/hint'
 import { SelectChip } from '@/ui/widgets/selectChip'
 
 import { DiscoverFeed } from './discoverFeed'
@@ -107,12 +108,12 @@ export function DiscoverScreen({ stateKey, bell, service }: DiscoverScreenProps)
     <View style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}>
       <Appbar.Header style={{ backgroundColor: theme.lanterna.pageBackground }} elevated={false}>
         <Appbar.Content title="Lanterna" titleStyle={[appFont(800), styles.title]} />
-        <Tooltip title={locateLabel}>
+        <Hint title={locateLabel}>
           <Appbar.Action icon={paperIcon('my_location')} onPress={locate} accessibilityLabel={locateLabel} />
-        </Tooltip>
-        <Tooltip title={refreshLabel}>
+        </Hint>
+        <Hint title={refreshLabel}>
           <Appbar.Action icon={paperIcon('refresh')} onPress={reload} accessibilityLabel={refreshLabel} />
-        </Tooltip>
+        </Hint>
         {/* the notification bell goes here */}
         {bell}
       </Appbar.Header>
@@ -153,7 +154,7 @@ export function DiscoverScreen({ stateKey, bell, service }: DiscoverScreenProps)
             active={state._searchOpen || state._query !== ''}
             onTap={() => state._toggleSearch()}
           />
-          <Tooltip title={refreshLabel}>
+          <Hint title={refreshLabel}>
             <IconButton
               icon={paperIcon('refresh')}
               size={20}
@@ -162,7 +163,7 @@ export function DiscoverScreen({ stateKey, bell, service }: DiscoverScreenProps)
               accessibilityLabel={refreshLabel}
               style={styles.compactRefresh}
             />
-          </Tooltip>
+          </Hint>
         </ScrollView>
         <SearchField
           open={state._searchOpen}

@@ -1,11 +1,12 @@
 // One pill of the discover filter bar: highlighted in the primary colour while its filter is on.
 import { memo, type ReactNode } from 'react'
 import { Pressable, StyleSheet } from 'react-native'
-import { Text, Tooltip } from 'react-native-paper'
+import { Text } from 'react-native-paper'
 
 import { Icon, type IconName } from '@/ui/icons/icon'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme, withOpacity } from '@/ui/theme/appTheme'
+import { Hint } from '@/ui/widgets/hint'
 
 export interface FilterPillProps {
   readonly icon: IconName
@@ -51,7 +52,7 @@ export const FilterPill = memo(function FilterPill(props: FilterPillProps): Reac
       )}
     </Pressable>
   )
-  return tooltip === undefined || !showsTooltip ? pill : <Tooltip title={tooltip}>{pill}</Tooltip>
+  return tooltip === undefined || !showsTooltip ? pill : <Hint title={tooltip}>{pill}</Hint>
 })
 
 const styles = StyleSheet.create({

@@ -4,7 +4,7 @@
 // its time labels.
 import { hexFromArgb } from '@material/material-color-utilities'
 import { memo, type ReactNode, useMemo } from 'react'
-import { Pressable, StyleSheet, View } from 'react-native'
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native'
 import { IconButton, Surface, Text } from 'react-native-paper'
 
 import { AuthSession } from '@/core/auth/authSession'
@@ -120,41 +120,55 @@ export const ActivityCard = memo(function ActivityCard(props: ActivityCardProps)
     <Surface elevation={1} style={[styles.card, { backgroundColor: theme.colors.surface }]}>
       {/* Paper's level 1 is a 3 dp shadow; the clip lives inside, or the shadow would be cut */}
       <View style={[styles.clip, cardOutline(theme)]}>
-        <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={props.onTap}>
+        {/* The card's button is its title: it holds no other control (the place line opens the
+            maps, the menu sits apart) and no other text, so its name is what it shows. The rest
+            of the card takes the same tap for the pointer, and stays readable as text. */}
+        <CardTap onTap={props.onTap}>
           <CoverBanner
             url={imageUrl}
             category={category}
             label={localizedCategoryLabel(l10n, category)}
             pill={_statusPill(l10n, timeStart, timeEnd, now)}
           />
-          <View style={styles.body}>
-            <Text
-              variant="titleMedium"
-              numberOfLines={2}
-              style={[appFont(700), { color: theme.colors.onSurface }]}
-            >
-              {title}
-            </Text>
-            <Gap size={6} />
-            <MetaRow icon="schedule" text={humanWhen(timeStart, timeEnd, now)} />
-            <Gap size={6} />
-            <LocationLink
-              lat={props.lat}
-              lng={props.lng}
-              label={props.placeLabel}
-              distanceM={props.distanceM}
-              color={theme.colors.onSurfaceVariant}
-              compact
-            />
-            <Gap size={12} />
-            <GoingRow
-              count={preview.participantCount}
-              capacity={props.maxParticipants}
-              color={hexFromArgb(category.color)}
-              handles={preview.handles}
-            />
-          </View>
+        </CardTap>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={title}
+          onPress={props.onTap}
+          style={styles.bodyTop}
+        >
+          <Text
+            variant="titleMedium"
+            numberOfLines={2}
+            style={[appFont(700), { color: theme.colors.onSurface }]}
+          >
+            {title}
+          </Text>
         </Pressable>
+        <CardTap onTap={props.onTap} style={styles.bodyRow}>
+          <Gap size={6} />
+          <MetaRow icon="schedule" text={humanWhen(timeStart, timeEnd, now)} />
+          <Gap size={6} />
+        </CardTap>
+        <View style={styles.bodyRow}>
+          <LocationLink
+            lat={props.lat}
+            lng={props.lng}
+            label={props.placeLabel}
+            distanceM={props.distanceM}
+            color={theme.colors.onSurfaceVariant}
+            compact
+          />
+        </View>
+        <CardTap onTap={props.onTap} style={styles.bodyBottom}>
+          <Gap size={12} />
+          <GoingRow
+            count={preview.participantCount}
+            capacity={props.maxParticipants}
+            color={hexFromArgb(category.color)}
+            handles={preview.handles}
+          />
+        </CardTap>
         {hasMenu ? (
           <View style={styles.menuCorner}>
             <CardMenu onHide={onHide} onNotInterested={onNotInterested} />
@@ -164,6 +178,19 @@ export const ActivityCard = memo(function ActivityCard(props: ActivityCardProps)
     </Surface>
   )
 })
+
+/** A part of the card that opens it on a tap, without a tab stop or a role of its own. */
+function CardTap(props: {
+  readonly onTap: (() => void) | undefined
+  readonly style?: StyleProp<ViewStyle>
+  readonly children: ReactNode
+}): ReactNode {
+  return (
+    <Pressable onPress={props.onTap} focusable={false} accessible={false} style={props.style}>
+      {props.children}
+    </Pressable>
+  )
+}
 
 function cardOutline(theme: AppThemeData): { borderColor: string } {
   return { borderColor: withOpacity(theme.colors.outlineVariant, 0.25) }
@@ -329,7 +356,9 @@ export function ActivityCardSkeleton(): ReactNode {
 const styles = StyleSheet.create({
   card: { borderRadius: 20 },
   clip: { borderRadius: 20, overflow: 'hidden', borderWidth: 1 },
-  body: { padding: 16 },
+  bodyTop: { paddingTop: 16, paddingHorizontal: 16 },
+  bodyRow: { paddingHorizontal: 16 },
+  bodyBottom: { paddingBottom: 16, paddingHorizontal: 16 },
   banner: { height: BANNER_HEIGHT, width: '100%' },
   overlay: {
     position: 'absolute',

@@ -26,6 +26,8 @@ export function CoverPicture({ url, placeholder }: CoverPictureProps): ReactNode
           source={{ uri: url }}
           resizeMode="cover"
           style={StyleSheet.absoluteFill}
+          // decoration: the title beside it says what it shows
+          aria-hidden
           onLoad={() => setLoadedUrl(url)}
           onError={() => setFailedUrl(url)}
         />

@@ -2,12 +2,13 @@
 // menu has closed, so an entry that removes the button's owner or opens a sheet finds no menu.
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
-import { Menu, Tooltip } from 'react-native-paper'
+import { Menu } from 'react-native-paper'
 
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 
 import { Icon, type IconName } from '../icons/icon'
+import { Hint } from './hint'
 
 export interface OptionsMenuEntry {
   readonly icon: IconName
@@ -36,12 +37,12 @@ export function OptionsMenu({ entries, renderButton }: OptionsMenuProps): ReactN
   }, [isOpen])
   const label = tr(l10n, { en: 'Options', it: 'Opzioni' })
   const button = (
-    <Tooltip title={label}>
+    <Hint title={label}>
       {renderButton(() => {
         setWasOpened(true)
         setOpen(true)
       }, label)}
-    </Tooltip>
+    </Hint>
   )
   if (!wasOpened) return button
   return (
