@@ -1,6 +1,8 @@
 // The app's own runner against the real server process: transparent renewal of an expired access
 // token, and the whole session family revoked when a rotated refresh token is presented again.
 
+import { writeFile } from 'node:fs/promises'
+
 import { AuthSession } from '@/core/auth/authSession'
 import { SessionExpiredNotifier } from '@/core/auth/sessionExpiredNotifier'
 import { SecureTokenStore } from '@/core/auth/tokenStore'
@@ -11,8 +13,6 @@ import { BiometricService } from '@/core/services/biometricService'
 import { FakeLocalAuth } from '@/platform/localAuth.fake'
 import { FakePreferences } from '@/platform/preferences.fake'
 import { FakeSecureStore } from '@/platform/secureStore.fake'
-
-import { writeFile } from 'node:fs/promises'
 
 import { makeTempDir, type ServerProcess, startServer } from '../../server/test/serverProcess'
 import { nodeHttpClient } from './nodeFetch'
