@@ -1,5 +1,5 @@
-// A short label for an icon control: on a long press on a phone (Paper's tooltip), on hover or
-// keyboard focus in a browser. The browser form adds no tab stop of its own around the control:
+// A short label for an icon control: on a long press on a phone (Paper's tooltip), on hover in a
+// browser (keyboard users hear the control's name). The browser form adds no tab stop of its own around the control:
 // Paper's wraps it in a focusable box without a name, an extra stop for keyboard users.
 import { type ReactElement, type ReactNode, useRef, useState } from 'react'
 import { Platform, StyleSheet, View } from 'react-native'
@@ -31,9 +31,8 @@ function WebHint({ title, children }: HintProps): ReactNode {
       ref={anchor}
       onPointerEnter={show}
       onPointerLeave={hide}
-      onFocus={show}
-      onBlur={hide}
-      onTouchStart={hide}
+      // a press may open a page above this one, and then no pointer leaves
+      onPointerDown={hide}
     >
       {children}
       {placement ? (
