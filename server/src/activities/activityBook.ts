@@ -20,6 +20,8 @@ import type {
   Participation,
   Reputation,
 } from '@lanterna/protocol'
+// the late-drop rule is shared: the app asks before a late cancel by the same one
+import { isLateCancel } from '@lanterna/protocol'
 
 import type { Clock } from '../clock'
 import { refuse } from '../rpc/refusal'
@@ -49,11 +51,6 @@ const recentlyEndedMs = 3 * 24 * 3600_000
 export const newActivityId = (): string => randomBytes(12).toString('base64url')
 
 const hasEnded = (activity: ActivityRow, nowMs: number): boolean => nowMs >= activity.end_ms
-
-/** Leaving later than the cut-off before the start is a late drop; a cut-off of 0 never is. */
-export function isLateCancel(nowMs: number, startMs: number, cutoffMinutes: number): boolean {
-  return cutoffMinutes > 0 && nowMs > startMs - cutoffMinutes * 60_000
-}
 
 export class ActivityBook {
   private readonly db: Db

@@ -8,6 +8,7 @@ import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 
 import fastifyStatic from '@fastify/static'
+import { fallbackPackagePath, updateManifestPath, writeUpdateManifest } from '@lanterna/protocol'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
 import type { UpdateConfig } from '../config'
@@ -20,7 +21,7 @@ export interface WebRoutesOptions {
 }
 
 /** Paths the server answers itself; a miss under them is a plain 404, never the app. */
-const serverPaths = ['/rpc', '/media', '/verify-email', '/lanterna-version.json', '/lanterna.apk']
+const serverPaths = ['/rpc', '/media', '/verify-email', updateManifestPath, fallbackPackagePath]
 
 const missingBuildPage = `<!doctype html>
 <html lang="en">
@@ -40,14 +41,14 @@ function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).type('text/plain; charset=utf-8').send('not found')
 }
 
-/** The manifest's JSON text: only the keys that are set, so the app applies its own defaults. */
+/** The manifest's JSON text, written by the same definition the app reads it with. */
 function manifestBody(update: UpdateConfig): string {
-  const manifest: Record<string, string | number> = {}
-  if (update.buildNumber !== undefined) manifest['buildNumber'] = update.buildNumber
-  if (update.versionName !== undefined) manifest['versionName'] = update.versionName
-  if (update.url !== undefined) manifest['url'] = update.url
-  if (update.notes !== undefined) manifest['notes'] = update.notes
-  return JSON.stringify(manifest)
+  return writeUpdateManifest({
+    buildNumber: update.buildNumber,
+    versionName: update.versionName,
+    url: update.url,
+    notes: update.notes,
+  })
 }
 
 async function fileSize(path: string): Promise<number | undefined> {
@@ -69,7 +70,7 @@ function registerUpdateRoutes(app: FastifyInstance, update: UpdateConfig | undef
       'LANTERNA_UPDATE_BUILD is set without LANTERNA_UPDATE_URL or LANTERNA_UPDATE_APK; no update is offered',
     )
   // no-cache on both: a device must see a new release as soon as it is configured
-  app.get('/lanterna-version.json', async (_request, reply) => {
+  app.get(updateManifestPath, async (_request, reply) => {
     // the app falls back to /lanterna.apk without a link: offered only while that file is there
     const downloadable =
       url !== undefined || (apkPath !== undefined && (await fileSize(apkPath)) !== undefined)
@@ -82,7 +83,7 @@ function registerUpdateRoutes(app: FastifyInstance, update: UpdateConfig | undef
       { apkPath },
       'LANTERNA_UPDATE_APK names no file yet; /lanterna.apk answers 404 until it exists',
     )
-  app.get('/lanterna.apk', async (_request, reply) => {
+  app.get(fallbackPackagePath, async (_request, reply) => {
     // looked up on every request, so a package copied in later is served without a restart
     const size = apkPath === undefined ? undefined : await fileSize(apkPath)
     if (apkPath === undefined || size === undefined) return notFound(reply)

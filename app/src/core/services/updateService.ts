@@ -1,6 +1,8 @@
 // Whether a newer build of the app is published, from the manifest the backend's web server
 // serves, and handing its package link to the platform. Holds no state; a check never throws and
 // logs nothing, since a missing or broken manifest is an ordinary state of a server.
+import { fallbackPackagePath, readUpdateManifest, updateManifestPath } from '@lanterna/protocol'
+
 import { decodeUtf8 } from '@/brolo/charset'
 import { backendBaseUrl, backendPath } from '@/core/config'
 import { appVersion } from '@/platform/appVersion'
@@ -12,8 +14,8 @@ import type { HttpClient, HttpResponse } from '@/platform/httpClient.types'
 
 import { logger } from '../logger'
 
-export const manifestPath = '/lanterna-version.json'
-export const fallbackPackagePath = '/lanterna.apk'
+export const manifestPath = updateManifestPath
+export { fallbackPackagePath }
 
 /** The result of an update check. */
 export interface UpdateInfo {
@@ -50,38 +52,13 @@ interface Manifest {
   readonly notes: string | undefined
 }
 
-class ManifestError extends Error {
-  override readonly name = 'ManifestError'
-}
-
-/**
- * A key that must be a number or a text when present; missing reads as undefined. A null counts as
- * the wrong type: the manifest is written by hand, and a null there is a mistake.
- */
-function optionalKey(manifest: Record<string, unknown>, key: string, type: 'number'): number | undefined
-function optionalKey(manifest: Record<string, unknown>, key: string, type: 'string'): string | undefined
-function optionalKey(
-  manifest: Record<string, unknown>,
-  key: string,
-  type: 'number' | 'string',
-): number | string | undefined {
-  if (!(key in manifest)) return undefined
-  const value = manifest[key]
-  if (typeof value !== type) throw new ManifestError(`"${key}" is not a ${type}`)
-  return value as number | string
-}
-
 function readManifest(bytes: Uint8Array): Manifest {
-  const value: unknown = JSON.parse(decodeUtf8(bytes))
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new ManifestError('the manifest is not an object')
-  const manifest = value as Record<string, unknown>
+  const manifest = readUpdateManifest(JSON.parse(decodeUtf8(bytes)))
   return {
-    // JSON has no NaN or Infinity, so every number here is finite
-    buildNumber: Math.trunc(optionalKey(manifest, 'buildNumber', 'number') ?? 0),
-    versionName: optionalKey(manifest, 'versionName', 'string') ?? '',
-    url: optionalKey(manifest, 'url', 'string'),
-    notes: optionalKey(manifest, 'notes', 'string'),
+    buildNumber: manifest.buildNumber ?? 0,
+    versionName: manifest.versionName ?? '',
+    url: manifest.url,
+    notes: manifest.notes,
   }
 }
 

@@ -1,7 +1,13 @@
 // What the detail screen derives from one loaded activity and the viewer: who counts as going,
 // where the viewer stands, which join control fits, and the texts built from counts. Nothing here
 // keeps state; the screen state recomputes it for every frame.
-import type { Activity, ActivityDetail, Participation, Reputation } from '@lanterna/protocol'
+import {
+  type Activity,
+  type ActivityDetail,
+  isLateCancel,
+  type Participation,
+  type Reputation,
+} from '@lanterna/protocol'
 
 import type { ServerClock } from '@/core/brolo/serverClock'
 import { hasEnded } from '@/core/models/activityLifecycle'
@@ -48,8 +54,8 @@ export function _isLateCancel(
   now: Date,
 ): boolean {
   const start = parseServerTime(activity.time_start)
-  if (start === undefined || activity.cancel_cutoff_minutes <= 0) return false
-  return now.getTime() > start.getTime() - activity.cancel_cutoff_minutes * 60_000
+  // the server counts the late drop by the same rule
+  return start !== undefined && isLateCancel(now.getTime(), start.getTime(), activity.cancel_cutoff_minutes)
 }
 
 /** Where the viewer stands; the first case that holds wins. */

@@ -1,6 +1,6 @@
 // The rules of the sign-in and registration screen: validation, the four ways in (password,
 // registration, passkey, fingerprint with a kept refresh token) and the reset request.
-import type { TokenResponse } from '@lanterna/protocol'
+import { isValidHandle, type TokenResponse } from '@lanterna/protocol'
 
 import { AppException } from '@/core/brolo/appException'
 import { Observable } from '@/core/observable'
@@ -24,8 +24,6 @@ export interface LoginDependencies {
 
 export type LoginField = 'username' | 'password' | 'email' | 'confirm'
 
-const handlePattern = /^[A-Za-z0-9]([A-Za-z0-9._-]*[A-Za-z0-9])?$/
-const doubledSeparator = /[._-]{2}/
 const plausibleEmail = /^[^@\s]+@[^@\s]+\.[^@\s]+$/
 
 export const texts = {
@@ -113,14 +111,7 @@ export class _LoginScreenState extends Observable {
     const username = this.username.trim()
     const email = this.email.trim()
     if (username === '') return this.say(texts.usernameRequired)
-    if (
-      !handlePattern.test(username) ||
-      username.length < 3 ||
-      username.length > 32 ||
-      doubledSeparator.test(username)
-    ) {
-      return this.say(texts.usernameRule)
-    }
+    if (!isValidHandle(username)) return this.say(texts.usernameRule)
     if (email === '') return this.say(texts.emailRequired)
     if (!_plausibleEmail(email)) return this.say(texts.emailImplausible)
     if (this.password === '') return this.say(texts.passwordRequired)
