@@ -45,6 +45,7 @@ async function main(): Promise<void> {
     logLevel: config.logLevel,
     webDir: config.webDir,
     update: config.update,
+    media: backend.media,
     shutdownGraceMs: config.shutdownGraceMs,
     streamKeepAliveMs: config.streamKeepAliveMs,
     verifyEmail: {
@@ -79,6 +80,12 @@ async function main(): Promise<void> {
   bound.url = baseUrl
   app.log.info({ publicUrl: publicUrl(), db: config.dbPath }, 'ready')
   announce(`Lanterna listening on ${baseUrl}`)
+  if (config.seed === 'demo') {
+    // the demo feed shows every stock picture soon; drawing them now spares the first visitor the wait
+    backend.media.stock
+      .warm()
+      .catch((error: unknown) => app.log.warn({ err: error }, 'stock pictures not drawn'))
+  }
 }
 
 main().catch((error: unknown) => {
