@@ -4,6 +4,7 @@ import { accountV1 } from './accountV1'
 import { activitiesV1 } from './activitiesV1'
 import { geocodingV1 } from './geocodingV1'
 import { identityV1 } from './identityV1'
+import { profileV1 } from './profileV1'
 import { pushV1 } from './pushV1'
 import type { ServiceTable } from './service'
 import { webauthnV1 } from './webauthnV1'
@@ -15,6 +16,7 @@ export const catalogue: readonly ServiceTable[] = [
   pushV1,
   activitiesV1,
   geocodingV1,
+  profileV1,
 ]
 
 export function serviceByName(name: string): ServiceTable | undefined {

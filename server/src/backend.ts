@@ -13,12 +13,15 @@ import { type Clock, systemClock } from './clock'
 import type { Config } from './config'
 import { openMailer } from './mail/mailer'
 import { PostOffice } from './mail/postOffice'
+import { StockPictures } from './media/stockPictures'
+import { UploadFolder } from './media/uploadFolder'
 import { LoggingPushSender, type PushSender } from './push/pushSender'
 import { ServiceRegistry } from './rpc/serviceRegistry'
 import { accountService } from './services/accountService'
 import { activitiesService } from './services/activitiesService'
 import { geocodingService } from './services/geocodingService'
 import { identityService } from './services/identityService'
+import { profileService } from './services/profileService'
 import { pushService } from './services/pushService'
 import { webauthnService } from './services/webauthnService'
 import { ActivityStore } from './store/activityStore'
@@ -51,6 +54,8 @@ export interface Backend {
   readonly push: PushSender
   readonly activities: ActivityStore
   readonly activityBook: ActivityBook
+  /** Uploaded and stock pictures, served under /media. */
+  readonly media: { readonly uploads: UploadFolder; readonly stock: StockPictures }
   /** Waits for queued mails, then closes the database. */
   close(): Promise<void>
 }
@@ -105,6 +110,12 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
   const activities = new ActivityStore(db)
   const activityBook = new ActivityBook({ db, store: activities, users, clock })
 
+  const uploads = new UploadFolder(config.media.uploadsDir)
+  const stock = new StockPictures({
+    photosDir: config.media.stockPhotosDir,
+    cacheDir: config.media.stockCacheDir,
+  })
+
   const registry = new ServiceRegistry([
     identityService({ db, users, sessions, hasher, throttle, clock }),
     accountService({ sessions, passwords, emailVerification }),
@@ -118,8 +129,9 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
       publicUrl: options.publicUrl,
     }),
     pushService({ db, devices, clock }),
-    activitiesService(activityBook),
+    activitiesService(activityBook, { publicUrl: options.publicUrl }),
     geocodingService(),
+    profileService({ uploads, publicUrl: options.publicUrl }),
   ])
 
   const prune = (): void => {
@@ -149,6 +161,7 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
     push: new LoggingPushSender(),
     activities,
     activityBook,
+    media: { uploads, stock },
     async close() {
       clearInterval(pruning)
       clearInterval(settling)

@@ -36,6 +36,7 @@ import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 import { minPasswordLength } from './auth/credentialRules'
+import { type MediaSettings, MediaSettingsError, readMediaSettings } from './media/mediaSettings'
 
 export type SeedMode = 'demo' | 'none'
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
@@ -114,6 +115,8 @@ export interface Config {
   readonly update: UpdateConfig
   /** Tests only: where a frozen "now" is read from; absent means the system clock. */
   readonly clockFile: string | undefined
+  /** Uploads and stock pictures (media/mediaSettings.ts). */
+  readonly media: MediaSettings
   readonly connections: ConnectionLimits
 }
 
@@ -317,6 +320,15 @@ function updateSetting(env: Env, cwd: string): UpdateConfig {
   }
 }
 
+function mediaSetting(env: Env, cwd: string): MediaSettings {
+  try {
+    return readMediaSettings(env, cwd)
+  } catch (error) {
+    if (error instanceof MediaSettingsError) throw new ConfigError(error.message)
+    throw error
+  }
+}
+
 function clockFileSetting(env: Env, cwd: string): string | undefined {
   const raw = setting(env, 'LANTERNA_CLOCK_FILE')
   if (raw === undefined) return undefined
@@ -367,6 +379,7 @@ export function readConfig(env: Env, cwd: string = process.cwd()): Config {
     },
     update: updateSetting(env, cwd),
     clockFile: clockFileSetting(env, cwd),
+    media: mediaSetting(env, cwd),
     connections: {
       requestTimeoutMs: integerSetting(env, 'LANTERNA_REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000),
       maxConnections: integerSetting(env, 'LANTERNA_MAX_CONNECTIONS', 2048, 1, 1_000_000),

@@ -50,6 +50,7 @@ async function main(): Promise<void> {
     logLevel: config.logLevel,
     webDir: config.webDir,
     update: config.update,
+    media: backend.media,
     connections: config.connections,
     prettyLogs: process.stdout.isTTY === true,
     shutdownGraceMs: config.shutdownGraceMs,
@@ -86,6 +87,12 @@ async function main(): Promise<void> {
   bound.url = baseUrl
   app.log.info({ publicUrl: publicUrl(), db: config.dbPath }, 'ready')
   announce(`Lanterna listening on ${baseUrl}`)
+  if (config.seed === 'demo') {
+    // the demo feed shows every stock picture soon; drawing them now spares the first visitor the wait
+    backend.media.stock
+      .warm()
+      .catch((error: unknown) => app.log.warn({ err: error }, 'stock pictures not drawn'))
+  }
 }
 
 main().catch((error: unknown) => {

@@ -32,6 +32,7 @@ const storedCount = () =>
   server.withDb((db) => db.prepare<[], { n: number }>('SELECT count(*) AS n FROM activities').get()?.n ?? 0)
 
 const rules = "this text breaks the community rules and can't be posted"
+const coverLink = 'image_url must be an https link to a public web address, or a picture uploaded here'
 
 const refusals: { name: string; change: Partial<CreateActivityRequest>; message: string }[] = [
   { name: 'a blank title', change: { title: '   ' }, message: 'title is required' },
@@ -123,16 +124,29 @@ const refusals: { name: string; change: Partial<CreateActivityRequest>; message:
     change: { cancel_cutoff_minutes: 10_081 },
     message: 'cancel_cutoff_minutes must be between 0 and 10080',
   },
-  {
-    name: 'a javascript: image URL',
-    change: { image_url: 'javascript:alert(1)' },
-    message: 'image_url must be an http(s) URL',
-  },
+  { name: 'a javascript: image URL', change: { image_url: 'javascript:alert(1)' }, message: coverLink },
   {
     name: 'an image URL of 2049 characters',
     change: { image_url: `https://x.it/${'i'.repeat(2036)}` },
-    message: 'image_url must be an http(s) URL',
+    message: coverLink,
   },
+  ...[
+    ['a plain http link', 'http://images.example.org/cover.jpg'],
+    ['a home router', 'http://192.168.1.1/cover.jpg'],
+    ['the cloud metadata address', 'http://169.254.169.254/latest/meta-data/'],
+    ['an https IP address', 'https://10.0.0.7/cover.jpg'],
+    ['an IPv4 address in disguise', 'https://0x7f.1/cover.jpg'],
+    ['an IPv6 address', 'https://[::1]/cover.jpg'],
+    ['credentials in the link', 'https://user:pass@images.example.org/cover.jpg'],
+    ['a name without a dot', 'https://intranet/cover.jpg'],
+    ['localhost', 'https://localhost/cover.jpg'],
+    ['a local network name', 'https://printer.local/cover.jpg'],
+    ['a data URL', 'data:image/png;base64,iVBORw0KGgo='],
+  ].map(([name, link]) => ({
+    name: `${name!} as the cover`,
+    change: { image_url: link! },
+    message: coverLink,
+  })),
   {
     name: 'abuse in the title, in capitals and with an accent',
     change: { title: 'Aperitivo per STRONZÌ' },

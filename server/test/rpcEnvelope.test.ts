@@ -196,3 +196,38 @@ describe('a well-formed call', () => {
     })
   }
 })
+
+describe('a body over the limit from a client that is still writing', () => {
+  /** Writes the whole body in pieces, as a slow client does, and fails on a broken connection. */
+  function writeAll(size: number, announce: boolean): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const body = Buffer.alloc(size, 0x61)
+      const request = httpRequest(`${server.url}/rpc`, {
+        method: 'POST',
+        headers: announce
+          ? { 'Content-Type': 'application/json', 'Content-Length': size }
+          : { 'Content-Type': 'application/json' },
+      })
+      request.on('response', (response) => {
+        response.resume()
+        response.on('end', () => resolve(response.statusCode ?? 0))
+      })
+      request.on('error', reject)
+      let offset = 0
+      const next = (): void => {
+        if (offset >= size) return void request.end()
+        const piece = body.subarray(offset, offset + 64 * 1024)
+        offset += piece.length
+        if (request.write(piece)) setImmediate(next)
+        else request.once('drain', next)
+      }
+      next()
+    })
+  }
+
+  for (const announce of [true, false]) {
+    it(`reads the 413 every time, ${announce ? 'with' : 'without'} a Content-Length`, async () => {
+      for (let i = 0; i < 6; i += 1) assert.equal(await writeAll(9 * 1024 * 1024, announce), 413)
+    })
+  }
+})

@@ -5,6 +5,7 @@ import fastify, { type FastifyInstance, LogController } from 'fastify'
 
 import type { Caller } from '../auth/sessions'
 import type { ConnectionLimits, LogLevel, UpdateConfig } from '../config'
+import { type MediaRoutesDeps, registerMediaRoutes } from '../media/mediaRoutes'
 import type { ServiceRegistry } from '../rpc/serviceRegistry'
 import { registerRpcRoute, rpcBodyLimitBytes } from './rpcRoute'
 import { installGracefulClose, ShutdownState } from './shutdown'
@@ -22,6 +23,8 @@ export interface HttpServerOptions {
   readonly verifyEmail: VerifyEmailDeps
   /** The published update; absent: nothing is published. */
   readonly update?: UpdateConfig
+  /** Uploaded and stock pictures; absent: /media answers 404. */
+  readonly media?: MediaRoutesDeps
   /** Absent: the defaults of the settings. */
   readonly connections?: ConnectionLimits
   /** Lines for a person at a terminal rather than JSON for a collector. */
@@ -83,6 +86,7 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
     streamKeepAliveMs: options.streamKeepAliveMs,
   })
   registerVerifyEmailRoute(app, options.verifyEmail)
+  if (options.media !== undefined) registerMediaRoutes(app, options.media)
   registerWebRoutes(app, { webDir: options.webDir, update: options.update })
   return { app, shutdown }
 }

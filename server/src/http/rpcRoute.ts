@@ -15,6 +15,7 @@ import { decodeEnvelope, EnvelopeError } from '../rpc/envelope'
 import { Refusal } from '../rpc/refusal'
 import type { CallContext, UserCallContext } from '../rpc/serviceModule'
 import type { Route, ServiceRegistry } from '../rpc/serviceRegistry'
+import { drainBody } from './drainBody'
 import { runStream } from './progressStream'
 import type { ShutdownState } from './shutdown'
 
@@ -93,9 +94,12 @@ export function registerRpcRoute(app: FastifyInstance, deps: RpcRouteDeps): void
       done()
     })
 
-    scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    scope.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
       const status = error.statusCode ?? 500
-      if (status === 413) return plain(reply, 413, 'request body too large (limit 8 MiB)')
+      if (status === 413) {
+        await drainBody(request.raw)
+        return plain(reply.header('Connection', 'close'), 413, 'request body too large (limit 8 MiB)')
+      }
       if (status >= 400 && status < 500) return plain(reply, status, 'bad request')
       request.log.error({ err: error }, 'rpc call failed')
       return plain(reply, 500, `internal error (request ${request.id})`)

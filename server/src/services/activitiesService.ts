@@ -4,9 +4,18 @@
 import { activitiesV1 } from '@lanterna/protocol'
 
 import type { ActivityBook } from '../activities/activityBook'
+import { checkCoverLink } from '../media/coverLinks'
 import { defineService, type ServiceModule } from '../rpc/serviceModule'
 
-export function activitiesService(book: ActivityBook): ServiceModule<typeof activitiesV1> {
+export interface ActivitiesServiceOptions {
+  /** This server's origin: its own pictures are always fine as covers. */
+  readonly publicUrl: () => string
+}
+
+export function activitiesService(
+  book: ActivityBook,
+  options: ActivitiesServiceOptions,
+): ServiceModule<typeof activitiesV1> {
   return defineService(activitiesV1, {
     discoverActivities: { access: 'user', run: (request, { userId }) => book.discover(userId, request) },
     getActivity: { access: 'user', run: (request, { userId }) => book.detail(userId, request.activity_id) },
@@ -14,6 +23,7 @@ export function activitiesService(book: ActivityBook): ServiceModule<typeof acti
     createActivity: {
       access: 'user',
       run(request, context) {
+        checkCoverLink(request.image_url, options.publicUrl())
         const activity = book.create(context.userId, request)
         context.log.info({ userId: context.userId, activityId: activity.id }, 'activity created')
         return activity

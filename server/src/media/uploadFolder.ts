@@ -1,0 +1,37 @@
+// Uploaded pictures as files in one folder, each under a random name with the extension of its
+// real type. Names are 32 hex digits, so a name taken from a URL can never leave the folder.
+
+import { randomBytes } from 'node:crypto'
+import { mkdir, rename, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+
+import { imageExtensions, type ImageType, imageTypeOfName } from './imageKind'
+
+const storedName = /^[0-9a-f]{32}\.(?:jpg|png|webp)$/
+
+export interface StoredFile {
+  readonly path: string
+  readonly type: ImageType
+}
+
+export class UploadFolder {
+  constructor(readonly dir: string) {}
+
+  /** Writes the bytes under a new random name and yields that name. */
+  async save(bytes: Uint8Array, type: ImageType): Promise<string> {
+    await mkdir(this.dir, { recursive: true, mode: 0o700 })
+    const name = `${randomBytes(16).toString('hex')}${imageExtensions[type]}`
+    // written aside and renamed, so a reader never sees half a picture
+    const partial = join(this.dir, `.${name}.part`)
+    await writeFile(partial, bytes, { mode: 0o600 })
+    await rename(partial, join(this.dir, name))
+    return name
+  }
+
+  /** Where a stored name lives; undefined for anything that is not a name this folder hands out. */
+  find(name: string): StoredFile | undefined {
+    if (!storedName.test(name)) return undefined
+    const type = imageTypeOfName(name)
+    return type === undefined ? undefined : { path: join(this.dir, name), type }
+  }
+}

@@ -1,0 +1,54 @@
+// profile_v_1: for now the picture upload that avatars and activity covers share. The bytes must
+// really be a JPEG, PNG or WebP of at most 5 MiB, whatever the caller declared; a refused upload
+// stores nothing. The answer is the picture's absolute URL under /media/uploads/.
+
+import { profileV1 } from '@lanterna/protocol'
+
+import { decodeBase64, decodedLengthBound } from '../media/base64'
+import { type ImageType, imageTypeOf } from '../media/imageKind'
+import type { UploadFolder } from '../media/uploadFolder'
+import { refuse } from '../rpc/refusal'
+import { defineService, type ServiceModule } from '../rpc/serviceModule'
+
+export const maxUploadBytes = 5 * 1024 * 1024
+
+export interface ProfileServiceDeps {
+  readonly uploads: UploadFolder
+  readonly publicUrl: () => string
+}
+
+const declaredTypes: readonly string[] = ['image/jpeg', 'image/png', 'image/webp']
+const typeNames: Readonly<Record<ImageType, string>> = {
+  'image/jpeg': 'JPEG',
+  'image/png': 'PNG',
+  'image/webp': 'WebP',
+}
+
+export function profileService(deps: ProfileServiceDeps): ServiceModule<typeof profileV1> {
+  return defineService(profileV1, {
+    uploadAvatar: {
+      access: 'user',
+      async run(request, context) {
+        const declared = request.content_type?.trim().toLowerCase()
+        if (declared !== undefined && declared !== '' && !declaredTypes.includes(declared))
+          throw refuse.invalidInput('content_type must be image/jpeg, image/png or image/webp')
+        // the size is known from the text's length, before anything is decoded
+        const encoded = request.data_base64
+        if (decodedLengthBound(encoded.length) - 2 > maxUploadBytes)
+          throw refuse.invalidInput('the picture is too large (at most 5 MiB)')
+        const bytes = decodeBase64(encoded)
+        if (bytes === undefined) throw refuse.invalidInput('data_base64 is not valid Base64')
+        if (bytes.length === 0) throw refuse.invalidInput('the picture is empty')
+        if (bytes.length > maxUploadBytes)
+          throw refuse.invalidInput('the picture is too large (at most 5 MiB)')
+        const actual = imageTypeOf(bytes)
+        if (actual === undefined) throw refuse.invalidInput('the picture must be a JPEG, PNG or WebP image')
+        if (declared !== undefined && declared !== '' && declared !== actual)
+          throw refuse.invalidInput(`the picture is a ${typeNames[actual]} image but was sent as ${declared}`)
+        const name = await deps.uploads.save(bytes, actual)
+        context.log.info({ userId: context.userId, bytes: bytes.length, type: actual }, 'picture uploaded')
+        return { url: `${deps.publicUrl()}/media/uploads/${name}` }
+      },
+    },
+  })
+}
