@@ -1,6 +1,6 @@
 // Short Italian labels for when an activity happens. They read the device clock (passed in, so
 // tests can fix it); only the detail screen's live test uses the server-corrected one.
-import { parseServerTime } from '@/ui/theme/serverTime'
+import { parseServerTime } from '@/core/models/serverTime'
 
 const weekdays = ['domenica', 'lunedì', 'martedì', 'mercoledì', 'giovedì', 'venerdì', 'sabato'] as const
 const months = ['gen', 'feb', 'mar', 'apr', 'mag', 'giu', 'lug', 'ago', 'set', 'ott', 'nov', 'dic'] as const

@@ -18,10 +18,11 @@ import type {
 import { withOpacity } from './withOpacity'
 
 export type { AppThemeData, Brightness } from './appThemeData'
+export { formatDistance } from './formatDistance'
 export { navigationTheme } from './navigationTheme'
-export { formatDistance, parseServerTime } from './serverTime'
 export { useAppTheme } from './useAppTheme'
 export { withOpacity } from './withOpacity'
+export { parseServerTime } from '@/core/models/serverTime'
 
 /** Coral red; every generated colour derives from it. */
 export const SEED_COLOR = 0xffff5a5f

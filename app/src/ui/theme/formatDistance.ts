@@ -1,5 +1,4 @@
-// The formatting helpers every activity screen shares, next to the theme.
-export { parseServerTime } from '@/core/models/serverTime'
+// Distances as the activity screens write them; the theme module passes it on with parseServerTime.
 
 /** "850 m" below a kilometre, "2.4 km" from there on. */
 export function formatDistance(metres: number): string {
