@@ -3,6 +3,9 @@ import reactHooks from 'eslint-plugin-react-hooks'
 import simpleImportSort from 'eslint-plugin-simple-import-sort'
 import tseslint from 'typescript-eslint'
 
+// a path climbing out of its folder says nothing of where it lands: name it from the app's root
+const upwardImport = { group: ['../*', '../**'], message: 'Import from @/… instead of ../.' }
+
 export default tseslint.config(
   {
     ignores: [
@@ -70,6 +73,7 @@ export default tseslint.config(
               group: ['**/*.native', '**/*.web', '@/platform/*.native', '@/platform/*.web'],
               message: 'Import the facility without its platform suffix; the bundler picks the file.',
             },
+            upwardImport,
           ],
         },
       ],
@@ -90,6 +94,22 @@ export default tseslint.config(
           ],
           patterns: [
             { group: ['**/*.native', '**/*.web'], message: 'Import the facility without its suffix.' },
+            upwardImport,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // a test sits beside what it tests; its helpers come through @test/
+    files: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/*.native', '**/*.web'], message: 'Import the facility without its suffix.' },
+            { group: ['../**/test/*'], message: 'Import test helpers as @test/….' },
           ],
         },
       ],

@@ -1,9 +1,9 @@
 import { ArgumentError, BackendError, backendErrorCodec } from '@lanterna/protocol'
+import { nodeHttpClient as http } from '@test/nodeFetch'
+import { type ScriptedAnswer, ScriptedServer } from '@test/scriptedServer'
 
 import { ServerClock } from '@/core/brolo/serverClock'
 
-import { nodeHttpClient as http } from '../../test/nodeFetch'
-import { type ScriptedAnswer, ScriptedServer } from '../../test/scriptedServer'
 import { BroloError } from './broloError'
 import { BroloTransport, type TokenSource } from './broloTransport'
 

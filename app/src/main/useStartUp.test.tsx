@@ -1,8 +1,8 @@
+import { renderScreen } from '@test/renderScreen'
 import { fireEvent, screen, waitFor } from '@testing-library/react-native'
 import type { ReactNode } from 'react'
 import { Text } from 'react-native'
 
-import { renderScreen } from '../../test/renderScreen'
 import { StartFailedScreen } from './startFailedScreen'
 import { useStartUp } from './useStartUp'
 

@@ -1,6 +1,6 @@
+import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen } from '@testing-library/react-native'
 
-import { renderScreen } from '../../test/renderScreen'
 import { SnackBarHost } from './snackBarHost'
 import { SnackBarMessenger } from './snackBarMessenger'
 

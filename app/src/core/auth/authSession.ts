@@ -1,11 +1,11 @@
 // Who is signed in, process-wide. Being signed in means holding an access token.
 // Saved values follow the in-memory ones; saving runs in the background and never surfaces errors.
 
+import { logger } from '@/core/logger'
+import { BiometricService } from '@/core/services/biometricService'
 import { preferences } from '@/platform/preferences'
 import { secureStore } from '@/platform/secureStore'
 
-import { logger } from '../logger'
-import { BiometricService } from '../services/biometricService'
 import { SecureTokenStore, type TokenSnapshot, type TokenStore } from './tokenStore'
 
 export class AuthSession {

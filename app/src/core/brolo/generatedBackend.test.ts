@@ -1,12 +1,12 @@
 import { backendErrorCodec, record, service, text, unary } from '@lanterna/protocol'
+import { nodeHttpClient } from '@test/nodeFetch'
+import { type ScriptedAnswer, ScriptedServer, type SeenRequest } from '@test/scriptedServer'
 
 import { createClient } from '@/generated/lanternaBackend/createClient'
 import { FakeLocalAuth } from '@/platform/localAuth.fake'
 import { FakePreferences } from '@/platform/preferences.fake'
 import { FakeSecureStore } from '@/platform/secureStore.fake'
 
-import { nodeHttpClient } from '../../../test/nodeFetch'
-import { type ScriptedAnswer, ScriptedServer, type SeenRequest } from '../../../test/scriptedServer'
 import { AuthSession } from '../auth/authSession'
 import { SessionExpiredNotifier } from '../auth/sessionExpiredNotifier'
 import { SecureTokenStore } from '../auth/tokenStore'

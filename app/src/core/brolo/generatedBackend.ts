@@ -7,6 +7,10 @@ import { type EndSessionRequest, StateError, type TokenResponse } from '@lantern
 import { BroloError } from '@/brolo/broloError'
 import type { BroloResult } from '@/brolo/broloResult'
 import { BroloTransport } from '@/brolo/broloTransport'
+import { AuthSession } from '@/core/auth/authSession'
+import { SessionExpiredNotifier } from '@/core/auth/sessionExpiredNotifier'
+import { backendBaseUrl, backendPath } from '@/core/config'
+import { logger } from '@/core/logger'
 import { type AccountV1Client, createAccountV1Client } from '@/generated/lanternaBackend/accountV1Client'
 import {
   type ActivitiesV1Client,
@@ -23,10 +27,6 @@ import { createWebauthnV1Client, type WebauthnV1Client } from '@/generated/lante
 import { httpClient } from '@/platform/httpClient'
 import type { HttpClient } from '@/platform/httpClient.types'
 
-import { AuthSession } from '../auth/authSession'
-import { SessionExpiredNotifier } from '../auth/sessionExpiredNotifier'
-import { backendBaseUrl, backendPath } from '../config'
-import { logger } from '../logger'
 import { AppException } from './appException'
 import { ServerClock } from './serverClock'
 

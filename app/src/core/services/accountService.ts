@@ -1,7 +1,7 @@
 // The account's password and e-mail, for the sign-in, reset-password and profile screens.
 import type { EmailStatus, EmailVerificationResponse } from '@lanterna/protocol'
 
-import { GeneratedBackend } from '../brolo/generatedBackend'
+import { GeneratedBackend } from '@/core/brolo/generatedBackend'
 
 export class AccountService {
   constructor(private readonly backend: GeneratedBackend = GeneratedBackend.instance) {}

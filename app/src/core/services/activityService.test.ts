@@ -1,8 +1,9 @@
+import { ScriptedServer } from '@test/scriptedServer'
+import { signedOutWorld, type World } from '@test/signedOutWorld'
+
 import { AuthSession } from '@/core/auth/authSession'
 import { AppException } from '@/core/brolo/appException'
 
-import { ScriptedServer } from '../../../test/scriptedServer'
-import { signedOutWorld, type World } from '../../../test/signedOutWorld'
 import { ActivityService } from './activityService'
 
 const server = new ScriptedServer()

@@ -10,7 +10,7 @@ import type {
   SetReminderResponse,
 } from '@lanterna/protocol'
 
-import { GeneratedBackend } from '../brolo/generatedBackend'
+import { GeneratedBackend } from '@/core/brolo/generatedBackend'
 
 export class ActivityService {
   // the client is read inside each call function, so a repeat after a renewal builds it afresh

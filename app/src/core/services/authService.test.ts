@@ -1,7 +1,8 @@
+import { ScriptedServer } from '@test/scriptedServer'
+import { settle, signedOutWorld, type World } from '@test/signedOutWorld'
+
 import { AuthSession } from '@/core/auth/authSession'
 
-import { ScriptedServer } from '../../../test/scriptedServer'
-import { settle, signedOutWorld, type World } from '../../../test/signedOutWorld'
 import { AuthService } from './authService'
 import { PushService } from './pushService'
 

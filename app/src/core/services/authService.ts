@@ -1,8 +1,9 @@
 // Password sign-in, registration and sign-out, joined to the process-wide session.
 import type { TokenResponse } from '@lanterna/protocol'
 
-import { AuthSession } from '../auth/authSession'
-import { GeneratedBackend } from '../brolo/generatedBackend'
+import { AuthSession } from '@/core/auth/authSession'
+import { GeneratedBackend } from '@/core/brolo/generatedBackend'
+
 import { BiometricService } from './biometricService'
 import { PushService } from './pushService'
 

@@ -1,12 +1,11 @@
 // The fingerprint setting. While it is on, the app locks when it goes to the background; it also
 // allows signing in again without a password, with a passkey or with a kept refresh token.
 
+import { logger } from '@/core/logger'
 import { localAuth } from '@/platform/localAuth'
 import type { LocalAuth } from '@/platform/localAuth.types'
 import { secureStore } from '@/platform/secureStore'
 import type { SecureStore } from '@/platform/secureStore.types'
-
-import { logger } from '../logger'
 
 export const bioKeys = {
   enabled: 'bio.enabled',

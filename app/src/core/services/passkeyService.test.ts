@@ -1,9 +1,10 @@
+import { ScriptedServer } from '@test/scriptedServer'
+import { settle, signedOutWorld, type World } from '@test/signedOutWorld'
+
 import { AuthSession } from '@/core/auth/authSession'
 import { FakePasskeyChannel } from '@/platform/passkeyChannel.fake'
 import { PasskeyChannelError } from '@/platform/passkeyChannel.types'
 
-import { ScriptedServer } from '../../../test/scriptedServer'
-import { settle, signedOutWorld, type World } from '../../../test/signedOutWorld'
 import { AppException } from '../brolo/appException'
 import { _NativePasskeyAuthenticator } from '../passkeys/passkeyAuthenticator'
 import { PasskeyService } from './passkeyService'

@@ -1,6 +1,7 @@
 // Registering a passkey for the signed-in account, and signing in with one.
-import { GeneratedBackend } from '../brolo/generatedBackend'
-import { PasskeyAuthenticator } from '../passkeys/passkeyAuthenticator'
+import { GeneratedBackend } from '@/core/brolo/generatedBackend'
+import { PasskeyAuthenticator } from '@/core/passkeys/passkeyAuthenticator'
+
 import { signIn } from './authService'
 
 export class PasskeyService {

@@ -1,7 +1,8 @@
+import { ScriptedServer } from '@test/scriptedServer'
+import { signedOutWorld, type World } from '@test/signedOutWorld'
+
 import { AppException } from '@/core/brolo/appException'
 
-import { ScriptedServer } from '../../../test/scriptedServer'
-import { signedOutWorld, type World } from '../../../test/signedOutWorld'
 import { PlaceService } from './placeService'
 
 const server = new ScriptedServer()

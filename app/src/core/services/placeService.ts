@@ -1,7 +1,7 @@
 // Places by name near a point, and the place at a point, for the create screen's place picker.
 import type { Place } from '@lanterna/protocol'
 
-import { GeneratedBackend } from '../brolo/generatedBackend'
+import { GeneratedBackend } from '@/core/brolo/generatedBackend'
 
 const searchLimit = 6
 

@@ -1,7 +1,6 @@
 // The profile service: for now the picture upload that avatars and activity covers share.
+import { GeneratedBackend } from '@/core/brolo/generatedBackend'
 import { encodeBase64 } from '@/core/media/base64'
-
-import { GeneratedBackend } from '../brolo/generatedBackend'
 
 export class ProfileService {
   constructor(private readonly backend: GeneratedBackend = GeneratedBackend.instance) {}

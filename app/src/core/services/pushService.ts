@@ -1,8 +1,8 @@
 // Push messages. The device token and its registration build on this; until a token exists there
 // is nothing to register or unregister, which is the case on the web.
 
-import { GeneratedBackend } from '../brolo/generatedBackend'
-import { logger } from '../logger'
+import { GeneratedBackend } from '@/core/brolo/generatedBackend'
+import { logger } from '@/core/logger'
 
 export class PushService {
   private static _instance: PushService | undefined

@@ -1,11 +1,12 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
+import { nodeHttpClient } from '@test/nodeFetch'
+
 import { FakeAppVersion } from '@/platform/appVersion.fake'
 import { FakeExternalLink } from '@/platform/externalLink.fake'
 import type { HttpClient, HttpResponse } from '@/platform/httpClient.types'
 
-import { nodeHttpClient } from '../../../test/nodeFetch'
 import { type UpdateInfo, UpdateService } from './updateService'
 
 const base = 'https://api.lanterna.example'

@@ -5,14 +5,13 @@ import { fallbackPackagePath, readUpdateManifest, updateManifestPath } from '@la
 
 import { decodeUtf8 } from '@/brolo/charset'
 import { backendBaseUrl, backendPath } from '@/core/config'
+import { logger } from '@/core/logger'
 import { appVersion } from '@/platform/appVersion'
 import type { AppVersion } from '@/platform/appVersion.types'
 import { externalLink } from '@/platform/externalLink'
 import type { ExternalLink } from '@/platform/externalLink.types'
 import { httpClient } from '@/platform/httpClient'
 import type { HttpClient, HttpResponse } from '@/platform/httpClient.types'
-
-import { logger } from '../logger'
 
 export const manifestPath = updateManifestPath
 export { fallbackPackagePath }

@@ -1,4 +1,5 @@
 import type { ActivityDetail } from '@lanterna/protocol'
+import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
@@ -8,7 +9,6 @@ import { ServerClock } from '@/core/brolo/serverClock'
 import { SnackBarProvider } from '@/ui/snackBarHost'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 
-import { renderScreen } from '../../../test/renderScreen'
 import { detail, entry, FakeActivities, host, minuteMs, t0, viewer } from './activityDetail.fake'
 import { ActivityDetailScreen } from './activityDetailScreen'
 

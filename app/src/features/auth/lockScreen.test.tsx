@@ -1,8 +1,8 @@
+import { renderScreen } from '@test/renderScreen'
 import { fireEvent, screen } from '@testing-library/react-native'
 
 import { AppLocalizationsEn } from '@/l10n/appLocalizations'
 
-import { renderScreen } from '../../../test/renderScreen'
 import { LockScreen } from './lockScreen'
 
 describe('LockScreen', () => {

@@ -1,9 +1,9 @@
+import { renderScreen } from '@test/renderScreen'
 import { fireEvent, screen } from '@testing-library/react-native'
 
 import { SnackBarProvider } from '@/ui/snackBarHost'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 
-import { renderScreen } from '../../../test/renderScreen'
 import { LoginScreen } from './loginScreen'
 
 function show(): void {

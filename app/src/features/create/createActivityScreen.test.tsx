@@ -1,4 +1,5 @@
 import type { CreateActivityRequest } from '@lanterna/protocol'
+import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
@@ -9,7 +10,6 @@ import { LocationStoreProvider } from '@/ui/locationStoreContext'
 import { SnackBarProvider } from '@/ui/snackBarHost'
 import { type SnackBarMessage, SnackBarMessenger } from '@/ui/snackBarMessenger'
 
-import { renderScreen } from '../../../test/renderScreen'
 import { CreateActivityScreen } from './createActivityScreen'
 
 const metrics = {

@@ -1,4 +1,5 @@
 import type { ActivityFeedItem } from '@lanterna/protocol'
+import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
@@ -10,7 +11,6 @@ import { LocationStoreProvider } from '@/ui/locationStoreContext'
 import { SnackBarProvider } from '@/ui/snackBarHost'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 
-import { renderScreen } from '../../../test/renderScreen'
 import { DiscoverScreen } from './discoverScreen'
 import type { DiscoverScreenState } from './discoverScreenState'
 

@@ -1,3 +1,4 @@
+import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { Image } from 'react-native'
 
@@ -7,7 +8,6 @@ import { type AppLocalizations, AppLocalizationsEn, AppLocalizationsIt } from '@
 import { FakeMapsOpener } from '@/platform/mapsOpener.fake'
 import { kCategories } from '@/ui/category'
 
-import { renderScreen } from '../../../test/renderScreen'
 import { _goingRowTexts, _statusPill, ActivityCard, type ActivityCardProps } from './activityCard'
 
 // The app test run is fixed to Rome time: 18:00 there is 16:00 UTC.

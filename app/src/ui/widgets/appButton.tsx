@@ -5,8 +5,8 @@ import type { ReactNode } from 'react'
 import { ActivityIndicator, StyleSheet, View } from 'react-native'
 import { Button } from 'react-native-paper'
 
-import { type IconName, paperIcon } from '../icons/icon'
-import { useAppTheme } from '../theme/appTheme'
+import { type IconName, paperIcon } from '@/ui/icons/icon'
+import { useAppTheme } from '@/ui/theme/appTheme'
 
 export type AppButtonKind = 'filled' | 'outlined' | 'text' | 'elevated'
 

@@ -5,8 +5,8 @@ import type { TextInput as NativeTextInput } from 'react-native'
 import { ActivityIndicator, StyleSheet, View } from 'react-native'
 import { HelperText, TextInput } from 'react-native-paper'
 
-import { type IconName, paperIcon } from '../icons/icon'
-import { useAppTheme } from '../theme/appTheme'
+import { type IconName, paperIcon } from '@/ui/icons/icon'
+import { useAppTheme } from '@/ui/theme/appTheme'
 
 /** What a field's `inputRef` points at: enough to move the focus there. */
 export type AppTextFieldHandle = NativeTextInput

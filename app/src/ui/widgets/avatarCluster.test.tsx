@@ -1,7 +1,7 @@
+import { renderScreen } from '@test/renderScreen'
 import { screen } from '@testing-library/react-native'
 import { StyleSheet, View } from 'react-native'
 
-import { renderScreen } from '../../../test/renderScreen'
 import { AvatarCluster } from './avatarCluster'
 
 // Pictures never load under Jest, so every avatar shows its initial.

@@ -5,9 +5,8 @@ import { StyleSheet, View } from 'react-native'
 import { Modal, Portal } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import { useAppTheme, withOpacity } from '@/ui/theme/appTheme'
 import { useDismissOnEscape } from '@/ui/useDismissOnEscape'
-
-import { useAppTheme, withOpacity } from '../theme/appTheme'
 
 export interface BottomSheetProps {
   readonly visible: boolean

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
-import { Icon, type IconName } from '../icons/icon'
-import { useAppTheme } from '../theme/appTheme'
+import { Icon, type IconName } from '@/ui/icons/icon'
+import { useAppTheme } from '@/ui/theme/appTheme'
 
 export function ComingSoon({ icon, text }: { readonly icon: IconName; readonly text: string }): ReactNode {
   const theme = useAppTheme()

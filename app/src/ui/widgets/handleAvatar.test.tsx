@@ -1,9 +1,9 @@
+import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { Image } from 'react-native'
 
 import { stockAvatarUrl } from '@/core/media/media'
 
-import { renderScreen } from '../../../test/renderScreen'
 import { _imageUrl, _initial, colorFor, HandleAvatar } from './handleAvatar'
 
 describe('colorFor', () => {

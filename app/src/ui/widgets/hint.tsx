@@ -5,7 +5,7 @@ import { type ReactElement, type ReactNode, useRef, useState } from 'react'
 import { Platform, StyleSheet, View } from 'react-native'
 import { Portal, Text, Tooltip } from 'react-native-paper'
 
-import { useAppTheme } from '../theme/appTheme'
+import { useAppTheme } from '@/ui/theme/appTheme'
 
 export interface HintProps {
   readonly title: string

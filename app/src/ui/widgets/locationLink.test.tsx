@@ -1,10 +1,10 @@
+import { renderScreen } from '@test/renderScreen'
 import { fireEvent, screen } from '@testing-library/react-native'
 
 import { MapsLauncher } from '@/core/mapsLauncher'
 import { type AppLocalizations, AppLocalizationsEn, AppLocalizationsIt } from '@/l10n/appLocalizations'
 import { FakeMapsOpener } from '@/platform/mapsOpener.fake'
 
-import { renderScreen } from '../../../test/renderScreen'
 import { LocationLink, locationLinkText } from './locationLink'
 
 const italian = new AppLocalizationsIt()

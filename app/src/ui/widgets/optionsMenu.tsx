@@ -6,8 +6,8 @@ import { Menu } from 'react-native-paper'
 
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { Icon, type IconName } from '@/ui/icons/icon'
 
-import { Icon, type IconName } from '../icons/icon'
 import { Hint } from './hint'
 
 export interface OptionsMenuEntry {

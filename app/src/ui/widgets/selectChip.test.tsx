@@ -1,9 +1,9 @@
+import { renderScreen } from '@test/renderScreen'
 import { fireEvent, screen } from '@testing-library/react-native'
 import { StyleSheet } from 'react-native'
 
 import { AppTheme } from '@/ui/theme/appTheme'
 
-import { renderScreen } from '../../../test/renderScreen'
 import { SelectChip } from './selectChip'
 
 const accent = '#2E9E5B'

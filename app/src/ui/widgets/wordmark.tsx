@@ -2,8 +2,8 @@
 import type { ReactNode } from 'react'
 import { Text } from 'react-native'
 
-import { appFont } from '../theme/appFont'
-import { brandColor, useAppTheme } from '../theme/appTheme'
+import { appFont } from '@/ui/theme/appFont'
+import { brandColor, useAppTheme } from '@/ui/theme/appTheme'
 
 export function Wordmark({ size }: { readonly size: number }): ReactNode {
   const theme = useAppTheme()
