@@ -79,8 +79,9 @@ test('a host publishes an activity with a place and a cover, and a guest joins i
 
   await page.getByRole('button', { name: 'Pubblica attività' }).click()
   await expect(page.getByText('Cosa succede qui vicino')).toBeVisible()
-  const card = page.getByRole('button', { name: 'Serata giochi', exact: true })
-  await expect(card).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Serata giochi', exact: true })).toBeVisible()
+  // the card's place line and cover sit beside its title button, inside the card
+  const card = page.getByRole('article', { name: 'Serata giochi', exact: true })
   await expect(card.getByText(/^Alzaia Naviglio Grande, 20144 Milano/)).toBeVisible()
   await expect(card.locator(`img[src="${uploaded}"]`)).toHaveCount(1)
   await page.screenshot({ path: testInfo.outputPath('feed-with-new-card.png') })

@@ -36,12 +36,8 @@ export function PersonRow({ handle, handleColor, badges, trailing, onPress }: Pe
   return onPress === undefined ? (
     <View style={styles.row}>{content}</View>
   ) : (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`@${handle}`}
-      onPress={onPress}
-      style={styles.row}
-    >
+    // named by what it shows (the handle and its pills), so the name matches the visible label
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
       {content}
     </Pressable>
   )

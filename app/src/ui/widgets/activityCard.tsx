@@ -117,7 +117,13 @@ export const ActivityCard = memo(function ActivityCard(props: ActivityCardProps)
       : stockActivityCoverUrl(category, title)
   const hasMenu = onHide !== undefined || onNotInterested !== undefined
   return (
-    <Surface elevation={1} style={[styles.card, { backgroundColor: theme.colors.surface }]}>
+    // one article per card, named by its title, holds the card's controls and texts side by side
+    <Surface
+      elevation={1}
+      style={[styles.card, { backgroundColor: theme.colors.surface }]}
+      role="article"
+      aria-label={title}
+    >
       {/* Paper's level 1 is a 3 dp shadow; the clip lives inside, or the shadow would be cut */}
       <View style={[styles.clip, cardOutline(theme)]}>
         {/* The card's button is its title: it holds no other control (the place line opens the
