@@ -18,7 +18,3 @@ export const catalogue: readonly ServiceTable[] = [
   geocodingV1,
   profileV1,
 ]
-
-export function serviceByName(name: string): ServiceTable | undefined {
-  return catalogue.find((table) => table.service === name)
-}

@@ -153,10 +153,5 @@ export function record<S extends Schema>(name: string, fields: S): RecordCodec<R
   }
 }
 
-/** Helper for reading a JSON text straight into a record (tests, tools). */
-export function readJsonText<T>(codec: Codec<T>, jsonText: string): T {
-  return codec.read(JSON.parse(jsonText))
-}
-
 /** The value type a codec reads and writes. */
 export type Infer<C> = C extends Codec<infer T> ? T : never

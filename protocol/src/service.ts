@@ -67,8 +67,3 @@ export function streaming<Req, Progress, Res, Err>(
 export function service<M extends Record<string, AnyMethod>>(name: string, methods: M): ServiceTable<M> {
   return { service: name, methods }
 }
-
-/** The method of a table by its wire name. */
-export function methodByWire(table: ServiceTable, wire: string): AnyMethod | undefined {
-  return Object.values(table.methods).find((m) => m.wire === wire)
-}

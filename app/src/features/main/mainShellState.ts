@@ -33,8 +33,6 @@ export interface MainShellDependencies {
   readonly pending: { take(): string | undefined }
 }
 
-export const kTabCount = 3
-
 export class _MainShellState extends Observable {
   tabIndex = 0
   bannerShown = false
