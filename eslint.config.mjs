@@ -101,6 +101,25 @@ export default tseslint.config(
     },
   },
   {
+    // process-wide objects are reached from main/ and from a screen's wiring only; widgets, state
+    // classes and models are handed what they need, so a test passes a fake instead of patching
+    files: ['app/src/ui/**/*.{ts,tsx}', 'app/src/core/models/**/*.ts', 'app/src/features/**/*State.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='instance']",
+          message: 'Take the object as an argument; only main/ and screens reach .instance.',
+        },
+        {
+          selector: "MemberExpression[object.name='AuthSession']",
+          message: 'Take the session values as arguments; only main/ and screens reach AuthSession.',
+        },
+      ],
+    },
+  },
+  {
     // a test sits beside what it tests; its helpers come through @test/
     files: ['app/src/**/*.test.{ts,tsx}'],
     rules: {

@@ -1,7 +1,7 @@
 // The search location, shared above the whole interface so every screen sees the same point.
 import { createContext, type ReactNode, useContext } from 'react'
 
-import { LocationStore } from '@/core/location/locationStore'
+import type { LocationStore } from '@/core/location/locationStore'
 
 import { useObservable } from './useObservable'
 
@@ -13,6 +13,8 @@ export function LocationStoreProvider(props: { store: LocationStore; children: R
 
 /** The shared search location; the calling component redraws when it changes. */
 export function useLocationStore(): LocationStore {
-  const store = useContext(LocationStoreContext) ?? LocationStore.instance
+  const store = useContext(LocationStoreContext)
+  // the app frame provides the process-wide store; a screen outside it is a wiring mistake
+  if (store === undefined) throw new Error('No location store above this screen')
   return useObservable(store)
 }

@@ -2,13 +2,13 @@
 // agree with the backend on when joining and cancelling stop, whatever the device clock says.
 import type { Activity } from '@lanterna/protocol'
 
-import { ServerClock } from '@/core/brolo/serverClock'
+import { type ServerClock } from '@/core/brolo/serverClock'
 import { parseServerTime } from '@/core/models/serverTime'
 
 type Times = Pick<Activity, 'time_start' | 'time_end'>
 
 /** Strictly between start and end; false when either time does not parse. */
-export function isLive(activity: Times, clock: ServerClock = ServerClock.instance): boolean {
+export function isLive(activity: Times, clock: ServerClock): boolean {
   const start = parseServerTime(activity.time_start)
   const end = parseServerTime(activity.time_end)
   if (!start || !end) return false
@@ -17,10 +17,7 @@ export function isLive(activity: Times, clock: ServerClock = ServerClock.instanc
 }
 
 /** Strictly after the end; false when the end does not parse. */
-export function hasEnded(
-  activity: Pick<Activity, 'time_end'>,
-  clock: ServerClock = ServerClock.instance,
-): boolean {
+export function hasEnded(activity: Pick<Activity, 'time_end'>, clock: ServerClock): boolean {
   const end = parseServerTime(activity.time_end)
   return end !== undefined && clock.nowUtc() > end
 }

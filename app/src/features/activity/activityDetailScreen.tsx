@@ -8,7 +8,7 @@ import { ScrollView, StyleSheet, View } from 'react-native'
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper'
 
 import { AuthSession } from '@/core/auth/authSession'
-import type { ServerClock } from '@/core/brolo/serverClock'
+import { ServerClock } from '@/core/brolo/serverClock'
 import { ActivityService } from '@/core/services/activityService'
 import { ReminderService } from '@/core/services/reminderService'
 import { participantPreviewFor } from '@/core/social/participantPreview'
@@ -82,7 +82,7 @@ export function ActivityDetailScreen({
         pages,
         l10n,
         viewer: () => AuthSession.handle,
-        clock,
+        clock: clock ?? ServerClock.instance,
       }),
   )
   useEffect(() => {

@@ -5,7 +5,7 @@ import type { ActivityDetail, Participation } from '@lanterna/protocol'
 
 import { AppException } from '@/core/brolo/appException'
 import { errorText } from '@/core/brolo/errorText'
-import { ServerClock } from '@/core/brolo/serverClock'
+import { type ServerClock } from '@/core/brolo/serverClock'
 import { logger } from '@/core/logger'
 import { hasEnded, isLive } from '@/core/models/activityLifecycle'
 import { Observable } from '@/core/observable'
@@ -46,7 +46,7 @@ export interface ActivityDetailDependencies {
   /** The signed-in handle. */
   readonly viewer: () => string | undefined
   /** Server-corrected: when joining and cancelling stop is the backend's call, not the device's. */
-  readonly clock?: ServerClock
+  readonly clock: ServerClock
 }
 
 export type DetailLoad =
@@ -83,7 +83,7 @@ export class _ActivityDetailScreenState extends Observable {
 
   constructor(private readonly deps: ActivityDetailDependencies) {
     super()
-    this.clock = deps.clock ?? ServerClock.instance
+    this.clock = deps.clock
   }
 
   get activityId(): string {

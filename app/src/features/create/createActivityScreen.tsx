@@ -5,6 +5,7 @@ import { type ReactNode, useEffect, useState } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native'
 import { Appbar, Text } from 'react-native-paper'
 
+import { AuthSession } from '@/core/auth/authSession'
 import { ActivityService } from '@/core/services/activityService'
 import { PlaceService } from '@/core/services/placeService'
 import { ProfileService } from '@/core/services/profileService'
@@ -87,6 +88,7 @@ export function CreateActivityScreen({ dependencies }: CreateActivityScreenProps
           <View>
             <ActivityCard
               title={title === '' ? tr(l10n, { en: 'Your activity', it: 'La tua attività' }) : title}
+              viewer={AuthSession.handle}
               timeStart={localIsoText(state._start)}
               timeEnd={localIsoText(state._end)}
               participantCount={0}

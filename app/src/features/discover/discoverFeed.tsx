@@ -11,6 +11,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated'
 
+import { AuthSession } from '@/core/auth/authSession'
 import { errorText } from '@/core/brolo/errorText'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
@@ -113,6 +114,7 @@ const FeedRow = memo(function FeedRow(props: {
       {(wasDragged) => (
         <ActivityCard
           title={activity.title}
+          viewer={AuthSession.handle}
           timeStart={activity.time_start}
           timeEnd={activity.time_end}
           participantCount={item.participant_count}

@@ -2,7 +2,6 @@ import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { Image } from 'react-native'
 
-import { AuthSession } from '@/core/auth/authSession'
 import { MapsLauncher } from '@/core/mapsLauncher'
 import { type AppLocalizations, AppLocalizationsEn, AppLocalizationsIt } from '@/l10n/appLocalizations'
 import { FakeMapsOpener } from '@/platform/mapsOpener.fake'
@@ -122,6 +121,7 @@ describe('_statusPill', () => {
 describe('ActivityCard', () => {
   const baseProps: ActivityCardProps = {
     title: 'Aperitivo sui Navigli',
+    viewer: undefined,
     timeStart: '2026-05-06T16:30:00Z',
     timeEnd: '2026-05-06T18:00:00Z',
     participantCount: 9,
@@ -142,10 +142,6 @@ describe('ActivityCard', () => {
     screen.queryAllByRole('image').map((avatar) => String(avatar.props.accessibilityLabel))
   const coverUrls = (): string[] =>
     screen.UNSAFE_queryAllByType(Image).map((image) => (image.props.source as { uri: string }).uri)
-
-  afterEach(() => {
-    AuthSession.handle = undefined
-  })
 
   it.each([
     {
@@ -239,8 +235,7 @@ describe('ActivityCard', () => {
         more: '+1',
       },
     ])('$name', ({ handles, count, viewer, shown, more }) => {
-      AuthSession.handle = viewer
-      renderCard({ previewHandles: handles, participantCount: count, maxParticipants: undefined })
+      renderCard({ previewHandles: handles, participantCount: count, maxParticipants: undefined, viewer })
       expect(screen.getByText(`${count} partecipano`)).toBeTruthy()
       expect(avatars()).toEqual(shown)
       if (more === undefined) expect(screen.queryByText(/^\+/)).toBeNull()

@@ -7,7 +7,6 @@ import { memo, type ReactNode, useMemo } from 'react'
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native'
 import { IconButton, Surface, Text } from 'react-native-paper'
 
-import { AuthSession } from '@/core/auth/authSession'
 import { stockActivityCoverUrl } from '@/core/media/media'
 import { participantPreviewFor } from '@/core/social/participantPreview'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
@@ -98,6 +97,8 @@ export interface ActivityCardProps {
   /** Absent for no limit. */
   readonly maxParticipants?: number
   readonly tags: readonly string[]
+  /** The signed-in person's handle: their own avatar is left out of the row. */
+  readonly viewer: string | undefined
   readonly onHide?: () => void
   readonly onNotInterested?: () => void
   /** The time the labels are computed for; the device clock when absent. */
@@ -109,7 +110,7 @@ export const ActivityCard = memo(function ActivityCard(props: ActivityCardProps)
   const theme = useAppTheme()
   const l10n = useAppLocalizations()
   const category = useMemo(() => categoryFor(tags, title), [tags, title])
-  const preview = participantPreviewFor(props.participantCount, props.previewHandles, AuthSession.handle)
+  const preview = participantPreviewFor(props.participantCount, props.previewHandles, props.viewer)
   const now = props.now ?? new Date()
   const imageUrl =
     props.imageUrl !== undefined && props.imageUrl !== ''
