@@ -101,6 +101,24 @@ export default tseslint.config(
     },
   },
   {
+    // features take colours from the theme and shapes from ui/theme/tokens: a raw value drifts
+    files: ['app/src/features/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Use a theme colour (theme.colors, theme.lanterna or ui/theme/tokens).',
+        },
+        {
+          selector: "Property[key.name='borderRadius'] > Literal",
+          message: 'Use radius or circle() from @/ui/theme/tokens.',
+        },
+      ],
+    },
+  },
+  {
     // process-wide objects are reached from main/ and from a screen's wiring only; widgets, state
     // classes and models are handed what they need, so a test passes a fake instead of patching
     files: ['app/src/ui/**/*.{ts,tsx}', 'app/src/core/models/**/*.ts', 'app/src/features/**/*State.ts'],

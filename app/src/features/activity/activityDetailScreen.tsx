@@ -23,6 +23,7 @@ import { openPage } from '@/ui/navigation/rootNavigator'
 import { useSnackBar } from '@/ui/snackBarHost'
 import { contentColumn } from '@/ui/spacing'
 import { useAppTheme } from '@/ui/theme/appTheme'
+import { radius } from '@/ui/theme/tokens'
 import { useObservable } from '@/ui/useObservable'
 import { humanWhen } from '@/ui/when'
 import { AvatarCluster } from '@/ui/widgets/avatarCluster'
@@ -256,5 +257,5 @@ const styles = StyleSheet.create({
   fact: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   shrink: { flexShrink: 1 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  tag: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
+  tag: { borderRadius: radius.pill, paddingHorizontal: 12, paddingVertical: 6 },
 })

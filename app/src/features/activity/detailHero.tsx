@@ -13,6 +13,7 @@ import { detailColors } from '@/ui/detailColors'
 import { Icon } from '@/ui/icons/icon'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme, withOpacity } from '@/ui/theme/appTheme'
+import { circle, radius } from '@/ui/theme/tokens'
 import { startsInLabel } from '@/ui/when'
 import { CoverPicture } from '@/ui/widgets/coverPicture'
 
@@ -127,7 +128,13 @@ const styles = StyleSheet.create({
   cover: { height: 200, width: '100%' },
   centred: { alignItems: 'center', justifyContent: 'center' },
   band: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 16 },
-  badge: { width: 56, height: 56, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    width: 56,
+    height: 56,
+    borderRadius: radius.panel,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   bandText: { flex: 1, gap: 2 },
   categoryLabel: { letterSpacing: 0.8 },
   pillRow: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 12 },
@@ -135,10 +142,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  dot: { width: 6, height: 6, borderRadius: 3 },
+  dot: circle(6),
   pillText: { fontSize: 12 },
 })

@@ -10,6 +10,7 @@ import { detailColors } from '@/ui/detailColors'
 import { Icon, type IconName, paperIcon } from '@/ui/icons/icon'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme, withOpacity } from '@/ui/theme/appTheme'
+import { radius } from '@/ui/theme/tokens'
 import { AppButton } from '@/ui/widgets/appButton'
 
 import type { _ActivityDetailScreenState } from './activityDetailScreenState'
@@ -236,7 +237,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 14,
     padding: 16,
-    borderRadius: 14,
+    borderRadius: radius.panel,
     borderWidth: 1,
   },
   bannerText: { flex: 1, gap: 2 },
@@ -246,7 +247,7 @@ const styles = StyleSheet.create({
     gap: 12,
     minHeight: 52,
     paddingHorizontal: 16,
-    borderRadius: 14,
+    borderRadius: radius.panel,
   },
   grow: { flex: 1 },
   chatButton: { minHeight: 48 },

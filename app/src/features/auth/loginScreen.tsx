@@ -14,6 +14,7 @@ import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { Icon } from '@/ui/icons/icon'
 import { useSnackBar } from '@/ui/snackBarHost'
 import { brandColor, useAppTheme, withOpacity } from '@/ui/theme/appTheme'
+import { radius } from '@/ui/theme/tokens'
 import { useObservable } from '@/ui/useObservable'
 import { AppButton } from '@/ui/widgets/appButton'
 import { AppTextField, type AppTextFieldHandle } from '@/ui/widgets/appTextField'
@@ -201,7 +202,7 @@ const styles = StyleSheet.create({
   badge: {
     width: 76,
     height: 76,
-    borderRadius: 20,
+    borderRadius: radius.card,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',

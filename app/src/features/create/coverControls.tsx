@@ -9,6 +9,7 @@ import { listenForEscape } from '@/platform/escapeKey'
 import { Icon, type IconName, paperIcon } from '@/ui/icons/icon'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme } from '@/ui/theme/appTheme'
+import { radius } from '@/ui/theme/tokens'
 import { AppButton } from '@/ui/widgets/appButton'
 import { AppTextField } from '@/ui/widgets/appTextField'
 import { BottomSheet } from '@/ui/widgets/bottomSheet'
@@ -212,7 +213,7 @@ const styles = StyleSheet.create({
     right: 8,
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius.card,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',

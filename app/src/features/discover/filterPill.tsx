@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper'
 import { Icon, type IconName } from '@/ui/icons/icon'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme, withOpacity } from '@/ui/theme/appTheme'
+import { radius } from '@/ui/theme/tokens'
 import { Hint } from '@/ui/widgets/hint'
 
 export interface FilterPillProps {
@@ -61,6 +62,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     height: 36,
-    borderRadius: 999,
+    borderRadius: radius.pill,
   },
 })

@@ -10,6 +10,7 @@ import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { Icon, type IconName } from '@/ui/icons/icon'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme } from '@/ui/theme/appTheme'
+import { radius } from '@/ui/theme/tokens'
 import { AppButton } from '@/ui/widgets/appButton'
 
 export interface LocationChipProps {
@@ -98,7 +99,7 @@ const styles = StyleSheet.create({
     gap: 7,
     height: 32,
     paddingHorizontal: 12,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     flexShrink: 1,
   },
   text: { flexShrink: 1 },

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper'
 import { Icon, type IconName } from '@/ui/icons/icon'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme, withOpacity } from '@/ui/theme/appTheme'
+import { circle } from '@/ui/theme/tokens'
 
 export interface MessageStateProps {
   readonly icon: IconName
@@ -43,7 +44,7 @@ export function MessageState({ icon, title, body, children }: MessageStateProps)
 
 const styles = StyleSheet.create({
   block: { marginTop: 56, alignItems: 'center', paddingHorizontal: 16 },
-  circle: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
+  circle: { ...circle(72), alignItems: 'center', justifyContent: 'center' },
   centred: { textAlign: 'center' },
   title: { marginTop: 16 },
   body: { marginTop: 8 },

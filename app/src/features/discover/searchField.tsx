@@ -10,6 +10,7 @@ import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { paperIcon } from '@/ui/icons/icon'
 import { useAppTheme } from '@/ui/theme/appTheme'
+import { radius } from '@/ui/theme/tokens'
 
 const kSlideMs = 220
 const kFieldHeight = 48
@@ -64,7 +65,7 @@ export function SearchField({ open, query, onChangeText, onClear }: SearchFieldP
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         // no line until focused, like the app's other fields
-        outlineStyle={{ borderRadius: 20, borderWidth: focused ? 1.6 : 0 }}
+        outlineStyle={{ borderRadius: radius.card, borderWidth: focused ? 1.6 : 0 }}
         outlineColor="transparent"
         activeOutlineColor={theme.colors.primary}
         placeholderTextColor={field.hintColor}

@@ -15,6 +15,7 @@ import { feedColors } from '@/ui/feedColors'
 import { Icon, type IconName } from '@/ui/icons/icon'
 import { appFont } from '@/ui/theme/appFont'
 import { withOpacity } from '@/ui/theme/appTheme'
+import { radius } from '@/ui/theme/tokens'
 
 const kCompleteFraction = 0.4
 /** Points per second; a quicker release in the drag's direction completes it. */
@@ -169,6 +170,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     paddingHorizontal: 24,
-    borderRadius: 20,
+    borderRadius: radius.card,
   },
 })

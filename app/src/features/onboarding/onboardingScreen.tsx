@@ -19,6 +19,7 @@ import { useSnackBarLift } from '@/ui/snackBarHost'
 import { contentColumn } from '@/ui/spacing'
 import { appFont } from '@/ui/theme/appFont'
 import { brandColor, useAppTheme, withOpacity } from '@/ui/theme/appTheme'
+import { accentColors, circle, radius } from '@/ui/theme/tokens'
 import { AppButton } from '@/ui/widgets/appButton'
 import { Wordmark } from '@/ui/widgets/wordmark'
 
@@ -36,8 +37,7 @@ interface _Panel {
 }
 
 // panel accents are fixed brand colours, not theme roles
-const green = '#2E9E5B'
-const violet = '#8E55D6'
+const { green, violet } = accentColors
 
 export function _buildPanels(l10n: AppLocalizations): readonly _Panel[] {
   return [
@@ -226,9 +226,9 @@ const styles = StyleSheet.create({
   top: { alignItems: 'flex-end', paddingHorizontal: 16 },
   pager: { flex: 1 },
   panel: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 16 },
-  circle: { width: 132, height: 132, borderRadius: 66, alignItems: 'center', justifyContent: 'center' },
+  circle: { ...circle(132), alignItems: 'center', justifyContent: 'center' },
   center: { textAlign: 'center' },
   dots: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 16 },
-  dot: { height: 8, borderRadius: 4, marginHorizontal: 4 },
+  dot: { height: 8, borderRadius: radius.pill, marginHorizontal: 4 },
   bottom: { paddingHorizontal: 24, ...contentColumn },
 })
