@@ -1,6 +1,8 @@
 // Everything behind the HTTP layer: the database, the stores, the auth pieces, mail and one module
 // per service. A new service is a module in services/ added to the list below.
 
+import { Kysely, SqliteDialect } from 'kysely'
+
 import { AppLinks } from './account/appLinks'
 import { EmailVerification } from './account/emailVerification'
 import { Passwords } from './account/passwords'
@@ -9,6 +11,10 @@ import { LoginThrottle } from './auth/loginThrottle'
 import { PasswordHasher } from './auth/passwordHasher'
 import { RateLimit } from './auth/rateLimit'
 import { Sessions } from './auth/sessions'
+import { type ChatEvent, ChatFeed } from './chat/chatFeed'
+import { ChatStore, type ChatTables } from './chat/chatStore'
+import { type EventBus, InProcessEventBus } from './chat/eventBus'
+import { GroupChat } from './chat/groupChat'
 import { type Clock, systemClock } from './clock'
 import type { Config } from './config'
 import { openMailer } from './mail/mailer'
@@ -17,6 +23,7 @@ import { LoggingPushSender, type PushSender } from './push/pushSender'
 import { ServiceRegistry } from './rpc/serviceRegistry'
 import { accountService } from './services/accountService'
 import { activitiesService } from './services/activitiesService'
+import { chatService } from './services/chatService'
 import { geocodingService } from './services/geocodingService'
 import { identityService } from './services/identityService'
 import { pushService } from './services/pushService'
@@ -35,6 +42,8 @@ export interface BackendOptions {
   /** The public base URL; with PORT=0 it is known only once the server listens. */
   readonly publicUrl: () => string
   readonly clock?: Clock
+  /** Carries chat events between writers and watchers; in-process unless given. */
+  readonly chatBus?: EventBus<ChatEvent>
 }
 
 export interface Backend {
@@ -51,6 +60,7 @@ export interface Backend {
   readonly push: PushSender
   readonly activities: ActivityStore
   readonly activityBook: ActivityBook
+  readonly chat: GroupChat
   /** Waits for queued mails, then closes the database. */
   close(): Promise<void>
 }
@@ -102,8 +112,22 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
     verifyTtlS: config.verifyTtlS,
   })
 
+  // the chat's store speaks Kysely; for now over this same connection (never destroyed: that
+  // would close the connection the other stores use)
+  const kysely = new Kysely<ChatTables>({ dialect: new SqliteDialect({ database: db }) })
+  const chatStore = new ChatStore(kysely)
+  const chatFeed = new ChatFeed(chatStore, options.chatBus ?? new InProcessEventBus<ChatEvent>())
+  const chat = new GroupChat({ store: chatStore, feed: chatFeed, clock })
+
   const activities = new ActivityStore(db)
-  const activityBook = new ActivityBook({ db, store: activities, users, clock })
+  const activityBook = new ActivityBook({
+    db,
+    store: activities,
+    users,
+    clock,
+    // the line is announced once its (synchronous) transaction has committed
+    onChatLine: (activityId) => setImmediate(() => chatFeed.announce(activityId)),
+  })
 
   const registry = new ServiceRegistry([
     identityService({ db, users, sessions, hasher, throttle, clock }),
@@ -119,6 +143,7 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
     }),
     pushService({ db, devices, clock }),
     activitiesService(activityBook),
+    chatService(chat, chatFeed),
     geocodingService(),
   ])
 
@@ -149,6 +174,7 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
     push: new LoggingPushSender(),
     activities,
     activityBook,
+    chat,
     async close() {
       clearInterval(pruning)
       clearInterval(settling)

@@ -51,6 +51,14 @@ export async function runStream(
       .type('application/x-ndjson; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .send(stream)
+    // Node holds the status line back until the first body bytes; a client must not wait for the
+    // first value (or keep-alive) to learn that its stream is open. Fastify hands a stream's
+    // headers to Node a moment after send(), so the flush waits for that.
+    setImmediate(() => {
+      const raw = reply.raw
+      if (!raw.headersSent && !raw.destroyed && raw.getHeader('content-type') !== undefined)
+        raw.flushHeaders()
+    })
     return stream
   }
   const sink: ProgressStream<unknown> = {
