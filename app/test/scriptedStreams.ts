@@ -54,12 +54,12 @@ export class ScriptedStreams implements HttpClient {
           const lower = Object.fromEntries(
             Object.entries(responseHeaders).map(([k, v]) => [k.toLowerCase(), v]),
           )
-          resolveResponse({
+          const response: HttpResponse = {
             status,
             header: (name) => lower[name.toLowerCase()],
             async bytes() {
               const parts: Uint8Array[] = []
-              for await (const part of this.chunks()) parts.push(part)
+              for await (const part of response.chunks()) parts.push(part)
               return Uint8Array.from(parts.flatMap((part) => [...part]))
             },
             async *chunks() {
@@ -71,7 +71,8 @@ export class ScriptedStreams implements HttpClient {
                 yield next.value!
               }
             },
-          })
+          }
+          resolveResponse(response)
         },
         push(text) {
           queue.push({ value: typeof text === 'string' ? new TextEncoder().encode(text) : text, done: false })
