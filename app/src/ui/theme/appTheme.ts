@@ -182,6 +182,8 @@ export const AppTheme = {
       snackBar: { isFloating: true, borderRadius: 14 },
       dialog: { borderRadius: 24 },
       divider: { color: withOpacity(outlineVariant, 0.5), thickness: 1, space: 1 },
+      chatBubble: { borderRadius: 16, tailRadius: 4 },
+      chatComposer: { borderRadius: 24 },
     }
 
     return {
