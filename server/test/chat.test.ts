@@ -175,18 +175,24 @@ describe('the live feed', () => {
     )
   })
 
-  it('without after_id sends only what is written from then on', async () => {
-    const id = await createActivity(server, host, { title: 'From now on' })
+  it('without after_id sends the whole chat, so a repeated request loses nothing written meanwhile', async () => {
+    const id = await createActivity(server, host, { title: 'From the start' })
     expectOk(await chat.send(host, id, 'prima'))
-    const watcher = await watch(server.url, host, id)
+    const first = await watch(server.url, host, id)
+    await first.waitFor(1)
+    first.close()
+    // written while no one watched: the same request again must bring it
+    expectOk(await chat.send(host, id, 'mentre'))
+    const again = await watch(server.url, host, id)
     expectOk(await chat.send(host, id, 'dopo'))
-    assert.deepEqual(bodies(await watcher.waitFor(1)), ['dopo'])
-    watcher.close()
+    assert.deepEqual(bodies(await again.waitFor(3)), ['prima', 'mentre', 'dopo'])
+    again.close()
   })
 
   it('gives every one of many watchers each message once', async () => {
     const id = await createActivity(server, host, { title: 'Many watchers' })
     const watchers = await Promise.all(Array.from({ length: 20 }, () => watch(server.url, host, id)))
+    // (no after_id: the whole chat, which starts empty)
     const sent = await Promise.all(
       Array.from({ length: 10 }, (_, i) => chat.send(host, id, `n${i}`).then(expectOk)),
     )

@@ -144,16 +144,6 @@ export class ChatStore {
     return rows.map((line) => toStored(room, line))
   }
 
-  /** The number of the room's newest line; 0 for an empty chat. */
-  async lastSeq(room: ChatRoom): Promise<number> {
-    const row = await this.db
-      .selectFrom('chat_lines')
-      .where('activity_row', '=', room.row)
-      .select(sql<number>`COALESCE(MAX(seq), 0)`.as('last'))
-      .executeTakeFirstOrThrow()
-    return Number(row.last)
-  }
-
   private lines(room: ChatRoom) {
     return this.db
       .selectFrom('chat_lines as l')

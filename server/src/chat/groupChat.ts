@@ -58,9 +58,10 @@ export class GroupChat {
     afterId: string | undefined,
   ): Promise<{ room: ChatRoom; afterSeq: number }> {
     const room = await this.enter(userId, activityId)
-    // without after_id: only what is written from now on
-    const afterSeq =
-      afterId === undefined ? await this.deps.store.lastSeq(room) : await this.seqOf(room, afterId)
+    // Without after_id, the whole chat. A client sends none when it has nothing yet, and repeats
+    // the same request on every reconnect: read as "from now on", each reconnect would silently
+    // skip whatever was written while it was away.
+    const afterSeq = afterId === undefined ? 0 : await this.seqOf(room, afterId)
     return { room, afterSeq }
   }
 
