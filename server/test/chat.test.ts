@@ -189,6 +189,34 @@ describe('the live feed', () => {
     again.close()
   })
 
+  it('ends the feed of one who leaves after their own "left" line, and lets them back in on rejoining', async () => {
+    const id = await createActivity(server, host, { title: 'Leaving' })
+    const leaver = await person(server, 'chat.leaver')
+    expectOk(await api.join(leaver, { activity_id: id }))
+    const watcher = await watch(server.url, leaver, id)
+    await watcher.waitFor(1)
+    expectOk(await api.cancel(leaver, { activity_id: id }))
+    await watcher.ended
+    assert.deepEqual(
+      watcher.messages.map((m) => m.kind),
+      ['joined', 'left'],
+    )
+    assert.deepEqual(watcher.others.at(-1), {
+      Error: { Forbidden: 'you must join this activity to use its chat' },
+    })
+
+    // back in: the whole chat again, the old "left" line included, and the feed stays open
+    expectOk(await api.join(leaver, { activity_id: id }))
+    const again = await watch(server.url, leaver, id)
+    await again.waitFor(3)
+    expectOk(await chat.send(host, id, 'bentornato'))
+    assert.deepEqual(
+      (await again.waitFor(4)).map((m) => m.kind),
+      ['joined', 'left', 'joined', 'user'],
+    )
+    again.close()
+  })
+
   it('gives every one of many watchers each message once', async () => {
     const id = await createActivity(server, host, { title: 'Many watchers' })
     const watchers = await Promise.all(Array.from({ length: 20 }, () => watch(server.url, host, id)))

@@ -32,13 +32,15 @@ export class ChatFeed {
 
   /**
    * Sends every line after `afterSeq`, then each new one, until `signal` aborts. Resolves then;
-   * rejects when the store fails (the stream then ends and the client reconnects).
+   * rejects when the store fails (the stream then ends and the client reconnects), or with the
+   * error that `endAfter`, asked about a line once it has been sent, comes back with.
    */
   follow(
     room: ChatRoom,
     afterSeq: number,
     send: (message: ChatMessage) => void,
     signal: AbortSignal,
+    endAfter: (message: ChatMessage) => Promise<Error | undefined> | undefined = () => undefined,
   ): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       let last = afterSeq
@@ -46,6 +48,14 @@ export class ChatFeed {
       let again = false
       let finished = false
 
+      const deliver = (line: StoredLine): void => {
+        send(line.message)
+        last = line.seq
+        endAfter(line.message)?.then(
+          (ending) => ending !== undefined && finish(ending),
+          (error: unknown) => finish(error),
+        )
+      }
       const finish = (error?: unknown): void => {
         if (finished) return
         finished = true
@@ -69,8 +79,8 @@ export class ChatFeed {
               const lines = await this.store.after(room, last, readBatch)
               if (finished) return
               for (const line of lines) {
-                send(line.message)
-                last = line.seq
+                if (finished) return
+                deliver(line)
               }
               if (lines.length < readBatch) break
             }
@@ -88,8 +98,7 @@ export class ChatFeed {
         const line = event.line
         if (line !== undefined && line.seq <= last && !reading) return
         if (line !== undefined && line.seq === last + 1 && !reading) {
-          send(line.message)
-          last = line.seq
+          deliver(line)
           return
         }
         void catchUp()

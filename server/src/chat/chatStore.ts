@@ -68,6 +68,11 @@ export class ChatStore {
     }
   }
 
+  async handleOf(userId: number): Promise<string | undefined> {
+    const row = await this.db.selectFrom('users').where('id', '=', userId).select('handle').executeTakeFirst()
+    return row?.handle
+  }
+
   /** Appends a person's message as the activity's next line. */
   async append(room: ChatRoom, senderId: number, body: string, nowMs: number): Promise<StoredLine> {
     for (let attempt = 1; ; attempt++) {

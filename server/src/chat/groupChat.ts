@@ -11,7 +11,7 @@ import type { ChatMessage, GetHistoryRequest, MessagePage, SendMessageRequest } 
 
 import { breaksCommunityRules, communityRulesMessage } from '../activities/communityRules'
 import type { Clock } from '../clock'
-import { refuse } from '../rpc/refusal'
+import { type Refusal, refuse } from '../rpc/refusal'
 import type { ChatFeed } from './chatFeed'
 import type { ChatRoom, ChatStore } from './chatStore'
 
@@ -19,6 +19,8 @@ import type { ChatRoom, ChatStore } from './chatStore'
 export const chatOpenAfterEndMs = 12 * 3600_000
 export const maxHistoryPage = 100
 export const maxBodyChars = 2000
+
+const mustJoin = (): Refusal => refuse.forbidden('you must join this activity to use its chat')
 
 export interface GroupChatDeps {
   readonly store: ChatStore
@@ -56,19 +58,32 @@ export class GroupChat {
     userId: number,
     activityId: string,
     afterId: string | undefined,
-  ): Promise<{ room: ChatRoom; afterSeq: number }> {
+  ): Promise<{
+    room: ChatRoom
+    afterSeq: number
+    endAfter: (message: ChatMessage) => Promise<Error | undefined> | undefined
+  }> {
     const room = await this.enter(userId, activityId)
+    const handle = await this.deps.store.handleOf(userId)
+    // one who leaves reads no further than their own "left" line (an old one, replayed after
+    // they joined again, changes nothing)
+    const endAfter = (message: ChatMessage): Promise<Error | undefined> | undefined => {
+      if (message.kind !== 'left' || message.sender_handle !== handle) return undefined
+      return this.deps.store
+        .room(activityId, userId)
+        .then((now) => (now === undefined || (!now.isHost && !now.isGoing) ? mustJoin() : undefined))
+    }
     // Without after_id, the whole chat. A client sends none when it has nothing yet, and repeats
     // the same request on every reconnect: read as "from now on", each reconnect would silently
     // skip whatever was written while it was away.
     const afterSeq = afterId === undefined ? 0 : await this.seqOf(room, afterId)
-    return { room, afterSeq }
+    return { room, afterSeq, endAfter }
   }
 
   private async enter(userId: number, activityId: string): Promise<ChatRoom> {
     const room = await this.deps.store.room(activityId, userId)
     if (room === undefined) throw refuse.notFound('activity not found')
-    if (!room.isHost && !room.isGoing) throw refuse.forbidden('you must join this activity to use its chat')
+    if (!room.isHost && !room.isGoing) throw mustJoin()
     return room
   }
 

@@ -22,9 +22,13 @@ export function chatService(chat: GroupChat, feed: ChatFeed): ServiceModule<type
     watchMessages: {
       access: 'user',
       async stream(request, { userId }, stream) {
-        const { room, afterSeq } = await chat.startWatching(userId, request.activity_id, request.after_id)
+        const { room, afterSeq, endAfter } = await chat.startWatching(
+          userId,
+          request.activity_id,
+          request.after_id,
+        )
         stream.open()
-        await feed.follow(room, afterSeq, (message) => stream.send(message), stream.signal)
+        await feed.follow(room, afterSeq, (message) => stream.send(message), stream.signal, endAfter)
         return undefined
       },
     },
