@@ -85,6 +85,8 @@ export function ChatScreen({ activityId, title, timeEnd, service, clock }: ChatS
         ref={listRef}
         data={state.messages}
         keyExtractor={(message) => message.id}
+        // the first page at once, so its bottom is where the first jump goes
+        initialNumToRender={30}
         renderItem={({ item, index }) => (
           <MessageRow
             message={item}

@@ -1,6 +1,7 @@
 // The chat state's view of its FlatList: metrics from the list's scroll, layout and content-size
 // events, and moves through its ref. Work "after the next frame" runs once the list reports its
-// new content size (so the new extent is known), or two frames later when the size did not change.
+// new content size (so the new extent is known), or two frames later when the size did not change;
+// never before both the list's own height and its content's are known.
 import type { RefObject } from 'react'
 import type { FlatList, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native'
 
@@ -21,10 +22,7 @@ export class ListScroller implements ChatScroller {
 
   afterNextFrame(work: () => void): void {
     this.pending.push(work)
-    const fallback = (): void => {
-      requestAnimationFrame(() => requestAnimationFrame(() => this.runPending(work)))
-    }
-    fallback()
+    requestAnimationFrame(() => requestAnimationFrame(() => this.runPending(work)))
   }
 
   jumpTo(offset: number): void {
@@ -46,10 +44,16 @@ export class ListScroller implements ChatScroller {
 
   readonly onLayout = (event: LayoutChangeEvent): void => {
     this.viewportHeight = event.nativeEvent.layout.height
+    this.runAll()
   }
 
   readonly onContentSizeChange = (_width: number, height: number): void => {
     this.contentHeight = height
+    this.runAll()
+  }
+
+  private runAll(): void {
+    if (this.metrics() === undefined) return
     const due = this.pending
     this.pending = []
     due.forEach((work) => work())
@@ -57,7 +61,7 @@ export class ListScroller implements ChatScroller {
 
   private runPending(work: () => void): void {
     const index = this.pending.indexOf(work)
-    if (index < 0) return
+    if (index < 0 || this.metrics() === undefined) return
     this.pending.splice(index, 1)
     work()
   }
