@@ -52,7 +52,11 @@ async function show(page: MessagePage, nowIso = '2030-05-01T19:00:00Z') {
     </SafeAreaProvider>,
   )
   await act(() => jest.runAllTimersAsync())
-  return { sent, live: (m: ChatMessage) => act(() => feed!.onMessage(m)) }
+  return {
+    sent,
+    live: (m: ChatMessage) => act(() => feed!.onMessage(m)),
+    fail: (e: Error) => act(() => feed!.onError(e)),
+  }
 }
 
 it('shows the history with its system lines, the start of the conversation and new live messages', async () => {
@@ -93,4 +97,19 @@ it('closes the composer 12 hours after the end, keeping the history', async () =
   expect(screen.getByText('Questo evento è terminato — la chat è ora chiusa')).toBeTruthy()
   expect(screen.queryByLabelText('Messaggio')).toBeNull()
   expect(screen.getByText('messaggio 1')).toBeTruthy()
+})
+
+it("offers report and block on a long press of someone else's message, and shows the band when the feed fails", async () => {
+  const { fail } = await show({ messages: [msg('1', { body: 'ci vediamo là' })], has_more: false })
+  fireEvent(screen.getByText('ci vediamo là'), 'longPress')
+  await act(() => jest.runAllTimersAsync())
+  expect(screen.getByText('Blocca @giulia')).toBeTruthy()
+  fireEvent.press(screen.getByText('Segnala questo messaggio'))
+  await act(() => jest.runAllTimersAsync())
+  expect(screen.getByText('Presto potrai inviare segnalazioni da qui.')).toBeTruthy()
+
+  await fail(new Error('you must join this activity to use its chat'))
+  expect(
+    screen.getByText('Riconnessione… (Devi partecipare a questa attività per usare la chat)'),
+  ).toBeTruthy()
 })
