@@ -38,7 +38,9 @@ export interface StoredLine {
   readonly message: ChatMessage
 }
 
-const maxAppendAttempts = 20
+/** Writers of one chat that clash on a number retry; under a burst, with a little random delay. */
+const maxAppendAttempts = 100
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** A unique-index conflict, in either engine's words. */
 function isUniqueViolation(error: unknown): boolean {
@@ -59,11 +61,12 @@ export class ChatStore {
       .select(['a.row', 'a.id', 'a.end_ms', 'a.creator_id', 'p.status'])
       .executeTakeFirst()
     if (row === undefined) return undefined
+    // numbers through Number(): PostgreSQL's driver hands BIGINT columns over as text
     return {
-      row: row.row,
+      row: Number(row.row),
       id: row.id,
       endMs: Number(row.end_ms),
-      isHost: row.creator_id === userId,
+      isHost: Number(row.creator_id) === userId,
       isGoing: row.status === 'joined' || row.status === 'approved',
     }
   }
@@ -101,6 +104,7 @@ export class ChatStore {
       } catch (error) {
         // another writer took that number first: take the next one
         if (!isUniqueViolation(error) || attempt >= maxAppendAttempts) throw error
+        if (attempt > 2) await pause(Math.random() * 4)
       }
     }
   }
