@@ -97,6 +97,10 @@ async function openFromFeed(page: Page, title: string): Promise<void> {
   await expect(page.getByRole('heading', { name: title })).toBeVisible()
 }
 
+/** A message in the list, never the composer that may still hold the same text. */
+const bubble = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).and(page.locator(':not(textarea)'))
+
 async function openChat(page: Page, title: string): Promise<void> {
   await openFromFeed(page, title)
   await page.getByRole('button', { name: 'Apri la chat di gruppo' }).click()
@@ -126,15 +130,15 @@ test('two people chat live, the host sees a newcomer join, and someone not going
   await openChat(beaPage, title)
   await beaPage.getByLabel('Messaggio').fill('Ciao a tutti! Arrivo alle 19 🍷')
   await beaPage.keyboard.press('Enter')
-  await expect(beaPage.getByText('Ciao a tutti! Arrivo alle 19 🍷')).toBeVisible()
+  await expect(bubble(beaPage, 'Ciao a tutti! Arrivo alle 19 🍷')).toBeVisible()
   await expect(beaPage.getByLabel('Messaggio')).toHaveValue('')
 
   // the host's open chat shows it without any reload, with who wrote it
-  await expect(page.getByText('Ciao a tutti! Arrivo alle 19 🍷')).toBeVisible()
+  await expect(bubble(page, 'Ciao a tutti! Arrivo alle 19 🍷')).toBeVisible()
   await expect(page.getByText(`@${bea.handle}`, { exact: true }).last()).toBeVisible()
   await page.getByLabel('Messaggio').fill('Benvenuta! Tavolo sulla destra')
   await page.getByRole('button', { name: 'Invia' }).click()
-  await expect(beaPage.getByText('Benvenuta! Tavolo sulla destra')).toBeVisible()
+  await expect(bubble(beaPage, 'Benvenuta! Tavolo sulla destra')).toBeVisible()
 
   await joinAs(lanterna.url, carlo, activityId)
   await expect(page.getByText(new RegExp(`^@${carlo.handle.replace('.', '\\.')} si è unito`))).toBeVisible()

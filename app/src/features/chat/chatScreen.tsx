@@ -46,7 +46,7 @@ export function ChatScreen({ activityId, title, timeEnd, service, clock }: ChatS
   const page = usePage()
   const snacks = useSnackBar()
   const listRef = useRef<FlatList<ChatMessage>>(null)
-  const scroller = useMemo(() => new ListScroller(listRef as never), [])
+  const scroller = useMemo(() => new ListScroller(listRef), [])
   const [state] = useState(
     () =>
       new _ChatScreenState({

@@ -3,9 +3,14 @@
 // new content size (so the new extent is known), or two frames later when the size did not change;
 // never before both the list's own height and its content's are known.
 import type { RefObject } from 'react'
-import type { FlatList, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native'
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native'
 
 import type { ChatScroller, ScrollMetrics } from './chatScreenState'
+
+/** The one thing the scroller needs of a FlatList. */
+interface ScrollableList {
+  scrollToOffset(params: { offset: number; animated?: boolean }): void
+}
 
 export class ListScroller implements ChatScroller {
   private offset = 0
@@ -13,7 +18,7 @@ export class ListScroller implements ChatScroller {
   private viewportHeight: number | undefined
   private pending: (() => void)[] = []
 
-  constructor(private readonly list: RefObject<FlatList<unknown> | null>) {}
+  constructor(private readonly list: RefObject<ScrollableList | null>) {}
 
   metrics(): ScrollMetrics | undefined {
     if (this.contentHeight === undefined || this.viewportHeight === undefined) return undefined
