@@ -160,7 +160,7 @@ test('joins with a reminder, fills the last place, and a late cancel moves the w
   await reopen(carloPage, title)
   await expect(carloPage.getByText('Ci sei', { exact: true })).toBeVisible()
   await carloPage.getByRole('button', { name: 'Apri la chat di gruppo' }).click()
-  await expect(carloPage.getByText('La chat di gruppo arriva presto.')).toBeVisible()
+  await expect(carloPage.getByText('Chat di gruppo', { exact: true })).toBeVisible()
   // the detail page stays below in the stack; only the chat's bar shows the title now
   await expect(carloPage.getByRole('heading', { name: title }).filter({ visible: true })).toHaveCount(1)
   await carloPage.context().close()

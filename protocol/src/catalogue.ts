@@ -2,6 +2,7 @@
 
 import { accountV1 } from './accountV1'
 import { activitiesV1 } from './activitiesV1'
+import { chatV1 } from './chatV1'
 import { geocodingV1 } from './geocodingV1'
 import { identityV1 } from './identityV1'
 import { profileV1 } from './profileV1'
@@ -17,4 +18,5 @@ export const catalogue: readonly ServiceTable[] = [
   activitiesV1,
   geocodingV1,
   profileV1,
+  chatV1,
 ]

@@ -1,6 +1,7 @@
 export * from './accountV1'
 export * from './activitiesV1'
 export * from './catalogue'
+export * from './chatV1'
 export * from './codec'
 export * from './errors'
 export * from './geocodingV1'

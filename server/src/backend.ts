@@ -1,6 +1,8 @@
 // Everything behind the HTTP layer: the database, the stores, the auth pieces, mail and one module
 // per service. A new service is a module in services/ added to the list below.
 
+import { Kysely, SqliteDialect } from 'kysely'
+
 import { AppLinks } from './account/appLinks'
 import { EmailVerification } from './account/emailVerification'
 import { Passwords } from './account/passwords'
@@ -9,6 +11,10 @@ import { LoginThrottle } from './auth/loginThrottle'
 import { PasswordHasher } from './auth/passwordHasher'
 import { RateLimit } from './auth/rateLimit'
 import { Sessions } from './auth/sessions'
+import { type ChatEvent, ChatFeed } from './chat/chatFeed'
+import { ChatStore, type ChatTables } from './chat/chatStore'
+import { type EventBus, InProcessEventBus } from './chat/eventBus'
+import { GroupChat } from './chat/groupChat'
 import { type Clock, systemClock } from './clock'
 import type { Config } from './config'
 import { openMailer } from './mail/mailer'
@@ -19,6 +25,7 @@ import { LoggingPushSender, type PushSender } from './push/pushSender'
 import { ServiceRegistry } from './rpc/serviceRegistry'
 import { accountService } from './services/accountService'
 import { activitiesService } from './services/activitiesService'
+import { chatService } from './services/chatService'
 import { geocodingService } from './services/geocodingService'
 import { identityService } from './services/identityService'
 import { profileService } from './services/profileService'
@@ -38,6 +45,8 @@ export interface BackendOptions {
   /** The public base URL; with PORT=0 it is known only once the server listens. */
   readonly publicUrl: () => string
   readonly clock?: Clock
+  /** Carries chat events between writers and watchers; in-process unless given. */
+  readonly chatBus?: EventBus<ChatEvent>
 }
 
 export interface Backend {
@@ -56,6 +65,7 @@ export interface Backend {
   readonly activityBook: ActivityBook
   /** Uploaded and stock pictures, served under /media. */
   readonly media: { readonly uploads: UploadFolder; readonly stock: StockPictures }
+  readonly chat: GroupChat
   /** Waits for queued mails, then closes the database. */
   close(): Promise<void>
 }
@@ -107,8 +117,22 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
     verifyTtlS: config.verifyTtlS,
   })
 
+  // the chat's store speaks Kysely; for now over this same connection (never destroyed: that
+  // would close the connection the other stores use)
+  const kysely = new Kysely<ChatTables>({ dialect: new SqliteDialect({ database: db }) })
+  const chatStore = new ChatStore(kysely)
+  const chatFeed = new ChatFeed(chatStore, options.chatBus ?? new InProcessEventBus<ChatEvent>())
+  const chat = new GroupChat({ store: chatStore, feed: chatFeed, clock })
+
   const activities = new ActivityStore(db)
-  const activityBook = new ActivityBook({ db, store: activities, users, clock })
+  const activityBook = new ActivityBook({
+    db,
+    store: activities,
+    users,
+    clock,
+    // the line is announced once its (synchronous) transaction has committed
+    onChatLine: (activityId) => setImmediate(() => chatFeed.announce(activityId)),
+  })
 
   const uploads = new UploadFolder(config.media.uploadsDir)
   const stock = new StockPictures({
@@ -130,6 +154,7 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
     }),
     pushService({ db, devices, clock }),
     activitiesService(activityBook, { publicUrl: options.publicUrl }),
+    chatService(chat, chatFeed),
     geocodingService(),
     profileService({ uploads, publicUrl: options.publicUrl }),
   ])
@@ -162,6 +187,7 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
     activities,
     activityBook,
     media: { uploads, stock },
+    chat,
     async close() {
       clearInterval(pruning)
       clearInterval(settling)

@@ -7,7 +7,9 @@ import type { HttpClient, HttpResponse } from '@/platform/httpClient.types'
 
 import { BroloError } from './broloError'
 import { type BroloResult, Err, Ok } from './broloResult'
+import type { BroloStep, Channel } from './broloStep'
 import { charsetFor, decodeBytes, decodeUtf8 } from './charset'
+import { StreamingCall } from './streamingCall'
 
 export type TokenSource = () => string | undefined | Promise<string | undefined>
 export type ServerTimeHook = (serverUtc: Date) => void
@@ -54,6 +56,43 @@ export class BroloTransport {
     // reach the runner as a BroloError so the session can be renewed.
     const body = await this._bodyText(response, true)
     throw new BroloError(this._httpErrorMessage(response.status, service, method, body), response.status)
+  }
+
+  /**
+   * A long-lived call whose answer is a sequence of frames. Each listener runs its own call, with
+   * the same envelope on every reconnect; cancelling stops it (streamingCall.ts has the rules).
+   */
+  callStreaming<P, S, E>(
+    service: string,
+    method: string,
+    request: JsonObject,
+    decodeProgress: Decoder<P>,
+    decodeSuccess: Decoder<S>,
+    decodeError: Decoder<E>,
+  ): Channel<BroloStep<P, S, E>> {
+    const body = this._encodeRpcCall(service, method, request)
+    return {
+      listen: (listener) => {
+        const call = new StreamingCall(
+          {
+            http: this.http,
+            endpoint: this.endpoint,
+            body,
+            headers: () => this._headers(),
+            noteServerTime: (response) => this._noteServerTime(response),
+            decodePayload: (text) => this._decodePayload(text),
+            bodyText: async (response) => decodeUtf8(await response.bytes(), true),
+            errorMessage: (status, text) => this._httpErrorMessage(status, service, method, text),
+            decodeProgress,
+            decodeSuccess,
+            decodeError,
+          },
+          listener,
+        )
+        call.start()
+        return { cancel: () => call.cancel() }
+      },
+    }
   }
 
   /** Three layers of JSON: the request, then [service, [method, request]], then that as a string. */

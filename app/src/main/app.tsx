@@ -108,7 +108,11 @@ export function App(): ReactNode {
                       <RootStack.Screen name="Chat">
                         {({ route }) => (
                           <PageScope requestId={route.params.requestId}>
-                            <ChatScreen activityId={route.params.activityId} title={route.params.title} />
+                            <ChatScreen
+                              activityId={route.params.activityId}
+                              title={route.params.title}
+                              timeEnd={route.params.timeEnd}
+                            />
                           </PageScope>
                         )}
                       </RootStack.Screen>

@@ -38,6 +38,8 @@ export interface ActivityBookDeps {
   readonly store: ActivityStore
   readonly users: UserStore
   readonly clock: Clock
+  /** Told, inside the transaction, of each system line added to an activity's chat. */
+  readonly onChatLine?: (activityId: string) => void
 }
 
 export const feedLimit = 200
@@ -57,12 +59,14 @@ export class ActivityBook {
   private readonly store: ActivityStore
   private readonly users: UserStore
   private readonly clock: Clock
+  private readonly onChatLine: (activityId: string) => void
 
   constructor(deps: ActivityBookDeps) {
     this.db = deps.db
     this.store = deps.store
     this.users = deps.users
     this.clock = deps.clock
+    this.onChatLine = deps.onChatLine ?? (() => undefined)
   }
 
   create(callerId: UserId, request: CreateActivityRequest): Activity {
@@ -142,6 +146,7 @@ export class ActivityBook {
         this.store.enter(activity.row, callerId, 'joined', now)
         this.store.notify(activity.creator_id, 'joined', activity.row, handle, now)
         this.store.chatSystemLine(activity.row, 'joined', callerId, `${handle} joined`, now)
+        this.onChatLine(activity.id)
       } else {
         this.store.enter(activity.row, callerId, 'waitlisted', now)
       }
@@ -169,6 +174,7 @@ export class ActivityBook {
       this.store.setStatus(activity.row, callerId, 'cancelled', { late })
       this.store.notify(activity.creator_id, 'left', activity.row, entry.handle, now)
       this.store.chatSystemLine(activity.row, 'left', callerId, `${entry.handle} left`, now)
+      this.onChatLine(activity.id)
       this.promoteFromWaitlist(activity, now)
       return this.entryRecord(activity, callerId, now)
     })
@@ -245,6 +251,7 @@ export class ActivityBook {
         this.store.setStatus(activity.row, entry.user_id, 'approved')
         this.store.notify(entry.user_id, 'approved', activity.row, activity.creator_handle, now)
         this.store.chatSystemLine(activity.row, 'joined', entry.user_id, `${entry.handle} joined`, now)
+        this.onChatLine(activity.id)
       } else {
         this.store.setStatus(activity.row, entry.user_id, 'declined')
         this.store.notify(entry.user_id, 'declined', activity.row, activity.creator_handle, now)
@@ -265,6 +272,7 @@ export class ActivityBook {
     )
     this.store.notify(next.user_id, 'promoted', activity.row, activity.creator_handle, now)
     this.store.chatSystemLine(activity.row, 'joined', next.user_id, `${next.handle} joined`, now)
+    this.onChatLine(activity.id)
   }
 
   private hasRoom(activity: ActivityRow): boolean {
@@ -291,6 +299,7 @@ export class ActivityBook {
     if (activity.ended_at_ms !== null || !hasEnded(activity, now)) return
     if (!this.store.markEnded(activity.row, now)) return
     this.store.chatSystemLine(activity.row, 'ended', null, 'The activity has ended', now)
+    this.onChatLine(activity.id)
     this.store.notify(activity.creator_id, 'wrap_up', activity.row, null, now)
   }
 

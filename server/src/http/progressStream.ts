@@ -4,7 +4,7 @@
 
 import { PassThrough } from 'node:stream'
 
-import { encodeJson, type Json } from '@lanterna/protocol'
+import { type Codec, encodeJson, type Json } from '@lanterna/protocol'
 import type { FastifyReply } from 'fastify'
 
 import { Refusal } from '../rpc/refusal'
@@ -13,6 +13,21 @@ import type { Route } from '../rpc/serviceRegistry'
 import type { ShutdownState } from './shutdown'
 
 type StreamingRoute = Extract<Route, { kind: 'streaming' }>
+
+/**
+ * One value fanned out to many streams (a chat message to every watcher) is encoded once: the
+ * line is kept with the value for as long as the value lives.
+ */
+const encodedLines = new WeakMap<object, { codec: Codec<unknown>; line: string }>()
+
+function progressLine(codec: Codec<unknown>, progress: unknown): string {
+  const isObject = typeof progress === 'object' && progress !== null
+  const known = isObject ? encodedLines.get(progress) : undefined
+  if (known !== undefined && known.codec === codec) return known.line
+  const line = `${encodeJson({ Progress: codec.write(progress) })}\n`
+  if (isObject) encodedLines.set(progress, { codec, line })
+  return line
+}
 
 export interface StreamOptions {
   readonly keepAliveMs: number
@@ -33,9 +48,10 @@ export async function runStream(
   let body: PassThrough | undefined
   let keepAlive: NodeJS.Timeout | undefined
 
-  const write = (frame: Json): void => {
-    if (body !== undefined && !body.destroyed && !body.writableEnded) body.write(`${encodeJson(frame)}\n`)
+  const writeLine = (line: string): void => {
+    if (body !== undefined && !body.destroyed && !body.writableEnded) body.write(line)
   }
+  const write = (frame: Json): void => writeLine(`${encodeJson(frame)}\n`)
   const open = (): PassThrough => {
     if (body !== undefined) return body
     const stream = new PassThrough()
@@ -51,13 +67,21 @@ export async function runStream(
       .type('application/x-ndjson; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .send(stream)
+    // Node holds the status line back until the first body bytes; a client must not wait for the
+    // first value (or keep-alive) to learn that its stream is open. Fastify hands a stream's
+    // headers to Node a moment after send(), so the flush waits for that.
+    setImmediate(() => {
+      const raw = reply.raw
+      if (!raw.headersSent && !raw.destroyed && raw.getHeader('content-type') !== undefined)
+        raw.flushHeaders()
+    })
     return stream
   }
   const sink: ProgressStream<unknown> = {
     open: () => void open(),
     send(progress) {
       open()
-      write({ Progress: route.method.progress.write(progress) })
+      writeLine(progressLine(route.method.progress, progress))
     },
     signal: controller.signal,
   }

@@ -234,9 +234,17 @@ export class ActivityStore {
     this.insertNotification = db.prepare<[number, string, number, string | null, number]>(
       `INSERT INTO notifications (user_id, kind, activity_row, actor_handle, created_at_ms) VALUES (?, ?, ?, ?, ?)`,
     )
-    this.insertChatLine = db.prepare<[number, string, number | null, string, number]>(
-      `INSERT INTO chat_lines (activity_row, kind, code, actor_id, body, created_at_ms)
-       VALUES (?, 'system', ?, ?, ?, ?)`,
+    // the next number in the activity's chat order (see migrations/chatOrder.ts)
+    this.insertChatLine = db.prepare<{
+      row: number
+      code: string
+      actor: number | null
+      body: string
+      now: number
+    }>(
+      `INSERT INTO chat_lines (activity_row, kind, code, actor_id, body, created_at_ms, seq)
+       SELECT @row, 'system', @code, @actor, @body, @now, COALESCE(MAX(seq), 0) + 1
+       FROM chat_lines WHERE activity_row = @row`,
     )
     this.setEnded = db.prepare<[number, number]>(
       'UPDATE activities SET ended_at_ms = ? WHERE row = ? AND ended_at_ms IS NULL',
@@ -358,7 +366,7 @@ export class ActivityStore {
 
   /** A system line in the activity's chat; `code` says what happened (joined, left, ended). */
   chatSystemLine(row: number, code: string, actorId: UserId | null, body: string, nowMs: number): void {
-    this.insertChatLine.run(row, code, actorId, body, nowMs)
+    this.insertChatLine.run({ row, code, actor: actorId, body, now: nowMs })
   }
 
   /** Marks the end as handled; answers false when it already was. */

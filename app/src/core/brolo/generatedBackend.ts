@@ -16,6 +16,7 @@ import {
   type ActivitiesV1Client,
   createActivitiesV1Client,
 } from '@/generated/lanternaBackend/activitiesV1Client'
+import { type ChatV1Client, createChatV1Client } from '@/generated/lanternaBackend/chatV1Client'
 import {
   createGeocodingV1Client,
   type GeocodingV1Client,
@@ -61,6 +62,7 @@ export class GeneratedBackend {
   private _activities: ActivitiesV1Client | undefined
   private _geocoding: GeocodingV1Client | undefined
   private _profile: ProfileV1Client | undefined
+  private _chat: ChatV1Client | undefined
 
   constructor(options: GeneratedBackendOptions = {}) {
     const clock = options.clock ?? ServerClock.instance
@@ -98,6 +100,10 @@ export class GeneratedBackend {
 
   get profile(): ProfileV1Client {
     return (this._profile ??= createProfileV1Client(this.transport))
+  }
+
+  get chat(): ChatV1Client {
+    return (this._chat ??= createChatV1Client(this.transport))
   }
 
   async run<T, E>(operation: string, call: () => Promise<BroloResult<T, E>>): Promise<T> {

@@ -60,7 +60,8 @@ type Sheet =
   | { readonly kind: 'person'; readonly handle: string }
 
 const pages = {
-  openChat: (activityId: string, title: string) => openPage('Chat', { activityId, title }),
+  openChat: (activityId: string, title: string, timeEnd: string) =>
+    openPage('Chat', { activityId, title, timeEnd }),
 }
 
 export function ActivityDetailScreen({

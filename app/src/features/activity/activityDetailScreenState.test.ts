@@ -4,7 +4,7 @@ import { AppException } from '@/core/brolo/appException'
 import { ServerClock } from '@/core/brolo/serverClock'
 import { AppLocalizationsIt } from '@/l10n/appLocalizations'
 
-import { detail, entry, FakeActivities, host, minuteMs, t0, viewer } from './activityDetail.fake'
+import { activity, detail, entry, FakeActivities, host, minuteMs, t0, viewer } from './activityDetail.fake'
 import { _ActivityDetailScreenState } from './activityDetailScreenState'
 import type { JoinCase } from './detailRules'
 
@@ -12,20 +12,20 @@ interface Shown {
   state: _ActivityDetailScreenState
   backend: FakeActivities
   snacks: string[]
-  chats: { activityId: string; title: string }[]
+  chats: { activityId: string; title: string; timeEnd: string }[]
 }
 
 /** The page for `answer`, opened and loaded, with the clock at `nowMs`. */
 async function shown(answer: ActivityDetail, nowMs = t0, who: string | undefined = viewer): Promise<Shown> {
   const backend = new FakeActivities(answer)
   const snacks: string[] = []
-  const chats: { activityId: string; title: string }[] = []
+  const chats: { activityId: string; title: string; timeEnd: string }[] = []
   const state = new _ActivityDetailScreenState({
     activityId: answer.activity.id,
     service: backend,
     reminders: backend,
     snacks: { show: (text) => snacks.push(text) > 0 },
-    pages: { openChat: async (activityId, title) => chats.push({ activityId, title }) },
+    pages: { openChat: async (activityId, title, timeEnd) => chats.push({ activityId, title, timeEnd }) },
     l10n: new AppLocalizationsIt(),
     viewer: () => who,
     clock: new ServerClock(() => nowMs),
@@ -148,7 +148,9 @@ describe('the join section', () => {
     const waiting = await shown(detail({ participants: [entry(viewer, 'waitlisted')] }))
     expect([asHost, going, waiting].map(({ state }) => state.showsChatButton)).toEqual([true, true, false])
     await going.state._openChat()
-    expect(going.chats).toEqual([{ activityId: 'act-1', title: 'Aperitivo in Darsena' }])
+    expect(going.chats).toEqual([
+      { activityId: 'act-1', title: 'Aperitivo in Darsena', timeEnd: activity().time_end },
+    ])
   })
 })
 

@@ -41,7 +41,7 @@ export interface ActivityDetailDependencies {
   >
   readonly reminders: ReminderScheduler
   readonly snacks: { show(text: string): boolean }
-  readonly pages: { openChat(activityId: string, title: string): Promise<unknown> }
+  readonly pages: { openChat(activityId: string, title: string, timeEnd: string): Promise<unknown> }
   readonly l10n: AppLocalizations
   /** The signed-in handle. */
   readonly viewer: () => string | undefined
@@ -198,7 +198,7 @@ export class _ActivityDetailScreenState extends Observable {
 
   async _openChat(): Promise<void> {
     const activity = this.detail?.activity
-    if (activity) await this.deps.pages.openChat(activity.id, activity.title)
+    if (activity) await this.deps.pages.openChat(activity.id, activity.title, activity.time_end)
   }
 
   // ---- the reminder

@@ -1,41 +1,176 @@
-// An activity's group chat. For now the page itself, so the detail screen's button leads
-// somewhere; the history and the live stream come with the chat's own work.
-import type { ReactNode } from 'react'
-import { StyleSheet, View } from 'react-native'
-import { Appbar } from 'react-native-paper'
+// An activity's group chat: the history and the live feed in one list, the composer, the failure
+// band, and the actions on someone else's message. The rules live in _ChatScreenState.
+import type { ChatMessage } from '@lanterna/protocol'
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
+import { ActivityIndicator, FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native'
+import { Appbar, Text } from 'react-native-paper'
 
+import { AuthSession } from '@/core/auth/authSession'
+import { ServerClock } from '@/core/brolo/serverClock'
+import { ChatService } from '@/core/services/chatService'
+import { PersonSafetySheet } from '@/features/safety/personSafetySheet'
+import { ReportSheet } from '@/features/safety/reportSheet'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { usePage } from '@/ui/navigation/pageScope'
+import { useSnackBar } from '@/ui/snackBarHost'
+import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme } from '@/ui/theme/appTheme'
-import { ComingSoon } from '@/ui/widgets/comingSoon'
+import { useObservable } from '@/ui/useObservable'
+
+import { ChatComposer } from './chatComposer'
+import { EmptyChat, HistoryHeader, MessageRow } from './chatRows'
+import { _ChatScreenState, type ChatScreenDependencies } from './chatScreenState'
+import { ListScroller } from './listScroller'
+import { MessageActionsSheet } from './messageActionsSheet'
 
 export interface ChatScreenProps {
   readonly activityId: string
   readonly title: string
+  /** The activity's `time_end` as received. */
+  readonly timeEnd: string
+  /** The chat service unless a test answers it. */
+  readonly service?: ChatScreenDependencies['service']
+  readonly clock?: ServerClock
 }
 
-export function ChatScreen({ title }: ChatScreenProps): ReactNode {
+type Sheet =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'actions'; readonly message: ChatMessage }
+  | { readonly kind: 'report'; readonly message: ChatMessage }
+  | { readonly kind: 'block'; readonly message: ChatMessage }
+
+export function ChatScreen({ activityId, title, timeEnd, service, clock }: ChatScreenProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
   const page = usePage()
+  const snacks = useSnackBar()
+  const listRef = useRef<FlatList<ChatMessage>>(null)
+  const scroller = useMemo(() => new ListScroller(listRef), [])
+  const [state] = useState(
+    () =>
+      new _ChatScreenState({
+        activityId,
+        timeEnd,
+        service: service ?? new ChatService(),
+        scroller,
+        snacks,
+        l10n,
+        clock: clock ?? ServerClock.instance,
+      }),
+  )
+  useEffect(() => {
+    state.open()
+    return () => state.dispose()
+  }, [state])
+  useObservable(state)
+  const [sheet, setSheet] = useState<Sheet>({ kind: 'none' })
+  const closeSheet = (): void => setSheet({ kind: 'none' })
+  const viewer = AuthSession.handle
+  const now = new Date()
+  const muted = theme.colors.onSurfaceVariant
+  const band = state.bandText
+
+  let main: ReactNode
+  if (state.loading)
+    main = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={theme.colors.primary} />
+      </View>
+    )
+  else if (state.messages.length === 0) main = <EmptyChat />
+  else
+    main = (
+      <FlatList
+        ref={listRef}
+        data={state.messages}
+        keyExtractor={(message) => message.id}
+        // the first page at once, so its bottom is where the first jump goes
+        initialNumToRender={30}
+        renderItem={({ item, index }) => (
+          <MessageRow
+            message={item}
+            previous={index > 0 ? state.messages[index - 1] : undefined}
+            viewer={viewer}
+            timeEnd={timeEnd}
+            now={now}
+            onActions={(message) => setSheet({ kind: 'actions', message })}
+          />
+        )}
+        ListHeaderComponent={<HistoryHeader loadingOlder={state.loadingOlder} hasMore={state.hasMore} />}
+        ListFooterComponent={<View style={styles.footer} />}
+        onScroll={(event) => {
+          scroller.onScroll(event)
+          state._onScroll()
+        }}
+        scrollEventThrottle={32}
+        onLayout={scroller.onLayout}
+        onContentSizeChange={scroller.onContentSizeChange}
+        keyboardShouldPersistTaps="handled"
+        style={styles.list}
+      />
+    )
+
   return (
-    <View style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}>
+    <KeyboardAvoidingView
+      behavior="padding"
+      style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}
+    >
       <Appbar.Header style={{ backgroundColor: theme.lanterna.pageBackground }}>
         <Appbar.BackAction
           onPress={() => page.close()}
           accessibilityLabel={tr(l10n, { en: 'Back', it: 'Indietro' })}
         />
-        <Appbar.Content title={title} />
+        <View style={styles.titles}>
+          <Text variant="titleMedium" numberOfLines={1} role="heading" style={appFont(700)}>
+            {title}
+          </Text>
+          <Text variant="bodySmall" style={{ color: muted }}>
+            {tr(l10n, { en: 'Group chat', it: 'Chat di gruppo' })}
+          </Text>
+        </View>
       </Appbar.Header>
-      <ComingSoon
-        icon="forum_outlined"
-        text={tr(l10n, { en: 'The group chat is coming soon.', it: 'La chat di gruppo arriva presto.' })}
+      {band === undefined ? null : (
+        <View style={[styles.band, { backgroundColor: theme.colors.errorContainer }]} role="alert">
+          <Text variant="bodySmall" style={{ color: theme.colors.onErrorContainer }}>
+            {band}
+          </Text>
+        </View>
+      )}
+      <View style={styles.main}>{main}</View>
+      <ChatComposer state={state} />
+      <MessageActionsSheet
+        message={sheet.kind === 'actions' ? sheet.message : undefined}
+        onDismiss={closeSheet}
+        onReport={(message) => setSheet({ kind: 'report', message })}
+        onBlock={(message) => setSheet({ kind: 'block', message })}
       />
-    </View>
+      <ReportSheet
+        visible={sheet.kind === 'report'}
+        onDismiss={closeSheet}
+        subject={sheet.kind === 'report' ? sheet.message.body : ''}
+        targetId={sheet.kind === 'report' ? sheet.message.id : ''}
+        kind="message"
+      />
+      <PersonSafetySheet
+        visible={sheet.kind === 'block'}
+        onDismiss={closeSheet}
+        handle={sheet.kind === 'block' ? sheet.message.sender_handle : ''}
+        onBlocked={() => {
+          if (sheet.kind === 'block') state._removeMessagesOf(sheet.message.sender_handle)
+          closeSheet()
+        }}
+      />
+    </KeyboardAvoidingView>
   )
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  titles: { flex: 1, marginLeft: 4 },
+  band: { paddingHorizontal: 16, paddingVertical: 8 },
+  main: { flex: 1 },
+  list: { flex: 1 },
+  footer: { height: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 })

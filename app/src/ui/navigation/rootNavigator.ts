@@ -13,7 +13,7 @@ interface PageParams {
 export type RootStackParamList = {
   Root: undefined
   ActivityDetail: PageParams & { readonly activityId: string }
-  Chat: PageParams & { readonly activityId: string; readonly title: string }
+  Chat: PageParams & { readonly activityId: string; readonly title: string; readonly timeEnd: string }
   CreateActivity: PageParams
 }
 

@@ -184,6 +184,8 @@ export const AppTheme = {
       dialog: { borderRadius: 24 },
       panel: { borderRadius: 14 },
       divider: { color: withOpacity(outlineVariant, 0.5), thickness: 1, space: 1 },
+      chatBubble: { borderRadius: 16, tailRadius: 4 },
+      chatComposer: { borderRadius: 24 },
     }
 
     return {

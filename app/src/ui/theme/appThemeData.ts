@@ -73,6 +73,9 @@ export interface AppComponentStyles {
   snackBar: { isFloating: boolean; borderRadius: number }
   dialog: { borderRadius: number }
   divider: { color: string; thickness: number; space: number }
+  /** Chat bubbles: round corners, and the small one on the sender's side at the bottom. */
+  chatBubble: { borderRadius: number; tailRadius: number }
+  chatComposer: { borderRadius: number }
 }
 
 export interface LanternaTheme {

@@ -1,5 +1,6 @@
 import type { Migration } from '../migrate'
 import { activities } from './activities'
+import { chatOrder } from './chatOrder'
 import { deviceTokens } from './deviceTokens'
 import { emailAndOneTimeTokens } from './emailAndOneTimeTokens'
 import { passkeys } from './passkeys'
@@ -12,4 +13,5 @@ export const migrations: readonly Migration[] = [
   passkeys,
   deviceTokens,
   activities,
+  chatOrder,
 ]

@@ -1,0 +1,210 @@
+// The rows of the chat list: the history header, day chips, bubbles and system lines.
+import type { ChatMessage } from '@lanterna/protocol'
+import { hexFromArgb } from '@material/material-color-utilities'
+import { memo, type ReactNode } from 'react'
+import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native'
+import { Text } from 'react-native-paper'
+
+import { tr } from '@/l10n/appLocalizations'
+import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { Icon } from '@/ui/icons/icon'
+import { appFont } from '@/ui/theme/appFont'
+import { parseServerTime, useAppTheme, withOpacity } from '@/ui/theme/appTheme'
+import { clockLabel } from '@/ui/when'
+import { colorFor, HandleAvatar } from '@/ui/widgets/handleAvatar'
+
+import { _dayLabel, rowShape, systemLineText, systemLineTime } from './chatRules'
+
+export function HistoryHeader(props: { loadingOlder: boolean; hasMore: boolean }): ReactNode {
+  const l10n = useAppLocalizations()
+  const theme = useAppTheme()
+  if (props.loadingOlder)
+    return (
+      <View style={styles.header}>
+        <ActivityIndicator size={20} color={theme.colors.primary} />
+      </View>
+    )
+  if (props.hasMore) return <View style={styles.gap} />
+  return (
+    <Text
+      variant="bodySmall"
+      style={[styles.header, styles.centred, { color: theme.colors.onSurfaceVariant }]}
+    >
+      {tr(l10n, { en: 'Beginning of the conversation', it: 'Inizio della conversazione' })}
+    </Text>
+  )
+}
+
+export function EmptyChat(): ReactNode {
+  const l10n = useAppLocalizations()
+  const theme = useAppTheme()
+  return (
+    <View style={styles.empty}>
+      <View style={[styles.emptyCircle, { backgroundColor: withOpacity(theme.colors.primary, 0.1) }]}>
+        <Icon name="forum_outlined" size={32} color={theme.colors.primary} />
+      </View>
+      <Text variant="titleMedium" style={appFont(700)}>
+        {tr(l10n, { en: 'No messages yet', it: 'Ancora nessun messaggio' })}
+      </Text>
+      <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}>
+        {tr(l10n, { en: 'Say hi and break the ice 👋', it: 'Saluta e rompi il ghiaccio 👋' })}
+      </Text>
+    </View>
+  )
+}
+
+export interface MessageRowProps {
+  readonly message: ChatMessage
+  readonly previous: ChatMessage | undefined
+  readonly viewer: string | undefined
+  readonly timeEnd: string
+  /** "Now" for the day chip's Today and Yesterday. */
+  readonly now: Date
+  readonly onActions: (message: ChatMessage) => void
+}
+
+export const MessageRow = memo(function MessageRow(props: MessageRowProps): ReactNode {
+  const { message, previous } = props
+  const shape = rowShape(previous, message)
+  return (
+    <View>
+      {shape.newDay ? <DayChip createdAt={message.created_at} now={props.now} /> : null}
+      {message.kind === 'user' ? (
+        <Bubble {...props} grouped={shape.grouped} />
+      ) : (
+        <SystemLine message={message} viewer={props.viewer} timeEnd={props.timeEnd} />
+      )}
+    </View>
+  )
+})
+
+function DayChip({ createdAt, now }: { createdAt: string; now: Date }): ReactNode {
+  const l10n = useAppLocalizations()
+  const theme = useAppTheme()
+  return (
+    <View style={styles.centreRow}>
+      <View
+        style={[
+          styles.pill,
+          {
+            backgroundColor: theme.lanterna.surfaceContainerHighest,
+            borderRadius: theme.lanterna.components.chip.borderRadius,
+          },
+        ]}
+      >
+        <Text variant="labelSmall" style={[appFont(600), { color: theme.colors.onSurfaceVariant }]}>
+          {_dayLabel(l10n, createdAt, now)}
+        </Text>
+      </View>
+    </View>
+  )
+}
+
+function SystemLine(props: { message: ChatMessage; viewer: string | undefined; timeEnd: string }): ReactNode {
+  const l10n = useAppLocalizations()
+  const theme = useAppTheme()
+  const muted = theme.colors.onSurfaceVariant
+  const time = systemLineTime(props.message, props.timeEnd)
+  return (
+    <View style={styles.centreRow}>
+      <View
+        style={[
+          styles.pill,
+          {
+            backgroundColor: withOpacity(theme.lanterna.surfaceContainerHighest, 0.6),
+            borderRadius: theme.lanterna.components.chip.borderRadius,
+          },
+        ]}
+      >
+        <Text variant="labelMedium" style={[appFont(500), { color: muted }]}>
+          {systemLineText(l10n, props.message, props.viewer)}
+          {time === undefined ? null : (
+            <Text variant="labelMedium" style={{ color: withOpacity(muted, 0.55) }}>
+              {` · ${clockLabel(time)}`}
+            </Text>
+          )}
+        </Text>
+      </View>
+    </View>
+  )
+}
+
+function Bubble(props: MessageRowProps & { grouped: boolean }): ReactNode {
+  const l10n = useAppLocalizations()
+  const theme = useAppTheme()
+  const { width } = useWindowDimensions()
+  const { message, grouped } = props
+  const mine = props.viewer !== undefined && message.sender_handle === props.viewer
+  const { borderRadius, tailRadius } = theme.lanterna.components.chatBubble
+  const time = clockLabel(parseServerTime(message.created_at) ?? new Date())
+  const textColor = mine ? theme.colors.onPrimary : theme.colors.onSurface
+  const bubble = (
+    <View
+      style={[
+        styles.bubble,
+        {
+          maxWidth: width * 0.74,
+          backgroundColor: mine ? theme.colors.primary : theme.lanterna.surfaceContainerHighest,
+          borderTopLeftRadius: borderRadius,
+          borderTopRightRadius: borderRadius,
+          borderBottomLeftRadius: mine ? borderRadius : tailRadius,
+          borderBottomRightRadius: mine ? tailRadius : borderRadius,
+        },
+      ]}
+    >
+      {!mine && !grouped ? (
+        <Text
+          variant="labelMedium"
+          style={[appFont(700), { color: hexFromArgb(colorFor(message.sender_handle)) }]}
+        >{`@${message.sender_handle}`}</Text>
+      ) : null}
+      <Text
+        variant="bodyMedium"
+        style={{ color: textColor, lineHeight: theme.fonts.bodyMedium.fontSize * 1.3 }}
+      >
+        {message.body}
+      </Text>
+      <Text variant="labelSmall" style={[styles.time, { color: withOpacity(textColor, mine ? 0.75 : 0.6) }]}>
+        {time}
+      </Text>
+    </View>
+  )
+  if (mine) return <View style={[styles.row, styles.mine, grouped ? styles.grouped : null]}>{bubble}</View>
+  const actionsLabel = tr(l10n, { en: 'Message actions', it: 'Azioni del messaggio' })
+  return (
+    <View style={[styles.row, styles.theirs, grouped ? styles.grouped : null]}>
+      {grouped ? (
+        <View style={styles.avatarSpace} />
+      ) : (
+        <HandleAvatar handle={message.sender_handle} size={32} />
+      )}
+      <Pressable
+        onLongPress={() => props.onActions(message)}
+        accessibilityHint={actionsLabel}
+        accessibilityActions={[{ name: 'longpress', label: actionsLabel }]}
+        onAccessibilityAction={() => props.onActions(message)}
+        style={styles.bubbleHolder}
+      >
+        {bubble}
+      </Pressable>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  header: { paddingVertical: 12, alignItems: 'center' },
+  gap: { height: 8 },
+  centred: { textAlign: 'center' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 32 },
+  emptyCircle: { width: 68, height: 68, borderRadius: 34, alignItems: 'center', justifyContent: 'center' },
+  centreRow: { alignItems: 'center', marginVertical: 8, paddingHorizontal: 16 },
+  pill: { paddingHorizontal: 12, paddingVertical: 5 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 12, marginTop: 8 },
+  grouped: { marginTop: 2 },
+  mine: { justifyContent: 'flex-end', paddingLeft: 40 },
+  theirs: { justifyContent: 'flex-start', paddingRight: 40, gap: 8 },
+  avatarSpace: { width: 32 },
+  bubbleHolder: { flexShrink: 1 },
+  bubble: { paddingHorizontal: 12, paddingVertical: 8, gap: 2 },
+  time: { alignSelf: 'flex-end' },
+})

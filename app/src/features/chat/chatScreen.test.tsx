@@ -1,0 +1,115 @@
+import type { ChatMessage, MessagePage } from '@lanterna/protocol'
+import { act, fireEvent, screen } from '@testing-library/react-native'
+import { SafeAreaProvider } from 'react-native-safe-area-context'
+
+import { AuthSession } from '@/core/auth/authSession'
+import { ServerClock } from '@/core/brolo/serverClock'
+import type { ChatFeedListener } from '@/core/services/chatService'
+import { SnackBarProvider } from '@/ui/snackBarHost'
+import { SnackBarMessenger } from '@/ui/snackBarMessenger'
+
+import { renderScreen } from '../../../test/renderScreen'
+import { ChatScreen } from './chatScreen'
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+}
+const end = '2030-05-01T20:00:00Z'
+const msg = (id: string, over: Partial<ChatMessage> = {}): ChatMessage => ({
+  id,
+  activity_id: 'a1',
+  sender_handle: 'giulia',
+  body: `messaggio ${id}`,
+  kind: 'user',
+  created_at: '2030-05-01T18:00:00Z',
+  ...over,
+})
+
+beforeEach(() => jest.useFakeTimers())
+afterEach(() => jest.useRealTimers())
+
+async function show(page: MessagePage, nowIso = '2030-05-01T19:00:00Z') {
+  AuthSession.handle = 'me'
+  const sent: string[] = []
+  let feed: ChatFeedListener | undefined
+  const messenger = new SnackBarMessenger()
+  renderScreen(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <SnackBarProvider messenger={messenger}>
+        <ChatScreen
+          activityId="a1"
+          title="Aperitivo in Darsena"
+          timeEnd={end}
+          clock={new ServerClock(() => Date.parse(nowIso))}
+          service={{
+            history: async () => page,
+            send: async (_id, body) => (sent.push(body), msg('s1', { body, sender_handle: 'me' })),
+            watch: () => ({ listen: (listener) => ((feed = listener), { cancel: () => undefined }) }),
+          }}
+        />
+      </SnackBarProvider>
+    </SafeAreaProvider>,
+  )
+  await act(() => jest.runAllTimersAsync())
+  return {
+    sent,
+    live: (m: ChatMessage) => act(() => feed!.onMessage(m)),
+    fail: (e: Error) => act(() => feed!.onError(e)),
+  }
+}
+
+it('shows the history with its system lines, the start of the conversation and new live messages', async () => {
+  const { live } = await show({
+    messages: [
+      msg('1', { kind: 'joined', sender_handle: 'marco' }),
+      msg('2'),
+      msg('3', { sender_handle: 'me' }),
+    ],
+    has_more: false,
+  })
+  expect(screen.getByText('Chat di gruppo')).toBeTruthy()
+  expect(screen.getByText('Inizio della conversazione')).toBeTruthy()
+  expect(screen.getByText(/^@marco si è unito · /)).toBeTruthy()
+  // others' messages carry their handle; one's own do not
+  expect(screen.getByText('@giulia')).toBeTruthy()
+  expect(screen.queryByText('@me')).toBeNull()
+  await live(msg('4', { body: 'arrivo!' }))
+  expect(screen.getByText('arrivo!')).toBeTruthy()
+})
+
+it('sends the trimmed text and clears the composer; blanks cannot be sent', async () => {
+  const { sent } = await show({ messages: [], has_more: false })
+  expect(screen.getByText('Ancora nessun messaggio')).toBeTruthy()
+  const field = screen.getByLabelText('Messaggio')
+  fireEvent.changeText(field, '   ')
+  expect(screen.getByRole('button', { name: 'Invia' })).toBeDisabled()
+  fireEvent.changeText(field, '  ci sono  ')
+  fireEvent.press(screen.getByRole('button', { name: 'Invia' }))
+  await act(() => jest.runAllTimersAsync())
+  expect(sent).toEqual(['ci sono'])
+  expect(screen.getByText('ci sono')).toBeTruthy()
+  expect(screen.getByLabelText('Messaggio').props.value).toBe('')
+})
+
+it('closes the composer 12 hours after the end, keeping the history', async () => {
+  await show({ messages: [msg('1')], has_more: false }, '2030-05-02T08:00:01Z')
+  expect(screen.getByText('Questo evento è terminato — la chat è ora chiusa')).toBeTruthy()
+  expect(screen.queryByLabelText('Messaggio')).toBeNull()
+  expect(screen.getByText('messaggio 1')).toBeTruthy()
+})
+
+it("offers report and block on a long press of someone else's message, and shows the band when the feed fails", async () => {
+  const { fail } = await show({ messages: [msg('1', { body: 'ci vediamo là' })], has_more: false })
+  fireEvent(screen.getByText('ci vediamo là'), 'longPress')
+  await act(() => jest.runAllTimersAsync())
+  expect(screen.getByText('Blocca @giulia')).toBeTruthy()
+  fireEvent.press(screen.getByText('Segnala questo messaggio'))
+  await act(() => jest.runAllTimersAsync())
+  expect(screen.getByText('Presto potrai inviare segnalazioni da qui.')).toBeTruthy()
+
+  await fail(new Error('you must join this activity to use its chat'))
+  expect(
+    screen.getByText('Riconnessione… (Devi partecipare a questa attività per usare la chat)'),
+  ).toBeTruthy()
+})

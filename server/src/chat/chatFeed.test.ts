@@ -1,0 +1,150 @@
+// The live delivery against a real store on an in-memory database, with the bus driven by hand:
+// what a watcher sends when events repeat, jump, arrive without their record or while it reads,
+// and what stays behind when it stops.
+
+import assert from 'node:assert/strict'
+import { beforeEach, describe, it } from 'node:test'
+
+import type { ChatMessage } from '@lanterna/protocol'
+import { Kysely, SqliteDialect } from 'kysely'
+
+import { ActivityStore } from '../store/activityStore'
+import { type Db, openDatabase } from '../store/database'
+import { migrate } from '../store/migrate'
+import { migrations } from '../store/migrations'
+import { UserStore } from '../store/userStore'
+import { type ChatEvent, ChatFeed, chatTopic } from './chatFeed'
+import { type ChatRoom, ChatStore, type ChatTables } from './chatStore'
+import { InProcessEventBus } from './eventBus'
+
+let db: Db
+let store: ChatStore
+let bus: InProcessEventBus<ChatEvent>
+let feed: ChatFeed
+let room: ChatRoom
+let hostId: number
+
+beforeEach(async () => {
+  db = openDatabase(':memory:')
+  migrate(db, migrations, 0)
+  const host = new UserStore(db).create({ handle: 'feed.host', passwordHash: 'x', role: 'user', nowMs: 0 })
+  if (host === undefined) throw new Error('no user')
+  hostId = host.id
+  new ActivityStore(db).insert({
+    id: 'act',
+    creatorId: host.id,
+    title: 'Feed',
+    description: null,
+    lat: 45.46,
+    lng: 9.19,
+    placeName: null,
+    address: null,
+    placeId: null,
+    placeProvider: null,
+    radiusM: 100,
+    startMs: 0,
+    endMs: 3600_000,
+    maxParticipants: null,
+    joinMode: 'instant',
+    cancelCutoffMinutes: 0,
+    visibility: 'public',
+    tags: [],
+    imageUrl: null,
+    createdAtMs: 0,
+  })
+  store = new ChatStore(new Kysely<ChatTables>({ dialect: new SqliteDialect({ database: db }) }))
+  bus = new InProcessEventBus()
+  feed = new ChatFeed(store, bus)
+  const found = await store.room('act', host.id)
+  if (found === undefined) throw new Error('no room')
+  room = found
+})
+
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 20))
+
+/** A watcher from `afterSeq`, collecting what it is sent. */
+function follow(afterSeq = 0) {
+  const sent: ChatMessage[] = []
+  const stop = new AbortController()
+  const done = feed.follow(room, afterSeq, (message) => sent.push(message), stop.signal)
+  return { sent, stop: () => stop.abort(), done, bodies: () => sent.map((m) => m.body) }
+}
+
+describe('a watcher', () => {
+  it('sends what was written before it started, then each new line once, in order', async () => {
+    await store.append(room, hostId, 'before', 1)
+    const watcher = follow()
+    await settle()
+    const line = await store.append(room, hostId, 'live', 2)
+    feed.announce('act', line)
+    feed.announce('act', line)
+    await settle()
+    assert.deepEqual(watcher.bodies(), ['before', 'live'])
+    watcher.stop()
+    await watcher.done
+  })
+
+  it('reads the store when an announced line skips numbers or comes without its record', async () => {
+    const watcher = follow()
+    await settle()
+    await store.append(room, hostId, 'one', 1)
+    const two = await store.append(room, hostId, 'two', 2)
+    // only the second was announced: the first must not be lost
+    feed.announce('act', two)
+    await settle()
+    new ActivityStore(db).chatSystemLine(room.row, 'ended', null, 'The activity has ended', 3)
+    feed.announce('act')
+    await settle()
+    assert.deepEqual(
+      watcher.sent.map((m) => [m.kind, m.body]),
+      [
+        ['user', 'one'],
+        ['user', 'two'],
+        ['ended', 'The activity has ended'],
+      ],
+    )
+    assert.equal(watcher.sent[2]?.sender_handle, 'feed.host')
+    watcher.stop()
+    await watcher.done
+  })
+
+  it('sends a burst announced while it is still reading once each', async () => {
+    for (let i = 0; i < 450; i++) await store.append(room, hostId, `old${i}`, i)
+    const watcher = follow()
+    const burst = []
+    for (let i = 0; i < 5; i++) burst.push(await store.append(room, hostId, `new${i}`, 1000 + i))
+    for (const line of burst) feed.announce('act', line)
+    await settle()
+    await settle()
+    const bodies = watcher.bodies()
+    assert.equal(bodies.length, 455)
+    assert.equal(new Set(bodies).size, 455)
+    assert.deepEqual(bodies.slice(-5), ['new0', 'new1', 'new2', 'new3', 'new4'])
+    watcher.stop()
+    await watcher.done
+  })
+
+  it('leaves no listener behind when it stops, and sends nothing after', async () => {
+    const watchers = [follow(), follow(), follow()]
+    await settle()
+    assert.equal(bus.listenerCount(chatTopic('act')), 3)
+    for (const watcher of watchers) watcher.stop()
+    await Promise.all(watchers.map((watcher) => watcher.done))
+    assert.equal(bus.topicCount, 0)
+    feed.announce('act', await store.append(room, hostId, 'too late', 1))
+    await settle()
+    assert.deepEqual(
+      watchers.map((watcher) => watcher.sent.length),
+      [0, 0, 0],
+    )
+  })
+
+  it('ends with the error when the store fails, and unsubscribes', async () => {
+    const watcher = follow()
+    await settle()
+    db.close()
+    feed.announce('act')
+    await assert.rejects(watcher.done)
+    assert.equal(bus.topicCount, 0)
+  })
+})

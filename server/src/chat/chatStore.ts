@@ -1,0 +1,194 @@
+// The chat's tables through Kysely, asynchronous, with queries that run on SQLite and PostgreSQL
+// alike. A chat line is one row of chat_lines: a person's message (kind 'message') or a system
+// line (kind 'system', its `code` saying joined, left or ended). `seq` orders one activity's
+// lines without gaps; the wire id is the row id as text.
+
+import type { ChatMessage } from '@lanterna/protocol'
+import { type Generated, type Kysely, sql } from 'kysely'
+
+import { isoUtc } from '../activities/isoTime'
+
+export interface ChatTables {
+  chat_lines: {
+    id: Generated<number>
+    activity_row: number
+    kind: 'system' | 'message'
+    code: string | null
+    actor_id: number | null
+    body: string
+    created_at_ms: number
+    seq: number
+  }
+  activities: { row: number; id: string; creator_id: number; end_ms: number }
+  participations: { activity_row: number; user_id: number; status: string }
+  users: { id: number; handle: string }
+}
+
+/** The activity as the chat sees it, and where the caller stands in it. */
+export interface ChatRoom {
+  readonly row: number
+  readonly id: string
+  readonly endMs: number
+  readonly isHost: boolean
+  readonly isGoing: boolean
+}
+
+export interface StoredLine {
+  readonly seq: number
+  readonly message: ChatMessage
+}
+
+/** Writers of one chat that clash on a number retry; under a burst, with a little random delay. */
+const maxAppendAttempts = 100
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** A unique-index conflict, in either engine's words. */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+}
+
+export class ChatStore {
+  constructor(private readonly db: Kysely<ChatTables>) {}
+
+  async room(activityId: string, userId: number): Promise<ChatRoom | undefined> {
+    const row = await this.db
+      .selectFrom('activities as a')
+      .leftJoin('participations as p', (join) =>
+        join.onRef('p.activity_row', '=', 'a.row').on('p.user_id', '=', userId),
+      )
+      .where('a.id', '=', activityId)
+      .select(['a.row', 'a.id', 'a.end_ms', 'a.creator_id', 'p.status'])
+      .executeTakeFirst()
+    if (row === undefined) return undefined
+    // numbers through Number(): PostgreSQL's driver hands BIGINT columns over as text
+    return {
+      row: Number(row.row),
+      id: row.id,
+      endMs: Number(row.end_ms),
+      isHost: Number(row.creator_id) === userId,
+      isGoing: row.status === 'joined' || row.status === 'approved',
+    }
+  }
+
+  async handleOf(userId: number): Promise<string | undefined> {
+    const row = await this.db.selectFrom('users').where('id', '=', userId).select('handle').executeTakeFirst()
+    return row?.handle
+  }
+
+  /** Appends a person's message as the activity's next line. */
+  async append(room: ChatRoom, senderId: number, body: string, nowMs: number): Promise<StoredLine> {
+    for (let attempt = 1; ; attempt++) {
+      const { next } = await this.db
+        .selectFrom('chat_lines')
+        .where('activity_row', '=', room.row)
+        .select(sql<number>`COALESCE(MAX(seq), 0) + 1`.as('next'))
+        .executeTakeFirstOrThrow()
+      try {
+        const inserted = await this.db
+          .insertInto('chat_lines')
+          .values({
+            activity_row: room.row,
+            kind: 'message',
+            code: null,
+            actor_id: senderId,
+            body,
+            created_at_ms: nowMs,
+            seq: Number(next),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        const [line] = await this.lines(room).where('l.id', '=', inserted.id).execute()
+        if (line === undefined) throw new Error('chat line vanished after insert')
+        return toStored(room, line)
+      } catch (error) {
+        // another writer took that number first: take the next one
+        if (!isUniqueViolation(error) || attempt >= maxAppendAttempts) throw error
+        if (attempt > 2) await pause(Math.random() * 4)
+      }
+    }
+  }
+
+  /** The sequence number of one of the room's lines by its wire id; undefined when it is not one. */
+  async seqOf(room: ChatRoom, messageId: string): Promise<number | undefined> {
+    if (!/^[1-9][0-9]{0,17}$/.test(messageId)) return undefined
+    const row = await this.db
+      .selectFrom('chat_lines')
+      .where('activity_row', '=', room.row)
+      .where('id', '=', Number(messageId))
+      .select('seq')
+      .executeTakeFirst()
+    return row === undefined ? undefined : Number(row.seq)
+  }
+
+  /** The newest `limit` lines before `beforeSeq` (all when undefined), oldest first. */
+  async page(
+    room: ChatRoom,
+    beforeSeq: number | undefined,
+    limit: number,
+  ): Promise<{ lines: StoredLine[]; hasMore: boolean }> {
+    let query = this.lines(room)
+    if (beforeSeq !== undefined) query = query.where('l.seq', '<', beforeSeq)
+    const rows = await query
+      .orderBy('l.seq', 'desc')
+      .limit(limit + 1)
+      .execute()
+    const hasMore = rows.length > limit
+    return {
+      lines: rows
+        .slice(0, limit)
+        .reverse()
+        .map((line) => toStored(room, line)),
+      hasMore,
+    }
+  }
+
+  /** Up to `limit` lines after `afterSeq`, in order. */
+  async after(room: ChatRoom, afterSeq: number, limit: number): Promise<StoredLine[]> {
+    const rows = await this.lines(room)
+      .where('l.seq', '>', afterSeq)
+      .orderBy('l.seq', 'asc')
+      .limit(limit)
+      .execute()
+    return rows.map((line) => toStored(room, line))
+  }
+
+  private lines(room: ChatRoom) {
+    return this.db
+      .selectFrom('chat_lines as l')
+      .innerJoin('activities as a', 'a.row', 'l.activity_row')
+      .innerJoin('users as h', 'h.id', 'a.creator_id')
+      .leftJoin('users as u', 'u.id', 'l.actor_id')
+      .where('l.activity_row', '=', room.row)
+      .select(['l.id', 'l.kind', 'l.code', 'l.body', 'l.created_at_ms', 'l.seq', 'u.handle'])
+      .select('h.handle as host_handle')
+  }
+}
+
+interface LineRow {
+  readonly id: number
+  readonly kind: 'system' | 'message'
+  readonly code: string | null
+  readonly body: string
+  readonly created_at_ms: number
+  readonly seq: number
+  readonly handle: string | null
+  readonly host_handle: string
+}
+
+function toStored(room: ChatRoom, line: LineRow): StoredLine {
+  const kind = line.kind === 'message' ? 'user' : (line.code ?? 'system')
+  // the closing line has no actor; it speaks for the host
+  const sender = line.handle ?? (kind === 'ended' ? line.host_handle : '')
+  return {
+    seq: Number(line.seq),
+    message: {
+      id: String(line.id),
+      activity_id: room.id,
+      sender_handle: sender,
+      body: line.body,
+      kind,
+      created_at: isoUtc(Number(line.created_at_ms)),
+    },
+  }
+}

@@ -1,0 +1,95 @@
+// The rules of an activity's group chat. Only the host and going participants may read, send or
+// watch. Refusals:
+//   NotFound      "activity not found", "message not found" (a before_id or after_id that is not
+//                 one of this chat's messages)
+//   Forbidden     "you must join this activity to use its chat", "this chat is closed" (sending
+//                 from 12 hours after the end on)
+//   InvalidInput  "message body is empty", "message is too long", the community-rules message,
+//                 "limit must be at least 1"
+
+import type { ChatMessage, GetHistoryRequest, MessagePage, SendMessageRequest } from '@lanterna/protocol'
+
+import { breaksCommunityRules, communityRulesMessage } from '../activities/communityRules'
+import type { Clock } from '../clock'
+import { type Refusal, refuse } from '../rpc/refusal'
+import type { ChatFeed } from './chatFeed'
+import type { ChatRoom, ChatStore } from './chatStore'
+
+/** The chat stays readable after the end, and writable until this long after it. */
+export const chatOpenAfterEndMs = 12 * 3600_000
+export const maxHistoryPage = 100
+export const maxBodyChars = 2000
+
+const mustJoin = (): Refusal => refuse.forbidden('you must join this activity to use its chat')
+
+export interface GroupChatDeps {
+  readonly store: ChatStore
+  readonly feed: ChatFeed
+  readonly clock: Clock
+}
+
+export class GroupChat {
+  constructor(private readonly deps: GroupChatDeps) {}
+
+  async history(userId: number, request: GetHistoryRequest): Promise<MessagePage> {
+    if (request.limit < 1) throw refuse.invalidInput('limit must be at least 1')
+    const room = await this.enter(userId, request.activity_id)
+    const beforeSeq = request.before_id === undefined ? undefined : await this.seqOf(room, request.before_id)
+    const page = await this.deps.store.page(room, beforeSeq, Math.min(request.limit, maxHistoryPage))
+    return { messages: page.lines.map((line) => line.message), has_more: page.hasMore }
+  }
+
+  async send(userId: number, request: SendMessageRequest): Promise<ChatMessage> {
+    const body = request.body.trim()
+    if (body === '') throw refuse.invalidInput('message body is empty')
+    if ([...body].length > maxBodyChars)
+      throw refuse.invalidInput(`message is too long (at most ${maxBodyChars} characters)`)
+    if (breaksCommunityRules(body)) throw refuse.invalidInput(communityRulesMessage)
+    const room = await this.enter(userId, request.activity_id)
+    const now = this.deps.clock.nowMs()
+    if (now >= room.endMs + chatOpenAfterEndMs) throw refuse.forbidden('this chat is closed')
+    const line = await this.deps.store.append(room, userId, body, now)
+    this.deps.feed.announce(room.id, line)
+    return line.message
+  }
+
+  /** Checks the caller and the starting point; answers the room and the number to follow from. */
+  async startWatching(
+    userId: number,
+    activityId: string,
+    afterId: string | undefined,
+  ): Promise<{
+    room: ChatRoom
+    afterSeq: number
+    endAfter: (message: ChatMessage) => Promise<Error | undefined> | undefined
+  }> {
+    const room = await this.enter(userId, activityId)
+    const handle = await this.deps.store.handleOf(userId)
+    // one who leaves reads no further than their own "left" line (an old one, replayed after
+    // they joined again, changes nothing)
+    const endAfter = (message: ChatMessage): Promise<Error | undefined> | undefined => {
+      if (message.kind !== 'left' || message.sender_handle !== handle) return undefined
+      return this.deps.store
+        .room(activityId, userId)
+        .then((now) => (now === undefined || (!now.isHost && !now.isGoing) ? mustJoin() : undefined))
+    }
+    // Without after_id, the whole chat. A client sends none when it has nothing yet, and repeats
+    // the same request on every reconnect: read as "from now on", each reconnect would silently
+    // skip whatever was written while it was away.
+    const afterSeq = afterId === undefined ? 0 : await this.seqOf(room, afterId)
+    return { room, afterSeq, endAfter }
+  }
+
+  private async enter(userId: number, activityId: string): Promise<ChatRoom> {
+    const room = await this.deps.store.room(activityId, userId)
+    if (room === undefined) throw refuse.notFound('activity not found')
+    if (!room.isHost && !room.isGoing) throw mustJoin()
+    return room
+  }
+
+  private async seqOf(room: ChatRoom, messageId: string): Promise<number> {
+    const seq = await this.deps.store.seqOf(room, messageId)
+    if (seq === undefined) throw refuse.notFound('message not found')
+    return seq
+  }
+}

@@ -1,0 +1,127 @@
+// The chat service from the outside: unary calls through the protocol codecs, and a watcher that
+// reads the frames of watch_messages as they arrive.
+
+import { type ChatMessage, chatV1, encodeJson, isJsonObject } from '@lanterna/protocol'
+
+import type { ClockedServer, Person } from './activityHelpers'
+import { call, envelope } from './rpcClient'
+
+export function chatClient(server: ClockedServer) {
+  const m = chatV1.methods
+  return {
+    history: (who: Person, activityId: string, beforeId?: string, limit = 30) =>
+      call(
+        server.url,
+        chatV1,
+        m.getHistory,
+        { activity_id: activityId, before_id: beforeId, limit },
+        who.token,
+      ),
+    send: (who: Person, activityId: string, body: string) =>
+      call(server.url, chatV1, m.sendMessage, { activity_id: activityId, body }, who.token),
+  }
+}
+
+export interface Watcher {
+  /** The HTTP status of the answer. */
+  readonly status: number
+  /** The 422 body when refused. */
+  readonly refusal: unknown
+  readonly messages: ChatMessage[]
+  /** Frames other than progress (keep-alives, errors), as parsed. */
+  readonly others: unknown[]
+  /** Waits until at least `count` messages arrived. */
+  waitFor(count: number, timeoutMs?: number): Promise<ChatMessage[]>
+  /** Resolves when the server ends the answer. */
+  readonly ended: Promise<void>
+  close(): void
+}
+
+export async function watch(
+  baseUrl: string,
+  who: Person,
+  activityId: string,
+  afterId?: string,
+): Promise<Watcher> {
+  const controller = new AbortController()
+  const response = await fetch(`${baseUrl}/rpc`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${who.token}` },
+    body: envelope(
+      'chat_v_1',
+      'watch_messages',
+      chatV1.methods.watchMessages.request.write({ activity_id: activityId, after_id: afterId }),
+    ),
+    signal: controller.signal,
+  })
+  const messages: ChatMessage[] = []
+  const others: unknown[] = []
+  const waiters = new Set<() => void>()
+  if (response.status !== 200) {
+    const text = await response.text()
+    return {
+      status: response.status,
+      refusal: response.status === 422 ? JSON.parse(text) : text,
+      messages,
+      others,
+      waitFor: () => Promise.reject(new Error(`refused with ${response.status}`)),
+      ended: Promise.resolve(),
+      close: () => undefined,
+    }
+  }
+  const ended = (async () => {
+    const decoder = new TextDecoder()
+    let buffer = ''
+    try {
+      for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+        buffer += decoder.decode(chunk, { stream: true })
+        const lines = buffer.split('\n')
+        buffer = lines.pop() ?? ''
+        for (const line of lines) {
+          if (line.trim() === '') continue
+          const frame: unknown = JSON.parse(line)
+          if (isJsonObject(frame) && 'Progress' in frame)
+            messages.push(chatV1.methods.watchMessages.progress.read(frame['Progress']))
+          else others.push(frame)
+        }
+        for (const wake of [...waiters]) wake()
+      }
+    } catch (error) {
+      if (!controller.signal.aborted) throw error
+    } finally {
+      for (const wake of [...waiters]) wake()
+    }
+  })()
+  ended.catch(() => undefined)
+  let isEnded = false
+  void ended.finally(() => (isEnded = true))
+  return {
+    status: 200,
+    refusal: undefined,
+    messages,
+    others,
+    ended,
+    close: () => controller.abort(),
+    waitFor(count, timeoutMs = 10_000) {
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          waiters.delete(check)
+          reject(new Error(`only ${messages.length} of ${count} messages: ${encodeJson(messages)}`))
+        }, timeoutMs)
+        const check = (): void => {
+          if (messages.length >= count) {
+            clearTimeout(timer)
+            waiters.delete(check)
+            resolve(messages)
+          } else if (isEnded) {
+            clearTimeout(timer)
+            waiters.delete(check)
+            reject(new Error(`the stream ended after ${messages.length} of ${count} messages`))
+          }
+        }
+        waiters.add(check)
+        check()
+      })
+    },
+  }
+}
