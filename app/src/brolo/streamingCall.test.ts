@@ -1,6 +1,6 @@
 import { BackendError, backendErrorCodec } from '@lanterna/protocol'
+import { ScriptedStreams } from '@test/scriptedStreams'
 
-import { ScriptedStreams } from '../../test/scriptedStreams'
 import { BroloError } from './broloError'
 import type { BroloStep } from './broloStep'
 import { BroloTransport } from './broloTransport'

@@ -1,7 +1,8 @@
+import { ScriptedStreams } from '@test/scriptedStreams'
+
 import { GeneratedBackend } from '@/core/brolo/generatedBackend'
 import { ServerClock } from '@/core/brolo/serverClock'
 
-import { ScriptedStreams } from '../../../test/scriptedStreams'
 import { ChatService } from './chatService'
 
 let http: ScriptedStreams

@@ -5,8 +5,7 @@
 import type { BackendError, ChatMessage, MessagePage } from '@lanterna/protocol'
 
 import type { BroloStep, Channel, ChannelSubscription } from '@/brolo/broloStep'
-
-import { GeneratedBackend } from '../brolo/generatedBackend'
+import { GeneratedBackend } from '@/core/brolo/generatedBackend'
 
 export const historyPageSize = 30
 

@@ -10,6 +10,7 @@ import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { Icon } from '@/ui/icons/icon'
 import { appFont } from '@/ui/theme/appFont'
 import { parseServerTime, useAppTheme, withOpacity } from '@/ui/theme/appTheme'
+import { circle } from '@/ui/theme/tokens'
 import { clockLabel } from '@/ui/when'
 import { colorFor, HandleAvatar } from '@/ui/widgets/handleAvatar'
 
@@ -196,7 +197,7 @@ const styles = StyleSheet.create({
   gap: { height: 8 },
   centred: { textAlign: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 32 },
-  emptyCircle: { width: 68, height: 68, borderRadius: 34, alignItems: 'center', justifyContent: 'center' },
+  emptyCircle: { ...circle(68), alignItems: 'center', justifyContent: 'center' },
   centreRow: { alignItems: 'center', marginVertical: 8, paddingHorizontal: 16 },
   pill: { paddingHorizontal: 12, paddingVertical: 5 },
   row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 12, marginTop: 8 },

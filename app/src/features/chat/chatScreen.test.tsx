@@ -1,4 +1,5 @@
 import type { ChatMessage, MessagePage } from '@lanterna/protocol'
+import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
@@ -8,7 +9,6 @@ import type { ChatFeedListener } from '@/core/services/chatService'
 import { SnackBarProvider } from '@/ui/snackBarHost'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 
-import { renderScreen } from '../../../test/renderScreen'
 import { ChatScreen } from './chatScreen'
 
 const metrics = {

@@ -86,7 +86,8 @@ export class _ChatScreenState extends Observable {
     this.update(() => (this.composerText = text))
   }
 
-  open(): void {
+  override open(): void {
+    super.open()
     void this._loadInitial()
   }
 
