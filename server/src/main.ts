@@ -45,6 +45,7 @@ async function main(): Promise<void> {
     logLevel: config.logLevel,
     webDir: config.webDir,
     update: config.update,
+    publicUrl,
     shutdownGraceMs: config.shutdownGraceMs,
     streamKeepAliveMs: config.streamKeepAliveMs,
     verifyEmail: {

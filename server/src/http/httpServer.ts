@@ -7,6 +7,7 @@ import type { Caller } from '../auth/sessions'
 import type { LogLevel, UpdateConfig } from '../config'
 import type { ServiceRegistry } from '../rpc/serviceRegistry'
 import { registerRpcRoute, rpcBodyLimitBytes } from './rpcRoute'
+import { registerSecurityHeaders } from './securityHeaders'
 import { installGracefulClose, ShutdownState } from './shutdown'
 import { registerVerifyEmailRoute, type VerifyEmailDeps } from './verifyEmailRoute'
 import { registerWebRoutes } from './webRoutes'
@@ -22,6 +23,8 @@ export interface HttpServerOptions {
   readonly verifyEmail: VerifyEmailDeps
   /** The published update; absent: nothing is published. */
   readonly update?: UpdateConfig
+  /** The origin links and media URLs are built with; absent: this server's own. */
+  readonly publicUrl?: () => string
 }
 
 export interface HttpServer {
@@ -52,6 +55,7 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
   })
   const shutdown = new ShutdownState()
   installGracefulClose(app, shutdown, options.shutdownGraceMs)
+  registerSecurityHeaders(app, { publicUrl: options.publicUrl })
   registerRpcRoute(app, {
     registry: options.registry,
     authenticate: options.authenticate,
