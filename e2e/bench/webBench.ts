@@ -5,6 +5,7 @@
 // served the same way in the same run, so the figures can be read on any machine.
 //
 // Run with `npm run bench:web` (builds both apps first; a few minutes). Prints min / median / max.
+// `npm run bench:web -- --scroll-only` measures the scroll alone.
 import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -291,7 +292,8 @@ async function main(): Promise<void> {
       `initial script, gzip: ${appGzip.toFixed(0)} KiB = ${(appGzip / uiStackGzipKiB).toFixed(2)}× the UI stack alone (${uiStackGzipKiB} KiB); blank Expo app ${blankGzip.toFixed(0)} KiB`,
       `first card in view, signed in (${rounds} rounds, min / median / max):`,
     ]
-    for (const rate of [1, 4]) {
+    const scrollOnly = process.argv.includes('--scroll-only')
+    for (const rate of scrollOnly ? [] : [1, 4]) {
       const blankFirst = await blankSights(browser, blank.url, rate)
       const sights = await appSights(browser, app.url, state, rate)
       const base = stats(blankFirst).median
