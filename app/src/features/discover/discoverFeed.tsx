@@ -70,13 +70,11 @@ export function DiscoverFeed({ state, refreshing, onRefresh }: DiscoverFeedProps
         }
         alwaysBounceVertical
         contentContainerStyle={styles.content}
-        // cards are about 300 high: a screenful and a little more, then one or two at a time, so
-        // a slow phone spreads the work of new cards over frames rather than stalling on a batch;
-        // two screens ahead and behind, and on Android rows scrolled out of the window leave the
-        // native view tree
+        // cards are about 300 high: a screenful and a little more, then small batches; on Android
+        // rows scrolled out of the window leave the native view tree
         initialNumToRender={4}
-        maxToRenderPerBatch={2}
-        windowSize={5}
+        maxToRenderPerBatch={4}
+        windowSize={7}
         removeClippedSubviews
       />
     </Animated.View>
