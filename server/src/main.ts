@@ -46,6 +46,7 @@ async function main(): Promise<void> {
     webDir: config.webDir,
     update: config.update,
     media: backend.media,
+    publicUrl,
     shutdownGraceMs: config.shutdownGraceMs,
     streamKeepAliveMs: config.streamKeepAliveMs,
     verifyEmail: {

@@ -8,6 +8,7 @@ import type { LogLevel, UpdateConfig } from '../config'
 import { type MediaRoutesDeps, registerMediaRoutes } from '../media/mediaRoutes'
 import type { ServiceRegistry } from '../rpc/serviceRegistry'
 import { registerRpcRoute, rpcBodyLimitBytes } from './rpcRoute'
+import { registerSecurityHeaders } from './securityHeaders'
 import { installGracefulClose, ShutdownState } from './shutdown'
 import { registerVerifyEmailRoute, type VerifyEmailDeps } from './verifyEmailRoute'
 import { registerWebRoutes } from './webRoutes'
@@ -25,6 +26,8 @@ export interface HttpServerOptions {
   readonly update?: UpdateConfig
   /** Uploaded and stock pictures; absent: /media answers 404. */
   readonly media?: MediaRoutesDeps
+  /** The origin links and media URLs are built with; absent: this server's own. */
+  readonly publicUrl?: () => string
 }
 
 export interface HttpServer {
@@ -55,6 +58,7 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
   })
   const shutdown = new ShutdownState()
   installGracefulClose(app, shutdown, options.shutdownGraceMs)
+  registerSecurityHeaders(app, { publicUrl: options.publicUrl })
   registerRpcRoute(app, {
     registry: options.registry,
     authenticate: options.authenticate,

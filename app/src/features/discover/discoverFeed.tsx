@@ -70,10 +70,12 @@ export function DiscoverFeed({ state, refreshing, onRefresh }: DiscoverFeedProps
         }
         alwaysBounceVertical
         contentContainerStyle={styles.content}
-        // cards are about 300 high: a screenful and a little more, then small batches
+        // cards are about 300 high: a screenful and a little more, then small batches; on Android
+        // rows scrolled out of the window leave the native view tree
         initialNumToRender={4}
         maxToRenderPerBatch={4}
         windowSize={7}
+        removeClippedSubviews
       />
     </Animated.View>
   )
