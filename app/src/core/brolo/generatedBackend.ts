@@ -17,6 +17,7 @@ import {
   type GeocodingV1Client,
 } from '@/generated/lanternaBackend/geocodingV1Client'
 import { createIdentityV1Client, type IdentityV1Client } from '@/generated/lanternaBackend/identityV1Client'
+import { createProfileV1Client, type ProfileV1Client } from '@/generated/lanternaBackend/profileV1Client'
 import { createPushV1Client, type PushV1Client } from '@/generated/lanternaBackend/pushV1Client'
 import { createWebauthnV1Client, type WebauthnV1Client } from '@/generated/lanternaBackend/webauthnV1Client'
 import { httpClient } from '@/platform/httpClient'
@@ -59,6 +60,7 @@ export class GeneratedBackend {
   private _push: PushV1Client | undefined
   private _activities: ActivitiesV1Client | undefined
   private _geocoding: GeocodingV1Client | undefined
+  private _profile: ProfileV1Client | undefined
 
   constructor(options: GeneratedBackendOptions = {}) {
     const clock = options.clock ?? ServerClock.instance
@@ -92,6 +94,10 @@ export class GeneratedBackend {
 
   get geocoding(): GeocodingV1Client {
     return (this._geocoding ??= createGeocodingV1Client(this.transport))
+  }
+
+  get profile(): ProfileV1Client {
+    return (this._profile ??= createProfileV1Client(this.transport))
   }
 
   async run<T, E>(operation: string, call: () => Promise<BroloResult<T, E>>): Promise<T> {

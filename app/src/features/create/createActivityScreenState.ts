@@ -1,0 +1,474 @@
+// The create form's data and operations: the fields and their defaults, the time presets and
+// pickers, templates, tags, the place search and "Near you", the cover photo (picker, upload,
+// pasted link) and publishing. Work still running when the page closes lands nowhere.
+import type { CreateActivityRequest, Place } from '@lanterna/protocol'
+
+import { AppException } from '@/core/brolo/appException'
+import { errorText } from '@/core/brolo/errorText'
+import type { LatLng } from '@/core/location/locationStore'
+import { Observable } from '@/core/observable'
+import type { ActivityService } from '@/core/services/activityService'
+import type { PlaceService } from '@/core/services/placeService'
+import type { ProfileService } from '@/core/services/profileService'
+import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
+import type { DateTimePicker, PickerTexts } from '@/platform/dateTimePicker.types'
+import { type ImagePicker, ImagePickerPermissionError, type ImageSource } from '@/platform/imagePicker.types'
+
+import { _templateTitle, kTemplates } from './createTemplates'
+
+export type TimePreset = 'now' | 'in1h' | 'tonight' | 'tomorrow' | 'custom'
+export type CoverChoice = 'camera' | 'gallery' | 'link' | 'remove'
+
+export interface CreateActivityDependencies {
+  readonly activities: Pick<ActivityService, 'create'>
+  readonly places: Pick<PlaceService, 'search' | 'reverse'>
+  readonly profile: Pick<ProfileService, 'uploadAvatar'>
+  /** The shared search location, read afresh each time. */
+  readonly searchLocation: () => LatLng
+  readonly l10n: AppLocalizations
+  readonly snacks: { show(text: string): boolean }
+  /** Leaves the page with the result true: something was published. */
+  readonly close: (published: true) => void
+  readonly pickImage: ImagePicker
+  readonly dateTime: DateTimePicker
+  /** The device clock. */
+  readonly now?: () => Date
+}
+
+const hourMs = 3600_000
+const dayMs = 24 * hourMs
+/** What the upload accepts; a larger file is turned away before it travels. */
+export const maxCoverBytes = 5 * 1024 * 1024
+export const coverLimits = { maxWidth: 1600, maxHeight: 1000, quality: 0.82 } as const
+
+const texts = {
+  noTitle: { en: 'Give your activity a title', it: 'Dai un titolo alla tua attività' },
+  endBeforeStart: {
+    en: 'End time must be after the start time',
+    it: "L'orario di fine deve essere successivo a quello di inizio",
+  },
+  nearYou: { en: 'Near you', it: 'Vicino a te' },
+  coverTooLarge: {
+    en: 'This photo is too large (at most 5 MB). Pick a smaller one.',
+    it: 'Questa foto è troppo grande (al massimo 5 MB). Scegline una più piccola.',
+  },
+  noCamera: {
+    en: 'Allow camera access to take a photo',
+    it: "Consenti l'accesso alla fotocamera per scattare una foto",
+  },
+  noGallery: {
+    en: 'Allow access to your photos to pick one',
+    it: "Consenti l'accesso alle tue foto per sceglierne una",
+  },
+  startDay: { en: 'Start date', it: 'Data di inizio' },
+  endDay: { en: 'End date', it: 'Data di fine' },
+  startTime: { en: 'Start time', it: 'Ora di inizio' },
+  endTime: { en: 'End time', it: 'Ora di fine' },
+  cancel: { en: 'Cancel', it: 'Annulla' },
+  ok: { en: 'OK', it: 'OK' },
+} satisfies Record<string, Texts>
+
+/** The media type an upload declares, from the picture file's name. */
+export function _contentTypeFor(name: string): string {
+  const lower = name.toLowerCase()
+  if (lower.endsWith('.png')) return 'image/png'
+  if (lower.endsWith('.webp')) return 'image/webp'
+  return 'image/jpeg'
+}
+
+/** A tags text as a list: split at commas, trimmed, empty pieces dropped, everything else kept. */
+export function parseTags(text: string): string[] {
+  return text
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '')
+}
+
+/** A whole decimal number, white space and a sign allowed around it; undefined otherwise. */
+export function parseWholeNumber(text: string): number | undefined {
+  const match = /^\s*([+-]?\d+)\s*$/.exec(text)
+  if (match === null) return undefined
+  const value = Number(match[1])
+  return Number.isSafeInteger(value) ? value : undefined
+}
+
+const two = (n: number): string => String(n).padStart(2, '0')
+
+/** A device-local time as ISO 8601 without a zone, as the card reads local times. */
+export function localIsoText(t: Date): string {
+  const ms = String(t.getMilliseconds()).padStart(3, '0')
+  return (
+    `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())}` +
+    `T${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}.${ms}`
+  )
+}
+
+const atClock = (day: Date, hour: number): Date =>
+  new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, 0, 0, 0)
+
+export class _CreateActivityScreenState extends Observable {
+  // the six text fields
+  title = ''
+  description = ''
+  placeQuery = ''
+  maxPeople = ''
+  tags = ''
+  coverUrl = ''
+
+  _lat = 0
+  _lng = 0
+  _placeLabel: string | undefined = undefined
+  _address: string | undefined = undefined
+  _placeId: string | undefined = undefined
+  _placeSource: string | undefined = undefined
+  _results: Place[] = []
+  _busy = false
+  _radiusKm = 2.0
+  _visibility: 'public' | 'friends' = 'public'
+  _joinMode: 'instant' | 'approval' = 'instant'
+  _cancelCutoffMinutes = 120
+  _start: Date
+  _end: Date
+  _preset: TimePreset = 'in1h'
+  _template: number | undefined = undefined
+  _submitting = false
+  _uploading = false
+  _didInit = false
+
+  /** The cover sheet is open; `coverSheetHasRemove` when a cover was set as it opened. */
+  coverSheetOpen = false
+  coverSheetHasRemove = false
+  /** The paste-link dialog is open, pre-filled with this text. */
+  linkDialogText: string | undefined = undefined
+
+  private readonly now: () => Date
+
+  constructor(private readonly deps: CreateActivityDependencies) {
+    super()
+    this.now = deps.now ?? (() => new Date())
+    const now = this.now().getTime()
+    this._start = new Date(now + hourMs)
+    this._end = new Date(now + 3 * hourMs)
+  }
+
+  /** The page's dependencies are ready: the position starts as the search location, once. */
+  init(): void {
+    if (this._didInit) return
+    const point = this.deps.searchLocation()
+    this.update(() => {
+      this._lat = point.lat
+      this._lng = point.lng
+      this._didInit = true
+    })
+  }
+
+  // ---- the text fields
+
+  setTitle(text: string): void {
+    this.update(() => (this.title = text))
+  }
+  setDescription(text: string): void {
+    this.update(() => (this.description = text))
+  }
+  setPlaceQuery(text: string): void {
+    this.update(() => (this.placeQuery = text))
+  }
+  setMaxPeople(text: string): void {
+    this.update(() => (this.maxPeople = text))
+  }
+  setTags(text: string): void {
+    this.update(() => (this.tags = text))
+  }
+  setCoverUrl(text: string): void {
+    this.update(() => (this.coverUrl = text))
+  }
+
+  // ---- options
+
+  setRadiusKm(km: number): void {
+    this.update(() => (this._radiusKm = Math.min(20, Math.max(0.5, Math.round(km * 2) / 2))))
+  }
+  setVisibility(value: string | undefined): void {
+    this.update(() => (this._visibility = value === 'friends' ? 'friends' : 'public'))
+  }
+  setJoinMode(value: 'instant' | 'approval'): void {
+    this.update(() => (this._joinMode = value))
+  }
+  setCancelCutoff(minutes: number | undefined): void {
+    this.update(() => (this._cancelCutoffMinutes = minutes ?? 120))
+  }
+
+  // ---- derived values
+
+  get _parsedTags(): string[] {
+    return parseTags(this.tags)
+  }
+
+  get _trimmedImageUrl(): string | undefined {
+    const trimmed = this.coverUrl.trim()
+    return trimmed === '' ? undefined : trimmed
+  }
+
+  /** The preview's place line: the address first, then the place's name. */
+  get previewPlaceLabel(): string | undefined {
+    return this._address ?? this._placeLabel
+  }
+
+  /** The place line above the search field. */
+  placeText(l10n: AppLocalizations): string {
+    if (this._placeLabel !== undefined) return this._placeLabel
+    if (this._address !== undefined) return this._address
+    const lat = this._lat.toFixed(3)
+    const lng = this._lng.toFixed(3)
+    return tr(l10n, { en: `Near you · ${lat}, ${lng}`, it: `Vicino a te · ${lat}, ${lng}` })
+  }
+
+  // ---- time
+
+  _applyPreset(preset: TimePreset): void {
+    const now = this.now()
+    this.update(() => {
+      switch (preset) {
+        case 'custom':
+          break
+        case 'now':
+          this._start = now
+          this._end = new Date(now.getTime() + 2 * hourMs)
+          break
+        case 'in1h':
+          this._start = new Date(now.getTime() + hourMs)
+          this._end = new Date(this._start.getTime() + 2 * hourMs)
+          break
+        case 'tonight': {
+          let t = atClock(now, 20)
+          if (t.getTime() < now.getTime() + 30 * 60_000) t = new Date(t.getTime() + dayMs)
+          this._start = t
+          this._end = new Date(t.getTime() + 3 * hourMs)
+          break
+        }
+        case 'tomorrow':
+          this._start = new Date(atClock(now, 19).getTime() + dayMs)
+          this._end = new Date(this._start.getTime() + 3 * hourMs)
+          break
+      }
+      this._preset = preset
+    })
+  }
+
+  async _pickDateTime(isStart: boolean): Promise<void> {
+    const l10n = this.deps.l10n
+    const initial = isStart ? this._start : this._end
+    const now = this.now().getTime()
+    const pickerTexts = (title: Texts): PickerTexts => ({
+      title: tr(l10n, title),
+      cancel: tr(l10n, texts.cancel),
+      ok: tr(l10n, texts.ok),
+    })
+    const day = await this.deps.dateTime.pickDate({
+      initial,
+      first: new Date(now - dayMs),
+      last: new Date(now + 365 * dayMs),
+      texts: pickerTexts(isStart ? texts.startDay : texts.endDay),
+    })
+    if (day === undefined || this.disposed) return
+    const time = await this.deps.dateTime.pickTime({
+      hour: initial.getHours(),
+      minute: initial.getMinutes(),
+      texts: pickerTexts(isStart ? texts.startTime : texts.endTime),
+    })
+    if (time === undefined || this.disposed) return
+    const picked = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0)
+    this.update(() => {
+      this._preset = 'custom'
+      if (isStart) {
+        this._start = picked
+        if (this._end.getTime() < picked.getTime()) this._end = new Date(picked.getTime() + 2 * hourMs)
+      } else {
+        this._end = picked
+      }
+    })
+  }
+
+  // ---- templates
+
+  _applyTemplate(index: number): void {
+    const template = kTemplates[index]
+    if (template === undefined) return
+    this.update(() => {
+      this._template = index
+      this.title = _templateTitle(this.deps.l10n, template.titleKey)
+      this.tags = template.tags.join(', ')
+    })
+  }
+
+  // ---- publishing
+
+  _snack(text: string): void {
+    this.deps.snacks.show(errorText(this.deps.l10n, text))
+  }
+
+  /** The request as it goes to the backend. */
+  _buildRequest(): CreateActivityRequest {
+    const description = this.description.trim()
+    return {
+      title: this.title.trim(),
+      description: description === '' ? undefined : description,
+      lat: this._lat,
+      lng: this._lng,
+      place_name: this._placeLabel,
+      address: this._address,
+      place_id: this._placeId,
+      place_provider: this._placeSource,
+      radius_m: Math.round(this._radiusKm * 1000),
+      time_start: this._start.toISOString(),
+      time_end: this._end.toISOString(),
+      max_participants: parseWholeNumber(this.maxPeople),
+      join_mode: this._joinMode,
+      cancel_cutoff_minutes: this._cancelCutoffMinutes,
+      visibility: this._visibility,
+      tags: this._parsedTags,
+      image_url: this._trimmedImageUrl,
+    }
+  }
+
+  async _submit(): Promise<void> {
+    if (this._submitting) return
+    const l10n = this.deps.l10n
+    if (this.title.trim() === '') return this._snack(tr(l10n, texts.noTitle))
+    if (!(this._end.getTime() > this._start.getTime())) return this._snack(tr(l10n, texts.endBeforeStart))
+    this.update(() => (this._submitting = true))
+    try {
+      await this.deps.activities.create(this._buildRequest())
+      if (!this.disposed) this.deps.close(true)
+    } catch (error) {
+      if (!(error instanceof AppException)) throw error
+      if (!this.disposed) this._snack(error.message)
+    } finally {
+      if (!this.disposed) this.update(() => (this._submitting = false))
+    }
+  }
+
+  // ---- place
+
+  async _search(): Promise<void> {
+    const q = this.placeQuery.trim()
+    if (q === '') return
+    this.update(() => (this._busy = true))
+    try {
+      const near = this.deps.searchLocation()
+      const results = await this.deps.places.search(q, near.lat, near.lng)
+      if (!this.disposed) this.update(() => (this._results = results))
+    } catch (error) {
+      if (!(error instanceof AppException)) throw error
+      if (!this.disposed) this._snack(error.message)
+    } finally {
+      if (!this.disposed) this.update(() => (this._busy = false))
+    }
+  }
+
+  _pick(place: Place): void {
+    this.update(() => {
+      this._lat = place.lat
+      this._lng = place.lng
+      this._placeLabel = place.name ?? place.address
+      this._address = place.address
+      this._placeId = place.place_id
+      this._placeSource = place.provider
+      this._results = []
+      this.placeQuery = ''
+    })
+  }
+
+  async _useNearYou(): Promise<void> {
+    const p = this.deps.searchLocation()
+    const nearYou = tr(this.deps.l10n, texts.nearYou)
+    this.update(() => {
+      this._lat = p.lat
+      this._lng = p.lng
+      this._busy = true
+    })
+    try {
+      const place = await this.deps.places.reverse(p.lat, p.lng)
+      if (this.disposed) return
+      this.update(() => {
+        this._placeLabel = place?.name ?? place?.address ?? nearYou
+        this._address = place?.address
+        this._placeId = place?.place_id
+        this._placeSource = place?.provider
+      })
+    } catch {
+      // a failed lookup only leaves the generic label; the point itself is already set
+      if (!this.disposed) this.update(() => (this._placeLabel ??= nearYou))
+    } finally {
+      if (!this.disposed) this.update(() => (this._busy = false))
+    }
+  }
+
+  // ---- cover
+
+  async _pickCover(source: ImageSource): Promise<void> {
+    if (this._uploading) return
+    const l10n = this.deps.l10n
+    let picked
+    try {
+      picked = await this.deps.pickImage(source, coverLimits)
+    } catch (error) {
+      if (this.disposed) return
+      if (error instanceof ImagePickerPermissionError)
+        return this._snack(tr(l10n, source === 'camera' ? texts.noCamera : texts.noGallery))
+      return this._snack(String(error))
+    }
+    if (picked === undefined || this.disposed) return
+    if (picked.bytes.length > maxCoverBytes) return this._snack(tr(l10n, texts.coverTooLarge))
+    this.update(() => (this._uploading = true))
+    try {
+      const url = await this.deps.profile.uploadAvatar(picked.bytes, _contentTypeFor(picked.name))
+      if (this.disposed) return
+      this.update(() => (this.coverUrl = url))
+    } catch (error) {
+      if (!this.disposed) this._snack(error instanceof AppException ? error.message : String(error))
+    } finally {
+      if (!this.disposed) this.update(() => (this._uploading = false))
+    }
+  }
+
+  _showCoverPicker(): void {
+    if (this._uploading) return
+    this.update(() => {
+      this.coverSheetHasRemove = this._trimmedImageUrl !== undefined
+      this.coverSheetOpen = true
+    })
+  }
+
+  /** The cover sheet closed, with a row's value or with nothing. */
+  _coverSheetClosed(choice: CoverChoice | undefined): void {
+    this.update(() => (this.coverSheetOpen = false))
+    if (this.disposed) return
+    switch (choice) {
+      case 'camera':
+      case 'gallery':
+        void this._pickCover(choice)
+        break
+      case 'link':
+        this._pasteCoverLink()
+        break
+      case 'remove':
+        this.update(() => (this.coverUrl = ''))
+        break
+      case undefined:
+        break
+    }
+  }
+
+  _pasteCoverLink(): void {
+    this.update(() => (this.linkDialogText = this.coverUrl))
+  }
+
+  /** The paste-link dialog closed: "Apply" with its text, or cancelled with nothing. */
+  _linkDialogClosed(text: string | undefined): void {
+    this.update(() => {
+      this.linkDialogText = undefined
+      if (text !== undefined) this.coverUrl = text.trim()
+    })
+  }
+}
