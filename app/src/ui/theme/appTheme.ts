@@ -181,6 +181,7 @@ export const AppTheme = {
       fab: { elevation: 2, pressedElevation: 4, borderRadius: 18 },
       snackBar: { isFloating: true, borderRadius: 14 },
       dialog: { borderRadius: 24 },
+      panel: { borderRadius: 14 },
       divider: { color: withOpacity(outlineVariant, 0.5), thickness: 1, space: 1 },
     }
 

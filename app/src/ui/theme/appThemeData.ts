@@ -49,6 +49,8 @@ export interface AppComponentStyles {
   filledButton: { minHeight: number; borderRadius: number; labelStyle: LabelStyle }
   elevatedButton: { borderRadius: number }
   outlinedButton: { minHeight: number; borderRadius: number; labelStyle: LabelStyle }
+  /** Rounded boxes inside a form: a chosen place, a results list. */
+  panel: { borderRadius: number }
   textButton: { labelStyle: LabelStyle }
   chip: {
     backgroundColor: string

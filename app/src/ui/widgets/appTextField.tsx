@@ -2,10 +2,10 @@
 // (primary, 1.6), error outline 1.2 (1.6 when focused). A secret field gets an eye button.
 import { type ComponentProps, type ReactNode, type Ref, useState } from 'react'
 import type { TextInput as NativeTextInput } from 'react-native'
-import { StyleSheet, View } from 'react-native'
+import { ActivityIndicator, StyleSheet, View } from 'react-native'
 import { HelperText, TextInput } from 'react-native-paper'
 
-import { paperIcon } from '../icons/icon'
+import { type IconName, paperIcon } from '../icons/icon'
 import { useAppTheme } from '../theme/appTheme'
 
 /** What a field's `inputRef` points at: enough to move the focus there. */
@@ -13,7 +13,16 @@ export type AppTextFieldHandle = NativeTextInput
 
 type NativeInputProps = Pick<
   ComponentProps<typeof TextInput>,
-  'keyboardType' | 'autoComplete' | 'textContentType' | 'returnKeyType' | 'autoCapitalize' | 'onSubmitEditing'
+  | 'keyboardType'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'returnKeyType'
+  | 'autoCapitalize'
+  | 'onSubmitEditing'
+  | 'placeholder'
+  | 'multiline'
+  | 'numberOfLines'
+  | 'autoFocus'
 >
 
 export interface AppTextFieldProps extends NativeInputProps {
@@ -34,13 +43,34 @@ export interface AppTextFieldProps extends NativeInputProps {
   readonly inputRef?: Ref<NativeTextInput>
   /** Hidden text without an eye button. */
   readonly hidden?: boolean
+  /** An icon before the text. */
+  readonly leadingIcon?: IconName
+  /** A button at the end of the field instead of the eye button; a small spinner while `busy`. */
+  readonly trailingAction?: {
+    readonly icon: IconName
+    readonly label: string
+    readonly onPress: () => void
+    readonly busy?: boolean
+  }
 }
 
 export function AppTextField(props: AppTextFieldProps): ReactNode {
   const theme = useAppTheme()
   const [focused, setFocused] = useState(false)
   const field = theme.lanterna.components.textField
-  const { label, value, onChangeText, helper, hasError, secret, hidden, inputRef, ...native } = props
+  const {
+    label,
+    value,
+    onChangeText,
+    helper,
+    hasError,
+    secret,
+    hidden,
+    inputRef,
+    leadingIcon,
+    trailingAction,
+    ...native
+  } = props
   const border = hasError
     ? focused
       ? field.border.focusedError
@@ -67,8 +97,22 @@ export function AppTextField(props: AppTextFieldProps): ReactNode {
         outlineColor="transparent"
         activeOutlineColor={border.borderColor}
         placeholderTextColor={field.hintColor}
+        left={
+          leadingIcon === undefined ? undefined : <TextInput.Icon icon={paperIcon(leadingIcon)} disabled />
+        }
         right={
-          secret ? (
+          trailingAction !== undefined ? (
+            <TextInput.Icon
+              icon={
+                trailingAction.busy === true
+                  ? ({ color }: { color: string }) => <ActivityIndicator size={16} color={color} />
+                  : paperIcon(trailingAction.icon)
+              }
+              onPress={trailingAction.busy === true ? undefined : trailingAction.onPress}
+              accessibilityLabel={trailingAction.label}
+              forceTextInputFocus={false}
+            />
+          ) : secret ? (
             <TextInput.Icon
               icon={paperIcon(secret.revealed ? 'visibility_off_outlined' : 'visibility_outlined')}
               onPress={secret.onToggle}

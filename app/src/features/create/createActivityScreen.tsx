@@ -1,0 +1,168 @@
+// Hosting a new activity: the live preview, templates, title, time, place and "More options",
+// with "Publish activity" fixed below. Publishing closes the page with true.
+import { hexFromArgb } from '@material/material-color-utilities'
+import { type ReactNode, useEffect, useState } from 'react'
+import { ScrollView, StyleSheet, View } from 'react-native'
+import { Appbar, Text } from 'react-native-paper'
+
+import { ActivityService } from '@/core/services/activityService'
+import { PlaceService } from '@/core/services/placeService'
+import { ProfileService } from '@/core/services/profileService'
+import { tr } from '@/l10n/appLocalizations'
+import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { dateTimePicker, DateTimePickerHost } from '@/platform/dateTimePicker'
+import { pickImage } from '@/platform/imagePicker'
+import { useLocationStore } from '@/ui/locationStoreContext'
+import { usePage } from '@/ui/navigation/pageScope'
+import { useSnackBar } from '@/ui/snackBarHost'
+import { appFont } from '@/ui/theme/appFont'
+import { useAppTheme } from '@/ui/theme/appTheme'
+import { useObservable } from '@/ui/useObservable'
+import { ActivityCard } from '@/ui/widgets/activityCard'
+import { AppButton } from '@/ui/widgets/appButton'
+import { AppTextField } from '@/ui/widgets/appTextField'
+import { SelectChip } from '@/ui/widgets/selectChip'
+
+import { CoverCornerButton, CoverLinkDialog, CoverSheet } from './coverControls'
+import {
+  _CreateActivityScreenState,
+  type CreateActivityDependencies,
+  localIsoText,
+} from './createActivityScreenState'
+import { _templateLabel, kTemplates } from './createTemplates'
+import { MoreOptions } from './moreOptions'
+import { SectionLabel } from './sectionLabel'
+import { TimeSection } from './timeSection'
+import { WhereSection } from './whereSection'
+
+export interface CreateActivityScreenProps {
+  /** Tests replace the backend and the platform pickers. */
+  readonly dependencies?: Partial<CreateActivityDependencies>
+}
+
+const ignore = (): void => {}
+
+export function CreateActivityScreen({ dependencies }: CreateActivityScreenProps): ReactNode {
+  const l10n = useAppLocalizations()
+  const theme = useAppTheme()
+  const page = usePage()
+  const snacks = useSnackBar()
+  const location = useLocationStore()
+  const [state] = useState(
+    () =>
+      new _CreateActivityScreenState({
+        activities: new ActivityService(),
+        places: new PlaceService(),
+        profile: new ProfileService(),
+        searchLocation: () => location.location,
+        l10n,
+        snacks,
+        close: (published) => page.close(published),
+        pickImage,
+        dateTime: dateTimePicker,
+        ...dependencies,
+      }),
+  )
+  useEffect(() => {
+    state.init()
+    return () => state.dispose()
+  }, [state])
+  useObservable(state)
+
+  const title = state.title.trim()
+  return (
+    <View style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}>
+      <Appbar.Header style={{ backgroundColor: theme.lanterna.pageBackground }}>
+        <Appbar.BackAction
+          onPress={() => page.close()}
+          accessibilityLabel={tr(l10n, { en: 'Back', it: 'Indietro' })}
+        />
+        <Appbar.Content title={tr(l10n, { en: 'New activity', it: 'Nuova attività' })} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Text
+            variant="labelSmall"
+            style={[appFont(700), styles.previewLabel, { color: theme.colors.onSurfaceVariant }]}
+          >
+            {tr(l10n, { en: 'PREVIEW', it: 'ANTEPRIMA' })}
+          </Text>
+          <View>
+            <ActivityCard
+              title={title === '' ? tr(l10n, { en: 'Your activity', it: 'La tua attività' }) : title}
+              timeStart={localIsoText(state._start)}
+              timeEnd={localIsoText(state._end)}
+              participantCount={0}
+              previewHandles={noHandles}
+              placeLabel={state.previewPlaceLabel}
+              lat={state._lat}
+              lng={state._lng}
+              tags={state._parsedTags}
+              imageUrl={state._trimmedImageUrl}
+              onTap={ignore}
+            />
+            <CoverCornerButton state={state} l10n={l10n} />
+          </View>
+
+          <SectionLabel text={tr(l10n, { en: 'What are you up to?', it: 'Cosa hai in mente?' })} />
+          <View style={styles.chips}>
+            {kTemplates.map((template, index) => (
+              <SelectChip
+                key={template.key}
+                label={_templateLabel(l10n, template.key)}
+                color={hexFromArgb(template.color)}
+                icon={template.icon}
+                selected={state._template === index}
+                onTap={() => state._applyTemplate(index)}
+              />
+            ))}
+          </View>
+          <View style={styles.title}>
+            <AppTextField
+              label={tr(l10n, { en: 'Title', it: 'Titolo' })}
+              placeholder={tr(l10n, { en: 'e.g. Aperitivo on the Navigli', it: 'es. Aperitivo sui Navigli' })}
+              autoCapitalize="sentences"
+              value={state.title}
+              onChangeText={(text) => state.setTitle(text)}
+            />
+          </View>
+
+          <SectionLabel text={tr(l10n, { en: 'When?', it: 'Quando?' })} />
+          <TimeSection state={state} l10n={l10n} />
+
+          <SectionLabel text={tr(l10n, { en: 'Where?', it: 'Dove?' })} />
+          <WhereSection state={state} l10n={l10n} />
+
+          <MoreOptions state={state} l10n={l10n} />
+        </View>
+      </ScrollView>
+      <View style={[styles.footer, { backgroundColor: theme.lanterna.pageBackground }]}>
+        <View style={styles.column}>
+          <AppButton
+            kind="filled"
+            label={tr(l10n, { en: 'Publish activity', it: 'Pubblica attività' })}
+            busy={state._submitting}
+            minHeight={52}
+            onPress={() => void state._submit()}
+          />
+        </View>
+      </View>
+      <CoverSheet state={state} l10n={l10n} />
+      <CoverLinkDialog state={state} l10n={l10n} />
+      <DateTimePickerHost />
+    </View>
+  )
+}
+
+const noHandles: readonly string[] = []
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 20 },
+  // on a wide screen the form keeps a phone's reading width
+  column: { width: '100%', maxWidth: 640, alignSelf: 'center' },
+  previewLabel: { letterSpacing: 1, marginBottom: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  title: { marginTop: 14 },
+  footer: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
+})
