@@ -1,4 +1,4 @@
-// The fixed colours of the activity list and the reliability card: they say what a state means
+// The fixed colours of the activity list, the reliability card and the avatar upload: they say what a state means
 // (running now, reliable, still building a record), so they do not follow the theme's scheme.
 import { hexFromArgb } from '@material/material-color-utilities'
 
@@ -8,4 +8,6 @@ export const statusColors = {
   reliable: hexFromArgb(0xff2e9e5b),
   /** "Mostly reliable" and "Building it up". */
   building: hexFromArgb(0xffd9982b),
+  /** The spinner over a darkened avatar while its picture uploads. */
+  onScrim: hexFromArgb(0xffffffff),
 } as const

@@ -45,7 +45,10 @@ describe('getMyProfile', () => {
 
   const missing = [
     { name: 'a NotFound refusal', body: '{"NotFound":"no profile yet"}' },
-    { name: 'any refusal saying "no profile", whatever its case', body: '{"InvalidInput":"No Profile here"}' },
+    {
+      name: 'any refusal saying "no profile", whatever its case',
+      body: '{"InvalidInput":"No Profile here"}',
+    },
   ]
   it.each(missing)('yields nothing for $name', async ({ body }) => {
     server.script = () => ({ status: 422, body })
