@@ -10,6 +10,23 @@ export interface FaceSource {
   facesOf(handles: readonly string[]): Promise<Faces>
 }
 
+/**
+ * Any list of records that name a person: each record whose person has a profile gets their face
+ * through `apply`; the others stay as they are. For answers beyond the two below (chat messages).
+ */
+export async function withFaces<T>(
+  records: readonly T[],
+  handleOf: (record: T) => string,
+  apply: (record: T, face: PersonFace) => T,
+  source: FaceSource,
+): Promise<T[]> {
+  const faces = await source.facesOf(records.map(handleOf))
+  return records.map((record) => {
+    const face = faces.get(handleOf(record))
+    return face === undefined ? record : apply(record, face)
+  })
+}
+
 export async function feedWithFaces(
   items: readonly ActivityFeedItem[],
   source: FaceSource,
@@ -24,12 +41,11 @@ export async function feedWithFaces(
 }
 
 export async function detailWithFaces(detail: ActivityDetail, source: FaceSource): Promise<ActivityDetail> {
-  const faces = await source.facesOf(detail.participants.map((entry) => entry.user_handle))
-  return {
-    ...detail,
-    participants: detail.participants.map((entry) => {
-      const face = faces.get(entry.user_handle)
-      return face === undefined ? entry : { ...entry, user_name: face.name, user_avatar_url: face.avatar_url }
-    }),
-  }
+  const participants = await withFaces(
+    detail.participants,
+    (entry) => entry.user_handle,
+    (entry, face) => ({ ...entry, user_name: face.name, user_avatar_url: face.avatar_url }),
+    source,
+  )
+  return { ...detail, participants }
 }

@@ -270,7 +270,6 @@ function Privacy({
           value={state._eventsVisible}
           onValueChange={(on) => state.setEventsVisible(on)}
           accessibilityLabel={title}
-          accessibilityRole="switch"
         />
       </View>
     </>
@@ -291,7 +290,7 @@ function SoonSection(props: {
       <View style={styles.soon}>
         <Icon name={props.icon} size={18} color={muted} />
         <Text variant="bodyMedium" style={{ color: muted }}>
-          {tr(props.l10n, { en: 'Coming soon', it: 'In arrivo' })}
+          {tr(props.l10n, { en: 'Coming soon', it: 'Presto disponibile' })}
         </Text>
       </View>
     </>
