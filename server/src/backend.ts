@@ -32,7 +32,7 @@ import { migrate } from './store/migrate'
 import { migrations } from './store/migrations'
 import { OneTimeTokenStore } from './store/oneTimeTokenStore'
 import { PasskeyStore } from './store/passkeyStore'
-import { ProfileStore,type ProfileTables } from './store/profileStore'
+import { ProfileStore, type ProfileTables } from './store/profileStore'
 import { TokenStore } from './store/tokenStore'
 import { UserStore } from './store/userStore'
 
