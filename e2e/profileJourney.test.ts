@@ -54,8 +54,9 @@ test('a user fills the profile, uploads an avatar, saves, and finds both after a
   await (await chooser).setFiles({ name: 'io.png', mimeType: 'image/png', buffer: picture })
   // with a name typed, the new photo is saved with the rest at once
   await expect(page.getByText('Profilo salvato')).toBeVisible()
+  // react-native-web draws the picture as a background and keeps a transparent <img> for its address
   const avatar = page.locator(`img[src*="/media/uploads/"]`).first()
-  await expect(avatar).toBeVisible()
+  await expect(avatar).toBeAttached()
   const avatarUrl = await avatar.getAttribute('src')
   await page.screenshot({ path: testInfo.outputPath('profile-saved.png'), fullPage: true })
 
@@ -67,7 +68,8 @@ test('a user fills the profile, uploads an avatar, saves, and finds both after a
   await expect(field(page, 'Età da')).toHaveValue('25')
   await expect(field(page, 'Età a')).toHaveValue('34')
   await expect(page.getByRole('switch', { name: 'Mostra i miei eventi sul mio profilo' })).toBeChecked()
-  await expect(page.locator(`img[src="${avatarUrl}"]`).first()).toBeVisible()
+  await expect(page.locator(`img[src="${avatarUrl}"]`).first()).toBeAttached()
+  await expect(page.locator(`[style*="${new URL(avatarUrl!).pathname}"]`).first()).toBeVisible()
   // the stored picture is served as the picture it is
   const served = await page.request.get(avatarUrl!)
   expect(served.headers()['content-type']).toMatch(/^image\//)
@@ -82,5 +84,5 @@ test('a user fills the profile, uploads an avatar, saves, and finds both after a
   await expect(
     page.getByText("Questo file non è una foto utilizzabile: scegli un'immagine JPEG, PNG o WebP"),
   ).toBeVisible()
-  await expect(page.locator(`img[src="${avatarUrl}"]`).first()).toBeVisible()
+  await expect(page.locator(`img[src="${avatarUrl}"]`).first()).toBeAttached()
 })
