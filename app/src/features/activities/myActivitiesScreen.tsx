@@ -300,7 +300,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // room for the shell's floating button under the last row
-  content: { flexGrow: 1, paddingBottom: 88 },
+  content: { flexGrow: 1, paddingBottom: 88, width: '100%', maxWidth: 720, alignSelf: 'center' },
   header: { letterSpacing: 0.6, paddingHorizontal: 16, paddingTop: 20, paddingBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 10 },
   past: { opacity: 0.55 },
