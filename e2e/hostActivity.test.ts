@@ -43,6 +43,17 @@ test('a host publishes an activity with a place and a cover, and a guest joins i
   await expect(page.getByText('Dai un titolo alla tua attività')).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('create-errors.png') })
 
+  // a start picked by hand, three days ahead at 18:30, pushes the end two hours after it
+  const day = new Date(Date.now() + 3 * 24 * 3600_000)
+  const dayText = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
+  await page.getByRole('button', { name: 'Inizio', exact: true }).click()
+  await page.getByLabel('Data di inizio').fill(dayText)
+  await page.getByRole('button', { name: 'OK', exact: true }).click()
+  await page.getByLabel('Ora di inizio').fill('18:30')
+  await page.getByRole('button', { name: 'OK', exact: true }).click()
+  const weekday = day.toLocaleDateString('it-IT', { weekday: 'long', timeZone: 'Europe/Rome' })
+  await expect(page.getByText(`${weekday} · 18:30 – 20:30`)).toHaveCount(2)
+
   await page.getByRole('button', { name: 'Giochi', exact: true }).click()
   await expect(field(page, 'Titolo')).toHaveValue('Serata giochi')
   await page.getByRole('button', { name: 'Stasera', exact: true }).click()

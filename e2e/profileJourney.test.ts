@@ -81,8 +81,6 @@ test('a user fills the profile, uploads an avatar, saves, and finds both after a
   await (
     await second
   ).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') })
-  await expect(
-    page.getByText("Questo file non è una foto utilizzabile: scegli un'immagine JPEG, PNG o WebP"),
-  ).toBeVisible()
+  await expect(page.getByText('Le foto devono essere immagini JPEG, PNG o WebP')).toBeVisible()
   await expect(page.locator(`img[src="${avatarUrl}"]`).first()).toBeAttached()
 })

@@ -109,6 +109,29 @@ describe('readConfig', () => {
         }),
     },
     {
+      name: 'uploads beside the database file, and drawn stock pictures in the shared cache',
+      env: { LANTERNA_DB: 'state/lanterna.db' },
+      check: (c) => {
+        assert.equal(c.media.uploadsDir, '/srv/state/uploads')
+        assert.equal(c.media.stockPhotosDir, undefined)
+        assert.match(c.media.stockCacheDir, /node_modules\/\.cache\/lanterna-stock\/v\d+$/)
+      },
+    },
+    {
+      name: 'picture folders relative to the working directory',
+      env: {
+        LANTERNA_UPLOADS_DIR: 'pictures',
+        LANTERNA_STOCK_CACHE: '/var/cache/stock',
+        LANTERNA_STOCK_PHOTOS: '/',
+      },
+      check: (c) =>
+        assert.deepEqual(c.media, {
+          uploadsDir: '/srv/pictures',
+          stockPhotosDir: '/',
+          stockCacheDir: '/var/cache/stock',
+        }),
+    },
+    {
       name: 'build 0 and blank update texts, which count as unset',
       env: { LANTERNA_UPDATE_BUILD: '0', LANTERNA_UPDATE_VERSION: '', LANTERNA_UPDATE_NOTES: '   ' },
       check: (c) =>
@@ -213,6 +236,11 @@ describe('readConfig', () => {
       name: 'an update link of another scheme',
       env: { LANTERNA_UPDATE_URL: 'ftp://downloads.example/lanterna.apk' },
       names: 'LANTERNA_UPDATE_URL',
+    },
+    {
+      name: 'a folder of stock photos that does not exist',
+      env: { LANTERNA_STOCK_PHOTOS: '/no/such/folder/of/photos' },
+      names: 'LANTERNA_STOCK_PHOTOS',
     },
     {
       name: 'a short demo password',

@@ -11,6 +11,7 @@ import type {
   DateTimePickerHost as Host,
   PickerTexts,
 } from './dateTimePicker.types'
+import { listenForEscape } from './escapeKey'
 
 interface Asking {
   readonly kind: 'date' | 'time'
@@ -83,6 +84,7 @@ export const DateTimePickerHost: Host = () => {
 function PickerDialog({ asking }: { readonly asking: Asking }): ReactNode {
   const theme = useTheme()
   const [value, setValue] = useState(asking.value)
+  useEffect(() => listenForEscape(() => asking.done(undefined)), [asking])
   const valid =
     value !== '' &&
     (asking.min === undefined || value >= asking.min) &&
@@ -99,7 +101,7 @@ function PickerDialog({ asking }: { readonly asking: Asking }): ReactNode {
       if (event.key === 'Enter' && valid) asking.done(value)
     },
     style: {
-      font: 'inherit',
+      fontFamily: theme.fonts.bodyLarge.fontFamily,
       fontSize: 18,
       padding: 12,
       borderRadius: theme.roundness * 2,

@@ -115,9 +115,11 @@ export function coverSvg(category: StockCategory, photoId: string): string {
   const bottom = mix(category.color, black, 0.25 + random() * 0.2)
   const light = mix(category.color, white, 0.85)
   const angle = Math.floor(random() * 360)
-  const iconSize = 190 + random() * 110
+  // cards crop the middle band of the picture, the wider the card the thinner: the icon stays near
+  // the vertical centre and small enough to show on a phone's card whole
+  const iconSize = 150 + random() * 70
   const iconX = coverWidth * (0.12 + random() * 0.6)
-  const iconY = coverHeight * (0.12 + random() * 0.4)
+  const iconY = coverHeight * (0.5 + (random() - 0.5) * 0.12) - iconSize / 2
   const ghostSize = 700 + random() * 300
   const ghostX = coverWidth * (0.3 + random() * 0.5)
   const ghostY = coverHeight * (-0.3 + random() * 0.4)

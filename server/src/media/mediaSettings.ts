@@ -19,7 +19,7 @@ type Env = Readonly<Record<string, string | undefined>>
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url))
 // bumped whenever the drawings change, so an old cache is never served for new pictures
-const drawingVersion = 'v1'
+const drawingVersion = 'v2'
 
 function setting(env: Env, name: string): string | undefined {
   const value = env[name]?.trim()

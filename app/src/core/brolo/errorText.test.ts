@@ -84,6 +84,26 @@ describe('errorText', () => {
       en: 'TypeError: Network request failed',
     },
     {
+      name: 'a cover link the server refused',
+      error: new AppException(
+        'image_url must be an https link to a public web address, or a picture uploaded here',
+      ),
+      it: 'Il link della copertina deve essere un link https a un sito pubblico, o una foto caricata qui',
+      en: 'A cover link must be an https link to a public website, or a photo uploaded here',
+    },
+    {
+      name: 'a picture whose bytes and name disagree, by its start',
+      error: new AppException('the picture is a PNG image but was sent as image/jpeg'),
+      it: "Il tipo della foto non corrisponde al nome del file. Provane un'altra.",
+      en: "That photo's type doesn't match its file name. Please try another one.",
+    },
+    {
+      name: 'a picture too large is not taken for a type mismatch',
+      error: new AppException('the picture is too large (at most 5 MiB)'),
+      it: 'Questa foto è troppo grande (al massimo 5 MB)',
+      en: 'This photo is too large (at most 5 MB)',
+    },
+    {
       name: 'a bare text is used as it is',
       error: 'activity not found',
       it: 'Attività non trovata',

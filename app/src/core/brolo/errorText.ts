@@ -117,10 +117,42 @@ const rows: readonly Row[] = [
     en: '"Age from" can\'t be higher than "Age to"',
     it: '"Età da" non può superare "Età a"',
   },
+]
+
+/** Refusals of pictures, cover links and group sizes, known after the rows above. */
+const hostingRows: readonly Row[] = [
+  {
+    raw: 'image_url must be an https link to a public web address, or a picture uploaded here',
+    en: 'A cover link must be an https link to a public website, or a photo uploaded here',
+    it: 'Il link della copertina deve essere un link https a un sito pubblico, o una foto caricata qui',
+  },
+  {
+    raw: 'the picture is too large (at most 5 MiB)',
+    en: 'This photo is too large (at most 5 MB)',
+    it: 'Questa foto è troppo grande (al massimo 5 MB)',
+  },
   {
     raw: 'the picture must be a JPEG, PNG or WebP image',
-    en: "That file isn't a photo we can use: pick a JPEG, PNG or WebP picture",
-    it: "Questo file non è una foto utilizzabile: scegli un'immagine JPEG, PNG o WebP",
+    en: 'Photos must be JPEG, PNG or WebP images',
+    it: 'Le foto devono essere immagini JPEG, PNG o WebP',
+  },
+  {
+    raw: 'data_base64 is not valid Base64',
+    en: "That photo couldn't be read. Please try another one.",
+    it: "Non è stato possibile leggere la foto. Provane un'altra.",
+  },
+  { raw: 'the picture is empty', en: 'That photo is empty', it: 'La foto è vuota' },
+  {
+    // "the picture is a PNG image but was sent as image/jpeg"
+    raw: 'the picture is a ',
+    prefix: true,
+    en: "That photo's type doesn't match its file name. Please try another one.",
+    it: "Il tipo della foto non corrisponde al nome del file. Provane un'altra.",
+  },
+  {
+    raw: 'max_participants must be between 1 and 1000',
+    en: 'Max people must be a whole number from 1 to 1000',
+    it: 'Il numero massimo di partecipanti deve essere un numero intero da 1 a 1000',
   },
 ]
 
@@ -133,6 +165,7 @@ export function errorText(l10n: AppLocalizations, error: unknown): string {
     // a value whose text form itself fails still needs some text
     raw = Object.prototype.toString.call(error)
   }
-  const row = rows.find((r) => (r.prefix ? raw.startsWith(r.raw) : raw === r.raw))
+  const matches = (r: Row): boolean => (r.prefix ? raw.startsWith(r.raw) : raw === r.raw)
+  const row = rows.find(matches) ?? hostingRows.find(matches)
   return row ? tr(l10n, row) : raw
 }

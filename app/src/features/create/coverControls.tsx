@@ -1,10 +1,11 @@
 // The cover photo: its section inside "More options", the round button over the preview, the
 // sheet of ways to change it, and the paste-link dialog.
-import { type ReactNode, useState } from 'react'
+import { type ReactNode, useEffect, useState } from 'react'
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native'
 import { Button, Dialog, List, Portal, Text } from 'react-native-paper'
 
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
+import { listenForEscape } from '@/platform/escapeKey'
 import { Icon, type IconName, paperIcon } from '@/ui/icons/icon'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme } from '@/ui/theme/appTheme'
@@ -165,6 +166,7 @@ function LinkForm(props: {
 }): ReactNode {
   const { l10n, onClose } = props
   const [text, setText] = useState(props.initial)
+  useEffect(() => listenForEscape(() => onClose(undefined)), [onClose])
   return (
     <Dialog visible onDismiss={() => onClose(undefined)}>
       <Dialog.Title>{tr(l10n, coverTexts.urlLabel)}</Dialog.Title>

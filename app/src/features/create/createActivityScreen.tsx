@@ -24,11 +24,8 @@ import { AppTextField } from '@/ui/widgets/appTextField'
 import { SelectChip } from '@/ui/widgets/selectChip'
 
 import { CoverCornerButton, CoverLinkDialog, CoverSheet } from './coverControls'
-import {
-  _CreateActivityScreenState,
-  type CreateActivityDependencies,
-  localIsoText,
-} from './createActivityScreenState'
+import { _CreateActivityScreenState, type CreateActivityDependencies } from './createActivityScreenState'
+import { localIsoText } from './createFormRules'
 import { _templateLabel, kTemplates } from './createTemplates'
 import { MoreOptions } from './moreOptions'
 import { SectionLabel } from './sectionLabel'

@@ -6,7 +6,8 @@ import { FakeDateTimePicker } from '@/platform/dateTimePicker.fake'
 import { FakeImagePicker } from '@/platform/imagePicker.fake'
 import { ImagePickerPermissionError } from '@/platform/imagePicker.types'
 
-import { _contentTypeFor, _CreateActivityScreenState, type TimePreset } from './createActivityScreenState'
+import { _CreateActivityScreenState, type TimePreset } from './createActivityScreenState'
+import { _contentTypeFor } from './createFormRules'
 
 // the suite runs with TZ=Europe/Rome: local times below are Rome's
 const local = (text: string): Date => new Date(text)
@@ -317,7 +318,7 @@ describe('_submit', () => {
     expect([h.state._submitting, h.state.title, h.state.tags, h.closed]).toEqual([false, 'Quiz', 'games', []])
   })
 
-  it('a refusal of the limit comes back in the server’s words', async () => {
+  it('a refusal of the limit is put in plain words', async () => {
     const h = harness()
     h.create = async () => {
       throw new AppException('max_participants must be between 1 and 1000')
@@ -325,7 +326,7 @@ describe('_submit', () => {
     h.state.setTitle('Quiz')
     h.state.setMaxPeople('0')
     await h.state._submit()
-    expect(h.snacks).toEqual(['max_participants must be between 1 and 1000'])
+    expect(h.snacks).toEqual(['Max people must be a whole number from 1 to 1000'])
   })
 
   it('is busy while publishing and drops the answer when the page has closed', async () => {
@@ -465,7 +466,7 @@ describe('the cover', () => {
     }
     h.picker.answers.push({ name: 'x.jpg', bytes: new Uint8Array(10) })
     await h.state._pickCover('gallery')
-    expect(h.snacks).toEqual(['the picture is a PNG image but was sent as image/jpeg'])
+    expect(h.snacks).toEqual(["That photo's type doesn't match its file name. Please try another one."])
     expect([h.state.coverUrl, h.state._uploading]).toEqual(['https://images.example.org/old.jpg', false])
   })
 

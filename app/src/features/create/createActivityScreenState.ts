@@ -14,6 +14,7 @@ import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
 import type { DateTimePicker, PickerTexts } from '@/platform/dateTimePicker.types'
 import { type ImagePicker, ImagePickerPermissionError, type ImageSource } from '@/platform/imagePicker.types'
 
+import { _contentTypeFor, parseTags, parseWholeNumber } from './createFormRules'
 import { _templateTitle, kTemplates } from './createTemplates'
 
 export type TimePreset = 'now' | 'in1h' | 'tonight' | 'tomorrow' | 'custom'
@@ -67,41 +68,6 @@ const texts = {
   cancel: { en: 'Cancel', it: 'Annulla' },
   ok: { en: 'OK', it: 'OK' },
 } satisfies Record<string, Texts>
-
-/** The media type an upload declares, from the picture file's name. */
-export function _contentTypeFor(name: string): string {
-  const lower = name.toLowerCase()
-  if (lower.endsWith('.png')) return 'image/png'
-  if (lower.endsWith('.webp')) return 'image/webp'
-  return 'image/jpeg'
-}
-
-/** A tags text as a list: split at commas, trimmed, empty pieces dropped, everything else kept. */
-export function parseTags(text: string): string[] {
-  return text
-    .split(',')
-    .map((piece) => piece.trim())
-    .filter((piece) => piece !== '')
-}
-
-/** A whole decimal number, white space and a sign allowed around it; undefined otherwise. */
-export function parseWholeNumber(text: string): number | undefined {
-  const match = /^\s*([+-]?\d+)\s*$/.exec(text)
-  if (match === null) return undefined
-  const value = Number(match[1])
-  return Number.isSafeInteger(value) ? value : undefined
-}
-
-const two = (n: number): string => String(n).padStart(2, '0')
-
-/** A device-local time as ISO 8601 without a zone, as the card reads local times. */
-export function localIsoText(t: Date): string {
-  const ms = String(t.getMilliseconds()).padStart(3, '0')
-  return (
-    `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())}` +
-    `T${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}.${ms}`
-  )
-}
 
 const atClock = (day: Date, hour: number): Date =>
   new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, 0, 0, 0)

@@ -219,7 +219,14 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   spaced: { marginTop: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  dropdown: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 14, gap: 8 },
+  dropdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 14,
+    paddingVertical: 4,
+    gap: 8,
+  },
   radius: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   slider: { flex: 1 },
 })

@@ -318,7 +318,7 @@ describe('the avatar', () => {
           Promise.reject(new AppException('the picture must be a JPEG, PNG or WebP image')),
         )
       },
-      snack: "Questo file non è una foto utilizzabile: scegli un'immagine JPEG, PNG o WebP",
+      snack: 'Le foto devono essere immagini JPEG, PNG o WebP',
       uploads: 1,
     },
     {

@@ -1,0 +1,115 @@
+import type { CreateActivityRequest } from '@lanterna/protocol'
+import { act, fireEvent, screen } from '@testing-library/react-native'
+import { SafeAreaProvider } from 'react-native-safe-area-context'
+
+import { LocationStore } from '@/core/location/locationStore'
+import { FakeDateTimePicker } from '@/platform/dateTimePicker.fake'
+import { FakeImagePicker } from '@/platform/imagePicker.fake'
+import { LocationStoreProvider } from '@/ui/locationStoreContext'
+import { SnackBarProvider } from '@/ui/snackBarHost'
+import { type SnackBarMessage, SnackBarMessenger } from '@/ui/snackBarMessenger'
+
+import { renderScreen } from '../../../test/renderScreen'
+import { CreateActivityScreen } from './createActivityScreen'
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+}
+
+interface Shown {
+  sent: CreateActivityRequest[]
+  snacks: string[]
+  picker: FakeImagePicker
+  finishUpload: (url: string) => void
+}
+
+function show(): Shown {
+  const shown: Shown = { sent: [], snacks: [], picker: new FakeImagePicker(), finishUpload: () => {} }
+  const messenger = new SnackBarMessenger()
+  messenger.attach((message: SnackBarMessage) => shown.snacks.push(message.text))
+  const store = new LocationStore(() => 0.5)
+  store.set({ lat: 45.46421, lng: 9.18951 })
+  renderScreen(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <SnackBarProvider messenger={messenger}>
+        <LocationStoreProvider store={store}>
+          <CreateActivityScreen
+            dependencies={{
+              activities: {
+                create: async (request) => {
+                  shown.sent.push(request)
+                  return {} as never
+                },
+              },
+              places: { search: async () => [], reverse: async () => undefined },
+              profile: {
+                uploadAvatar: () => new Promise<string>((resolve) => (shown.finishUpload = resolve)),
+              },
+              pickImage: shown.picker.pick,
+              dateTime: new FakeDateTimePicker(),
+            }}
+          />
+        </LocationStoreProvider>
+      </SnackBarProvider>
+    </SafeAreaProvider>,
+  )
+  return shown
+}
+
+describe('CreateActivityScreen', () => {
+  it('previews what is typed: the title, and the place at the search location', async () => {
+    show()
+    expect(await screen.findByText('La tua attività')).toBeTruthy()
+    expect(screen.getByText('Vicino a te · 45.464, 9.190')).toBeTruthy()
+    fireEvent.changeText(screen.getByLabelText('Titolo'), '  Corsa al parco  ')
+    expect(screen.getByText('Corsa al parco')).toBeTruthy()
+    expect(screen.queryByText('La tua attività')).toBeNull()
+  })
+
+  it('a template fills the title and tags, and the preview takes its category', async () => {
+    show()
+    fireEvent.press(await screen.findByRole('button', { name: 'Giochi' }))
+    expect(screen.getByLabelText('Titolo').props.value).toBe('Serata giochi')
+    // the template chip and the preview's category label
+    expect(screen.getAllByText('Giochi')).toHaveLength(2)
+  })
+
+  it('publishing without a title says so and sends nothing', async () => {
+    const shown = show()
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Pubblica attività' })))
+    expect(shown.snacks).toEqual(['Dai un titolo alla tua attività'])
+    expect(shown.sent).toEqual([])
+  })
+
+  it('keeps the options folded until asked, and offers "Rimuovi foto" only with a cover', async () => {
+    show()
+    expect(screen.queryByLabelText('Descrizione')).toBeNull()
+    fireEvent.press(await screen.findByRole('button', { name: 'Altre opzioni' }))
+    expect(screen.getByLabelText('Descrizione')).toBeTruthy()
+    expect(screen.getByText('2.0 km')).toBeTruthy()
+    expect(screen.queryByRole('button', { name: 'Rimuovi foto' })).toBeNull()
+    fireEvent.changeText(
+      screen.getByLabelText('URL immagine di copertina'),
+      ' https://images.example.org/c.jpg ',
+    )
+    fireEvent.press(screen.getByRole('button', { name: 'Rimuovi foto' }))
+    expect(screen.getByLabelText('URL immagine di copertina').props.value).toBe('')
+  })
+
+  it('while a photo uploads, every way to change the cover waits and says so', async () => {
+    const shown = show()
+    shown.picker.answers.push({ name: 'IMG_1.PNG', bytes: new Uint8Array(100) })
+    fireEvent.press(await screen.findByRole('button', { name: 'Altre opzioni' }))
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Galleria' })))
+    expect(screen.getByText('Caricamento foto…')).toBeTruthy()
+    for (const name of ['Galleria', 'Scatta foto', 'Foto di copertina'])
+      expect(screen.getByRole('button', { name })).toBeDisabled()
+    await act(async () => shown.finishUpload('http://127.0.0.1:8787/media/uploads/a.png'))
+    expect(screen.queryByText('Caricamento foto…')).toBeNull()
+    expect(screen.getByLabelText('URL immagine di copertina').props.value).toBe(
+      'http://127.0.0.1:8787/media/uploads/a.png',
+    )
+    expect(screen.getByRole('button', { name: 'Galleria' })).toBeEnabled()
+  })
+})
