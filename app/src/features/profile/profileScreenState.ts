@@ -8,7 +8,7 @@ import { errorText } from '@/core/brolo/errorText'
 import { Observable } from '@/core/observable'
 import type { ActivityService } from '@/core/services/activityService'
 import type { ProfileService } from '@/core/services/profileService'
-import { _contentTypeFor } from '@/features/create/createActivityScreenState'
+import { _contentTypeFor } from '@/features/create/createFormRules'
 import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
 import { type ImagePicker, ImagePickerPermissionError, type ImageSource } from '@/platform/imagePicker.types'
 
