@@ -69,7 +69,13 @@ test('a user fills the profile, uploads an avatar, saves, and finds both after a
   await expect(field(page, 'Età a')).toHaveValue('34')
   await expect(page.getByRole('switch', { name: 'Mostra i miei eventi sul mio profilo' })).toBeChecked()
   await expect(page.locator(`img[src="${avatarUrl}"]`).first()).toBeAttached()
-  await expect(page.locator(`[style*="${new URL(avatarUrl!).pathname}"]`).first()).toBeVisible()
+  // an earlier shell may linger hidden in the page; the one on screen is the one that counts
+  await expect(
+    page
+      .locator(`[style*="${new URL(avatarUrl!).pathname}"]`)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible()
   // the stored picture is served as the picture it is
   const served = await page.request.get(avatarUrl!)
   expect(served.headers()['content-type']).toMatch(/^image\//)

@@ -100,6 +100,7 @@ export function MyActivitiesScreen({ stateKey, service }: MyActivitiesScreenProp
     [sections],
   )
   const now = state._now
+  const open = useCallback((activity: Activity) => state._openDetail(activity), [state])
   const renderItem = useCallback<ListRenderItem<Entry>>(
     ({ item }) =>
       item.kind === 'header' ? (
@@ -110,10 +111,10 @@ export function MyActivitiesScreen({ stateKey, service }: MyActivitiesScreenProp
           status={item.status}
           isHost={state._isHost(item.activity)}
           now={now}
-          onOpen={state._openDetail.bind(state)}
+          onOpen={open}
         />
       ),
-    [state, now],
+    [state, now, open],
   )
 
   const load = state._load

@@ -23,17 +23,14 @@ import { AppTextField } from '@/ui/widgets/appTextField'
 import { BottomSheet } from '@/ui/widgets/bottomSheet'
 import { HandleAvatar } from '@/ui/widgets/handleAvatar'
 
-import { _ProfileScreenState, type AvatarChoice } from './profileScreenState'
+import { _ProfileScreenState, type AvatarChoice, type ProfileDependencies } from './profileScreenState'
 import { ReliabilityCard } from './reliabilityCard'
 
 export interface ProfileScreenProps {
   /** Called once the user has signed out. */
   readonly onLoggedOut: () => void
   /** The profile and reliability sources; the real services unless a test answers them. */
-  readonly services?: {
-    readonly profiles: ConstructorParameters<typeof _ProfileScreenState>[0]['profiles']
-    readonly activities: ConstructorParameters<typeof _ProfileScreenState>[0]['activities']
-  }
+  readonly services?: Pick<ProfileDependencies, 'profiles' | 'activities'>
 }
 
 export function ProfileScreen({ onLoggedOut, services }: ProfileScreenProps): ReactNode {
