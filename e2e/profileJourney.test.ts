@@ -54,10 +54,22 @@ test('a user fills the profile, uploads an avatar, saves, and finds both after a
   await (await chooser).setFiles({ name: 'io.png', mimeType: 'image/png', buffer: picture })
   // with a name typed, the new photo is saved with the rest at once
   await expect(page.getByText('Profilo salvato')).toBeVisible()
-  // react-native-web draws the picture as a background and keeps a transparent <img> for its address
-  const avatar = page.locator(`img[src*="/media/uploads/"]`).first()
+  // react-native-web paints the picture as a background and keeps a transparent <img> for its
+  // address; the feed in the hidden tab has pictures of its own, so look inside the avatar only
+  const avatarButton = page.getByRole('button', { name: 'Cambia foto' })
+  const avatar = avatarButton.locator('img[src*="/media/uploads/"]').first()
   await expect(avatar).toBeAttached()
-  const avatarUrl = await avatar.getAttribute('src')
+  const avatarUrl = (await avatar.getAttribute('src'))!
+  const painted = (url: string) =>
+    avatarButton.evaluate(
+      (button, wanted) =>
+        Array.from(button.querySelectorAll('div')).some((element) => {
+          const box = element.getBoundingClientRect()
+          return getComputedStyle(element).backgroundImage.includes(wanted) && box.width > 0 && box.height > 0
+        }),
+      new URL(url).pathname,
+    )
+  await expect.poll(() => painted(avatarUrl)).toBe(true)
   await page.screenshot({ path: testInfo.outputPath('profile-saved.png'), fullPage: true })
 
   await page.reload()
@@ -68,16 +80,9 @@ test('a user fills the profile, uploads an avatar, saves, and finds both after a
   await expect(field(page, 'Età da')).toHaveValue('25')
   await expect(field(page, 'Età a')).toHaveValue('34')
   await expect(page.getByRole('switch', { name: 'Mostra i miei eventi sul mio profilo' })).toBeChecked()
-  await expect(page.locator(`img[src="${avatarUrl}"]`).first()).toBeAttached()
-  // an earlier shell may linger hidden in the page; the one on screen is the one that counts
-  await expect(
-    page
-      .locator(`[style*="${new URL(avatarUrl!).pathname}"]`)
-      .filter({ visible: true })
-      .first(),
-  ).toBeVisible()
+  await expect.poll(() => painted(avatarUrl)).toBe(true)
   // the stored picture is served as the picture it is
-  const served = await page.request.get(avatarUrl!)
+  const served = await page.request.get(avatarUrl)
   expect(served.headers()['content-type']).toMatch(/^image\//)
 
   // a file that is no picture is refused, and the avatar stays
@@ -88,5 +93,5 @@ test('a user fills the profile, uploads an avatar, saves, and finds both after a
     await second
   ).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') })
   await expect(page.getByText('Le foto devono essere immagini JPEG, PNG o WebP')).toBeVisible()
-  await expect(page.locator(`img[src="${avatarUrl}"]`).first()).toBeAttached()
+  await expect.poll(() => painted(avatarUrl)).toBe(true)
 })
