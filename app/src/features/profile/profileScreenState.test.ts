@@ -128,8 +128,9 @@ describe('loading', () => {
     expect(h.reputationAsked).toHaveLength(1)
   })
 
-  it('stops at a failure that is not a refusal, with loading ended and no reliability record asked', async () => {
+  it('stops at a failure that is not a refusal, told, with loading ended and no reliability record asked', async () => {
     const h = await opened({ profile: new TypeError('Failed to fetch') })
+    expect(h.snacks).toEqual(['TypeError: Failed to fetch'])
     expect(h.state._loading).toBe(false)
     expect(h.reputationAsked).toHaveLength(0)
   })

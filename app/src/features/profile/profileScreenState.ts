@@ -137,6 +137,8 @@ export class _ProfileScreenState extends Observable {
     } catch (error) {
       if (this.disposed) return
       if (!(error instanceof AppException)) {
+        // told, not swallowed: an empty form that hides a failed load invites saving over the profile
+        this._snack(String(error))
         this.update(() => (this._loading = false))
         return
       }
