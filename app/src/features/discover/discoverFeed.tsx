@@ -12,6 +12,7 @@ import Animated, {
 } from 'react-native-reanimated'
 
 import { errorText } from '@/core/brolo/errorText'
+import { previewAvatarsOf } from '@/core/social/previewAvatars'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { useAppTheme } from '@/ui/theme/appTheme'
@@ -123,6 +124,7 @@ const FeedRow = memo(function FeedRow(props: {
           }}
           placeLabel={activity.address ?? activity.place_name}
           previewHandles={item.preview_participants}
+          previewAvatars={previewAvatarsOf(item)}
           imageUrl={activity.image_url}
           lat={activity.lat}
           lng={activity.lng}
