@@ -2,7 +2,9 @@
 // redraw after any change. Each run makes a change that keeps the filters (so the cached list is
 // dropped, as on the 30 s tick) and reads `_visibleItems` once; the first redraw after a load,
 // which also reads every record's times, is timed on its own.
-// Prints medians; run with `npm run bench:discover -w app`.
+// Beside both, a minimal filter-and-sort doing the same work on plain numbers (the times parsed by
+// Date.parse), timed in the same run, as the yardstick. Prints medians; run with
+// `npm run bench:discover -w app`.
 import type { ActivityFeedItem } from '@lanterna/protocol'
 
 import { LocationStore } from '@/core/location/locationStore'
@@ -75,6 +77,58 @@ async function loadedState(items: ActivityFeedItem[]): Promise<DiscoverScreenSta
   return state
 }
 
+interface Row {
+  readonly item: ActivityFeedItem
+  readonly startMs: number
+  readonly endMs: number
+}
+
+function rowsOf(items: readonly ActivityFeedItem[]): Row[] {
+  return items.map((item) => ({
+    item,
+    startMs: Date.parse(item.activity.time_start),
+    endMs: Date.parse(item.activity.time_end),
+  }))
+}
+
+/** The feed's order in its plainest form: the same weights, no caches, no records. */
+function minimalRank(row: Row, nowMs: number): number {
+  let time: number
+  if (row.startMs < nowMs && nowMs < row.endMs) time = 1
+  else if (Number.isNaN(row.startMs)) time = 0.3
+  else {
+    const hours = Math.trunc((row.startMs - nowMs) / 60_000) / 60
+    time = hours <= 0 ? 0.6 : 1 / (hours / 3 + 1)
+  }
+  const popularity = Math.min(1, Math.log(row.item.participant_count + 1) / Math.log(20))
+  return 0.45 * time + 0.4 / (row.item.distance_m / 2000 + 1) + 0.15 * popularity
+}
+
+function minimalFilterAndSort(rows: readonly Row[], keep: (row: Row) => boolean): ActivityFeedItem[] {
+  const nowMs = now.getTime()
+  const kept: { item: ActivityFeedItem; rank: number }[] = []
+  for (const row of rows) if (keep(row)) kept.push({ item: row.item, rank: minimalRank(row, nowMs) })
+  kept.sort((a, b) => b.rank - a.rank)
+  return kept.map(({ item }) => item)
+}
+
+const dayStartMs = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+const dayEndMs = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime()
+const isToday = (row: Row): boolean =>
+  (row.startMs < now.getTime() && now.getTime() < row.endMs) ||
+  (dayStartMs <= row.startMs && row.startMs < dayEndMs)
+
+function timed(runs: number, work: () => unknown): number {
+  const times: number[] = []
+  for (let run = 0; run < kWarmUp + runs; run += 1) {
+    const started = performance.now()
+    work()
+    const elapsed = performance.now() - started
+    if (run >= kWarmUp) times.push(elapsed)
+  }
+  return median(times)
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)] ?? 0
@@ -90,8 +144,10 @@ const scenarios: { name: string; setup: (state: DiscoverScreenState) => void }[]
 ]
 
 async function main(): Promise<void> {
-  const state = await loadedState(feed(kItems))
+  const items = feed(kItems)
+  const state = await loadedState(items)
   const out: string[] = [`_visibleItems over ${kItems} items, median of ${kRuns} runs:`]
+  const rows = rowsOf(items)
   for (const { name, setup } of scenarios) {
     state._clearFilters()
     setup(state)
@@ -106,6 +162,13 @@ async function main(): Promise<void> {
       if (run >= kWarmUp) times.push(elapsed)
     }
     out.push(`  ${name.padEnd(24)} ${median(times).toFixed(2)} ms  (${shown} shown)`)
+    if (name === 'today') {
+      const minimal = timed(kRuns, () => minimalFilterAndSort(rows, isToday))
+      out.push(
+        `  ${'  minimal, same work'.padEnd(24)} ${minimal.toFixed(2)} ms  ` +
+          `(${minimalFilterAndSort(rows, isToday).length} shown; the feed ${(median(times) / minimal).toFixed(1)}×)`,
+      )
+    }
   }
   // fresh records, as after a load: their times are read for the first time
   const coldRuns = 40
@@ -118,8 +181,15 @@ async function main(): Promise<void> {
     cold.push(performance.now() - started)
     if (shown.length !== kItems) throw new Error('every record should be shown without filters')
   }
+  const freshRows = Array.from({ length: coldRuns }, () => structuredClone(feed(kItems)))
+  let next = 0
+  const minimalCold = timed(coldRuns - kWarmUp > 0 ? coldRuns - kWarmUp : coldRuns, () =>
+    minimalFilterAndSort(rowsOf(freshRows[next++ % coldRuns]!), () => true),
+  )
   out.push(
     `  ${'first redraw after a load'.padEnd(24)} ${median(cold).toFixed(2)} ms  (median of ${coldRuns})`,
+    `  ${'  minimal, same work'.padEnd(24)} ${minimalCold.toFixed(2)} ms  ` +
+      `(parsing every time too; the feed ${(median(cold) / minimalCold).toFixed(1)}×)`,
   )
   process.stdout.write(`${out.join('\n')}\n`)
 }

@@ -13,6 +13,7 @@ import {
   withDefault,
 } from './codec'
 import { backendErrorCodec } from './errors'
+import { PersonFace } from './personFace'
 import { EmptyRequest, service, unary } from './service'
 
 export const Activity = record('Activity', {
@@ -53,6 +54,9 @@ export const Participation = record('Participation', {
   status: text,
   created_at: text,
   reputation: Reputation,
+  /** The person's display name and avatar, when they have a profile. */
+  user_name: optional(text),
+  user_avatar_url: optional(text),
 })
 export type Participation = Infer<typeof Participation>
 
@@ -70,6 +74,8 @@ export const ActivityFeedItem = record('ActivityFeedItem', {
   distance_m: number,
   participant_count: integer,
   preview_participants: withDefault(texts, () => []),
+  /** Names and avatars of the previewed people that have a profile; absent from older servers. */
+  preview_people: optional(listOf(PersonFace)),
 })
 export type ActivityFeedItem = Infer<typeof ActivityFeedItem>
 

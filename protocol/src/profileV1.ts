@@ -1,9 +1,38 @@
-// profile_v_1: the signed-in user's pictures. Uploads serve both the avatar and activity covers;
-// reading and saving the profile itself join this table with the profile screen.
+// profile_v_1: the signed-in user's profile and pictures. Uploads serve both the avatar and
+// activity covers. The first of a profile's photos is its avatar.
 
-import { type Infer, optional, record, text } from './codec'
+import { boolean, type Infer, integer, number, optional, record, text, texts } from './codec'
 import { backendErrorCodec } from './errors'
-import { service, unary } from './service'
+import { EmptyRequest, service, unary } from './service'
+
+export const Profile = record('Profile', {
+  handle: text,
+  name: text,
+  bio: optional(text),
+  age_min: optional(integer),
+  age_max: optional(integer),
+  interests: texts,
+  /** Whether others may see the events the person went to and will go to. */
+  events_visible: boolean,
+  home_lat: optional(number),
+  home_lng: optional(number),
+  /** Picture addresses; the first is the avatar. */
+  photos: texts,
+})
+export type Profile = Infer<typeof Profile>
+
+export const SaveProfileRequest = record('SaveProfileRequest', {
+  name: text,
+  bio: optional(text),
+  age_min: optional(integer),
+  age_max: optional(integer),
+  interests: texts,
+  events_visible: boolean,
+  home_lat: optional(number),
+  home_lng: optional(number),
+  photos: texts,
+})
+export type SaveProfileRequest = Infer<typeof SaveProfileRequest>
 
 export const UploadAvatarRequest = record('UploadAvatarRequest', {
   /** The image bytes in standard Base64 with padding. */
@@ -19,5 +48,7 @@ export const UploadAvatarResponse = record('UploadAvatarResponse', {
 export type UploadAvatarResponse = Infer<typeof UploadAvatarResponse>
 
 export const profileV1 = service('profile_v_1', {
+  getMyProfile: unary('get_my_profile', EmptyRequest, Profile, backendErrorCodec),
+  saveProfile: unary('save_profile', SaveProfileRequest, Profile, backendErrorCodec),
   uploadAvatar: unary('upload_avatar', UploadAvatarRequest, UploadAvatarResponse, backendErrorCodec),
 })

@@ -34,10 +34,12 @@ import { webauthnService } from './services/webauthnService'
 import { ActivityStore } from './store/activityStore'
 import { type Db, inTransaction, openDatabase } from './store/database'
 import { DeviceTokenStore } from './store/deviceTokenStore'
+import { kyselyOverSqlite } from './store/kyselyOverSqlite'
 import { migrate } from './store/migrate'
 import { migrations } from './store/migrations'
 import { OneTimeTokenStore } from './store/oneTimeTokenStore'
 import { PasskeyStore } from './store/passkeyStore'
+import { ProfileStore, type ProfileTables } from './store/profileStore'
 import { TokenStore } from './store/tokenStore'
 import { UserStore } from './store/userStore'
 
@@ -63,6 +65,7 @@ export interface Backend {
   readonly push: PushSender
   readonly activities: ActivityStore
   readonly activityBook: ActivityBook
+  readonly profiles: ProfileStore
   /** Uploaded and stock pictures, served under /media. */
   readonly media: { readonly uploads: UploadFolder; readonly stock: StockPictures }
   readonly chat: GroupChat
@@ -134,6 +137,8 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
     onChatLine: (activityId) => setImmediate(() => chatFeed.announce(activityId)),
   })
 
+  const profiles = new ProfileStore(kyselyOverSqlite<ProfileTables>(db))
+
   const uploads = new UploadFolder(config.media.uploadsDir)
   const stock = new StockPictures({
     photosDir: config.media.stockPhotosDir,
@@ -153,10 +158,10 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
       publicUrl: options.publicUrl,
     }),
     pushService({ db, devices, clock }),
-    activitiesService(activityBook, { publicUrl: options.publicUrl }),
+    activitiesService(activityBook, { publicUrl: options.publicUrl, faces: profiles }),
     chatService(chat, chatFeed),
     geocodingService(),
-    profileService({ uploads, publicUrl: options.publicUrl }),
+    profileService({ uploads, publicUrl: options.publicUrl, profiles, clock }),
   ])
 
   const prune = (): void => {
@@ -186,6 +191,7 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
     push: new LoggingPushSender(),
     activities,
     activityBook,
+    profiles,
     media: { uploads, stock },
     chat,
     async close() {

@@ -53,6 +53,7 @@ async function main(): Promise<void> {
     media: backend.media,
     connections: config.connections,
     prettyLogs: process.stdout.isTTY === true,
+    publicUrl,
     shutdownGraceMs: config.shutdownGraceMs,
     streamKeepAliveMs: config.streamKeepAliveMs,
     verifyEmail: {

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict'
 import { writeFileSync } from 'node:fs'
 import { after, before, describe, it } from 'node:test'
 
-import { activitiesV1, identityV1 } from '@lanterna/protocol'
+import { activitiesV1, identityV1, profileV1 } from '@lanterna/protocol'
 import Database from 'better-sqlite3'
 
 import { t0 } from './activityHelpers'
@@ -31,6 +31,7 @@ interface Snapshot {
   readonly users: number
   readonly activities: number
   readonly participations: number
+  readonly profiles: number
   readonly chatLines: number
 }
 
@@ -69,6 +70,7 @@ const snapshot = (): Snapshot =>
       users: n('SELECT count(*) AS n FROM users'),
       activities: n('SELECT count(*) AS n FROM activities'),
       participations: n('SELECT count(*) AS n FROM participations'),
+      profiles: n('SELECT count(*) AS n FROM profiles'),
       // the periodic end handling may add "ended" lines; those are not the seed's
       chatLines: n("SELECT count(*) AS n FROM chat_lines WHERE code IS NOT 'ended'"),
     }
@@ -96,6 +98,12 @@ describe('the demo seed', () => {
         ),
       )
       assert.ok(feed.length > 0, 'the demo activities show in the feed')
+      const profile = expectOk(
+        await call(server.url, profileV1, profileV1.methods.getMyProfile, {}, tokens.token),
+      )
+      assert.equal(profile.name, 'Giulia Rossi')
+      // the previews name the people that have a profile
+      assert.ok(feed.some((item) => (item.preview_people ?? []).some((face) => face.name !== undefined)))
     } finally {
       await server.stop()
     }

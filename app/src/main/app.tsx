@@ -9,15 +9,13 @@ import { PaperProvider } from 'react-native-paper'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { LocationStore } from '@/core/location/locationStore'
-import { ActivityDetailScreen } from '@/features/activity/activityDetailScreen'
-import { ChatScreen } from '@/features/chat/chatScreen'
-import { CreateActivityScreen } from '@/features/create/createActivityScreen'
 import { appLocale, lookupAppLocalizations } from '@/l10n/appLocalizations'
 import { LocalizationsProvider } from '@/l10n/localizationsContext'
 import { showFocusRings } from '@/platform/focusRing'
 import { BannerHost } from '@/ui/bannerHost'
 import { BannerMessenger } from '@/ui/bannerMessenger'
 import { PaperNamedIcon } from '@/ui/icons/icon'
+import { lazyPage } from '@/ui/lazyPage'
 import { LocationStoreProvider } from '@/ui/locationStoreContext'
 import { PageScope } from '@/ui/navigation/pageScope'
 import { rootNavigatorKey, type RootStackParamList } from '@/ui/navigation/rootNavigator'
@@ -32,6 +30,15 @@ import { main } from './startup'
 import { useStartUp } from './useStartUp'
 
 const RootStack = createNativeStackNavigator<RootStackParamList>()
+
+// the pages above the tabs load on demand: the first script carries the feed only
+const ActivityDetailScreen = lazyPage(() =>
+  import('@/features/activity/activityDetailScreen').then((m) => m.ActivityDetailScreen),
+)
+const ChatScreen = lazyPage(() => import('@/features/chat/chatScreen').then((m) => m.ChatScreen))
+const CreateActivityScreen = lazyPage(() =>
+  import('@/features/create/createActivityScreen').then((m) => m.CreateActivityScreen),
+)
 
 // the request number only ties a page to its opener in this tab: a stale number from the address
 // bar must not settle a later opener's wait ("undefined" drops the value from the address)
@@ -67,7 +74,8 @@ export function App(): ReactNode {
 
   useEffect(() => showFocusRings(theme.colors.primary), [theme])
 
-  if (startUp.phase === 'failed' && fontsLoaded)
+  const page = { flex: 1, backgroundColor: theme.lanterna.pageBackground }
+  if (startUp.phase === 'failed')
     return (
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={{ icon: PaperNamedIcon }}>
@@ -77,61 +85,64 @@ export function App(): ReactNode {
         </PaperProvider>
       </SafeAreaProvider>
     )
-  if (startUp.phase !== 'started' || !fontsLoaded)
-    return <View style={{ flex: 1, backgroundColor: theme.lanterna.pageBackground }} />
+  if (startUp.phase !== 'started') return <View style={page} />
   const started = startUp.value
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <PaperProvider theme={theme} settings={{ icon: PaperNamedIcon }}>
-          <LocalizationsProvider value={l10n}>
-            <SnackBarProvider messenger={messenger}>
-              <LocationStoreProvider store={LocationStore.instance}>
-                <BannerHost messenger={banners}>
-                  <NavigationContainer
-                    ref={rootNavigatorKey}
-                    linking={linking}
-                    theme={navigationTheme(theme)}
-                    documentTitle={{ formatter: () => 'Lanterna' }}
-                  >
-                    <RootStack.Navigator screenOptions={{ headerShown: false }}>
-                      <RootStack.Screen name="Root">
-                        {() => <LanternaApp startQuery={started.startQuery} messenger={messenger} />}
-                      </RootStack.Screen>
-                      <RootStack.Screen name="ActivityDetail">
-                        {({ route }) => (
-                          <PageScope requestId={route.params.requestId}>
-                            <ActivityDetailScreen activityId={route.params.activityId} />
-                          </PageScope>
-                        )}
-                      </RootStack.Screen>
-                      <RootStack.Screen name="Chat">
-                        {({ route }) => (
-                          <PageScope requestId={route.params.requestId}>
-                            <ChatScreen
-                              activityId={route.params.activityId}
-                              title={route.params.title}
-                              timeEnd={route.params.timeEnd}
-                            />
-                          </PageScope>
-                        )}
-                      </RootStack.Screen>
-                      <RootStack.Screen name="CreateActivity">
-                        {({ route }) => (
-                          <PageScope requestId={route.params.requestId}>
-                            <CreateActivityScreen />
-                          </PageScope>
-                        )}
-                      </RootStack.Screen>
-                    </RootStack.Navigator>
-                  </NavigationContainer>
-                </BannerHost>
-              </LocationStoreProvider>
-              <SnackBarHost messenger={messenger} />
-            </SnackBarProvider>
-          </LocalizationsProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    // drawn at once, so the feed's request leaves while the fonts still load, but shown only with
+    // them: no text ever appears in a fallback face
+    <View style={page}>
+      <GestureHandlerRootView style={{ flex: 1, opacity: fontsLoaded ? 1 : 0 }}>
+        <SafeAreaProvider>
+          <PaperProvider theme={theme} settings={{ icon: PaperNamedIcon }}>
+            <LocalizationsProvider value={l10n}>
+              <SnackBarProvider messenger={messenger}>
+                <LocationStoreProvider store={LocationStore.instance}>
+                  <BannerHost messenger={banners}>
+                    <NavigationContainer
+                      ref={rootNavigatorKey}
+                      linking={linking}
+                      theme={navigationTheme(theme)}
+                      documentTitle={{ formatter: () => 'Lanterna' }}
+                    >
+                      <RootStack.Navigator screenOptions={{ headerShown: false }}>
+                        <RootStack.Screen name="Root">
+                          {() => <LanternaApp startQuery={started.startQuery} messenger={messenger} />}
+                        </RootStack.Screen>
+                        <RootStack.Screen name="ActivityDetail">
+                          {({ route }) => (
+                            <PageScope requestId={route.params.requestId}>
+                              <ActivityDetailScreen activityId={route.params.activityId} />
+                            </PageScope>
+                          )}
+                        </RootStack.Screen>
+                        <RootStack.Screen name="Chat">
+                          {({ route }) => (
+                            <PageScope requestId={route.params.requestId}>
+                              <ChatScreen
+                                activityId={route.params.activityId}
+                                title={route.params.title}
+                                timeEnd={route.params.timeEnd}
+                              />
+                            </PageScope>
+                          )}
+                        </RootStack.Screen>
+                        <RootStack.Screen name="CreateActivity">
+                          {({ route }) => (
+                            <PageScope requestId={route.params.requestId}>
+                              <CreateActivityScreen />
+                            </PageScope>
+                          )}
+                        </RootStack.Screen>
+                      </RootStack.Navigator>
+                    </NavigationContainer>
+                  </BannerHost>
+                </LocationStoreProvider>
+                <SnackBarHost messenger={messenger} />
+              </SnackBarProvider>
+            </LocalizationsProvider>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </View>
   )
 }

@@ -8,6 +8,7 @@ import type { ConnectionLimits, LogLevel, UpdateConfig } from '../config'
 import { type MediaRoutesDeps, registerMediaRoutes } from '../media/mediaRoutes'
 import type { ServiceRegistry } from '../rpc/serviceRegistry'
 import { registerRpcRoute, rpcBodyLimitBytes } from './rpcRoute'
+import { registerSecurityHeaders } from './securityHeaders'
 import { installGracefulClose, ShutdownState } from './shutdown'
 import { registerVerifyEmailRoute, type VerifyEmailDeps } from './verifyEmailRoute'
 import { registerWebRoutes } from './webRoutes'
@@ -29,6 +30,8 @@ export interface HttpServerOptions {
   readonly connections?: ConnectionLimits
   /** Lines for a person at a terminal rather than JSON for a collector. */
   readonly prettyLogs?: boolean
+  /** The origin links and media URLs are built with; absent: this server's own. */
+  readonly publicUrl?: () => string
 }
 
 const defaultConnections: ConnectionLimits = { requestTimeoutMs: 60_000, maxConnections: 2048 }
@@ -79,6 +82,7 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
   app.server.maxConnections = maxConnections
   const shutdown = new ShutdownState()
   installGracefulClose(app, shutdown, options.shutdownGraceMs)
+  registerSecurityHeaders(app, { publicUrl: options.publicUrl })
   registerRpcRoute(app, {
     registry: options.registry,
     authenticate: options.authenticate,

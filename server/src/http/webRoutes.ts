@@ -2,10 +2,15 @@
 // (/?reset=…, /activity/42) open the app; the server's own paths never do. Without a build, a short
 // page says how to make one. Also the update manifest and the package it falls back to, both 404
 // until configured.
+//
+// The build comes with brotli and gzip twins of its text files (made by the build, never here), and
+// the twin the browser accepts is sent. A file whose name carries its content hash never changes
+// under that name, so browsers keep it for a year without asking again; everything else
+// (index.html above all, which names the hashed files) is revalidated on every load.
 
 import { createReadStream, existsSync } from 'node:fs'
 import { stat } from 'node:fs/promises'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 
 import fastifyStatic from '@fastify/static'
 import { fallbackPackagePath, updateManifestPath, writeUpdateManifest } from '@lanterna/protocol'
@@ -32,6 +37,16 @@ const missingBuildPage = `<!doctype html>
 </body>
 </html>
 `
+
+/** A bundle or asset name with its content hash: `index-0a1b….js`, `Font.73de….ttf`. */
+const hashedName = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i
+const compressedSuffix = /\.(br|gz)$/
+
+/** The caching rule for a file of the build, by its name (a compressed twin counts as its original). */
+export function cacheControlFor(path: string): string {
+  const name = basename(path).replace(compressedSuffix, '')
+  return hashedName.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
 
 function isServerPath(path: string): boolean {
   return serverPaths.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))
@@ -104,15 +119,25 @@ export function registerWebRoutes(app: FastifyInstance, options: WebRoutesOption
   registerUpdateRoutes(app, options.update)
 
   if (hasBuild) {
-    void app.register(fastifyStatic, { root: webDir, dotfiles: 'ignore', wildcard: true })
+    void app.register(fastifyStatic, {
+      root: webDir,
+      dotfiles: 'ignore',
+      wildcard: true,
+      preCompressed: true,
+      // the rule is set below, by name; send's own would answer max-age=0 for everything
+      cacheControl: false,
+      setHeaders: (response, path) => {
+        response.setHeader('Cache-Control', cacheControlFor(path))
+        response.setHeader('Vary', 'Accept-Encoding')
+      },
+    })
   }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?', 1)[0] ?? '/'
     if ((request.method !== 'GET' && request.method !== 'HEAD') || isServerPath(path)) return notFound(reply)
     // the build may have been removed or rebuilt since start
-    if (hasBuild && existsSync(indexFile))
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    if (hasBuild && existsSync(indexFile)) return reply.sendFile('index.html')
     return reply.code(200).type('text/html; charset=utf-8').send(missingBuildPage)
   })
 }

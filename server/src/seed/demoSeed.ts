@@ -10,7 +10,7 @@ import { seedActivities } from './demoActivities'
 
 interface DemoPerson {
   readonly handle: string
-  /** For the profiles seeded once profiles exist. */
+  /** The display name of the person's profile. */
   readonly name: string
   readonly area: string
 }
@@ -37,14 +37,14 @@ export interface SeedResult {
   readonly handles: readonly string[]
 }
 
-type SeedDeps = Pick<Backend, 'db' | 'users' | 'hasher' | 'clock'>
+type SeedDeps = Pick<Backend, 'db' | 'users' | 'hasher' | 'clock' | 'profiles'>
 
 export async function seedDemo(deps: SeedDeps, demoPassword: string): Promise<SeedResult> {
   if (deps.users.isEmpty()) {
     // one hash for all: hashing is the slow part, and these accounts share the password anyway
     const passwordHash = await deps.hasher.hash(demoPassword)
-    const created = inTransaction(deps.db, () => {
-      if (!deps.users.isEmpty()) return false
+    const ids = inTransaction(deps.db, () => {
+      if (!deps.users.isEmpty()) return undefined
       const ids = seedUsers(deps, passwordHash)
       const people = demoPeople.filter((p) => ids.has(p.handle))
       seedActivities(
@@ -53,14 +53,37 @@ export async function seedDemo(deps: SeedDeps, demoPassword: string): Promise<Se
         people.map((p) => p.handle),
         deps.clock.nowMs(),
       )
-      return true
+      return ids
     })
-    if (created) return { created, handles: demoPeople.map((p) => p.handle) }
+    if (ids !== undefined) {
+      await seedProfiles(deps, ids)
+      return { created: true, handles: demoPeople.map((p) => p.handle) }
+    }
   }
   const handles = demoPeople
     .filter((p) => deps.users.findByHandle(p.handle) !== undefined)
     .map((p) => p.handle)
   return { created: false, handles }
+}
+
+/** Everyone but the last person has a profile, so the lists show both kinds. */
+async function seedProfiles(deps: SeedDeps, ids: ReadonlyMap<string, UserId>): Promise<void> {
+  const now = deps.clock.nowMs()
+  for (const person of demoPeople.slice(0, -1)) {
+    const id = ids.get(person.handle)
+    if (id === undefined) continue
+    await deps.profiles.save(
+      id,
+      {
+        name: person.name,
+        bio: `Di casa a ${person.area}`,
+        interests: [],
+        events_visible: false,
+        photos: [],
+      },
+      now,
+    )
+  }
 }
 
 function seedUsers(deps: SeedDeps, passwordHash: string): Map<string, UserId> {

@@ -5,11 +5,14 @@ import { activitiesV1 } from '@lanterna/protocol'
 
 import type { ActivityBook } from '../activities/activityBook'
 import { checkCoverLink } from '../media/coverLinks'
+import { detailWithFaces, type FaceSource, feedWithFaces } from '../profiles/withFaces'
 import { defineService, type ServiceModule } from '../rpc/serviceModule'
 
 export interface ActivitiesServiceOptions {
   /** This server's origin: its own pictures are always fine as covers. */
   readonly publicUrl: () => string
+  /** Display names and avatars for the handles in the feed's previews and the participant lists. */
+  readonly faces: FaceSource
 }
 
 export function activitiesService(
@@ -17,8 +20,15 @@ export function activitiesService(
   options: ActivitiesServiceOptions,
 ): ServiceModule<typeof activitiesV1> {
   return defineService(activitiesV1, {
-    discoverActivities: { access: 'user', run: (request, { userId }) => book.discover(userId, request) },
-    getActivity: { access: 'user', run: (request, { userId }) => book.detail(userId, request.activity_id) },
+    discoverActivities: {
+      access: 'user',
+      run: async (request, { userId }) => feedWithFaces(await book.discover(userId, request), options.faces),
+    },
+    getActivity: {
+      access: 'user',
+      run: async (request, { userId }) =>
+        detailWithFaces(await book.detail(userId, request.activity_id), options.faces),
+    },
     myActivities: { access: 'user', run: (_request, { userId }) => book.mine(userId) },
     createActivity: {
       access: 'user',

@@ -1,20 +1,26 @@
-// profile_v_1: for now the picture upload that avatars and activity covers share. The bytes must
-// really be a JPEG, PNG or WebP of at most 5 MiB, whatever the caller declared; a refused upload
-// stores nothing. The answer is the picture's absolute URL under /media/uploads/.
+// profile_v_1: the caller's profile ("no profile yet" until the first save; the rules are in
+// profiles/profileRules.ts), and the picture upload that avatars and activity covers share. The
+// bytes must really be a JPEG, PNG or WebP of at most 5 MiB, whatever the caller declared; a
+// refused upload stores nothing. The answer is the picture's absolute URL under /media/uploads/.
 
 import { profileV1 } from '@lanterna/protocol'
 
+import type { Clock } from '../clock'
 import { decodeBase64, decodedLengthBound } from '../media/base64'
 import { type ImageType, imageTypeOf } from '../media/imageKind'
 import type { UploadFolder } from '../media/uploadFolder'
+import { validateProfile } from '../profiles/profileRules'
 import { refuse } from '../rpc/refusal'
 import { defineService, type ServiceModule } from '../rpc/serviceModule'
+import type { ProfileStore } from '../store/profileStore'
 
 export const maxUploadBytes = 5 * 1024 * 1024
 
 export interface ProfileServiceDeps {
   readonly uploads: UploadFolder
   readonly publicUrl: () => string
+  readonly profiles: ProfileStore
+  readonly clock: Clock
 }
 
 const declaredTypes: readonly string[] = ['image/jpeg', 'image/png', 'image/webp']
@@ -26,6 +32,26 @@ const typeNames: Readonly<Record<ImageType, string>> = {
 
 export function profileService(deps: ProfileServiceDeps): ServiceModule<typeof profileV1> {
   return defineService(profileV1, {
+    getMyProfile: {
+      access: 'user',
+      async run(_request, { userId }) {
+        const profile = await deps.profiles.find(userId)
+        if (profile === undefined) throw refuse.notFound('no profile yet')
+        return profile
+      },
+    },
+    saveProfile: {
+      access: 'user',
+      async run(request, context) {
+        const fields = validateProfile(request, deps.publicUrl())
+        await deps.profiles.save(context.userId, fields, deps.clock.nowMs())
+        const saved = await deps.profiles.find(context.userId)
+        // the row was written just above; only a user deleted meanwhile has none
+        if (saved === undefined) throw refuse.notFound('no profile yet')
+        context.log.info({ userId: context.userId }, 'profile saved')
+        return saved
+      },
+    },
     uploadAvatar: {
       access: 'user',
       async run(request, context) {

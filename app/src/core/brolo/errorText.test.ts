@@ -30,6 +30,12 @@ describe('errorText', () => {
       en: "Can't approve — the activity is full or there's no pending request",
     },
     {
+      name: 'an age range the wrong way round',
+      error: new AppException('the lower age must not be above the higher one'),
+      it: '"Età da" non può superare "Età a"',
+      en: '"Age from" can\'t be higher than "Age to"',
+    },
+    {
       name: 'an expired session',
       error: new AppException('authentication required'),
       it: 'La tua sessione è scaduta — accedi di nuovo',

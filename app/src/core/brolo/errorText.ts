@@ -106,6 +106,17 @@ const rows: readonly Row[] = [
   { raw: 'password is incorrect', en: 'That password is incorrect', it: 'La password non è corretta' },
   { raw: 'cannot report yourself', en: "You can't report yourself", it: 'Non puoi segnalare te stesso' },
   { raw: 'cannot block yourself', en: "You can't block yourself", it: 'Non puoi bloccare te stesso' },
+  // the profile's own refusals
+  {
+    raw: 'ages must be whole numbers from 1 to 120',
+    en: 'Ages go from 1 to 120',
+    it: 'Le età vanno da 1 a 120',
+  },
+  {
+    raw: 'the lower age must not be above the higher one',
+    en: '"Age from" can\'t be higher than "Age to"',
+    it: '"Età da" non può superare "Età a"',
+  },
 ]
 
 /** Refusals of pictures, cover links and group sizes, known after the rows above. */

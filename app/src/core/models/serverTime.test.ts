@@ -50,6 +50,32 @@ describe('parseServerTime', () => {
       text: '2026-10-25 02:30',
       want: '2026-10-25T00:30:00.000Z',
     },
+    // the backend's own form, read by the short path: the same rules must hold there
+    {
+      name: 'the backend form in the spring-forward gap',
+      text: '2026-03-29T02:30:00',
+      want: '2026-03-29T01:30:00.000Z',
+    },
+    {
+      name: 'the backend form in the repeated hour',
+      text: '2026-10-25T02:30',
+      want: '2026-10-25T00:30:00.000Z',
+    },
+    {
+      name: 'the backend form at local 24:00',
+      text: '2025-03-01T24:00:00',
+      want: '2025-03-01T23:00:00.000Z',
+    },
+    {
+      name: 'the backend form, 30 February rolls over',
+      text: '2025-02-30T12:00Z',
+      want: '2025-03-02T12:00:00.000Z',
+    },
+    {
+      name: 'the backend form with a year below 100',
+      text: '0099-06-01T00:00Z',
+      want: '0099-06-01T00:00:00.000Z',
+    },
   ])('$name', ({ text, want }) => {
     expect(parseServerTime(text)?.toISOString()).toBe(want)
   })
@@ -58,6 +84,7 @@ describe('parseServerTime', () => {
     { name: 'empty', text: '' },
     { name: 'a word', text: 'domani' },
     { name: 'single-digit month and day', text: '2025-3-1' },
+    { name: 'a letter among the digits of the backend form', text: '2025-03-01T2O:30:00' },
     { name: 'trailing text', text: '2025-03-01T20:30:00Z later' },
     { name: 'a one-digit offset', text: '2025-03-01T20:30:00+1' },
     { name: 'a zone without a time', text: '2025-03-01Z' },

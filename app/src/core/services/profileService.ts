@@ -1,9 +1,28 @@
-// The profile service: for now the picture upload that avatars and activity covers share.
+// The profile service: the signed-in user's profile, and the picture upload that avatars and
+// activity covers share. A user without a profile yet is a normal state, not a failure.
+import type { Profile, SaveProfileRequest } from '@lanterna/protocol'
+
+import { AppException } from '@/core/brolo/appException'
 import { GeneratedBackend } from '@/core/brolo/generatedBackend'
 import { encodeBase64 } from '@/core/media/base64'
 
 export class ProfileService {
   constructor(private readonly backend: GeneratedBackend = GeneratedBackend.instance) {}
+
+  /** The profile, or undefined while the user has none ("no profile yet", or any not-found). */
+  async getMyProfile(): Promise<Profile | undefined> {
+    try {
+      return await this.backend.run('get_my_profile', () => this.backend.profile.getMyProfile())
+    } catch (error) {
+      if (error instanceof AppException && isNoProfile(error)) return undefined
+      throw error
+    }
+  }
+
+  /** Stores the profile (the first save creates it) and yields it as stored. */
+  save(request: SaveProfileRequest): Promise<Profile> {
+    return this.backend.run('save_profile', () => this.backend.profile.saveProfile(request))
+  }
 
   /** Uploads the picture and yields the address it is served at. */
   async uploadAvatar(bytes: Uint8Array, contentType: string): Promise<string> {
@@ -13,4 +32,8 @@ export class ProfileService {
     )
     return response.url
   }
+}
+
+function isNoProfile(error: AppException): boolean {
+  return (error.details?.includes('NotFound') ?? false) || error.message.toLowerCase().includes('no profile')
 }

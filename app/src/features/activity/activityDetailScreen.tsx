@@ -180,6 +180,15 @@ function DetailContent(props: {
     going.map((p) => p.user_handle),
     state.viewer,
   )
+  const avatars = useMemo(
+    () =>
+      new Map(
+        going.flatMap((p) =>
+          p.user_avatar_url === undefined ? [] : [[p.user_handle, p.user_avatar_url] as const],
+        ),
+      ),
+    [going],
+  )
   const now = new Date()
   const muted = theme.colors.onSurfaceVariant
   return (
@@ -212,7 +221,12 @@ function DetailContent(props: {
         />
         <View style={styles.fact}>
           {preview.handles.length > 0 ? (
-            <AvatarCluster handles={preview.handles} total={preview.participantCount} size={30} />
+            <AvatarCluster
+              handles={preview.handles}
+              avatarUrls={avatars}
+              total={preview.participantCount}
+              size={30}
+            />
           ) : (
             <Icon name="people_alt_outlined" size={20} color={categoryColor} />
           )}

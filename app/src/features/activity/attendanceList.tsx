@@ -36,13 +36,15 @@ export function AttendanceList({ entries, state }: AttendanceListProps): ReactNo
           it: 'Segna chi non si è presentato — incide sulla loro affidabilità.',
         })}
       </Text>
-      {entries.map(({ user_handle: handle, status }) => {
+      {entries.map(({ user_handle: handle, user_name: name, user_avatar_url: avatarUrl, status }) => {
         const isNoShow = status === 'no_show'
         const busy = state.busyControl === `noShow:${handle}`
         return (
           <PersonRow
             key={handle}
             handle={handle}
+            name={name}
+            avatarUrl={avatarUrl}
             handleColor={isNoShow ? muted : undefined}
             trailing={
               // the organizer is listed but can't be marked: the backend refuses it

@@ -53,6 +53,8 @@ export function ParticipantList(props: ParticipantListProps): ReactNode {
             <PersonRow
               key={p.user_handle}
               handle={p.user_handle}
+              name={p.user_name}
+              avatarUrl={p.user_avatar_url}
               badges={
                 <>
                   {_isReliable(p.reputation) ? (

@@ -1,13 +1,18 @@
-// One person in the page's lists: avatar, handle, and whatever the list puts after them.
+// One person in the page's lists: avatar, name or handle, and whatever the list puts after them. A
+// person with a profile shows their display name, with the handle under it.
 import type { ReactNode } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
 import { appFont } from '@/ui/theme/appFont'
+import { useAppTheme } from '@/ui/theme/appTheme'
 import { HandleAvatar } from '@/ui/widgets/handleAvatar'
 
 export interface PersonRowProps {
   readonly handle: string
+  /** The display name of the person's profile, when they have one. */
+  readonly name?: string
+  readonly avatarUrl?: string
   readonly handleColor?: string
   /** Pills right after the handle. */
   readonly badges?: ReactNode
@@ -16,19 +21,29 @@ export interface PersonRowProps {
   readonly onPress?: () => void
 }
 
-export function PersonRow({ handle, handleColor, badges, trailing, onPress }: PersonRowProps): ReactNode {
+export function PersonRow(props: PersonRowProps): ReactNode {
+  const { handle, handleColor, badges, trailing, onPress } = props
+  const theme = useAppTheme()
+  const name = props.name?.trim() ?? ''
   const content = (
     <>
-      <HandleAvatar handle={handle} size={40} />
-      <View style={styles.name}>
-        <Text
-          variant="bodyLarge"
-          numberOfLines={1}
-          style={[appFont(600), styles.shrink, handleColor === undefined ? null : { color: handleColor }]}
-        >
-          {`@${handle}`}
-        </Text>
-        {badges === undefined ? null : <View style={styles.badges}>{badges}</View>}
+      <HandleAvatar handle={handle} size={40} avatarUrl={props.avatarUrl} />
+      <View style={styles.texts}>
+        <View style={styles.name}>
+          <Text
+            variant="bodyLarge"
+            numberOfLines={1}
+            style={[appFont(600), styles.shrink, handleColor === undefined ? null : { color: handleColor }]}
+          >
+            {name === '' ? `@${handle}` : name}
+          </Text>
+          {badges === undefined ? null : <View style={styles.badges}>{badges}</View>}
+        </View>
+        {name === '' ? null : (
+          <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
+            {`@${handle}`}
+          </Text>
+        )}
       </View>
       {trailing}
     </>
@@ -45,8 +60,9 @@ export function PersonRow({ handle, handleColor, badges, trailing, onPress }: Pe
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56, paddingVertical: 4 },
-  // one line: a long handle gives way (ellipsis), the pills never do
-  name: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // one line: a long name or handle gives way (ellipsis), the pills never do
+  texts: { flex: 1, minWidth: 0 },
+  name: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   shrink: { flexShrink: 1, minWidth: 0 },
   badges: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 0 },
 })

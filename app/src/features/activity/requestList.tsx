@@ -26,10 +26,12 @@ export function RequestList({ requests, state }: RequestListProps): ReactNode {
       <Text variant="titleMedium" style={appFont(700)}>
         {tr(l10n, { en: `Requests (${n})`, it: `Richieste (${n})` })}
       </Text>
-      {requests.map(({ user_handle: handle }) => (
+      {requests.map(({ user_handle: handle, user_name: name, user_avatar_url: avatarUrl }) => (
         <PersonRow
           key={handle}
           handle={handle}
+          name={name}
+          avatarUrl={avatarUrl}
           trailing={
             <View style={styles.actions}>
               <AppButton

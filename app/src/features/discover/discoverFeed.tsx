@@ -13,6 +13,7 @@ import Animated, {
 
 import { AuthSession } from '@/core/auth/authSession'
 import { errorText } from '@/core/brolo/errorText'
+import { previewAvatarsOf } from '@/core/social/previewAvatars'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { useAppTheme } from '@/ui/theme/appTheme'
@@ -71,10 +72,12 @@ export function DiscoverFeed({ state, refreshing, onRefresh }: DiscoverFeedProps
         }
         alwaysBounceVertical
         contentContainerStyle={styles.content}
-        // cards are about 300 high: a screenful and a little more, then small batches
+        // cards are about 300 high: a screenful and a little more, then small batches; on Android
+        // rows scrolled out of the window leave the native view tree
         initialNumToRender={4}
         maxToRenderPerBatch={4}
         windowSize={7}
+        removeClippedSubviews
       />
     </Animated.View>
   )
@@ -123,6 +126,7 @@ const FeedRow = memo(function FeedRow(props: {
           }}
           placeLabel={activity.address ?? activity.place_name}
           previewHandles={item.preview_participants}
+          previewAvatars={previewAvatarsOf(item)}
           imageUrl={activity.image_url}
           lat={activity.lat}
           lng={activity.lng}

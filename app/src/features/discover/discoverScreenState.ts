@@ -77,6 +77,15 @@ const defaultTicker: Ticker = (everyMs, tick) => {
 
 const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value))
 
+const log20 = Math.log(20)
+
+interface LocalDay {
+  readonly forMs: number
+  readonly startMs: number
+  /** The next local midnight: 23 or 25 hours later on a clock change. */
+  readonly endMs: number
+}
+
 interface Derived {
   readonly version: number
   readonly visible: readonly ActivityFeedItem[]
@@ -115,6 +124,8 @@ export class DiscoverScreenState extends Observable {
   private stopLifecycle: (() => void) | undefined
   private hideSuggestion: (() => void) | undefined
   private derived: Derived | undefined
+  private localDay: LocalDay | undefined
+  private itemFacts: { items: readonly ActivityFeedItem[]; facts: readonly ActivityFacts[] } | undefined
 
   constructor(private readonly deps: DiscoverDependencies) {
     super()
@@ -239,63 +250,88 @@ export class DiscoverScreenState extends Observable {
   private derive(): Derived {
     if (this.derived?.version === this.version) return this.derived
     const now = this.now()
+    const nowMs = now.getTime()
+    const day = this.localDayOf(now)
     const items = this._items ?? []
     const q = this._query.trim().toLowerCase()
+    // one pass over thousands of records: each test below is skipped when it cannot drop anything
+    const checksHidden = this._hiddenIds.size > 0
+    const checksNotInterested = this._notInterestedIds.size > 0
+    const checksTags = this._mutedTags.size > 0
+    const allFacts = this.factsOfItems(items)
     const kept: { item: ActivityFeedItem; rank: number }[] = []
     let hiddenCount = 0
-    for (const item of items) {
+    for (let index = 0; index < items.length; index += 1) {
+      const item = items[index]!
       const { activity } = item
-      if (this._hiddenIds.has(activity.id)) {
+      if (checksHidden && this._hiddenIds.has(activity.id)) {
         hiddenCount += 1
         continue
       }
-      if (this._notInterestedIds.has(activity.id)) continue
-      if (activity.tags.some((tag) => this._mutedTags.has(tag))) continue
+      if (checksNotInterested && this._notInterestedIds.has(activity.id)) continue
+      if (checksTags && activity.tags.some((tag) => this._mutedTags.has(tag))) continue
       if (this._category !== undefined && categoryKeyOf(activity) !== this._category) continue
-      if (!this._matchesWhen(activity, now)) continue
+      const found = allFacts[index]!
+      if (this._when !== 'anytime' && !this.matchesWhenFacts(found, nowMs, day)) continue
       if (q !== '' && !activity.title.toLowerCase().startsWith(q)) continue
-      kept.push({ item, rank: this._rank(item, now) })
+      kept.push({ item, rank: rankOf(item, found, nowMs) })
     }
     kept.sort((a, b) => b.rank - a.rank)
     this.derived = { version: this.version, visible: kept.map(({ item }) => item), hiddenCount }
     return this.derived
   }
 
+  /** Each loaded record's facts, in the records' order: looked up once per load, not per redraw. */
+  private factsOfItems(items: readonly ActivityFeedItem[]): readonly ActivityFacts[] {
+    if (this.itemFacts?.items !== items)
+      this.itemFacts = { items, facts: items.map((item) => factsOf(item.activity)) }
+    return this.itemFacts.facts
+  }
+
   /** Higher first: soon or running, close by, popular. */
   _rank(item: ActivityFeedItem, now: Date = this.now()): number {
-    const { start, end } = factsOf(item.activity)
-    let time: number
-    if (start !== undefined && end !== undefined && start < now && now < end) time = 1
-    else if (start === undefined) time = 0.3
-    else {
-      const minutes = Math.trunc((start.getTime() - now.getTime()) / msPerMinute)
-      const hours = minutes / 60
-      time = hours <= 0 ? 0.6 : 1 / (hours / 3 + 1)
-    }
-    const distance = 1 / (item.distance_m / 1000 / 2 + 1)
-    const popularity = clamp(Math.log(item.participant_count + 1) / Math.log(20), 0, 1)
-    return 0.45 * time + 0.4 * distance + 0.15 * (Number.isNaN(popularity) ? 0 : popularity)
+    return rankOf(item, factsOf(item.activity), now.getTime())
   }
 
   _matchesWhen(activity: Activity, now: Date = this.now()): boolean {
     if (this._when === 'anytime') return true
-    const { start } = factsOf(activity)
-    if (start === undefined) return false
-    if (this._when === 'today') return this.isLiveNowFor(activity, now) || sameLocalDay(start, now)
-    const weekday = start.getDay()
-    if (weekday !== 6 && weekday !== 0) return false
-    const days = Math.trunc((start.getTime() - now.getTime()) / msPerDay)
+    return this.matchesWhenFacts(factsOf(activity), now.getTime(), this.localDayOf(now))
+  }
+
+  private matchesWhenFacts(found: ActivityFacts, nowMs: number, day: LocalDay): boolean {
+    const { startMs, endMs, startWeekday } = found
+    if (startMs === undefined) return false
+    if (this._when === 'today') {
+      const isLive = endMs !== undefined && startMs < nowMs && nowMs < endMs
+      return isLive || (day.startMs <= startMs && startMs < day.endMs)
+    }
+    if (startWeekday !== 6 && startWeekday !== 0) return false
+    const days = Math.trunc((startMs - nowMs) / msPerDay)
     if (days < -7 || days > 7) return false
     // 24 hours before today's midnight, not yesterday's midnight: the two differ on a clock change
-    const yesterdayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime() - msPerDay
-    return start.getTime() > yesterdayStart
+    return startMs > day.startMs - msPerDay
   }
 
   /** Running now by the device clock: both times parse and now lies strictly between them. */
   isLiveNowFor(activity: Activity, now: Date = this.now()): boolean {
-    const { start, end } = factsOf(activity)
-    if (start === undefined || end === undefined) return false
-    return start < now && now < end
+    const { startMs, endMs } = factsOf(activity)
+    if (startMs === undefined || endMs === undefined) return false
+    const nowMs = now.getTime()
+    return startMs < nowMs && nowMs < endMs
+  }
+
+  /**
+   * Today's local midnight and the next one, for the instant `now`. Worked out once per instant
+   * (one redraw asks for it thousands of times), so every record is then two comparisons.
+   */
+  private localDayOf(now: Date): LocalDay {
+    const nowMs = now.getTime()
+    if (this.localDay?.forMs !== nowMs) {
+      const startMs = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+      const endMs = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime()
+      this.localDay = { forMs: nowMs, startMs, endMs }
+    }
+    return this.localDay
   }
 
   // ---- hiding and muting
@@ -449,8 +485,10 @@ export class DiscoverScreenState extends Observable {
 }
 
 interface ActivityFacts {
-  readonly start: Date | undefined
-  readonly end: Date | undefined
+  readonly startMs: number | undefined
+  readonly endMs: number | undefined
+  /** The start's local weekday, 0 for Sunday. */
+  readonly startWeekday: number | undefined
   /** Inferred on the first category filter only: it is the costly part. */
   categoryKey: string | undefined
 }
@@ -462,9 +500,11 @@ const facts = new WeakMap<Activity, ActivityFacts>()
 function factsOf(activity: Activity): ActivityFacts {
   let found = facts.get(activity)
   if (found === undefined) {
+    const start = parseServerTime(activity.time_start)
     found = {
-      start: parseServerTime(activity.time_start),
-      end: parseServerTime(activity.time_end),
+      startMs: start?.getTime(),
+      endMs: parseServerTime(activity.time_end)?.getTime(),
+      startWeekday: start?.getDay(),
       categoryKey: undefined,
     }
     facts.set(activity, found)
@@ -472,11 +512,22 @@ function factsOf(activity: Activity): ActivityFacts {
   return found
 }
 
+function rankOf(item: ActivityFeedItem, found: ActivityFacts, nowMs: number): number {
+  const { startMs, endMs } = found
+  let time: number
+  if (startMs !== undefined && endMs !== undefined && startMs < nowMs && nowMs < endMs) time = 1
+  else if (startMs === undefined) time = 0.3
+  else {
+    const minutes = Math.trunc((startMs - nowMs) / msPerMinute)
+    const hours = minutes / 60
+    time = hours <= 0 ? 0.6 : 1 / (hours / 3 + 1)
+  }
+  const distance = 1 / (item.distance_m / 1000 / 2 + 1)
+  const popularity = clamp(Math.log(item.participant_count + 1) / log20, 0, 1)
+  return 0.45 * time + 0.4 * distance + 0.15 * (Number.isNaN(popularity) ? 0 : popularity)
+}
+
 function categoryKeyOf(activity: Activity): string {
   const found = factsOf(activity)
   return (found.categoryKey ??= categoryFor(activity.tags, activity.title).key)
-}
-
-function sameLocalDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
 }

@@ -2,11 +2,16 @@
 // other way it marks it as not interesting. The drag follows the finger (or the mouse on the web);
 // letting go past 40 % of the width, or flinging, slides the card out (200 ms), closes the gap
 // (300 ms) and only then reports the choice, so the list drops a row that is already gone.
-import { memo, type ReactNode, useCallback, useMemo } from 'react'
+import { memo, type ReactNode, useCallback, useMemo, useState } from 'react'
 import { I18nManager, type LayoutChangeEvent, StyleSheet, View } from 'react-native'
 import { Gesture, GestureDetector } from 'react-native-gesture-handler'
 import { Text } from 'react-native-paper'
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated'
+import Animated, {
+  type SharedValue,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated'
 import { scheduleOnRN } from 'react-native-worklets'
 
 import { tr } from '@/l10n/appLocalizations'
@@ -39,7 +44,6 @@ export const SwipeRow = memo(function SwipeRow({
   onNotInterested,
   children,
 }: SwipeRowProps): ReactNode {
-  const l10n = useAppLocalizations()
   const offset = useSharedValue(0)
   const width = useSharedValue(0)
   /** The natural height; -1 until the collapse starts, so the row sizes itself. */
@@ -49,6 +53,10 @@ export const SwipeRow = memo(function SwipeRow({
   const done = useSharedValue(false)
   // positive offsets move the card towards the end edge in left-to-right layouts
   const endSign = I18nManager.isRTL ? -1 : 1
+  // the panels under the card are drawn from the first drag on: a feed mounts rows while it
+  // scrolls, and most rows are never swiped
+  const [showsPanels, setShowsPanels] = useState(false)
+  const revealPanels = useCallback(() => setShowsPanels(true), [])
 
   const finish = useCallback(
     (towardsEnd: boolean) => (towardsEnd ? onHide() : onNotInterested()),
@@ -66,6 +74,7 @@ export const SwipeRow = memo(function SwipeRow({
         })
         .onStart(() => {
           dragged.value = true
+          scheduleOnRN(revealPanels)
         })
         .onUpdate((event) => {
           if (!done.value) offset.value = event.translationX
@@ -90,7 +99,7 @@ export const SwipeRow = memo(function SwipeRow({
             })
           })
         }),
-    [done, dragged, endSign, finish, height, naturalHeight, offset, width],
+    [done, dragged, endSign, finish, height, naturalHeight, offset, revealPanels, width],
   )
 
   const cardStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }))
@@ -98,8 +107,6 @@ export const SwipeRow = memo(function SwipeRow({
   const rowStyle = useAnimatedStyle(() =>
     height.value < 0 ? {} : { height: height.value, overflow: 'hidden' as const },
   )
-  const hideStyle = useAnimatedStyle(() => ({ opacity: offset.value * endSign > 0 ? 1 : 0 }))
-  const notInterestedStyle = useAnimatedStyle(() => ({ opacity: offset.value * endSign < 0 ? 1 : 0 }))
 
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -113,22 +120,7 @@ export const SwipeRow = memo(function SwipeRow({
   return (
     <Animated.View style={rowStyle}>
       <View onLayout={onLayout}>
-        <Animated.View style={[StyleSheet.absoluteFill, hideStyle]} aria-hidden>
-          <Panel
-            color={feedColors.hideSwipe}
-            icon="visibility_off_outlined"
-            label={tr(l10n, { en: 'Hide', it: 'Nascondi' })}
-            atEnd={false}
-          />
-        </Animated.View>
-        <Animated.View style={[StyleSheet.absoluteFill, notInterestedStyle]} aria-hidden>
-          <Panel
-            color={feedColors.notInterestedSwipe}
-            icon="do_not_disturb_on_outlined"
-            label={tr(l10n, { en: 'Not interested', it: 'Non mi interessa' })}
-            atEnd
-          />
-        </Animated.View>
+        {showsPanels ? <UnderPanels offset={offset} endSign={endSign} /> : null}
         <GestureDetector gesture={pan}>
           <Animated.View style={cardStyle}>{children(wasDragged)}</Animated.View>
         </GestureDetector>
@@ -136,6 +128,39 @@ export const SwipeRow = memo(function SwipeRow({
     </Animated.View>
   )
 })
+
+/** What the drag uncovers: "Hide" behind a card moved towards the end edge, else "Not interested". */
+function UnderPanels({
+  offset,
+  endSign,
+}: {
+  readonly offset: SharedValue<number>
+  readonly endSign: number
+}): ReactNode {
+  const l10n = useAppLocalizations()
+  const hideStyle = useAnimatedStyle(() => ({ opacity: offset.value * endSign > 0 ? 1 : 0 }))
+  const notInterestedStyle = useAnimatedStyle(() => ({ opacity: offset.value * endSign < 0 ? 1 : 0 }))
+  return (
+    <>
+      <Animated.View style={[StyleSheet.absoluteFill, hideStyle]} aria-hidden>
+        <Panel
+          color={feedColors.hideSwipe}
+          icon="visibility_off_outlined"
+          label={tr(l10n, { en: 'Hide', it: 'Nascondi' })}
+          atEnd={false}
+        />
+      </Animated.View>
+      <Animated.View style={[StyleSheet.absoluteFill, notInterestedStyle]} aria-hidden>
+        <Panel
+          color={feedColors.notInterestedSwipe}
+          icon="do_not_disturb_on_outlined"
+          label={tr(l10n, { en: 'Not interested', it: 'Non mi interessa' })}
+          atEnd
+        />
+      </Animated.View>
+    </>
+  )
+}
 
 function Panel(props: {
   readonly color: string

@@ -7,15 +7,14 @@ import { BottomNavigation, FAB } from 'react-native-paper'
 
 import { PendingActivity } from '@/core/pendingActivity'
 import { UpdateService } from '@/core/services/updateService'
-import { MyActivitiesScreen } from '@/features/activities/myActivitiesScreen'
 import type { DetailAction } from '@/features/activity/detailAction'
 import { DiscoverScreen } from '@/features/discover/discoverScreen'
-import { ProfileScreen } from '@/features/profile/profileScreen'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { useBanners } from '@/ui/bannerHost'
 import { type IconName } from '@/ui/icons/glyphs'
 import { Icon, paperIcon } from '@/ui/icons/icon'
+import { lazyPage } from '@/ui/lazyPage'
 import { hasRootNavigation, openPage } from '@/ui/navigation/rootNavigator'
 import { useSnackBar, useSnackBarLift } from '@/ui/snackBarHost'
 import { contentColumn } from '@/ui/spacing'
@@ -24,6 +23,12 @@ import { useObservable } from '@/ui/useObservable'
 
 import { _MainShellState } from './mainShellState'
 import { NotificationsScope } from './notificationsScope'
+
+// the feed is the first tab; the others are fetched and drawn when first chosen
+const MyActivitiesScreen = lazyPage(() =>
+  import('@/features/activities/myActivitiesScreen').then((m) => m.MyActivitiesScreen),
+)
+const ProfileScreen = lazyPage(() => import('@/features/profile/profileScreen').then((m) => m.ProfileScreen))
 
 export interface MainShellProps {
   /** Called after the profile tab has signed the user out or deleted the account. */
@@ -59,6 +64,12 @@ export function MainShell({ onLoggedOut }: MainShellProps): ReactNode {
   )
   useObservable(state)
   const snackLift = useSnackBarLift()
+  const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([state.tabIndex]))
+  useEffect(() => {
+    setVisitedTabs((visited) =>
+      visited.has(state.tabIndex) ? visited : new Set([...visited, state.tabIndex]),
+    )
+  }, [state.tabIndex])
 
   // snack bars float above the tab bar while the shell is the page on top
   const focused = useIsFocused()
@@ -108,12 +119,13 @@ export function MainShell({ onLoggedOut }: MainShellProps): ReactNode {
       <View style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}>
         <View style={styles.body}>
           {tabs.map((tab, index) => (
-            // every tab stays mounted: scroll positions, loaded data and open fields survive
+            // a tab mounts when first chosen and then stays: scroll positions, loaded data and open
+            // fields survive
             <View
               key={routes[index]!.key}
               style={[StyleSheet.absoluteFill, index !== state.tabIndex && styles.hidden]}
             >
-              {tab}
+              {visitedTabs.has(index) || index === state.tabIndex ? tab : null}
             </View>
           ))}
           {state.showsCreate && (

@@ -17,8 +17,8 @@ const faceFiles = {
 }
 
 /**
- * True once the app's fonts can be used; the root renders nothing before that, so no text is
- * first laid out in a fallback font. A failed load also ends the wait: the app then starts with
+ * True once the app's fonts can be used; the root stays invisible before that, so no text is
+ * first shown in a fallback font. A failed load also ends the wait: the app then shows itself in
  * the platform's font rather than never.
  */
 export function useAppFonts(): boolean {

@@ -8,6 +8,8 @@ export const radius = {
   card: 20,
   /** Boxes inside a page: banners, badges, panels. */
   panel: 14,
+  /** Small pictures in a list row. */
+  thumbnail: 12,
 } as const
 
 /** A circle `size` across. */

@@ -90,6 +90,8 @@ export interface ActivityCardProps {
   readonly onTap: () => void
   readonly placeLabel?: string
   readonly previewHandles: readonly string[]
+  /** Avatars of the previewed people that have one, by handle. */
+  readonly previewAvatars?: ReadonlyMap<string, string>
   readonly imageUrl?: string
   readonly lat: number
   readonly lng: number
@@ -174,6 +176,7 @@ export const ActivityCard = memo(function ActivityCard(props: ActivityCardProps)
             capacity={props.maxParticipants}
             color={hexFromArgb(category.color)}
             handles={preview.handles}
+            avatarUrls={props.previewAvatars}
           />
         </CardTap>
         {hasMenu ? (
@@ -273,15 +276,16 @@ function GoingRow(props: {
   readonly capacity: number | undefined
   readonly color: string
   readonly handles: readonly string[]
+  readonly avatarUrls: ReadonlyMap<string, string> | undefined
 }): ReactNode {
-  const { count, color, handles } = props
+  const { count, color, handles, avatarUrls } = props
   const theme = useAppTheme()
   const l10n = useAppLocalizations()
   const texts = _goingRowTexts(l10n, count, props.capacity)
   return (
     <View style={[styles.row, styles.goingRow]}>
       {handles.length > 0 ? (
-        <AvatarCluster handles={handles} total={count} size={26} />
+        <AvatarCluster handles={handles} avatarUrls={avatarUrls} total={count} size={26} />
       ) : (
         <Icon name="people_alt_rounded" size={16} color={color} />
       )}

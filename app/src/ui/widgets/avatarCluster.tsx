@@ -12,6 +12,8 @@ const RING_WIDTH = 2
 
 export interface AvatarClusterProps {
   readonly handles: readonly string[]
+  /** The avatars of those handles that have one. */
+  readonly avatarUrls?: ReadonlyMap<string, string>
   /** How many people the cluster stands for; those beyond the shown avatars make the "+N". */
   readonly total: number
   /** Diameter of each circle. */
@@ -23,6 +25,7 @@ export interface AvatarClusterProps {
 
 export const AvatarCluster = memo(function AvatarCluster({
   handles,
+  avatarUrls,
   total,
   size,
   step = 18,
@@ -40,7 +43,7 @@ export const AvatarCluster = memo(function AvatarCluster({
     <View style={{ width, height: size }}>
       {shown.map((handle, index) => (
         <View key={`${index}:${handle}`} style={[styles.slot, circle, { left: index * step }]}>
-          <HandleAvatar handle={handle} size={size} />
+          <HandleAvatar handle={handle} size={size} avatarUrl={avatarUrls?.get(handle)} />
           <View style={ring} pointerEvents="none" />
         </View>
       ))}

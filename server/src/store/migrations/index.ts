@@ -4,6 +4,7 @@ import { chatOrder } from './chatOrder'
 import { deviceTokens } from './deviceTokens'
 import { emailAndOneTimeTokens } from './emailAndOneTimeTokens'
 import { passkeys } from './passkeys'
+import { profiles } from './profiles'
 import { usersAndTokens } from './usersAndTokens'
 
 /** Every schema change, oldest first. Append only. */
@@ -14,4 +15,5 @@ export const migrations: readonly Migration[] = [
   deviceTokens,
   activities,
   chatOrder,
+  profiles,
 ]

@@ -1,0 +1,322 @@
+// The web app as a phone meets it, measured in Chromium on loopback: how soon a signed-in user sees
+// the first card (a first load with an empty cache, then a reload, at full speed and with the CPU
+// slowed 4×), how smooth a scripted scroll through 200 cards is at 4×, and the gzip size of the
+// script the page starts with. Beside each figure the same measure of a blank Expo app, built and
+// served the same way in the same run, so the figures can be read on any machine.
+//
+// Run with `npm run bench:web` (builds both apps first; a few minutes). Prints min / median / max.
+// `npm run bench:web -- --scroll-only` measures the scroll alone.
+import { spawnSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+import { activitiesV1, identityV1 } from '@lanterna/protocol'
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test'
+
+import { call, expectOk } from '../../server/test/rpcClient'
+import { makeTempDir, type ServerProcess, startServer } from '../../server/test/serverProcess'
+import { chromiumPath } from '../chromiumPath'
+
+const repoRoot = resolve(__dirname, '..', '..')
+const appDist = join(repoRoot, 'app', 'dist')
+const blankDir = join(__dirname, 'blankApp')
+const finishScript = join(repoRoot, 'app', 'scripts', 'finishWebBuild.mjs')
+
+const rounds = 5
+const scrollCards = 200
+/** A steady finger-flick pace; slow frames then skip ahead as a real scroll would. */
+const scrollPxPerS = 2400
+const slowFrameMs = 25
+/** Gzip of the initial script of a blank Expo SDK 56 app with this app's UI stack, measured once. */
+const uiStackGzipKiB = 577
+const demoHandle = 'giulia'
+const demoPassword = 'lanterna-demo'
+const centre = { lat: 45.4642, lng: 9.19 }
+const viewport = { width: 412, height: 915 }
+
+function run(command: string, args: readonly string[], cwd: string): void {
+  const result = spawnSync(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] })
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`)
+}
+
+function buildApps(blankOut: string): void {
+  process.stdout.write('building the app and a blank Expo app for the web…\n')
+  run('npm', ['run', 'build:web', '-w', 'app'], repoRoot)
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', blankOut], blankDir)
+  run(process.execPath, [finishScript, blankOut], repoRoot)
+}
+
+/** Gzip bytes of the scripts index.html loads before anything else. */
+function initialScriptGzip(dist: string): number {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const sources = [...html.matchAll(/<script[^>]* src="([^"]+)"/g)].map((match) => match[1]!)
+  return sources.reduce((sum, src) => sum + gzipSync(readFileSync(join(dist, src)), { level: 9 }).length, 0)
+}
+
+function stats(values: readonly number[]): { min: number; median: number; max: number } {
+  const sorted = [...values].sort((a, b) => a - b)
+  return { min: sorted[0] ?? 0, median: sorted[Math.floor(sorted.length / 2)] ?? 0, max: sorted.at(-1) ?? 0 }
+}
+
+function ms(values: readonly number[]): string {
+  const { min, median, max } = stats(values)
+  return `${min.toFixed(0)} / ${median.toFixed(0)} / ${max.toFixed(0)} ms`
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+function wallClock(t: Date): string {
+  return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}T${pad(t.getHours())}:${pad(t.getMinutes())}:00`
+}
+
+/** Enough activities around the feed's default centre that the list holds more than 200 cards. */
+async function addActivities(server: ServerProcess, count: number): Promise<void> {
+  const { token } = expectOk(
+    await call(server.url, identityV1, identityV1.methods.login, {
+      handle: demoHandle,
+      password: demoPassword,
+    }),
+  )
+  const titles = ['Aperitivo sui Navigli', 'Partita a calcetto', 'Jazz in cortile', 'Corsa al parco', 'Pizza']
+  const tags = [['drinks'], ['sport', 'football'], ['music', 'jazz'], ['sport', 'run'], ['food']]
+  const now = Date.now()
+  for (let i = 0; i < count; i += 1) {
+    const start = new Date(now + (30 + ((i * 7) % 600)) * 60_000)
+    const angle = i * 2.39996
+    const r = 0.012 * Math.sqrt((i + 1) / count)
+    expectOk(
+      await call(
+        server.url,
+        activitiesV1,
+        activitiesV1.methods.createActivity,
+        {
+          title: `${titles[i % titles.length]!} ${i + 1}`,
+          description: undefined,
+          lat: centre.lat + r * Math.cos(angle),
+          lng: centre.lng + r * Math.sin(angle) * 1.4,
+          place_name: `Via di prova ${i + 1}`,
+          address: undefined,
+          place_id: undefined,
+          place_provider: undefined,
+          radius_m: 100,
+          time_start: wallClock(start),
+          time_end: wallClock(new Date(start.getTime() + 90 * 60_000)),
+          max_participants: i % 3 === 0 ? 8 : undefined,
+          join_mode: 'instant',
+          cancel_cutoff_minutes: 0,
+          visibility: 'public',
+          tags: tags[i % tags.length]!,
+          image_url: undefined,
+        },
+        token,
+      ),
+    )
+  }
+}
+
+// In the page from its first line: the time of the first frame that shows what `selector` names,
+// in view and drawn in its final fonts (nothing still hidden while they load).
+const firstSightScript = (selector: string, needsFonts: boolean): string => `
+  window.__firstSight = new Promise((resolve) => {
+    const visible = (el) => {
+      const box = el.getBoundingClientRect()
+      return box.bottom > 0 && box.top < innerHeight && box.width > 0 &&
+        el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    }
+    const fontsReady = () => ${needsFonts ? "document.fonts.check('16px PlusJakartaSans_700Bold')" : 'true'}
+    const tick = () => {
+      const el = [...document.querySelectorAll(${JSON.stringify(selector)})].find(visible)
+      if (el && fontsReady()) resolve(performance.now())
+      else requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })`
+
+/** A feed card: the cover's placeholder or picture inside a named button. */
+const cardSelector =
+  '[role="button"][aria-label] [data-testid="cover-placeholder"], [role="button"][aria-label] img'
+
+async function slowDown(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+async function firstSight(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __firstSight: Promise<number> }).__firstSight)
+}
+
+interface Sights {
+  readonly firstLoad: number[]
+  readonly reload: number[]
+}
+
+async function appSights(browser: Browser, url: string, state: string, rate: number): Promise<Sights> {
+  const sights: Sights = { firstLoad: [], reload: [] }
+  for (let round = 0; round < rounds; round += 1) {
+    // a fresh context: an empty cache, the session from the sign-in
+    const context = await browser.newContext({ viewport, locale: 'it-IT', storageState: JSON.parse(state) })
+    await context.addInitScript(firstSightScript(cardSelector, true))
+    const page = await context.newPage()
+    await slowDown(context, page, rate)
+    await page.goto(url)
+    sights.firstLoad.push(await firstSight(page))
+    await page.reload()
+    sights.reload.push(await firstSight(page))
+    await context.close()
+  }
+  return sights
+}
+
+async function blankSights(browser: Browser, url: string, rate: number): Promise<number[]> {
+  const times: number[] = []
+  for (let round = 0; round < rounds; round += 1) {
+    const context = await browser.newContext({ viewport })
+    await context.addInitScript(firstSightScript('[data-testid="blank-ready"]', false))
+    const page = await context.newPage()
+    await slowDown(context, page, rate)
+    await page.goto(url)
+    times.push(await firstSight(page))
+    await context.close()
+  }
+  return times
+}
+
+async function signedInState(browser: Browser, url: string): Promise<string> {
+  const context = await browser.newContext({ viewport, locale: 'it-IT' })
+  const page = await context.newPage()
+  await page.goto(url)
+  await page.getByRole('button', { name: 'Salta' }).click()
+  await page.getByLabel('Nome utente').fill(demoHandle)
+  await page.getByLabel('Password', { exact: true }).fill(demoPassword)
+  await page.getByRole('button', { name: 'Accedi', exact: true }).click()
+  // the feed's first card: the session is then stored
+  await page.locator(cardSelector).first().waitFor()
+  const state = JSON.stringify(await context.storageState())
+  await context.close()
+  return state
+}
+
+// In the page (a text: the bench's own compiled functions do not survive the trip): finds the
+// list that scrolls the cards, moves it at a steady pace and records the gap between frames until
+// `cards` different cards have been drawn or the list ends.
+const scrollScript = (cards: number, pxPerS: number): string => `
+  new Promise((resolve, reject) => {
+    const cardSelector = ${JSON.stringify(cardSelector)}
+    let list = document.querySelector(cardSelector)?.parentElement ?? null
+    while (list !== null && !(list.scrollHeight > list.clientHeight + 10 &&
+      /(auto|scroll)/.test(getComputedStyle(list).overflowY)))
+      list = list.parentElement
+    if (list === null) return reject(new Error('no scrolling list found'))
+    const seen = new Set()
+    const deltas = []
+    let started = 0
+    let last = 0
+    const step = (time) => {
+      if (started === 0) started = time
+      else deltas.push(time - last)
+      last = time
+      for (const el of list.querySelectorAll('[role="button"][aria-label]'))
+        if (el.querySelector('[data-testid="cover-placeholder"], img')) seen.add(el.getAttribute('aria-label'))
+      const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2
+      if (seen.size >= ${cards} || (atEnd && time - started > 1000)) return resolve({ deltas, cards: seen.size })
+      list.scrollTop = ((time - started) / 1000) * ${pxPerS}
+      requestAnimationFrame(step)
+    }
+    requestAnimationFrame(step)
+  })`
+
+interface ScrollFigures {
+  readonly frames: number
+  readonly cards: number
+  readonly slowShare: number
+  readonly p95: number
+  readonly longest: number
+}
+
+/** Scrolls the feed at a steady pace past `scrollCards` cards, timing every frame on the way. */
+async function scrollFigures(browser: Browser, url: string, state: string): Promise<ScrollFigures> {
+  const context = await browser.newContext({ viewport, locale: 'it-IT', storageState: JSON.parse(state) })
+  await context.addInitScript(firstSightScript(cardSelector, true))
+  const page = await context.newPage()
+  await page.goto(url)
+  await firstSight(page)
+  // the first screenful settles (covers, avatars) before the finger moves
+  await page.waitForTimeout(1500)
+  await slowDown(context, page, 4)
+  const result = (await page.evaluate(scrollScript(scrollCards, scrollPxPerS))) as {
+    deltas: number[]
+    cards: number
+  }
+  await context.close()
+  const sorted = [...result.deltas].sort((a, b) => a - b)
+  return {
+    frames: sorted.length,
+    cards: result.cards,
+    slowShare: sorted.filter((d) => d > slowFrameMs).length / Math.max(1, sorted.length),
+    p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+    longest: sorted.at(-1) ?? 0,
+  }
+}
+
+async function main(): Promise<void> {
+  const temp = await makeTempDir()
+  const blankOut = join(temp.path, 'blank')
+  buildApps(blankOut)
+  const appGzip = initialScriptGzip(appDist) / 1024
+  const blankGzip = initialScriptGzip(blankOut) / 1024
+
+  const progress = (text: string): boolean => process.stdout.write(`${text}\n`)
+  progress('starting the servers…')
+  const app = await startServer({
+    env: { LANTERNA_DB: join(temp.path, 'app.db'), LANTERNA_SEED: 'demo', LANTERNA_WEB_DIR: appDist },
+  })
+  const blank = await startServer({
+    env: { LANTERNA_DB: join(temp.path, 'blank.db'), LANTERNA_WEB_DIR: blankOut },
+  })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  })
+  try {
+    progress(`adding ${scrollCards} activities and signing in…`)
+    await addActivities(app, scrollCards)
+    const state = await signedInState(browser, app.url)
+    progress('measuring…')
+    const lines: string[] = [
+      '',
+      `initial script, gzip: ${appGzip.toFixed(0)} KiB = ${(appGzip / uiStackGzipKiB).toFixed(2)}× the UI stack alone (${uiStackGzipKiB} KiB); blank Expo app ${blankGzip.toFixed(0)} KiB`,
+      `first card in view, signed in (${rounds} rounds, min / median / max):`,
+    ]
+    const scrollOnly = process.argv.includes('--scroll-only')
+    for (const rate of scrollOnly ? [] : [1, 4]) {
+      const blankFirst = await blankSights(browser, blank.url, rate)
+      const sights = await appSights(browser, app.url, state, rate)
+      const base = stats(blankFirst).median
+      const ratio = (values: number[]): string => `${(stats(values).median / base).toFixed(2)}× blank`
+      lines.push(
+        `  CPU ${rate}×  first load ${ms(sights.firstLoad)} (${ratio(sights.firstLoad)})` +
+          `   reload ${ms(sights.reload)} (${ratio(sights.reload)})   blank app's first frame ${ms(blankFirst)}`,
+      )
+    }
+    const scroll = await scrollFigures(browser, app.url, state)
+    lines.push(
+      `scrolling ${scroll.cards} cards at CPU 4×, ${scrollPxPerS} px/s: ${(scroll.slowShare * 100).toFixed(1)} % of ` +
+        `${scroll.frames} frames over ${slowFrameMs} ms, p95 ${scroll.p95.toFixed(0)} ms, longest ${scroll.longest.toFixed(0)} ms`,
+    )
+    process.stdout.write(`${lines.join('\n')}\n`)
+  } finally {
+    await browser.close()
+    await Promise.all([app.stop(), blank.stop()])
+    await temp.remove()
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`)
+  process.exit(1)
+})
