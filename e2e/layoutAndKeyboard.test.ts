@@ -55,15 +55,14 @@ test('Back closes a page and Forward reopens it; a reload on its address restore
 })
 
 for (const width of [390, 1440]) {
-  test(`a participant row keeps avatar, handle and both pills on one line at ${width} px`, async ({
-    page,
-  }) => {
+  test(`a participant row keeps avatar, name and both pills on one line at ${width} px`, async ({ page }) => {
     await page.setViewportSize({ width, height: 900 })
     await signIn(page, 'giulia', demoPassword)
     await openActivity(page, museum)
     const row = page.getByRole('button', { name: '@davide88' })
     await row.scrollIntoViewIfNeeded()
-    const handle = await box(row.getByText('@davide88', { exact: true }))
+    // the first line holds the name (the handle goes under it) and the pills
+    const handle = await box(row.getByText('Davide Ricci', { exact: true }))
     const reliable = await box(row.getByText('Affidabile', { exact: true }))
     const host = await box(row.getByText('Organizzatore', { exact: true }))
     const rowBox = await box(row)

@@ -6,6 +6,9 @@ import { type ComponentType, lazy, type ReactNode, Suspense } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { ActivityIndicator } from 'react-native-paper'
 
+import { tr } from '@/l10n/appLocalizations'
+import { useAppLocalizations } from '@/l10n/localizationsContext'
+
 import { useAppTheme } from './theme/appTheme'
 
 export interface LazyPage<P extends object> {
@@ -38,10 +41,11 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 }
 
 function PageLoading(): ReactNode {
+  const l10n = useAppLocalizations()
   const theme = useAppTheme()
   return (
     <View style={[styles.fill, { backgroundColor: theme.lanterna.pageBackground }]}>
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel={tr(l10n, { en: 'Loading', it: 'Caricamento' })} />
     </View>
   )
 }

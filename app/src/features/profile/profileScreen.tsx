@@ -3,7 +3,7 @@
 // signing out is the top bar's action. The rules live in _ProfileScreenState.
 import { type ReactNode, useEffect, useState } from 'react'
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native'
-import { Appbar, List, Switch, Text, Tooltip } from 'react-native-paper'
+import { Appbar, List, Switch, Text } from 'react-native-paper'
 
 import { AuthSession } from '@/core/auth/authSession'
 import { ActivityService } from '@/core/services/activityService'
@@ -23,6 +23,7 @@ import { AppButton } from '@/ui/widgets/appButton'
 import { AppTextField } from '@/ui/widgets/appTextField'
 import { BottomSheet } from '@/ui/widgets/bottomSheet'
 import { HandleAvatar } from '@/ui/widgets/handleAvatar'
+import { Hint } from '@/ui/widgets/hint'
 
 import { _ProfileScreenState, type AvatarChoice, type ProfileDependencies } from './profileScreenState'
 import { ReliabilityCard } from './reliabilityCard'
@@ -77,18 +78,21 @@ export function ProfileScreen({ onLoggedOut, services }: ProfileScreenProps): Re
     <View style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}>
       <Appbar.Header style={{ backgroundColor: theme.lanterna.pageBackground }}>
         <Appbar.Content title={t('Profile', 'Profilo')} />
-        <Tooltip title={logoutLabel}>
+        <Hint title={logoutLabel}>
           <Appbar.Action
             icon={paperIcon('logout')}
             onPress={() => void logout()}
             disabled={loggingOut}
             accessibilityLabel={logoutLabel}
           />
-        </Tooltip>
+        </Hint>
       </Appbar.Header>
       {state._loading ? (
         <View style={styles.centred}>
-          <ActivityIndicator color={theme.colors.primary} />
+          <ActivityIndicator
+            color={theme.colors.primary}
+            accessibilityLabel={tr(l10n, { en: 'Loading', it: 'Caricamento' })}
+          />
         </View>
       ) : (
         <>
@@ -164,7 +168,11 @@ function Header({
         <HandleAvatar handle={state.handle} size={64} avatarUrl={state._avatarUrl} />
         {uploading ? (
           <View style={[styles.avatarCover, { backgroundColor: withOpacity(theme.colors.scrim, 0.35) }]}>
-            <ActivityIndicator size={20} color={statusColors.onScrim} />
+            <ActivityIndicator
+              size={20}
+              color={statusColors.onScrim}
+              accessibilityLabel={tr(l10n, { en: 'Uploading', it: 'Caricamento in corso' })}
+            />
           </View>
         ) : null}
         <View

@@ -35,7 +35,10 @@ export function AppButton({
   const theme = useAppTheme()
   const styles = theme.lanterna.components
   const spinnerColor = theme.colors.onSurfaceDisabled
-  const spinner = (): ReactNode => <ActivityIndicator size={18} color={spinnerColor} />
+  // the spinner stands for the label while busy, so it carries the label's name
+  const spinner = (): ReactNode => (
+    <ActivityIndicator size={18} color={spinnerColor} accessibilityLabel={label} />
+  )
   const kindShape =
     kind === 'filled'
       ? { minHeight: styles.filledButton.minHeight, borderRadius: styles.filledButton.borderRadius }
