@@ -1,6 +1,8 @@
 // Metro as Expo sets it up, less what the app never draws: Paper reaches for an icon font
 // (MaterialCommunityIcons: its glyph map in the script, a 1.3 MB font beside it) for the few marks
-// it draws on its own; they come from our glyphs instead (src/ui/icons/paperIconFont.tsx).
+// it draws on its own; they come from our glyphs instead (src/ui/icons/paperIconFont.tsx). And on
+// the web, reanimated's ready-made layout animations, which no view uses
+// (src/ui/animation/noWebLayoutPresets.ts).
 const { getDefaultConfig } = require('expo/metro-config')
 const { join, sep } = require('node:path')
 
@@ -14,10 +16,25 @@ const paperIconFonts = new Set([
 const paperDir = `${sep}react-native-paper${sep}`
 const replacement = join(__dirname, 'src', 'ui', 'icons', 'paperIconFont.tsx')
 
+const layoutDir = `${sep}react-native-reanimated${sep}lib${sep}module${sep}layoutReanimation${sep}`
+const animationStubs = join(__dirname, 'src', 'ui', 'animation')
+/** The stand-in for reanimated's preset builders (FadeIn, ZoomIn, …) or its web keyframe tables. */
+function layoutPresetStub(origin, moduleName) {
+  if (!origin.includes(layoutDir)) return undefined
+  const from = origin.slice(origin.indexOf(layoutDir) + layoutDir.length)
+  if (from === 'index.js' && moduleName === './defaultAnimations')
+    return join(animationStubs, 'noLayoutAnimations.ts')
+  if (from.startsWith(`web${sep}`) && /^\.\.?\/config$/.test(moduleName))
+    return join(animationStubs, 'noWebLayoutPresets.ts')
+  return undefined
+}
+
 const upstream = config.resolver.resolveRequest
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (paperIconFonts.has(moduleName) && context.originModulePath.includes(paperDir))
     return { type: 'sourceFile', filePath: replacement }
+  const stub = platform === 'web' ? layoutPresetStub(context.originModulePath, moduleName) : undefined
+  if (stub !== undefined) return { type: 'sourceFile', filePath: stub }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform)
 }
 

@@ -5,9 +5,11 @@
 // served the same way in the same run, so the figures can be read on any machine.
 //
 // Run with `npm run bench:web` (builds both apps first; a few minutes). Prints min / median / max.
-// `npm run bench:web -- --scroll-only` measures the scroll alone.
+// `npm run bench:web -- --scroll-only` measures the scroll alone; `--no-build` serves the builds
+// already there; `--profile=FILE` and `--trace=FILE` write a CPU profile and a
+// performance trace of the scroll (open either in Chrome's DevTools).
 import { spawnSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
@@ -234,7 +236,13 @@ interface ScrollFigures {
 }
 
 /** Scrolls the feed at a steady pace past `scrollCards` cards, timing every frame on the way. */
-async function scrollFigures(browser: Browser, url: string, state: string): Promise<ScrollFigures> {
+async function scrollFigures(
+  browser: Browser,
+  url: string,
+  state: string,
+  profileFile: string | undefined,
+  traceFile: string | undefined,
+): Promise<ScrollFigures> {
   const context = await browser.newContext({ viewport, locale: 'it-IT', storageState: JSON.parse(state) })
   await context.addInitScript(firstSightScript(cardSelector, true))
   const page = await context.newPage()
@@ -243,9 +251,18 @@ async function scrollFigures(browser: Browser, url: string, state: string): Prom
   // the first screenful settles (covers, avatars) before the finger moves
   await page.waitForTimeout(1500)
   await slowDown(context, page, 4)
+  const cdp = profileFile === undefined ? undefined : await context.newCDPSession(page)
+  await cdp?.send('Profiler.enable')
+  await cdp?.send('Profiler.start')
+  if (traceFile !== undefined) await browser.startTracing(page, { path: traceFile })
   const result = (await page.evaluate(scrollScript(scrollCards, scrollPxPerS))) as {
     deltas: number[]
     cards: number
+  }
+  if (traceFile !== undefined) await browser.stopTracing()
+  if (cdp !== undefined && profileFile !== undefined) {
+    const { profile } = await cdp.send('Profiler.stop')
+    writeFileSync(profileFile, JSON.stringify(profile))
   }
   await context.close()
   const sorted = [...result.deltas].sort((a, b) => a - b)
@@ -260,8 +277,10 @@ async function scrollFigures(browser: Browser, url: string, state: string): Prom
 
 async function main(): Promise<void> {
   const temp = await makeTempDir()
-  const blankOut = join(temp.path, 'blank')
-  buildApps(blankOut)
+  const flag = (name: string): string | undefined =>
+    process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3)
+  const blankOut = join(repoRoot, 'e2e', 'bench', 'blankApp', 'dist')
+  if (!process.argv.includes('--no-build') || !existsSync(join(blankOut, 'index.html'))) buildApps(blankOut)
   const appGzip = initialScriptGzip(appDist) / 1024
   const blankGzip = initialScriptGzip(blankOut) / 1024
 
@@ -303,7 +322,7 @@ async function main(): Promise<void> {
           `   reload ${ms(sights.reload)} (${ratio(sights.reload)})   blank app's first frame ${ms(blankFirst)}`,
       )
     }
-    const scroll = await scrollFigures(browser, app.url, state)
+    const scroll = await scrollFigures(browser, app.url, state, flag('profile'), flag('trace'))
     lines.push(
       `scrolling ${scroll.cards} cards at CPU 4×, ${scrollPxPerS} px/s: ${(scroll.slowShare * 100).toFixed(1)} % of ` +
         `${scroll.frames} frames over ${slowFrameMs} ms, p95 ${scroll.p95.toFixed(0)} ms, longest ${scroll.longest.toFixed(0)} ms`,

@@ -3,11 +3,13 @@
 // letting go past 40 % of the width, or flinging, slides the card out (200 ms), closes the gap
 // (300 ms) and only then reports the choice, so the list drops a row that is already gone.
 import { memo, type ReactNode, useCallback, useMemo, useState } from 'react'
-import { I18nManager, type LayoutChangeEvent, StyleSheet, View } from 'react-native'
+import { I18nManager, Platform, StyleSheet, View, type ViewStyle } from 'react-native'
 import { Gesture, GestureDetector } from 'react-native-gesture-handler'
 import { Text } from 'react-native-paper'
 import Animated, {
+  measure,
   type SharedValue,
+  useAnimatedRef,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
@@ -49,6 +51,8 @@ export const SwipeRow = memo(function SwipeRow({
   /** The natural height; -1 until the collapse starts, so the row sizes itself. */
   const height = useSharedValue(-1)
   const naturalHeight = useSharedValue(0)
+  // measured when a drag starts rather than on every layout: most rows are never swiped
+  const measuredRef = useAnimatedRef<View>()
   const dragged = useSharedValue(false)
   const done = useSharedValue(false)
   // positive offsets move the card towards the end edge in left-to-right layouts
@@ -74,6 +78,11 @@ export const SwipeRow = memo(function SwipeRow({
         })
         .onStart(() => {
           dragged.value = true
+          const box = measure(measuredRef)
+          if (box !== null) {
+            width.value = box.width
+            naturalHeight.value = box.height
+          }
           scheduleOnRN(revealPanels)
         })
         .onUpdate((event) => {
@@ -99,7 +108,7 @@ export const SwipeRow = memo(function SwipeRow({
             })
           })
         }),
-    [done, dragged, endSign, finish, height, naturalHeight, offset, revealPanels, width],
+    [done, dragged, endSign, finish, height, measuredRef, naturalHeight, offset, revealPanels, width],
   )
 
   const cardStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }))
@@ -108,22 +117,17 @@ export const SwipeRow = memo(function SwipeRow({
     height.value < 0 ? {} : { height: height.value, overflow: 'hidden' as const },
   )
 
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      width.value = event.nativeEvent.layout.width
-      naturalHeight.value = event.nativeEvent.layout.height
-    },
-    [naturalHeight, width],
-  )
   const wasDragged = useCallback(() => dragged.value, [dragged])
 
   return (
     <Animated.View style={rowStyle}>
-      <View onLayout={onLayout}>
-        {showsPanels ? <UnderPanels offset={offset} endSign={endSign} /> : null}
-        <GestureDetector gesture={pan}>
-          <Animated.View style={cardStyle}>{children(wasDragged)}</Animated.View>
-        </GestureDetector>
+      <View style={showsPanels ? undefined : styles.contained}>
+        <Animated.View ref={measuredRef}>
+          {showsPanels ? <UnderPanels offset={offset} endSign={endSign} /> : null}
+          <GestureDetector gesture={pan}>
+            <Animated.View style={cardStyle}>{children(wasDragged)}</Animated.View>
+          </GestureDetector>
+        </Animated.View>
       </View>
     </Animated.View>
   )
@@ -188,7 +192,18 @@ function Panel(props: {
   )
 }
 
+// On the web a row the browser need not draw is skipped by style, layout and paint, and a row that
+// changes is laid out on its own. The containment clips at the box, so the box reaches a little
+// past the card for its shadow; a dragged row drops it, as the card slides past that edge.
+const webContainment = {
+  contentVisibility: 'auto',
+  containIntrinsicSize: 'auto 320px',
+  margin: -6,
+  padding: 6,
+} as ViewStyle
+
 const styles = StyleSheet.create({
+  contained: Platform.OS === 'web' ? webContainment : {},
   panel: {
     flex: 1,
     flexDirection: 'row',
