@@ -22,7 +22,7 @@ import { identityService } from './services/identityService'
 import { pushService } from './services/pushService'
 import { webauthnService } from './services/webauthnService'
 import { ActivityStore } from './store/activityStore'
-import { type Db, inTransaction, openDatabase } from './store/database'
+import { type Database, openDatabase } from './store/database'
 import { DeviceTokenStore } from './store/deviceTokenStore'
 import { migrate } from './store/migrate'
 import { migrations } from './store/migrations'
@@ -38,7 +38,7 @@ export interface BackendOptions {
 }
 
 export interface Backend {
-  readonly db: Db
+  readonly db: Database
   readonly clock: Clock
   readonly users: UserStore
   readonly sessions: Sessions
@@ -59,19 +59,29 @@ const pruneEveryMs = 60 * 60_000
 /** How often ended activities get their closing chat line and wrap-up; reads handle it sooner. */
 const settleEndsEveryMs = 30_000
 
-export function openBackend(config: Config, options: BackendOptions): Backend {
+export async function openBackend(config: Config, options: BackendOptions): Promise<Backend> {
   const clock = options.clock ?? systemClock
   const db = openDatabase(config.dbPath)
   try {
-    migrate(db, migrations, clock.nowMs())
+    await migrate(db, migrations, clock.nowMs())
   } catch (error) {
-    db.close()
+    await db.close()
     throw error
   }
   const users = new UserStore(db)
   const sessions = new Sessions(db, new TokenStore(db), config, clock)
   const hasher = new PasswordHasher()
-  const throttle = new LoginThrottle(config.loginThrottle, clock)
+  const throttle = new LoginThrottle(config.loginThrottle, clock, db)
+  const changeThrottle = new LoginThrottle(config.loginThrottle, clock, db)
+  const recipientLimit = new RateLimit(config.recipientMailLimit, clock, db)
+  const limits = [
+    new RateLimit(config.resetMailLimit, clock, db),
+    new RateLimit(config.verifyMailLimit, clock, db),
+    new RateLimit(config.registrationLimit, clock, db),
+    new RateLimit(config.passkeyBeginLimit, clock, db),
+    recipientLimit,
+  ] as const
+  const [resetLimit, verifyLimit, registrations, begins] = limits
   const oneTimeTokens = new OneTimeTokenStore(db)
   const passkeys = new PasskeyStore(db)
   const devices = new DeviceTokenStore(db)
@@ -84,8 +94,9 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
     oneTimeTokens,
     sessions,
     hasher,
-    changeThrottle: new LoginThrottle(config.loginThrottle, clock),
-    resetLimit: new RateLimit(config.resetMailLimit, clock),
+    changeThrottle,
+    resetLimit,
+    recipientLimit,
     post,
     links,
     clock,
@@ -95,7 +106,8 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
     db,
     users,
     oneTimeTokens,
-    verifyLimit: new RateLimit(config.verifyMailLimit, clock),
+    verifyLimit,
+    recipientLimit,
     post,
     links,
     clock,
@@ -106,7 +118,16 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
   const activityBook = new ActivityBook({ db, store: activities, users, clock })
 
   const registry = new ServiceRegistry([
-    identityService({ db, users, sessions, hasher, throttle, clock }),
+    identityService({
+      db,
+      users,
+      sessions,
+      hasher,
+      throttle,
+      throttlePolicy: config.loginThrottle,
+      registrations,
+      clock,
+    }),
     accountService({ sessions, passwords, emailVerification }),
     webauthnService({
       db,
@@ -116,24 +137,33 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
       clock,
       settings: config.webauthn,
       publicUrl: options.publicUrl,
+      begins,
     }),
     pushService({ db, devices, clock }),
     activitiesService(activityBook),
     geocodingService(),
   ])
 
-  const prune = (): void => {
-    sessions.pruneExpired()
-    inTransaction(db, () => {
-      const now = clock.nowMs()
-      oneTimeTokens.pruneExpired(now)
-      passkeys.pruneExpired(now)
-    })
+  const prune = async (): Promise<void> => {
+    await sessions.pruneExpired()
+    const now = clock.nowMs()
+    await oneTimeTokens.pruneExpired(now)
+    await passkeys.pruneExpired(now)
+    await throttle.prune()
+    await changeThrottle.prune()
+    for (const limit of limits) await limit.prune()
   }
-  prune()
-  const pruning = setInterval(prune, pruneEveryMs)
+  // background work never answers anyone: a failure is worth a log line, and the next round retries
+  const inBackground = (what: string, work: () => Promise<unknown>): void => {
+    work().catch((error: unknown) => console.error(`Lanterna: ${what} failed:`, error))
+  }
+  await prune()
+  const pruning = setInterval(() => inBackground('pruning', prune), pruneEveryMs)
   pruning.unref()
-  const settling = setInterval(() => activityBook.settleEndedActivities(), settleEndsEveryMs)
+  const settling = setInterval(
+    () => inBackground('settling ended activities', () => activityBook.settleEndedActivities()),
+    settleEndsEveryMs,
+  )
   settling.unref()
 
   return {
@@ -152,8 +182,9 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
     async close() {
       clearInterval(pruning)
       clearInterval(settling)
+      await passwords.settle()
       await post.close()
-      db.close()
+      await db.close()
     },
   }
 }

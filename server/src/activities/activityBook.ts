@@ -8,6 +8,10 @@
 // An activity has ended from its end instant on. The end is handled once (a system chat line and
 // a "wrap_up" notification to the host): lazily by any operation that touches the activity, and by
 // the periodic sweep in `settleEndedActivities`.
+//
+// Every rule that counts places and then writes first locks the activity (`visible`), so on
+// PostgreSQL, where requests really interleave, one activity's joins, cancels and approvals run one
+// after another. Reputation totals move in the same transaction as the entry that moves them.
 
 import { randomBytes } from 'node:crypto'
 
@@ -23,19 +27,25 @@ import type {
 
 import type { Clock } from '../clock'
 import { refuse } from '../rpc/refusal'
-import type { ActivityRow, ActivityStore, ParticipationRow } from '../store/activityStore'
+import type { ActivityRow, ActivityStore, FeedCandidate, ParticipationRow } from '../store/activityStore'
 import { isGoing } from '../store/activityStore'
-import { type Db, inTransaction } from '../store/database'
+import type { Executor } from '../store/database'
 import type { UserId, UserStore } from '../store/userStore'
 import { boundingBox, distanceM } from './geo'
 import { checkPoint, inRange, validateNewActivity } from './newActivityRules'
 import { activityRecord, participationRecord } from './wireRecords'
 
 export interface ActivityBookDeps {
-  readonly db: Db
+  readonly db: Executor
   readonly store: ActivityStore
   readonly users: UserStore
   readonly clock: Clock
+}
+
+/** The stores inside one transaction. */
+interface Tx {
+  readonly store: ActivityStore
+  readonly users: UserStore
 }
 
 export const feedLimit = 200
@@ -56,7 +66,7 @@ export function isLateCancel(nowMs: number, startMs: number, cutoffMinutes: numb
 }
 
 export class ActivityBook {
-  private readonly db: Db
+  private readonly db: Executor
   private readonly store: ActivityStore
   private readonly users: UserStore
   private readonly clock: Clock
@@ -68,19 +78,19 @@ export class ActivityBook {
     this.clock = deps.clock
   }
 
-  create(callerId: UserId, request: CreateActivityRequest): Activity {
+  create(callerId: UserId, request: CreateActivityRequest): Promise<Activity> {
     const now = this.clock.nowMs()
     const fields = validateNewActivity(request, now)
-    return inTransaction(this.db, () => {
+    return this.inTx(async ({ store }) => {
       const id = newActivityId()
-      const row = this.store.insert({ ...fields, id, creatorId: callerId, createdAtMs: now })
+      const row = await store.insert({ ...fields, id, creatorId: callerId, createdAtMs: now })
       // the host counts towards the limit ("includes you")
-      this.store.enter(row, callerId, 'joined', now)
-      return activityRecord(this.found(this.store.find(id)), now)
+      await store.enter(row, callerId, 'joined', now)
+      return activityRecord(this.found(await store.find(id)), now)
     })
   }
 
-  discover(callerId: UserId, request: DiscoverRequest): ActivityFeedItem[] {
+  discover(callerId: UserId, request: DiscoverRequest): Promise<ActivityFeedItem[]> {
     checkPoint(request.lat, request.lng)
     if (!inRange(request.radius_m, 1, maxDiscoverRadiusM))
       throw refuse.invalidInput(`radius_m must be between 1 and ${maxDiscoverRadiusM}`)
@@ -97,39 +107,49 @@ export class ActivityBook {
     })
   }
 
-  detail(callerId: UserId, activityId: string): ActivityDetail {
-    return inTransaction(this.db, () => {
+  detail(callerId: UserId, activityId: string): Promise<ActivityDetail> {
+    return this.inTx(async (tx) => {
+      const { store } = tx
       const now = this.clock.nowMs()
-      const activity = this.visible(callerId, activityId, now)
+      const activity = await this.visible(tx, callerId, activityId, now)
       const isHost = activity.creator_id === callerId
-      const entries = this.store.participations(activity.row, activity.creator_id).filter((entry) => {
+      const entries = (await store.participations(activity.row, activity.creator_id)).filter((entry) => {
         if (entry.status === 'cancelled') return false
         if (isHost || entry.user_id === callerId) return true
         // others' requests and refusals are between them and the host
         return isGoing(entry.status) || entry.status === 'waitlisted' || entry.status === 'no_show'
       })
       const mine = entries.find((entry) => entry.user_id === callerId)
+      // every participant's reputation in one go: the cost follows the list, not their histories
+      const reputations = await store.reputations(
+        entries.map((entry) => entry.user_id),
+        now,
+      )
       return {
         activity: activityRecord(activity, now),
-        participant_count: this.store.goingCount(activity.row),
-        participants: entries.map((entry) => participationRecord(this.store, activity.id, entry, now)),
+        participant_count: entries.filter((entry) => isGoing(entry.status)).length,
+        participants: entries.map((entry) =>
+          participationRecord(activity.id, entry, reputations.get(entry.user_id)),
+        ),
         joined: isGoing(mine?.status),
-        my_reminder_offset_minutes: this.store.reminder(callerId, activity.row),
+        my_reminder_offset_minutes: await store.reminder(callerId, activity.row),
       }
     })
   }
 
-  mine(callerId: UserId): Activity[] {
+  async mine(callerId: UserId): Promise<Activity[]> {
     const now = this.clock.nowMs()
-    return this.store.activitiesOf(callerId, now - recentlyEndedMs).map((row) => activityRecord(row, now))
+    const rows = await this.store.activitiesOf(callerId, now - recentlyEndedMs)
+    return rows.map((row) => activityRecord(row, now))
   }
 
-  join(callerId: UserId, activityId: string): Participation {
-    return inTransaction(this.db, () => {
+  join(callerId: UserId, activityId: string): Promise<Participation> {
+    return this.inTx(async (tx) => {
+      const { store } = tx
       const now = this.clock.nowMs()
-      const activity = this.visible(callerId, activityId, now)
-      const existing = this.store.participation(activity.row, callerId)
-      const answer = (): Participation => this.entryRecord(activity, callerId, now)
+      const activity = await this.visible(tx, callerId, activityId, now)
+      const existing = await store.participation(activity.row, callerId)
+      const answer = (): Promise<Participation> => this.entryRecord(tx, activity, callerId, now)
       if (activity.creator_id === callerId) return answer()
       if (hasEnded(activity, now)) throw refuse.invalidInput('activity is not open for joining')
       // a declined person may ask again: like a fresh entry, at the end of the join order
@@ -137,151 +157,165 @@ export class ActivityBook {
         existing === undefined || existing.status === 'cancelled' || existing.status === 'declined'
       if (!startsOver) return answer()
 
-      const handle = this.handleOf(callerId)
+      const handle = await this.handleOf(tx, callerId)
       if (activity.join_mode === 'approval') {
-        this.store.enter(activity.row, callerId, 'requested', now)
-        this.store.notify(activity.creator_id, 'request', activity.row, handle, now)
-      } else if (this.hasRoom(activity)) {
-        this.store.enter(activity.row, callerId, 'joined', now)
-        this.store.notify(activity.creator_id, 'joined', activity.row, handle, now)
-        this.store.chatSystemLine(activity.row, 'joined', callerId, `${handle} joined`, now)
+        await store.enter(activity.row, callerId, 'requested', now)
+        await store.notify(activity.creator_id, 'request', activity.row, handle, now)
+      } else if (await this.hasRoom(tx, activity)) {
+        await store.enter(activity.row, callerId, 'joined', now)
+        await store.notify(activity.creator_id, 'joined', activity.row, handle, now)
+        await store.chatSystemLine(activity.row, 'joined', callerId, `${handle} joined`, now)
       } else {
-        this.store.enter(activity.row, callerId, 'waitlisted', now)
+        await store.enter(activity.row, callerId, 'waitlisted', now)
       }
       return answer()
     })
   }
 
-  cancel(callerId: UserId, activityId: string): Participation {
-    return inTransaction(this.db, () => {
+  cancel(callerId: UserId, activityId: string): Promise<Participation> {
+    return this.inTx(async (tx) => {
+      const { store } = tx
       const now = this.clock.nowMs()
-      const activity = this.visible(callerId, activityId, now)
+      const activity = await this.visible(tx, callerId, activityId, now)
       if (activity.creator_id === callerId)
         throw refuse.invalidInput("the organizer can't leave their own activity")
-      const entry = this.store.participation(activity.row, callerId)
+      const entry = await store.participation(activity.row, callerId)
       if (entry === undefined || entry.status === 'cancelled' || entry.status === 'declined')
         throw refuse.notFound('participation not found')
       if (hasEnded(activity, now)) throw refuse.invalidInput('the activity has ended')
 
       if (entry.status === 'requested' || entry.status === 'waitlisted') {
-        // withdrawing leaves no trace
-        this.store.remove(activity.row, callerId)
-        return participationRecord(this.store, activity.id, { ...entry, status: 'cancelled' }, now)
+        // withdrawing leaves no trace (a late drop already counted stays counted)
+        await store.remove(activity.row, callerId)
+        const reputation = await store.reputation(callerId, now)
+        return participationRecord(activity.id, { ...entry, status: 'cancelled' }, reputation)
       }
       const late = isLateCancel(now, activity.start_ms, activity.cancel_cutoff_minutes)
-      this.store.setStatus(activity.row, callerId, 'cancelled', { late })
-      this.store.notify(activity.creator_id, 'left', activity.row, entry.handle, now)
-      this.store.chatSystemLine(activity.row, 'left', callerId, `${entry.handle} left`, now)
-      this.promoteFromWaitlist(activity, now)
-      return this.entryRecord(activity, callerId, now)
+      await store.setStatus(activity.row, callerId, 'cancelled', { late })
+      // `late` stays set on the entry, so only its first late drop counts
+      if (late && entry.late === 0) await store.changeReputation(callerId, { lateDrops: 1 })
+      await store.notify(activity.creator_id, 'left', activity.row, entry.handle, now)
+      await store.chatSystemLine(activity.row, 'left', callerId, `${entry.handle} left`, now)
+      await this.promoteFromWaitlist(tx, activity, now)
+      return this.entryRecord(tx, activity, callerId, now)
     })
   }
 
-  approve(callerId: UserId, activityId: string, handle: string): Participation {
+  approve(callerId: UserId, activityId: string, handle: string): Promise<Participation> {
     return this.decide(callerId, activityId, handle, true)
   }
 
-  decline(callerId: UserId, activityId: string, handle: string): Participation {
+  decline(callerId: UserId, activityId: string, handle: string): Promise<Participation> {
     return this.decide(callerId, activityId, handle, false)
   }
 
-  markNoShow(callerId: UserId, activityId: string, handle: string, noShow: boolean): Participation {
-    return inTransaction(this.db, () => {
+  markNoShow(callerId: UserId, activityId: string, handle: string, noShow: boolean): Promise<Participation> {
+    return this.inTx(async (tx) => {
+      const { store } = tx
       const now = this.clock.nowMs()
-      const activity = this.visible(callerId, activityId, now)
+      const activity = await this.visible(tx, callerId, activityId, now)
       if (activity.creator_id !== callerId) throw refuse.forbidden('only the organizer can mark no-shows')
       if (!hasEnded(activity, now))
         throw refuse.invalidInput('you can mark no-shows once the activity has ended')
-      const entry = this.participantEntry(activity, handle)
+      const entry = await this.participantEntry(tx, activity, handle)
       if (entry.user_id === callerId) throw refuse.invalidInput("the organizer can't be marked as a no-show")
       // only people who were going can have missed it
       if (!isGoing(entry.status) && entry.status !== 'no_show') throw refuse.notFound('participant not found')
+      // the end is handled by now (`visible`), so the entry's attendance is in the totals
       if (noShow && entry.status !== 'no_show') {
         const wentAs = entry.status === 'approved' ? 'approved' : 'joined'
-        this.store.setStatus(activity.row, entry.user_id, 'no_show', { wentAs })
+        await store.setStatus(activity.row, entry.user_id, 'no_show', { wentAs })
+        await store.changeReputation(entry.user_id, { attended: -1, noShows: 1 })
       } else if (!noShow && entry.status === 'no_show') {
-        this.store.setStatus(activity.row, entry.user_id, entry.went_as ?? 'joined')
+        await store.setStatus(activity.row, entry.user_id, entry.went_as ?? 'joined')
+        await store.changeReputation(entry.user_id, { attended: 1, noShows: -1 })
       }
-      return this.entryRecord(activity, entry.user_id, now)
+      return this.entryRecord(tx, activity, entry.user_id, now)
     })
   }
 
-  setReminder(callerId: UserId, activityId: string, offsetMinutes: number | undefined): number | undefined {
-    return inTransaction(this.db, () => {
+  setReminder(
+    callerId: UserId,
+    activityId: string,
+    offsetMinutes: number | undefined,
+  ): Promise<number | undefined> {
+    return this.inTx(async (tx) => {
+      const { store } = tx
       const now = this.clock.nowMs()
-      const activity = this.visible(callerId, activityId, now)
-      if (!isGoing(this.store.participation(activity.row, callerId)?.status))
+      const activity = await this.visible(tx, callerId, activityId, now)
+      if (!isGoing((await store.participation(activity.row, callerId))?.status))
         throw refuse.notFound('participation not found')
       if (offsetMinutes !== undefined && !inRange(offsetMinutes, 0, maxReminderMinutes))
         throw refuse.invalidInput(`offset_minutes must be between 0 and ${maxReminderMinutes}`)
-      this.store.setReminder(callerId, activity.row, offsetMinutes)
-      return this.store.reminder(callerId, activity.row)
+      await store.setReminder(callerId, activity.row, offsetMinutes)
+      return store.reminder(callerId, activity.row)
     })
   }
 
-  reputation(callerId: UserId): Reputation {
+  reputation(callerId: UserId): Promise<Reputation> {
     return this.store.reputation(callerId, this.clock.nowMs())
   }
 
   /** Handles the end of every activity that is over and not yet handled; answers how many. */
-  settleEndedActivities(): number {
-    return inTransaction(this.db, () => {
+  settleEndedActivities(): Promise<number> {
+    return this.inTx(async (tx) => {
       const now = this.clock.nowMs()
-      const due = this.store.endedUnhandled(now)
-      for (const activity of due) this.settleEnd(activity, now)
+      const due = await tx.store.endedUnhandled(now)
+      for (const activity of due) await this.settleEnd(tx, activity, now)
       return due.length
     })
   }
 
-  private decide(callerId: UserId, activityId: string, handle: string, approve: boolean): Participation {
-    return inTransaction(this.db, () => {
+  private inTx<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.db.transaction((x) => work({ store: this.store.in(x), users: this.users.in(x) }))
+  }
+
+  private decide(callerId: UserId, activityId: string, handle: string, approve: boolean): Promise<Participation> {
+    return this.inTx(async (tx) => {
+      const { store } = tx
       const now = this.clock.nowMs()
-      const activity = this.visible(callerId, activityId, now)
+      const activity = await this.visible(tx, callerId, activityId, now)
       if (activity.creator_id !== callerId)
         throw refuse.forbidden('only the organizer can approve or decline')
-      const entry = this.participantEntry(activity, handle)
+      const entry = await this.participantEntry(tx, activity, handle)
       if (entry.status !== 'requested') throw refuse.invalidInput('no pending request')
       if (hasEnded(activity, now)) throw refuse.invalidInput('the activity has ended')
       if (approve) {
-        if (!this.hasRoom(activity))
+        if (!(await this.hasRoom(tx, activity)))
           throw refuse.invalidInput("can't approve — the activity is full or there's no pending request")
-        this.store.setStatus(activity.row, entry.user_id, 'approved')
-        this.store.notify(entry.user_id, 'approved', activity.row, activity.creator_handle, now)
-        this.store.chatSystemLine(activity.row, 'joined', entry.user_id, `${entry.handle} joined`, now)
+        await store.setStatus(activity.row, entry.user_id, 'approved')
+        await store.notify(entry.user_id, 'approved', activity.row, activity.creator_handle, now)
+        await store.chatSystemLine(activity.row, 'joined', entry.user_id, `${entry.handle} joined`, now)
       } else {
-        this.store.setStatus(activity.row, entry.user_id, 'declined')
-        this.store.notify(entry.user_id, 'declined', activity.row, activity.creator_handle, now)
+        await store.setStatus(activity.row, entry.user_id, 'declined')
+        await store.notify(entry.user_id, 'declined', activity.row, activity.creator_handle, now)
       }
-      return this.entryRecord(activity, entry.user_id, now)
+      return this.entryRecord(tx, activity, entry.user_id, now)
     })
   }
 
   /** A place opened: the longest-waiting person moves in. */
-  private promoteFromWaitlist(activity: ActivityRow, now: number): void {
-    if (!this.hasRoom(activity)) return
-    const next = this.store.firstWaitlisted(activity.row)
+  private async promoteFromWaitlist({ store }: Tx, activity: ActivityRow, now: number): Promise<void> {
+    if (!(await this.hasRoom({ store, users: this.users }, activity))) return
+    const next = await store.firstWaitlisted(activity.row)
     if (next === undefined) return
-    this.store.setStatus(
-      activity.row,
-      next.user_id,
-      activity.join_mode === 'approval' ? 'approved' : 'joined',
-    )
-    this.store.notify(next.user_id, 'promoted', activity.row, activity.creator_handle, now)
-    this.store.chatSystemLine(activity.row, 'joined', next.user_id, `${next.handle} joined`, now)
+    await store.setStatus(activity.row, next.user_id, activity.join_mode === 'approval' ? 'approved' : 'joined')
+    await store.notify(next.user_id, 'promoted', activity.row, activity.creator_handle, now)
+    await store.chatSystemLine(activity.row, 'joined', next.user_id, `${next.handle} joined`, now)
   }
 
-  private hasRoom(activity: ActivityRow): boolean {
-    return (
-      activity.max_participants === null || this.store.goingCount(activity.row) < activity.max_participants
-    )
+  private async hasRoom({ store }: Tx, activity: ActivityRow): Promise<boolean> {
+    return activity.max_participants === null || (await store.goingCount(activity.row)) < activity.max_participants
   }
 
-  /** The activity as the caller may see it, with its end handled if it is over. */
-  private visible(callerId: UserId, activityId: string, now: number): ActivityRow {
-    const activity = this.found(this.store.find(activityId))
-    if (activity.creator_id !== callerId && this.store.isBlockedEitherWay(callerId, activity.creator_id))
+  /** The activity as the caller may see it, locked, with its end handled if it is over. */
+  private async visible(tx: Tx, callerId: UserId, activityId: string, now: number): Promise<ActivityRow> {
+    const { store } = tx
+    await store.lock(activityId)
+    const activity = this.found(await store.find(activityId))
+    if (activity.creator_id !== callerId && (await store.isBlockedEitherWay(callerId, activity.creator_id)))
       throw refuse.notFound('activity not found')
-    this.settleEnd(activity, now)
+    await this.settleEnd(tx, activity, now)
     return activity
   }
 
@@ -290,28 +324,29 @@ export class ActivityBook {
     return activity
   }
 
-  private settleEnd(activity: ActivityRow, now: number): void {
+  private async settleEnd({ store }: Tx, activity: ActivityRow, now: number): Promise<void> {
     if (activity.ended_at_ms !== null || !hasEnded(activity, now)) return
-    if (!this.store.markEnded(activity.row, now)) return
-    this.store.chatSystemLine(activity.row, 'ended', null, 'The activity has ended', now)
-    this.store.notify(activity.creator_id, 'wrap_up', activity.row, null, now)
+    if (!(await store.markEnded(activity.row, now))) return
+    await store.creditAttendance(activity.row)
+    await store.chatSystemLine(activity.row, 'ended', null, 'The activity has ended', now)
+    await store.notify(activity.creator_id, 'wrap_up', activity.row, null, now)
   }
 
-  private participantEntry(activity: ActivityRow, handle: string): ParticipationRow {
-    const user = this.users.findByHandle(handle.trim())
-    const entry = user === undefined ? undefined : this.store.participation(activity.row, user.id)
+  private async participantEntry({ store, users }: Tx, activity: ActivityRow, handle: string): Promise<ParticipationRow> {
+    const user = await users.findByHandle(handle.trim())
+    const entry = user === undefined ? undefined : await store.participation(activity.row, user.id)
     if (entry === undefined || entry.status === 'cancelled') throw refuse.notFound('participant not found')
     return entry
   }
 
-  private entryRecord(activity: ActivityRow, userId: UserId, now: number): Participation {
-    const entry = this.store.participation(activity.row, userId)
+  private async entryRecord({ store }: Tx, activity: ActivityRow, userId: UserId, now: number): Promise<Participation> {
+    const entry = await store.participation(activity.row, userId)
     if (entry === undefined) throw refuse.internal('participation vanished')
-    return participationRecord(this.store, activity.id, entry, now)
+    return participationRecord(activity.id, entry, await store.reputation(userId, now))
   }
 
-  private handleOf(userId: UserId): string {
-    return this.users.findById(userId)?.handle ?? ''
+  private async handleOf({ users }: Tx, userId: UserId): Promise<string> {
+    return (await users.findById(userId))?.handle ?? ''
   }
 }
 
@@ -324,28 +359,49 @@ export interface FeedQuery {
   readonly viewerId: UserId
 }
 
-/** The discover query itself, shared with the benchmark: box on the R*Tree, then the exact circle. */
-export function discoverFeed(store: ActivityStore, query: FeedQuery): ActivityFeedItem[] {
+/**
+ * The discover query itself, shared with the benchmark. Two phases: light columns of the candidates
+ * in the box (index-backed on both engines) to rank by exact distance, then the full rows, counts
+ * and previews of only the page answered.
+ */
+export async function discoverFeed(store: ActivityStore, query: FeedQuery): Promise<ActivityFeedItem[]> {
   const box = boundingBox(query.lat, query.lng, query.radiusM)
-  const near = store
-    .feedCandidates({
-      box,
-      nowMs: query.nowMs,
-      startsBeforeMs: query.startsBeforeMs,
-      viewerId: query.viewerId,
-    })
+  const candidates = await store.feedCandidates({
+    box,
+    nowMs: query.nowMs,
+    startsBeforeMs: query.startsBeforeMs,
+    viewerId: query.viewerId,
+  })
+  const near = candidates
     .map((row) => ({ row, distance: distanceM(query.lat, query.lng, row.lat, row.lng) }))
     .filter((candidate) => candidate.distance <= query.radiusM)
-    .sort((a, b) => a.distance - b.distance || a.row.start_ms - b.row.start_ms)
+    .sort(byDistanceThenStart)
     .slice(0, feedLimit)
-  // two statements for the whole page, whatever its length
+  // three statements for the whole page, whatever its length
   const rows = near.map(({ row }) => row.row)
-  const going = store.goingCounts(rows)
-  const previews = store.previewHandles(rows)
-  return near.map(({ row, distance }) => ({
-    activity: activityRecord(row, query.nowMs),
-    distance_m: distance,
-    participant_count: going.get(row.row) ?? 0,
-    preview_participants: previews.get(row.row) ?? [],
-  }))
+  const [full, going, previews] = await Promise.all([
+    store.feedRows(rows),
+    store.goingCounts(rows),
+    store.previewHandles(rows),
+  ])
+  const byRow = new Map(full.map((row) => [row.row, row]))
+  return near.flatMap(({ row: candidate, distance }) => {
+    const row = byRow.get(candidate.row)
+    if (row === undefined) return []
+    return [
+      {
+        activity: activityRecord(row, query.nowMs),
+        distance_m: distance,
+        participant_count: going.get(row.row) ?? 0,
+        preview_participants: previews.get(row.row) ?? [],
+      },
+    ]
+  })
+}
+
+function byDistanceThenStart(
+  a: { row: FeedCandidate; distance: number },
+  b: { row: FeedCandidate; distance: number },
+): number {
+  return a.distance - b.distance || a.row.start_ms - b.row.start_ms || a.row.row - b.row.row
 }

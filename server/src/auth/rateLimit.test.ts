@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict'
-import { describe, it } from 'node:test'
+import { after, describe, it } from 'node:test'
+
+import { openTestStore } from '../../test/testDatabase'
+import type { Executor } from '../store/database'
 
 import type { Clock } from '../clock'
 import { RateLimit } from './rateLimit'
@@ -13,36 +16,47 @@ class FakeClock implements Clock {
 
 const config = { max: 3, windowMs: 60_000 }
 
-describe('RateLimit', () => {
-  it('allows the share of a key, refuses the next, and allows again once the oldest leaves the window', () => {
+const closers: (() => Promise<void>)[] = []
+after(async () => {
+  for (const close of closers) await close()
+})
+
+async function store(): Promise<Executor> {
+  const opened = await openTestStore()
+  closers.push(opened.close)
+  return opened.db
+}
+
+describe('RateLimit', async () => {
+  it('allows the share of a key, refuses the next, and allows again once the oldest leaves the window', async () => {
     const clock = new FakeClock()
-    const limit = new RateLimit(config, clock)
-    const first = [limit.take('user:1'), limit.take('user:1')]
+    const limit = new RateLimit(config, clock, await store())
+    const first = [await limit.take('user:1'), await limit.take('user:1')]
     clock.now += 30_000
-    const third = limit.take('user:1')
-    assert.deepEqual([...first, third, limit.take('user:1')], [true, true, true, false])
+    const third = await limit.take('user:1')
+    assert.deepEqual([...first, third, await limit.take('user:1')], [true, true, true, false])
 
     clock.now += 29_999
-    assert.equal(limit.take('user:1'), false, 'the first two are still inside the window')
+    assert.equal(await limit.take('user:1'), false, 'the first two are still inside the window')
     clock.now += 1
-    assert.equal(limit.take('user:1'), true)
-    assert.equal(limit.take('user:1'), true)
-    assert.equal(limit.take('user:1'), false, 'the third event is still inside the window')
+    assert.equal(await limit.take('user:1'), true)
+    assert.equal(await limit.take('user:1'), true)
+    assert.equal(await limit.take('user:1'), false, 'the third event is still inside the window')
   })
 
-  it('keeps keys apart', () => {
-    const limit = new RateLimit(config, new FakeClock())
-    for (let i = 0; i < config.max; i++) limit.take('user:1')
-    assert.equal(limit.take('user:1'), false)
-    assert.equal(limit.take('user:2'), true)
+  it('keeps keys apart', async () => {
+    const limit = new RateLimit(config, new FakeClock(), await store())
+    for (let i = 0; i < config.max; i++) await limit.take('user:1')
+    assert.equal(await limit.take('user:1'), false)
+    assert.equal(await limit.take('user:2'), true)
   })
 
-  it('does not count refused attempts, so a blocked key frees up when its window passes', () => {
+  it('does not count refused attempts, so a blocked key frees up when its window passes', async () => {
     const clock = new FakeClock()
-    const limit = new RateLimit(config, clock)
-    for (let i = 0; i < config.max; i++) limit.take('user:1')
-    for (let i = 0; i < 50; i++) limit.take('user:1')
+    const limit = new RateLimit(config, clock, await store())
+    for (let i = 0; i < config.max; i++) await limit.take('user:1')
+    for (let i = 0; i < 50; i++) await limit.take('user:1')
     clock.now += config.windowMs
-    assert.equal(limit.take('user:1'), true)
+    assert.equal(await limit.take('user:1'), true)
   })
 })

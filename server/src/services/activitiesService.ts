@@ -13,8 +13,8 @@ export function activitiesService(book: ActivityBook): ServiceModule<typeof acti
     myActivities: { access: 'user', run: (_request, { userId }) => book.mine(userId) },
     createActivity: {
       access: 'user',
-      run(request, context) {
-        const activity = book.create(context.userId, request)
+      async run(request, context) {
+        const activity = await book.create(context.userId, request)
         context.log.info({ userId: context.userId, activityId: activity.id }, 'activity created')
         return activity
       },
@@ -39,8 +39,8 @@ export function activitiesService(book: ActivityBook): ServiceModule<typeof acti
     },
     setReminder: {
       access: 'user',
-      run: (request, { userId }) => ({
-        offset_minutes: book.setReminder(userId, request.activity_id, request.offset_minutes),
+      run: async (request, { userId }) => ({
+        offset_minutes: await book.setReminder(userId, request.activity_id, request.offset_minutes),
       }),
     },
     getMyReputation: { access: 'user', run: (_request, { userId }) => book.reputation(userId) },

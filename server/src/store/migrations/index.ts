@@ -3,6 +3,7 @@ import { activities } from './activities'
 import { deviceTokens } from './deviceTokens'
 import { emailAndOneTimeTokens } from './emailAndOneTimeTokens'
 import { passkeys } from './passkeys'
+import { sharedLimitsAndReputation } from './sharedLimitsAndReputation'
 import { usersAndTokens } from './usersAndTokens'
 
 /** Every schema change, oldest first. Append only. */
@@ -12,4 +13,5 @@ export const migrations: readonly Migration[] = [
   passkeys,
   deviceTokens,
   activities,
+  sharedLimitsAndReputation,
 ]
