@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process'
 import { readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 
-import { startThrowawayPostgres } from './throwawayPostgres.mjs'
+import { installCommand, postgresBinDir, startThrowawayPostgres } from './throwawayPostgres.mjs'
 
 const serverDir = join(import.meta.dirname, '..')
 
@@ -17,10 +17,13 @@ function testFiles(dir) {
 }
 
 // a file or two may be named to run only those
-const files = process.argv.length > 2 ? process.argv.slice(2) : [...testFiles(join(serverDir, 'src')), ...testFiles(join(serverDir, 'test'))]
+const files =
+  process.argv.length > 2
+    ? process.argv.slice(2)
+    : [...testFiles(join(serverDir, 'src')), ...testFiles(join(serverDir, 'test'))]
 
 function runSuites(engine, env) {
-  console.log(`\n--- server suites on ${engine} ---`)
+  process.stdout.write(`\n--- server suites on ${engine} ---\n`)
   return new Promise((resolve) => {
     const child = spawn(
       process.execPath,
@@ -32,6 +35,13 @@ function runSuites(engine, env) {
 }
 
 const engines = (process.env.LANTERNA_TEST_ENGINES ?? 'sqlite,postgres').split(',')
+if (engines.includes('postgres') && postgresBinDir() === undefined) {
+  // say so before spending minutes on the SQLite run
+  process.stderr.write(
+    `The server suites also run on PostgreSQL, which is not installed. Install it with:\n  ${installCommand}\n`,
+  )
+  process.exit(1)
+}
 let status = 0
 if (engines.includes('sqlite')) status = (await runSuites('SQLite', { LANTERNA_TEST_POSTGRES: '' })) || status
 if (engines.includes('postgres')) {
@@ -39,7 +49,7 @@ if (engines.includes('postgres')) {
   try {
     postgres = await startThrowawayPostgres()
   } catch (error) {
-    console.error(`\nThe PostgreSQL run cannot start: ${error.message}`)
+    process.stderr.write(`\nThe PostgreSQL run cannot start: ${error.message}\n`)
     process.exit(1)
   }
   const stop = () => postgres.stop()

@@ -50,7 +50,18 @@ export async function startThrowawayPostgres() {
   }
   const port = await freePort()
   try {
-    run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-sync', '--no-instructions'])
+    run('initdb', [
+      '-D',
+      data,
+      '-A',
+      'trust',
+      '-U',
+      'postgres',
+      '-E',
+      'UTF8',
+      '--no-sync',
+      '--no-instructions',
+    ])
     // a throw-away database: durability costs time and buys nothing here
     const options = [
       `-p ${port}`,

@@ -5,6 +5,7 @@ import { AppLinks } from './account/appLinks'
 import { EmailVerification } from './account/emailVerification'
 import { Passwords } from './account/passwords'
 import { ActivityBook } from './activities/activityBook'
+import { announceError } from './announce'
 import { LoginThrottle } from './auth/loginThrottle'
 import { PasswordHasher } from './auth/passwordHasher'
 import { RateLimit } from './auth/rateLimit'
@@ -155,7 +156,9 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
   }
   // background work never answers anyone: a failure is worth a log line, and the next round retries
   const inBackground = (what: string, work: () => Promise<unknown>): void => {
-    work().catch((error: unknown) => console.error(`Lanterna: ${what} failed:`, error))
+    work().catch((error: unknown) =>
+      announceError(`Lanterna: ${what} failed: ${error instanceof Error ? error.message : String(error)}`),
+    )
   }
   await prune()
   const pruning = setInterval(() => inBackground('pruning', prune), pruneEveryMs)

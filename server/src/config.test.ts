@@ -159,7 +159,11 @@ describe('readConfig', () => {
       env: { LANTERNA_DB: 'postgres://lanterna:s3cret@db.internal' },
       names: 'LANTERNA_DB',
     },
-    { name: 'a proxy that is no address', env: { LANTERNA_TRUST_PROXY: 'everyone' }, names: 'LANTERNA_TRUST_PROXY' },
+    {
+      name: 'a proxy that is no address',
+      env: { LANTERNA_TRUST_PROXY: 'everyone' },
+      names: 'LANTERNA_TRUST_PROXY',
+    },
     {
       name: 'a proxy range too wide for IPv4',
       env: { LANTERNA_TRUST_PROXY: '10.0.0.0/33' },

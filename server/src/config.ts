@@ -201,7 +201,9 @@ function dbPathSetting(env: Env, cwd: string): string {
     }
     // the URL may hold a password: the message names the variable, never the value
     if (url === undefined || url.hostname === '' || url.pathname.length <= 1)
-      throw new ConfigError('LANTERNA_DB is not valid: expected postgres://[user[:password]@]host[:port]/database')
+      throw new ConfigError(
+        'LANTERNA_DB is not valid: expected postgres://[user[:password]@]host[:port]/database',
+      )
     return raw
   }
   return raw === ':memory:' ? raw : resolve(cwd, raw)
@@ -397,7 +399,7 @@ export function readConfig(env: Env, cwd: string = process.cwd()): Config {
       windowMs: 60 * 60_000,
     },
     recipientMailLimit: { max: 10, windowMs: 60 * 60_000 },
-    passkeyBeginLimit: { max: 30, windowMs: 60_000 },
+    passkeyBeginLimit: { max: 60, windowMs: 60_000 },
     resetMailLimit: { max: 5, windowMs: 60 * 60_000 },
     verifyMailLimit: { max: 5, windowMs: 60 * 60_000 },
     webauthn: {

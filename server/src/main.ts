@@ -42,6 +42,7 @@ async function main(): Promise<void> {
   const { app } = buildHttpServer({
     registry: backend.registry,
     authenticate: (token) => backend.sessions.authenticate(token),
+    trustedProxies: config.trustedProxies,
     logLevel: config.logLevel,
     webDir: config.webDir,
     update: config.update,

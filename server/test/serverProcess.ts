@@ -1,6 +1,7 @@
 // Starts the real server as a child process on a random loopback port, and stops it.
 
 import { type ChildProcess, spawn } from 'node:child_process'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -129,6 +130,20 @@ function spawnServer(options: StartOptions): Promise<ServerProcess> {
 export interface FreshServer extends ServerProcess {
   /** The mail outbox folder of this server. */
   readonly outbox: string
+  /** Moves the server's clock on (it follows the system clock until first moved). */
+  advanceClock(ms: number): void
+}
+
+/** A clock file for LANTERNA_CLOCK_FILE; until first moved, the server follows the system clock. */
+export function clockFileIn(folder: string): { path: string; advance(ms: number): void } {
+  const path = join(folder, 'now')
+  return {
+    path,
+    advance(ms: number) {
+      const current = existsSync(path) ? Number(readFileSync(path, 'utf8')) : Date.now()
+      writeFileSync(path, String(current + ms))
+    },
+  }
 }
 
 /**
@@ -141,10 +156,16 @@ export async function startFreshServer(
   const dir = await makeTempDir()
   const database = await makeTestDatabase(dir.path)
   const outbox = join(dir.path, 'outbox')
+  const clock = clockFileIn(dir.path)
   let started: ServerProcess
   try {
     started = await startServer({
-      env: { LANTERNA_DB: database.setting, LANTERNA_MAIL_OUTBOX: outbox, ...env },
+      env: {
+        LANTERNA_DB: database.setting,
+        LANTERNA_MAIL_OUTBOX: outbox,
+        LANTERNA_CLOCK_FILE: clock.path,
+        ...env,
+      },
     })
   } catch (error) {
     await database.remove()
@@ -157,5 +178,5 @@ export async function startFreshServer(
     await dir.remove()
     return status
   }
-  return { ...started, stop, outbox }
+  return { ...started, stop, outbox, advanceClock: clock.advance }
 }

@@ -33,7 +33,8 @@ export class EmailVerification {
 
   /** Makes `rawEmail` the pending address and mails it a link; answers the address as stored. */
   async request(userId: UserId, rawEmail: string, log: MailLog): Promise<string> {
-    const { db, users, oneTimeTokens, verifyLimit, recipientLimit, post, links, clock, verifyTtlS } = this.deps
+    const { db, users, oneTimeTokens, verifyLimit, recipientLimit, post, links, clock, verifyTtlS } =
+      this.deps
     const address = plausibleEmail(rawEmail)
     if (address === undefined) throw refuse.invalidInput('invalid email address')
     const user = await users.findById(userId)
@@ -84,7 +85,8 @@ export class EmailVerification {
       const owner = await accounts.findByVerifiedEmail(email)
       if (owner !== undefined && owner.id !== userId) return { outcome: 'taken', userId }
       // two openings at once: only the one that uses the token up verifies
-      if ((await tokens.consume('email_verification', tokenHash, now)) === undefined) return { outcome: 'expired' }
+      if ((await tokens.consume('email_verification', tokenHash, now)) === undefined)
+        return { outcome: 'expired' }
       await accounts.setVerifiedEmail(userId, email, now)
       return { outcome: 'ok', userId }
     })

@@ -44,7 +44,8 @@ const invalidLink = 'invalid or expired reset link'
 const pendingMatchesMailed = 3
 
 export class Passwords {
-  private readonly pending = new Set<Promise<void>>()
+  /** Reset requests handled after their answers, one after another, so mails leave in request order. */
+  private queue: Promise<void> = Promise.resolve()
 
   constructor(private readonly deps: PasswordsDeps) {}
 
@@ -56,16 +57,15 @@ export class Passwords {
 
   /** `requestReset` after the current answer has gone out; a failure is logged, never answered. */
   requestResetLater(identifier: string, log: MailLog): void {
-    const job = new Promise<void>((resolve) => setImmediate(resolve))
+    this.queue = this.queue
+      .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
       .then(() => this.requestReset(identifier, log))
       .catch((error: unknown) => log.error({ err: error }, 'password reset request failed'))
-      .finally(() => this.pending.delete(job))
-    this.pending.add(job)
   }
 
   /** Waits for the reset requests still being handled. */
-  async settle(): Promise<void> {
-    while (this.pending.size > 0) await Promise.all([...this.pending])
+  settle(): Promise<void> {
+    return this.queue
   }
 
   async reset(token: string, newPassword: string, log: MailLog): Promise<void> {

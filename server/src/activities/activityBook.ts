@@ -270,7 +270,12 @@ export class ActivityBook {
     return this.db.transaction((x) => work({ store: this.store.in(x), users: this.users.in(x) }))
   }
 
-  private decide(callerId: UserId, activityId: string, handle: string, approve: boolean): Promise<Participation> {
+  private decide(
+    callerId: UserId,
+    activityId: string,
+    handle: string,
+    approve: boolean,
+  ): Promise<Participation> {
     return this.inTx(async (tx) => {
       const { store } = tx
       const now = this.clock.nowMs()
@@ -299,13 +304,19 @@ export class ActivityBook {
     if (!(await this.hasRoom({ store, users: this.users }, activity))) return
     const next = await store.firstWaitlisted(activity.row)
     if (next === undefined) return
-    await store.setStatus(activity.row, next.user_id, activity.join_mode === 'approval' ? 'approved' : 'joined')
+    await store.setStatus(
+      activity.row,
+      next.user_id,
+      activity.join_mode === 'approval' ? 'approved' : 'joined',
+    )
     await store.notify(next.user_id, 'promoted', activity.row, activity.creator_handle, now)
     await store.chatSystemLine(activity.row, 'joined', next.user_id, `${next.handle} joined`, now)
   }
 
   private async hasRoom({ store }: Tx, activity: ActivityRow): Promise<boolean> {
-    return activity.max_participants === null || (await store.goingCount(activity.row)) < activity.max_participants
+    return (
+      activity.max_participants === null || (await store.goingCount(activity.row)) < activity.max_participants
+    )
   }
 
   /** The activity as the caller may see it, locked, with its end handled if it is over. */
@@ -332,14 +343,23 @@ export class ActivityBook {
     await store.notify(activity.creator_id, 'wrap_up', activity.row, null, now)
   }
 
-  private async participantEntry({ store, users }: Tx, activity: ActivityRow, handle: string): Promise<ParticipationRow> {
+  private async participantEntry(
+    { store, users }: Tx,
+    activity: ActivityRow,
+    handle: string,
+  ): Promise<ParticipationRow> {
     const user = await users.findByHandle(handle.trim())
     const entry = user === undefined ? undefined : await store.participation(activity.row, user.id)
     if (entry === undefined || entry.status === 'cancelled') throw refuse.notFound('participant not found')
     return entry
   }
 
-  private async entryRecord({ store }: Tx, activity: ActivityRow, userId: UserId, now: number): Promise<Participation> {
+  private async entryRecord(
+    { store }: Tx,
+    activity: ActivityRow,
+    userId: UserId,
+    now: number,
+  ): Promise<Participation> {
     const entry = await store.participation(activity.row, userId)
     if (entry === undefined) throw refuse.internal('participation vanished')
     return participationRecord(activity.id, entry, await store.reputation(userId, now))

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict'
 import { after, describe, it } from 'node:test'
 
 import { openTestStore } from '../../test/testDatabase'
-
 import type { Clock } from '../clock'
 import { type AttemptOutcome, LoginThrottle } from './loginThrottle'
 

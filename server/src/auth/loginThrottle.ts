@@ -64,7 +64,10 @@ export class LoginThrottle {
     return this.records.pruneExpired(now - this.config.windowMs, now)
   }
 
-  private async attemptNow(keys: readonly ThrottleKey[], check: () => Promise<boolean>): Promise<AttemptOutcome> {
+  private async attemptNow(
+    keys: readonly ThrottleKey[],
+    check: () => Promise<boolean>,
+  ): Promise<AttemptOutcome> {
     const now = this.clock.nowMs()
     let waitMs = 0
     for (const { key, policy } of keys) {

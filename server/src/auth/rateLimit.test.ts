@@ -2,9 +2,8 @@ import assert from 'node:assert/strict'
 import { after, describe, it } from 'node:test'
 
 import { openTestStore } from '../../test/testDatabase'
-import type { Executor } from '../store/database'
-
 import type { Clock } from '../clock'
+import type { Executor } from '../store/database'
 import { RateLimit } from './rateLimit'
 
 class FakeClock implements Clock {

@@ -42,7 +42,9 @@ export class Sessions {
 
   /** A new family for a fresh sign-in; joins the transaction `within` when given. */
   start(userId: UserId, within: Executor = this.db): Promise<TokenPair> {
-    return within.transaction((tx) => this.issue(this.tokens.in(tx), userId, newFamilyId(), this.clock.nowMs()))
+    return within.transaction((tx) =>
+      this.issue(this.tokens.in(tx), userId, newFamilyId(), this.clock.nowMs()),
+    )
   }
 
   rotate(refreshToken: string): Promise<RotateOutcome> {
@@ -79,7 +81,8 @@ export class Sessions {
       const tokens = this.tokens.in(tx)
       const now = this.clock.nowMs()
       await tokens.revokeIfOwnedBy('access', hashToken(accessToken), userId, now)
-      if (refreshToken !== undefined) await tokens.revokeIfOwnedBy('refresh', hashToken(refreshToken), userId, now)
+      if (refreshToken !== undefined)
+        await tokens.revokeIfOwnedBy('refresh', hashToken(refreshToken), userId, now)
     })
   }
 

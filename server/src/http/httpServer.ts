@@ -52,7 +52,10 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: rpcBodyLimitBytes,
     // otherwise anyone could name their own address in a header and dodge the per-address limits
-    trustProxy: options.trustedProxies === undefined || options.trustedProxies.length === 0 ? false : [...options.trustedProxies],
+    trustProxy:
+      options.trustedProxies === undefined || options.trustedProxies.length === 0
+        ? false
+        : [...options.trustedProxies],
   })
   const shutdown = new ShutdownState()
   installGracefulClose(app, shutdown, options.shutdownGraceMs)

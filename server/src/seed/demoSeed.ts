@@ -61,7 +61,8 @@ export async function seedDemo(deps: SeedDeps, demoPassword: string): Promise<Se
     if (created) return { created, handles: demoPeople.map((p) => p.handle) }
   }
   const handles: string[] = []
-  for (const p of demoPeople) if ((await deps.users.findByHandle(p.handle)) !== undefined) handles.push(p.handle)
+  for (const p of demoPeople)
+    if ((await deps.users.findByHandle(p.handle)) !== undefined) handles.push(p.handle)
   return { created: false, handles }
 }
 

@@ -50,7 +50,10 @@ const addressCeilingFactor = 10
  * own ceiling is reached; and one address trying many handles is paused as a whole.
  */
 function signInKeys(handle: string, address: string, policy: LoginThrottleConfig): ThrottleKey[] {
-  const wider = (factor: number): LoginThrottleConfig => ({ ...policy, maxFailures: policy.maxFailures * factor })
+  const wider = (factor: number): LoginThrottleConfig => ({
+    ...policy,
+    maxFailures: policy.maxFailures * factor,
+  })
   return [
     { key: `login:${throttleKey(handle)}@${address}`, policy },
     { key: `login:${throttleKey(handle)}`, policy: wider(handleCeilingFactor) },
@@ -77,7 +80,8 @@ export function identityService(deps: IdentityDeps): ServiceModule<typeof identi
         const problem = handleProblem(request.handle) ?? passwordProblem(request.password)
         if (problem !== undefined) throw refuse.identityInternal(problem)
         // checked before the slow hash; the insert below settles races
-        if ((await users.findByHandle(request.handle)) !== undefined) throw refuse.identity('HandleAlreadyTaken')
+        if ((await users.findByHandle(request.handle)) !== undefined)
+          throw refuse.identity('HandleAlreadyTaken')
         if (!(await registrations.take(`register:${context.clientAddress}`))) {
           context.log.info('registration refused: too many from this address')
           throw refuse.identityInternal('too many registrations from this address; try again later')

@@ -36,7 +36,9 @@ export function pushService(deps: PushDeps): ServiceModule<typeof pushV1> {
         const token = deviceToken(request.token)
         const platform = request.platform.trim().toLowerCase()
         if (!platformPattern.test(platform)) throw refuse.invalidInput('invalid platform')
-        await db.transaction((tx) => devices.in(tx).register(context.userId, { token, platform }, clock.nowMs()))
+        await db.transaction((tx) =>
+          devices.in(tx).register(context.userId, { token, platform }, clock.nowMs()),
+        )
         context.log.debug({ userId: context.userId, platform }, 'device registered for push')
         return true
       },
@@ -47,8 +49,7 @@ export function pushService(deps: PushDeps): ServiceModule<typeof pushV1> {
       async run(request, context) {
         const token = request.token.trim()
         // someone else's token stays; the answer is the same either way
-        if (token !== '' && token.length <= maxTokenLength)
-          await devices.unregister(context.userId, token)
+        if (token !== '' && token.length <= maxTokenLength) await devices.unregister(context.userId, token)
         return true
       },
     },

@@ -19,8 +19,8 @@ import {
   verifyRegistrationResponse,
 } from '@simplewebauthn/server'
 
-import { relyingParty } from '../auth/relyingParty'
 import type { RateLimit } from '../auth/rateLimit'
+import { relyingParty } from '../auth/relyingParty'
 import type { Sessions } from '../auth/sessions'
 import type { Clock } from '../clock'
 import type { WebauthnConfig } from '../config'
@@ -131,17 +131,20 @@ export function webauthnService(deps: WebauthnDeps): ServiceModule<typeof webaut
           userDisplayName: user.handle,
           userID: new Uint8Array(webauthnUserId),
           attestationType: 'none',
-          excludeCredentials: (await passkeys.passkeysOf(user.id)).map((key) => ({ id: key.credentialId, transports: [...key.transports] })),
+          excludeCredentials: (await passkeys.passkeysOf(user.id)).map((key) => ({
+            id: key.credentialId,
+            transports: [...key.transports],
+          })),
           authenticatorSelection: { residentKey: 'preferred', userVerification: 'required' },
           timeout: ttlMs,
         })
         const now = clock.nowMs()
         await passkeys.addChallenge('registration', {
-            value: options.challenge,
-            userId: user.id,
-            nowMs: now,
-            expiresAtMs: now + ttlMs,
-          })
+          value: options.challenge,
+          userId: user.id,
+          nowMs: now,
+          expiresAtMs: now + ttlMs,
+        })
         return { options_json: JSON.stringify(options) }
       },
     },
@@ -169,15 +172,15 @@ export function webauthnService(deps: WebauthnDeps): ServiceModule<typeof webaut
         const info = verification.registrationInfo
         const transports = (info.credential.transports ?? []).filter((t) => typeof t === 'string').slice(0, 8)
         const added = await passkeys.add({
-            credentialId: info.credential.id,
-            userId: context.userId,
-            publicKey: info.credential.publicKey,
-            counter: info.credential.counter,
-            transports,
-            deviceType: info.credentialDeviceType,
-            backedUp: info.credentialBackedUp,
-            nowMs: clock.nowMs(),
-          })
+          credentialId: info.credential.id,
+          userId: context.userId,
+          publicKey: info.credential.publicKey,
+          counter: info.credential.counter,
+          transports,
+          deviceType: info.credentialDeviceType,
+          backedUp: info.credentialBackedUp,
+          nowMs: clock.nowMs(),
+        })
         if (!added)
           return refused(context, 'passkey registration', new Error('credential already registered'))
         context.log.info({ userId: context.userId }, 'passkey registered')
@@ -200,11 +203,11 @@ export function webauthnService(deps: WebauthnDeps): ServiceModule<typeof webaut
         })
         const now = clock.nowMs()
         await passkeys.addChallenge('login', {
-            value: options.challenge,
-            userId: user.id,
-            nowMs: now,
-            expiresAtMs: now + ttlMs,
-          })
+          value: options.challenge,
+          userId: user.id,
+          nowMs: now,
+          expiresAtMs: now + ttlMs,
+        })
         return { options_json: JSON.stringify(options) }
       },
     },

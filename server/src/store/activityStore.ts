@@ -3,9 +3,9 @@
 // records that state changes leave. SQL only; the rules live in activities/activityBook.ts. Callers
 // own the transaction: `in(tx)` answers the store inside one.
 
-import { type Box } from '../activities/geo'
 import { sql } from 'kysely'
 
+import { type Box } from '../activities/geo'
 import { type Executor, lockedFor } from './database'
 import type { UserId } from './userStore'
 
@@ -188,7 +188,13 @@ export class ActivityStore {
     if (engine === 'sqlite') {
       await db
         .insertInto('activity_points')
-        .values({ row, min_lat: activity.lat, max_lat: activity.lat, min_lng: activity.lng, max_lng: activity.lng })
+        .values({
+          row,
+          min_lat: activity.lat,
+          max_lat: activity.lat,
+          min_lng: activity.lng,
+          max_lng: activity.lng,
+        })
         .execute()
     }
     return row
@@ -230,7 +236,9 @@ export class ActivityStore {
           await sql<FeedCandidate>`SELECT a.row, a.lat, a.lng, a.start_ms
             FROM activity_points pt CROSS JOIN activities a ON a.row = pt.row
             WHERE pt.max_lat >= ${box.minLat} AND pt.min_lat <= ${box.maxLat}
-              AND pt.max_lng >= ${box.minLng} AND pt.min_lng <= ${box.maxLng} AND ${filters}`.execute(this.x.db)
+              AND pt.max_lng >= ${box.minLng} AND pt.min_lng <= ${box.maxLng} AND ${filters}`.execute(
+            this.x.db,
+          )
         : await sql<FeedCandidate>`SELECT a.row, a.lat, a.lng, a.start_ms FROM activities a
             WHERE point(a.lng, a.lat) <@ box(point(${box.minLng}, ${box.minLat}), point(${box.maxLng}, ${box.maxLat}))
               AND ${filters}`.execute(this.x.db)
@@ -418,7 +426,9 @@ export class ActivityStore {
   }
 
   async reputation(userId: UserId, nowMs: number): Promise<Reputation> {
-    return (await this.reputations([userId], nowMs)).get(userId) ?? { attended: 0, no_shows: 0, late_drops: 0 }
+    return (
+      (await this.reputations([userId], nowMs)).get(userId) ?? { attended: 0, no_shows: 0, late_drops: 0 }
+    )
   }
 
   /** Moves a user's totals; in the transaction of the change that moves them. */
@@ -501,7 +511,13 @@ export class ActivityStore {
     return found !== undefined
   }
 
-  async notify(userId: UserId, kind: string, row: number, actorHandle: string | null, nowMs: number): Promise<void> {
+  async notify(
+    userId: UserId,
+    kind: string,
+    row: number,
+    actorHandle: string | null,
+    nowMs: number,
+  ): Promise<void> {
     await this.x.db
       .insertInto('notifications')
       .values({ user_id: userId, kind, activity_row: row, actor_handle: actorHandle, created_at_ms: nowMs })

@@ -13,7 +13,7 @@ import { dirname } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, type SelectQueryBuilder, sql, SqliteDialect, PostgresDialect } from 'kysely'
+import { Kysely, PostgresDialect, type SelectQueryBuilder, sql, SqliteDialect } from 'kysely'
 import pg from 'pg'
 
 import type { Tables } from './schema'
@@ -152,4 +152,3 @@ function openPostgres(url: string): Database {
     close: () => db.destroy(),
   }
 }
-

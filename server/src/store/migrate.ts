@@ -58,11 +58,21 @@ export async function migrate(
         // a newer build wrote this database; running older code on it could corrupt it
         throw new MigrationError(`database has migrations this build does not know: ${unknown.join(', ')}`)
       }
-      const done: number[] = []
+      const appliedNow: number[] = []
       for (const migration of migrations) {
         if (applied.has(migration.id)) continue
         await sql.raw(postgres ? 'BEGIN' : 'BEGIN IMMEDIATE').execute(db)
         try {
+          // another SQLite process may have applied it while we waited for the write lock
+          const done = await db
+            .selectFrom('schema_migrations')
+            .select('id')
+            .where('id', '=', migration.id)
+            .executeTakeFirst()
+          if (done !== undefined) {
+            await sql`COMMIT`.execute(db)
+            continue
+          }
           await migration.up(on)
           await db
             .insertInto('schema_migrations')
@@ -73,9 +83,9 @@ export async function migrate(
           await sql`ROLLBACK`.execute(db)
           throw error
         }
-        done.push(migration.id)
+        appliedNow.push(migration.id)
       }
-      return done
+      return appliedNow
     } finally {
       if (postgres) await sql`SELECT pg_advisory_unlock(${migrationLockKey})`.execute(db)
     }

@@ -87,7 +87,10 @@ export class OneTimeTokenStore {
   }
 
   async pruneExpired(nowMs: number): Promise<number> {
-    const result = await this.x.db.deleteFrom('one_time_tokens').where('expires_at_ms', '<', nowMs).executeTakeFirst()
+    const result = await this.x.db
+      .deleteFrom('one_time_tokens')
+      .where('expires_at_ms', '<', nowMs)
+      .executeTakeFirst()
     return Number(result.numDeletedRows)
   }
 }

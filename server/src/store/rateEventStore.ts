@@ -17,7 +17,8 @@ export class RateEventStore {
    * count the last free place (PostgreSQL; on SQLite the writer holds the file already).
    */
   async serialize(key: string): Promise<void> {
-    if (this.x.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(this.x.db)
+    if (this.x.engine === 'postgres')
+      await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(this.x.db)
   }
 
   async countSince(key: string, sinceMs: number): Promise<{ count: number; oldestMs: number | undefined }> {
@@ -28,7 +29,10 @@ export class RateEventStore {
       .where('at_ms', '>', sinceMs)
       .executeTakeFirst()
     const oldest = row?.oldest
-    return { count: Number(row?.n ?? 0), oldestMs: oldest === null || oldest === undefined ? undefined : Number(oldest) }
+    return {
+      count: Number(row?.n ?? 0),
+      oldestMs: oldest === null || oldest === undefined ? undefined : Number(oldest),
+    }
   }
 
   async add(key: string, atMs: number): Promise<void> {

@@ -41,7 +41,11 @@ export class ThrottleStore {
         .select(['failures', 'first_failure_ms', 'blocked_until_ms'])
         .where('key', '=', key),
     ).executeTakeFirstOrThrow()
-    return { failures: row.failures, firstFailureMs: row.first_failure_ms, blockedUntilMs: row.blocked_until_ms }
+    return {
+      failures: row.failures,
+      firstFailureMs: row.first_failure_ms,
+      blockedUntilMs: row.blocked_until_ms,
+    }
   }
 
   async put(key: string, record: ThrottleRecord): Promise<void> {

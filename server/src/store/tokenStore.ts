@@ -136,7 +136,10 @@ export class TokenStore {
   async pruneExpired(nowMs: number): Promise<number> {
     let removed = 0
     for (const kind of ['access', 'refresh'] as const) {
-      const result = await this.x.db.deleteFrom(table(kind)).where('expires_at_ms', '<', nowMs).executeTakeFirst()
+      const result = await this.x.db
+        .deleteFrom(table(kind))
+        .where('expires_at_ms', '<', nowMs)
+        .executeTakeFirst()
       removed += Number(result.numDeletedRows)
     }
     return removed

@@ -57,7 +57,11 @@ export class UserStore {
   }
 
   async findById(id: UserId): Promise<UserRow | undefined> {
-    const row = await this.x.db.selectFrom('users').select(userColumns).where('id', '=', id).executeTakeFirst()
+    const row = await this.x.db
+      .selectFrom('users')
+      .select(userColumns)
+      .where('id', '=', id)
+      .executeTakeFirst()
     return row === undefined ? undefined : toUser(row)
   }
 
