@@ -8,7 +8,7 @@ import { ActivityBook } from './activities/activityBook'
 import { announceError } from './announce'
 import { LoginThrottle } from './auth/loginThrottle'
 import { PasswordHasher } from './auth/passwordHasher'
-import { RateLimit } from './auth/rateLimit'
+import { pruneRateEvents, RateLimit } from './auth/rateLimit'
 import { Sessions } from './auth/sessions'
 import { type Clock, systemClock } from './clock'
 import type { Config } from './config'
@@ -152,7 +152,8 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     await passkeys.pruneExpired(now)
     await throttle.prune()
     await changeThrottle.prune()
-    for (const limit of limits) await limit.prune()
+    // the events of every limit share one table: only the longest window decides what goes
+    await pruneRateEvents(db, limits, now)
   }
   // background work never answers anyone: a failure is worth a log line, and the next round retries
   const inBackground = (what: string, work: () => Promise<unknown>): void => {

@@ -4,7 +4,7 @@ import { after, describe, it } from 'node:test'
 import { openTestStore } from '../../test/testDatabase'
 import type { Clock } from '../clock'
 import type { Executor } from '../store/database'
-import { RateLimit } from './rateLimit'
+import { pruneRateEvents, RateLimit, takeAll } from './rateLimit'
 
 class FakeClock implements Clock {
   constructor(public now = 5_000_000) {}
@@ -26,7 +26,7 @@ async function store(): Promise<Executor> {
   return opened.db
 }
 
-describe('RateLimit', async () => {
+describe('RateLimit', () => {
   it('allows the share of a key, refuses the next, and allows again once the oldest leaves the window', async () => {
     const clock = new FakeClock()
     const limit = new RateLimit(config, clock, await store())
@@ -57,5 +57,36 @@ describe('RateLimit', async () => {
     for (let i = 0; i < 50; i++) await limit.take('user:1')
     clock.now += config.windowMs
     assert.equal(await limit.take('user:1'), true)
+  })
+
+  it('books on every share or on none, so a full recipient costs the account nothing', async () => {
+    const clock = new FakeClock()
+    const db = await store()
+    const perAccount = new RateLimit(config, clock, db)
+    const perRecipient = new RateLimit({ max: 1, windowMs: 60_000 }, clock, db)
+    const mail = (account: string) =>
+      takeAll(db, [
+        { limit: perAccount, key: account },
+        { limit: perRecipient, key: 'to:inbox@example.it' },
+      ])
+    assert.deepEqual([await mail('user:1'), await mail('user:1'), await mail('user:2')], [true, false, false])
+    // the refused mails booked nothing on the account
+    assert.deepEqual([await perAccount.take('user:1'), await perAccount.take('user:1')], [true, true])
+    assert.equal(await perAccount.take('user:1'), false)
+  })
+
+  it("keeps a long window's events when the events of a shorter one are pruned", async () => {
+    const clock = new FakeClock()
+    const db = await store()
+    const hourly = new RateLimit({ max: 1, windowMs: 3_600_000 }, clock, db)
+    const minutely = new RateLimit(config, clock, db)
+    assert.equal(await hourly.take('register:10.0.0.1'), true)
+    await minutely.take('passkey:10.0.0.1')
+    clock.now += 5 * 60_000
+    await pruneRateEvents(db, [minutely, hourly], clock.nowMs())
+    assert.equal(await hourly.take('register:10.0.0.1'), false)
+    clock.now += 3_600_000
+    await pruneRateEvents(db, [minutely, hourly], clock.nowMs())
+    assert.equal(await hourly.take('register:10.0.0.1'), true)
   })
 })

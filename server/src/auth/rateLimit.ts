@@ -23,11 +23,12 @@ export class RateLimit {
   take(key: string): Promise<boolean> {
     return takeAll(this.db, [{ limit: this, key }])
   }
+}
 
-  /** Forgets events older than any window could count. */
-  prune(): Promise<number> {
-    return new RateEventStore(this.db).pruneBefore(this.clock.nowMs() - this.config.windowMs)
-  }
+/** Forgets the events older than the longest of these limits' windows: no limit counts them any more. */
+export function pruneRateEvents(db: Executor, limits: readonly RateLimit[], nowMs: number): Promise<number> {
+  const longestMs = Math.max(0, ...limits.map((limit) => limit.config.windowMs))
+  return new RateEventStore(db).pruneBefore(nowMs - longestMs)
 }
 
 /** Books one event on every share, or on none when any of them is used up. */
