@@ -28,7 +28,7 @@ import type {
 import type { Clock } from '../clock'
 import { refuse } from '../rpc/refusal'
 import type { ActivityRow, ActivityStore, FeedCandidate, ParticipationRow } from '../store/activityStore'
-import { isGoing } from '../store/activityStore'
+import { isGoing, withPending } from '../store/activityStore'
 import type { Executor } from '../store/database'
 import type { UserId, UserStore } from '../store/userStore'
 import { boundingBox, distanceM } from './geo'
@@ -107,34 +107,39 @@ export class ActivityBook {
     })
   }
 
-  detail(callerId: UserId, activityId: string): Promise<ActivityDetail> {
-    return this.inTx(async (tx) => {
-      const { store } = tx
-      const now = this.clock.nowMs()
-      const activity = await this.visible(tx, callerId, activityId, now)
-      const isHost = activity.creator_id === callerId
-      const entries = (await store.participations(activity.row, activity.creator_id)).filter((entry) => {
-        if (entry.status === 'cancelled') return false
-        if (isHost || entry.user_id === callerId) return true
-        // others' requests and refusals are between them and the host
-        return isGoing(entry.status) || entry.status === 'waitlisted' || entry.status === 'no_show'
-      })
-      const mine = entries.find((entry) => entry.user_id === callerId)
-      // every participant's reputation in one go: the cost follows the list, not their histories
-      const reputations = await store.reputations(
-        entries.map((entry) => entry.user_id),
-        now,
-      )
-      return {
-        activity: activityRecord(activity, now),
-        participant_count: entries.filter((entry) => isGoing(entry.status)).length,
-        participants: entries.map((entry) =>
-          participationRecord(activity.id, entry, reputations.get(entry.user_id)),
-        ),
-        joined: isGoing(mine?.status),
-        my_reminder_offset_minutes: await store.reminder(callerId, activity.row),
-      }
+  async detail(callerId: UserId, activityId: string): Promise<ActivityDetail> {
+    const now = this.clock.nowMs()
+    const { store } = this
+    // a read: no transaction and no lock, unless the activity's end is still to be handled
+    const found = this.found(await store.findWithBlock(activityId, callerId))
+    if (found.creator_id !== callerId && found.blocked === 1) throw refuse.notFound('activity not found')
+    const activity =
+      found.ended_at_ms === null && hasEnded(found, now)
+        ? await this.inTx((tx) => this.visible(tx, callerId, activityId, now))
+        : found
+    const isHost = activity.creator_id === callerId
+    const all = await store.participationsWithStanding(activity.row, activity.creator_id)
+    const entries = all.filter((entry) => {
+      if (entry.status === 'cancelled') return false
+      if (isHost || entry.user_id === callerId) return true
+      // others' requests and refusals are between them and the host
+      return isGoing(entry.status) || entry.status === 'waitlisted' || entry.status === 'no_show'
     })
+    const mine = all.find((entry) => entry.user_id === callerId)
+    // the cost follows the list, not the participants' histories
+    const pending = await store.pendingAttendance(
+      entries.map((entry) => entry.user_id),
+      now,
+    )
+    return {
+      activity: activityRecord(activity, now),
+      participant_count: entries.filter((entry) => isGoing(entry.status)).length,
+      participants: entries.map((entry) =>
+        participationRecord(activity.id, entry, withPending(entry, pending.get(entry.user_id))),
+      ),
+      joined: isGoing(mine?.status),
+      my_reminder_offset_minutes: mine?.reminder_offset_minutes ?? undefined,
+    }
   }
 
   async mine(callerId: UserId): Promise<Activity[]> {
@@ -330,7 +335,7 @@ export class ActivityBook {
     return activity
   }
 
-  private found(activity: ActivityRow | undefined): ActivityRow {
+  private found<Row extends ActivityRow>(activity: Row | undefined): Row {
     if (activity === undefined) throw refuse.notFound('activity not found')
     return activity
   }

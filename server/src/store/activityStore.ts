@@ -130,6 +130,9 @@ const feedColumns = [
 
 const activityColumns = [...feedColumns, 'a.ended_at_ms'] as const
 
+/** The same columns as text, for the statements written out by hand. */
+const activityColumnsSql = activityColumns.map((column) => column.replace(' as ', ' AS ')).join(', ')
+
 const participationColumns = [
   'p.activity_row',
   'p.user_id',
@@ -142,6 +145,28 @@ const participationColumns = [
 ] as const
 
 const going = ['joined', 'approved'] as const
+
+export interface EntryWithStanding extends Pick<
+  ParticipationRow,
+  'user_id' | 'handle' | 'status' | 'created_at_ms'
+> {
+  readonly attended: number | null
+  readonly no_shows: number | null
+  readonly late_drops: number | null
+  readonly reminder_offset_minutes: number | null
+}
+
+/** Kept totals (absent: none yet) with the attendance not yet handled. */
+export function withPending(
+  totals: { attended: number | null; no_shows: number | null; late_drops: number | null } | undefined,
+  pendingAttended: number | undefined,
+): Reputation {
+  return {
+    attended: Number(totals?.attended ?? 0) + (pendingAttended ?? 0),
+    no_shows: Number(totals?.no_shows ?? 0),
+    late_drops: Number(totals?.late_drops ?? 0),
+  }
+}
 
 export interface ReputationChange {
   readonly attended?: number
@@ -207,6 +232,19 @@ export class ActivityStore {
       .select(activityColumns)
       .where('a.id', '=', id)
       .executeTakeFirst() as Promise<ActivityRow | undefined>
+  }
+
+  /** The activity, and whether either it's host or the viewer blocked the other: one statement. */
+  async findWithBlock(
+    id: string,
+    viewerId: UserId,
+  ): Promise<(ActivityRow & { blocked: number }) | undefined> {
+    const result = await sql<ActivityRow & { blocked: number }>`SELECT ${sql.raw(activityColumnsSql)},
+        CASE WHEN EXISTS (SELECT 1 FROM blocks b
+          WHERE (b.blocker_id = ${viewerId} AND b.blocked_id = a.creator_id)
+             OR (b.blocker_id = a.creator_id AND b.blocked_id = ${viewerId})) THEN 1 ELSE 0 END AS blocked
+      FROM activities a JOIN users u ON u.id = a.creator_id WHERE a.id = ${id}`.execute(this.x.db)
+    return result.rows[0]
   }
 
   /**
@@ -320,6 +358,54 @@ export class ActivityStore {
       .execute() as Promise<ParticipationRow[]>
   }
 
+  /**
+   * Every entry as `participations` lists them, each with its person's kept reputation totals and
+   * their own reminder for this activity: what a detail page needs, in one statement.
+   */
+  async participationsWithStanding(row: number, hostId: UserId): Promise<EntryWithStanding[]> {
+    // written out rather than built: the hottest read of the app, and only the columns it shows
+    const result = await sql<EntryWithStanding>`SELECT p.user_id, u.handle, p.status, p.created_at_ms,
+        r.attended, r.no_shows, r.late_drops, m.offset_minutes AS reminder_offset_minutes
+      FROM participations p JOIN users u ON u.id = p.user_id
+        LEFT JOIN user_reputation r ON r.user_id = p.user_id
+        LEFT JOIN reminders m ON m.user_id = p.user_id AND m.activity_row = p.activity_row
+      WHERE p.activity_row = ${row}
+      ORDER BY CASE WHEN p.user_id = ${hostId} THEN 0 ELSE 1 END, p.seq`.execute(this.x.db)
+    return result.rows
+  }
+
+  /**
+   * Going entries of these users in activities that ended but whose end is not handled yet: the
+   * attendance the kept totals do not count yet. Few (the sweep handles ends within seconds), and
+   * found from the unhandled activities, never from anyone's history.
+   */
+  async pendingAttendance(userIds: readonly UserId[], nowMs: number): Promise<Map<UserId, number>> {
+    const pending = new Map<UserId, number>()
+    if (userIds.length === 0) return pending
+    const { db } = this.x
+    const unhandled = await db
+      .selectFrom('activities')
+      .select('row')
+      .where('ended_at_ms', 'is', null)
+      .where('end_ms', '<=', nowMs)
+      .execute()
+    if (unhandled.length === 0) return pending
+    const counts = await db
+      .selectFrom('participations')
+      .select((eb) => ['user_id', eb.fn.countAll<number>().as('n')])
+      .where(
+        'activity_row',
+        'in',
+        unhandled.map((a) => a.row),
+      )
+      .where('user_id', 'in', userIds)
+      .where('status', 'in', going)
+      .groupBy('user_id')
+      .execute()
+    for (const c of counts) pending.set(c.user_id, Number(c.n))
+    return pending
+  }
+
   /** Creates the entry, or restarts one that was cancelled or declined, at the end of the join order. */
   async enter(row: number, userId: UserId, status: ParticipationStatus, nowMs: number): Promise<void> {
     const { db } = this.x
@@ -377,51 +463,18 @@ export class ActivityStore {
       .executeTakeFirst() as Promise<ParticipationRow | undefined>
   }
 
-  /**
-   * The reputation of each of these users, in two or three statements whatever their histories:
-   * the kept totals, plus going entries of activities that ended but whose end is not handled yet
-   * (few: the sweep handles them within seconds).
-   */
+  /** The reputation of each of these users: their kept totals and `pendingAttendance`. */
   async reputations(userIds: readonly UserId[], nowMs: number): Promise<Map<UserId, Reputation>> {
     const byUser = new Map<UserId, Reputation>()
     if (userIds.length === 0) return byUser
-    const { db } = this.x
-    const totals = await db
+    const totals = await this.x.db
       .selectFrom('user_reputation')
       .select(['user_id', 'attended', 'no_shows', 'late_drops'])
       .where('user_id', 'in', userIds)
       .execute()
-    const unhandled = await db
-      .selectFrom('activities')
-      .select('row')
-      .where('ended_at_ms', 'is', null)
-      .where('end_ms', '<=', nowMs)
-      .execute()
-    const pending = new Map<UserId, number>()
-    if (unhandled.length > 0) {
-      const counts = await db
-        .selectFrom('participations')
-        .select((eb) => ['user_id', eb.fn.countAll<number>().as('n')])
-        .where(
-          'activity_row',
-          'in',
-          unhandled.map((a) => a.row),
-        )
-        .where('user_id', 'in', userIds)
-        .where('status', 'in', going)
-        .groupBy('user_id')
-        .execute()
-      for (const c of counts) pending.set(c.user_id, Number(c.n))
-    }
+    const pending = await this.pendingAttendance(userIds, nowMs)
     const kept = new Map(totals.map((t) => [t.user_id, t]))
-    for (const id of userIds) {
-      const t = kept.get(id)
-      byUser.set(id, {
-        attended: Number(t?.attended ?? 0) + (pending.get(id) ?? 0),
-        no_shows: Number(t?.no_shows ?? 0),
-        late_drops: Number(t?.late_drops ?? 0),
-      })
-    }
+    for (const id of userIds) byUser.set(id, withPending(kept.get(id), pending.get(id)))
     return byUser
   }
 
