@@ -18,7 +18,7 @@ import { type Database, openDatabase } from '../src/store/database'
 import { call, envelope, expectOk } from '../test/rpcClient'
 import { makeTempDir, type ServerProcess, startServer } from '../test/serverProcess'
 
-const rounds = 3
+const rounds = 5
 const secondsPerRun = 4
 const connections = 20
 const participants = 20

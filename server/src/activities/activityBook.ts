@@ -42,6 +42,12 @@ export interface ActivityBookDeps {
   readonly clock: Clock
 }
 
+/** A participation answer before its reputation is read. */
+interface Answer {
+  readonly activityId: string
+  readonly entry: Pick<ParticipationRow, 'user_id' | 'handle' | 'status' | 'created_at_ms'>
+}
+
 /** The stores inside one transaction. */
 interface Tx {
   readonly store: ActivityStore
@@ -148,62 +154,66 @@ export class ActivityBook {
     return rows.map((row) => activityRecord(row, now))
   }
 
-  join(callerId: UserId, activityId: string): Promise<Participation> {
-    return this.inTx(async (tx) => {
-      const { store } = tx
-      const now = this.clock.nowMs()
-      const activity = await this.visible(tx, callerId, activityId, now)
-      const existing = await store.participation(activity.row, callerId)
-      const answer = (): Promise<Participation> => this.entryRecord(tx, activity, callerId, now)
-      if (activity.creator_id === callerId) return answer()
-      if (hasEnded(activity, now)) throw refuse.invalidInput('activity is not open for joining')
-      // a declined person may ask again: like a fresh entry, at the end of the join order
-      const startsOver =
-        existing === undefined || existing.status === 'cancelled' || existing.status === 'declined'
-      if (!startsOver) return answer()
+  async join(callerId: UserId, activityId: string): Promise<Participation> {
+    // read before the activity is locked: one statement less while others wait
+    const handle = await this.handleOf(callerId)
+    return this.answered(
+      this.inTx(async (tx) => {
+        const { store } = tx
+        const now = this.clock.nowMs()
+        const activity = await this.visible(tx, callerId, activityId, now)
+        const existing = await store.participation(activity.row, callerId)
+        const answer = (): Promise<Answer> => this.entryOf(tx, activity, callerId)
+        if (activity.creator_id === callerId) return answer()
+        if (hasEnded(activity, now)) throw refuse.invalidInput('activity is not open for joining')
+        // a declined person may ask again: like a fresh entry, at the end of the join order
+        const startsOver =
+          existing === undefined || existing.status === 'cancelled' || existing.status === 'declined'
+        if (!startsOver) return answer()
 
-      const handle = await this.handleOf(tx, callerId)
-      if (activity.join_mode === 'approval') {
-        await store.enter(activity.row, callerId, 'requested', now)
-        await store.notify(activity.creator_id, 'request', activity.row, handle, now)
-      } else if (await this.hasRoom(tx, activity)) {
-        await store.enter(activity.row, callerId, 'joined', now)
-        await store.notify(activity.creator_id, 'joined', activity.row, handle, now)
-        await store.chatSystemLine(activity.row, 'joined', callerId, `${handle} joined`, now)
-      } else {
-        await store.enter(activity.row, callerId, 'waitlisted', now)
-      }
-      return answer()
-    })
+        if (activity.join_mode === 'approval') {
+          await store.enter(activity.row, callerId, 'requested', now)
+          await store.notify(activity.creator_id, 'request', activity.row, handle, now)
+        } else if (await this.hasRoom(tx, activity)) {
+          await store.enter(activity.row, callerId, 'joined', now)
+          await store.notify(activity.creator_id, 'joined', activity.row, handle, now)
+          await store.chatSystemLine(activity.row, 'joined', callerId, `${handle} joined`, now)
+        } else {
+          await store.enter(activity.row, callerId, 'waitlisted', now)
+        }
+        return answer()
+      }),
+    )
   }
 
   cancel(callerId: UserId, activityId: string): Promise<Participation> {
-    return this.inTx(async (tx) => {
-      const { store } = tx
-      const now = this.clock.nowMs()
-      const activity = await this.visible(tx, callerId, activityId, now)
-      if (activity.creator_id === callerId)
-        throw refuse.invalidInput("the organizer can't leave their own activity")
-      const entry = await store.participation(activity.row, callerId)
-      if (entry === undefined || entry.status === 'cancelled' || entry.status === 'declined')
-        throw refuse.notFound('participation not found')
-      if (hasEnded(activity, now)) throw refuse.invalidInput('the activity has ended')
+    return this.answered(
+      this.inTx(async (tx): Promise<Answer> => {
+        const { store } = tx
+        const now = this.clock.nowMs()
+        const activity = await this.visible(tx, callerId, activityId, now)
+        if (activity.creator_id === callerId)
+          throw refuse.invalidInput("the organizer can't leave their own activity")
+        const entry = await store.participation(activity.row, callerId)
+        if (entry === undefined || entry.status === 'cancelled' || entry.status === 'declined')
+          throw refuse.notFound('participation not found')
+        if (hasEnded(activity, now)) throw refuse.invalidInput('the activity has ended')
 
-      if (entry.status === 'requested' || entry.status === 'waitlisted') {
-        // withdrawing leaves no trace (a late drop already counted stays counted)
-        await store.remove(activity.row, callerId)
-        const reputation = await store.reputation(callerId, now)
-        return participationRecord(activity.id, { ...entry, status: 'cancelled' }, reputation)
-      }
-      const late = isLateCancel(now, activity.start_ms, activity.cancel_cutoff_minutes)
-      await store.setStatus(activity.row, callerId, 'cancelled', { late })
-      // `late` stays set on the entry, so only its first late drop counts
-      if (late && entry.late === 0) await store.changeReputation(callerId, { lateDrops: 1 })
-      await store.notify(activity.creator_id, 'left', activity.row, entry.handle, now)
-      await store.chatSystemLine(activity.row, 'left', callerId, `${entry.handle} left`, now)
-      await this.promoteFromWaitlist(tx, activity, now)
-      return this.entryRecord(tx, activity, callerId, now)
-    })
+        if (entry.status === 'requested' || entry.status === 'waitlisted') {
+          // withdrawing leaves no trace (a late drop already counted stays counted)
+          await store.remove(activity.row, callerId)
+          return { activityId: activity.id, entry: { ...entry, status: 'cancelled' } }
+        }
+        const late = isLateCancel(now, activity.start_ms, activity.cancel_cutoff_minutes)
+        await store.setStatus(activity.row, callerId, 'cancelled', { late })
+        // `late` stays set on the entry, so only its first late drop counts
+        if (late && entry.late === 0) await store.changeReputation(callerId, { lateDrops: 1 })
+        await store.notify(activity.creator_id, 'left', activity.row, entry.handle, now)
+        await store.chatSystemLine(activity.row, 'left', callerId, `${entry.handle} left`, now)
+        await this.promoteFromWaitlist(tx, activity, now)
+        return this.entryOf(tx, activity, callerId)
+      }),
+    )
   }
 
   approve(callerId: UserId, activityId: string, handle: string): Promise<Participation> {
@@ -215,28 +225,32 @@ export class ActivityBook {
   }
 
   markNoShow(callerId: UserId, activityId: string, handle: string, noShow: boolean): Promise<Participation> {
-    return this.inTx(async (tx) => {
-      const { store } = tx
-      const now = this.clock.nowMs()
-      const activity = await this.visible(tx, callerId, activityId, now)
-      if (activity.creator_id !== callerId) throw refuse.forbidden('only the organizer can mark no-shows')
-      if (!hasEnded(activity, now))
-        throw refuse.invalidInput('you can mark no-shows once the activity has ended')
-      const entry = await this.participantEntry(tx, activity, handle)
-      if (entry.user_id === callerId) throw refuse.invalidInput("the organizer can't be marked as a no-show")
-      // only people who were going can have missed it
-      if (!isGoing(entry.status) && entry.status !== 'no_show') throw refuse.notFound('participant not found')
-      // the end is handled by now (`visible`), so the entry's attendance is in the totals
-      if (noShow && entry.status !== 'no_show') {
-        const wentAs = entry.status === 'approved' ? 'approved' : 'joined'
-        await store.setStatus(activity.row, entry.user_id, 'no_show', { wentAs })
-        await store.changeReputation(entry.user_id, { attended: -1, noShows: 1 })
-      } else if (!noShow && entry.status === 'no_show') {
-        await store.setStatus(activity.row, entry.user_id, entry.went_as ?? 'joined')
-        await store.changeReputation(entry.user_id, { attended: 1, noShows: -1 })
-      }
-      return this.entryRecord(tx, activity, entry.user_id, now)
-    })
+    return this.answered(
+      this.inTx(async (tx) => {
+        const { store } = tx
+        const now = this.clock.nowMs()
+        const activity = await this.visible(tx, callerId, activityId, now)
+        if (activity.creator_id !== callerId) throw refuse.forbidden('only the organizer can mark no-shows')
+        if (!hasEnded(activity, now))
+          throw refuse.invalidInput('you can mark no-shows once the activity has ended')
+        const entry = await this.participantEntry(tx, activity, handle)
+        if (entry.user_id === callerId)
+          throw refuse.invalidInput("the organizer can't be marked as a no-show")
+        // only people who were going can have missed it
+        if (!isGoing(entry.status) && entry.status !== 'no_show')
+          throw refuse.notFound('participant not found')
+        // the end is handled by now (`visible`), so the entry's attendance is in the totals
+        if (noShow && entry.status !== 'no_show') {
+          const wentAs = entry.status === 'approved' ? 'approved' : 'joined'
+          await store.setStatus(activity.row, entry.user_id, 'no_show', { wentAs })
+          await store.changeReputation(entry.user_id, { attended: -1, noShows: 1 })
+        } else if (!noShow && entry.status === 'no_show') {
+          await store.setStatus(activity.row, entry.user_id, entry.went_as ?? 'joined')
+          await store.changeReputation(entry.user_id, { attended: 1, noShows: -1 })
+        }
+        return this.entryOf(tx, activity, entry.user_id)
+      }),
+    )
   }
 
   setReminder(
@@ -281,27 +295,29 @@ export class ActivityBook {
     handle: string,
     approve: boolean,
   ): Promise<Participation> {
-    return this.inTx(async (tx) => {
-      const { store } = tx
-      const now = this.clock.nowMs()
-      const activity = await this.visible(tx, callerId, activityId, now)
-      if (activity.creator_id !== callerId)
-        throw refuse.forbidden('only the organizer can approve or decline')
-      const entry = await this.participantEntry(tx, activity, handle)
-      if (entry.status !== 'requested') throw refuse.invalidInput('no pending request')
-      if (hasEnded(activity, now)) throw refuse.invalidInput('the activity has ended')
-      if (approve) {
-        if (!(await this.hasRoom(tx, activity)))
-          throw refuse.invalidInput("can't approve — the activity is full or there's no pending request")
-        await store.setStatus(activity.row, entry.user_id, 'approved')
-        await store.notify(entry.user_id, 'approved', activity.row, activity.creator_handle, now)
-        await store.chatSystemLine(activity.row, 'joined', entry.user_id, `${entry.handle} joined`, now)
-      } else {
-        await store.setStatus(activity.row, entry.user_id, 'declined')
-        await store.notify(entry.user_id, 'declined', activity.row, activity.creator_handle, now)
-      }
-      return this.entryRecord(tx, activity, entry.user_id, now)
-    })
+    return this.answered(
+      this.inTx(async (tx) => {
+        const { store } = tx
+        const now = this.clock.nowMs()
+        const activity = await this.visible(tx, callerId, activityId, now)
+        if (activity.creator_id !== callerId)
+          throw refuse.forbidden('only the organizer can approve or decline')
+        const entry = await this.participantEntry(tx, activity, handle)
+        if (entry.status !== 'requested') throw refuse.invalidInput('no pending request')
+        if (hasEnded(activity, now)) throw refuse.invalidInput('the activity has ended')
+        if (approve) {
+          if (!(await this.hasRoom(tx, activity)))
+            throw refuse.invalidInput("can't approve — the activity is full or there's no pending request")
+          await store.setStatus(activity.row, entry.user_id, 'approved')
+          await store.notify(entry.user_id, 'approved', activity.row, activity.creator_handle, now)
+          await store.chatSystemLine(activity.row, 'joined', entry.user_id, `${entry.handle} joined`, now)
+        } else {
+          await store.setStatus(activity.row, entry.user_id, 'declined')
+          await store.notify(entry.user_id, 'declined', activity.row, activity.creator_handle, now)
+        }
+        return this.entryOf(tx, activity, entry.user_id)
+      }),
+    )
   }
 
   /** A place opened: the longest-waiting person moves in. */
@@ -326,10 +342,8 @@ export class ActivityBook {
 
   /** The activity as the caller may see it, locked, with its end handled if it is over. */
   private async visible(tx: Tx, callerId: UserId, activityId: string, now: number): Promise<ActivityRow> {
-    const { store } = tx
-    await store.lock(activityId)
-    const activity = this.found(await store.find(activityId))
-    if (activity.creator_id !== callerId && (await store.isBlockedEitherWay(callerId, activity.creator_id)))
+    const activity = this.found(await tx.store.findWithBlock(activityId, callerId, { lock: true }))
+    if (activity.creator_id !== callerId && activity.blocked === 1)
       throw refuse.notFound('activity not found')
     await this.settleEnd(tx, activity, now)
     return activity
@@ -359,19 +373,24 @@ export class ActivityBook {
     return entry
   }
 
-  private async entryRecord(
-    { store }: Tx,
-    activity: ActivityRow,
-    userId: UserId,
-    now: number,
-  ): Promise<Participation> {
+  private async entryOf({ store }: Tx, activity: ActivityRow, userId: UserId): Promise<Answer> {
     const entry = await store.participation(activity.row, userId)
     if (entry === undefined) throw refuse.internal('participation vanished')
-    return participationRecord(activity.id, entry, await store.reputation(userId, now))
+    return { activityId: activity.id, entry }
   }
 
-  private async handleOf({ users }: Tx, userId: UserId): Promise<string> {
-    return (await users.findById(userId))?.handle ?? ''
+  /** The entry as the answer, with its person's reputation read once the activity is no longer held. */
+  private async answered(work: Promise<Answer>): Promise<Participation> {
+    const { activityId, entry } = await work
+    return participationRecord(
+      activityId,
+      entry,
+      await this.store.reputation(entry.user_id, this.clock.nowMs()),
+    )
+  }
+
+  private async handleOf(userId: UserId): Promise<string> {
+    return (await this.users.findById(userId))?.handle ?? ''
   }
 }
 

@@ -6,7 +6,7 @@
 import { sql } from 'kysely'
 
 import { type Box } from '../activities/geo'
-import { type Executor, lockedFor } from './database'
+import type { Executor } from './database'
 import type { UserId } from './userStore'
 
 export type ParticipationStatus =
@@ -234,26 +234,23 @@ export class ActivityStore {
       .executeTakeFirst() as Promise<ActivityRow | undefined>
   }
 
-  /** The activity, and whether either it's host or the viewer blocked the other: one statement. */
+  /**
+   * The activity, and whether either its host or the viewer blocked the other: one statement. With
+   * `lock`, it holds the activity until the transaction ends, so the rules that count places and
+   * then write run one after another for one activity (on SQLite the writer holds the file).
+   */
   async findWithBlock(
     id: string,
     viewerId: UserId,
+    options: { lock?: boolean } = {},
   ): Promise<(ActivityRow & { blocked: number }) | undefined> {
+    const lock = options.lock === true && this.x.engine === 'postgres' ? sql`FOR UPDATE OF a` : sql``
     const result = await sql<ActivityRow & { blocked: number }>`SELECT ${sql.raw(activityColumnsSql)},
         CASE WHEN EXISTS (SELECT 1 FROM blocks b
           WHERE (b.blocker_id = ${viewerId} AND b.blocked_id = a.creator_id)
              OR (b.blocker_id = a.creator_id AND b.blocked_id = ${viewerId})) THEN 1 ELSE 0 END AS blocked
-      FROM activities a JOIN users u ON u.id = a.creator_id WHERE a.id = ${id}`.execute(this.x.db)
+      FROM activities a JOIN users u ON u.id = a.creator_id WHERE a.id = ${id} ${lock}`.execute(this.x.db)
     return result.rows[0]
-  }
-
-  /**
-   * Holds the activity until the transaction ends, so the rules that count places and then write
-   * run one after another for one activity (a no-op on SQLite, where the writer holds the file).
-   */
-  async lock(id: string): Promise<void> {
-    if (this.x.engine !== 'postgres') return
-    await lockedFor(this.x, this.x.db.selectFrom('activities').select('row').where('id', '=', id)).execute()
   }
 
   /** Candidates inside the box, light columns only; the caller keeps those inside the circle. */
@@ -547,21 +544,6 @@ export class ActivityStore {
         })),
       )
       .execute()
-  }
-
-  async isBlockedEitherWay(a: UserId, b: UserId): Promise<boolean> {
-    const found = await this.x.db
-      .selectFrom('blocks')
-      .select('blocker_id')
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]),
-          eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)]),
-        ]),
-      )
-      .limit(1)
-      .executeTakeFirst()
-    return found !== undefined
   }
 
   async notify(
