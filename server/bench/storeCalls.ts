@@ -290,7 +290,9 @@ async function main(): Promise<void> {
         `SQLite get_activity, histories of ${history}: ${long.rpc.toFixed(0)} req/s, bare Fastify read ${long.bare.toFixed(0)} req/s, ratio ${long.ratio.toFixed(2)}`,
       )
       say(
-        `SQLite get_activity at ${history} entries vs 0: ${(long.rpc / fresh.rpc).toFixed(2)} (goal: within 20 %)`,
+        // the machine's load moves both rates alike; their ratio to the bare read is the steadier figure
+        `SQLite get_activity at ${history} entries vs 0: ratio to bare ${(long.ratio / fresh.ratio).toFixed(2)}, ` +
+          `rate ${(long.rpc / fresh.rpc).toFixed(2)} (goal: within 20 %)`,
       )
       sqliteGet = long.rpc
       say(`SQLite 20 concurrent joiners: ${(await joinRate(sqlite)).toFixed(0)} transactions/s`)

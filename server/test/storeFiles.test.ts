@@ -26,6 +26,10 @@ async function tempDir(): Promise<string> {
 
 const onSqliteOnly = testEngine === 'sqlite' ? {} : { skip: 'a SQLite file' }
 
+// schema-2026-12.sqlite was written by the store as it stood before the reputation totals and the
+// shared limits (migrations 1 to 5, on SQLite): Host.Anna with a verified address, bo, and cy with a
+// passkey (all with the password "fixture password"); an activity that ended, where cy was a
+// no-show, and one still to come, which cy left late.
 describe('a database of the earlier schema', () => {
   it('opens, migrates and keeps its people, sessions, passkeys and attendance', onSqliteOnly, async () => {
     const dir = await tempDir()

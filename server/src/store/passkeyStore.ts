@@ -98,6 +98,13 @@ export class PasskeyStore {
     purpose: ChallengePurpose,
     challenge: { value: string; userId: UserId; nowMs: number; expiresAtMs: number },
   ): Promise<void> {
+    // the account's expired ones go now, not at the next hourly prune: only live ones pile up
+    await this.x.db
+      .deleteFrom('webauthn_challenges')
+      .where('user_id', '=', challenge.userId)
+      .where('purpose', '=', purpose)
+      .where('expires_at_ms', '<=', challenge.nowMs)
+      .execute()
     await this.x.db
       .insertInto('webauthn_challenges')
       .values({
