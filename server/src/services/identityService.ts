@@ -3,6 +3,7 @@
 
 import { identityV1, type TokenResponse } from '@lanterna/protocol'
 
+import { clientKey } from '../auth/clientKey'
 import { handleProblem, maxPasswordLength, passwordProblem } from '../auth/credentialRules'
 import type { LoginThrottle, ThrottleKey } from '../auth/loginThrottle'
 import type { PasswordHasher } from '../auth/passwordHasher'
@@ -49,7 +50,8 @@ const addressCeilingFactor = 10
  * soon; strangers elsewhere only ever pause themselves, unless they are so many that the handle's
  * own ceiling is reached; and one address trying many handles is paused as a whole.
  */
-function signInKeys(handle: string, address: string, policy: LoginThrottleConfig): ThrottleKey[] {
+function signInKeys(handle: string, clientAddress: string, policy: LoginThrottleConfig): ThrottleKey[] {
+  const address = clientKey(clientAddress)
   const wider = (factor: number): LoginThrottleConfig => ({
     ...policy,
     maxFailures: policy.maxFailures * factor,
@@ -82,7 +84,7 @@ export function identityService(deps: IdentityDeps): ServiceModule<typeof identi
         // checked before the slow hash; the insert below settles races
         if ((await users.findByHandle(request.handle)) !== undefined)
           throw refuse.identity('HandleAlreadyTaken')
-        if (!(await registrations.take(`register:${context.clientAddress}`))) {
+        if (!(await registrations.take(`register:${clientKey(context.clientAddress)}`))) {
           context.log.info('registration refused: too many from this address')
           throw refuse.identityInternal('too many registrations from this address; try again later')
         }

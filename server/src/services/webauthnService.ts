@@ -19,6 +19,7 @@ import {
   verifyRegistrationResponse,
 } from '@simplewebauthn/server'
 
+import { clientKey } from '../auth/clientKey'
 import type { RateLimit } from '../auth/rateLimit'
 import { relyingParty } from '../auth/relyingParty'
 import type { Sessions } from '../auth/sessions'
@@ -191,7 +192,7 @@ export function webauthnService(deps: WebauthnDeps): ServiceModule<typeof webaut
     beginPasskeyLogin: {
       access: 'public',
       async run(request, context) {
-        if (!(await begins.take(`passkey-begin:${context.clientAddress}`)))
+        if (!(await begins.take(`passkey-begin:${clientKey(context.clientAddress)}`)))
           throw refuse.invalidInput('too many passkey sign-ins; try again later')
         const { user, keys } = await userWithPasskeys(request.handle)
         const rp = relyingParty(settings, publicUrl())
