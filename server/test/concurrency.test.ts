@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test'
 
 import { accountV1, BackendError, IdentityError, identityV1 } from '@lanterna/protocol'
 
-import { register, verifyAddress } from './accountHelpers'
+import { open, register, requestVerification, verificationLinkIn, verifyAddress } from './accountHelpers'
 import {
   activitiesClient,
   type ClockedServer,
@@ -116,6 +116,20 @@ describe('one secret presented five times at once', () => {
         expectRefusal(refused).toJson(),
         BackendError.invalidInput('invalid or expired reset link').toJson(),
       )
+  })
+
+  it('verifies an address for one account only when two open their links at the same instant', async () => {
+    const first = await register(server, 'claim.one')
+    const second = await register(server, 'claim.two')
+    const links = [
+      verificationLinkIn(server, await requestVerification(server, first.token, 'shared@example.it')),
+      verificationLinkIn(server, await requestVerification(server, second.token, 'shared@example.it')),
+    ]
+    const outcomes = await Promise.all(links.map((link) => open(link)))
+    assert.deepEqual(outcomes.map((o) => new URL(o.location ?? '').searchParams.get('verified')).sort(), [
+      'ok',
+      'taken',
+    ])
   })
 
   it('rotates a refresh token into one new pair at most, and treats the others as reuse', async () => {

@@ -9,7 +9,7 @@ import type { Clock } from '../clock'
 import { emailVerificationMail } from '../mail/mailTexts'
 import type { MailLog, PostOffice } from '../mail/postOffice'
 import { refuse } from '../rpc/refusal'
-import type { Executor } from '../store/database'
+import { type Executor, isUniqueViolation } from '../store/database'
 import type { OneTimeTokenStore } from '../store/oneTimeTokenStore'
 import { emailKey, type EmailState, type UserId, type UserStore } from '../store/userStore'
 import type { AppLinks, VerificationOutcome } from './appLinks'
@@ -70,9 +70,19 @@ export class EmailVerification {
 
   /** Opens a verification link. "taken" changes nothing, so the link still works once the address is free. */
   async confirm(token: string | undefined): Promise<{ outcome: VerificationOutcome; userId?: UserId }> {
-    const { db, users, oneTimeTokens, clock } = this.deps
     if (token === undefined || token === '') return { outcome: 'expired' }
     const tokenHash = hashToken(token)
+    try {
+      return await this.confirmOnce(tokenHash)
+    } catch (error) {
+      // another account verified the same address at the same instant: run again, and see it taken
+      if (!isUniqueViolation(error)) throw error
+      return this.confirmOnce(tokenHash)
+    }
+  }
+
+  private confirmOnce(tokenHash: string): Promise<{ outcome: VerificationOutcome; userId?: UserId }> {
+    const { db, users, oneTimeTokens, clock } = this.deps
     return db.transaction(async (tx): Promise<{ outcome: VerificationOutcome; userId?: UserId }> => {
       const now = clock.nowMs()
       const tokens = oneTimeTokens.in(tx)

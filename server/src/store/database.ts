@@ -111,6 +111,12 @@ function openSqlite(path: string): Database {
   }
 }
 
+/** Whether a statement broke a unique index, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
+
 /** SQLSTATEs after which the whole transaction can simply run again. */
 const retryableCodes = new Set(['40001', '40P01'])
 const maxAttempts = 8
