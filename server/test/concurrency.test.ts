@@ -15,6 +15,7 @@ import {
   person,
   startClockedServer,
 } from './activityHelpers'
+import { chatClient } from './chatHelpers'
 import { readOutbox, waitForMail } from './outbox'
 import { call, expectOk, expectRefusal } from './rpcClient'
 import { type FreshServer, startFreshServer } from './serverProcess'
@@ -70,6 +71,37 @@ describe('joining and leaving all at once', () => {
       after.filter((p) => p.status === 'waitlisted').map((p) => p.handle),
       waiting.slice(10),
     )
+  })
+
+  it('writes every joined line and every message of a chat that both fill at once, each once', async () => {
+    const api = activitiesClient(server)
+    const chat = chatClient(server)
+    const host = await person(server, 'chatty.host')
+    const joiners: Person[] = []
+    for (let i = 0; i < 20; i++) joiners.push(await person(server, `chatty.${String(i).padStart(2, '0')}`))
+    const id = await createActivity(server, host)
+    const [joins, sends] = await Promise.all([
+      Promise.all(joiners.map((j) => api.join(j, { activity_id: id }))),
+      Promise.all(Array.from({ length: 20 }, (_, i) => chat.send(host, id, `message ${i}`))),
+    ])
+    assert.ok(joins.every((j) => expectOk(j).status === 'joined'))
+    assert.ok(sends.every((s) => expectOk(s).kind === 'user'))
+    const lines = expectOk(await chat.history(host, id, undefined, 100)).messages
+    assert.deepEqual(
+      lines
+        .filter((l) => l.kind === 'joined')
+        .map((l) => l.sender_handle)
+        .sort(),
+      joiners.map((j) => j.handle).sort(),
+    )
+    assert.deepEqual(
+      lines
+        .filter((l) => l.kind === 'user')
+        .map((l) => l.body)
+        .sort(),
+      Array.from({ length: 20 }, (_, i) => `message ${i}`).sort(),
+    )
+    assert.equal(lines.length, 40)
   })
 
   it('keeps one entry per person when the same person joins five times at once', async () => {

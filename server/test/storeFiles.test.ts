@@ -9,6 +9,7 @@ import { after, describe, it } from 'node:test'
 
 import { accountV1, activitiesV1, identityV1, webauthnV1 } from '@lanterna/protocol'
 
+import { migrations } from '../src/store/migrations'
 import { call, expectOk } from './rpcClient'
 import { makeTempDir, startServer } from './serverProcess'
 import { makeTestDatabase, testEngine } from './testDatabase'
@@ -113,9 +114,10 @@ describe('starting', () => {
       await Promise.all(servers.map((s) => s.stop()))
     }
     const applied = await database.query<{ id: number }>('SELECT id FROM schema_migrations ORDER BY id')
+    // each migration once
     assert.deepEqual(
       applied.map((r) => r.id),
-      [1, 2, 3, 4, 5, 6],
+      migrations.map((m) => m.id),
     )
   })
 

@@ -28,7 +28,12 @@ beforeEach(async () => {
   const opened = await openTestStore()
   db = opened.db
   closeStore = opened.close
-  const host = await new UserStore(db).create({ handle: 'feed.host', passwordHash: 'x', role: 'user', nowMs: 0 })
+  const host = await new UserStore(db).create({
+    handle: 'feed.host',
+    passwordHash: 'x',
+    role: 'user',
+    nowMs: 0,
+  })
   if (host === undefined) throw new Error('no user')
   hostId = host.id
   await new ActivityStore(db).insert({

@@ -247,7 +247,9 @@ export class ActivityStore {
     viewerId: UserId,
     options: { lock?: boolean } = {},
   ): Promise<(ActivityRow & { blocked: number }) | undefined> {
-    const lock = options.lock === true && this.x.engine === 'postgres' ? sql`FOR UPDATE OF a` : sql``
+    // NO KEY UPDATE: the rules still take turns, but a chat message (whose foreign key shares the
+    // row) never waits for them, so it cannot deadlock with their system line on the chat's order
+    const lock = options.lock === true && this.x.engine === 'postgres' ? sql`FOR NO KEY UPDATE OF a` : sql``
     const result = await sql<ActivityRow & { blocked: number }>`SELECT ${sql.raw(activityColumnsSql)},
         CASE WHEN EXISTS (SELECT 1 FROM blocks b
           WHERE (b.blocker_id = ${viewerId} AND b.blocked_id = a.creator_id)
