@@ -176,7 +176,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     }),
     pushService({ db, devices, clock }),
     activitiesService(activityBook, { publicUrl: options.publicUrl, faces: profiles }),
-    chatService(chat, chatFeed),
+    chatService(chat, chatFeed, profiles),
     geocodingService(),
     profileService({ uploads, publicUrl: options.publicUrl, profiles, clock }),
   ])

@@ -55,7 +55,13 @@ interface Tx {
   readonly store: ActivityStore
   readonly users: UserStore
   /** Writes a system line in the activity's chat, announced after the commit. */
-  chatLine(activity: ActivityRow, code: string, actorId: UserId | null, body: string, nowMs: number): Promise<void>
+  chatLine(
+    activity: ActivityRow,
+    code: string,
+    actorId: UserId | null,
+    body: string,
+    nowMs: number,
+  ): Promise<void>
 }
 
 export const feedLimit = 200
