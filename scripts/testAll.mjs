@@ -14,10 +14,14 @@ const suites = [
   { name: 'e2e', args: ['test', '-w', 'e2e'], parse: parsePlaywright, before: ensureWebBuild },
 ]
 
+// the server's suites run once per database engine: add up every run's counts
 function parseNodeTest(out) {
-  const pass = /^[ℹ#] pass (\d+)$/m.exec(out)
-  const fail = /^[ℹ#] fail (\d+)$/m.exec(out)
-  return pass && fail ? { passed: +pass[1], failed: +fail[1] } : undefined
+  const sum = (word) => [...out.matchAll(new RegExp(`^[ℹ#] ${word} (\\d+)$`, 'gm'))].map((m) => +m[1])
+  const pass = sum('pass')
+  const fail = sum('fail')
+  if (pass.length === 0 || fail.length === 0) return undefined
+  const total = (list) => list.reduce((a, b) => a + b, 0)
+  return { passed: total(pass), failed: total(fail) }
 }
 
 function parseJest(out) {

@@ -14,8 +14,19 @@ const message = {
 
 describe('chat records', () => {
   test('a page of messages round-trips, oldest first as sent', () => {
-    const page = { messages: [message, { ...message, id: '18', kind: 'joined' }], has_more: true }
+    const page = {
+      messages: [
+        { ...message, sender_name: 'Giulia Rossi', sender_avatar_url: 'https://example.org/g.jpg' },
+        { ...message, id: '18', kind: 'joined', sender_name: null, sender_avatar_url: null },
+      ],
+      has_more: true,
+    }
     assert.deepEqual(MessagePage.write(MessagePage.read(page)), page)
+  })
+
+  test('a message without a name or avatar, as a sender without a profile has it, reads without them', () => {
+    const read = ChatMessage.read(message)
+    assert.deepEqual([read.sender_name, read.sender_avatar_url], [undefined, undefined])
   })
 
   for (const { name, value, want } of [

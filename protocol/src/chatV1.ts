@@ -12,6 +12,9 @@ export const ChatMessage = record('ChatMessage', {
   /** "user" for a person's message; "joined", "left", "ended" for system lines. */
   kind: text,
   created_at: text,
+  /** The sender's display name and avatar, when they have a profile. */
+  sender_name: optional(text),
+  sender_avatar_url: optional(text),
 })
 export type ChatMessage = Infer<typeof ChatMessage>
 

@@ -1,16 +1,21 @@
-// How discover scales with the table: 1 000, 10 000 and 100 000 activities spread evenly over
-// northern Italy, 5 km around the Duomo, on a temporary database. Two figures at each size: the
-// feed query code in-process (R*Tree box, exact circle, counts and previews), and the whole
-// discover_activities call through /rpc of the real server, run as a child on a loopback port
-// over the same database file. Prints medians and both 100k/1k ratios. Under a minute.
+// How discover scales with the table, on each engine: 1 000, 10 000 and 100 000 activities, of
+// which a fixed few hundred lie inside the 5 km circle around the Duomo and the rest spread over
+// northern Italy outside its search box, so the figures measure the index, not the answer's size.
+// Two figures at each size: the feed query code in-process (index box, exact circle, then rows,
+// counts and previews of the page), and the whole discover_activities call through /rpc of the
+// real server, run as a child on a loopback port over the same database. SQLite on a temporary
+// file, PostgreSQL on a throw-away cluster. Prints medians and both 100k/1k ratios per engine.
 
 import { join } from 'node:path'
 
 import { activitiesV1, identityV1 } from '@lanterna/protocol'
+import { sql } from 'kysely'
 
+import { startThrowawayPostgres } from '../scripts/throwawayPostgres.mjs'
 import { discoverFeed, newActivityId } from '../src/activities/activityBook'
+import { boundingBox } from '../src/activities/geo'
 import { ActivityStore } from '../src/store/activityStore'
-import { inTransaction, openDatabase } from '../src/store/database'
+import { type Database, openDatabase } from '../src/store/database'
 import { migrate } from '../src/store/migrate'
 import { migrations } from '../src/store/migrations'
 import { UserStore } from '../src/store/userStore'
@@ -20,7 +25,9 @@ import { makeTempDir, type ServerProcess, startServer } from '../test/serverProc
 const sizes = [1_000, 10_000, 100_000]
 const iterations = 400
 const httpIterations = 300
-const batch = 5_000
+const batch = 1_000
+/** Activities inside the search circle at every size. */
+const inside = 300
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -69,21 +76,71 @@ async function timeHttp(discover: () => Promise<number>): Promise<number> {
   return median(times)
 }
 
-async function main(): Promise<void> {
-  const dir = await makeTempDir()
-  const dbPath = join(dir.path, 'bench.sqlite')
-  const db = openDatabase(dbPath)
+/** Adds `count` activities, each with its host going, in multi-row statements. */
+async function addActivities(
+  db: Database,
+  hostId: number,
+  now: number,
+  places: readonly { lat: number; lng: number; startMs: number }[],
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    const rows = await tx.db
+      .insertInto('activities')
+      .values(
+        places.map((p) => ({
+          id: newActivityId(),
+          creator_id: hostId,
+          title: 'Bench activity',
+          description: null,
+          lat: p.lat,
+          lng: p.lng,
+          radius_m: 100,
+          start_ms: p.startMs,
+          end_ms: p.startMs + 2 * 3600_000,
+          max_participants: null,
+          join_mode: 'instant',
+          cancel_cutoff_minutes: 0,
+          visibility: 'public',
+          tags: '["bench"]',
+          image_url: null,
+          created_at_ms: now,
+        })),
+      )
+      .returning(['row', 'lat', 'lng'])
+      .execute()
+    if (tx.engine === 'sqlite') {
+      await tx.db
+        .insertInto('activity_points')
+        .values(
+          rows.map((r) => ({ row: r.row, min_lat: r.lat, max_lat: r.lat, min_lng: r.lng, max_lng: r.lng })),
+        )
+        .execute()
+    }
+    await tx.db
+      .insertInto('participations')
+      .values(
+        rows.map((r) => ({
+          activity_row: r.row,
+          user_id: hostId,
+          status: 'joined',
+          seq: 1,
+          created_at_ms: now,
+        })),
+      )
+      .execute()
+  })
+}
+
+async function benchEngine(label: string, setting: string, dir: string): Promise<void> {
+  const db = openDatabase(setting)
   let server: ServerProcess | undefined
   try {
     const now = Date.now()
-    migrate(db, migrations, now)
-    // WAL: the server reads what this process commits while it runs
-    server = await startServer({
-      env: { LANTERNA_DB: dbPath, LANTERNA_MAIL_OUTBOX: join(dir.path, 'outbox') },
-    })
+    await migrate(db, migrations, now)
+    server = await startServer({ env: { LANTERNA_DB: setting, LANTERNA_MAIL_OUTBOX: join(dir, 'outbox') } })
     const discoverOverHttp = await httpCaller(server)
     const store = new ActivityStore(db)
-    const host = new UserStore(db).create({
+    const host = await new UserStore(db).create({
       handle: 'bench.host',
       passwordHash: 'x',
       role: 'user',
@@ -93,70 +150,73 @@ async function main(): Promise<void> {
     // a fixed seed keeps runs comparable
     let state = 42
     const random = (): number => (state = (state * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31
-    let stored = 0
+    const startMs = (): number => now + Math.floor(random() * 72) * 3600_000
+    const box = boundingBox(centre.lat, centre.lng, centre.radiusM)
+    const circle = Array.from({ length: inside }, () => {
+      // uniform in the disc, a little inside its edge
+      const r = Math.sqrt(random()) * (centre.radiusM - 50)
+      const angle = random() * 2 * Math.PI
+      return {
+        lat: centre.lat + (r * Math.cos(angle)) / 111_320,
+        lng: centre.lng + (r * Math.sin(angle)) / (111_320 * Math.cos((centre.lat * Math.PI) / 180)),
+        startMs: startMs(),
+      }
+    })
+    await addActivities(db, host.id, now, circle)
+    let stored = inside
     const figures: Record<number, number> = {}
     const httpFigures: Record<number, number> = {}
     for (const size of sizes) {
       while (stored < size) {
-        const count = Math.min(batch, size - stored)
-        inTransaction(db, () => {
-          for (let i = 0; i < count; i++) {
-            const startMs = now + Math.floor(random() * 72) * 3600_000
-            const row = store.insert({
-              id: newActivityId(),
-              creatorId: host.id,
-              title: 'Bench activity',
-              description: null,
-              lat: 44 + random() * 2.6,
-              lng: 7 + random() * 6.5,
-              placeName: null,
-              address: null,
-              placeId: null,
-              placeProvider: null,
-              radiusM: 100,
-              startMs,
-              endMs: startMs + 2 * 3600_000,
-              maxParticipants: null,
-              joinMode: 'instant',
-              cancelCutoffMinutes: 0,
-              visibility: 'public',
-              tags: ['bench'],
-              imageUrl: null,
-              createdAtMs: now,
-            })
-            store.enter(row, host.id, 'joined', now)
-          }
-        })
-        stored += count
+        const places: { lat: number; lng: number; startMs: number }[] = []
+        while (places.length < Math.min(batch, size - stored)) {
+          const lat = 44 + random() * 2.6
+          const lng = 7 + random() * 6.5
+          // everything else stays outside the search box, so the answer keeps its size
+          const inBox = lat >= box.minLat && lat <= box.maxLat && lng >= box.minLng && lng <= box.maxLng
+          if (!inBox) places.push({ lat, lng, startMs: startMs() })
+        }
+        await addActivities(db, host.id, now, places)
+        stored += places.length
       }
-      const query = {
-        ...centre,
-        nowMs: now,
-        startsBeforeMs: Infinity,
-        viewerId: host.id,
-      }
+      if (db.engine === 'postgres') await sql`ANALYZE`.execute(db.db)
+      const query = { ...centre, nowMs: now, startsBeforeMs: Infinity, viewerId: host.id }
       let found = 0
-      for (let i = 0; i < 50; i++) found = discoverFeed(store, query).length
+      for (let i = 0; i < 50; i++) found = (await discoverFeed(store, query)).length
       const times: number[] = []
       for (let i = 0; i < iterations; i++) {
         const started = process.hrtime.bigint()
-        discoverFeed(store, query)
+        await discoverFeed(store, query)
         times.push(Number(process.hrtime.bigint() - started) / 1e6)
       }
       figures[size] = median(times)
       httpFigures[size] = await timeHttp(discoverOverHttp)
       process.stdout.write(
-        `${String(size).padStart(7)} activities: query ${(figures[size] ?? 0).toFixed(3)} ms, ` +
+        `${label.padEnd(10)} ${String(size).padStart(7)} activities: query ${(figures[size] ?? 0).toFixed(3)} ms, ` +
           `/rpc call ${(httpFigures[size] ?? 0).toFixed(3)} ms (medians), ${found} found\n`,
       )
     }
     const ratio = (of: Record<number, number>): string => ((of[100_000] ?? 0) / (of[1_000] ?? 1)).toFixed(2)
     process.stdout.write(
-      `ratio 100k/1k: query ${ratio(figures)}, /rpc call ${ratio(httpFigures)} (goal ≤ 3)\n`,
+      `${label.padEnd(10)} ratio 100k/1k: query ${ratio(figures)}, /rpc call ${ratio(httpFigures)} (goal ≤ 3)\n`,
     )
   } finally {
     await server?.stop()
-    db.close()
+    await db.close()
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = await makeTempDir()
+  try {
+    await benchEngine('SQLite', join(dir.path, 'bench.sqlite'), dir.path)
+    const postgres = await startThrowawayPostgres()
+    try {
+      await benchEngine('PostgreSQL', postgres.url, dir.path)
+    } finally {
+      postgres.stop()
+    }
+  } finally {
     await dir.remove()
   }
 }

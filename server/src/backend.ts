@@ -1,18 +1,17 @@
 // Everything behind the HTTP layer: the database, the stores, the auth pieces, mail and one module
 // per service. A new service is a module in services/ added to the list below.
 
-import { Kysely, SqliteDialect } from 'kysely'
-
 import { AppLinks } from './account/appLinks'
 import { EmailVerification } from './account/emailVerification'
 import { Passwords } from './account/passwords'
 import { ActivityBook } from './activities/activityBook'
+import { announceError } from './announce'
 import { LoginThrottle } from './auth/loginThrottle'
 import { PasswordHasher } from './auth/passwordHasher'
-import { RateLimit } from './auth/rateLimit'
+import { pruneRateEvents, RateLimit } from './auth/rateLimit'
 import { Sessions } from './auth/sessions'
 import { type ChatEvent, ChatFeed } from './chat/chatFeed'
-import { ChatStore, type ChatTables } from './chat/chatStore'
+import { ChatStore } from './chat/chatStore'
 import { type EventBus, InProcessEventBus } from './chat/eventBus'
 import { GroupChat } from './chat/groupChat'
 import { type Clock, systemClock } from './clock'
@@ -32,14 +31,13 @@ import { profileService } from './services/profileService'
 import { pushService } from './services/pushService'
 import { webauthnService } from './services/webauthnService'
 import { ActivityStore } from './store/activityStore'
-import { type Db, inTransaction, openDatabase } from './store/database'
+import { type Database, openDatabase } from './store/database'
 import { DeviceTokenStore } from './store/deviceTokenStore'
-import { kyselyOverSqlite } from './store/kyselyOverSqlite'
 import { migrate } from './store/migrate'
 import { migrations } from './store/migrations'
 import { OneTimeTokenStore } from './store/oneTimeTokenStore'
 import { PasskeyStore } from './store/passkeyStore'
-import { ProfileStore, type ProfileTables } from './store/profileStore'
+import { ProfileStore } from './store/profileStore'
 import { TokenStore } from './store/tokenStore'
 import { UserStore } from './store/userStore'
 
@@ -52,7 +50,7 @@ export interface BackendOptions {
 }
 
 export interface Backend {
-  readonly db: Db
+  readonly db: Database
   readonly clock: Clock
   readonly users: UserStore
   readonly sessions: Sessions
@@ -77,19 +75,29 @@ const pruneEveryMs = 60 * 60_000
 /** How often ended activities get their closing chat line and wrap-up; reads handle it sooner. */
 const settleEndsEveryMs = 30_000
 
-export function openBackend(config: Config, options: BackendOptions): Backend {
+export async function openBackend(config: Config, options: BackendOptions): Promise<Backend> {
   const clock = options.clock ?? systemClock
   const db = openDatabase(config.dbPath)
   try {
-    migrate(db, migrations, clock.nowMs())
+    await migrate(db, migrations, clock.nowMs())
   } catch (error) {
-    db.close()
+    await db.close()
     throw error
   }
   const users = new UserStore(db)
   const sessions = new Sessions(db, new TokenStore(db), config, clock)
   const hasher = new PasswordHasher()
-  const throttle = new LoginThrottle(config.loginThrottle, clock)
+  const throttle = new LoginThrottle(config.loginThrottle, clock, db)
+  const changeThrottle = new LoginThrottle(config.loginThrottle, clock, db)
+  const recipientLimit = new RateLimit(config.recipientMailLimit, clock, db)
+  const limits = [
+    new RateLimit(config.resetMailLimit, clock, db),
+    new RateLimit(config.verifyMailLimit, clock, db),
+    new RateLimit(config.registrationLimit, clock, db),
+    new RateLimit(config.passkeyBeginLimit, clock, db),
+    recipientLimit,
+  ] as const
+  const [resetLimit, verifyLimit, registrations, begins] = limits
   const oneTimeTokens = new OneTimeTokenStore(db)
   const passkeys = new PasskeyStore(db)
   const devices = new DeviceTokenStore(db)
@@ -102,8 +110,9 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
     oneTimeTokens,
     sessions,
     hasher,
-    changeThrottle: new LoginThrottle(config.loginThrottle, clock),
-    resetLimit: new RateLimit(config.resetMailLimit, clock),
+    changeThrottle,
+    resetLimit,
+    recipientLimit,
     post,
     links,
     clock,
@@ -113,17 +122,15 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
     db,
     users,
     oneTimeTokens,
-    verifyLimit: new RateLimit(config.verifyMailLimit, clock),
+    verifyLimit,
+    recipientLimit,
     post,
     links,
     clock,
     verifyTtlS: config.verifyTtlS,
   })
 
-  // the chat's store speaks Kysely; for now over this same connection (never destroyed: that
-  // would close the connection the other stores use)
-  const kysely = new Kysely<ChatTables>({ dialect: new SqliteDialect({ database: db }) })
-  const chatStore = new ChatStore(kysely)
+  const chatStore = new ChatStore(db.db)
   const chatFeed = new ChatFeed(chatStore, options.chatBus ?? new InProcessEventBus<ChatEvent>())
   const chat = new GroupChat({ store: chatStore, feed: chatFeed, clock })
 
@@ -133,11 +140,11 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
     store: activities,
     users,
     clock,
-    // the line is announced once its (synchronous) transaction has committed
-    onChatLine: (activityId) => setImmediate(() => chatFeed.announce(activityId)),
+    // called once the line's transaction has committed, so watchers told of it can read it
+    onChatLine: (activityId) => chatFeed.announce(activityId),
   })
 
-  const profiles = new ProfileStore(kyselyOverSqlite<ProfileTables>(db))
+  const profiles = new ProfileStore(db.db)
 
   const uploads = new UploadFolder(config.media.uploadsDir)
   const stock = new StockPictures({
@@ -146,7 +153,16 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
   })
 
   const registry = new ServiceRegistry([
-    identityService({ db, users, sessions, hasher, throttle, clock }),
+    identityService({
+      db,
+      users,
+      sessions,
+      hasher,
+      throttle,
+      throttlePolicy: config.loginThrottle,
+      registrations,
+      clock,
+    }),
     accountService({ sessions, passwords, emailVerification }),
     webauthnService({
       db,
@@ -156,26 +172,38 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
       clock,
       settings: config.webauthn,
       publicUrl: options.publicUrl,
+      begins,
     }),
     pushService({ db, devices, clock }),
     activitiesService(activityBook, { publicUrl: options.publicUrl, faces: profiles }),
-    chatService(chat, chatFeed),
+    chatService(chat, chatFeed, profiles),
     geocodingService(),
     profileService({ uploads, publicUrl: options.publicUrl, profiles, clock }),
   ])
 
-  const prune = (): void => {
-    sessions.pruneExpired()
-    inTransaction(db, () => {
-      const now = clock.nowMs()
-      oneTimeTokens.pruneExpired(now)
-      passkeys.pruneExpired(now)
-    })
+  const prune = async (): Promise<void> => {
+    await sessions.pruneExpired()
+    const now = clock.nowMs()
+    await oneTimeTokens.pruneExpired(now)
+    await passkeys.pruneExpired(now)
+    await throttle.prune()
+    await changeThrottle.prune()
+    // the events of every limit share one table: only the longest window decides what goes
+    await pruneRateEvents(db, limits, now)
   }
-  prune()
-  const pruning = setInterval(prune, pruneEveryMs)
+  // background work never answers anyone: a failure is worth a log line, and the next round retries
+  const inBackground = (what: string, work: () => Promise<unknown>): void => {
+    work().catch((error: unknown) =>
+      announceError(`Lanterna: ${what} failed: ${error instanceof Error ? error.message : String(error)}`),
+    )
+  }
+  await prune()
+  const pruning = setInterval(() => inBackground('pruning', prune), pruneEveryMs)
   pruning.unref()
-  const settling = setInterval(() => activityBook.settleEndedActivities(), settleEndsEveryMs)
+  const settling = setInterval(
+    () => inBackground('settling ended activities', () => activityBook.settleEndedActivities()),
+    settleEndsEveryMs,
+  )
   settling.unref()
 
   return {
@@ -197,8 +225,9 @@ export function openBackend(config: Config, options: BackendOptions): Backend {
     async close() {
       clearInterval(pruning)
       clearInterval(settling)
+      await passwords.settle()
       await post.close()
-      db.close()
+      await db.close()
     },
   }
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 
-import { ConfigError, readConfig } from './config'
+import { ConfigError, describeDb, readConfig } from './config'
 
 describe('readConfig', () => {
   it('has safe defaults for an empty environment', () => {
@@ -137,6 +137,19 @@ describe('readConfig', () => {
         }),
     },
     {
+      name: 'a PostgreSQL URL, kept as given and logged without its password',
+      env: { LANTERNA_DB: 'postgres://lanterna:s3cret@db.internal:5433/lanterna' },
+      check: (c) => {
+        assert.equal(c.dbPath, 'postgres://lanterna:s3cret@db.internal:5433/lanterna')
+        assert.equal(describeDb(c.dbPath), 'postgres://lanterna:***@db.internal:5433/lanterna')
+      },
+    },
+    {
+      name: 'trusted proxies as addresses and ranges of both families',
+      env: { LANTERNA_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1,fd00::/8' },
+      check: (c) => assert.deepEqual(c.trustedProxies, ['10.0.0.1', '192.168.0.0/16', '::1', 'fd00::/8']),
+    },
+    {
       name: 'build 0 and blank update texts, which count as unset',
       env: { LANTERNA_UPDATE_BUILD: '0', LANTERNA_UPDATE_VERSION: '', LANTERNA_UPDATE_NOTES: '   ' },
       check: (c) =>
@@ -170,9 +183,24 @@ describe('readConfig', () => {
     },
     { name: 'a host with a slash', env: { HOST: 'a/b' }, names: 'HOST' },
     {
-      name: 'a PostgreSQL URL, not supported yet',
-      env: { LANTERNA_DB: 'postgres://db/x' },
+      name: 'a PostgreSQL URL without a database',
+      env: { LANTERNA_DB: 'postgres://lanterna:s3cret@db.internal' },
       names: 'LANTERNA_DB',
+    },
+    {
+      name: 'a proxy that is no address',
+      env: { LANTERNA_TRUST_PROXY: 'everyone' },
+      names: 'LANTERNA_TRUST_PROXY',
+    },
+    {
+      name: 'a proxy range too wide for IPv4',
+      env: { LANTERNA_TRUST_PROXY: '10.0.0.0/33' },
+      names: 'LANTERNA_TRUST_PROXY',
+    },
+    {
+      name: 'a registration limit of 0',
+      env: { LANTERNA_REGISTRATIONS_PER_HOUR: '0' },
+      names: 'LANTERNA_REGISTRATIONS_PER_HOUR',
     },
     { name: 'a zero reset lifetime', env: { LANTERNA_RESET_TTL_S: '0' }, names: 'LANTERNA_RESET_TTL_S' },
     {
@@ -262,7 +290,11 @@ describe('readConfig', () => {
     it(`refuses ${c.name}, naming the setting`, () => {
       assert.throws(
         () => readConfig(c.env, '/srv'),
-        (error: unknown) => error instanceof ConfigError && error.message.startsWith(c.names),
+        (error: unknown) =>
+          error instanceof ConfigError &&
+          error.message.startsWith(c.names) &&
+          // a database URL may carry a password: the message never repeats it
+          !error.message.includes('s3cret'),
       )
     })
   }

@@ -2,7 +2,10 @@
 // outside this package; a bad value stops the process before anything listens.
 //
 //   PORT, HOST                     where to listen (8787, 127.0.0.1; PORT=0 picks a free port)
-//   LANTERNA_DB                    SQLite file (./data/lanterna.db)
+//   LANTERNA_DB                    SQLite file, or a postgres:// URL (./data/lanterna.db)
+//   LANTERNA_TRUST_PROXY           proxies whose X-Forwarded-For names the client: addresses or CIDR
+//                                  ranges, comma-separated (unset: the peer's address is the client's)
+//   LANTERNA_REGISTRATIONS_PER_HOUR  registrations one client address may make in an hour (20)
 //   LANTERNA_PUBLIC_URL            origin used in links (the address actually bound)
 //   LANTERNA_SEED                  "demo" fills an empty database; "none" or empty: nothing
 //   LANTERNA_DEMO_PASSWORD         the demo people's password (lanterna-demo)
@@ -32,6 +35,7 @@
 //   LANTERNA_CLOCK_FILE            tests only: a file holding "now" in epoch ms, re-read on every use
 //                                  (unset: the system clock)
 
+import { isIP } from 'node:net'
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -86,8 +90,16 @@ export interface UpdateConfig {
 export interface Config {
   readonly port: number
   readonly host: string
-  /** Absolute path of the SQLite file, or ":memory:". */
+  /** Absolute path of the SQLite file, ":memory:", or a postgres:// URL (it may carry a password: log `describeDb`). */
   readonly dbPath: string
+  /** Proxies trusted to name the client address; empty: none. */
+  readonly trustedProxies: readonly string[]
+  /** Registrations per client address. */
+  readonly registrationLimit: RateLimitConfig
+  /** Mails to one recipient address, whatever account asked for them. */
+  readonly recipientMailLimit: RateLimitConfig
+  /** Passkey sign-in begins per client address; each leaves a challenge until it expires. */
+  readonly passkeyBeginLimit: RateLimitConfig
   /** Absent: derived from the address actually bound (PORT=0 picks one). */
   readonly publicUrl: string | undefined
   readonly accessTtlS: number
@@ -193,10 +205,52 @@ function logLevelSetting(env: Env): LogLevel {
 
 function dbPathSetting(env: Env, cwd: string): string {
   const raw = setting(env, 'LANTERNA_DB') ?? './data/lanterna.db'
-  if (raw.startsWith('postgres://') || raw.startsWith('postgresql://')) {
-    throw new ConfigError('LANTERNA_DB: PostgreSQL is not supported yet; give a SQLite file path')
+  if (/^postgres(ql)?:/i.test(raw)) {
+    let url: URL | undefined
+    try {
+      url = new URL(raw)
+    } catch {
+      url = undefined
+    }
+    // the URL may hold a password: the message names the variable, never the value
+    if (url === undefined || url.hostname === '' || url.pathname.length <= 1)
+      throw new ConfigError(
+        'LANTERNA_DB is not valid: expected postgres://[user[:password]@]host[:port]/database',
+      )
+    return raw
   }
   return raw === ':memory:' ? raw : resolve(cwd, raw)
+}
+
+/** The database setting as it may be logged: a URL without its password. */
+export function describeDb(dbPath: string): string {
+  if (!/^postgres(ql)?:/i.test(dbPath)) return dbPath
+  try {
+    const url = new URL(dbPath)
+    if (url.password !== '') url.password = '***'
+    url.search = ''
+    return url.toString()
+  } catch {
+    return 'postgres://…'
+  }
+}
+
+function trustedProxiesSetting(env: Env): string[] {
+  const raw = setting(env, 'LANTERNA_TRUST_PROXY')
+  if (raw === undefined) return []
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+  const expected = 'IP addresses or CIDR ranges (such as 10.0.0.0/8), comma-separated'
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/')
+    const family = isIP(address)
+    const maxBits = family === 6 ? 128 : 32
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits)
+    if (family === 0 || !bitsOk || rest.length > 0) bad('LANTERNA_TRUST_PROXY', raw, expected)
+  }
+  return entries
 }
 
 function webDirSetting(env: Env, cwd: string): string {
@@ -369,6 +423,13 @@ export function readConfig(env: Env, cwd: string = process.cwd()): Config {
     mail: { outboxDir: outboxSetting(env, cwd), smtpUrl: smtpUrlSetting(env), from: mailFromSetting(env) },
     resetTtlS: integerSetting(env, 'LANTERNA_RESET_TTL_S', 3600, 1, 7 * 24 * 3600),
     verifyTtlS: integerSetting(env, 'LANTERNA_VERIFY_TTL_S', 24 * 3600, 1, 30 * 24 * 3600),
+    trustedProxies: trustedProxiesSetting(env),
+    registrationLimit: {
+      max: integerSetting(env, 'LANTERNA_REGISTRATIONS_PER_HOUR', 20, 1, 1_000_000),
+      windowMs: 60 * 60_000,
+    },
+    recipientMailLimit: { max: 10, windowMs: 60 * 60_000 },
+    passkeyBeginLimit: { max: 60, windowMs: 60_000 },
     resetMailLimit: { max: 5, windowMs: 60 * 60_000 },
     verifyMailLimit: { max: 5, windowMs: 60 * 60_000 },
     webauthn: {

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { announce, announceError } from './announce'
 import { openBackend } from './backend'
 import { fileClock } from './clock'
-import { ConfigError, defaultDemoPassword, readConfig } from './config'
+import { ConfigError, defaultDemoPassword, describeDb, readConfig } from './config'
 import { buildHttpServer } from './http/httpServer'
 import { seedDemo } from './seed/demoSeed'
 
@@ -30,7 +30,7 @@ async function main(): Promise<void> {
     config.publicUrl ?? bound.url ?? `http://${urlHost(config.host)}:${config.port}`
   if (config.clockFile !== undefined) announce('Lanterna: test clock in use (LANTERNA_CLOCK_FILE)')
   const clock = config.clockFile === undefined ? undefined : fileClock(config.clockFile)
-  const backend = openBackend(config, { publicUrl, ...(clock === undefined ? {} : { clock }) })
+  const backend = await openBackend(config, { publicUrl, ...(clock === undefined ? {} : { clock }) })
   if (config.seed === 'demo') {
     const seeded = await seedDemo(backend, config.demoPassword)
     if (seeded.handles.length > 0) {
@@ -47,6 +47,7 @@ async function main(): Promise<void> {
   const { app } = buildHttpServer({
     registry: backend.registry,
     authenticate: (token) => backend.sessions.authenticate(token),
+    trustedProxies: config.trustedProxies,
     logLevel: config.logLevel,
     webDir: config.webDir,
     update: config.update,
@@ -86,7 +87,7 @@ async function main(): Promise<void> {
   const { port } = app.server.address() as AddressInfo
   const baseUrl = `http://${urlHost(config.host)}:${port}`
   bound.url = baseUrl
-  app.log.info({ publicUrl: publicUrl(), db: config.dbPath }, 'ready')
+  app.log.info({ publicUrl: publicUrl(), db: describeDb(config.dbPath) }, 'ready')
   announce(`Lanterna listening on ${baseUrl}`)
   if (config.seed === 'demo') {
     // the demo feed shows every stock picture soon; drawing them now spares the first visitor the wait

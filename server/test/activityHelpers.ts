@@ -4,11 +4,11 @@
 import { writeFileSync } from 'node:fs'
 
 import { activitiesV1, type CreateActivityRequest, type TokenResponse } from '@lanterna/protocol'
-import Database from 'better-sqlite3'
 
 import { register } from './accountHelpers'
 import { call, expectOk } from './rpcClient'
 import { makeTempDir, type ServerProcess, startServer } from './serverProcess'
+import { makeTestDatabase } from './testDatabase'
 
 export const minuteMs = 60_000
 export const hourMs = 60 * minuteMs
@@ -19,8 +19,8 @@ export interface ClockedServer extends ServerProcess {
   readonly outbox: string
   readonly dbPath: string
   setNow(ms: number): void
-  /** Runs `work` on a second connection to the server's database. */
-  withDb<T>(work: (db: Database.Database) => T): T
+  /** Rows of one statement on a second connection to the server's database; `?` marks parameters. */
+  query<T>(text: string, params?: readonly unknown[]): Promise<T[]>
   cleanup(): Promise<void>
 }
 
@@ -34,7 +34,8 @@ export async function startClockedServer(): Promise<ClockedServer> {
   const clockFile = `${dir.path}/now`
   const setNow = (ms: number): void => writeFileSync(clockFile, String(ms))
   setNow(t0)
-  const dbPath = `${dir.path}/db.sqlite`
+  const database = await makeTestDatabase(dir.path)
+  const dbPath = database.setting
   const outbox = `${dir.path}/outbox`
   const server = await startServer({
     env: {
@@ -49,17 +50,10 @@ export async function startClockedServer(): Promise<ClockedServer> {
     outbox,
     dbPath,
     setNow,
-    withDb<T>(work: (db: Database.Database) => T): T {
-      const db = new Database(dbPath, { fileMustExist: true })
-      db.pragma('busy_timeout = 5000')
-      try {
-        return work(db)
-      } finally {
-        db.close()
-      }
-    },
+    query: database.query,
     async cleanup() {
       await server.stop()
+      await database.remove()
       await dir.remove()
     },
   })
@@ -133,13 +127,10 @@ export async function statusesSeenByHost(
   return Object.fromEntries(detail.participants.map((p) => [p.user_handle, p.status]))
 }
 
-export function block(server: ClockedServer, blocker: string, blocked: string): void {
-  server.withDb((db) =>
-    db
-      .prepare(
-        `INSERT INTO blocks (blocker_id, blocked_id, created_at_ms)
-         SELECT a.id, b.id, 0 FROM users a, users b WHERE a.handle = ? AND b.handle = ?`,
-      )
-      .run(blocker, blocked),
+export async function block(server: ClockedServer, blocker: string, blocked: string): Promise<void> {
+  await server.query(
+    `INSERT INTO blocks (blocker_id, blocked_id, created_at_ms)
+     SELECT a.id, b.id, 0 FROM users a, users b WHERE a.handle = ? AND b.handle = ?`,
+    [blocker, blocked],
   )
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 
-import { BackendError, type ChatMessage } from '@lanterna/protocol'
+import { BackendError, type ChatMessage, profileV1 } from '@lanterna/protocol'
 
 import {
   activitiesClient,
@@ -14,7 +14,7 @@ import {
   t0,
 } from './activityHelpers'
 import { chatClient, watch } from './chatHelpers'
-import { expectOk, expectRefusal } from './rpcClient'
+import { call, expectOk, expectRefusal } from './rpcClient'
 
 let server: ClockedServer
 let api: ReturnType<typeof activitiesClient>
@@ -233,6 +233,51 @@ describe('the live feed', () => {
       )
       watcher.close()
     }
+  })
+})
+
+describe('who wrote it', () => {
+  it("carries the sender's saved name and avatar in sent, history and watched messages; none without a profile", async () => {
+    const named = await person(server, 'chat.named')
+    const plain = await person(server, 'chat.plain')
+    const room = await createActivity(server, named)
+    expectOk(await api.join(plain, { activity_id: room }))
+    const avatar = 'https://example.org/giulia.jpg'
+    expectOk(
+      await call(
+        server.url,
+        profileV1,
+        profileV1.methods.saveProfile,
+        {
+          name: 'Giulia Rossi',
+          bio: undefined,
+          age_min: undefined,
+          age_max: undefined,
+          interests: [],
+          events_visible: false,
+          home_lat: undefined,
+          home_lng: undefined,
+          photos: [avatar, 'https://example.org/other.jpg'],
+        },
+        named.token,
+      ),
+    )
+    const watcher = await watch(server.url, plain, room)
+    const sent = expectOk(await chat.send(named, room, 'ciao a tutti'))
+    const reply = expectOk(await chat.send(plain, room, 'ciao!'))
+    const faces = (messages: readonly ChatMessage[]) =>
+      messages
+        .filter((m) => m.kind === 'user')
+        .map((m) => [m.sender_handle, m.sender_name, m.sender_avatar_url])
+    const want = [
+      ['chat.named', 'Giulia Rossi', avatar],
+      ['chat.plain', undefined, undefined],
+    ]
+    assert.deepEqual(faces([sent, reply]), want)
+    assert.deepEqual(faces(expectOk(await chat.history(plain, room)).messages), want)
+    // the joined line, then both messages
+    assert.deepEqual(faces(await watcher.waitFor(3)), want)
+    watcher.close()
   })
 })
 

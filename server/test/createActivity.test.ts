@@ -28,8 +28,8 @@ before(async () => {
 after(() => server.cleanup())
 
 const iso = (ms: number) => new Date(ms).toISOString()
-const storedCount = () =>
-  server.withDb((db) => db.prepare<[], { n: number }>('SELECT count(*) AS n FROM activities').get()?.n ?? 0)
+const storedCount = async (): Promise<number> =>
+  (await server.query<{ n: number }>('SELECT count(*) AS n FROM activities'))[0]?.n ?? 0
 
 const rules = "this text breaks the community rules and can't be posted"
 const coverLink = 'image_url must be an https link to a public web address, or a picture uploaded here'
@@ -160,10 +160,10 @@ describe('create_activity', () => {
   for (const c of refusals) {
     it(`refuses ${c.name} and stores nothing`, async () => {
       server.setNow(t0)
-      const before = storedCount()
+      const before = await storedCount()
       const result = await api.create(host, activityRequest(c.change))
       assert.deepEqual(expectRefusal(result).toJson(), { InvalidInput: c.message })
-      assert.equal(storedCount(), before)
+      assert.equal(await storedCount(), before)
     })
   }
 

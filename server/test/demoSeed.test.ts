@@ -6,11 +6,11 @@ import { writeFileSync } from 'node:fs'
 import { after, before, describe, it } from 'node:test'
 
 import { activitiesV1, identityV1, profileV1 } from '@lanterna/protocol'
-import Database from 'better-sqlite3'
 
 import { t0 } from './activityHelpers'
 import { call, expectOk } from './rpcClient'
 import { makeTempDir, startServer } from './serverProcess'
+import { makeTestDatabase, type TestDatabase } from './testDatabase'
 
 /** A few words of each category the seed covers, matched against tags and title words. */
 const categoryWords: Record<string, readonly string[]> = {
@@ -36,45 +36,38 @@ interface Snapshot {
 }
 
 let dir: Awaited<ReturnType<typeof makeTempDir>>
-let dbPath: string
+let database: TestDatabase
 let env: Record<string, string>
 
 before(async () => {
   dir = await makeTempDir()
-  dbPath = `${dir.path}/db.sqlite`
+  database = await makeTestDatabase(dir.path)
   const clockFile = `${dir.path}/now`
   writeFileSync(clockFile, String(t0))
   env = {
-    LANTERNA_DB: dbPath,
+    LANTERNA_DB: database.setting,
     LANTERNA_MAIL_OUTBOX: `${dir.path}/outbox`,
     LANTERNA_CLOCK_FILE: clockFile,
     LANTERNA_SEED: 'demo',
   }
 })
 
-after(() => dir.remove())
+after(async () => {
+  await database.remove()
+  await dir.remove()
+})
 
-function readOnly<T>(work: (db: Database.Database) => T): T {
-  const db = new Database(dbPath, { readonly: true, fileMustExist: true })
-  try {
-    return work(db)
-  } finally {
-    db.close()
+async function snapshot(): Promise<Snapshot> {
+  const n = async (sql: string): Promise<number> => (await database.query<{ n: number }>(sql))[0]?.n ?? 0
+  return {
+    users: await n('SELECT count(*) AS n FROM users'),
+    activities: await n('SELECT count(*) AS n FROM activities'),
+    participations: await n('SELECT count(*) AS n FROM participations'),
+    profiles: await n('SELECT count(*) AS n FROM profiles'),
+    // the periodic end handling may add "ended" lines; those are not the seed's
+    chatLines: await n("SELECT count(*) AS n FROM chat_lines WHERE code IS NULL OR code <> 'ended'"),
   }
 }
-
-const snapshot = (): Snapshot =>
-  readOnly((db) => {
-    const n = (sql: string): number => db.prepare<[], { n: number }>(sql).get()?.n ?? 0
-    return {
-      users: n('SELECT count(*) AS n FROM users'),
-      activities: n('SELECT count(*) AS n FROM activities'),
-      participations: n('SELECT count(*) AS n FROM participations'),
-      profiles: n('SELECT count(*) AS n FROM profiles'),
-      // the periodic end handling may add "ended" lines; those are not the seed's
-      chatLines: n("SELECT count(*) AS n FROM chat_lines WHERE code IS NOT 'ended'"),
-    }
-  })
 
 describe('the demo seed', () => {
   let first: Snapshot
@@ -107,18 +100,15 @@ describe('the demo seed', () => {
     } finally {
       await server.stop()
     }
-    first = snapshot()
+    first = await snapshot()
     assert.ok(first.users >= 12, `${first.users} users`)
     assert.ok(first.activities >= 60, `${first.activities} activities`)
   })
 
-  it('covers every category', () => {
-    const words = readOnly((db) =>
-      db
-        .prepare<[], { title: string; tags: string }>('SELECT title, tags FROM activities')
-        .all()
-        .flatMap((a) => [...(JSON.parse(a.tags) as string[]), ...a.title.toLowerCase().split(/\W+/u)]),
-    )
+  it('covers every category', async () => {
+    const words = (
+      await database.query<{ title: string; tags: string }>('SELECT title, tags FROM activities')
+    ).flatMap((a) => [...(JSON.parse(a.tags) as string[]), ...a.title.toLowerCase().split(/\W+/u)])
     const missing = Object.entries(categoryWords)
       .filter(([, list]) => !list.some((word) => words.includes(word)))
       .map(([name]) => name)
@@ -126,9 +116,9 @@ describe('the demo seed', () => {
   })
 
   const kinds: { name: string; where: string }[] = [
-    { name: 'running at the moment of seeding', where: 'a.start_ms <= @now AND a.end_ms > @now' },
-    { name: 'over already', where: 'a.end_ms <= @now' },
-    { name: 'still to come', where: 'a.start_ms > @now' },
+    { name: 'running at the moment of seeding', where: 'a.start_ms <= ? AND a.end_ms > ?' },
+    { name: 'over already', where: 'a.end_ms <= ?' },
+    { name: 'still to come', where: 'a.start_ms > ?' },
     {
       name: 'full, with a waitlist',
       where: `a.max_participants = (SELECT count(*) FROM participations p
@@ -142,19 +132,20 @@ describe('the demo seed', () => {
     },
   ]
   for (const kind of kinds) {
-    it(`has an activity ${kind.name}`, () => {
-      const found = readOnly((db) =>
-        db
-          .prepare<{ now: number }, { title: string }>(`SELECT a.title FROM activities a WHERE ${kind.where}`)
-          .get({ now: t0 }),
+    it(`has an activity ${kind.name}`, async () => {
+      // each ? is "now"
+      const nows = Array.from(kind.where.matchAll(/\?/g), () => t0)
+      const found = await database.query<{ title: string }>(
+        `SELECT a.title FROM activities a WHERE ${kind.where}`,
+        nows,
       )
-      assert.ok(found !== undefined)
+      assert.ok(found[0] !== undefined)
     })
   }
 
   it('adds nothing when started again on the same database', async () => {
     const server = await startServer({ env })
     await server.stop()
-    assert.deepEqual(snapshot(), first)
+    assert.deepEqual(await snapshot(), first)
   })
 })

@@ -135,7 +135,7 @@ describe('discover', () => {
     const centre: [number, number] = [45.35, 9.65]
     const byBlocker = await createActivity(server, blocker, { lat: centre[0], lng: centre[1] })
     const byBlocked = await createActivity(server, blocked, { lat: centre[0], lng: centre[1] })
-    block(server, blocker.handle, blocked.handle)
+    await block(server, blocker.handle, blocked.handle)
     const seenBy = async (who: Person) => (await feed(who, centre, 500)).map((i) => i.activity.id).sort()
     assert.deepEqual(await seenBy(blocker), [byBlocker])
     assert.deepEqual(await seenBy(blocked), [byBlocked])

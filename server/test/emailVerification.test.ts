@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { setTimeout as sleep } from 'node:timers/promises'
 
 import { accountV1, BackendError } from '@lanterna/protocol'
 
@@ -154,7 +153,7 @@ describe('verification link lifetime', () => {
         server,
         await requestVerification(server, user.token, 'slow@example.it'),
       )
-      await sleep(1_200)
+      server.advanceClock(1_200)
       assert.deepEqual(await open(link), { status: 302, location: `${server.url}/?verified=expired` })
       const state = expectOk(await call(server.url, accountV1, getEmailStatus, {}, user.token))
       assert.deepEqual(state, { pending_email: 'slow@example.it', verified: false })

@@ -1,21 +1,26 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { setTimeout as sleep } from 'node:timers/promises'
 
 import { identityV1 } from '@lanterna/protocol'
 
 import { call, expectOk, expectRefusal } from './rpcClient'
-import { makeTempDir, type ServerProcess, startServer } from './serverProcess'
+import { clockFileIn, makeTempDir, type ServerProcess, startServer } from './serverProcess'
 
 const lockoutMs = 400
 let server: ServerProcess
 let removeDir: () => Promise<void>
+let clock: ReturnType<typeof clockFileIn>
 
 before(async () => {
   const dir = await makeTempDir()
   removeDir = dir.remove
+  clock = clockFileIn(dir.path)
   server = await startServer({
-    env: { LANTERNA_DB: `${dir.path}/db.sqlite`, LANTERNA_LOGIN_LOCKOUT_MS: String(lockoutMs) },
+    env: {
+      LANTERNA_DB: `${dir.path}/db.sqlite`,
+      LANTERNA_LOGIN_LOCKOUT_MS: String(lockoutMs),
+      LANTERNA_CLOCK_FILE: clock.path,
+    },
   })
 })
 
@@ -162,7 +167,7 @@ describe('login', () => {
     // another handle is not affected
     expectOk(await call(server.url, identityV1, login, { handle: 'sara_m', password }))
 
-    await sleep(lockoutMs + 300)
+    clock.advance(lockoutMs + 300)
     assert.equal(
       expectOk(await call(server.url, identityV1, login, { handle: 'luca.f', password })).handle,
       'luca.f',

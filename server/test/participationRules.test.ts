@@ -110,13 +110,10 @@ describe('the waitlist', () => {
     assert.equal(statuses[at(1).handle], 'joined', 'the longest waiting moves in')
     assert.equal(statuses[at(3).handle], 'waitlisted')
     assert.equal(statuses[at(2).handle], undefined, 'leaving the waitlist removes the entry')
-    const kinds = server.withDb((db) =>
-      db
-        .prepare<[string], { kind: string; handle: string }>(
-          `SELECT n.kind, u.handle FROM notifications n JOIN users u ON u.id = n.user_id
-           JOIN activities a ON a.row = n.activity_row WHERE a.id = ? ORDER BY n.id`,
-        )
-        .all(id),
+    const kinds = await server.query<{ kind: string; handle: string }>(
+      `SELECT n.kind, u.handle FROM notifications n JOIN users u ON u.id = n.user_id
+       JOIN activities a ON a.row = n.activity_row WHERE a.id = ? ORDER BY n.id`,
+      [id],
     )
     assert.deepEqual(kinds, [
       { kind: 'joined', handle: host.handle },
@@ -158,14 +155,11 @@ describe('asking again after a decline', () => {
         [asker.handle, 'requested'],
       ],
     )
-    const sent = server.withDb((db) =>
-      db
-        .prepare<[string], { kind: string; to: string; actor: string | null }>(
-          `SELECT n.kind, u.handle AS "to", n.actor_handle AS actor FROM notifications n
-           JOIN users u ON u.id = n.user_id JOIN activities a ON a.row = n.activity_row
-           WHERE a.id = ? ORDER BY n.id`,
-        )
-        .all(id),
+    const sent = await server.query<{ kind: string; to: string; actor: string | null }>(
+      `SELECT n.kind, u.handle AS "to", n.actor_handle AS actor FROM notifications n
+       JOIN users u ON u.id = n.user_id JOIN activities a ON a.row = n.activity_row
+       WHERE a.id = ? ORDER BY n.id`,
+      [id],
     )
     assert.deepEqual(sent, [
       { kind: 'request', to: host.handle, actor: asker.handle },
@@ -184,14 +178,11 @@ describe('the end of an activity', () => {
     const id = await createActivity(server, host)
     server.setNow(t0 + 5 * hourMs)
     for (let i = 0; i < 3; i++) expectOk(await api.get(host, { activity_id: id }))
-    const counts = server.withDb((db) =>
-      db
-        .prepare<[string], { ended: number; wrapUps: number }>(
-          `SELECT (SELECT count(*) FROM chat_lines c WHERE c.activity_row = a.row AND c.code = 'ended') AS ended,
-                  (SELECT count(*) FROM notifications n WHERE n.activity_row = a.row AND n.kind = 'wrap_up') AS wrapUps
-           FROM activities a WHERE a.id = ?`,
-        )
-        .get(id),
+    const [counts] = await server.query<{ ended: number; wrapUps: number }>(
+      `SELECT (SELECT count(*) FROM chat_lines c WHERE c.activity_row = a.row AND c.code = 'ended') AS ended,
+              (SELECT count(*) FROM notifications n WHERE n.activity_row = a.row AND n.kind = 'wrap_up') AS "wrapUps"
+       FROM activities a WHERE a.id = ?`,
+      [id],
     )
     assert.deepEqual(counts, { ended: 1, wrapUps: 1 })
   })

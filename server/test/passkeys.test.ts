@@ -230,6 +230,17 @@ describe('passkey registration refusals', () => {
   })
 })
 
+describe('passkey challenges', () => {
+  it("keeps the owner's sign-in open however many begins others make for the account", async () => {
+    const owner = await userWithPasskey()
+    const options = await beginLogin(owner.handle)
+    // anyone may begin a sign-in for any handle
+    for (let i = 0; i < 5; i++) await beginLogin(owner.handle)
+    const signedIn = expectOk(await finishLogin(owner.handle, owner.authenticator.get(options)))
+    assert.equal(await probe(signedIn.token), 200)
+  })
+})
+
 describe('passkey sign-in refusals', () => {
   it('answers "no passkey for this account" for an unknown handle and for an account without passkeys', async () => {
     const plain = await newUser()

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { setTimeout as sleep } from 'node:timers/promises'
 
 import { accountV1, BackendError } from '@lanterna/protocol'
 
@@ -179,7 +178,7 @@ describe('password reset link lifetime', () => {
       const created = await register(server, 'too.late')
       await verifyAddress(server, created.token, 'late@example.it')
       const token = await resetTokenFor(server, 'late@example.it')
-      await sleep(1_200)
+      server.advanceClock(1_200)
       assert.deepEqual(expectRefusal(await reset(server, token, newPassword)).toJson(), invalidLink)
       await login(server, 'too.late')
     } finally {

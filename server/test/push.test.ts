@@ -2,45 +2,44 @@ import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 
 import { BackendError, pushV1 } from '@lanterna/protocol'
-import Database from 'better-sqlite3'
 
 import { register, type TestServer } from './accountHelpers'
 import { call, expectOk, expectRefusal } from './rpcClient'
 import { makeTempDir, type ServerProcess, startServer } from './serverProcess'
+import { makeTestDatabase, type TestDatabase } from './testDatabase'
 
 const { registerDeviceToken, unregisterDeviceToken } = pushV1.methods
 
 let server: ServerProcess & TestServer
-let dbPath: string
+let database: TestDatabase
 let removeDir: () => Promise<void>
 
 before(async () => {
   const dir = await makeTempDir()
   removeDir = dir.remove
-  dbPath = `${dir.path}/db.sqlite`
+  database = await makeTestDatabase(dir.path)
   const outbox = `${dir.path}/outbox`
-  server = Object.assign(await startServer({ env: { LANTERNA_DB: dbPath, LANTERNA_MAIL_OUTBOX: outbox } }), {
-    outbox,
-  })
+  server = Object.assign(
+    await startServer({ env: { LANTERNA_DB: database.setting, LANTERNA_MAIL_OUTBOX: outbox } }),
+    {
+      outbox,
+    },
+  )
 })
 
 after(async () => {
   await server.stop()
+  await database.remove()
   await removeDir()
 })
 
 /** Who the stored token belongs to, read from the database itself: no method tells. */
-function ownerOf(token: string): { handle: string; platform: string } | undefined {
-  const db = new Database(dbPath, { readonly: true, fileMustExist: true })
-  try {
-    return db
-      .prepare<[string], { handle: string; platform: string }>(
-        `SELECT u.handle, d.platform FROM device_tokens d JOIN users u ON u.id = d.user_id WHERE d.token = ?`,
-      )
-      .get(token)
-  } finally {
-    db.close()
-  }
+async function ownerOf(token: string): Promise<{ handle: string; platform: string } | undefined> {
+  const rows = await database.query<{ handle: string; platform: string }>(
+    `SELECT u.handle, d.platform FROM device_tokens d JOIN users u ON u.id = d.user_id WHERE d.token = ?`,
+    [token],
+  )
+  return rows[0]
 }
 
 const registerToken = (accessToken: string, token: string, platform = 'android') =>
@@ -55,11 +54,11 @@ describe('device tokens', () => {
     const token = 'fcm-token-handed-over:APA91b'
 
     assert.equal(expectOk(await registerToken(first.token, token, 'Android')), true)
-    assert.deepEqual(ownerOf(token), { handle: 'phone.owner', platform: 'android' })
+    assert.deepEqual(await ownerOf(token), { handle: 'phone.owner', platform: 'android' })
     assert.equal(expectOk(await registerToken(first.token, token)), true, 'registering again is fine')
 
     assert.equal(expectOk(await registerToken(second.token, token, 'web')), true)
-    assert.deepEqual(ownerOf(token), { handle: 'new.owner', platform: 'web' })
+    assert.deepEqual(await ownerOf(token), { handle: 'new.owner', platform: 'web' })
   })
 
   it("leaves someone else's token alone on unregister, and removes the caller's own", async () => {
@@ -69,10 +68,10 @@ describe('device tokens', () => {
     expectOk(await registerToken(owner.token, token))
 
     assert.equal(expectOk(await unregisterToken(stranger.token, token)), true)
-    assert.equal(ownerOf(token)?.handle, 'token.keeper')
+    assert.equal((await ownerOf(token))?.handle, 'token.keeper')
 
     assert.equal(expectOk(await unregisterToken(owner.token, token)), true)
-    assert.equal(ownerOf(token), undefined)
+    assert.equal(await ownerOf(token), undefined)
     assert.equal(expectOk(await unregisterToken(owner.token, token)), true, 'nothing there is still fine')
   })
 
@@ -103,7 +102,7 @@ describe('device tokens', () => {
         expectRefusal(await registerToken(user.token, c.token, c.platform)).toJson(),
         BackendError.invalidInput(c.message).toJson(),
       )
-      assert.equal(ownerOf(c.token.trim()), undefined)
+      assert.equal(await ownerOf(c.token.trim()), undefined)
     })
   }
 
@@ -111,7 +110,7 @@ describe('device tokens', () => {
     const user = await register(server, 'long.token')
     const token = 'y'.repeat(4096)
     assert.equal(expectOk(await registerToken(user.token, token, 'web')), true)
-    assert.equal(ownerOf(token)?.handle, 'long.token')
+    assert.equal((await ownerOf(token))?.handle, 'long.token')
   })
 
   it('needs a signed-in user', async () => {

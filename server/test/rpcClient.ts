@@ -30,8 +30,9 @@ export async function call<Req, Res, Err>(
   method: UnaryMethod<Req, Res, Err>,
   request: Req,
   accessToken?: string,
+  extraHeaders: Readonly<Record<string, string>> = {},
 ): Promise<CallResult<Res, Err>> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...extraHeaders }
   if (accessToken !== undefined) headers['Authorization'] = `Bearer ${accessToken}`
   const response = await fetch(`${baseUrl}/rpc`, {
     method: 'POST',

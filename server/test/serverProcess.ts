@@ -1,10 +1,13 @@
 // Starts the real server as a child process on a random loopback port, and stops it.
 
 import { type ChildProcess, spawn } from 'node:child_process'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
+
+import { databaseFor, makeTestDatabase } from './testDatabase'
 
 const serverDir = resolve(__dirname, '..')
 const mainFile = join(serverDir, 'src', 'main.ts')
@@ -54,8 +57,23 @@ function baseEnv(): Record<string, string> {
   return env
 }
 
-export function startServer(options: StartOptions = {}): Promise<ServerProcess> {
-  const env = { ...baseEnv(), PORT: '0', HOST: '127.0.0.1', LANTERNA_LOG_LEVEL: 'warn' }
+export async function startServer(options: StartOptions = {}): Promise<ServerProcess> {
+  const dbSetting = options.env?.['LANTERNA_DB']
+  // the suites name SQLite files; on PostgreSQL each file stands for a database of its own
+  const env =
+    dbSetting === undefined ? options.env : { ...options.env, LANTERNA_DB: await databaseFor(dbSetting) }
+  return spawnServer({ ...options, env })
+}
+
+function spawnServer(options: StartOptions): Promise<ServerProcess> {
+  const env = {
+    ...baseEnv(),
+    PORT: '0',
+    HOST: '127.0.0.1',
+    LANTERNA_LOG_LEVEL: 'warn',
+    // every test person registers from 127.0.0.1; the limit's own test sets it low
+    LANTERNA_REGISTRATIONS_PER_HOUR: '100000',
+  }
   for (const [key, value] of Object.entries(options.env ?? {})) {
     if (value === undefined) delete (env as Record<string, string>)[key]
     else (env as Record<string, string>)[key] = value
@@ -112,6 +130,20 @@ export function startServer(options: StartOptions = {}): Promise<ServerProcess> 
 export interface FreshServer extends ServerProcess {
   /** The mail outbox folder of this server. */
   readonly outbox: string
+  /** Moves the server's clock on (it follows the system clock until first moved). */
+  advanceClock(ms: number): void
+}
+
+/** A clock file for LANTERNA_CLOCK_FILE; until first moved, the server follows the system clock. */
+export function clockFileIn(folder: string): { path: string; advance(ms: number): void } {
+  const path = join(folder, 'now')
+  return {
+    path,
+    advance(ms: number) {
+      const current = existsSync(path) ? Number(readFileSync(path, 'utf8')) : Date.now()
+      writeFileSync(path, String(current + ms))
+    },
+  }
 }
 
 /**
@@ -122,20 +154,29 @@ export async function startFreshServer(
   env: Readonly<Record<string, string | undefined>> = {},
 ): Promise<FreshServer> {
   const dir = await makeTempDir()
+  const database = await makeTestDatabase(dir.path)
   const outbox = join(dir.path, 'outbox')
+  const clock = clockFileIn(dir.path)
   let started: ServerProcess
   try {
     started = await startServer({
-      env: { LANTERNA_DB: join(dir.path, 'db.sqlite'), LANTERNA_MAIL_OUTBOX: outbox, ...env },
+      env: {
+        LANTERNA_DB: database.setting,
+        LANTERNA_MAIL_OUTBOX: outbox,
+        LANTERNA_CLOCK_FILE: clock.path,
+        ...env,
+      },
     })
   } catch (error) {
+    await database.remove()
     await dir.remove()
     throw error
   }
   const stop = async (signal?: NodeJS.Signals): Promise<ExitStatus> => {
     const status = await started.stop(signal)
+    await database.remove()
     await dir.remove()
     return status
   }
-  return { ...started, stop, outbox }
+  return { ...started, stop, outbox, advanceClock: clock.advance }
 }

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { setTimeout as sleep } from 'node:timers/promises'
 
 import { accountV1, BackendError, identityV1, type TokenResponse } from '@lanterna/protocol'
 
@@ -157,7 +156,7 @@ describe('access token lifetime', () => {
       const user = expectOk(
         await call(server.url, identityV1, register, { handle: 'shortlived', password, role: 'user' }),
       )
-      await sleep(1_500)
+      server.advanceClock(1_500)
       const expired = await call(server.url, accountV1, endSession, { token: 'x' }, user.token)
       assert.equal(expired.status, 403)
       const renewed = expectOk(

@@ -3,23 +3,25 @@
 // set after it was sent. An address verified by one account is refused to every other ("taken"),
 // and that is only ever told to whoever opens the link, i.e. the address's owner.
 
-import type { RateLimit } from '../auth/rateLimit'
+import { type RateLimit, takeAll } from '../auth/rateLimit'
 import { hashToken, newToken } from '../auth/tokens'
 import type { Clock } from '../clock'
 import { emailVerificationMail } from '../mail/mailTexts'
 import type { MailLog, PostOffice } from '../mail/postOffice'
 import { refuse } from '../rpc/refusal'
-import { type Db, inTransaction } from '../store/database'
+import { type Executor, isUniqueViolation } from '../store/database'
 import type { OneTimeTokenStore } from '../store/oneTimeTokenStore'
 import { emailKey, type EmailState, type UserId, type UserStore } from '../store/userStore'
 import type { AppLinks, VerificationOutcome } from './appLinks'
 import { plausibleEmail } from './emailAddress'
 
 export interface EmailVerificationDeps {
-  readonly db: Db
+  readonly db: Executor
   readonly users: UserStore
   readonly oneTimeTokens: OneTimeTokenStore
   readonly verifyLimit: RateLimit
+  /** Mails to one address, whatever account they are for. */
+  readonly recipientLimit: RateLimit
   readonly post: PostOffice
   readonly links: AppLinks
   readonly clock: Clock
@@ -30,21 +32,28 @@ export class EmailVerification {
   constructor(private readonly deps: EmailVerificationDeps) {}
 
   /** Makes `rawEmail` the pending address and mails it a link; answers the address as stored. */
-  request(userId: UserId, rawEmail: string, log: MailLog): string {
-    const { db, users, oneTimeTokens, verifyLimit, post, links, clock, verifyTtlS } = this.deps
+  async request(userId: UserId, rawEmail: string, log: MailLog): Promise<string> {
+    const { db, users, oneTimeTokens, verifyLimit, recipientLimit, post, links, clock, verifyTtlS } =
+      this.deps
     const address = plausibleEmail(rawEmail)
     if (address === undefined) throw refuse.invalidInput('invalid email address')
-    const user = users.findById(userId)
+    const user = await users.findById(userId)
     if (user === undefined) throw refuse.forbidden('authentication required')
-    // each request mails a stranger's address if the user typed one: cap them
-    if (!verifyLimit.take(`verify:${userId}`))
+    // each request mails a stranger's address if the user typed one: cap them per account, and per
+    // address so that many fresh accounts cannot flood one inbox either
+    const shares = [
+      { limit: verifyLimit, key: `verify:${userId}` },
+      { limit: recipientLimit, key: `mail-to:${emailKey(address)}` },
+    ]
+    if (!(await takeAll(db, shares)))
       throw refuse.invalidInput('too many verification mails; try again later')
     const token = newToken()
     const now = clock.nowMs()
-    inTransaction(db, () => {
-      users.setPendingEmail(userId, address, now)
-      oneTimeTokens.retireAll('email_verification', userId, now)
-      oneTimeTokens.add('email_verification', {
+    await db.transaction(async (tx) => {
+      const tokens = oneTimeTokens.in(tx)
+      await users.in(tx).setPendingEmail(userId, address, now)
+      await tokens.retireAll('email_verification', userId, now)
+      await tokens.add('email_verification', {
         tokenHash: hashToken(token),
         userId,
         email: address,
@@ -60,26 +69,40 @@ export class EmailVerification {
   }
 
   /** Opens a verification link. "taken" changes nothing, so the link still works once the address is free. */
-  confirm(token: string | undefined): { outcome: VerificationOutcome; userId?: UserId } {
-    const { db, users, oneTimeTokens, clock } = this.deps
+  async confirm(token: string | undefined): Promise<{ outcome: VerificationOutcome; userId?: UserId }> {
     if (token === undefined || token === '') return { outcome: 'expired' }
     const tokenHash = hashToken(token)
-    return inTransaction(db, () => {
+    try {
+      return await this.confirmOnce(tokenHash)
+    } catch (error) {
+      // another account verified the same address at the same instant: run again, and see it taken
+      if (!isUniqueViolation(error)) throw error
+      return this.confirmOnce(tokenHash)
+    }
+  }
+
+  private confirmOnce(tokenHash: string): Promise<{ outcome: VerificationOutcome; userId?: UserId }> {
+    const { db, users, oneTimeTokens, clock } = this.deps
+    return db.transaction(async (tx): Promise<{ outcome: VerificationOutcome; userId?: UserId }> => {
       const now = clock.nowMs()
-      const found = oneTimeTokens.peek('email_verification', tokenHash, now)
+      const tokens = oneTimeTokens.in(tx)
+      const accounts = users.in(tx)
+      const found = await tokens.peek('email_verification', tokenHash, now)
       if (found?.email === undefined) return { outcome: 'expired' }
       const { userId, email } = found
-      const pending = users.emailState(userId).pendingEmail
+      const pending = (await accounts.emailState(userId)).pendingEmail
       if (pending === undefined || emailKey(pending) !== emailKey(email)) return { outcome: 'expired' }
-      const owner = users.findByVerifiedEmail(email)
+      const owner = await accounts.findByVerifiedEmail(email)
       if (owner !== undefined && owner.id !== userId) return { outcome: 'taken', userId }
-      oneTimeTokens.consume('email_verification', tokenHash, now)
-      users.setVerifiedEmail(userId, email, now)
+      // two openings at once: only the one that uses the token up verifies
+      if ((await tokens.consume('email_verification', tokenHash, now)) === undefined)
+        return { outcome: 'expired' }
+      await accounts.setVerifiedEmail(userId, email, now)
       return { outcome: 'ok', userId }
     })
   }
 
-  status(userId: UserId): EmailState {
+  status(userId: UserId): Promise<EmailState> {
     return this.deps.users.emailState(userId)
   }
 }

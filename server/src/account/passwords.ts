@@ -1,29 +1,29 @@
 // Forgotten and changed passwords.
 //
 // A reset request answers alike whatever it names, so it cannot be used to find accounts: the
-// lookup costs the same, the mail goes out in the background, and a request past the per-account
-// limit is answered the same way too. Reset links are single-use tokens stored as digests; using
+// answer goes out before the lookup and the mail, and a request past the per-account or
+// per-recipient limit is answered the same way too. Reset links are single-use tokens stored as digests; using
 // one ends every session of the account. A change keeps the caller's own session and ends the
 // others.
 
 import { maxPasswordLength, passwordProblem } from '../auth/credentialRules'
 import type { LoginThrottle } from '../auth/loginThrottle'
 import type { PasswordHasher } from '../auth/passwordHasher'
-import type { RateLimit } from '../auth/rateLimit'
+import { type RateLimit, takeAll } from '../auth/rateLimit'
 import type { Sessions } from '../auth/sessions'
 import { hashToken, newToken } from '../auth/tokens'
 import type { Clock } from '../clock'
 import { passwordResetMail } from '../mail/mailTexts'
 import type { MailLog, PostOffice } from '../mail/postOffice'
 import { refuse } from '../rpc/refusal'
-import { type Db, inTransaction } from '../store/database'
+import type { Executor } from '../store/database'
 import type { OneTimeTokenStore } from '../store/oneTimeTokenStore'
 import { emailKey, type UserId, type UserRow, type UserStore } from '../store/userStore'
 import type { AppLinks } from './appLinks'
 import { maxEmailLength } from './emailAddress'
 
 export interface PasswordsDeps {
-  readonly db: Db
+  readonly db: Executor
   readonly users: UserStore
   readonly oneTimeTokens: OneTimeTokenStore
   readonly sessions: Sessions
@@ -31,6 +31,8 @@ export interface PasswordsDeps {
   /** Guards the current password of a change against guessing with a stolen session. */
   readonly changeThrottle: LoginThrottle
   readonly resetLimit: RateLimit
+  /** Mails to one address, whatever account they are for. */
+  readonly recipientLimit: RateLimit
   readonly post: PostOffice
   readonly links: AppLinks
   readonly clock: Clock
@@ -42,30 +44,48 @@ const invalidLink = 'invalid or expired reset link'
 const pendingMatchesMailed = 3
 
 export class Passwords {
+  /** Reset requests handled after their answers, one after another, so mails leave in request order. */
+  private queue: Promise<void> = Promise.resolve()
+
   constructor(private readonly deps: PasswordsDeps) {}
 
   /** Mails a reset link to each account `identifier` names that has an address; silent otherwise. */
-  requestReset(identifier: string, log: MailLog): void {
-    for (const { user, address } of this.accountsFor(identifier.trim()))
-      this.mailResetLink(user, address, log)
+  async requestReset(identifier: string, log: MailLog): Promise<void> {
+    for (const { user, address } of await this.accountsFor(identifier.trim()))
+      await this.mailResetLink(user, address, log)
+  }
+
+  /** `requestReset` after the current answer has gone out; a failure is logged, never answered. */
+  requestResetLater(identifier: string, log: MailLog): void {
+    this.queue = this.queue
+      .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
+      .then(() => this.requestReset(identifier, log))
+      .catch((error: unknown) => log.error({ err: error }, 'password reset request failed'))
+  }
+
+  /** Waits for the reset requests still being handled. */
+  settle(): Promise<void> {
+    return this.queue
   }
 
   async reset(token: string, newPassword: string, log: MailLog): Promise<void> {
     const { db, users, oneTimeTokens, sessions, hasher, clock } = this.deps
     const tokenHash = hashToken(token)
     // the link is checked first, but only used up once the new password is acceptable
-    if (oneTimeTokens.peek('password_reset', tokenHash, clock.nowMs()) === undefined)
+    if ((await oneTimeTokens.peek('password_reset', tokenHash, clock.nowMs())) === undefined)
       throw refuse.invalidInput(invalidLink)
     const problem = passwordProblem(newPassword)
     if (problem !== undefined) throw refuse.invalidInput(problem)
     const passwordHash = await hasher.hash(newPassword)
-    const userId = inTransaction(db, () => {
+    const userId = await db.transaction(async (tx) => {
       const now = clock.nowMs()
-      const used = oneTimeTokens.consume('password_reset', tokenHash, now)
+      const tokens = oneTimeTokens.in(tx)
+      // of two requests with the same link at once, only one finds it unused
+      const used = await tokens.consume('password_reset', tokenHash, now)
       if (used === undefined) return undefined
-      users.setPasswordHash(used.userId, passwordHash)
-      oneTimeTokens.retireAll('password_reset', used.userId, now)
-      sessions.endAll(used.userId)
+      await users.in(tx).setPasswordHash(used.userId, passwordHash)
+      await tokens.retireAll('password_reset', used.userId, now)
+      await sessions.endAll(used.userId, tx)
       return used.userId
     })
     // another request used the same link while we were hashing
@@ -82,7 +102,7 @@ export class Passwords {
     const { db, users, oneTimeTokens, sessions, hasher, changeThrottle, clock } = this.deps
     const problem = passwordProblem(newPassword)
     if (problem !== undefined) throw refuse.invalidInput(problem)
-    const user = users.findById(caller.userId)
+    const user = await users.findById(caller.userId)
     if (user === undefined) throw refuse.forbidden('authentication required')
     const outcome = await changeThrottle.attempt(`change:${user.id}`, () =>
       // no stored password is longer than that; don't hash megabytes to say so
@@ -96,27 +116,32 @@ export class Passwords {
       )
     if (outcome.kind === 'failed') throw refuse.invalidInput('current password is incorrect')
     const passwordHash = await hasher.hash(newPassword)
-    inTransaction(db, () => {
-      users.setPasswordHash(user.id, passwordHash)
+    await db.transaction(async (tx) => {
+      await users.in(tx).setPasswordHash(user.id, passwordHash)
       // a reset link mailed before the change would undo it
-      oneTimeTokens.retireAll('password_reset', user.id, clock.nowMs())
-      sessions.endOthers(user.id, caller.accessTokenHash)
+      await oneTimeTokens.in(tx).retireAll('password_reset', user.id, clock.nowMs())
+      await sessions.endOthers(user.id, caller.accessTokenHash, tx)
     })
     log.info({ userId: user.id }, 'password changed; other sessions ended')
   }
 
-  private mailResetLink(user: UserRow, address: string, log: MailLog): void {
-    const { db, oneTimeTokens, resetLimit, post, links, clock, resetTtlS } = this.deps
-    if (!resetLimit.take(`reset:${user.id}`)) {
+  private async mailResetLink(user: UserRow, address: string, log: MailLog): Promise<void> {
+    const { db, oneTimeTokens, resetLimit, recipientLimit, post, links, clock, resetTtlS } = this.deps
+    const shares = [
+      { limit: resetLimit, key: `reset:${user.id}` },
+      { limit: recipientLimit, key: `mail-to:${emailKey(address)}` },
+    ]
+    if (!(await takeAll(db, shares))) {
       log.info({ userId: user.id }, 'password reset mail withheld: too many requests')
       return
     }
     const token = newToken()
     const now = clock.nowMs()
-    inTransaction(db, () => {
+    await db.transaction(async (tx) => {
+      const tokens = oneTimeTokens.in(tx)
       // only the newest link works: an older mail lying around is worth nothing
-      oneTimeTokens.retireAll('password_reset', user.id, now)
-      oneTimeTokens.add('password_reset', {
+      await tokens.retireAll('password_reset', user.id, now)
+      await tokens.add('password_reset', {
         tokenHash: hashToken(token),
         userId: user.id,
         nowMs: now,
@@ -133,22 +158,24 @@ export class Passwords {
    * address, so nobody else learns anything). A handle mails the verified address, else the
    * pending one (registration sets that, and its owner may not have confirmed it yet).
    */
-  private accountsFor(identifier: string): { user: UserRow; address: string }[] {
+  private async accountsFor(identifier: string): Promise<{ user: UserRow; address: string }[]> {
     const { users } = this.deps
     if (identifier === '' || identifier.length > maxEmailLength) return []
     if (identifier.includes('@')) {
-      const verified = users.findByVerifiedEmail(identifier)
+      const verified = await users.findByVerifiedEmail(identifier)
       const candidates =
-        verified === undefined ? users.findByPendingEmail(identifier, pendingMatchesMailed) : []
-      return (verified === undefined ? candidates : [verified]).flatMap((user) => {
-        const state = users.emailState(user.id)
+        verified === undefined ? await users.findByPendingEmail(identifier, pendingMatchesMailed) : [verified]
+      const found: { user: UserRow; address: string }[] = []
+      for (const user of candidates) {
+        const state = await users.emailState(user.id)
         const address = verified === undefined ? state.pendingEmail : state.email
-        return address !== undefined && emailKey(address) === emailKey(identifier) ? [{ user, address }] : []
-      })
+        if (address !== undefined && emailKey(address) === emailKey(identifier)) found.push({ user, address })
+      }
+      return found
     }
-    const user = users.findByHandle(identifier)
+    const user = await users.findByHandle(identifier)
     if (user === undefined) return []
-    const state = users.emailState(user.id)
+    const state = await users.emailState(user.id)
     const address = state.email ?? state.pendingEmail
     return address === undefined ? [] : [{ user, address }]
   }

@@ -8,6 +8,10 @@
 // An activity has ended from its end instant on. The end is handled once (a system chat line and
 // a "wrap_up" notification to the host): lazily by any operation that touches the activity, and by
 // the periodic sweep in `settleEndedActivities`.
+//
+// Every rule that counts places and then writes first locks the activity (`visible`), so on
+// PostgreSQL, where requests really interleave, one activity's joins, cancels and approvals run one
+// after another. Reputation totals move in the same transaction as the entry that moves them.
 
 import { randomBytes } from 'node:crypto'
 
@@ -25,21 +29,41 @@ import { isLateCancel } from '@lanterna/protocol'
 
 import type { Clock } from '../clock'
 import { refuse } from '../rpc/refusal'
-import type { ActivityRow, ActivityStore, ParticipationRow } from '../store/activityStore'
-import { isGoing } from '../store/activityStore'
-import { type Db, inTransaction } from '../store/database'
+import type { ActivityRow, ActivityStore, FeedCandidate, ParticipationRow } from '../store/activityStore'
+import { isGoing, withPending } from '../store/activityStore'
+import type { Executor } from '../store/database'
 import type { UserId, UserStore } from '../store/userStore'
 import { boundingBox, distanceM } from './geo'
 import { checkPoint, inRange, validateNewActivity } from './newActivityRules'
 import { activityRecord, participationRecord } from './wireRecords'
 
 export interface ActivityBookDeps {
-  readonly db: Db
+  readonly db: Executor
   readonly store: ActivityStore
   readonly users: UserStore
   readonly clock: Clock
-  /** Told, inside the transaction, of each system line added to an activity's chat. */
+  /** Told of each activity whose chat got a system line, once the transaction that wrote it committed. */
   readonly onChatLine?: (activityId: string) => void
+}
+
+/** A participation answer before its reputation is read. */
+interface Answer {
+  readonly activityId: string
+  readonly entry: Pick<ParticipationRow, 'user_id' | 'handle' | 'status' | 'created_at_ms'>
+}
+
+/** The stores inside one transaction. */
+interface Tx {
+  readonly store: ActivityStore
+  readonly users: UserStore
+  /** Writes a system line in the activity's chat, announced after the commit. */
+  chatLine(
+    activity: ActivityRow,
+    code: string,
+    actorId: UserId | null,
+    body: string,
+    nowMs: number,
+  ): Promise<void>
 }
 
 export const feedLimit = 200
@@ -55,7 +79,7 @@ export const newActivityId = (): string => randomBytes(12).toString('base64url')
 const hasEnded = (activity: ActivityRow, nowMs: number): boolean => nowMs >= activity.end_ms
 
 export class ActivityBook {
-  private readonly db: Db
+  private readonly db: Executor
   private readonly store: ActivityStore
   private readonly users: UserStore
   private readonly clock: Clock
@@ -69,19 +93,19 @@ export class ActivityBook {
     this.onChatLine = deps.onChatLine ?? (() => undefined)
   }
 
-  create(callerId: UserId, request: CreateActivityRequest): Activity {
+  create(callerId: UserId, request: CreateActivityRequest): Promise<Activity> {
     const now = this.clock.nowMs()
     const fields = validateNewActivity(request, now)
-    return inTransaction(this.db, () => {
+    return this.inTx(async ({ store }) => {
       const id = newActivityId()
-      const row = this.store.insert({ ...fields, id, creatorId: callerId, createdAtMs: now })
+      const row = await store.insert({ ...fields, id, creatorId: callerId, createdAtMs: now })
       // the host counts towards the limit ("includes you")
-      this.store.enter(row, callerId, 'joined', now)
-      return activityRecord(this.found(this.store.find(id)), now)
+      await store.enter(row, callerId, 'joined', now)
+      return activityRecord(this.found(await store.find(id)), now)
     })
   }
 
-  discover(callerId: UserId, request: DiscoverRequest): ActivityFeedItem[] {
+  discover(callerId: UserId, request: DiscoverRequest): Promise<ActivityFeedItem[]> {
     checkPoint(request.lat, request.lng)
     if (!inRange(request.radius_m, 1, maxDiscoverRadiusM))
       throw refuse.invalidInput(`radius_m must be between 1 and ${maxDiscoverRadiusM}`)
@@ -98,226 +122,302 @@ export class ActivityBook {
     })
   }
 
-  detail(callerId: UserId, activityId: string): ActivityDetail {
-    return inTransaction(this.db, () => {
-      const now = this.clock.nowMs()
-      const activity = this.visible(callerId, activityId, now)
-      const isHost = activity.creator_id === callerId
-      const entries = this.store.participations(activity.row, activity.creator_id).filter((entry) => {
-        if (entry.status === 'cancelled') return false
-        if (isHost || entry.user_id === callerId) return true
-        // others' requests and refusals are between them and the host
-        return isGoing(entry.status) || entry.status === 'waitlisted' || entry.status === 'no_show'
-      })
-      const mine = entries.find((entry) => entry.user_id === callerId)
-      return {
-        activity: activityRecord(activity, now),
-        participant_count: this.store.goingCount(activity.row),
-        participants: entries.map((entry) => participationRecord(this.store, activity.id, entry, now)),
-        joined: isGoing(mine?.status),
-        my_reminder_offset_minutes: this.store.reminder(callerId, activity.row),
-      }
-    })
-  }
-
-  mine(callerId: UserId): Activity[] {
+  async detail(callerId: UserId, activityId: string): Promise<ActivityDetail> {
     const now = this.clock.nowMs()
-    return this.store.activitiesOf(callerId, now - recentlyEndedMs).map((row) => activityRecord(row, now))
-  }
-
-  join(callerId: UserId, activityId: string): Participation {
-    return inTransaction(this.db, () => {
-      const now = this.clock.nowMs()
-      const activity = this.visible(callerId, activityId, now)
-      const existing = this.store.participation(activity.row, callerId)
-      const answer = (): Participation => this.entryRecord(activity, callerId, now)
-      if (activity.creator_id === callerId) return answer()
-      if (hasEnded(activity, now)) throw refuse.invalidInput('activity is not open for joining')
-      // a declined person may ask again: like a fresh entry, at the end of the join order
-      const startsOver =
-        existing === undefined || existing.status === 'cancelled' || existing.status === 'declined'
-      if (!startsOver) return answer()
-
-      const handle = this.handleOf(callerId)
-      if (activity.join_mode === 'approval') {
-        this.store.enter(activity.row, callerId, 'requested', now)
-        this.store.notify(activity.creator_id, 'request', activity.row, handle, now)
-      } else if (this.hasRoom(activity)) {
-        this.store.enter(activity.row, callerId, 'joined', now)
-        this.store.notify(activity.creator_id, 'joined', activity.row, handle, now)
-        this.store.chatSystemLine(activity.row, 'joined', callerId, `${handle} joined`, now)
-        this.onChatLine(activity.id)
-      } else {
-        this.store.enter(activity.row, callerId, 'waitlisted', now)
-      }
-      return answer()
+    const { store } = this
+    // a read: no transaction and no lock, unless the activity's end is still to be handled
+    const found = this.found(await store.findWithBlock(activityId, callerId))
+    if (found.creator_id !== callerId && found.blocked === 1) throw refuse.notFound('activity not found')
+    const activity =
+      found.ended_at_ms === null && hasEnded(found, now)
+        ? await this.inTx((tx) => this.visible(tx, callerId, activityId, now))
+        : found
+    const isHost = activity.creator_id === callerId
+    const all = await store.participationsWithStanding(activity.row, activity.creator_id)
+    const entries = all.filter((entry) => {
+      if (entry.status === 'cancelled') return false
+      if (isHost || entry.user_id === callerId) return true
+      // others' requests and refusals are between them and the host
+      return isGoing(entry.status) || entry.status === 'waitlisted' || entry.status === 'no_show'
     })
+    const mine = all.find((entry) => entry.user_id === callerId)
+    // the cost follows the list, not the participants' histories
+    const pending = await store.pendingAttendance(
+      entries.map((entry) => entry.user_id),
+      now,
+    )
+    return {
+      activity: activityRecord(activity, now),
+      participant_count: entries.filter((entry) => isGoing(entry.status)).length,
+      participants: entries.map((entry) =>
+        participationRecord(activity.id, entry, withPending(entry, pending.get(entry.user_id))),
+      ),
+      joined: isGoing(mine?.status),
+      my_reminder_offset_minutes: mine?.reminder_offset_minutes ?? undefined,
+    }
   }
 
-  cancel(callerId: UserId, activityId: string): Participation {
-    return inTransaction(this.db, () => {
-      const now = this.clock.nowMs()
-      const activity = this.visible(callerId, activityId, now)
-      if (activity.creator_id === callerId)
-        throw refuse.invalidInput("the organizer can't leave their own activity")
-      const entry = this.store.participation(activity.row, callerId)
-      if (entry === undefined || entry.status === 'cancelled' || entry.status === 'declined')
-        throw refuse.notFound('participation not found')
-      if (hasEnded(activity, now)) throw refuse.invalidInput('the activity has ended')
-
-      if (entry.status === 'requested' || entry.status === 'waitlisted') {
-        // withdrawing leaves no trace
-        this.store.remove(activity.row, callerId)
-        return participationRecord(this.store, activity.id, { ...entry, status: 'cancelled' }, now)
-      }
-      const late = isLateCancel(now, activity.start_ms, activity.cancel_cutoff_minutes)
-      this.store.setStatus(activity.row, callerId, 'cancelled', { late })
-      this.store.notify(activity.creator_id, 'left', activity.row, entry.handle, now)
-      this.store.chatSystemLine(activity.row, 'left', callerId, `${entry.handle} left`, now)
-      this.onChatLine(activity.id)
-      this.promoteFromWaitlist(activity, now)
-      return this.entryRecord(activity, callerId, now)
-    })
+  async mine(callerId: UserId): Promise<Activity[]> {
+    const now = this.clock.nowMs()
+    const rows = await this.store.activitiesOf(callerId, now - recentlyEndedMs)
+    return rows.map((row) => activityRecord(row, now))
   }
 
-  approve(callerId: UserId, activityId: string, handle: string): Participation {
+  async join(callerId: UserId, activityId: string): Promise<Participation> {
+    // read before the activity is locked: one statement less while others wait
+    const handle = await this.handleOf(callerId)
+    return this.answered(
+      this.inTx(async (tx) => {
+        const { store } = tx
+        const now = this.clock.nowMs()
+        const activity = await this.visible(tx, callerId, activityId, now)
+        const existing = await store.participation(activity.row, callerId)
+        const answer = (): Promise<Answer> => this.entryOf(tx, activity, callerId)
+        if (activity.creator_id === callerId) return answer()
+        if (hasEnded(activity, now)) throw refuse.invalidInput('activity is not open for joining')
+        // a declined person may ask again: like a fresh entry, at the end of the join order
+        const startsOver =
+          existing === undefined || existing.status === 'cancelled' || existing.status === 'declined'
+        if (!startsOver) return answer()
+
+        if (activity.join_mode === 'approval') {
+          await store.enter(activity.row, callerId, 'requested', now)
+          await store.notify(activity.creator_id, 'request', activity.row, handle, now)
+        } else if (await this.hasRoom(tx, activity)) {
+          await store.enter(activity.row, callerId, 'joined', now)
+          await store.notify(activity.creator_id, 'joined', activity.row, handle, now)
+          await tx.chatLine(activity, 'joined', callerId, `${handle} joined`, now)
+        } else {
+          await store.enter(activity.row, callerId, 'waitlisted', now)
+        }
+        return answer()
+      }),
+    )
+  }
+
+  cancel(callerId: UserId, activityId: string): Promise<Participation> {
+    return this.answered(
+      this.inTx(async (tx): Promise<Answer> => {
+        const { store } = tx
+        const now = this.clock.nowMs()
+        const activity = await this.visible(tx, callerId, activityId, now)
+        if (activity.creator_id === callerId)
+          throw refuse.invalidInput("the organizer can't leave their own activity")
+        const entry = await store.participation(activity.row, callerId)
+        if (entry === undefined || entry.status === 'cancelled' || entry.status === 'declined')
+          throw refuse.notFound('participation not found')
+        if (hasEnded(activity, now)) throw refuse.invalidInput('the activity has ended')
+
+        if (entry.status === 'requested' || entry.status === 'waitlisted') {
+          // withdrawing leaves no trace (a late drop already counted stays counted)
+          await store.remove(activity.row, callerId)
+          return { activityId: activity.id, entry: { ...entry, status: 'cancelled' } }
+        }
+        const late = isLateCancel(now, activity.start_ms, activity.cancel_cutoff_minutes)
+        await store.setStatus(activity.row, callerId, 'cancelled', { late })
+        // `late` stays set on the entry, so only its first late drop counts
+        if (late && entry.late === 0) await store.changeReputation(callerId, { lateDrops: 1 })
+        await store.notify(activity.creator_id, 'left', activity.row, entry.handle, now)
+        await tx.chatLine(activity, 'left', callerId, `${entry.handle} left`, now)
+        await this.promoteFromWaitlist(tx, activity, now)
+        return this.entryOf(tx, activity, callerId)
+      }),
+    )
+  }
+
+  approve(callerId: UserId, activityId: string, handle: string): Promise<Participation> {
     return this.decide(callerId, activityId, handle, true)
   }
 
-  decline(callerId: UserId, activityId: string, handle: string): Participation {
+  decline(callerId: UserId, activityId: string, handle: string): Promise<Participation> {
     return this.decide(callerId, activityId, handle, false)
   }
 
-  markNoShow(callerId: UserId, activityId: string, handle: string, noShow: boolean): Participation {
-    return inTransaction(this.db, () => {
-      const now = this.clock.nowMs()
-      const activity = this.visible(callerId, activityId, now)
-      if (activity.creator_id !== callerId) throw refuse.forbidden('only the organizer can mark no-shows')
-      if (!hasEnded(activity, now))
-        throw refuse.invalidInput('you can mark no-shows once the activity has ended')
-      const entry = this.participantEntry(activity, handle)
-      if (entry.user_id === callerId) throw refuse.invalidInput("the organizer can't be marked as a no-show")
-      // only people who were going can have missed it
-      if (!isGoing(entry.status) && entry.status !== 'no_show') throw refuse.notFound('participant not found')
-      if (noShow && entry.status !== 'no_show') {
-        const wentAs = entry.status === 'approved' ? 'approved' : 'joined'
-        this.store.setStatus(activity.row, entry.user_id, 'no_show', { wentAs })
-      } else if (!noShow && entry.status === 'no_show') {
-        this.store.setStatus(activity.row, entry.user_id, entry.went_as ?? 'joined')
-      }
-      return this.entryRecord(activity, entry.user_id, now)
-    })
+  markNoShow(callerId: UserId, activityId: string, handle: string, noShow: boolean): Promise<Participation> {
+    return this.answered(
+      this.inTx(async (tx) => {
+        const { store } = tx
+        const now = this.clock.nowMs()
+        const activity = await this.visible(tx, callerId, activityId, now)
+        if (activity.creator_id !== callerId) throw refuse.forbidden('only the organizer can mark no-shows')
+        if (!hasEnded(activity, now))
+          throw refuse.invalidInput('you can mark no-shows once the activity has ended')
+        const entry = await this.participantEntry(tx, activity, handle)
+        if (entry.user_id === callerId)
+          throw refuse.invalidInput("the organizer can't be marked as a no-show")
+        // only people who were going can have missed it
+        if (!isGoing(entry.status) && entry.status !== 'no_show')
+          throw refuse.notFound('participant not found')
+        // the end is handled by now (`visible`), so the entry's attendance is in the totals
+        if (noShow && entry.status !== 'no_show') {
+          const wentAs = entry.status === 'approved' ? 'approved' : 'joined'
+          await store.setStatus(activity.row, entry.user_id, 'no_show', { wentAs })
+          await store.changeReputation(entry.user_id, { attended: -1, noShows: 1 })
+        } else if (!noShow && entry.status === 'no_show') {
+          await store.setStatus(activity.row, entry.user_id, entry.went_as ?? 'joined')
+          await store.changeReputation(entry.user_id, { attended: 1, noShows: -1 })
+        }
+        return this.entryOf(tx, activity, entry.user_id)
+      }),
+    )
   }
 
-  setReminder(callerId: UserId, activityId: string, offsetMinutes: number | undefined): number | undefined {
-    return inTransaction(this.db, () => {
+  setReminder(
+    callerId: UserId,
+    activityId: string,
+    offsetMinutes: number | undefined,
+  ): Promise<number | undefined> {
+    return this.inTx(async (tx) => {
+      const { store } = tx
       const now = this.clock.nowMs()
-      const activity = this.visible(callerId, activityId, now)
-      if (!isGoing(this.store.participation(activity.row, callerId)?.status))
+      const activity = await this.visible(tx, callerId, activityId, now)
+      if (!isGoing((await store.participation(activity.row, callerId))?.status))
         throw refuse.notFound('participation not found')
       if (offsetMinutes !== undefined && !inRange(offsetMinutes, 0, maxReminderMinutes))
         throw refuse.invalidInput(`offset_minutes must be between 0 and ${maxReminderMinutes}`)
-      this.store.setReminder(callerId, activity.row, offsetMinutes)
-      return this.store.reminder(callerId, activity.row)
+      await store.setReminder(callerId, activity.row, offsetMinutes)
+      return store.reminder(callerId, activity.row)
     })
   }
 
-  reputation(callerId: UserId): Reputation {
+  reputation(callerId: UserId): Promise<Reputation> {
     return this.store.reputation(callerId, this.clock.nowMs())
   }
 
   /** Handles the end of every activity that is over and not yet handled; answers how many. */
-  settleEndedActivities(): number {
-    return inTransaction(this.db, () => {
+  settleEndedActivities(): Promise<number> {
+    return this.inTx(async (tx) => {
       const now = this.clock.nowMs()
-      const due = this.store.endedUnhandled(now)
-      for (const activity of due) this.settleEnd(activity, now)
+      const due = await tx.store.endedUnhandled(now)
+      for (const activity of due) await this.settleEnd(tx, activity, now)
       return due.length
     })
   }
 
-  private decide(callerId: UserId, activityId: string, handle: string, approve: boolean): Participation {
-    return inTransaction(this.db, () => {
-      const now = this.clock.nowMs()
-      const activity = this.visible(callerId, activityId, now)
-      if (activity.creator_id !== callerId)
-        throw refuse.forbidden('only the organizer can approve or decline')
-      const entry = this.participantEntry(activity, handle)
-      if (entry.status !== 'requested') throw refuse.invalidInput('no pending request')
-      if (hasEnded(activity, now)) throw refuse.invalidInput('the activity has ended')
-      if (approve) {
-        if (!this.hasRoom(activity))
-          throw refuse.invalidInput("can't approve — the activity is full or there's no pending request")
-        this.store.setStatus(activity.row, entry.user_id, 'approved')
-        this.store.notify(entry.user_id, 'approved', activity.row, activity.creator_handle, now)
-        this.store.chatSystemLine(activity.row, 'joined', entry.user_id, `${entry.handle} joined`, now)
-        this.onChatLine(activity.id)
-      } else {
-        this.store.setStatus(activity.row, entry.user_id, 'declined')
-        this.store.notify(entry.user_id, 'declined', activity.row, activity.creator_handle, now)
-      }
-      return this.entryRecord(activity, entry.user_id, now)
+  private async inTx<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    const touched = new Set<string>()
+    const result = await this.db.transaction((x) => {
+      // a transaction PostgreSQL retries starts over: only the lines of the attempt that committed count
+      touched.clear()
+      const store = this.store.in(x)
+      return work({
+        store,
+        users: this.users.in(x),
+        async chatLine(activity, code, actorId, body, nowMs) {
+          await store.chatSystemLine(activity.row, code, actorId, body, nowMs)
+          touched.add(activity.id)
+        },
+      })
     })
+    // watchers read the new lines as soon as they hear of them, so only once they are committed
+    for (const activityId of touched) this.onChatLine(activityId)
+    return result
+  }
+
+  private decide(
+    callerId: UserId,
+    activityId: string,
+    handle: string,
+    approve: boolean,
+  ): Promise<Participation> {
+    return this.answered(
+      this.inTx(async (tx) => {
+        const { store } = tx
+        const now = this.clock.nowMs()
+        const activity = await this.visible(tx, callerId, activityId, now)
+        if (activity.creator_id !== callerId)
+          throw refuse.forbidden('only the organizer can approve or decline')
+        const entry = await this.participantEntry(tx, activity, handle)
+        if (entry.status !== 'requested') throw refuse.invalidInput('no pending request')
+        if (hasEnded(activity, now)) throw refuse.invalidInput('the activity has ended')
+        if (approve) {
+          if (!(await this.hasRoom(tx, activity)))
+            throw refuse.invalidInput("can't approve — the activity is full or there's no pending request")
+          await store.setStatus(activity.row, entry.user_id, 'approved')
+          await store.notify(entry.user_id, 'approved', activity.row, activity.creator_handle, now)
+          await tx.chatLine(activity, 'joined', entry.user_id, `${entry.handle} joined`, now)
+        } else {
+          await store.setStatus(activity.row, entry.user_id, 'declined')
+          await store.notify(entry.user_id, 'declined', activity.row, activity.creator_handle, now)
+        }
+        return this.entryOf(tx, activity, entry.user_id)
+      }),
+    )
   }
 
   /** A place opened: the longest-waiting person moves in. */
-  private promoteFromWaitlist(activity: ActivityRow, now: number): void {
-    if (!this.hasRoom(activity)) return
-    const next = this.store.firstWaitlisted(activity.row)
+  private async promoteFromWaitlist(tx: Tx, activity: ActivityRow, now: number): Promise<void> {
+    const { store } = tx
+    if (!(await this.hasRoom(tx, activity))) return
+    const next = await store.firstWaitlisted(activity.row)
     if (next === undefined) return
-    this.store.setStatus(
+    await store.setStatus(
       activity.row,
       next.user_id,
       activity.join_mode === 'approval' ? 'approved' : 'joined',
     )
-    this.store.notify(next.user_id, 'promoted', activity.row, activity.creator_handle, now)
-    this.store.chatSystemLine(activity.row, 'joined', next.user_id, `${next.handle} joined`, now)
-    this.onChatLine(activity.id)
+    await store.notify(next.user_id, 'promoted', activity.row, activity.creator_handle, now)
+    await tx.chatLine(activity, 'joined', next.user_id, `${next.handle} joined`, now)
   }
 
-  private hasRoom(activity: ActivityRow): boolean {
+  private async hasRoom({ store }: Tx, activity: ActivityRow): Promise<boolean> {
     return (
-      activity.max_participants === null || this.store.goingCount(activity.row) < activity.max_participants
+      activity.max_participants === null || (await store.goingCount(activity.row)) < activity.max_participants
     )
   }
 
-  /** The activity as the caller may see it, with its end handled if it is over. */
-  private visible(callerId: UserId, activityId: string, now: number): ActivityRow {
-    const activity = this.found(this.store.find(activityId))
-    if (activity.creator_id !== callerId && this.store.isBlockedEitherWay(callerId, activity.creator_id))
+  /** The activity as the caller may see it, locked, with its end handled if it is over. */
+  private async visible(tx: Tx, callerId: UserId, activityId: string, now: number): Promise<ActivityRow> {
+    const activity = this.found(await tx.store.findWithBlock(activityId, callerId, { lock: true }))
+    if (activity.creator_id !== callerId && activity.blocked === 1)
       throw refuse.notFound('activity not found')
-    this.settleEnd(activity, now)
+    await this.settleEnd(tx, activity, now)
     return activity
   }
 
-  private found(activity: ActivityRow | undefined): ActivityRow {
+  private found<Row extends ActivityRow>(activity: Row | undefined): Row {
     if (activity === undefined) throw refuse.notFound('activity not found')
     return activity
   }
 
-  private settleEnd(activity: ActivityRow, now: number): void {
+  private async settleEnd(tx: Tx, activity: ActivityRow, now: number): Promise<void> {
+    const { store } = tx
     if (activity.ended_at_ms !== null || !hasEnded(activity, now)) return
-    if (!this.store.markEnded(activity.row, now)) return
-    this.store.chatSystemLine(activity.row, 'ended', null, 'The activity has ended', now)
-    this.onChatLine(activity.id)
-    this.store.notify(activity.creator_id, 'wrap_up', activity.row, null, now)
+    if (!(await store.markEnded(activity.row, now))) return
+    await store.creditAttendance(activity.row)
+    await tx.chatLine(activity, 'ended', null, 'The activity has ended', now)
+    await store.notify(activity.creator_id, 'wrap_up', activity.row, null, now)
   }
 
-  private participantEntry(activity: ActivityRow, handle: string): ParticipationRow {
-    const user = this.users.findByHandle(handle.trim())
-    const entry = user === undefined ? undefined : this.store.participation(activity.row, user.id)
+  private async participantEntry(
+    { store, users }: Tx,
+    activity: ActivityRow,
+    handle: string,
+  ): Promise<ParticipationRow> {
+    const user = await users.findByHandle(handle.trim())
+    const entry = user === undefined ? undefined : await store.participation(activity.row, user.id)
     if (entry === undefined || entry.status === 'cancelled') throw refuse.notFound('participant not found')
     return entry
   }
 
-  private entryRecord(activity: ActivityRow, userId: UserId, now: number): Participation {
-    const entry = this.store.participation(activity.row, userId)
+  private async entryOf({ store }: Tx, activity: ActivityRow, userId: UserId): Promise<Answer> {
+    const entry = await store.participation(activity.row, userId)
     if (entry === undefined) throw refuse.internal('participation vanished')
-    return participationRecord(this.store, activity.id, entry, now)
+    return { activityId: activity.id, entry }
   }
 
-  private handleOf(userId: UserId): string {
-    return this.users.findById(userId)?.handle ?? ''
+  /** The entry as the answer, with its person's reputation read once the activity is no longer held. */
+  private async answered(work: Promise<Answer>): Promise<Participation> {
+    const { activityId, entry } = await work
+    return participationRecord(
+      activityId,
+      entry,
+      await this.store.reputation(entry.user_id, this.clock.nowMs()),
+    )
+  }
+
+  private async handleOf(userId: UserId): Promise<string> {
+    return (await this.users.findById(userId))?.handle ?? ''
   }
 }
 
@@ -330,28 +430,49 @@ export interface FeedQuery {
   readonly viewerId: UserId
 }
 
-/** The discover query itself, shared with the benchmark: box on the R*Tree, then the exact circle. */
-export function discoverFeed(store: ActivityStore, query: FeedQuery): ActivityFeedItem[] {
+/**
+ * The discover query itself, shared with the benchmark. Two phases: light columns of the candidates
+ * in the box (index-backed on both engines) to rank by exact distance, then the full rows, counts
+ * and previews of only the page answered.
+ */
+export async function discoverFeed(store: ActivityStore, query: FeedQuery): Promise<ActivityFeedItem[]> {
   const box = boundingBox(query.lat, query.lng, query.radiusM)
-  const near = store
-    .feedCandidates({
-      box,
-      nowMs: query.nowMs,
-      startsBeforeMs: query.startsBeforeMs,
-      viewerId: query.viewerId,
-    })
+  const candidates = await store.feedCandidates({
+    box,
+    nowMs: query.nowMs,
+    startsBeforeMs: query.startsBeforeMs,
+    viewerId: query.viewerId,
+  })
+  const near = candidates
     .map((row) => ({ row, distance: distanceM(query.lat, query.lng, row.lat, row.lng) }))
     .filter((candidate) => candidate.distance <= query.radiusM)
-    .sort((a, b) => a.distance - b.distance || a.row.start_ms - b.row.start_ms)
+    .sort(byDistanceThenStart)
     .slice(0, feedLimit)
-  // two statements for the whole page, whatever its length
+  // three statements for the whole page, whatever its length
   const rows = near.map(({ row }) => row.row)
-  const going = store.goingCounts(rows)
-  const previews = store.previewHandles(rows)
-  return near.map(({ row, distance }) => ({
-    activity: activityRecord(row, query.nowMs),
-    distance_m: distance,
-    participant_count: going.get(row.row) ?? 0,
-    preview_participants: previews.get(row.row) ?? [],
-  }))
+  const [full, going, previews] = await Promise.all([
+    store.feedRows(rows),
+    store.goingCounts(rows),
+    store.previewHandles(rows),
+  ])
+  const byRow = new Map(full.map((row) => [row.row, row]))
+  return near.flatMap(({ row: candidate, distance }) => {
+    const row = byRow.get(candidate.row)
+    if (row === undefined) return []
+    return [
+      {
+        activity: activityRecord(row, query.nowMs),
+        distance_m: distance,
+        participant_count: going.get(row.row) ?? 0,
+        preview_participants: previews.get(row.row) ?? [],
+      },
+    ]
+  })
+}
+
+function byDistanceThenStart(
+  a: { row: FeedCandidate; distance: number },
+  b: { row: FeedCandidate; distance: number },
+): number {
+  return a.distance - b.distance || a.row.start_ms - b.row.start_ms || a.row.row - b.row.row
 }

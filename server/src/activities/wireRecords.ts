@@ -1,8 +1,8 @@
 // Stored rows as the protocol's records.
 
-import type { Activity, Participation } from '@lanterna/protocol'
+import type { Activity, Participation, Reputation } from '@lanterna/protocol'
 
-import type { ActivityStore, FeedRow, ParticipationRow } from '../store/activityStore'
+import type { FeedRow, ParticipationRow } from '../store/activityStore'
 import { isoUtc } from './isoTime'
 
 const orUndefined = <T>(value: T | null): T | undefined => (value === null ? undefined : value)
@@ -33,17 +33,18 @@ export function activityRecord(row: FeedRow, nowMs: number): Activity {
   }
 }
 
+const noReputation: Reputation = { attended: 0, no_shows: 0, late_drops: 0 }
+
 export function participationRecord(
-  store: ActivityStore,
   activityId: string,
-  entry: Pick<ParticipationRow, 'user_id' | 'handle' | 'status' | 'created_at_ms'>,
-  nowMs: number,
+  entry: Pick<ParticipationRow, 'handle' | 'status' | 'created_at_ms'>,
+  reputation: Reputation | undefined,
 ): Participation {
   return {
     activity_id: activityId,
     user_handle: entry.handle,
     status: entry.status,
     created_at: isoUtc(entry.created_at_ms),
-    reputation: store.reputation(entry.user_id, nowMs),
+    reputation: reputation ?? noReputation,
   }
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
-import { describe, it } from 'node:test'
+import { after, describe, it } from 'node:test'
 
+import { openTestStore } from '../../test/testDatabase'
 import type { Clock } from '../clock'
 import { type AttemptOutcome, LoginThrottle } from './loginThrottle'
 
@@ -18,9 +19,16 @@ const config = { maxFailures: 5, windowMs: 15 * 60_000, lockoutMs: 2_000, lockou
 const wrong = (): Promise<boolean> => Promise.resolve(false)
 const right = (): Promise<boolean> => Promise.resolve(true)
 
-function setup(): { throttle: LoginThrottle; clock: FakeClock } {
+const closers: (() => Promise<void>)[] = []
+after(async () => {
+  for (const close of closers) await close()
+})
+
+async function setup(): Promise<{ throttle: LoginThrottle; clock: FakeClock }> {
   const clock = new FakeClock()
-  return { throttle: new LoginThrottle(config, clock), clock }
+  const store = await openTestStore()
+  closers.push(store.close)
+  return { throttle: new LoginThrottle(config, clock, store.db), clock }
 }
 
 async function fail(throttle: LoginThrottle, key: string, times: number): Promise<AttemptOutcome[]> {
@@ -31,7 +39,7 @@ async function fail(throttle: LoginThrottle, key: string, times: number): Promis
 
 describe('LoginThrottle', () => {
   it('lets the first failures through and pauses the handle at the limit', async () => {
-    const { throttle } = setup()
+    const { throttle } = await setup()
     const outcomes = await fail(throttle, 'sara', config.maxFailures)
     assert.ok(outcomes.every((o) => o.kind === 'failed'))
     const next = await throttle.attempt('sara', right)
@@ -39,7 +47,7 @@ describe('LoginThrottle', () => {
   })
 
   it('lets the owner in once the pause has passed', async () => {
-    const { throttle, clock } = setup()
+    const { throttle, clock } = await setup()
     await fail(throttle, 'sara', config.maxFailures)
     clock.advance(2_000)
     assert.equal((await throttle.attempt('sara', right)).kind, 'passed')
@@ -49,7 +57,7 @@ describe('LoginThrottle', () => {
   })
 
   it('doubles the pause with each further failure, up to the cap', async () => {
-    const { throttle, clock } = setup()
+    const { throttle, clock } = await setup()
     await fail(throttle, 'sara', config.maxFailures)
     const pauses: number[] = []
     for (let i = 0; i < 8; i++) {
@@ -63,7 +71,7 @@ describe('LoginThrottle', () => {
   })
 
   it('does not count attempts refused during a pause', async () => {
-    const { throttle, clock } = setup()
+    const { throttle, clock } = await setup()
     await fail(throttle, 'sara', config.maxFailures)
     for (let i = 0; i < 20; i++) assert.equal((await throttle.attempt('sara', right)).kind, 'paused')
     clock.advance(2_000)
@@ -71,13 +79,13 @@ describe('LoginThrottle', () => {
   })
 
   it('keeps handles apart', async () => {
-    const { throttle } = setup()
+    const { throttle } = await setup()
     await fail(throttle, 'sara', config.maxFailures)
     assert.equal((await throttle.attempt('marco', right)).kind, 'passed')
   })
 
   it('forgets failures older than the window', async () => {
-    const { throttle, clock } = setup()
+    const { throttle, clock } = await setup()
     await fail(throttle, 'sara', config.maxFailures - 1)
     clock.advance(config.windowMs + 1)
     await fail(throttle, 'sara', config.maxFailures - 1)
@@ -85,7 +93,7 @@ describe('LoginThrottle', () => {
   })
 
   it('checks a burst of parallel guesses one at a time, so the pause still applies', async () => {
-    const { throttle } = setup()
+    const { throttle } = await setup()
     let checked = 0
     const slowWrong = async (): Promise<boolean> => {
       checked += 1

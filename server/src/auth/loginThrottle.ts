@@ -1,98 +1,115 @@
-// Slows password guessing against one handle. After `maxFailures` failures within the window,
-// sign-ins for that handle are paused for `lockoutMs`, doubling with each further failure up to
-// `lockoutMaxMs`; so the real owner waits at most that long. Attempts refused during a pause do not
-// count, and a success clears the record.
+// Slows password guessing. An attempt is booked under one or more keys, each with its own policy:
+// after `maxFailures` failures within the window, attempts under that key are paused for
+// `lockoutMs`, doubling with each further failure up to `lockoutMaxMs`. Attempts refused during a
+// pause do not count, and a success clears the record of the first key.
 //
-// Attempts for one handle run one after another, so a burst of parallel guesses cannot slip past
-// the check before the first failures are recorded. The throttle applies to any handle, existing
-// or not, so a pause reveals nothing about accounts. State lives in memory: a restart forgets it,
-// which costs an attacker one more window at most.
+// Sign-in books a handle together with the client address (the owner's own typos), the handle
+// alone with a much higher ceiling (guessing spread over many addresses), and the address alone
+// (one address spraying passwords over many handles). So a stranger's failures pause the stranger,
+// not the owner signing in from elsewhere.
+//
+// Attempts under one first key run one after another in this process, so a burst of parallel
+// guesses cannot slip past the check before the first failures are recorded. The records live in
+// the store, so every server instance sees the same pauses. The throttle applies to any handle,
+// existing or not, so a pause reveals nothing about accounts.
 
 import type { Clock } from '../clock'
 import type { LoginThrottleConfig } from '../config'
+import type { Executor } from '../store/database'
+import { type ThrottleRecord, ThrottleStore } from '../store/throttleStore'
 
 export type AttemptOutcome =
   | { readonly kind: 'passed' }
   | { readonly kind: 'failed' }
   | { readonly kind: 'paused'; readonly waitMs: number }
 
-interface Attempts {
-  failures: number
-  firstFailureMs: number
-  blockedUntilMs: number
+export interface ThrottleKey {
+  readonly key: string
+  readonly policy: LoginThrottleConfig
 }
 
-/** Records kept before the oldest are dropped, so a flood of invented handles cannot exhaust memory. */
-const maxTracked = 100_000
-
 export class LoginThrottle {
-  private readonly records = new Map<string, Attempts>()
   private readonly queues = new Map<string, Promise<unknown>>()
+  private readonly records: ThrottleStore
 
   constructor(
     private readonly config: LoginThrottleConfig,
     private readonly clock: Clock,
-  ) {}
+    private readonly db: Executor,
+  ) {
+    this.records = new ThrottleStore(db)
+  }
 
-  /** Runs `check` (true when the credentials are right) unless `key` is paused, and books the result. */
-  attempt(key: string, check: () => Promise<boolean>): Promise<AttemptOutcome> {
-    const previous = this.queues.get(key) ?? Promise.resolve()
-    const next = previous.then(() => this.attemptNow(key, check))
+  /**
+   * Runs `check` (true when the credentials are right) unless a key is paused, and books the
+   * result. A plain key uses the throttle's own policy.
+   */
+  attempt(keys: string | readonly ThrottleKey[], check: () => Promise<boolean>): Promise<AttemptOutcome> {
+    const booked = typeof keys === 'string' ? [{ key: keys, policy: this.config }] : keys
+    const first = booked[0]?.key ?? ''
+    const previous = this.queues.get(first) ?? Promise.resolve()
+    const next = previous.then(() => this.attemptNow(booked, check))
     // the queue only orders attempts; each caller sees its own outcome or failure
     const tail = next.catch(() => undefined)
-    this.queues.set(key, tail)
+    this.queues.set(first, tail)
     void tail.then(() => {
-      if (this.queues.get(key) === tail) this.queues.delete(key)
+      if (this.queues.get(first) === tail) this.queues.delete(first)
     })
     return next
   }
 
-  private async attemptNow(key: string, check: () => Promise<boolean>): Promise<AttemptOutcome> {
-    const waitMs = this.waitMs(key)
+  /** Forgets records whose window and pause are over. */
+  prune(): Promise<number> {
+    const now = this.clock.nowMs()
+    return this.records.pruneExpired(now - this.config.windowMs, now)
+  }
+
+  private async attemptNow(
+    keys: readonly ThrottleKey[],
+    check: () => Promise<boolean>,
+  ): Promise<AttemptOutcome> {
+    const now = this.clock.nowMs()
+    let waitMs = 0
+    for (const { key, policy } of keys) {
+      const record = current(await this.records.get(key), policy, now)
+      if (record !== undefined) waitMs = Math.max(waitMs, record.blockedUntilMs - now)
+    }
     if (waitMs > 0) return { kind: 'paused', waitMs }
     if (await check()) {
-      this.records.delete(key)
+      const first = keys[0]
+      if (first !== undefined) await this.records.remove(first.key)
       return { kind: 'passed' }
     }
-    this.recordFailure(key)
+    await this.recordFailure(keys)
     return { kind: 'failed' }
   }
 
-  private waitMs(key: string): number {
-    const record = this.current(key)
-    return record === undefined ? 0 : Math.max(0, record.blockedUntilMs - this.clock.nowMs())
+  private recordFailure(keys: readonly ThrottleKey[]): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      const records = this.records.in(tx)
+      const now = this.clock.nowMs()
+      for (const { key, policy } of keys) {
+        const stored = current(await records.getLocked(key, now), policy, now)
+        const failures = (stored?.failures ?? 0) + 1
+        const beyond = failures - policy.maxFailures
+        const pause = Math.min(policy.lockoutMs * 2 ** Math.min(Math.max(beyond, 0), 30), policy.lockoutMaxMs)
+        await records.put(key, {
+          failures,
+          firstFailureMs: stored === undefined || stored.failures === 0 ? now : stored.firstFailureMs,
+          blockedUntilMs: beyond >= 0 ? now + pause : (stored?.blockedUntilMs ?? 0),
+        })
+      }
+    })
   }
+}
 
-  private recordFailure(key: string): void {
-    const now = this.clock.nowMs()
-    let record = this.current(key)
-    if (record === undefined) {
-      record = { failures: 0, firstFailureMs: now, blockedUntilMs: 0 }
-      if (this.records.size >= maxTracked) this.dropOldest()
-      this.records.set(key, record)
-    }
-    record.failures += 1
-    const beyond = record.failures - this.config.maxFailures
-    if (beyond >= 0) {
-      const pause = Math.min(this.config.lockoutMs * 2 ** Math.min(beyond, 30), this.config.lockoutMaxMs)
-      record.blockedUntilMs = now + pause
-    }
-  }
-
-  private current(key: string): Attempts | undefined {
-    const record = this.records.get(key)
-    if (record === undefined) return undefined
-    const now = this.clock.nowMs()
-    // a window that has passed starts afresh, unless a pause is still running
-    if (now - record.firstFailureMs > this.config.windowMs && now >= record.blockedUntilMs) {
-      this.records.delete(key)
-      return undefined
-    }
-    return record
-  }
-
-  private dropOldest(): void {
-    const oldest = this.records.keys().next()
-    if (oldest.done !== true) this.records.delete(oldest.value)
-  }
+/** The record still in force: a window that has passed starts afresh, unless a pause is still running. */
+function current(
+  record: ThrottleRecord | undefined,
+  policy: LoginThrottleConfig,
+  now: number,
+): ThrottleRecord | undefined {
+  if (record === undefined) return undefined
+  if (now - record.firstFailureMs > policy.windowMs && now >= record.blockedUntilMs) return undefined
+  return record
 }

@@ -2,10 +2,12 @@
 //
 // Every refresh rotates: the presented refresh token is revoked and replaced by a new pair in the
 // same family. A refresh token that was already revoked and is presented again means two parties
-// hold it (one of them a thief), so the whole family, access tokens included, is revoked.
+// hold it (one of them a thief), so the whole family, access tokens included, is revoked. The
+// presented token's row is locked for the rotation, so the same token presented twice at once
+// yields one new pair, and the second presentation counts as reuse.
 
 import type { Clock } from '../clock'
-import { type Db, inTransaction } from '../store/database'
+import type { Executor } from '../store/database'
 import type { TokenStore } from '../store/tokenStore'
 import type { UserId } from '../store/userStore'
 import { hashToken, newFamilyId, newToken } from './tokens'
@@ -32,87 +34,92 @@ export interface SessionLifetimes {
 
 export class Sessions {
   constructor(
-    private readonly db: Db,
+    private readonly db: Executor,
     private readonly tokens: TokenStore,
     private readonly lifetimes: SessionLifetimes,
     private readonly clock: Clock,
   ) {}
 
-  /** A new family for a fresh sign-in; joins the caller's transaction when there is one. */
-  start(userId: UserId): TokenPair {
-    return inTransaction(this.db, () => this.issue(userId, newFamilyId(), this.clock.nowMs()))
+  /** A new family for a fresh sign-in; joins the transaction `within` when given. */
+  start(userId: UserId, within: Executor = this.db): Promise<TokenPair> {
+    return within.transaction((tx) =>
+      this.issue(this.tokens.in(tx), userId, newFamilyId(), this.clock.nowMs()),
+    )
   }
 
-  rotate(refreshToken: string): RotateOutcome {
+  rotate(refreshToken: string): Promise<RotateOutcome> {
     const presented = hashToken(refreshToken)
-    return inTransaction(this.db, () => {
+    return this.db.transaction(async (tx): Promise<RotateOutcome> => {
+      const tokens = this.tokens.in(tx)
       const now = this.clock.nowMs()
-      const row = this.tokens.get('refresh', presented)
+      const row = await tokens.getLockedRefresh(presented)
       if (row === undefined) return { ok: false, reason: 'unknown' }
       if (row.revokedAtMs !== undefined) {
-        this.tokens.revokeFamily(row.familyId, now)
+        await tokens.revokeFamily(row.familyId, now)
         return { ok: false, reason: 'reused', userId: row.userId }
       }
       if (row.expiresAtMs <= now) return { ok: false, reason: 'expired' }
-      const tokens = this.issue(row.userId, row.familyId, now)
-      this.tokens.revoke('refresh', presented, now)
-      this.tokens.recordSuccessor(presented, hashToken(tokens.refreshToken))
-      return { ok: true, userId: row.userId, tokens }
+      const pair = await this.issue(tokens, row.userId, row.familyId, now)
+      await tokens.revoke('refresh', presented, now)
+      await tokens.recordSuccessor(presented, hashToken(pair.refreshToken))
+      return { ok: true, userId: row.userId, tokens: pair }
     })
   }
 
   /** The caller behind a bearer access token, or undefined when it is unknown, expired or revoked. */
-  authenticate(accessToken: string): Caller | undefined {
+  async authenticate(accessToken: string): Promise<Caller | undefined> {
     const tokenHash = hashToken(accessToken)
-    const row = this.tokens.get('access', tokenHash)
+    const row = await this.tokens.get('access', tokenHash)
     if (row === undefined || row.revokedAtMs !== undefined || row.expiresAtMs <= this.clock.nowMs())
       return undefined
     return { userId: row.userId, accessTokenHash: tokenHash }
   }
 
   /** Revokes the given tokens where they belong to `userId`; tokens of others stay untouched. */
-  end(userId: UserId, accessToken: string, refreshToken: string | undefined): void {
-    inTransaction(this.db, () => {
+  async end(userId: UserId, accessToken: string, refreshToken: string | undefined): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      const tokens = this.tokens.in(tx)
       const now = this.clock.nowMs()
-      this.tokens.revokeIfOwnedBy('access', hashToken(accessToken), userId, now)
+      await tokens.revokeIfOwnedBy('access', hashToken(accessToken), userId, now)
       if (refreshToken !== undefined)
-        this.tokens.revokeIfOwnedBy('refresh', hashToken(refreshToken), userId, now)
+        await tokens.revokeIfOwnedBy('refresh', hashToken(refreshToken), userId, now)
     })
   }
 
   /** Ends every session of the user: after a password reset, whoever held one must sign in again. */
-  endAll(userId: UserId): void {
-    inTransaction(this.db, () => this.tokens.revokeAllOf(userId, this.clock.nowMs()))
+  async endAll(userId: UserId, within: Executor = this.db): Promise<void> {
+    await within.transaction((tx) => this.tokens.in(tx).revokeAllOf(userId, this.clock.nowMs()))
   }
 
   /**
    * Ends every session of the user except the one the given access token belongs to: after a
    * password change the caller stays signed in, every other device must sign in again.
    */
-  endOthers(userId: UserId, keepAccessTokenHash: string): void {
-    inTransaction(this.db, () => {
-      const kept = this.tokens.get('access', keepAccessTokenHash)
+  async endOthers(userId: UserId, keepAccessTokenHash: string, within: Executor = this.db): Promise<void> {
+    await within.transaction(async (tx) => {
+      const tokens = this.tokens.in(tx)
+      const kept = await tokens.get('access', keepAccessTokenHash)
       const keepFamilyId = kept?.userId === userId ? kept.familyId : undefined
       // without a family to keep (cannot happen for an authenticated caller) nothing is spared
-      this.tokens.revokeAllOf(userId, this.clock.nowMs(), keepFamilyId)
+      await tokens.revokeAllOf(userId, this.clock.nowMs(), keepFamilyId)
     })
   }
 
-  pruneExpired(): number {
-    return inTransaction(this.db, () => this.tokens.pruneExpired(this.clock.nowMs()))
+  pruneExpired(): Promise<number> {
+    return this.db.transaction((tx) => this.tokens.in(tx).pruneExpired(this.clock.nowMs()))
   }
 
-  private issue(userId: UserId, familyId: string, now: number): TokenPair {
+  private async issue(tokens: TokenStore, userId: UserId, familyId: string, now: number): Promise<TokenPair> {
     const accessToken = newToken()
     const refreshToken = newToken()
-    this.tokens.add('access', {
+    await tokens.add('access', {
       tokenHash: hashToken(accessToken),
       userId,
       familyId,
       nowMs: now,
       expiresAtMs: now + this.lifetimes.accessTtlS * 1000,
     })
-    this.tokens.add('refresh', {
+    await tokens.add('refresh', {
       tokenHash: hashToken(refreshToken),
       userId,
       familyId,

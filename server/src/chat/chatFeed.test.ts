@@ -1,23 +1,23 @@
-// The live delivery against a real store on an in-memory database, with the bus driven by hand:
+// The live delivery against a real store on a fresh database, with the bus driven by hand:
 // what a watcher sends when events repeat, jump, arrive without their record or while it reads,
 // and what stays behind when it stops.
 
 import assert from 'node:assert/strict'
-import { beforeEach, describe, it } from 'node:test'
+import { afterEach, beforeEach, describe, it } from 'node:test'
 
 import type { ChatMessage } from '@lanterna/protocol'
-import { Kysely, SqliteDialect } from 'kysely'
+import { sql } from 'kysely'
 
+import { openTestStore } from '../../test/testDatabase'
 import { ActivityStore } from '../store/activityStore'
-import { type Db, openDatabase } from '../store/database'
-import { migrate } from '../store/migrate'
-import { migrations } from '../store/migrations'
+import type { Database } from '../store/database'
 import { UserStore } from '../store/userStore'
 import { type ChatEvent, ChatFeed, chatTopic } from './chatFeed'
-import { type ChatRoom, ChatStore, type ChatTables } from './chatStore'
+import { type ChatRoom, ChatStore } from './chatStore'
 import { InProcessEventBus } from './eventBus'
 
-let db: Db
+let db: Database
+let closeStore: () => Promise<void>
 let store: ChatStore
 let bus: InProcessEventBus<ChatEvent>
 let feed: ChatFeed
@@ -25,12 +25,18 @@ let room: ChatRoom
 let hostId: number
 
 beforeEach(async () => {
-  db = openDatabase(':memory:')
-  migrate(db, migrations, 0)
-  const host = new UserStore(db).create({ handle: 'feed.host', passwordHash: 'x', role: 'user', nowMs: 0 })
+  const opened = await openTestStore()
+  db = opened.db
+  closeStore = opened.close
+  const host = await new UserStore(db).create({
+    handle: 'feed.host',
+    passwordHash: 'x',
+    role: 'user',
+    nowMs: 0,
+  })
   if (host === undefined) throw new Error('no user')
   hostId = host.id
-  new ActivityStore(db).insert({
+  await new ActivityStore(db).insert({
     id: 'act',
     creatorId: host.id,
     title: 'Feed',
@@ -52,12 +58,16 @@ beforeEach(async () => {
     imageUrl: null,
     createdAtMs: 0,
   })
-  store = new ChatStore(new Kysely<ChatTables>({ dialect: new SqliteDialect({ database: db }) }))
+  store = new ChatStore(db.db)
   bus = new InProcessEventBus()
   feed = new ChatFeed(store, bus)
   const found = await store.room('act', host.id)
   if (found === undefined) throw new Error('no room')
   room = found
+})
+
+afterEach(async () => {
+  await closeStore()
 })
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 20))
@@ -92,7 +102,7 @@ describe('a watcher', () => {
     // only the second was announced: the first must not be lost
     feed.announce('act', two)
     await settle()
-    new ActivityStore(db).chatSystemLine(room.row, 'ended', null, 'The activity has ended', 3)
+    await new ActivityStore(db).chatSystemLine(room.row, 'ended', null, 'The activity has ended', 3)
     feed.announce('act')
     await settle()
     assert.deepEqual(
@@ -142,7 +152,8 @@ describe('a watcher', () => {
   it('ends with the error when the store fails, and unsubscribes', async () => {
     const watcher = follow()
     await settle()
-    db.close()
+    // the store's table gone: every read fails, on either engine
+    await sql`DROP TABLE chat_lines`.execute(db.db)
     feed.announce('act')
     await assert.rejects(watcher.done)
     assert.equal(bus.topicCount, 0)

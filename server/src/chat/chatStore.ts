@@ -4,25 +4,11 @@
 // lines without gaps; the wire id is the row id as text.
 
 import type { ChatMessage } from '@lanterna/protocol'
-import { type Generated, type Kysely, sql } from 'kysely'
+import { type Kysely, sql } from 'kysely'
 
 import { isoUtc } from '../activities/isoTime'
-
-export interface ChatTables {
-  chat_lines: {
-    id: Generated<number>
-    activity_row: number
-    kind: 'system' | 'message'
-    code: string | null
-    actor_id: number | null
-    body: string
-    created_at_ms: number
-    seq: number
-  }
-  activities: { row: number; id: string; creator_id: number; end_ms: number }
-  participations: { activity_row: number; user_id: number; status: string }
-  users: { id: number; handle: string }
-}
+import { isUniqueViolation } from '../store/database'
+import type { Tables } from '../store/schema'
 
 /** The activity as the chat sees it, and where the caller stands in it. */
 export interface ChatRoom {
@@ -42,14 +28,8 @@ export interface StoredLine {
 const maxAppendAttempts = 100
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** A unique-index conflict, in either engine's words. */
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
-}
-
 export class ChatStore {
-  constructor(private readonly db: Kysely<ChatTables>) {}
+  constructor(private readonly db: Kysely<Tables>) {}
 
   async room(activityId: string, userId: number): Promise<ChatRoom | undefined> {
     const row = await this.db
@@ -167,7 +147,7 @@ export class ChatStore {
 
 interface LineRow {
   readonly id: number
-  readonly kind: 'system' | 'message'
+  readonly kind: string
   readonly code: string | null
   readonly body: string
   readonly created_at_ms: number

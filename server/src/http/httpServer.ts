@@ -15,7 +15,9 @@ import { registerWebRoutes } from './webRoutes'
 
 export interface HttpServerOptions {
   readonly registry: ServiceRegistry
-  readonly authenticate: (accessToken: string) => Caller | undefined
+  readonly authenticate: (accessToken: string) => Caller | undefined | Promise<Caller | undefined>
+  /** Proxies whose X-Forwarded-For gives the client address (addresses or CIDR ranges); none by default. */
+  readonly trustedProxies?: readonly string[]
   readonly logLevel: LogLevel
   readonly webDir: string
   readonly shutdownGraceMs: number
@@ -77,6 +79,11 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
     // per-request lines cost more than a cheap call itself; calls log at debug from the route
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: rpcBodyLimitBytes,
+    // otherwise anyone could name their own address in a header and dodge the per-address limits
+    trustProxy:
+      options.trustedProxies === undefined || options.trustedProxies.length === 0
+        ? false
+        : [...options.trustedProxies],
   })
   // beyond this, new sockets are closed at once rather than using up the process's descriptors
   app.server.maxConnections = maxConnections

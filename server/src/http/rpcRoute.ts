@@ -27,7 +27,7 @@ const authRequired = Refusal.backend(BackendError.forbidden('authentication requ
 
 export interface RpcRouteDeps {
   readonly registry: ServiceRegistry
-  readonly authenticate: (accessToken: string) => Caller | undefined
+  readonly authenticate: (accessToken: string) => Caller | undefined | Promise<Caller | undefined>
   readonly shutdown: ShutdownState
   readonly streamKeepAliveMs: number
 }
@@ -137,12 +137,12 @@ export function registerRpcRoute(app: FastifyInstance, deps: RpcRouteDeps): void
         return plain(reply, 400, readable ? clip(`bad request: ${error.message}`) : 'bad request')
       }
 
-      const base: CallContext = { requestId: request.id, log: request.log }
+      const base: CallContext = { requestId: request.id, log: request.log, clientAddress: request.ip }
       let context: CallContext | UserCallContext = base
       if (route.access === 'user') {
         const token = bearerToken(request.headers.authorization)
         if (token === undefined) return sendRefusal(request, reply, route, authRequired)
-        const caller = authenticate(token)
+        const caller = await authenticate(token)
         if (caller === undefined) return plain(reply, 403, 'access token is not valid')
         context = { ...base, userId: caller.userId, accessTokenHash: caller.accessTokenHash }
       }

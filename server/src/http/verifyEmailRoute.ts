@@ -9,15 +9,19 @@ import type { FastifyInstance } from 'fastify'
 import type { VerificationOutcome } from '../account/appLinks'
 
 export interface VerifyEmailDeps {
-  readonly confirm: (token: string | undefined) => { outcome: VerificationOutcome; userId?: number }
+  readonly confirm: (
+    token: string | undefined,
+  ) =>
+    | { outcome: VerificationOutcome; userId?: number }
+    | Promise<{ outcome: VerificationOutcome; userId?: number }>
   readonly redirectFor: (outcome: VerificationOutcome) => string
 }
 
 export function registerVerifyEmailRoute(app: FastifyInstance, deps: VerifyEmailDeps): void {
-  app.get('/verify-email', { exposeHeadRoute: false }, (request, reply) => {
+  app.get('/verify-email', { exposeHeadRoute: false }, async (request, reply) => {
     const query = request.query as Record<string, unknown> | undefined
     const token = typeof query?.['token'] === 'string' ? query['token'] : undefined
-    const { outcome, userId } = deps.confirm(token)
+    const { outcome, userId } = await deps.confirm(token)
     request.log.info({ outcome, userId }, 'e-mail verification link opened')
     return reply
       .code(302)

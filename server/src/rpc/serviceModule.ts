@@ -16,6 +16,8 @@ import type { UserId } from '../store/userStore'
 export interface CallContext {
   readonly requestId: string
   readonly log: FastifyBaseLogger
+  /** The client's address: the peer's, or a trusted proxy's X-Forwarded-For. */
+  readonly clientAddress: string
 }
 
 export interface UserCallContext extends CallContext {

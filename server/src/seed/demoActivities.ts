@@ -656,22 +656,22 @@ const demo = (now: number): readonly DemoActivity[] => {
 }
 
 /** Fills the activities; `ids` are the demo people in their listed order. */
-export function seedActivities(
+export async function seedActivities(
   store: ActivityStore,
   ids: readonly UserId[],
   handles: readonly string[],
   now: number,
-): number {
+): Promise<number> {
   const gazetteer = new Gazetteer()
   const hourMs = 3600_000
   const list = demo(now)
-  list.forEach((a, index) => {
+  for (const [index, a] of list.entries()) {
     const place = gazetteer.findBySlug(a.place)
     const hostIndex = index % ids.length
     const hostId = ids[hostIndex]
     if (place === undefined || hostId === undefined) throw new Error(`demo seed: unknown place ${a.place}`)
     const startMs = Math.round((now + a.startH * hourMs) / 60_000) * 60_000
-    const row = store.insert({
+    const row = await store.insert({
       id: newActivityId(),
       creatorId: hostId,
       title: a.title,
@@ -693,7 +693,7 @@ export function seedActivities(
       imageUrl: null,
       createdAtMs: now - 2 * 24 * hourMs,
     })
-    store.enter(row, hostId, 'joined', startMs - 24 * hourMs)
+    await store.enter(row, hostId, 'joined', startMs - 24 * hourMs)
     const others = ids
       .map((id, i) => ({ id, handle: handles[i] ?? '' }))
       .filter((_, i) => i !== hostIndex)
@@ -703,13 +703,13 @@ export function seedActivities(
       ...Array<ParticipationStatus>(a.waitlisted ?? 0).fill('waitlisted'),
       ...Array<ParticipationStatus>(a.requested ?? 0).fill('requested'),
     ]
-    plan.forEach((status, i) => {
+    for (const [i, status] of plan.entries()) {
       const who = others[i % others.length]
-      if (who === undefined || i >= others.length) return
-      store.enter(row, who.id, status, startMs - (20 - i) * hourMs)
+      if (who === undefined || i >= others.length) continue
+      await store.enter(row, who.id, status, startMs - (20 - i) * hourMs)
       if (status === 'joined' || status === 'approved')
-        store.chatSystemLine(row, 'joined', who.id, `${who.handle} joined`, startMs - (20 - i) * hourMs)
-    })
-  })
+        await store.chatSystemLine(row, 'joined', who.id, `${who.handle} joined`, startMs - (20 - i) * hourMs)
+    }
+  }
   return list.length
 }

@@ -4,8 +4,7 @@
 
 import type { Backend } from '../backend'
 import { ActivityStore } from '../store/activityStore'
-import { inTransaction } from '../store/database'
-import type { UserId } from '../store/userStore'
+import type { UserId, UserStore } from '../store/userStore'
 import { seedActivities } from './demoActivities'
 
 interface DemoPerson {
@@ -40,19 +39,23 @@ export interface SeedResult {
 type SeedDeps = Pick<Backend, 'db' | 'users' | 'hasher' | 'clock' | 'profiles'>
 
 export async function seedDemo(deps: SeedDeps, demoPassword: string): Promise<SeedResult> {
-  if (deps.users.isEmpty()) {
+  if (await deps.users.isEmpty()) {
     // one hash for all: hashing is the slow part, and these accounts share the password anyway
     const passwordHash = await deps.hasher.hash(demoPassword)
-    const ids = inTransaction(deps.db, () => {
-      if (!deps.users.isEmpty()) return undefined
-      const ids = seedUsers(deps, passwordHash)
+    const ids = await deps.db.transaction(async (tx) => {
+      const users = deps.users.in(tx)
+      if (!(await users.isEmpty())) return undefined
+      const ids = await seedUsers(users, deps.clock.nowMs(), passwordHash)
       const people = demoPeople.filter((p) => ids.has(p.handle))
-      seedActivities(
-        new ActivityStore(deps.db),
+      const activities = new ActivityStore(tx)
+      await seedActivities(
+        activities,
         people.map((p) => ids.get(p.handle) ?? 0),
         people.map((p) => p.handle),
         deps.clock.nowMs(),
       )
+      // the seed writes history directly: bring the reputation totals in line with it
+      await activities.recountReputation()
       return ids
     })
     if (ids !== undefined) {
@@ -60,9 +63,9 @@ export async function seedDemo(deps: SeedDeps, demoPassword: string): Promise<Se
       return { created: true, handles: demoPeople.map((p) => p.handle) }
     }
   }
-  const handles = demoPeople
-    .filter((p) => deps.users.findByHandle(p.handle) !== undefined)
-    .map((p) => p.handle)
+  const handles: string[] = []
+  for (const p of demoPeople)
+    if ((await deps.users.findByHandle(p.handle)) !== undefined) handles.push(p.handle)
   return { created: false, handles }
 }
 
@@ -86,11 +89,10 @@ async function seedProfiles(deps: SeedDeps, ids: ReadonlyMap<string, UserId>): P
   }
 }
 
-function seedUsers(deps: SeedDeps, passwordHash: string): Map<string, UserId> {
+async function seedUsers(users: UserStore, now: number, passwordHash: string): Promise<Map<string, UserId>> {
   const ids = new Map<string, UserId>()
-  const now = deps.clock.nowMs()
   for (const person of demoPeople) {
-    const user = deps.users.create({ handle: person.handle, passwordHash, role: 'user', nowMs: now })
+    const user = await users.create({ handle: person.handle, passwordHash, role: 'user', nowMs: now })
     if (user !== undefined) ids.set(person.handle, user.id)
   }
   return ids

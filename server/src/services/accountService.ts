@@ -20,9 +20,9 @@ export function accountService(deps: AccountDeps): ServiceModule<typeof accountV
   return defineService(accountV1, {
     endSession: {
       access: 'user',
-      run(request, context) {
+      async run(request, context) {
         // only the caller's own tokens are revoked; someone else's token is silently left alone
-        sessions.end(context.userId, request.token, request.refresh_token)
+        await sessions.end(context.userId, request.token, request.refresh_token)
         return { status: 'ok' }
       },
     },
@@ -30,8 +30,9 @@ export function accountService(deps: AccountDeps): ServiceModule<typeof accountV
     requestPasswordReset: {
       access: 'public',
       run(request, context) {
-        // the same answer whether or not an account matched
-        passwords.requestReset(request.identifier, context.log)
+        // the same answer whether or not an account matched, and as soon: the lookup and the mail
+        // happen after the answer, so its timing tells nothing either
+        passwords.requestResetLater(request.identifier, context.log)
         return { status: 'ok' }
       },
     },
@@ -54,16 +55,16 @@ export function accountService(deps: AccountDeps): ServiceModule<typeof accountV
 
     requestEmailVerification: {
       access: 'user',
-      run(request, context) {
-        const email = emailVerification.request(context.userId, request.email, context.log)
+      async run(request, context) {
+        const email = await emailVerification.request(context.userId, request.email, context.log)
         return { status: 'sent', email }
       },
     },
 
     getEmailStatus: {
       access: 'user',
-      run(_request, context) {
-        const state = emailVerification.status(context.userId)
+      async run(_request, context) {
+        const state = await emailVerification.status(context.userId)
         return { email: state.email, pending_email: state.pendingEmail, verified: state.email !== undefined }
       },
     },

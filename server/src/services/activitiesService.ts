@@ -32,9 +32,9 @@ export function activitiesService(
     myActivities: { access: 'user', run: (_request, { userId }) => book.mine(userId) },
     createActivity: {
       access: 'user',
-      run(request, context) {
+      async run(request, context) {
         checkCoverLink(request.image_url, options.publicUrl())
-        const activity = book.create(context.userId, request)
+        const activity = await book.create(context.userId, request)
         context.log.info({ userId: context.userId, activityId: activity.id }, 'activity created')
         return activity
       },
@@ -59,8 +59,8 @@ export function activitiesService(
     },
     setReminder: {
       access: 'user',
-      run: (request, { userId }) => ({
-        offset_minutes: book.setReminder(userId, request.activity_id, request.offset_minutes),
+      run: async (request, { userId }) => ({
+        offset_minutes: await book.setReminder(userId, request.activity_id, request.offset_minutes),
       }),
     },
     getMyReputation: { access: 'user', run: (_request, { userId }) => book.reputation(userId) },

@@ -3,22 +3,29 @@
 
 import { identityV1, type TokenResponse } from '@lanterna/protocol'
 
+import { clientKey } from '../auth/clientKey'
 import { handleProblem, maxPasswordLength, passwordProblem } from '../auth/credentialRules'
-import type { LoginThrottle } from '../auth/loginThrottle'
+import type { LoginThrottle, ThrottleKey } from '../auth/loginThrottle'
 import type { PasswordHasher } from '../auth/passwordHasher'
+import type { RateLimit } from '../auth/rateLimit'
 import type { Sessions, TokenPair } from '../auth/sessions'
 import type { Clock } from '../clock'
+import type { LoginThrottleConfig } from '../config'
 import { refuse } from '../rpc/refusal'
 import { defineService, type ServiceModule } from '../rpc/serviceModule'
-import { type Db, inTransaction } from '../store/database'
+import type { Executor } from '../store/database'
 import type { UserRow, UserStore } from '../store/userStore'
 
 export interface IdentityDeps {
-  readonly db: Db
+  readonly db: Executor
   readonly users: UserStore
   readonly sessions: Sessions
   readonly hasher: PasswordHasher
   readonly throttle: LoginThrottle
+  /** The policy of a handle from one address; the wider keys derive theirs from it. */
+  readonly throttlePolicy: LoginThrottleConfig
+  /** Registrations per client address. */
+  readonly registrations: RateLimit
   readonly clock: Clock
 }
 
@@ -33,6 +40,29 @@ function throttleKey(handle: string): string {
   return handle.length <= 64 ? handle.toLowerCase() : '\u0000overlong'
 }
 
+/** A handle from many addresses may fail this many times more often than from one. */
+const handleCeilingFactor = 20
+/** One address may fail this many times more often, over all handles, than on one handle. */
+const addressCeilingFactor = 10
+
+/**
+ * The keys one sign-in is booked under: the owner mistyping from their own address is paused
+ * soon; strangers elsewhere only ever pause themselves, unless they are so many that the handle's
+ * own ceiling is reached; and one address trying many handles is paused as a whole.
+ */
+function signInKeys(handle: string, clientAddress: string, policy: LoginThrottleConfig): ThrottleKey[] {
+  const address = clientKey(clientAddress)
+  const wider = (factor: number): LoginThrottleConfig => ({
+    ...policy,
+    maxFailures: policy.maxFailures * factor,
+  })
+  return [
+    { key: `login:${throttleKey(handle)}@${address}`, policy },
+    { key: `login:${throttleKey(handle)}`, policy: wider(handleCeilingFactor) },
+    { key: `login-from:${address}`, policy: wider(addressCeilingFactor) },
+  ]
+}
+
 function tokenResponse(user: UserRow, tokens: TokenPair): TokenResponse {
   return {
     token: tokens.accessToken,
@@ -43,7 +73,7 @@ function tokenResponse(user: UserRow, tokens: TokenPair): TokenResponse {
 }
 
 export function identityService(deps: IdentityDeps): ServiceModule<typeof identityV1> {
-  const { db, users, sessions, hasher, throttle, clock } = deps
+  const { db, users, sessions, hasher, throttle, throttlePolicy, registrations, clock } = deps
 
   return defineService(identityV1, {
     register: {
@@ -52,16 +82,21 @@ export function identityService(deps: IdentityDeps): ServiceModule<typeof identi
         const problem = handleProblem(request.handle) ?? passwordProblem(request.password)
         if (problem !== undefined) throw refuse.identityInternal(problem)
         // checked before the slow hash; the insert below settles races
-        if (users.findByHandle(request.handle) !== undefined) throw refuse.identity('HandleAlreadyTaken')
+        if ((await users.findByHandle(request.handle)) !== undefined)
+          throw refuse.identity('HandleAlreadyTaken')
+        if (!(await registrations.take(`register:${clientKey(context.clientAddress)}`))) {
+          context.log.info('registration refused: too many from this address')
+          throw refuse.identityInternal('too many registrations from this address; try again later')
+        }
         const passwordHash = await hasher.hash(request.password)
-        const created = inTransaction(db, () => {
-          const user = users.create({
+        const created = await db.transaction(async (tx) => {
+          const user = await users.in(tx).create({
             handle: request.handle,
             passwordHash,
             role: selfRegisteredRole,
             nowMs: clock.nowMs(),
           })
-          return user === undefined ? undefined : { user, tokens: sessions.start(user.id) }
+          return user === undefined ? undefined : { user, tokens: await sessions.start(user.id, tx) }
         })
         if (created === undefined) throw refuse.identity('HandleAlreadyTaken')
         context.log.info({ userId: created.user.id }, 'user registered')
@@ -73,10 +108,11 @@ export function identityService(deps: IdentityDeps): ServiceModule<typeof identi
       access: 'public',
       async run(request, context) {
         let user: UserRow | undefined
-        const outcome = await throttle.attempt(throttleKey(request.handle), async () => {
+        const keys = signInKeys(request.handle, context.clientAddress, throttlePolicy)
+        const outcome = await throttle.attempt(keys, async () => {
           // no account has a password longer than registration allows; don't hash megabytes to say so
           const candidate = request.password.slice(0, 2 * maxPasswordLength + 1)
-          user = users.findByHandle(request.handle)
+          user = await users.findByHandle(request.handle)
           // an unknown handle costs the same hashing work as a wrong password
           return user === undefined || candidate !== request.password
             ? hasher.verifyNobody(candidate)
@@ -91,14 +127,14 @@ export function identityService(deps: IdentityDeps): ServiceModule<typeof identi
         if (outcome.kind === 'failed' || user === undefined) throw refuse.identity('InvalidCredentials')
         const signedIn: UserRow = user
         context.log.info({ userId: signedIn.id }, 'user signed in')
-        return tokenResponse(signedIn, sessions.start(signedIn.id))
+        return tokenResponse(signedIn, await sessions.start(signedIn.id))
       },
     },
 
     refresh: {
       access: 'public',
-      run(request, context) {
-        const outcome = sessions.rotate(request.refresh_token)
+      async run(request, context) {
+        const outcome = await sessions.rotate(request.refresh_token)
         if (!outcome.ok) {
           if (outcome.reason === 'reused') {
             context.log.warn(
@@ -108,7 +144,7 @@ export function identityService(deps: IdentityDeps): ServiceModule<typeof identi
           }
           throw refuse.identity('InvalidRefreshToken')
         }
-        const user = users.findById(outcome.userId)
+        const user = await users.findById(outcome.userId)
         if (user === undefined) throw refuse.identity('InvalidRefreshToken')
         return tokenResponse(user, outcome.tokens)
       },

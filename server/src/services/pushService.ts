@@ -6,11 +6,11 @@ import { pushV1 } from '@lanterna/protocol'
 import type { Clock } from '../clock'
 import { refuse } from '../rpc/refusal'
 import { defineService, type ServiceModule } from '../rpc/serviceModule'
-import { type Db, inTransaction } from '../store/database'
+import type { Executor } from '../store/database'
 import type { DeviceTokenStore } from '../store/deviceTokenStore'
 
 export interface PushDeps {
-  readonly db: Db
+  readonly db: Executor
   readonly devices: DeviceTokenStore
   readonly clock: Clock
 }
@@ -32,11 +32,13 @@ export function pushService(deps: PushDeps): ServiceModule<typeof pushV1> {
   return defineService(pushV1, {
     registerDeviceToken: {
       access: 'user',
-      run(request, context) {
+      async run(request, context) {
         const token = deviceToken(request.token)
         const platform = request.platform.trim().toLowerCase()
         if (!platformPattern.test(platform)) throw refuse.invalidInput('invalid platform')
-        inTransaction(db, () => devices.register(context.userId, { token, platform }, clock.nowMs()))
+        await db.transaction((tx) =>
+          devices.in(tx).register(context.userId, { token, platform }, clock.nowMs()),
+        )
         context.log.debug({ userId: context.userId, platform }, 'device registered for push')
         return true
       },
@@ -44,11 +46,10 @@ export function pushService(deps: PushDeps): ServiceModule<typeof pushV1> {
 
     unregisterDeviceToken: {
       access: 'user',
-      run(request, context) {
+      async run(request, context) {
         const token = request.token.trim()
         // someone else's token stays; the answer is the same either way
-        if (token !== '' && token.length <= maxTokenLength)
-          inTransaction(db, () => devices.unregister(context.userId, token))
+        if (token !== '' && token.length <= maxTokenLength) await devices.unregister(context.userId, token)
         return true
       },
     },

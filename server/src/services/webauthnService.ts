@@ -3,7 +3,8 @@
 // Every ceremony is a "begin" that hands out a challenge and a "finish" that answers it. The
 // challenge is bound to the account and purpose, lives a few minutes, and is deleted by the first
 // finish that presents it, before anything else is checked: a failed or replayed answer can never
-// be tried again. The app passes the options and the authenticator's answer through untouched, so
+// be tried again. A challenge is its own key, so it belongs to the request that received it: other
+// begins for the same account add their own and cannot push it out. The app passes the options and the authenticator's answer through untouched, so
 // both are the standard WebAuthn JSON forms (as @simplewebauthn/browser and Credential Manager use).
 
 import { randomBytes } from 'node:crypto'
@@ -18,24 +19,28 @@ import {
   verifyRegistrationResponse,
 } from '@simplewebauthn/server'
 
+import { clientKey } from '../auth/clientKey'
+import type { RateLimit } from '../auth/rateLimit'
 import { relyingParty } from '../auth/relyingParty'
 import type { Sessions } from '../auth/sessions'
 import type { Clock } from '../clock'
 import type { WebauthnConfig } from '../config'
 import { refuse } from '../rpc/refusal'
 import { type CallContext, defineService, type ServiceModule } from '../rpc/serviceModule'
-import { type Db, inTransaction } from '../store/database'
+import type { Executor } from '../store/database'
 import type { PasskeyRow, PasskeyStore } from '../store/passkeyStore'
 import type { UserRow, UserStore } from '../store/userStore'
 
 export interface WebauthnDeps {
-  readonly db: Db
+  readonly db: Executor
   readonly users: UserStore
   readonly passkeys: PasskeyStore
   readonly sessions: Sessions
   readonly clock: Clock
   readonly settings: WebauthnConfig
   readonly publicUrl: () => string
+  /** Sign-in begins per client address: each leaves a challenge until it expires. */
+  readonly begins: RateLimit
 }
 
 const noPasskey = 'no passkey for this account'
@@ -81,26 +86,26 @@ function refusalReason(error: unknown): string {
 }
 
 export function webauthnService(deps: WebauthnDeps): ServiceModule<typeof webauthnV1> {
-  const { db, users, passkeys, sessions, clock, settings, publicUrl } = deps
+  const { db, users, passkeys, sessions, clock, settings, publicUrl, begins } = deps
   const ttlMs = settings.challengeTtlS * 1000
 
-  const userWithPasskeys = (handle: string): { user: UserRow; keys: PasskeyRow[] } => {
+  const userWithPasskeys = async (handle: string): Promise<{ user: UserRow; keys: PasskeyRow[] }> => {
     // longer text names no account; don't look it up
-    const user = handle.length <= 64 ? users.findByHandle(handle) : undefined
-    const keys = user === undefined ? [] : passkeys.passkeysOf(user.id)
+    const user = handle.length <= 64 ? await users.findByHandle(handle) : undefined
+    const keys = user === undefined ? [] : await passkeys.passkeysOf(user.id)
     if (user === undefined || keys.length === 0) throw refuse.notFound(noPasskey)
     return { user, keys }
   }
 
   /** Deletes the challenge the answer names; true only if it was open for this user and purpose. */
-  const takeChallenge = (
+  const takeChallenge = async (
     purpose: 'registration' | 'login',
     userId: number,
     credential: CredentialJson,
-  ): string | undefined => {
+  ): Promise<string | undefined> => {
     const challenge = challengeIn(credential)
     if (challenge === undefined) return undefined
-    const open = inTransaction(db, () => passkeys.takeChallengeOf(purpose, userId, challenge, clock.nowMs()))
+    const open = await passkeys.takeChallengeOf(purpose, userId, challenge, clock.nowMs())
     return open ? challenge : undefined
   }
 
@@ -113,10 +118,12 @@ export function webauthnService(deps: WebauthnDeps): ServiceModule<typeof webaut
     beginPasskeyRegistration: {
       access: 'user',
       async run(_request, context) {
-        const user = users.findById(context.userId)
+        const user = await users.findById(context.userId)
         if (user === undefined) throw refuse.forbidden('authentication required')
         const rp = relyingParty(settings, publicUrl())
-        const webauthnUserId = inTransaction(db, () => users.webauthnUserId(user.id, () => randomBytes(32)))
+        const webauthnUserId = await db.transaction((tx) =>
+          users.in(tx).webauthnUserId(user.id, () => randomBytes(32)),
+        )
         if (webauthnUserId === undefined) throw refuse.forbidden('authentication required')
         const options = await generateRegistrationOptions({
           rpName: rp.name,
@@ -125,21 +132,20 @@ export function webauthnService(deps: WebauthnDeps): ServiceModule<typeof webaut
           userDisplayName: user.handle,
           userID: new Uint8Array(webauthnUserId),
           attestationType: 'none',
-          excludeCredentials: passkeys
-            .passkeysOf(user.id)
-            .map((key) => ({ id: key.credentialId, transports: [...key.transports] })),
+          excludeCredentials: (await passkeys.passkeysOf(user.id)).map((key) => ({
+            id: key.credentialId,
+            transports: [...key.transports],
+          })),
           authenticatorSelection: { residentKey: 'preferred', userVerification: 'required' },
           timeout: ttlMs,
         })
         const now = clock.nowMs()
-        inTransaction(db, () =>
-          passkeys.addChallenge('registration', {
-            value: options.challenge,
-            userId: user.id,
-            nowMs: now,
-            expiresAtMs: now + ttlMs,
-          }),
-        )
+        await passkeys.addChallenge('registration', {
+          value: options.challenge,
+          userId: user.id,
+          nowMs: now,
+          expiresAtMs: now + ttlMs,
+        })
         return { options_json: JSON.stringify(options) }
       },
     },
@@ -148,7 +154,7 @@ export function webauthnService(deps: WebauthnDeps): ServiceModule<typeof webaut
       access: 'user',
       async run(request, context) {
         const credential = parseCredential(request.credential_json)
-        const challenge = takeChallenge('registration', context.userId, credential)
+        const challenge = await takeChallenge('registration', context.userId, credential)
         if (challenge === undefined) return refused(context, 'passkey registration')
         const rp = relyingParty(settings, publicUrl())
         let verification
@@ -166,18 +172,16 @@ export function webauthnService(deps: WebauthnDeps): ServiceModule<typeof webaut
         if (!verification.verified) return refused(context, 'passkey registration', new Error('not verified'))
         const info = verification.registrationInfo
         const transports = (info.credential.transports ?? []).filter((t) => typeof t === 'string').slice(0, 8)
-        const added = inTransaction(db, () =>
-          passkeys.add({
-            credentialId: info.credential.id,
-            userId: context.userId,
-            publicKey: info.credential.publicKey,
-            counter: info.credential.counter,
-            transports,
-            deviceType: info.credentialDeviceType,
-            backedUp: info.credentialBackedUp,
-            nowMs: clock.nowMs(),
-          }),
-        )
+        const added = await passkeys.add({
+          credentialId: info.credential.id,
+          userId: context.userId,
+          publicKey: info.credential.publicKey,
+          counter: info.credential.counter,
+          transports,
+          deviceType: info.credentialDeviceType,
+          backedUp: info.credentialBackedUp,
+          nowMs: clock.nowMs(),
+        })
         if (!added)
           return refused(context, 'passkey registration', new Error('credential already registered'))
         context.log.info({ userId: context.userId }, 'passkey registered')
@@ -187,8 +191,10 @@ export function webauthnService(deps: WebauthnDeps): ServiceModule<typeof webaut
 
     beginPasskeyLogin: {
       access: 'public',
-      async run(request) {
-        const { user, keys } = userWithPasskeys(request.handle)
+      async run(request, context) {
+        if (!(await begins.take(`passkey-begin:${clientKey(context.clientAddress)}`)))
+          throw refuse.invalidInput('too many passkey sign-ins; try again later')
+        const { user, keys } = await userWithPasskeys(request.handle)
         const rp = relyingParty(settings, publicUrl())
         const options = await generateAuthenticationOptions({
           rpID: rp.id,
@@ -197,14 +203,12 @@ export function webauthnService(deps: WebauthnDeps): ServiceModule<typeof webaut
           timeout: ttlMs,
         })
         const now = clock.nowMs()
-        inTransaction(db, () =>
-          passkeys.addChallenge('login', {
-            value: options.challenge,
-            userId: user.id,
-            nowMs: now,
-            expiresAtMs: now + ttlMs,
-          }),
-        )
+        await passkeys.addChallenge('login', {
+          value: options.challenge,
+          userId: user.id,
+          nowMs: now,
+          expiresAtMs: now + ttlMs,
+        })
         return { options_json: JSON.stringify(options) }
       },
     },
@@ -212,9 +216,9 @@ export function webauthnService(deps: WebauthnDeps): ServiceModule<typeof webaut
     finishPasskeyLogin: {
       access: 'public',
       async run(request, context) {
-        const { user, keys } = userWithPasskeys(request.handle)
+        const { user, keys } = await userWithPasskeys(request.handle)
         const credential = parseCredential(request.credential_json)
-        const challenge = takeChallenge('login', user.id, credential)
+        const challenge = await takeChallenge('login', user.id, credential)
         if (challenge === undefined) return refused(context, 'passkey sign-in')
         const key = keys.find((k) => k.credentialId === credential['id'])
         if (key === undefined)
@@ -239,9 +243,9 @@ export function webauthnService(deps: WebauthnDeps): ServiceModule<typeof webaut
         }
         if (!verification.verified) return refused(context, 'passkey sign-in', new Error('not verified'))
         const { newCounter } = verification.authenticationInfo
-        const tokens = inTransaction(db, () => {
-          passkeys.recordUse(user.id, key.credentialId, newCounter, clock.nowMs())
-          return sessions.start(user.id)
+        const tokens = await db.transaction(async (tx) => {
+          await passkeys.in(tx).recordUse(user.id, key.credentialId, newCounter, clock.nowMs())
+          return sessions.start(user.id, tx)
         })
         context.log.info({ userId: user.id }, 'user signed in with a passkey')
         return {

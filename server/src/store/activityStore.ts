@@ -1,9 +1,12 @@
-// The activities tables: activities with their R*Tree of points, participations, reminders, blocks,
-// and the notification and chat records that state changes leave. SQL only; the rules live in
-// activities/participationRules.ts. Callers own the transaction.
+// The activities tables: activities with their index of points (an R*Tree on SQLite, GiST on
+// PostgreSQL), participations, reminders, blocks, reputation totals, and the notification and chat
+// records that state changes leave. SQL only; the rules live in activities/activityBook.ts. Callers
+// own the transaction: `in(tx)` answers the store inside one.
+
+import { sql } from 'kysely'
 
 import { type Box } from '../activities/geo'
-import type { Db } from './database'
+import { type Executor, isUniqueViolation } from './database'
 import type { UserId } from './userStore'
 
 export type ParticipationStatus =
@@ -67,6 +70,14 @@ export interface ActivityRow {
 /** What a feed answer needs of an activity. */
 export type FeedRow = Omit<ActivityRow, 'ended_at_ms'>
 
+/** What ranking a feed candidate needs: its place and start. */
+export interface FeedCandidate {
+  readonly row: number
+  readonly lat: number
+  readonly lng: number
+  readonly start_ms: number
+}
+
 export interface ParticipationRow {
   readonly activity_row: number
   readonly user_id: number
@@ -92,208 +103,211 @@ export interface DiscoverQuery {
   readonly viewerId: UserId
 }
 
-const feedColumns = `a.row, a.id, a.creator_id, u.handle AS creator_handle, a.title, a.description, a.lat,
-  a.lng, a.place_name, a.address, a.place_id, a.place_provider, a.radius_m, a.start_ms, a.end_ms,
-  a.max_participants, a.join_mode, a.cancel_cutoff_minutes, a.visibility, a.tags, a.image_url,
-  a.created_at_ms`
+const feedColumns = [
+  'a.row',
+  'a.id',
+  'a.creator_id',
+  'u.handle as creator_handle',
+  'a.title',
+  'a.description',
+  'a.lat',
+  'a.lng',
+  'a.place_name',
+  'a.address',
+  'a.place_id',
+  'a.place_provider',
+  'a.radius_m',
+  'a.start_ms',
+  'a.end_ms',
+  'a.max_participants',
+  'a.join_mode',
+  'a.cancel_cutoff_minutes',
+  'a.visibility',
+  'a.tags',
+  'a.image_url',
+  'a.created_at_ms',
+] as const
 
-const activityColumns = `${feedColumns}, a.ended_at_ms`
+const activityColumns = [...feedColumns, 'a.ended_at_ms'] as const
 
-const participationColumns = `p.activity_row, p.user_id, u.handle, p.status, p.went_as, p.seq, p.late, p.created_at_ms`
+/** The same columns as text, for the statements written out by hand. */
+const activityColumnsSql = activityColumns.map((column) => column.replace(' as ', ' AS ')).join(', ')
 
-// either direction hides: the blocked person must not see the blocker's plans, nor the reverse
-const notBlocked = `NOT EXISTS (SELECT 1 FROM blocks b
-  WHERE (b.blocker_id = @viewer AND b.blocked_id = a.creator_id)
-     OR (b.blocker_id = a.creator_id AND b.blocked_id = @viewer))`
+const participationColumns = [
+  'p.activity_row',
+  'p.user_id',
+  'u.handle',
+  'p.status',
+  'p.went_as',
+  'p.seq',
+  'p.late',
+  'p.created_at_ms',
+] as const
+
+const going = ['joined', 'approved'] as const
+
+export interface EntryWithStanding extends Pick<
+  ParticipationRow,
+  'user_id' | 'handle' | 'status' | 'created_at_ms'
+> {
+  readonly attended: number | null
+  readonly no_shows: number | null
+  readonly late_drops: number | null
+  readonly reminder_offset_minutes: number | null
+}
+
+/** Kept totals (absent: none yet) with the attendance not yet handled. */
+export function withPending(
+  totals: { attended: number | null; no_shows: number | null; late_drops: number | null } | undefined,
+  pendingAttended: number | undefined,
+): Reputation {
+  return {
+    attended: Number(totals?.attended ?? 0) + (pendingAttended ?? 0),
+    no_shows: Number(totals?.no_shows ?? 0),
+    late_drops: Number(totals?.late_drops ?? 0),
+  }
+}
+
+export interface ReputationChange {
+  readonly attended?: number
+  readonly noShows?: number
+  readonly lateDrops?: number
+}
+
+/** Tries at a chat line's number before giving up; each clash means another line was written. */
+const maxChatLineAttempts = 20
 
 export class ActivityStore {
-  private readonly insertActivity
-  private readonly insertPoint
-  private readonly byId
-  private readonly feed
-  private readonly previews
-  private readonly goingMany
-  private readonly going
-  private readonly entry
-  private readonly entries
-  private readonly insertEntry
-  private readonly updateEntry
-  private readonly deleteEntry
-  private readonly nextSeqOf
-  private readonly firstWaiting
-  private readonly reputationOf
-  private readonly reminderOf
-  private readonly upsertReminder
-  private readonly deleteReminder
-  private readonly blockedPair
-  private readonly insertNotification
-  private readonly insertChatLine
-  private readonly setEnded
-  private readonly dueToEnd
-  private readonly mine
+  constructor(private readonly x: Executor) {}
 
-  constructor(db: Db) {
-    this.insertActivity = db.prepare(
-      `INSERT INTO activities (id, creator_id, title, description, lat, lng, place_name, address, place_id,
-         place_provider, radius_m, start_ms, end_ms, max_participants, join_mode, cancel_cutoff_minutes,
-         visibility, tags, image_url, created_at_ms)
-       VALUES (@id, @creatorId, @title, @description, @lat, @lng, @placeName, @address, @placeId,
-         @placeProvider, @radiusM, @startMs, @endMs, @maxParticipants, @joinMode, @cancelCutoffMinutes,
-         @visibility, @tags, @imageUrl, @createdAtMs)`,
-    )
-    this.insertPoint = db.prepare<[number, number, number, number, number]>(
-      'INSERT INTO activity_points (row, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)',
-    )
-    this.byId = db.prepare<[string], ActivityRow>(
-      `SELECT ${activityColumns} FROM activities a JOIN users u ON u.id = a.creator_id WHERE a.id = ?`,
-    )
-    // CROSS JOIN keeps the R*Tree as the outer loop, so the cost follows the box, not the table
-    this.feed = db.prepare<
-      {
-        minLat: number
-        maxLat: number
-        minLng: number
-        maxLng: number
-        now: number
-        until: number
-        viewer: number
-      },
-      FeedRow
-    >(
-      `SELECT ${feedColumns}
-       FROM activity_points pt CROSS JOIN activities a ON a.row = pt.row JOIN users u ON u.id = a.creator_id
-       WHERE pt.max_lat >= @minLat AND pt.min_lat <= @maxLat AND pt.max_lng >= @minLng AND pt.min_lng <= @maxLng
-         AND a.end_ms > @now AND a.start_ms < @until AND a.visibility = 'public' AND ${notBlocked}`,
-    )
-    // the rows come as one JSON array, so a whole feed page costs one statement, not one per activity
-    this.previews = db.prepare<[string], { activity_row: number; handle: string }>(
-      `SELECT activity_row, handle FROM (
-         SELECT p.activity_row, u.handle,
-           ROW_NUMBER() OVER (PARTITION BY p.activity_row ORDER BY p.user_id = a.creator_id DESC, p.seq) AS n
-         FROM json_each(?) j CROSS JOIN participations p ON p.activity_row = j.value
-           JOIN activities a ON a.row = p.activity_row JOIN users u ON u.id = p.user_id
-         WHERE p.status IN ('joined', 'approved'))
-       WHERE n <= 6 ORDER BY activity_row, n`,
-    )
-    this.goingMany = db.prepare<[string], { activity_row: number; n: number }>(
-      `SELECT p.activity_row, count(*) AS n FROM json_each(?) j CROSS JOIN participations p
-         ON p.activity_row = j.value
-       WHERE p.status IN ('joined', 'approved') GROUP BY p.activity_row`,
-    )
-    this.going = db.prepare<[number], { n: number }>(
-      `SELECT count(*) AS n FROM participations WHERE activity_row = ? AND status IN ('joined', 'approved')`,
-    )
-    this.entry = db.prepare<[number, number], ParticipationRow>(
-      `SELECT ${participationColumns} FROM participations p JOIN users u ON u.id = p.user_id
-       WHERE p.activity_row = ? AND p.user_id = ?`,
-    )
-    this.entries = db.prepare<[number, number], ParticipationRow>(
-      `SELECT ${participationColumns} FROM participations p JOIN users u ON u.id = p.user_id
-       WHERE p.activity_row = ? ORDER BY p.user_id = ? DESC, p.seq`,
-    )
-    this.insertEntry = db.prepare<[number, number, string, number, number]>(
-      `INSERT INTO participations (activity_row, user_id, status, seq, created_at_ms) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (activity_row, user_id) DO UPDATE SET status = excluded.status, seq = excluded.seq,
-         created_at_ms = excluded.created_at_ms, went_as = NULL`,
-    )
-    this.updateEntry = db.prepare<[string, string | null, number, number, number]>(
-      `UPDATE participations SET status = ?, went_as = ?, late = max(late, ?)
-       WHERE activity_row = ? AND user_id = ?`,
-    )
-    this.deleteEntry = db.prepare<[number, number]>(
-      'DELETE FROM participations WHERE activity_row = ? AND user_id = ?',
-    )
-    this.nextSeqOf = db.prepare<[number], { seq: number }>(
-      'SELECT coalesce(max(seq), 0) + 1 AS seq FROM participations WHERE activity_row = ?',
-    )
-    this.firstWaiting = db.prepare<[number], ParticipationRow>(
-      `SELECT ${participationColumns} FROM participations p JOIN users u ON u.id = p.user_id
-       WHERE p.activity_row = ? AND p.status = 'waitlisted' ORDER BY p.seq LIMIT 1`,
-    )
-    this.reputationOf = db.prepare<{ user: number; now: number }, Reputation>(
-      `SELECT
-         coalesce(sum(p.status IN ('joined', 'approved') AND a.end_ms <= @now), 0) AS attended,
-         coalesce(sum(p.status = 'no_show'), 0) AS no_shows,
-         coalesce(sum(p.late), 0) AS late_drops
-       FROM participations p JOIN activities a ON a.row = p.activity_row WHERE p.user_id = @user`,
-    )
-    this.reminderOf = db.prepare<[number, number], { offset_minutes: number }>(
-      'SELECT offset_minutes FROM reminders WHERE user_id = ? AND activity_row = ?',
-    )
-    this.upsertReminder = db.prepare<[number, number, number]>(
-      `INSERT INTO reminders (user_id, activity_row, offset_minutes) VALUES (?, ?, ?)
-       ON CONFLICT (user_id, activity_row) DO UPDATE SET offset_minutes = excluded.offset_minutes`,
-    )
-    this.deleteReminder = db.prepare<[number, number]>(
-      'DELETE FROM reminders WHERE user_id = ? AND activity_row = ?',
-    )
-    this.blockedPair = db.prepare<[number, number, number, number], { n: number }>(
-      `SELECT count(*) AS n FROM blocks
-       WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?)`,
-    )
-    this.insertNotification = db.prepare<[number, string, number, string | null, number]>(
-      `INSERT INTO notifications (user_id, kind, activity_row, actor_handle, created_at_ms) VALUES (?, ?, ?, ?, ?)`,
-    )
-    // the next number in the activity's chat order (see migrations/chatOrder.ts)
-    this.insertChatLine = db.prepare<{
-      row: number
-      code: string
-      actor: number | null
-      body: string
-      now: number
-    }>(
-      `INSERT INTO chat_lines (activity_row, kind, code, actor_id, body, created_at_ms, seq)
-       SELECT @row, 'system', @code, @actor, @body, @now, COALESCE(MAX(seq), 0) + 1
-       FROM chat_lines WHERE activity_row = @row`,
-    )
-    this.setEnded = db.prepare<[number, number]>(
-      'UPDATE activities SET ended_at_ms = ? WHERE row = ? AND ended_at_ms IS NULL',
-    )
-    this.dueToEnd = db.prepare<[number], ActivityRow>(
-      `SELECT ${activityColumns} FROM activities a JOIN users u ON u.id = a.creator_id
-       WHERE a.ended_at_ms IS NULL AND a.end_ms <= ? ORDER BY a.end_ms LIMIT 500`,
-    )
-    this.mine = db.prepare<{ user: number; since: number }, ActivityRow>(
-      `SELECT ${activityColumns} FROM activities a JOIN users u ON u.id = a.creator_id
-       WHERE a.end_ms > @since AND (a.creator_id = @user OR EXISTS (SELECT 1 FROM participations p
-         WHERE p.activity_row = a.row AND p.user_id = @user AND p.status NOT IN ('cancelled', 'declined')))
-       ORDER BY a.start_ms, a.row LIMIT 500`,
-    )
+  in(tx: Executor): ActivityStore {
+    return new ActivityStore(tx)
   }
 
   /** Stores the activity and its point; answers its row. */
-  insert(activity: NewActivity): number {
-    const row = Number(
-      this.insertActivity.run({ ...activity, tags: JSON.stringify(activity.tags) }).lastInsertRowid,
-    )
-    this.insertPoint.run(row, activity.lat, activity.lat, activity.lng, activity.lng)
+  async insert(activity: NewActivity): Promise<number> {
+    const { db, engine } = this.x
+    const { row } = await db
+      .insertInto('activities')
+      .values({
+        id: activity.id,
+        creator_id: activity.creatorId,
+        title: activity.title,
+        description: activity.description,
+        lat: activity.lat,
+        lng: activity.lng,
+        place_name: activity.placeName,
+        address: activity.address,
+        place_id: activity.placeId,
+        place_provider: activity.placeProvider,
+        radius_m: activity.radiusM,
+        start_ms: activity.startMs,
+        end_ms: activity.endMs,
+        max_participants: activity.maxParticipants,
+        join_mode: activity.joinMode,
+        cancel_cutoff_minutes: activity.cancelCutoffMinutes,
+        visibility: activity.visibility,
+        tags: JSON.stringify(activity.tags),
+        image_url: activity.imageUrl,
+        created_at_ms: activity.createdAtMs,
+      })
+      .returning('row')
+      .executeTakeFirstOrThrow()
+    if (engine === 'sqlite') {
+      await db
+        .insertInto('activity_points')
+        .values({
+          row,
+          min_lat: activity.lat,
+          max_lat: activity.lat,
+          min_lng: activity.lng,
+          max_lng: activity.lng,
+        })
+        .execute()
+    }
     return row
   }
 
-  find(id: string): ActivityRow | undefined {
-    return this.byId.get(id)
+  async find(id: string): Promise<ActivityRow | undefined> {
+    return this.x.db
+      .selectFrom('activities as a')
+      .innerJoin('users as u', 'u.id', 'a.creator_id')
+      .select(activityColumns)
+      .where('a.id', '=', id)
+      .executeTakeFirst() as Promise<ActivityRow | undefined>
   }
 
-  /** Candidates inside the box; the caller keeps those inside the circle. */
-  feedCandidates(query: DiscoverQuery): FeedRow[] {
+  /**
+   * The activity, and whether either its host or the viewer blocked the other: one statement. With
+   * `lock`, it holds the activity until the transaction ends, so the rules that count places and
+   * then write run one after another for one activity (on SQLite the writer holds the file).
+   */
+  async findWithBlock(
+    id: string,
+    viewerId: UserId,
+    options: { lock?: boolean } = {},
+  ): Promise<(ActivityRow & { blocked: number }) | undefined> {
+    // NO KEY UPDATE: the rules still take turns, but a chat message (whose foreign key shares the
+    // row) never waits for them, so it cannot deadlock with their system line on the chat's order
+    const lock = options.lock === true && this.x.engine === 'postgres' ? sql`FOR NO KEY UPDATE OF a` : sql``
+    const result = await sql<ActivityRow & { blocked: number }>`SELECT ${sql.raw(activityColumnsSql)},
+        CASE WHEN EXISTS (SELECT 1 FROM blocks b
+          WHERE (b.blocker_id = ${viewerId} AND b.blocked_id = a.creator_id)
+             OR (b.blocker_id = a.creator_id AND b.blocked_id = ${viewerId})) THEN 1 ELSE 0 END AS blocked
+      FROM activities a JOIN users u ON u.id = a.creator_id WHERE a.id = ${id} ${lock}`.execute(this.x.db)
+    return result.rows[0]
+  }
+
+  /** Candidates inside the box, light columns only; the caller keeps those inside the circle. */
+  async feedCandidates(query: DiscoverQuery): Promise<FeedCandidate[]> {
     const { box } = query
-    return this.feed.all({
-      minLat: box.minLat,
-      maxLat: box.maxLat,
-      minLng: box.minLng,
-      maxLng: box.maxLng,
-      now: query.nowMs,
-      // SQLite integers cannot hold Infinity
-      until: Number.isFinite(query.startsBeforeMs) ? query.startsBeforeMs : Number.MAX_SAFE_INTEGER,
-      viewer: query.viewerId,
-    })
+    // SQLite integers cannot hold Infinity
+    const until = Number.isFinite(query.startsBeforeMs) ? query.startsBeforeMs : Number.MAX_SAFE_INTEGER
+    const viewer = query.viewerId
+    // either direction hides: the blocked person must not see the blocker's plans, nor the reverse
+    const notBlocked = sql`NOT EXISTS (SELECT 1 FROM blocks b
+      WHERE (b.blocker_id = ${viewer} AND b.blocked_id = a.creator_id)
+         OR (b.blocker_id = a.creator_id AND b.blocked_id = ${viewer}))`
+    const filters = sql`a.end_ms > ${query.nowMs} AND a.start_ms < ${until} AND a.visibility = 'public'
+      AND ${notBlocked}`
+    const result =
+      this.x.engine === 'sqlite'
+        ? // CROSS JOIN keeps the R*Tree as the outer loop, so the cost follows the box, not the table
+          await sql<FeedCandidate>`SELECT a.row, a.lat, a.lng, a.start_ms
+            FROM activity_points pt CROSS JOIN activities a ON a.row = pt.row
+            WHERE pt.max_lat >= ${box.minLat} AND pt.min_lat <= ${box.maxLat}
+              AND pt.max_lng >= ${box.minLng} AND pt.min_lng <= ${box.maxLng} AND ${filters}`.execute(
+            this.x.db,
+          )
+        : await sql<FeedCandidate>`SELECT a.row, a.lat, a.lng, a.start_ms FROM activities a
+            WHERE point(a.lng, a.lat) <@ box(point(${box.minLng}, ${box.minLat}), point(${box.maxLng}, ${box.maxLat}))
+              AND ${filters}`.execute(this.x.db)
+    return result.rows
+  }
+
+  /** The full rows of these activities, in no particular order. */
+  async feedRows(rows: readonly number[]): Promise<FeedRow[]> {
+    if (rows.length === 0) return []
+    return this.x.db
+      .selectFrom('activities as a')
+      .innerJoin('users as u', 'u.id', 'a.creator_id')
+      .select(feedColumns)
+      .where('a.row', 'in', rows)
+      .execute() as Promise<FeedRow[]>
   }
 
   /** Up to six going handles of each activity, the host first, then in join order. */
-  previewHandles(rows: readonly number[]): Map<number, string[]> {
+  async previewHandles(rows: readonly number[]): Promise<Map<number, string[]>> {
     const byRow = new Map<number, string[]>()
     if (rows.length === 0) return byRow
-    for (const { activity_row: row, handle } of this.previews.all(JSON.stringify(rows))) {
+    // one statement for a whole feed page, not one per activity
+    const result = await sql<{ activity_row: number; handle: string }>`SELECT activity_row, handle FROM (
+        SELECT p.activity_row, u.handle, ROW_NUMBER() OVER (PARTITION BY p.activity_row
+          ORDER BY CASE WHEN p.user_id = a.creator_id THEN 0 ELSE 1 END, p.seq) AS n
+        FROM participations p JOIN activities a ON a.row = p.activity_row JOIN users u ON u.id = p.user_id
+        WHERE p.activity_row IN (${sql.join(rows)}) AND p.status IN ('joined', 'approved')) ranked
+      WHERE n <= 6 ORDER BY activity_row, n`.execute(this.x.db)
+    for (const { activity_row: row, handle } of result.rows) {
       const list = byRow.get(row)
       if (list === undefined) byRow.set(row, [handle])
       else list.push(handle)
@@ -302,84 +316,343 @@ export class ActivityStore {
   }
 
   /** How many are going to each activity; rows nobody goes to are missing. */
-  goingCounts(rows: readonly number[]): Map<number, number> {
+  async goingCounts(rows: readonly number[]): Promise<Map<number, number>> {
     if (rows.length === 0) return new Map()
-    return new Map(this.goingMany.all(JSON.stringify(rows)).map((r) => [r.activity_row, r.n]))
+    const result = await this.x.db
+      .selectFrom('participations')
+      .select((eb) => ['activity_row', eb.fn.countAll<number>().as('n')])
+      .where('activity_row', 'in', rows)
+      .where('status', 'in', going)
+      .groupBy('activity_row')
+      .execute()
+    return new Map(result.map((r) => [r.activity_row, Number(r.n)]))
   }
 
-  goingCount(row: number): number {
-    return this.going.get(row)?.n ?? 0
+  async goingCount(row: number): Promise<number> {
+    const result = await this.x.db
+      .selectFrom('participations')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('activity_row', '=', row)
+      .where('status', 'in', going)
+      .executeTakeFirst()
+    return Number(result?.n ?? 0)
   }
 
-  participation(row: number, userId: UserId): ParticipationRow | undefined {
-    return this.entry.get(row, userId)
+  async participation(row: number, userId: UserId): Promise<ParticipationRow | undefined> {
+    return this.x.db
+      .selectFrom('participations as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select(participationColumns)
+      .where('p.activity_row', '=', row)
+      .where('p.user_id', '=', userId)
+      .executeTakeFirst() as Promise<ParticipationRow | undefined>
   }
 
   /** Every entry, the host's first, then in join order (which is waitlist order). */
-  participations(row: number, hostId: UserId): ParticipationRow[] {
-    return this.entries.all(row, hostId)
+  async participations(row: number, hostId: UserId): Promise<ParticipationRow[]> {
+    return this.x.db
+      .selectFrom('participations as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select(participationColumns)
+      .where('p.activity_row', '=', row)
+      .orderBy(sql`CASE WHEN p.user_id = ${hostId} THEN 0 ELSE 1 END`)
+      .orderBy('p.seq')
+      .execute() as Promise<ParticipationRow[]>
+  }
+
+  /**
+   * Every entry as `participations` lists them, each with its person's kept reputation totals and
+   * their own reminder for this activity: what a detail page needs, in one statement.
+   */
+  async participationsWithStanding(row: number, hostId: UserId): Promise<EntryWithStanding[]> {
+    // written out rather than built: the hottest read of the app, and only the columns it shows
+    const result = await sql<EntryWithStanding>`SELECT p.user_id, u.handle, p.status, p.created_at_ms,
+        r.attended, r.no_shows, r.late_drops, m.offset_minutes AS reminder_offset_minutes
+      FROM participations p JOIN users u ON u.id = p.user_id
+        LEFT JOIN user_reputation r ON r.user_id = p.user_id
+        LEFT JOIN reminders m ON m.user_id = p.user_id AND m.activity_row = p.activity_row
+      WHERE p.activity_row = ${row}
+      ORDER BY CASE WHEN p.user_id = ${hostId} THEN 0 ELSE 1 END, p.seq`.execute(this.x.db)
+    return result.rows
+  }
+
+  /**
+   * Going entries of these users in activities that ended but whose end is not handled yet: the
+   * attendance the kept totals do not count yet. Few (the sweep handles ends within seconds), and
+   * found from the unhandled activities, never from anyone's history.
+   */
+  async pendingAttendance(userIds: readonly UserId[], nowMs: number): Promise<Map<UserId, number>> {
+    const pending = new Map<UserId, number>()
+    if (userIds.length === 0) return pending
+    const { db } = this.x
+    const unhandled = await db
+      .selectFrom('activities')
+      .select('row')
+      .where('ended_at_ms', 'is', null)
+      .where('end_ms', '<=', nowMs)
+      .execute()
+    if (unhandled.length === 0) return pending
+    const counts = await db
+      .selectFrom('participations')
+      .select((eb) => ['user_id', eb.fn.countAll<number>().as('n')])
+      .where(
+        'activity_row',
+        'in',
+        unhandled.map((a) => a.row),
+      )
+      .where('user_id', 'in', userIds)
+      .where('status', 'in', going)
+      .groupBy('user_id')
+      .execute()
+    for (const c of counts) pending.set(c.user_id, Number(c.n))
+    return pending
   }
 
   /** Creates the entry, or restarts one that was cancelled or declined, at the end of the join order. */
-  enter(row: number, userId: UserId, status: ParticipationStatus, nowMs: number): void {
-    const seq = this.nextSeqOf.get(row)?.seq ?? 1
-    this.insertEntry.run(row, userId, status, seq, nowMs)
+  async enter(row: number, userId: UserId, status: ParticipationStatus, nowMs: number): Promise<void> {
+    const { db } = this.x
+    const next = await db
+      .selectFrom('participations')
+      .select((eb) => eb.fn.max('seq').as('seq'))
+      .where('activity_row', '=', row)
+      .executeTakeFirst()
+    const seq = Number(next?.seq ?? 0) + 1
+    await db
+      .insertInto('participations')
+      .values({ activity_row: row, user_id: userId, status, seq, created_at_ms: nowMs })
+      .onConflict((oc) =>
+        oc.columns(['activity_row', 'user_id']).doUpdateSet((eb) => ({
+          status: eb.ref('excluded.status'),
+          seq: eb.ref('excluded.seq'),
+          created_at_ms: eb.ref('excluded.created_at_ms'),
+          went_as: null,
+        })),
+      )
+      .execute()
   }
 
-  setStatus(
+  async setStatus(
     row: number,
     userId: UserId,
     status: ParticipationStatus,
     options: { wentAs?: 'joined' | 'approved'; late?: boolean } = {},
-  ): void {
-    this.updateEntry.run(status, options.wentAs ?? null, options.late === true ? 1 : 0, row, userId)
+  ): Promise<void> {
+    await this.x.db
+      .updateTable('participations')
+      .set({ status, went_as: options.wentAs ?? null, ...(options.late === true ? { late: 1 } : {}) })
+      .where('activity_row', '=', row)
+      .where('user_id', '=', userId)
+      .execute()
   }
 
-  remove(row: number, userId: UserId): void {
-    this.deleteEntry.run(row, userId)
+  async remove(row: number, userId: UserId): Promise<void> {
+    await this.x.db
+      .deleteFrom('participations')
+      .where('activity_row', '=', row)
+      .where('user_id', '=', userId)
+      .execute()
   }
 
-  firstWaitlisted(row: number): ParticipationRow | undefined {
-    return this.firstWaiting.get(row)
+  async firstWaitlisted(row: number): Promise<ParticipationRow | undefined> {
+    return this.x.db
+      .selectFrom('participations as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select(participationColumns)
+      .where('p.activity_row', '=', row)
+      .where('p.status', '=', 'waitlisted')
+      .orderBy('p.seq')
+      .limit(1)
+      .executeTakeFirst() as Promise<ParticipationRow | undefined>
   }
 
-  reputation(userId: UserId, nowMs: number): Reputation {
-    return this.reputationOf.get({ user: userId, now: nowMs }) ?? { attended: 0, no_shows: 0, late_drops: 0 }
+  /** The reputation of each of these users: their kept totals and `pendingAttendance`. */
+  async reputations(userIds: readonly UserId[], nowMs: number): Promise<Map<UserId, Reputation>> {
+    const byUser = new Map<UserId, Reputation>()
+    if (userIds.length === 0) return byUser
+    const totals = await this.x.db
+      .selectFrom('user_reputation')
+      .select(['user_id', 'attended', 'no_shows', 'late_drops'])
+      .where('user_id', 'in', userIds)
+      .execute()
+    const pending = await this.pendingAttendance(userIds, nowMs)
+    const kept = new Map(totals.map((t) => [t.user_id, t]))
+    for (const id of userIds) byUser.set(id, withPending(kept.get(id), pending.get(id)))
+    return byUser
   }
 
-  reminder(userId: UserId, row: number): number | undefined {
-    return this.reminderOf.get(userId, row)?.offset_minutes
+  async reputation(userId: UserId, nowMs: number): Promise<Reputation> {
+    return (
+      (await this.reputations([userId], nowMs)).get(userId) ?? { attended: 0, no_shows: 0, late_drops: 0 }
+    )
   }
 
-  setReminder(userId: UserId, row: number, offsetMinutes: number | undefined): void {
-    if (offsetMinutes === undefined) this.deleteReminder.run(userId, row)
-    else this.upsertReminder.run(userId, row, offsetMinutes)
+  /** Moves a user's totals; in the transaction of the change that moves them. */
+  async changeReputation(userId: UserId, change: ReputationChange): Promise<void> {
+    const attended = change.attended ?? 0
+    const noShows = change.noShows ?? 0
+    const lateDrops = change.lateDrops ?? 0
+    await this.x.db
+      .insertInto('user_reputation')
+      .values({ user_id: userId, attended, no_shows: noShows, late_drops: lateDrops })
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet((eb) => ({
+          attended: eb('user_reputation.attended', '+', attended),
+          no_shows: eb('user_reputation.no_shows', '+', noShows),
+          late_drops: eb('user_reputation.late_drops', '+', lateDrops),
+        })),
+      )
+      .execute()
   }
 
-  isBlockedEitherWay(a: UserId, b: UserId): boolean {
-    return (this.blockedPair.get(a, b, b, a)?.n ?? 0) > 0
+  /** Everyone going to the activity has attended it: called once, when its end is handled. */
+  async creditAttendance(row: number): Promise<void> {
+    await sql`INSERT INTO user_reputation (user_id, attended, no_shows, late_drops)
+      SELECT user_id, 1, 0, 0 FROM participations WHERE activity_row = ${row} AND status IN ('joined', 'approved')
+      ON CONFLICT (user_id) DO UPDATE SET attended = user_reputation.attended + 1`.execute(this.x.db)
   }
 
-  notify(userId: UserId, kind: string, row: number, actorHandle: string | null, nowMs: number): void {
-    this.insertNotification.run(userId, kind, row, actorHandle, nowMs)
+  /** Rebuilds every total from the stored history; for data written without the totals (the seed). */
+  async recountReputation(): Promise<void> {
+    const { db } = this.x
+    await db.deleteFrom('user_reputation').execute()
+    await sql`INSERT INTO user_reputation (user_id, attended, no_shows, late_drops)
+      SELECT p.user_id,
+        sum(CASE WHEN p.status IN ('joined', 'approved') AND a.ended_at_ms IS NOT NULL THEN 1 ELSE 0 END),
+        sum(CASE WHEN p.status = 'no_show' THEN 1 ELSE 0 END),
+        sum(p.late)
+      FROM participations p JOIN activities a ON a.row = p.activity_row
+      GROUP BY p.user_id`.execute(db)
+  }
+
+  async reminder(userId: UserId, row: number): Promise<number | undefined> {
+    const found = await this.x.db
+      .selectFrom('reminders')
+      .select('offset_minutes')
+      .where('user_id', '=', userId)
+      .where('activity_row', '=', row)
+      .executeTakeFirst()
+    return found?.offset_minutes
+  }
+
+  async setReminder(userId: UserId, row: number, offsetMinutes: number | undefined): Promise<void> {
+    const { db } = this.x
+    if (offsetMinutes === undefined) {
+      await db.deleteFrom('reminders').where('user_id', '=', userId).where('activity_row', '=', row).execute()
+      return
+    }
+    await db
+      .insertInto('reminders')
+      .values({ user_id: userId, activity_row: row, offset_minutes: offsetMinutes })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'activity_row']).doUpdateSet((eb) => ({
+          offset_minutes: eb.ref('excluded.offset_minutes'),
+        })),
+      )
+      .execute()
+  }
+
+  async notify(
+    userId: UserId,
+    kind: string,
+    row: number,
+    actorHandle: string | null,
+    nowMs: number,
+  ): Promise<void> {
+    await this.x.db
+      .insertInto('notifications')
+      .values({ user_id: userId, kind, activity_row: row, actor_handle: actorHandle, created_at_ms: nowMs })
+      .execute()
   }
 
   /** A system line in the activity's chat; `code` says what happened (joined, left, ended). */
-  chatSystemLine(row: number, code: string, actorId: UserId | null, body: string, nowMs: number): void {
-    this.insertChatLine.run({ row, code, actor: actorId, body, now: nowMs })
+  async chatSystemLine(
+    row: number,
+    code: string,
+    actorId: UserId | null,
+    body: string,
+    nowMs: number,
+  ): Promise<void> {
+    // the next number in the activity's chat order (see migrations/chatOrder.ts), taken like the
+    // chat store takes it for a message; a message written meanwhile may take it first, so on
+    // PostgreSQL the insert runs under a savepoint and takes the next number then
+    await this.x.transaction(async (tx) => {
+      const postgres = tx.engine === 'postgres'
+      for (let attempt = 1; ; attempt++) {
+        if (postgres) await sql`SAVEPOINT chat_line`.execute(tx.db)
+        try {
+          const { next } = await tx.db
+            .selectFrom('chat_lines')
+            .where('activity_row', '=', row)
+            .select(sql<number>`COALESCE(MAX(seq), 0) + 1`.as('next'))
+            .executeTakeFirstOrThrow()
+          await tx.db
+            .insertInto('chat_lines')
+            .values({
+              activity_row: row,
+              kind: 'system',
+              code,
+              actor_id: actorId,
+              body,
+              created_at_ms: nowMs,
+              seq: Number(next),
+            })
+            .execute()
+          if (postgres) await sql`RELEASE SAVEPOINT chat_line`.execute(tx.db)
+          return
+        } catch (error) {
+          if (!postgres || !isUniqueViolation(error) || attempt >= maxChatLineAttempts) throw error
+          await sql`ROLLBACK TO SAVEPOINT chat_line`.execute(tx.db)
+        }
+      }
+    })
   }
 
   /** Marks the end as handled; answers false when it already was. */
-  markEnded(row: number, nowMs: number): boolean {
-    return this.setEnded.run(nowMs, row).changes > 0
+  async markEnded(row: number, nowMs: number): Promise<boolean> {
+    const result = await this.x.db
+      .updateTable('activities')
+      .set({ ended_at_ms: nowMs })
+      .where('row', '=', row)
+      .where('ended_at_ms', 'is', null)
+      .executeTakeFirst()
+    return result.numUpdatedRows > 0n
   }
 
-  endedUnhandled(nowMs: number): ActivityRow[] {
-    return this.dueToEnd.all(nowMs)
+  async endedUnhandled(nowMs: number): Promise<ActivityRow[]> {
+    return this.x.db
+      .selectFrom('activities as a')
+      .innerJoin('users as u', 'u.id', 'a.creator_id')
+      .select(activityColumns)
+      .where('a.ended_at_ms', 'is', null)
+      .where('a.end_ms', '<=', nowMs)
+      .orderBy('a.end_ms')
+      .limit(500)
+      .execute() as Promise<ActivityRow[]>
   }
 
   /** Hosted or taken part in, ending after `endedAfterMs`, soonest first. */
-  activitiesOf(userId: UserId, endedAfterMs: number): ActivityRow[] {
-    return this.mine.all({ user: userId, since: endedAfterMs })
+  async activitiesOf(userId: UserId, endedAfterMs: number): Promise<ActivityRow[]> {
+    return this.x.db
+      .selectFrom('activities as a')
+      .innerJoin('users as u', 'u.id', 'a.creator_id')
+      .select(activityColumns)
+      .where('a.end_ms', '>', endedAfterMs)
+      .where((eb) =>
+        eb.or([
+          eb('a.creator_id', '=', userId),
+          eb.exists(
+            eb
+              .selectFrom('participations as p')
+              .select('p.user_id')
+              .whereRef('p.activity_row', '=', 'a.row')
+              .where('p.user_id', '=', userId)
+              .where('p.status', 'not in', ['cancelled', 'declined']),
+          ),
+        ]),
+      )
+      .orderBy('a.start_ms')
+      .orderBy('a.row')
+      .limit(500)
+      .execute() as Promise<ActivityRow[]>
   }
 }

@@ -1,26 +1,160 @@
-// Opens the SQLite file with the settings every connection needs. One connection serves the whole
-// process: better-sqlite3 is synchronous, so statements never interleave and a transaction is
-// simply a function that runs to completion.
+// The one store layer over two engines. `LANTERNA_DB` is a SQLite file path (the embedded
+// default) or a postgres:// URL. Store modules are written once over Kysely and reach the engine
+// through an `Executor`: the database itself, or the transaction a caller opened.
+//
+// SQLite: one better-sqlite3 connection per process in WAL mode; Kysely queues queries on it, so a
+// transaction holds it to the end (BEGIN IMMEDIATE takes the write lock up front, so two processes
+// on one file never deadlock upgrading a read). PostgreSQL: a pool; transactions run at READ
+// COMMITTED with row locks where a rule reads before it writes (`forUpdate`), and are retried a
+// few times when the server reports a serialization failure or a deadlock.
 
-import { mkdirSync } from 'node:fs'
+import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
 
-import Database from 'better-sqlite3'
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, PostgresDialect, type SelectQueryBuilder, sql, SqliteDialect } from 'kysely'
+import pg from 'pg'
 
-export type Db = Database.Database
+import type { Tables } from './schema'
 
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
-  db.pragma('journal_mode = WAL')
-  // WAL makes NORMAL durable against application crashes; only a power cut may lose the last commits
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  return db
+export type Engine = 'sqlite' | 'postgres'
+
+export interface Executor {
+  readonly db: Kysely<Tables>
+  readonly engine: Engine
+  /** Runs `work` in one transaction, all of its writes or none; inside one already, joins it. */
+  transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T>
 }
 
-/** Runs `work` in one transaction: all of its writes land, or none. */
-export function inTransaction<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate()
+export interface Database extends Executor {
+  close(): Promise<void>
+}
+
+/** Whether the setting names a PostgreSQL database rather than a SQLite file. */
+export const isPostgresUrl = (setting: string): boolean => /^postgres(ql)?:\/\//i.test(setting)
+
+export function openDatabase(setting: string): Database {
+  return isPostgresUrl(setting) ? openPostgres(setting) : openSqlite(setting)
+}
+
+/** Runs `work` in a transaction of `x`, or in the one `x` already is. */
+export function inTransaction<T>(x: Executor, work: (tx: Executor) => Promise<T>): Promise<T> {
+  return x.transaction(work)
+}
+
+/** Locks the selected rows until the transaction ends (PostgreSQL; SQLite holds the write lock already). */
+export function lockedFor<QB extends SelectQueryBuilder<Tables, keyof Tables, unknown>>(
+  x: Executor,
+  query: QB,
+): QB {
+  return x.engine === 'postgres' ? (query.forUpdate() as QB) : query
+}
+
+function joined(db: Kysely<Tables>, engine: Engine): Executor {
+  const tx: Executor = { db, engine, transaction: (work) => work(tx) }
+  return tx
+}
+
+/** Statements prepared once per text: Kysely asks for one per query, better-sqlite3 can reuse them. */
+function cachingSqlite(raw: BetterSqlite3.Database): BetterSqlite3.Database {
+  const cache = new Map<string, BetterSqlite3.Statement>()
+  const prepare = (text: string): BetterSqlite3.Statement => {
+    let statement = cache.get(text)
+    if (statement === undefined) {
+      statement = raw.prepare(text)
+      if (cache.size >= 500) cache.clear()
+      cache.set(text, statement)
+    }
+    return statement
+  }
+  return new Proxy(raw, {
+    get(target, key) {
+      if (key === 'prepare') return prepare
+      const value: unknown = Reflect.get(target, key)
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value
+    },
+  })
+}
+
+function openSqlite(path: string): Database {
+  if (path !== ':memory:') {
+    const folder = dirname(path)
+    // the database holds password digests and addresses: only the owner may read it
+    if (!existsSync(folder)) mkdirSync(folder, { recursive: true, mode: 0o700 })
+    closeSync(openSync(path, 'a', 0o600))
+  }
+  const raw = new BetterSqlite3(path)
+  raw.pragma('journal_mode = WAL')
+  // WAL makes NORMAL durable against application crashes; only a power cut may lose the last commits
+  raw.pragma('synchronous = NORMAL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingSqlite(raw) }) })
+  const engine: Engine = 'sqlite'
+  return {
+    db,
+    engine,
+    transaction: <T>(work: (tx: Executor) => Promise<T>): Promise<T> =>
+      db.connection().execute(async (connection) => {
+        await sql`BEGIN IMMEDIATE`.execute(connection)
+        try {
+          const result = await work(joined(connection, engine))
+          await sql`COMMIT`.execute(connection)
+          return result
+        } catch (error) {
+          if (raw.inTransaction) await sql`ROLLBACK`.execute(connection)
+          throw error
+        }
+      }),
+    close: () => db.destroy(),
+  }
+}
+
+/** Whether a statement broke a unique index, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
+
+/** SQLSTATEs after which the whole transaction can simply run again. */
+const retryableCodes = new Set(['40001', '40P01'])
+const maxAttempts = 8
+
+function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && retryableCodes.has(code)
+}
+
+function openPostgres(url: string): Database {
+  const int8 = 20
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    // epoch milliseconds and counts are int8: well inside a double, so read them as numbers
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === int8 && format !== 'binary'
+          ? (text: string) => Number(text)
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  })
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  const engine: Engine = 'postgres'
+  return {
+    db,
+    engine,
+    async transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await db.transaction().execute((tx) => work(joined(tx, engine)))
+        } catch (error) {
+          if (!isRetryable(error) || attempt >= maxAttempts) throw error
+          // spread the retries so the same transactions do not collide again
+          await sleep(Math.random() * 5 * attempt)
+        }
+      }
+    },
+    close: () => db.destroy(),
+  }
 }

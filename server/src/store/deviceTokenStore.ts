@@ -1,7 +1,8 @@
 // Push tokens per user. A token is one app install; registering it again hands it to the new
-// caller (the device changed hands or accounts). Callers own the transaction.
+// caller (the device changed hands or accounts). Callers own the transaction: `in(tx)` answers the
+// store inside one.
 
-import type { Db } from './database'
+import type { Executor } from './database'
 import type { UserId } from './userStore'
 
 export interface DeviceToken {
@@ -13,41 +14,64 @@ export interface DeviceToken {
 const devicesKept = 20
 
 export class DeviceTokenStore {
-  private readonly upsert
-  private readonly trim
-  private readonly removeOwned
-  private readonly byUser
+  constructor(private readonly x: Executor) {}
 
-  constructor(db: Db) {
-    this.upsert = db.prepare<[string, number, string, number, number]>(
-      `INSERT INTO device_tokens (token, user_id, platform, created_at_ms, updated_at_ms) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-         updated_at_ms = excluded.updated_at_ms`,
-    )
-    this.trim = db.prepare<[number, number, number]>(
-      `DELETE FROM device_tokens WHERE user_id = ? AND token NOT IN (
-         SELECT token FROM device_tokens WHERE user_id = ? ORDER BY updated_at_ms DESC LIMIT ?)`,
-    )
-    this.removeOwned = db.prepare<[string, number]>(
-      'DELETE FROM device_tokens WHERE token = ? AND user_id = ?',
-    )
-    this.byUser = db.prepare<[number], DeviceToken>(
-      'SELECT token, platform FROM device_tokens WHERE user_id = ? ORDER BY updated_at_ms DESC',
-    )
+  in(tx: Executor): DeviceTokenStore {
+    return new DeviceTokenStore(tx)
   }
 
-  register(userId: UserId, device: DeviceToken, nowMs: number): void {
-    this.upsert.run(device.token, userId, device.platform, nowMs, nowMs)
-    this.trim.run(userId, userId, devicesKept)
+  async register(userId: UserId, device: DeviceToken, nowMs: number): Promise<void> {
+    const { db } = this.x
+    await db
+      .insertInto('device_tokens')
+      .values({
+        token: device.token,
+        user_id: userId,
+        platform: device.platform,
+        created_at_ms: nowMs,
+        updated_at_ms: nowMs,
+      })
+      .onConflict((oc) =>
+        oc.column('token').doUpdateSet((eb) => ({
+          user_id: eb.ref('excluded.user_id'),
+          platform: eb.ref('excluded.platform'),
+          updated_at_ms: eb.ref('excluded.updated_at_ms'),
+        })),
+      )
+      .execute()
+    await db
+      .deleteFrom('device_tokens')
+      .where('user_id', '=', userId)
+      .where(
+        'token',
+        'not in',
+        db
+          .selectFrom('device_tokens')
+          .select('token')
+          .where('user_id', '=', userId)
+          .orderBy('updated_at_ms', 'desc')
+          .limit(devicesKept),
+      )
+      .execute()
   }
 
   /** Forgets the token only if it is the user's; answers whether it did. */
-  unregister(userId: UserId, token: string): boolean {
-    return this.removeOwned.run(token, userId).changes > 0
+  async unregister(userId: UserId, token: string): Promise<boolean> {
+    const result = await this.x.db
+      .deleteFrom('device_tokens')
+      .where('token', '=', token)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+    return result.numDeletedRows > 0n
   }
 
   /** Where the user's push messages go, most recently registered first. */
-  devicesOf(userId: UserId): DeviceToken[] {
-    return this.byUser.all(userId)
+  async devicesOf(userId: UserId): Promise<DeviceToken[]> {
+    return this.x.db
+      .selectFrom('device_tokens')
+      .select(['token', 'platform'])
+      .where('user_id', '=', userId)
+      .orderBy('updated_at_ms', 'desc')
+      .execute()
   }
 }

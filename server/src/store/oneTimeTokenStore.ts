@@ -1,8 +1,9 @@
 // The secrets behind reset and verification links, by the SHA-256 digest of the token. A token is
-// used at most once: `consume` marks it in the same statement that checks it. Callers own the
-// transaction.
+// used at most once: `consume` marks it in the same statement that checks it, so of two requests
+// presenting it at once only one gets it. Callers own the transaction: `in(tx)` answers the store
+// inside one.
 
-import type { Db } from './database'
+import type { Executor } from './database'
 import type { UserId } from './userStore'
 
 export type TokenPurpose = 'password_reset' | 'email_verification'
@@ -24,64 +25,72 @@ const toToken = (row: RawOneTimeToken): OneTimeToken => ({
 })
 
 export class OneTimeTokenStore {
-  private readonly insert
-  private readonly findUsable
-  private readonly markUsed
-  private readonly retire
-  private readonly prune
+  constructor(private readonly x: Executor) {}
 
-  constructor(db: Db) {
-    this.insert = db.prepare<[string, TokenPurpose, number, string | null, number, number]>(
-      `INSERT INTO one_time_tokens (token_hash, purpose, user_id, email, created_at_ms, expires_at_ms)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    this.findUsable = db.prepare<[string, TokenPurpose, number], RawOneTimeToken>(
-      `SELECT user_id, email FROM one_time_tokens
-       WHERE token_hash = ? AND purpose = ? AND used_at_ms IS NULL AND expires_at_ms > ?`,
-    )
-    this.markUsed = db.prepare<[number, string, TokenPurpose, number], RawOneTimeToken>(
-      `UPDATE one_time_tokens SET used_at_ms = ?
-       WHERE token_hash = ? AND purpose = ? AND used_at_ms IS NULL AND expires_at_ms > ?
-       RETURNING user_id, email`,
-    )
-    this.retire = db.prepare<[number, number, TokenPurpose]>(
-      'UPDATE one_time_tokens SET used_at_ms = ? WHERE user_id = ? AND purpose = ? AND used_at_ms IS NULL',
-    )
-    this.prune = db.prepare<[number]>('DELETE FROM one_time_tokens WHERE expires_at_ms < ?')
+  in(tx: Executor): OneTimeTokenStore {
+    return new OneTimeTokenStore(tx)
   }
 
-  add(
+  async add(
     purpose: TokenPurpose,
     token: { tokenHash: string; userId: UserId; email?: string; nowMs: number; expiresAtMs: number },
-  ): void {
-    this.insert.run(
-      token.tokenHash,
-      purpose,
-      token.userId,
-      token.email ?? null,
-      token.nowMs,
-      token.expiresAtMs,
-    )
+  ): Promise<void> {
+    await this.x.db
+      .insertInto('one_time_tokens')
+      .values({
+        token_hash: token.tokenHash,
+        purpose,
+        user_id: token.userId,
+        email: token.email ?? null,
+        created_at_ms: token.nowMs,
+        expires_at_ms: token.expiresAtMs,
+      })
+      .execute()
   }
 
   /** The token if it is known, unused and unexpired; leaves it usable. */
-  peek(purpose: TokenPurpose, tokenHash: string, nowMs: number): OneTimeToken | undefined {
-    const row = this.findUsable.get(tokenHash, purpose, nowMs)
+  async peek(purpose: TokenPurpose, tokenHash: string, nowMs: number): Promise<OneTimeToken | undefined> {
+    const row = await this.x.db
+      .selectFrom('one_time_tokens')
+      .select(['user_id', 'email'])
+      .where('token_hash', '=', tokenHash)
+      .where('purpose', '=', purpose)
+      .where('used_at_ms', 'is', null)
+      .where('expires_at_ms', '>', nowMs)
+      .executeTakeFirst()
     return row === undefined ? undefined : toToken(row)
   }
 
   /** Uses the token up, if it is still usable; undefined otherwise. */
-  consume(purpose: TokenPurpose, tokenHash: string, nowMs: number): OneTimeToken | undefined {
-    const row = this.markUsed.get(nowMs, tokenHash, purpose, nowMs)
+  async consume(purpose: TokenPurpose, tokenHash: string, nowMs: number): Promise<OneTimeToken | undefined> {
+    const row = await this.x.db
+      .updateTable('one_time_tokens')
+      .set({ used_at_ms: nowMs })
+      .where('token_hash', '=', tokenHash)
+      .where('purpose', '=', purpose)
+      .where('used_at_ms', 'is', null)
+      .where('expires_at_ms', '>', nowMs)
+      .returning(['user_id', 'email'])
+      .executeTakeFirst()
     return row === undefined ? undefined : toToken(row)
   }
 
   /** Makes every unused token of that purpose for the user unusable: only the newest link counts. */
-  retireAll(purpose: TokenPurpose, userId: UserId, nowMs: number): void {
-    this.retire.run(nowMs, userId, purpose)
+  async retireAll(purpose: TokenPurpose, userId: UserId, nowMs: number): Promise<void> {
+    await this.x.db
+      .updateTable('one_time_tokens')
+      .set({ used_at_ms: nowMs })
+      .where('user_id', '=', userId)
+      .where('purpose', '=', purpose)
+      .where('used_at_ms', 'is', null)
+      .execute()
   }
 
-  pruneExpired(nowMs: number): number {
-    return this.prune.run(nowMs).changes
+  async pruneExpired(nowMs: number): Promise<number> {
+    const result = await this.x.db
+      .deleteFrom('one_time_tokens')
+      .where('expires_at_ms', '<', nowMs)
+      .executeTakeFirst()
+    return Number(result.numDeletedRows)
   }
 }

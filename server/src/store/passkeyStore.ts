@@ -1,6 +1,9 @@
-// Registered passkeys and the challenges of ceremonies in progress. Callers own the transaction.
+// Registered passkeys and the challenges of ceremonies in progress. A challenge is keyed by its own
+// random value, so it belongs to whoever received it: another "begin" for the same account adds
+// its own and cannot push an open one out (begins are limited per client address instead).
+// Callers own the transaction: `in(tx)` answers the store inside one.
 
-import type { Db } from './database'
+import type { Executor } from './database'
 import type { UserId } from './userStore'
 
 export interface PasskeyRow {
@@ -23,7 +26,7 @@ export type ChallengePurpose = 'registration' | 'login'
 interface RawPasskey {
   credential_id: string
   user_id: number
-  public_key: Buffer
+  public_key: Uint8Array
   counter: number
   transports: string
 }
@@ -46,92 +49,97 @@ const toPasskey = (row: RawPasskey): PasskeyRow => ({
   transports: parseTransports(row.transports),
 })
 
-/** Open ceremonies kept per user and purpose; older ones are dropped, so nobody can pile them up. */
-const challengesKept = 5
-
 export class PasskeyStore {
-  private readonly byUser
-  private readonly insert
-  private readonly setCounter
-  private readonly insertChallenge
-  private readonly trimChallenges
-  private readonly takeChallenge
-  private readonly pruneChallenges
+  constructor(private readonly x: Executor) {}
 
-  constructor(db: Db) {
-    this.byUser = db.prepare<[number], RawPasskey>(
-      `SELECT credential_id, user_id, public_key, counter, transports FROM passkeys
-       WHERE user_id = ? ORDER BY created_at_ms`,
-    )
-    this.insert = db.prepare<[string, number, Buffer, number, string, string, number, number]>(
-      `INSERT INTO passkeys
-         (credential_id, user_id, public_key, counter, transports, device_type, backed_up, created_at_ms)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (credential_id) DO NOTHING`,
-    )
-    this.setCounter = db.prepare<[number, number, string, number]>(
-      'UPDATE passkeys SET counter = ?, last_used_at_ms = ? WHERE credential_id = ? AND user_id = ?',
-    )
-    this.insertChallenge = db.prepare<[string, ChallengePurpose, number, number, number]>(
-      `INSERT INTO webauthn_challenges (challenge, purpose, user_id, created_at_ms, expires_at_ms)
-       VALUES (?, ?, ?, ?, ?)`,
-    )
-    this.trimChallenges = db.prepare<[number, ChallengePurpose, number, ChallengePurpose, number]>(
-      `DELETE FROM webauthn_challenges WHERE user_id = ? AND purpose = ? AND challenge NOT IN (
-         SELECT challenge FROM webauthn_challenges WHERE user_id = ? AND purpose = ?
-         ORDER BY created_at_ms DESC LIMIT ?)`,
-    )
-    this.takeChallenge = db.prepare<[string, ChallengePurpose, number, number], { challenge: string }>(
-      `DELETE FROM webauthn_challenges WHERE challenge = ? AND purpose = ? AND user_id = ? AND expires_at_ms > ?
-       RETURNING challenge`,
-    )
-    this.pruneChallenges = db.prepare<[number]>('DELETE FROM webauthn_challenges WHERE expires_at_ms <= ?')
+  in(tx: Executor): PasskeyStore {
+    return new PasskeyStore(tx)
   }
 
-  passkeysOf(userId: UserId): PasskeyRow[] {
-    return this.byUser.all(userId).map(toPasskey)
+  async passkeysOf(userId: UserId): Promise<PasskeyRow[]> {
+    const rows = await this.x.db
+      .selectFrom('passkeys')
+      .select(['credential_id', 'user_id', 'public_key', 'counter', 'transports'])
+      .where('user_id', '=', userId)
+      .orderBy('created_at_ms')
+      .execute()
+    return rows.map(toPasskey)
   }
 
   /** Stores a new passkey; false when that credential id is registered already. */
-  add(passkey: NewPasskey): boolean {
-    return (
-      this.insert.run(
-        passkey.credentialId,
-        passkey.userId,
-        Buffer.from(passkey.publicKey),
-        passkey.counter,
-        JSON.stringify(passkey.transports),
-        passkey.deviceType,
-        passkey.backedUp ? 1 : 0,
-        passkey.nowMs,
-      ).changes > 0
-    )
+  async add(passkey: NewPasskey): Promise<boolean> {
+    const result = await this.x.db
+      .insertInto('passkeys')
+      .values({
+        credential_id: passkey.credentialId,
+        user_id: passkey.userId,
+        public_key: Buffer.from(passkey.publicKey),
+        counter: passkey.counter,
+        transports: JSON.stringify(passkey.transports),
+        device_type: passkey.deviceType,
+        backed_up: passkey.backedUp ? 1 : 0,
+        created_at_ms: passkey.nowMs,
+      })
+      .onConflict((oc) => oc.column('credential_id').doNothing())
+      .executeTakeFirst()
+    return (result.numInsertedOrUpdatedRows ?? 0n) > 0n
   }
 
-  recordUse(userId: UserId, credentialId: string, counter: number, nowMs: number): void {
-    this.setCounter.run(counter, nowMs, credentialId, userId)
+  async recordUse(userId: UserId, credentialId: string, counter: number, nowMs: number): Promise<void> {
+    await this.x.db
+      .updateTable('passkeys')
+      .set({ counter, last_used_at_ms: nowMs })
+      .where('credential_id', '=', credentialId)
+      .where('user_id', '=', userId)
+      .execute()
   }
 
-  addChallenge(
+  async addChallenge(
     purpose: ChallengePurpose,
     challenge: { value: string; userId: UserId; nowMs: number; expiresAtMs: number },
-  ): void {
-    this.insertChallenge.run(
-      challenge.value,
-      purpose,
-      challenge.userId,
-      challenge.nowMs,
-      challenge.expiresAtMs,
-    )
-    this.trimChallenges.run(challenge.userId, purpose, challenge.userId, purpose, challengesKept)
+  ): Promise<void> {
+    // the account's expired ones go now, not at the next hourly prune: only live ones pile up
+    await this.x.db
+      .deleteFrom('webauthn_challenges')
+      .where('user_id', '=', challenge.userId)
+      .where('purpose', '=', purpose)
+      .where('expires_at_ms', '<=', challenge.nowMs)
+      .execute()
+    await this.x.db
+      .insertInto('webauthn_challenges')
+      .values({
+        challenge: challenge.value,
+        purpose,
+        user_id: challenge.userId,
+        created_at_ms: challenge.nowMs,
+        expires_at_ms: challenge.expiresAtMs,
+      })
+      .execute()
   }
 
   /** Deletes the challenge and answers whether it was open for this user and purpose. */
-  takeChallengeOf(purpose: ChallengePurpose, userId: UserId, challenge: string, nowMs: number): boolean {
-    return this.takeChallenge.get(challenge, purpose, userId, nowMs) !== undefined
+  async takeChallengeOf(
+    purpose: ChallengePurpose,
+    userId: UserId,
+    challenge: string,
+    nowMs: number,
+  ): Promise<boolean> {
+    const row = await this.x.db
+      .deleteFrom('webauthn_challenges')
+      .where('challenge', '=', challenge)
+      .where('purpose', '=', purpose)
+      .where('user_id', '=', userId)
+      .where('expires_at_ms', '>', nowMs)
+      .returning('challenge')
+      .executeTakeFirst()
+    return row !== undefined
   }
 
-  pruneExpired(nowMs: number): number {
-    return this.pruneChallenges.run(nowMs).changes
+  async pruneExpired(nowMs: number): Promise<number> {
+    const result = await this.x.db
+      .deleteFrom('webauthn_challenges')
+      .where('expires_at_ms', '<=', nowMs)
+      .executeTakeFirst()
+    return Number(result.numDeletedRows)
   }
 }

@@ -1,19 +1,15 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 
-import { openDatabase } from './database'
-import { kyselyOverSqlite } from './kyselyOverSqlite'
-import { migrate } from './migrate'
-import { migrations } from './migrations'
-import { type ProfileFields, ProfileStore, type ProfileTables } from './profileStore'
+import { openTestStore } from '../../test/testDatabase'
+import { type ProfileFields, ProfileStore } from './profileStore'
 import { UserStore } from './userStore'
 
-function fixture() {
-  const db = openDatabase(':memory:')
-  migrate(db, migrations, 0)
+async function fixture() {
+  const { db, close } = await openTestStore()
   const users = new UserStore(db)
-  const store = new ProfileStore(kyselyOverSqlite<ProfileTables>(db))
-  return { db, users, store }
+  const store = new ProfileStore(db.db)
+  return { close, users, store }
 }
 
 const fields = (name: string, photos: string[] = []): ProfileFields => ({
@@ -25,9 +21,9 @@ const fields = (name: string, photos: string[] = []): ProfileFields => ({
 
 describe('profile store faces', () => {
   it('answers each handle as it was asked, matching without regard to case, and skips people without a profile', async () => {
-    const { db, users, store } = fixture()
-    const anna = users.create({ handle: 'Anna', passwordHash: 'hash', role: 'user', nowMs: 0 })
-    users.create({ handle: 'bruno', passwordHash: 'hash', role: 'user', nowMs: 0 })
+    const { close, users, store } = await fixture()
+    const anna = await users.create({ handle: 'Anna', passwordHash: 'hash', role: 'user', nowMs: 0 })
+    await users.create({ handle: 'bruno', passwordHash: 'hash', role: 'user', nowMs: 0 })
     assert.ok(anna)
     await store.save(
       anna.id,
@@ -42,15 +38,15 @@ describe('profile store faces', () => {
         { handle: 'ANNA', name: 'Anna B.', avatar_url: 'https://example.org/a.jpg' },
       ],
     )
-    db.close()
+    await close()
   })
 
   it('finds every face of a list longer than one lookup takes', async () => {
-    const { db, users, store } = fixture()
+    const { close, users, store } = await fixture()
     const handles: string[] = []
     for (let i = 0; i < 1200; i++) {
       const handle = `p${i}`
-      const user = users.create({ handle: handle, passwordHash: 'hash', role: 'user', nowMs: 0 })
+      const user = await users.create({ handle: handle, passwordHash: 'hash', role: 'user', nowMs: 0 })
       assert.ok(user)
       if (i % 100 === 0) await store.save(user.id, fields(`Person ${i}`), 1)
       handles.push(handle)
@@ -71,6 +67,6 @@ describe('profile store faces', () => {
       'p900',
     ])
     assert.equal((await store.facesOf([])).size, 0)
-    db.close()
+    await close()
   })
 })

@@ -1,37 +1,12 @@
-// Profiles, one per user, written by the first save and replaced by every later one. Async over a
-// Kysely instance, with queries that run the same on SQLite and PostgreSQL: lists travel as JSON
+// Profiles, one per user, written by the first save and replaced by every later one. Async over the
+// backend's Kysely instance, with queries that run the same on SQLite and PostgreSQL: lists travel as JSON
 // text and the flag as 0 or 1, since the two engines have no common array or boolean storage here.
 
 import type { PersonFace, Profile } from '@lanterna/protocol'
 import type { Kysely } from 'kysely'
 
+import type { Tables } from './schema'
 import type { UserId } from './userStore'
-
-export interface ProfilesTable {
-  user_id: number
-  name: string
-  bio: string | null
-  age_min: number | null
-  age_max: number | null
-  interests: string
-  events_visible: number
-  home_lat: number | null
-  home_lng: number | null
-  photos: string
-  updated_at_ms: number
-}
-
-/** The columns of users this store reads. */
-export interface ProfileUsersTable {
-  id: number
-  handle: string
-  handle_lower: string
-}
-
-export interface ProfileTables {
-  profiles: ProfilesTable
-  users: ProfileUsersTable
-}
 
 /** What a save stores: the editable fields, already checked. */
 export type ProfileFields = Omit<Profile, 'handle'>
@@ -58,7 +33,7 @@ function readNumber(value: number | string | null): number | undefined {
 const handlesPerQuery = 500
 
 export class ProfileStore {
-  constructor(private readonly db: Kysely<ProfileTables>) {}
+  constructor(private readonly db: Kysely<Tables>) {}
 
   async find(userId: UserId): Promise<Profile | undefined> {
     const row = await this.db

@@ -1,6 +1,7 @@
-// Access and refresh tokens, by the SHA-256 digest of the token. Callers own the transaction.
+// Access and refresh tokens, by the SHA-256 digest of the token. Callers own the transaction: `in(tx)`
+// answers the store inside one.
 
-import type { Db } from './database'
+import { type Executor, lockedFor } from './database'
 import type { UserId } from './userStore'
 
 export interface TokenRow {
@@ -36,101 +37,111 @@ const toToken = (row: RawToken): TokenRow => ({
 })
 
 type Kind = 'access' | 'refresh'
-const columns = 'token_hash, user_id, family_id, expires_at_ms, revoked_at_ms'
+const columns = ['token_hash', 'user_id', 'family_id', 'expires_at_ms', 'revoked_at_ms'] as const
+const table = (kind: Kind): 'access_tokens' | 'refresh_tokens' =>
+  kind === 'access' ? 'access_tokens' : 'refresh_tokens'
 
 export class TokenStore {
-  private readonly find
-  private readonly insert
-  private readonly revokeOne
-  private readonly revokeOwned
-  private readonly revokeFamilyOf
-  private readonly markReplaced
-  private readonly prune
-  private readonly revokeOfUser
-  private readonly revokeOfUserExcept
+  constructor(private readonly x: Executor) {}
 
-  constructor(db: Db) {
-    const table = (kind: Kind): string => (kind === 'access' ? 'access_tokens' : 'refresh_tokens')
-    const byKind = <T>(make: (t: string) => T): Record<Kind, T> => ({
-      access: make(table('access')),
-      refresh: make(table('refresh')),
-    })
-    this.find = byKind((t) =>
-      db.prepare<[string], RawToken>(`SELECT ${columns} FROM ${t} WHERE token_hash = ?`),
-    )
-    this.insert = byKind((t) =>
-      db.prepare<[string, number, string, number, number]>(
-        `INSERT INTO ${t} (token_hash, user_id, family_id, created_at_ms, expires_at_ms) VALUES (?, ?, ?, ?, ?)`,
-      ),
-    )
-    this.revokeOne = byKind((t) =>
-      db.prepare<[number, string]>(
-        `UPDATE ${t} SET revoked_at_ms = ? WHERE token_hash = ? AND revoked_at_ms IS NULL`,
-      ),
-    )
-    this.revokeOwned = byKind((t) =>
-      db.prepare<[number, string, number]>(
-        `UPDATE ${t} SET revoked_at_ms = ? WHERE token_hash = ? AND user_id = ? AND revoked_at_ms IS NULL`,
-      ),
-    )
-    this.revokeFamilyOf = byKind((t) =>
-      db.prepare<[number, string]>(
-        `UPDATE ${t} SET revoked_at_ms = ? WHERE family_id = ? AND revoked_at_ms IS NULL`,
-      ),
-    )
-    this.markReplaced = db.prepare<[string, string]>(
-      'UPDATE refresh_tokens SET replaced_by = ? WHERE token_hash = ?',
-    )
-    this.prune = byKind((t) => db.prepare<[number]>(`DELETE FROM ${t} WHERE expires_at_ms < ?`))
-    this.revokeOfUser = byKind((t) =>
-      db.prepare<[number, number]>(
-        `UPDATE ${t} SET revoked_at_ms = ? WHERE user_id = ? AND revoked_at_ms IS NULL`,
-      ),
-    )
-    this.revokeOfUserExcept = byKind((t) =>
-      db.prepare<[number, number, string]>(
-        `UPDATE ${t} SET revoked_at_ms = ? WHERE user_id = ? AND family_id <> ? AND revoked_at_ms IS NULL`,
-      ),
-    )
+  in(tx: Executor): TokenStore {
+    return new TokenStore(tx)
   }
 
-  get(kind: Kind, tokenHash: string): TokenRow | undefined {
-    const row = this.find[kind].get(tokenHash)
+  async get(kind: Kind, tokenHash: string): Promise<TokenRow | undefined> {
+    const row = await this.x.db
+      .selectFrom(table(kind))
+      .select(columns)
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst()
     return row === undefined ? undefined : toToken(row)
   }
 
-  add(kind: Kind, token: NewToken): void {
-    this.insert[kind].run(token.tokenHash, token.userId, token.familyId, token.nowMs, token.expiresAtMs)
+  /** The refresh token, locked until the transaction ends: two rotations of it run one after the other. */
+  async getLockedRefresh(tokenHash: string): Promise<TokenRow | undefined> {
+    const row = await lockedFor(
+      this.x,
+      this.x.db.selectFrom('refresh_tokens').select(columns).where('token_hash', '=', tokenHash),
+    ).executeTakeFirst()
+    return row === undefined ? undefined : toToken(row)
   }
 
-  revoke(kind: Kind, tokenHash: string, nowMs: number): void {
-    this.revokeOne[kind].run(nowMs, tokenHash)
+  async add(kind: Kind, token: NewToken): Promise<void> {
+    await this.x.db
+      .insertInto(table(kind))
+      .values({
+        token_hash: token.tokenHash,
+        user_id: token.userId,
+        family_id: token.familyId,
+        created_at_ms: token.nowMs,
+        expires_at_ms: token.expiresAtMs,
+      })
+      .execute()
+  }
+
+  async revoke(kind: Kind, tokenHash: string, nowMs: number): Promise<void> {
+    await this.x.db
+      .updateTable(table(kind))
+      .set({ revoked_at_ms: nowMs })
+      .where('token_hash', '=', tokenHash)
+      .where('revoked_at_ms', 'is', null)
+      .execute()
   }
 
   /** Revokes the token only if it belongs to `userId`; answers whether it did. */
-  revokeIfOwnedBy(kind: Kind, tokenHash: string, userId: UserId, nowMs: number): boolean {
-    return this.revokeOwned[kind].run(nowMs, tokenHash, userId).changes > 0
+  async revokeIfOwnedBy(kind: Kind, tokenHash: string, userId: UserId, nowMs: number): Promise<boolean> {
+    const result = await this.x.db
+      .updateTable(table(kind))
+      .set({ revoked_at_ms: nowMs })
+      .where('token_hash', '=', tokenHash)
+      .where('user_id', '=', userId)
+      .where('revoked_at_ms', 'is', null)
+      .executeTakeFirst()
+    return result.numUpdatedRows > 0n
   }
 
-  revokeFamily(familyId: string, nowMs: number): void {
-    this.revokeFamilyOf.access.run(nowMs, familyId)
-    this.revokeFamilyOf.refresh.run(nowMs, familyId)
-  }
-
-  /** Revokes every token of the user, or every one outside `keepFamilyId` when given. */
-  revokeAllOf(userId: UserId, nowMs: number, keepFamilyId?: string): void {
+  async revokeFamily(familyId: string, nowMs: number): Promise<void> {
     for (const kind of ['access', 'refresh'] as const) {
-      if (keepFamilyId === undefined) this.revokeOfUser[kind].run(nowMs, userId)
-      else this.revokeOfUserExcept[kind].run(nowMs, userId, keepFamilyId)
+      await this.x.db
+        .updateTable(table(kind))
+        .set({ revoked_at_ms: nowMs })
+        .where('family_id', '=', familyId)
+        .where('revoked_at_ms', 'is', null)
+        .execute()
     }
   }
 
-  recordSuccessor(refreshHash: string, successorHash: string): void {
-    this.markReplaced.run(successorHash, refreshHash)
+  /** Revokes every token of the user, or every one outside `keepFamilyId` when given. */
+  async revokeAllOf(userId: UserId, nowMs: number, keepFamilyId?: string): Promise<void> {
+    for (const kind of ['access', 'refresh'] as const) {
+      let update = this.x.db
+        .updateTable(table(kind))
+        .set({ revoked_at_ms: nowMs })
+        .where('user_id', '=', userId)
+        .where('revoked_at_ms', 'is', null)
+      if (keepFamilyId !== undefined) update = update.where('family_id', '<>', keepFamilyId)
+      await update.execute()
+    }
+  }
+
+  async recordSuccessor(refreshHash: string, successorHash: string): Promise<void> {
+    await this.x.db
+      .updateTable('refresh_tokens')
+      .set({ replaced_by: successorHash })
+      .where('token_hash', '=', refreshHash)
+      .execute()
   }
 
   /** Deletes tokens past their expiry; they can no longer be used or reused. */
-  pruneExpired(nowMs: number): number {
-    return this.prune.access.run(nowMs).changes + this.prune.refresh.run(nowMs).changes
+  async pruneExpired(nowMs: number): Promise<number> {
+    let removed = 0
+    for (const kind of ['access', 'refresh'] as const) {
+      const result = await this.x.db
+        .deleteFrom(table(kind))
+        .where('expires_at_ms', '<', nowMs)
+        .executeTakeFirst()
+      removed += Number(result.numDeletedRows)
+    }
+    return removed
   }
 }

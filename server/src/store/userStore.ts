@@ -1,4 +1,4 @@
-import type { Db } from './database'
+import type { Executor } from './database'
 
 export type UserId = number
 
@@ -29,7 +29,7 @@ const toUser = (row: RawUser): UserRow => ({
   role: row.role,
 })
 
-const userColumns = 'id, handle, password_hash, role'
+const userColumns = ['id', 'handle', 'password_hash', 'role'] as const
 
 /** The comparison form of an address: addresses are matched without regard to case. */
 export function emailKey(address: string): string {
@@ -38,118 +38,142 @@ export function emailKey(address: string): string {
 
 /**
  * The users table. Handles are unique without regard to case; the handle as typed is kept for
- * display. Callers own the transaction.
+ * display. Callers own the transaction: `in(tx)` answers the store inside one.
  */
 export class UserStore {
-  private readonly byHandle
-  private readonly byId
-  private readonly byEmail
-  private readonly byPendingEmail
-  private readonly insert
-  private readonly count
-  private readonly setHash
-  private readonly emails
-  private readonly setPending
-  private readonly promotePending
-  private readonly webauthnId
-  private readonly setWebauthnId
+  constructor(private readonly x: Executor) {}
 
-  constructor(db: Db) {
-    this.byHandle = db.prepare<[string], RawUser>(`SELECT ${userColumns} FROM users WHERE handle_lower = ?`)
-    this.byId = db.prepare<[number], RawUser>(`SELECT ${userColumns} FROM users WHERE id = ?`)
-    this.byEmail = db.prepare<[string], RawUser>(`SELECT ${userColumns} FROM users WHERE email_lower = ?`)
-    // anyone may claim any address as pending, so one address can wait on several accounts
-    this.byPendingEmail = db.prepare<[string, number], RawUser>(
-      `SELECT ${userColumns} FROM users WHERE pending_email_lower = ?
-       ORDER BY pending_email_at_ms DESC, id DESC LIMIT ?`,
-    )
-    this.insert = db.prepare<[string, string, string, string, number], RawUser>(
-      `INSERT INTO users (handle, handle_lower, password_hash, role, created_at_ms) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (handle_lower) DO NOTHING
-       RETURNING ${userColumns}`,
-    )
-    this.count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users')
-    this.setHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
-    this.emails = db.prepare<[number], { email: string | null; pending_email: string | null }>(
-      'SELECT email, pending_email FROM users WHERE id = ?',
-    )
-    this.setPending = db.prepare<[string, string, number, number]>(
-      'UPDATE users SET pending_email = ?, pending_email_lower = ?, pending_email_at_ms = ? WHERE id = ?',
-    )
-    this.promotePending = db.prepare<[string, string, number, number]>(
-      `UPDATE users SET email = ?, email_lower = ?, email_verified_at_ms = ?,
-         pending_email = NULL, pending_email_lower = NULL, pending_email_at_ms = NULL
-       WHERE id = ?`,
-    )
-    this.webauthnId = db.prepare<[number], { webauthn_user_id: Buffer | null }>(
-      'SELECT webauthn_user_id FROM users WHERE id = ?',
-    )
-    this.setWebauthnId = db.prepare<[Buffer, number]>(
-      'UPDATE users SET webauthn_user_id = ? WHERE id = ? AND webauthn_user_id IS NULL',
-    )
+  in(tx: Executor): UserStore {
+    return new UserStore(tx)
   }
 
-  findByHandle(handle: string): UserRow | undefined {
-    const row = this.byHandle.get(handle.toLowerCase())
+  async findByHandle(handle: string): Promise<UserRow | undefined> {
+    const row = await this.x.db
+      .selectFrom('users')
+      .select(userColumns)
+      .where('handle_lower', '=', handle.toLowerCase())
+      .executeTakeFirst()
     return row === undefined ? undefined : toUser(row)
   }
 
-  findById(id: UserId): UserRow | undefined {
-    const row = this.byId.get(id)
+  async findById(id: UserId): Promise<UserRow | undefined> {
+    const row = await this.x.db
+      .selectFrom('users')
+      .select(userColumns)
+      .where('id', '=', id)
+      .executeTakeFirst()
     return row === undefined ? undefined : toUser(row)
+  }
+
+  /** The handles of these users, by id. */
+  async handlesOf(ids: readonly UserId[]): Promise<Map<UserId, string>> {
+    if (ids.length === 0) return new Map()
+    const rows = await this.x.db.selectFrom('users').select(['id', 'handle']).where('id', 'in', ids).execute()
+    return new Map(rows.map((row) => [row.id, row.handle]))
   }
 
   /** The account whose verified address this is. */
-  findByVerifiedEmail(address: string): UserRow | undefined {
-    const row = this.byEmail.get(emailKey(address))
+  async findByVerifiedEmail(address: string): Promise<UserRow | undefined> {
+    const row = await this.x.db
+      .selectFrom('users')
+      .select(userColumns)
+      .where('email_lower', '=', emailKey(address))
+      .executeTakeFirst()
     return row === undefined ? undefined : toUser(row)
   }
 
   /** The accounts waiting to verify this address, the most recent claims first. */
-  findByPendingEmail(address: string, limit: number): UserRow[] {
-    return this.byPendingEmail.all(emailKey(address), limit).map(toUser)
+  async findByPendingEmail(address: string, limit: number): Promise<UserRow[]> {
+    // anyone may claim any address as pending, so one address can wait on several accounts
+    const rows = await this.x.db
+      .selectFrom('users')
+      .select(userColumns)
+      .where('pending_email_lower', '=', emailKey(address))
+      .orderBy('pending_email_at_ms', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute()
+    return rows.map(toUser)
   }
 
   /** Adds a user; undefined when the handle (in any case) is taken. */
-  create(user: { handle: string; passwordHash: string; role: string; nowMs: number }): UserRow | undefined {
-    const row = this.insert.get(
-      user.handle,
-      user.handle.toLowerCase(),
-      user.passwordHash,
-      user.role,
-      user.nowMs,
-    )
+  async create(user: {
+    handle: string
+    passwordHash: string
+    role: string
+    nowMs: number
+  }): Promise<UserRow | undefined> {
+    const row = await this.x.db
+      .insertInto('users')
+      .values({
+        handle: user.handle,
+        handle_lower: user.handle.toLowerCase(),
+        password_hash: user.passwordHash,
+        role: user.role,
+        created_at_ms: user.nowMs,
+      })
+      .onConflict((oc) => oc.column('handle_lower').doNothing())
+      .returning(userColumns)
+      .executeTakeFirst()
     return row === undefined ? undefined : toUser(row)
   }
 
-  isEmpty(): boolean {
-    return (this.count.get()?.n ?? 0) === 0
+  async isEmpty(): Promise<boolean> {
+    const row = await this.x.db.selectFrom('users').select('id').limit(1).executeTakeFirst()
+    return row === undefined
   }
 
-  setPasswordHash(id: UserId, passwordHash: string): void {
-    this.setHash.run(passwordHash, id)
+  async setPasswordHash(id: UserId, passwordHash: string): Promise<void> {
+    await this.x.db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute()
   }
 
-  emailState(id: UserId): EmailState {
-    const row = this.emails.get(id)
+  async emailState(id: UserId): Promise<EmailState> {
+    const row = await this.x.db
+      .selectFrom('users')
+      .select(['email', 'pending_email'])
+      .where('id', '=', id)
+      .executeTakeFirst()
     return { email: row?.email ?? undefined, pendingEmail: row?.pending_email ?? undefined }
   }
 
-  setPendingEmail(id: UserId, address: string, nowMs: number): void {
-    this.setPending.run(address, emailKey(address), nowMs, id)
+  async setPendingEmail(id: UserId, address: string, nowMs: number): Promise<void> {
+    await this.x.db
+      .updateTable('users')
+      .set({ pending_email: address, pending_email_lower: emailKey(address), pending_email_at_ms: nowMs })
+      .where('id', '=', id)
+      .execute()
   }
 
   /** Makes `address` the verified one and clears the pending one. The unique index refuses a duplicate. */
-  setVerifiedEmail(id: UserId, address: string, nowMs: number): void {
-    this.promotePending.run(address, emailKey(address), nowMs, id)
+  async setVerifiedEmail(id: UserId, address: string, nowMs: number): Promise<void> {
+    await this.x.db
+      .updateTable('users')
+      .set({
+        email: address,
+        email_lower: emailKey(address),
+        email_verified_at_ms: nowMs,
+        pending_email: null,
+        pending_email_lower: null,
+        pending_email_at_ms: null,
+      })
+      .where('id', '=', id)
+      .execute()
   }
 
   /** The user's WebAuthn user handle, made once and kept: authenticators file credentials under it. */
-  webauthnUserId(id: UserId, fresh: () => Buffer): Buffer | undefined {
-    const current = this.webauthnId.get(id)
+  async webauthnUserId(id: UserId, fresh: () => Buffer): Promise<Buffer | undefined> {
+    const read = async (): Promise<{ webauthn_user_id: Buffer | null } | undefined> =>
+      this.x.db.selectFrom('users').select('webauthn_user_id').where('id', '=', id).executeTakeFirst()
+    const current = await read()
     if (current === undefined) return undefined
-    if (current.webauthn_user_id !== null) return current.webauthn_user_id
-    this.setWebauthnId.run(fresh(), id)
-    return this.webauthnId.get(id)?.webauthn_user_id ?? undefined
+    if (current.webauthn_user_id !== null) return Buffer.from(current.webauthn_user_id)
+    await this.x.db
+      .updateTable('users')
+      .set({ webauthn_user_id: fresh() })
+      .where('id', '=', id)
+      .where('webauthn_user_id', 'is', null)
+      .execute()
+    const made = (await read())?.webauthn_user_id
+    return made === null || made === undefined ? undefined : Buffer.from(made)
   }
 }

@@ -153,12 +153,7 @@ function Bubble(props: MessageRowProps & { grouped: boolean }): ReactNode {
         },
       ]}
     >
-      {!mine && !grouped ? (
-        <Text
-          variant="labelMedium"
-          style={[appFont(700), { color: hexFromArgb(colorFor(message.sender_handle)) }]}
-        >{`@${message.sender_handle}`}</Text>
-      ) : null}
+      {!mine && !grouped ? <SenderLabel message={message} muted={withOpacity(textColor, 0.6)} /> : null}
       <Text
         variant="bodyMedium"
         style={{ color: textColor, lineHeight: theme.fonts.bodyMedium.fontSize * 1.3 }}
@@ -177,7 +172,7 @@ function Bubble(props: MessageRowProps & { grouped: boolean }): ReactNode {
       {grouped ? (
         <View style={styles.avatarSpace} />
       ) : (
-        <HandleAvatar handle={message.sender_handle} size={32} />
+        <HandleAvatar handle={message.sender_handle} size={32} avatarUrl={message.sender_avatar_url} />
       )}
       <Pressable
         onLongPress={() => props.onActions(message)}
@@ -188,6 +183,24 @@ function Bubble(props: MessageRowProps & { grouped: boolean }): ReactNode {
       >
         {bubble}
       </Pressable>
+    </View>
+  )
+}
+
+/** The sender above their message: their name in their colour with the handle beside it, or the handle alone. */
+function SenderLabel({ message, muted }: { message: ChatMessage; muted: string }): ReactNode {
+  const name = message.sender_name?.trim() ?? ''
+  const color = hexFromArgb(colorFor(message.sender_handle))
+  if (name === '')
+    return <Text variant="labelMedium" style={[appFont(700), { color }]}>{`@${message.sender_handle}`}</Text>
+  return (
+    <View style={styles.sender}>
+      <Text variant="labelMedium" numberOfLines={1} style={[appFont(700), styles.senderName, { color }]}>
+        {name}
+      </Text>
+      <Text variant="labelMedium" numberOfLines={1} style={[styles.senderHandle, { color: muted }]}>
+        {`@${message.sender_handle}`}
+      </Text>
     </View>
   )
 }
@@ -206,6 +219,9 @@ const styles = StyleSheet.create({
   theirs: { justifyContent: 'flex-start', paddingRight: 40, gap: 8 },
   avatarSpace: { width: 32 },
   bubbleHolder: { flexShrink: 1 },
+  sender: { flexDirection: 'row', alignItems: 'baseline', gap: 6 },
+  senderName: { flexShrink: 1 },
+  senderHandle: { flexShrink: 2 },
   bubble: { paddingHorizontal: 12, paddingVertical: 8, gap: 2 },
   time: { alignSelf: 'flex-end' },
 })

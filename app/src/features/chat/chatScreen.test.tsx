@@ -1,10 +1,12 @@
 import type { ChatMessage, MessagePage } from '@lanterna/protocol'
 import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen } from '@testing-library/react-native'
+import { Image } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { AuthSession } from '@/core/auth/authSession'
 import { ServerClock } from '@/core/brolo/serverClock'
+import { stockAvatarUrl } from '@/core/media/media'
 import type { ChatFeedListener } from '@/core/services/chatService'
 import { SnackBarProvider } from '@/ui/snackBarHost'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
@@ -76,6 +78,26 @@ it('shows the history with its system lines, the start of the conversation and n
   expect(screen.queryByText('@me')).toBeNull()
   await live(msg('4', { body: 'arrivo!' }))
   expect(screen.getByText('arrivo!')).toBeTruthy()
+})
+
+it("shows a sender's display name beside their handle and their own avatar", async () => {
+  const avatar = 'https://example.org/giulia.jpg'
+  await show({
+    messages: [
+      msg('1', { sender_name: 'Giulia Rossi', sender_avatar_url: avatar }),
+      msg('2', { sender_handle: 'marco', body: 'anche io' }),
+    ],
+    has_more: false,
+  })
+  expect(screen.getByText('Giulia Rossi')).toBeTruthy()
+  expect(screen.getByText('@giulia')).toBeTruthy()
+  // without a profile: the handle alone, and the stock picture
+  expect(screen.getByText('@marco')).toBeTruthy()
+  const pictures = screen
+    .UNSAFE_queryAllByType(Image)
+    .map((image) => (image.props.source as { uri: string }).uri)
+  expect(pictures).toEqual(expect.arrayContaining([avatar, stockAvatarUrl('marco')]))
+  expect(pictures).not.toContain(stockAvatarUrl('giulia'))
 })
 
 it('sends the trimmed text and clears the composer; blanks cannot be sent', async () => {

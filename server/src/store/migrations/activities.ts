@@ -1,9 +1,11 @@
 import type { Migration } from '../migrate'
+import { ddl, runScript } from './ddl'
 
 // Activities and everything hanging off them. The public id is random text; the integer `row` is
 // what the R*Tree and the child tables refer to, since an R*Tree keys on integers only. Points are
 // degenerate boxes (min = max); the R*Tree keeps 32-bit floats, so lookups overlap-test a box and
-// the exact distance is computed afterwards. Times are epoch milliseconds.
+// the exact distance is computed afterwards. PostgreSQL indexes the same points with GiST instead.
+// Times are epoch milliseconds.
 //
 // A participation row is one person's relation to one activity; `seq` orders the waitlist and is
 // renewed when someone who left joins again. `went_as` remembers "joined" or "approved" while an
@@ -12,84 +14,95 @@ import type { Migration } from '../migrate'
 export const activities: Migration = {
   id: 5,
   name: 'activities, participations, reminders, blocks, notifications, chat',
-  sql: `
+  up: (x) => {
+    const t = ddl(x.engine)
+    return runScript(
+      x,
+      `
     CREATE TABLE activities (
-      row INTEGER PRIMARY KEY,
+      row ${t.serial},
       id TEXT NOT NULL UNIQUE,
-      creator_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      creator_id ${t.int} NOT NULL REFERENCES users (id) ON DELETE CASCADE,
       title TEXT NOT NULL,
       description TEXT,
-      lat REAL NOT NULL,
-      lng REAL NOT NULL,
+      lat ${t.real} NOT NULL,
+      lng ${t.real} NOT NULL,
       place_name TEXT,
       address TEXT,
       place_id TEXT,
       place_provider TEXT,
-      radius_m INTEGER NOT NULL,
-      start_ms INTEGER NOT NULL,
-      end_ms INTEGER NOT NULL,
-      max_participants INTEGER,
+      radius_m ${t.int} NOT NULL,
+      start_ms ${t.int} NOT NULL,
+      end_ms ${t.int} NOT NULL,
+      max_participants ${t.int},
       join_mode TEXT NOT NULL CHECK (join_mode IN ('instant', 'approval')),
-      cancel_cutoff_minutes INTEGER NOT NULL,
+      cancel_cutoff_minutes ${t.int} NOT NULL,
       visibility TEXT NOT NULL CHECK (visibility IN ('public', 'friends')),
       tags TEXT NOT NULL,
       image_url TEXT,
-      created_at_ms INTEGER NOT NULL,
-      ended_at_ms INTEGER
-    ) STRICT;
+      created_at_ms ${t.int} NOT NULL,
+      ended_at_ms ${t.int}
+    )${t.strict};
     CREATE INDEX activities_by_creator ON activities (creator_id, start_ms);
     CREATE INDEX activities_not_yet_ended ON activities (end_ms) WHERE ended_at_ms IS NULL;
 
-    CREATE VIRTUAL TABLE activity_points USING rtree (row, min_lat, max_lat, min_lng, max_lng);
+    ${
+      x.engine === 'sqlite'
+        ? 'CREATE VIRTUAL TABLE activity_points USING rtree (row, min_lat, max_lat, min_lng, max_lng)'
+        : // the built-in GiST point index: no extension needed
+          'CREATE INDEX activities_by_point ON activities USING gist (point(lng, lat))'
+    };
 
     CREATE TABLE participations (
-      activity_row INTEGER NOT NULL REFERENCES activities (row) ON DELETE CASCADE,
-      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      activity_row ${t.int} NOT NULL REFERENCES activities (row) ON DELETE CASCADE,
+      user_id ${t.int} NOT NULL REFERENCES users (id) ON DELETE CASCADE,
       status TEXT NOT NULL CHECK (status IN
         ('joined', 'requested', 'approved', 'declined', 'waitlisted', 'no_show', 'cancelled')),
       went_as TEXT CHECK (went_as IN ('joined', 'approved')),
-      seq INTEGER NOT NULL,
-      late INTEGER NOT NULL DEFAULT 0,
-      created_at_ms INTEGER NOT NULL,
+      seq ${t.int} NOT NULL,
+      late ${t.int} NOT NULL DEFAULT 0,
+      created_at_ms ${t.int} NOT NULL,
       PRIMARY KEY (activity_row, user_id)
-    ) STRICT, WITHOUT ROWID;
+    )${t.strictWithoutRowid};
     CREATE INDEX participations_by_user ON participations (user_id, status);
 
     CREATE TABLE reminders (
-      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      activity_row INTEGER NOT NULL REFERENCES activities (row) ON DELETE CASCADE,
-      offset_minutes INTEGER NOT NULL,
+      user_id ${t.int} NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      activity_row ${t.int} NOT NULL REFERENCES activities (row) ON DELETE CASCADE,
+      offset_minutes ${t.int} NOT NULL,
       PRIMARY KEY (user_id, activity_row)
-    ) STRICT, WITHOUT ROWID;
+    )${t.strictWithoutRowid};
 
     CREATE TABLE blocks (
-      blocker_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      blocked_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      created_at_ms INTEGER NOT NULL,
+      blocker_id ${t.int} NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      blocked_id ${t.int} NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      created_at_ms ${t.int} NOT NULL,
       PRIMARY KEY (blocker_id, blocked_id)
-    ) STRICT, WITHOUT ROWID;
+    )${t.strictWithoutRowid};
     CREATE INDEX blocks_by_blocked ON blocks (blocked_id, blocker_id);
 
     CREATE TABLE notifications (
-      id INTEGER PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      id ${t.serial},
+      user_id ${t.int} NOT NULL REFERENCES users (id) ON DELETE CASCADE,
       kind TEXT NOT NULL,
-      activity_row INTEGER REFERENCES activities (row) ON DELETE CASCADE,
+      activity_row ${t.int} REFERENCES activities (row) ON DELETE CASCADE,
       actor_handle TEXT,
-      created_at_ms INTEGER NOT NULL,
-      is_read INTEGER NOT NULL DEFAULT 0
-    ) STRICT;
+      created_at_ms ${t.int} NOT NULL,
+      is_read ${t.int} NOT NULL DEFAULT 0
+    )${t.strict};
     CREATE INDEX notifications_by_user ON notifications (user_id, id);
 
     CREATE TABLE chat_lines (
-      id INTEGER PRIMARY KEY,
-      activity_row INTEGER NOT NULL REFERENCES activities (row) ON DELETE CASCADE,
+      id ${t.serial},
+      activity_row ${t.int} NOT NULL REFERENCES activities (row) ON DELETE CASCADE,
       kind TEXT NOT NULL CHECK (kind IN ('system', 'message')),
       code TEXT,
-      actor_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+      actor_id ${t.int} REFERENCES users (id) ON DELETE SET NULL,
       body TEXT NOT NULL,
-      created_at_ms INTEGER NOT NULL
-    ) STRICT;
+      created_at_ms ${t.int} NOT NULL
+    )${t.strict};
     CREATE INDEX chat_lines_by_activity ON chat_lines (activity_row, id);
   `,
+    )
+  },
 }

@@ -1,4 +1,5 @@
 import type { Migration } from '../migrate'
+import { ddl, runScript } from './ddl'
 
 // A user has at most one verified address (`email`, unique across accounts without regard to case)
 // and at most one address waiting for its link (`pending_email`). The *_lower columns hold the
@@ -10,11 +11,15 @@ import type { Migration } from '../migrate'
 export const emailAndOneTimeTokens: Migration = {
   id: 2,
   name: 'e-mail addresses and one-time tokens',
-  sql: `
+  up: (x) => {
+    const t = ddl(x.engine)
+    return runScript(
+      x,
+      `
     ALTER TABLE users ADD COLUMN email_lower TEXT;
     ALTER TABLE users ADD COLUMN pending_email TEXT;
     ALTER TABLE users ADD COLUMN pending_email_lower TEXT;
-    ALTER TABLE users ADD COLUMN pending_email_at_ms INTEGER;
+    ALTER TABLE users ADD COLUMN pending_email_at_ms ${t.int};
 
     -- no earlier code writes addresses; should a row have one, an unverified one becomes pending
     UPDATE users SET pending_email = email, pending_email_lower = lower(email), pending_email_at_ms = created_at_ms,
@@ -28,12 +33,14 @@ export const emailAndOneTimeTokens: Migration = {
     CREATE TABLE one_time_tokens (
       token_hash TEXT PRIMARY KEY,
       purpose TEXT NOT NULL CHECK (purpose IN ('password_reset', 'email_verification')),
-      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      user_id ${t.int} NOT NULL REFERENCES users (id) ON DELETE CASCADE,
       email TEXT,
-      created_at_ms INTEGER NOT NULL,
-      expires_at_ms INTEGER NOT NULL,
-      used_at_ms INTEGER
-    ) STRICT, WITHOUT ROWID;
+      created_at_ms ${t.int} NOT NULL,
+      expires_at_ms ${t.int} NOT NULL,
+      used_at_ms ${t.int}
+    )${t.strictWithoutRowid};
     CREATE INDEX one_time_tokens_by_user ON one_time_tokens (user_id, purpose);
   `,
+    )
+  },
 }

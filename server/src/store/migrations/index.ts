@@ -5,6 +5,7 @@ import { deviceTokens } from './deviceTokens'
 import { emailAndOneTimeTokens } from './emailAndOneTimeTokens'
 import { passkeys } from './passkeys'
 import { profiles } from './profiles'
+import { sharedLimitsAndReputation } from './sharedLimitsAndReputation'
 import { usersAndTokens } from './usersAndTokens'
 
 /** Every schema change, oldest first. Append only. */
@@ -14,6 +15,7 @@ export const migrations: readonly Migration[] = [
   passkeys,
   deviceTokens,
   activities,
+  sharedLimitsAndReputation,
   chatOrder,
   profiles,
 ]

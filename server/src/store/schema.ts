@@ -1,0 +1,220 @@
+// The tables as Kysely sees them. Times are epoch milliseconds; flags are 0/1 integers on both
+// engines, so rows read the same whichever engine wrote them. A store module adds its tables here
+// and the migration that creates them to migrations/.
+
+import type { Generated } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  handle: string
+  handle_lower: string
+  password_hash: string
+  role: Generated<string>
+  email: string | null
+  email_lower: string | null
+  email_verified_at_ms: number | null
+  pending_email: string | null
+  pending_email_lower: string | null
+  pending_email_at_ms: number | null
+  webauthn_user_id: Buffer | null
+  created_at_ms: number
+}
+
+export interface RefreshTokensTable {
+  token_hash: string
+  user_id: number
+  family_id: string
+  created_at_ms: number
+  expires_at_ms: number
+  revoked_at_ms: number | null
+  replaced_by: string | null
+}
+
+export interface AccessTokensTable {
+  token_hash: string
+  user_id: number
+  family_id: string
+  created_at_ms: number
+  expires_at_ms: number
+  revoked_at_ms: number | null
+}
+
+export interface OneTimeTokensTable {
+  token_hash: string
+  purpose: string
+  user_id: number
+  email: string | null
+  created_at_ms: number
+  expires_at_ms: number
+  used_at_ms: number | null
+}
+
+export interface PasskeysTable {
+  credential_id: string
+  user_id: number
+  public_key: Buffer
+  counter: number
+  transports: string
+  device_type: string
+  backed_up: number
+  created_at_ms: number
+  last_used_at_ms: number | null
+}
+
+export interface WebauthnChallengesTable {
+  challenge: string
+  purpose: string
+  user_id: number
+  created_at_ms: number
+  expires_at_ms: number
+}
+
+export interface DeviceTokensTable {
+  token: string
+  user_id: number
+  platform: string
+  created_at_ms: number
+  updated_at_ms: number
+}
+
+export interface ActivitiesTable {
+  row: Generated<number>
+  id: string
+  creator_id: number
+  title: string
+  description: string | null
+  lat: number
+  lng: number
+  place_name: string | null
+  address: string | null
+  place_id: string | null
+  place_provider: string | null
+  radius_m: number
+  start_ms: number
+  end_ms: number
+  max_participants: number | null
+  join_mode: string
+  cancel_cutoff_minutes: number
+  visibility: string
+  tags: string
+  image_url: string | null
+  created_at_ms: number
+  ended_at_ms: number | null
+}
+
+/** SQLite only: the R*Tree over activity points. */
+export interface ActivityPointsTable {
+  row: number
+  min_lat: number
+  max_lat: number
+  min_lng: number
+  max_lng: number
+}
+
+export interface ParticipationsTable {
+  activity_row: number
+  user_id: number
+  status: string
+  went_as: string | null
+  seq: number
+  late: Generated<number>
+  created_at_ms: number
+}
+
+export interface RemindersTable {
+  user_id: number
+  activity_row: number
+  offset_minutes: number
+}
+
+export interface BlocksTable {
+  blocker_id: number
+  blocked_id: number
+  created_at_ms: number
+}
+
+export interface NotificationsTable {
+  id: Generated<number>
+  user_id: number
+  kind: string
+  activity_row: number | null
+  actor_handle: string | null
+  created_at_ms: number
+  is_read: Generated<number>
+}
+
+export interface ChatLinesTable {
+  id: Generated<number>
+  activity_row: number
+  kind: string
+  code: string | null
+  actor_id: number | null
+  body: string
+  created_at_ms: number
+  /** The line's place in its activity's chat, from 1 without gaps; unique per activity. */
+  seq: number
+}
+
+/** One per user, made by the first save. Lists are JSON arrays of texts. */
+export interface ProfilesTable {
+  user_id: number
+  name: string
+  bio: string | null
+  age_min: number | null
+  age_max: number | null
+  interests: string
+  events_visible: number
+  home_lat: number | null
+  home_lng: number | null
+  photos: string
+  updated_at_ms: number
+}
+
+/** Running totals of settled attendance, kept in the transaction that moves them. */
+export interface UserReputationTable {
+  user_id: number
+  attended: number
+  no_shows: number
+  late_drops: number
+}
+
+export interface ThrottleRecordsTable {
+  key: string
+  failures: number
+  first_failure_ms: number
+  blocked_until_ms: number
+}
+
+export interface RateEventsTable {
+  id: Generated<number>
+  key: string
+  at_ms: number
+}
+
+export interface SchemaMigrationsTable {
+  id: number
+  name: string
+  applied_at_ms: number
+}
+
+export interface Tables {
+  users: UsersTable
+  refresh_tokens: RefreshTokensTable
+  access_tokens: AccessTokensTable
+  one_time_tokens: OneTimeTokensTable
+  passkeys: PasskeysTable
+  webauthn_challenges: WebauthnChallengesTable
+  device_tokens: DeviceTokensTable
+  activities: ActivitiesTable
+  activity_points: ActivityPointsTable
+  participations: ParticipationsTable
+  reminders: RemindersTable
+  blocks: BlocksTable
+  notifications: NotificationsTable
+  chat_lines: ChatLinesTable
+  profiles: ProfilesTable
+  user_reputation: UserReputationTable
+  throttle_records: ThrottleRecordsTable
+  rate_events: RateEventsTable
+  schema_migrations: SchemaMigrationsTable
+}

@@ -1,0 +1,162 @@
+// Limits that protect people from each other, tried the way an attacker would: failing sign-ins
+// for someone else's handle, spraying passwords over many handles, many accounts from one address,
+// many mails to one inbox. Client addresses come from X-Forwarded-For, trusted from loopback here.
+
+import assert from 'node:assert/strict'
+import { after, before, describe, it } from 'node:test'
+
+import { accountV1, BackendError, identityV1 } from '@lanterna/protocol'
+
+import { call, expectOk, expectRefusal } from './rpcClient'
+import { type FreshServer, startFreshServer } from './serverProcess'
+
+const password = 'correct horse'
+const { register, login } = identityV1.methods
+const from = (address: string): Record<string, string> => ({ 'X-Forwarded-For': address })
+
+let server: FreshServer
+before(async () => {
+  server = await startFreshServer({
+    LANTERNA_TRUST_PROXY: '127.0.0.1',
+    // long pauses: nothing in this file may outlast one by accident
+    LANTERNA_LOGIN_LOCKOUT_MS: '60000',
+    LANTERNA_REGISTRATIONS_PER_HOUR: '3',
+  })
+})
+after(() => server.stop())
+
+let addressCount = 0
+/** A person registered from an address of their own. */
+async function person(handle: string): Promise<{ handle: string; token: string; address: string }> {
+  addressCount += 1
+  const address = `10.20.${Math.floor(addressCount / 250)}.${addressCount % 250}`
+  const created = expectOk(
+    await call(
+      server.url,
+      identityV1,
+      register,
+      { handle, password, role: 'user' },
+      undefined,
+      from(address),
+    ),
+  )
+  return { handle, token: created.token, address }
+}
+
+const signIn = (handle: string, pw: string, address: string) =>
+  call(server.url, identityV1, login, { handle, password: pw }, undefined, from(address))
+
+const isPause = (result: Awaited<ReturnType<typeof signIn>>): boolean =>
+  result.status === 422 && /too many failed sign-ins/.test(expectRefusal(result).message ?? '')
+
+describe('sign-in pauses', () => {
+  it('lets the owner sign in while a stranger keeps failing for the same handle', async () => {
+    const owner = await person('owner.anna')
+    const outcomes: string[] = []
+    for (let i = 0; i < 12; i++) {
+      const guess = await signIn(owner.handle, `guess-${i}`, '203.0.113.9')
+      outcomes.push(isPause(guess) ? 'paused' : expectRefusal(guess).kind)
+      expectOk(await signIn(owner.handle, password, owner.address))
+    }
+    assert.deepEqual(outcomes, [...Array(5).fill('InvalidCredentials'), ...Array(7).fill('paused')])
+  })
+
+  it('pauses one address that tries passwords over many handles, and only that address', async () => {
+    const owner = await person('owner.bruno')
+    const sprayer = '198.51.100.77'
+    // ten times the failures one handle may have from one address, each on another handle
+    for (let i = 0; i < 50; i++) expectRefusal(await signIn(`nobody.${i}`, 'Summer2026!', sprayer))
+    assert.ok(isPause(await signIn(owner.handle, password, sprayer)), 'even a right password waits')
+    expectOk(await signIn(owner.handle, password, owner.address))
+  })
+
+  it('ignores X-Forwarded-For from a proxy nobody trusts', async () => {
+    const untrusting = await startFreshServer({ LANTERNA_LOGIN_LOCKOUT_MS: '60000' })
+    try {
+      expectOk(
+        await call(untrusting.url, identityV1, register, { handle: 'owner.carla', password, role: 'user' }),
+      )
+      // each guess claims another address; all come from the same peer
+      for (let i = 0; i < 5; i++) {
+        const guess = await call(
+          untrusting.url,
+          identityV1,
+          login,
+          { handle: 'owner.carla', password: `guess-${i}` },
+          undefined,
+          from(`192.0.2.${i}`),
+        )
+        assert.equal(expectRefusal(guess).kind, 'InvalidCredentials')
+      }
+      const next = await call(
+        untrusting.url,
+        identityV1,
+        login,
+        { handle: 'owner.carla', password },
+        undefined,
+        from('192.0.2.200'),
+      )
+      assert.match(expectRefusal(next).message ?? '', /too many failed sign-ins/)
+    } finally {
+      await untrusting.stop()
+    }
+  })
+})
+
+describe('registrations and mails', () => {
+  it('refuses more registrations from one address than its share, and not from others', async () => {
+    const address = '10.99.0.1'
+    const tries = []
+    for (let i = 0; i < 4; i++)
+      tries.push(
+        await call(
+          server.url,
+          identityV1,
+          register,
+          { handle: `fresh.${i}`, password, role: 'user' },
+          undefined,
+          from(address),
+        ),
+      )
+    assert.deepEqual(
+      tries.map((t) => t.status),
+      [200, 200, 200, 422],
+    )
+    assert.match(expectRefusal(tries[3] ?? tries[0]!).message ?? '', /too many registrations/)
+    expectOk(
+      await call(
+        server.url,
+        identityV1,
+        register,
+        { handle: 'fresh.4', password, role: 'user' },
+        undefined,
+        from('10.99.0.2'),
+      ),
+    )
+  })
+
+  it('refuses verification mails to one inbox beyond its share, whichever accounts ask', async () => {
+    const target = 'Victim@Example.it'
+    const answers = []
+    for (let i = 0; i < 11; i++) {
+      const account = await person(`mailer.${i}`)
+      answers.push(
+        await call(
+          server.url,
+          accountV1,
+          accountV1.methods.requestEmailVerification,
+          { email: i % 2 === 0 ? target : target.toLowerCase() },
+          account.token,
+        ),
+      )
+    }
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [...Array(10).fill(200), 422],
+    )
+    assert.deepEqual(
+      expectRefusal(answers[10] ?? answers[0]!).toJson(),
+      BackendError.invalidInput('too many verification mails; try again later').toJson(),
+    )
+  })
+})
