@@ -3,7 +3,6 @@ import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
-import { AuthSession } from '@/core/auth/authSession'
 import { ServerClock } from '@/core/brolo/serverClock'
 import type { ChatFeedListener } from '@/core/services/chatService'
 import { SnackBarProvider } from '@/ui/snackBarHost'
@@ -30,7 +29,6 @@ beforeEach(() => jest.useFakeTimers())
 afterEach(() => jest.useRealTimers())
 
 async function show(page: MessagePage, nowIso = '2030-05-01T19:00:00Z') {
-  AuthSession.handle = 'me'
   const sent: string[] = []
   let feed: ChatFeedListener | undefined
   const messenger = new SnackBarMessenger()
@@ -38,6 +36,7 @@ async function show(page: MessagePage, nowIso = '2030-05-01T19:00:00Z') {
     <SafeAreaProvider initialMetrics={metrics}>
       <SnackBarProvider messenger={messenger}>
         <ChatScreen
+          viewer="me"
           activityId="a1"
           title="Aperitivo in Darsena"
           timeEnd={end}
