@@ -6,6 +6,31 @@ import tseslint from 'typescript-eslint'
 // a path climbing out of its folder says nothing of where it lands: name it from the app's root
 const upwardImport = { group: ['../*', '../**'], message: 'Import from @/… instead of ../.' }
 
+// features take colours from the theme and shapes from ui/theme/tokens: a raw value drifts
+const rawThemeValues = [
+  {
+    selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+    message: 'Use a theme colour (theme.colors, theme.lanterna or ui/theme/tokens).',
+  },
+  {
+    selector: "Property[key.name='borderRadius'] > Literal",
+    message: 'Use radius or circle() from @/ui/theme/tokens.',
+  },
+]
+
+// a class's own `static get instance()` builds the object, and may compose the ones it needs
+const processWideObjects = [
+  {
+    selector:
+      "MemberExpression[property.name='instance']:not(MethodDefinition[static=true][kind='get'][key.name='instance'] MemberExpression)",
+    message: 'Take the object as an argument; only main/ and screens reach .instance.',
+  },
+  {
+    selector: "MemberExpression[object.name='AuthSession']",
+    message: 'Take the session values as arguments; only main/ and screens reach AuthSession.',
+  },
+]
+
 export default tseslint.config(
   {
     ignores: [
@@ -105,37 +130,24 @@ export default tseslint.config(
     files: ['app/src/features/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
-          message: 'Use a theme colour (theme.colors, theme.lanterna or ui/theme/tokens).',
-        },
-        {
-          selector: "Property[key.name='borderRadius'] > Literal",
-          message: 'Use radius or circle() from @/ui/theme/tokens.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...rawThemeValues],
     },
   },
   {
     // process-wide objects are reached from main/ and from a screen's wiring only; widgets, state
-    // classes and models are handed what they need, so a test passes a fake instead of patching
-    files: ['app/src/ui/**/*.{ts,tsx}', 'app/src/core/models/**/*.ts', 'app/src/features/**/*State.ts'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "MemberExpression[property.name='instance']",
-          message: 'Take the object as an argument; only main/ and screens reach .instance.',
-        },
-        {
-          selector: "MemberExpression[object.name='AuthSession']",
-          message: 'Take the session values as arguments; only main/ and screens reach AuthSession.',
-        },
-      ],
-    },
+    // classes, services and models are handed what they need, so a test passes a fake instead of
+    // patching a global
+    files: ['app/src/ui/**/*.{ts,tsx}', 'app/src/core/**/*.{ts,tsx}'],
+    // the session's own file
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/src/core/auth/authSession.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...processWideObjects] },
+  },
+  {
+    // a later block replaces the rule's whole list, so features' widgets and state classes name
+    // both; a screen is where the wiring happens
+    files: ['app/src/features/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/src/features/**/*Screen.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...rawThemeValues, ...processWideObjects] },
   },
   {
     // a test sits beside what it tests; its helpers come through @test/

@@ -91,11 +91,11 @@ it('gives every watcher all 300 messages once, in order, across three kill -9 re
   )
 
   // the watchers listen as the host, as the chat page does: repeats dropped by id
-  AuthSession.token = hostToken
   const backend = new GeneratedBackend({
     baseUrl: server.url,
     http: nodeHttpClient,
     clock: new ServerClock(),
+    session: { token: hostToken, refreshToken: undefined, updateTokens: () => undefined },
   })
   const watchers = Array.from({ length: watcherCount }, () => {
     const seen = new Set<string>()

@@ -29,9 +29,15 @@ beforeAll(async () => {
   dir = await makeTempDir()
   server = await startServer({ env: { LANTERNA_DB: `${dir.path}/lanterna.db`, LANTERNA_SEED: 'demo' } })
   AuthSession.store = new SecureTokenStore(new FakeSecureStore(), new FakePreferences())
-  BiometricService.instance = new BiometricService(new FakeSecureStore(), new FakeLocalAuth())
-  backend = new GeneratedBackend({ baseUrl: server.url, http: nodeHttpClient, clock: new ServerClock() })
-  await new AuthService(backend, new PushService(backend), BiometricService.instance).register(
+  AuthSession.refreshTokenKeeper = undefined
+  backend = new GeneratedBackend({
+    baseUrl: server.url,
+    http: nodeHttpClient,
+    clock: new ServerClock(),
+    session: AuthSession,
+  })
+  const biometric = new BiometricService(new FakeSecureStore(), new FakeLocalAuth())
+  await new AuthService(backend, new PushService(backend), biometric, AuthSession).register(
     'visitatrice',
     'password-lunga',
   )

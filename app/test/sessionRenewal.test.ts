@@ -43,8 +43,13 @@ beforeAll(async () => {
     },
   })
   AuthSession.store = new SecureTokenStore(new FakeSecureStore(), new FakePreferences())
-  BiometricService.instance = new BiometricService(new FakeSecureStore(), new FakeLocalAuth())
-  backend = new GeneratedBackend({ baseUrl: server.url, http: nodeHttpClient, clock: new ServerClock() })
+  AuthSession.refreshTokenKeeper = new BiometricService(new FakeSecureStore(), new FakeLocalAuth())
+  backend = new GeneratedBackend({
+    baseUrl: server.url,
+    http: nodeHttpClient,
+    clock: new ServerClock(),
+    session: AuthSession,
+  })
 })
 
 afterAll(async () => {

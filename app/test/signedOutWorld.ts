@@ -27,11 +27,12 @@ export function signedOutWorld(server: ScriptedServer): World {
   const bioStore = new FakeSecureStore()
   const localAuth = new FakeLocalAuth()
   const biometric = new BiometricService(bioStore, localAuth)
-  BiometricService.instance = biometric
+  AuthSession.refreshTokenKeeper = biometric
   const backend = new GeneratedBackend({
     baseUrl: server.url,
     http: nodeHttpClient,
     clock: new ServerClock(),
+    session: AuthSession,
   })
   return { backend, secure, bioStore, localAuth, biometric }
 }

@@ -1,4 +1,3 @@
-import { AuthSession } from '@/core/auth/authSession'
 import { PendingActivity } from '@/core/pendingActivity'
 import { _openActivityFromPush, PushTaps } from '@/core/pushTaps'
 import { RootLockState } from '@/core/rootLockState'
@@ -12,8 +11,7 @@ interface Situation {
 let opened: string[]
 function arrange({ hasNavigation, signedIn, locked }: Situation): void {
   opened = []
-  PushTaps.install({ canOpen: () => hasNavigation, open: (id) => opened.push(id) })
-  AuthSession.token = signedIn ? 'access' : undefined
+  PushTaps.install({ canOpen: () => hasNavigation, signedIn: () => signedIn, open: (id) => opened.push(id) })
   RootLockState.showingLock = locked
 }
 
@@ -22,7 +20,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   PushTaps.install(undefined)
-  AuthSession.token = undefined
   RootLockState.showingLock = false
   PendingActivity.id = undefined
 })
@@ -47,7 +44,6 @@ describe('a tapped push message or reminder', () => {
   })
 
   it('waits as the pending activity before the app installed a way to open pages', () => {
-    AuthSession.token = 'access'
     _openActivityFromPush('a-17')
     expect(PendingActivity.id).toBe('a-17')
   })

@@ -1,13 +1,14 @@
 // Where a tapped push message or reminder leads. The app installs how pages open, so core/ needs no
 // navigation; until it does, and whenever the activity cannot be shown, the id waits in
 // PendingActivity for the next main shell (after a lock, that is right after unlocking).
-import { AuthSession } from '@/core/auth/authSession'
 import { PendingActivity } from '@/core/pendingActivity'
 import { RootLockState } from '@/core/rootLockState'
 
 export interface ActivityPageOpener {
   /** Whether the root navigation is on screen. */
   canOpen(): boolean
+  /** Whether someone is signed in: a page for nobody waits for the next sign-in. */
+  signedIn(): boolean
   /** Shows the activity's detail page above whatever is shown. */
   open(activityId: string): void
 }
@@ -21,7 +22,7 @@ export const PushTaps = {
 }
 
 export function _openActivityFromPush(activityId: string): void {
-  if (!opener?.canOpen() || !AuthSession.isSignedIn || RootLockState.showingLock) {
+  if (!opener?.canOpen() || !opener.signedIn() || RootLockState.showingLock) {
     PendingActivity.id = activityId
     return
   }

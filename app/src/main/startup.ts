@@ -14,6 +14,7 @@ export interface Started {
 }
 
 export async function main(): Promise<Started> {
+  AuthSession.refreshTokenKeeper = BiometricService.instance
   await AuthSession.restore()
   try {
     await BiometricService.instance.init()
@@ -24,6 +25,7 @@ export async function main(): Promise<Started> {
   // a tap before the root can show the page leaves the id pending for the main shell
   PushTaps.install({
     canOpen: hasRootNavigation,
+    signedIn: () => AuthSession.isSignedIn,
     open: (activityId) => void openPage('ActivityDetail', { activityId }),
   })
   localNotifications.setTapListener(_openActivityFromPush)

@@ -24,7 +24,7 @@ beforeEach(() => {
   secure = new FakeSecureStore()
   legacy = new FakePreferences()
   bio = new FakeSecureStore()
-  BiometricService.instance = new BiometricService(bio, new FakeLocalAuth())
+  AuthSession.refreshTokenKeeper = new BiometricService(bio, new FakeLocalAuth())
 })
 
 const full = { 'auth.token': 't1', 'auth.refresh': 'r1', 'auth.handle': 'giulia', 'auth.role': 'user' }
@@ -176,8 +176,9 @@ describe('the fingerprint copy of the refresh token', () => {
     { name: 'is not written for passkey sign-in', method: 'passkey', want: 'old-copy' },
   ])('$name', async ({ method, want }) => {
     bio = new FakeSecureStore({ 'bio.enabled': '1', 'bio.method': method, 'bio.refresh': 'old-copy' })
-    BiometricService.instance = new BiometricService(bio, new FakeLocalAuth())
-    await BiometricService.instance.init()
+    const biometric = new BiometricService(bio, new FakeLocalAuth())
+    await biometric.init()
+    AuthSession.refreshTokenKeeper = biometric
     secure = new FakeSecureStore(full)
     await restart()
     AuthSession.updateTokens('r2', 't2')
@@ -187,8 +188,9 @@ describe('the fingerprint copy of the refresh token', () => {
 
   it('is left alone when the session is cleared', async () => {
     bio = new FakeSecureStore({ 'bio.enabled': '1', 'bio.method': 'local', 'bio.refresh': 'r1' })
-    BiometricService.instance = new BiometricService(bio, new FakeLocalAuth())
-    await BiometricService.instance.init()
+    const biometric = new BiometricService(bio, new FakeLocalAuth())
+    await biometric.init()
+    AuthSession.refreshTokenKeeper = biometric
     secure = new FakeSecureStore(full)
     await restart()
     AuthSession.clear()

@@ -1,18 +1,32 @@
 // Who is signed in, process-wide. Being signed in means holding an access token.
 // Saved values follow the in-memory ones; saving runs in the background and never surfaces errors.
 
+import type { TokenResponse } from '@lanterna/protocol'
+
 import { logger } from '@/core/logger'
-import { BiometricService } from '@/core/services/biometricService'
 import { preferences } from '@/platform/preferences'
 import { secureStore } from '@/platform/secureStore'
 
 import { SecureTokenStore, type TokenSnapshot, type TokenStore } from './tokenStore'
+
+/** Keeps the fingerprint copy of the refresh token; start-up hands in the process's one. */
+export interface RefreshTokenKeeper {
+  syncRefreshToken(refreshToken: string | undefined): Promise<void>
+}
+
+/** What the backend needs of the session: the tokens its calls carry, and where a renewal lands. */
+export type BackendSession = Pick<typeof AuthSession, 'token' | 'refreshToken' | 'updateTokens'>
+
+/** What services that sign in or out need of the session. */
+export type SessionWriter = Pick<typeof AuthSession, 'signIn' | 'clear'>
 
 export class AuthSession {
   static token: string | undefined
   static refreshToken: string | undefined
   static handle: string | undefined
   static role: string | undefined
+
+  static refreshTokenKeeper: RefreshTokenKeeper | undefined
 
   private static _store: TokenStore | undefined
   static get store(): TokenStore {
@@ -42,6 +56,15 @@ export class AuthSession {
     AuthSession.role = snapshot.role
   }
 
+  /** Every sign-in ends the same way: the four values from the answer, then persisted. */
+  static signIn(answer: Pick<TokenResponse, 'token' | 'refresh_token' | 'handle' | 'role'>): void {
+    AuthSession.token = answer.token
+    AuthSession.refreshToken = answer.refresh_token
+    AuthSession.handle = answer.handle
+    AuthSession.role = answer.role
+    AuthSession._persist()
+  }
+
   /** After a renewal: a missing refresh token keeps the one held. */
   static updateTokens(refreshToken: string | undefined, token: string): void {
     AuthSession.token = token
@@ -61,7 +84,7 @@ export class AuthSession {
     AuthSession.store
       .save(snapshot)
       .catch((error: unknown) => logger.warn('session save failed', String(error)))
-    void BiometricService.instance.syncRefreshToken(AuthSession.refreshToken)
+    void AuthSession.refreshTokenKeeper?.syncRefreshToken(AuthSession.refreshToken)
   }
 
   /** Forgets the session; the fingerprint store is left alone. */

@@ -38,12 +38,13 @@ beforeEach(() => {
   server.seen.splice(0)
   secure = new FakeSecureStore()
   AuthSession.store = new SecureTokenStore(secure, new FakePreferences())
-  BiometricService.instance = new BiometricService(new FakeSecureStore(), new FakeLocalAuth())
+  AuthSession.refreshTokenKeeper = new BiometricService(new FakeSecureStore(), new FakeLocalAuth())
   AuthSession.clear()
   backend = new GeneratedBackend({
     baseUrl: `${server.url}/some/path`,
     http: nodeHttpClient,
     clock: new ServerClock(),
+    session: AuthSession,
   })
   expiredEvents = 0
   unlisten = SessionExpiredNotifier.listen(() => (expiredEvents += 1))

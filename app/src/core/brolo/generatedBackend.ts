@@ -7,7 +7,7 @@ import { type EndSessionRequest, StateError, type TokenResponse } from '@lantern
 import { BroloError } from '@/brolo/broloError'
 import type { BroloResult } from '@/brolo/broloResult'
 import { BroloTransport } from '@/brolo/broloTransport'
-import { AuthSession } from '@/core/auth/authSession'
+import { AuthSession, type BackendSession } from '@/core/auth/authSession'
 import { SessionExpiredNotifier } from '@/core/auth/sessionExpiredNotifier'
 import { backendBaseUrl, backendPath } from '@/core/config'
 import { logger } from '@/core/logger'
@@ -34,7 +34,10 @@ import { ServerClock } from './serverClock'
 export interface GeneratedBackendOptions {
   baseUrl?: string
   http?: HttpClient
-  clock?: ServerClock
+  /** Learns the server's time from every answer. */
+  clock: ServerClock
+  /** Whose token the calls carry, and where a renewal lands. */
+  session: BackendSession
 }
 
 /** A typed error with a JSON form, as every protocol error has. */
@@ -47,7 +50,10 @@ const hasJsonForm = (error: unknown): error is JsonForm =>
 export class GeneratedBackend {
   private static _instance: GeneratedBackend | undefined
   static get instance(): GeneratedBackend {
-    return (GeneratedBackend._instance ??= new GeneratedBackend())
+    return (GeneratedBackend._instance ??= new GeneratedBackend({
+      clock: ServerClock.instance,
+      session: AuthSession,
+    }))
   }
   static set instance(backend: GeneratedBackend) {
     GeneratedBackend._instance = backend
@@ -64,11 +70,14 @@ export class GeneratedBackend {
   private _profile: ProfileV1Client | undefined
   private _chat: ChatV1Client | undefined
 
-  constructor(options: GeneratedBackendOptions = {}) {
-    const clock = options.clock ?? ServerClock.instance
+  private readonly session: BackendSession
+
+  constructor(options: GeneratedBackendOptions) {
+    const { clock, session } = options
+    this.session = session
     this.transport = new BroloTransport(
       backendPath(options.baseUrl ?? backendBaseUrl(), '/rpc'),
-      () => AuthSession.token,
+      () => session.token,
       (serverUtc) => clock.sync(serverUtc),
       options.http ?? httpClient,
     )
@@ -112,13 +121,13 @@ export class GeneratedBackend {
       result = await call()
     } catch (error) {
       if (!(error instanceof BroloError)) throw error
-      if (error.statusCode !== 403 || !AuthSession.token) throw fromBroloError(error)
+      if (error.statusCode !== 403 || !this.session.token) throw fromBroloError(error)
       const renewed = await this._tryRefresh()
       if (!renewed?.refresh_token) {
         SessionExpiredNotifier.post()
         throw fromBroloError(error)
       }
-      AuthSession.updateTokens(renewed.refresh_token, renewed.token)
+      this.session.updateTokens(renewed.refresh_token, renewed.token)
       // the repeated call's failures pass on as they come
       result = await call()
     }
@@ -137,11 +146,11 @@ export class GeneratedBackend {
 
   /** Ends the session on the backend; never fails. The caller clears the local session. */
   async logout(endRefreshToken: boolean): Promise<void> {
-    const token = AuthSession.token
+    const token = this.session.token
     if (!token) return
     const request: EndSessionRequest = {
       token,
-      refresh_token: endRefreshToken ? AuthSession.refreshToken : undefined,
+      refresh_token: endRefreshToken ? this.session.refreshToken : undefined,
     }
     try {
       await this.run('end_session', () => this.account.endSession(request))
@@ -152,7 +161,7 @@ export class GeneratedBackend {
 
   /** One renewal at a time: every caller that met a 403 meanwhile waits for the same one. */
   _tryRefresh(): Promise<TokenResponse | undefined> {
-    const refreshToken = AuthSession.refreshToken
+    const refreshToken = this.session.refreshToken
     if (!refreshToken) return Promise.resolve(undefined)
     if (this.inFlightRefresh) return this.inFlightRefresh
     const pending = this._doRefresh(refreshToken).finally(() => {

@@ -1,10 +1,10 @@
 // The account's password and e-mail, for the sign-in, reset-password and profile screens.
 import type { EmailStatus, EmailVerificationResponse } from '@lanterna/protocol'
 
-import { GeneratedBackend } from '@/core/brolo/generatedBackend'
+import { type GeneratedBackend } from '@/core/brolo/generatedBackend'
 
 export class AccountService {
-  constructor(private readonly backend: GeneratedBackend = GeneratedBackend.instance) {}
+  constructor(private readonly backend: GeneratedBackend) {}
 
   async requestPasswordReset(identifier: string): Promise<void> {
     await this.backend.run('request_password_reset', () =>

@@ -10,11 +10,11 @@ import type {
   SetReminderResponse,
 } from '@lanterna/protocol'
 
-import { GeneratedBackend } from '@/core/brolo/generatedBackend'
+import { type GeneratedBackend } from '@/core/brolo/generatedBackend'
 
 export class ActivityService {
   // the client is read inside each call function, so a repeat after a renewal builds it afresh
-  constructor(private readonly backend: GeneratedBackend = GeneratedBackend.instance) {}
+  constructor(private readonly backend: GeneratedBackend) {}
 
   getActivity(activityId: string): Promise<ActivityDetail> {
     return this.backend.run('get_activity', () =>

@@ -18,7 +18,7 @@ beforeEach(() => {
 const tokens = (refresh: string | null): string =>
   JSON.stringify({ token: 'access', refresh_token: refresh, handle: 'giulia', role: 'user' })
 const service = (): AuthService =>
-  new AuthService(world.backend, new PushService(world.backend), world.biometric)
+  new AuthService(world.backend, new PushService(world.backend), world.biometric, AuthSession)
 
 describe('signing in', () => {
   it('stores all four values of the answer', async () => {

@@ -1,25 +1,31 @@
 // Password sign-in, registration and sign-out, joined to the process-wide session.
 import type { TokenResponse } from '@lanterna/protocol'
 
-import { AuthSession } from '@/core/auth/authSession'
-import { GeneratedBackend } from '@/core/brolo/generatedBackend'
+import type { SessionWriter } from '@/core/auth/authSession'
+import type { GeneratedBackend } from '@/core/brolo/generatedBackend'
 
-import { BiometricService } from './biometricService'
-import { PushService } from './pushService'
+import type { BiometricService } from './biometricService'
+import type { PushService } from './pushService'
 
 export class AuthService {
   constructor(
-    private readonly backend: GeneratedBackend = GeneratedBackend.instance,
-    private readonly push: Pick<PushService, 'onLogout'> = PushService.instance,
-    private readonly biometric: Pick<BiometricService, 'localSignInActive'> = BiometricService.instance,
+    private readonly backend: GeneratedBackend,
+    private readonly push: Pick<PushService, 'onLogout'>,
+    private readonly biometric: Pick<BiometricService, 'localSignInActive'>,
+    private readonly session: SessionWriter,
   ) {}
 
   async login(handle: string, password: string): Promise<void> {
-    signIn(await this.backend.login(handle, password))
+    this.session.signIn(await this.backend.login(handle, password))
   }
 
   async register(handle: string, password: string): Promise<void> {
-    signIn(await this.backend.register(handle, password))
+    this.session.signIn(await this.backend.register(handle, password))
+  }
+
+  /** A token pair got another way (a renewal with a kept refresh token) becomes the session. */
+  adopt(answer: Pick<TokenResponse, 'token' | 'refresh_token' | 'handle' | 'role'>): void {
+    this.session.signIn(answer)
   }
 
   /** Never fails; the local session is cleared whatever the backend says. */
@@ -27,15 +33,6 @@ export class AuthService {
     await this.push.onLogout()
     // with fingerprint sign-in on, the refresh token it keeps must stay valid at the backend
     await this.backend.logout(!this.biometric.localSignInActive)
-    AuthSession.clear()
+    this.session.clear()
   }
-}
-
-/** Every sign-in ends the same way: the four values from the answer, then persisted. */
-export function signIn(answer: Pick<TokenResponse, 'token' | 'refresh_token' | 'handle' | 'role'>): void {
-  AuthSession.token = answer.token
-  AuthSession.refreshToken = answer.refresh_token
-  AuthSession.handle = answer.handle
-  AuthSession.role = answer.role
-  AuthSession._persist()
 }

@@ -1,5 +1,6 @@
 import { ScriptedStreams } from '@test/scriptedStreams'
 
+import { AuthSession } from '@/core/auth/authSession'
 import { GeneratedBackend } from '@/core/brolo/generatedBackend'
 import { ServerClock } from '@/core/brolo/serverClock'
 
@@ -11,7 +12,12 @@ let service: ChatService
 beforeEach(() => {
   http = new ScriptedStreams()
   service = new ChatService(
-    new GeneratedBackend({ baseUrl: 'https://api.test', http, clock: new ServerClock() }),
+    new GeneratedBackend({
+      baseUrl: 'https://api.test',
+      http,
+      clock: new ServerClock(),
+      session: AuthSession,
+    }),
   )
 })
 

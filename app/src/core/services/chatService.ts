@@ -5,7 +5,7 @@
 import type { BackendError, ChatMessage, MessagePage } from '@lanterna/protocol'
 
 import type { BroloStep, Channel, ChannelSubscription } from '@/brolo/broloStep'
-import { GeneratedBackend } from '@/core/brolo/generatedBackend'
+import { type GeneratedBackend } from '@/core/brolo/generatedBackend'
 
 export const historyPageSize = 30
 
@@ -26,7 +26,7 @@ export class ChatFeedError extends Error {
 }
 
 export class ChatService {
-  constructor(private readonly backend: GeneratedBackend = GeneratedBackend.instance) {}
+  constructor(private readonly backend: GeneratedBackend) {}
 
   history(activityId: string, options: { beforeId?: string } = {}): Promise<MessagePage> {
     return this.backend.run('get_history', () =>

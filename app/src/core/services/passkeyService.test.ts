@@ -21,7 +21,7 @@ beforeEach(() => {
 })
 
 const service = (): PasskeyService =>
-  new PasskeyService(world.backend, new _NativePasskeyAuthenticator(channel))
+  new PasskeyService(world.backend, new _NativePasskeyAuthenticator(channel), AuthSession)
 
 describe('what reaches the platform authenticator', () => {
   it.each([

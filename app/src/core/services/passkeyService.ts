@@ -1,13 +1,13 @@
 // Registering a passkey for the signed-in account, and signing in with one.
-import { GeneratedBackend } from '@/core/brolo/generatedBackend'
-import { PasskeyAuthenticator } from '@/core/passkeys/passkeyAuthenticator'
-
-import { signIn } from './authService'
+import type { SessionWriter } from '@/core/auth/authSession'
+import type { GeneratedBackend } from '@/core/brolo/generatedBackend'
+import type { PasskeyAuthenticator } from '@/core/passkeys/passkeyAuthenticator'
 
 export class PasskeyService {
   constructor(
-    private readonly backend: GeneratedBackend = GeneratedBackend.instance,
-    private readonly authenticator: PasskeyAuthenticator = PasskeyAuthenticator.instance,
+    private readonly backend: GeneratedBackend,
+    private readonly authenticator: PasskeyAuthenticator,
+    private readonly session: Pick<SessionWriter, 'signIn'>,
   ) {}
 
   /** Passkeys work on every platform the app runs on. */
@@ -34,6 +34,6 @@ export class PasskeyService {
     const answer = await this.backend.run('finish_passkey_login', () =>
       this.backend.webauthn.finishPasskeyLogin({ handle, credential_json: credential }),
     )
-    signIn(answer)
+    this.session.signIn(answer)
   }
 }

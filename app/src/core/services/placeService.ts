@@ -1,12 +1,12 @@
 // Places by name near a point, and the place at a point, for the create screen's place picker.
 import type { Place } from '@lanterna/protocol'
 
-import { GeneratedBackend } from '@/core/brolo/generatedBackend'
+import { type GeneratedBackend } from '@/core/brolo/generatedBackend'
 
 const searchLimit = 6
 
 export class PlaceService {
-  constructor(private readonly backend: GeneratedBackend = GeneratedBackend.instance) {}
+  constructor(private readonly backend: GeneratedBackend) {}
 
   /** An empty query (after trimming) finds nothing without asking the backend. */
   async search(query: string, nearLat: number, nearLng: number): Promise<Place[]> {

@@ -3,11 +3,11 @@
 import type { Profile, SaveProfileRequest } from '@lanterna/protocol'
 
 import { AppException } from '@/core/brolo/appException'
-import { GeneratedBackend } from '@/core/brolo/generatedBackend'
+import { type GeneratedBackend } from '@/core/brolo/generatedBackend'
 import { encodeBase64 } from '@/core/media/base64'
 
 export class ProfileService {
-  constructor(private readonly backend: GeneratedBackend = GeneratedBackend.instance) {}
+  constructor(private readonly backend: GeneratedBackend) {}
 
   /** The profile, or undefined while the user has none ("no profile yet", or any not-found). */
   async getMyProfile(): Promise<Profile | undefined> {

@@ -5,6 +5,7 @@
 // Fire times are instants (Date): the platform fires at an instant, so the device's zone, which a
 // Date already applies when it reads a zone-less server time, needs no zone database here.
 
+import { GeneratedBackend } from '@/core/brolo/generatedBackend'
 import { logger } from '@/core/logger'
 import { parseServerTime } from '@/core/models/serverTime'
 import { ActivityService } from '@/core/services/activityService'
@@ -43,7 +44,7 @@ export class ReminderService {
   static get instance(): ReminderService {
     return (ReminderService._instance ??= new ReminderService(
       localNotifications,
-      new ActivityService(),
+      new ActivityService(GeneratedBackend.instance),
       preferences,
       () => new Date(),
       logger,

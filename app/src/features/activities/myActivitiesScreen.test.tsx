@@ -3,7 +3,6 @@ import { renderScreen } from '@test/renderScreen'
 import { fireEvent, screen } from '@testing-library/react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
-import { AuthSession } from '@/core/auth/authSession'
 import { AppException } from '@/core/brolo/appException'
 import { SnackBarProvider } from '@/ui/snackBarHost'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
@@ -51,19 +50,12 @@ function show(answers: (Activity[] | Error)[]): { calls: number } {
   renderScreen(
     <SafeAreaProvider initialMetrics={metrics}>
       <SnackBarProvider messenger={new SnackBarMessenger()}>
-        <MyActivitiesScreen stateKey={{ current: undefined }} service={service} />
+        <MyActivitiesScreen viewer="giulia" stateKey={{ current: undefined }} service={service} />
       </SnackBarProvider>
     </SafeAreaProvider>,
   )
   return shown
 }
-
-beforeEach(() => {
-  AuthSession.handle = 'giulia'
-})
-afterEach(() => {
-  AuthSession.handle = undefined
-})
 
 describe('MyActivitiesScreen', () => {
   it('shows each group under its header with the role chip of every row', async () => {

@@ -16,6 +16,7 @@ import {
 import { Appbar, Text } from 'react-native-paper'
 
 import { AuthSession } from '@/core/auth/authSession'
+import { GeneratedBackend } from '@/core/brolo/generatedBackend'
 import { stockActivityCoverUrl } from '@/core/media/media'
 import { ActivityService } from '@/core/services/activityService'
 import type { DetailAction } from '@/features/activity/detailAction'
@@ -43,6 +44,8 @@ export interface MyActivitiesScreenProps {
   readonly stateKey: { current: { refresh(): Promise<void> | void } | undefined }
   /** Where the list comes from; the activity service unless a test answers it. */
   readonly service?: Pick<ActivityService, 'myActivities'>
+  /** The signed-in handle; the session's unless a test names one. */
+  readonly viewer?: string
 }
 
 type Entry =
@@ -53,16 +56,16 @@ const pages = {
   openDetail: (activityId: string) => openPage<DetailAction>('ActivityDetail', { activityId }),
 }
 
-export function MyActivitiesScreen({ stateKey, service }: MyActivitiesScreenProps): ReactNode {
+export function MyActivitiesScreen({ stateKey, service, viewer }: MyActivitiesScreenProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
   const snacks = useSnackBar()
   const [state] = useState(
     () =>
       new MyActivitiesScreenState({
-        service: service ?? new ActivityService(),
+        service: service ?? new ActivityService(GeneratedBackend.instance),
         lifecycle: appLifecycle,
-        handle: () => AuthSession.handle,
+        handle: () => viewer ?? AuthSession.handle,
         pages,
         snacks,
         l10n,

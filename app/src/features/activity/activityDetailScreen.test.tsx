@@ -3,7 +3,6 @@ import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
-import { AuthSession } from '@/core/auth/authSession'
 import { AppException } from '@/core/brolo/appException'
 import { ServerClock } from '@/core/brolo/serverClock'
 import { SnackBarProvider } from '@/ui/snackBarHost'
@@ -23,7 +22,6 @@ interface Shown {
 }
 
 async function show(answer: ActivityDetail, options: { nowMs?: number; as?: string } = {}): Promise<Shown> {
-  AuthSession.handle = options.as ?? viewer
   const backend = new FakeActivities(answer)
   const messenger = new SnackBarMessenger()
   const snacks: string[] = []
@@ -37,6 +35,7 @@ async function show(answer: ActivityDetail, options: { nowMs?: number; as?: stri
           service={backend}
           reminders={backend}
           clock={new ServerClock(() => nowMs)}
+          viewer={options.as ?? viewer}
         />
       </SnackBarProvider>
     </SafeAreaProvider>,
@@ -55,10 +54,7 @@ const press = async (name: string | RegExp): Promise<void> => {
 
 beforeEach(() => jest.useFakeTimers())
 
-afterEach(() => {
-  jest.useRealTimers()
-  AuthSession.handle = undefined
-})
+afterEach(() => jest.useRealTimers())
 
 describe('ActivityDetailScreen', () => {
   it('shows the activity with who is going, and joining turns the button into the going banner', async () => {
@@ -186,11 +182,10 @@ describe('ActivityDetailScreen', () => {
   it('shows a failed load with its message as it came', async () => {
     const backend = new FakeActivities(detail())
     backend.loadFailure = new AppException('activity not found')
-    AuthSession.handle = viewer
     renderScreen(
       <SafeAreaProvider initialMetrics={metrics}>
         <SnackBarProvider messenger={new SnackBarMessenger()}>
-          <ActivityDetailScreen activityId="gone" service={backend} reminders={backend} />
+          <ActivityDetailScreen activityId="gone" service={backend} reminders={backend} viewer={viewer} />
         </SnackBarProvider>
       </SafeAreaProvider>,
     )

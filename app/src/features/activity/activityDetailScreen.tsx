@@ -8,6 +8,7 @@ import { ScrollView, StyleSheet, View } from 'react-native'
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper'
 
 import { AuthSession } from '@/core/auth/authSession'
+import { GeneratedBackend } from '@/core/brolo/generatedBackend'
 import { ServerClock } from '@/core/brolo/serverClock'
 import { ActivityService } from '@/core/services/activityService'
 import { ReminderService } from '@/core/services/reminderService'
@@ -17,7 +18,7 @@ import { ReportSheet } from '@/features/safety/reportSheet'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { categoryFor } from '@/ui/category'
-import { Icon, paperIcon } from '@/ui/icons/icon'
+import { Icon } from '@/ui/icons/icon'
 import { usePage } from '@/ui/navigation/pageScope'
 import { openPage } from '@/ui/navigation/rootNavigator'
 import { useSnackBar } from '@/ui/snackBarHost'
@@ -27,6 +28,7 @@ import { radius } from '@/ui/theme/tokens'
 import { useObservable } from '@/ui/useObservable'
 import { humanWhen } from '@/ui/when'
 import { AvatarCluster } from '@/ui/widgets/avatarCluster'
+import { BackAction } from '@/ui/widgets/backAction'
 import { LocationLink } from '@/ui/widgets/locationLink'
 
 import {
@@ -51,6 +53,8 @@ export interface ActivityDetailScreenProps {
   readonly service?: ActivityDetailDependencies['service']
   readonly reminders?: ReminderScheduler
   readonly clock?: ServerClock
+  /** The signed-in handle; the session's unless a test names one. */
+  readonly viewer?: string
 }
 
 type Sheet =
@@ -69,6 +73,7 @@ export function ActivityDetailScreen({
   service,
   reminders,
   clock,
+  viewer,
 }: ActivityDetailScreenProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
@@ -78,12 +83,12 @@ export function ActivityDetailScreen({
     () =>
       new _ActivityDetailScreenState({
         activityId,
-        service: service ?? new ActivityService(),
+        service: service ?? new ActivityService(GeneratedBackend.instance),
         reminders: reminders ?? ReminderService.instance,
         snacks,
         pages,
         l10n,
-        viewer: () => AuthSession.handle,
+        viewer: () => viewer ?? AuthSession.handle,
         clock: clock ?? ServerClock.instance,
       }),
   )
@@ -100,12 +105,7 @@ export function ActivityDetailScreen({
   return (
     <View style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}>
       <Appbar.Header style={{ backgroundColor: theme.lanterna.pageBackground }}>
-        {/* the app's own glyph: Paper's back arrow is drawn from an icon font without a name */}
-        <Appbar.Action
-          icon={paperIcon('arrow_back')}
-          onPress={() => page.close()}
-          accessibilityLabel={tr(l10n, { en: 'Back', it: 'Indietro' })}
-        />
+        <BackAction onPress={() => page.close()} />
         <Appbar.Content title="" />
         <DetailMenu
           onHide={() => close('hide')}

@@ -3,12 +3,15 @@ import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
+import { AuthSession } from '@/core/auth/authSession'
 import { errorText } from '@/core/brolo/errorText'
 import { GeneratedBackend } from '@/core/brolo/generatedBackend'
+import { PasskeyAuthenticator } from '@/core/passkeys/passkeyAuthenticator'
 import { AccountService } from '@/core/services/accountService'
 import { AuthService } from '@/core/services/authService'
 import { BiometricService } from '@/core/services/biometricService'
 import { PasskeyService } from '@/core/services/passkeyService'
+import { PushService } from '@/core/services/pushService'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { Icon } from '@/ui/icons/icon'
@@ -34,9 +37,9 @@ export function LoginScreen({ onAuthenticated }: LoginScreenProps): ReactNode {
   const [state] = useState(() => {
     const backend = GeneratedBackend.instance
     return new _LoginScreenState({
-      auth: new AuthService(),
-      account: new AccountService(),
-      passkeys: new PasskeyService(),
+      auth: new AuthService(backend, PushService.instance, BiometricService.instance, AuthSession),
+      account: new AccountService(backend),
+      passkeys: new PasskeyService(backend, PasskeyAuthenticator.instance, AuthSession),
       biometric: BiometricService.instance,
       refresh: (token) => backend._doRefresh(token),
       l10n,

@@ -18,6 +18,7 @@ interface Harness {
   authenticated: number
   bioStore: FakeSecureStore
   localAuth: FakeLocalAuth
+  biometric: BiometricService
   deps: { -readonly [K in keyof LoginDependencies]: LoginDependencies[K] }
 }
 
@@ -29,18 +30,20 @@ function harness(bio: Record<string, string> = {}): Harness {
   const bioStore = new FakeSecureStore(bio)
   const localAuth = new FakeLocalAuth()
   const biometric = new BiometricService(bioStore, localAuth)
-  BiometricService.instance = biometric
+  AuthSession.refreshTokenKeeper = biometric
   const h = {
     calls: [] as string[],
     snacks: [] as string[],
     authenticated: 0,
     bioStore,
     localAuth,
+    biometric,
   } as Harness
   h.deps = {
     auth: {
       login: async (handle, password) => void h.calls.push(`login ${handle}|${password}`),
       register: async (handle, password) => void h.calls.push(`register ${handle}|${password}`),
+      adopt: (renewed) => AuthSession.signIn(renewed),
     },
     account: {
       requestEmailVerification: async (email) => {
@@ -278,7 +281,7 @@ describe('the fingerprint button', () => {
 
   it('with a kept refresh token: prompt, renew, and the session is in place', async () => {
     const h = harness(local)
-    await BiometricService.instance.init()
+    await h.biometric.init()
     await h.state._loginWithPasskey()
     expect(h.localAuth.reasons).toEqual(["Sblocca con l'impronta"])
     expect(h.calls).toEqual(['refresh kept'])

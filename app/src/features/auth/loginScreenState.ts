@@ -5,13 +5,13 @@ import { isValidHandle, type TokenResponse } from '@lanterna/protocol'
 import { AppException } from '@/core/brolo/appException'
 import { Observable } from '@/core/observable'
 import type { AccountService } from '@/core/services/accountService'
-import { type AuthService, signIn } from '@/core/services/authService'
+import type { AuthService } from '@/core/services/authService'
 import type { BiometricService } from '@/core/services/biometricService'
 import type { PasskeyService } from '@/core/services/passkeyService'
 import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
 
 export interface LoginDependencies {
-  readonly auth: Pick<AuthService, 'login' | 'register'>
+  readonly auth: Pick<AuthService, 'login' | 'register' | 'adopt'>
   readonly account: Pick<AccountService, 'requestEmailVerification' | 'requestPasswordReset'>
   readonly passkeys: Pick<PasskeyService, 'login' | 'isAvailable'>
   readonly biometric: Pick<BiometricService, 'method' | 'localSession' | 'prompt' | 'disable'>
@@ -204,7 +204,7 @@ export class _LoginScreenState extends Observable {
       return
     }
     try {
-      signIn(renewed)
+      this.deps.auth.adopt(renewed)
       if (!this.disposed) this.deps.onAuthenticated()
     } finally {
       this.update(() => (this.busy = false))

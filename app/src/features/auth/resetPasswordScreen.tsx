@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
 import { errorText } from '@/core/brolo/errorText'
+import { GeneratedBackend } from '@/core/brolo/generatedBackend'
 import { AccountService } from '@/core/services/accountService'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
@@ -25,7 +26,9 @@ export interface ResetPasswordScreenProps {
 export function ResetPasswordScreen({ token, onDone }: ResetPasswordScreenProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
-  const [state] = useState(() => new _ResetPasswordScreenState(new AccountService(), token, l10n))
+  const [state] = useState(
+    () => new _ResetPasswordScreenState(new AccountService(GeneratedBackend.instance), token, l10n),
+  )
   useEffect(() => {
     state.open()
     return () => state.dispose()

@@ -4,7 +4,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native'
 import { Image } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
-import { AuthSession } from '@/core/auth/authSession'
 import { ServerClock } from '@/core/brolo/serverClock'
 import { stockAvatarUrl } from '@/core/media/media'
 import type { ChatFeedListener } from '@/core/services/chatService'
@@ -32,7 +31,6 @@ beforeEach(() => jest.useFakeTimers())
 afterEach(() => jest.useRealTimers())
 
 async function show(page: MessagePage, nowIso = '2030-05-01T19:00:00Z') {
-  AuthSession.handle = 'me'
   const sent: string[] = []
   let feed: ChatFeedListener | undefined
   const messenger = new SnackBarMessenger()
@@ -40,6 +38,7 @@ async function show(page: MessagePage, nowIso = '2030-05-01T19:00:00Z') {
     <SafeAreaProvider initialMetrics={metrics}>
       <SnackBarProvider messenger={messenger}>
         <ChatScreen
+          viewer="me"
           activityId="a1"
           title="Aperitivo in Darsena"
           timeEnd={end}

@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, KeyboardAvoidingView, StyleSheet, View } f
 import { Appbar, Text } from 'react-native-paper'
 
 import { AuthSession } from '@/core/auth/authSession'
+import { GeneratedBackend } from '@/core/brolo/generatedBackend'
 import { ServerClock } from '@/core/brolo/serverClock'
 import { ChatService } from '@/core/services/chatService'
 import { PersonSafetySheet } from '@/features/safety/personSafetySheet'
@@ -17,6 +18,7 @@ import { useSnackBar } from '@/ui/snackBarHost'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { useObservable } from '@/ui/useObservable'
+import { BackAction } from '@/ui/widgets/backAction'
 
 import { ChatComposer } from './chatComposer'
 import { EmptyChat, HistoryHeader, MessageRow } from './chatRows'
@@ -32,6 +34,8 @@ export interface ChatScreenProps {
   /** The chat service unless a test answers it. */
   readonly service?: ChatScreenDependencies['service']
   readonly clock?: ServerClock
+  /** The signed-in handle; the session's unless a test names one. */
+  readonly viewer?: string
 }
 
 type Sheet =
@@ -40,7 +44,14 @@ type Sheet =
   | { readonly kind: 'report'; readonly message: ChatMessage }
   | { readonly kind: 'block'; readonly message: ChatMessage }
 
-export function ChatScreen({ activityId, title, timeEnd, service, clock }: ChatScreenProps): ReactNode {
+export function ChatScreen({
+  activityId,
+  title,
+  timeEnd,
+  service,
+  clock,
+  viewer: viewerHandle,
+}: ChatScreenProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
   const page = usePage()
@@ -52,7 +63,7 @@ export function ChatScreen({ activityId, title, timeEnd, service, clock }: ChatS
       new _ChatScreenState({
         activityId,
         timeEnd,
-        service: service ?? new ChatService(),
+        service: service ?? new ChatService(GeneratedBackend.instance),
         scroller,
         snacks,
         l10n,
@@ -66,7 +77,7 @@ export function ChatScreen({ activityId, title, timeEnd, service, clock }: ChatS
   useObservable(state)
   const [sheet, setSheet] = useState<Sheet>({ kind: 'none' })
   const closeSheet = (): void => setSheet({ kind: 'none' })
-  const viewer = AuthSession.handle
+  const viewer = viewerHandle ?? AuthSession.handle
   const now = new Date()
   const muted = theme.colors.onSurfaceVariant
   const band = state.bandText
@@ -117,10 +128,7 @@ export function ChatScreen({ activityId, title, timeEnd, service, clock }: ChatS
       style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}
     >
       <Appbar.Header style={{ backgroundColor: theme.lanterna.pageBackground }}>
-        <Appbar.BackAction
-          onPress={() => page.close()}
-          accessibilityLabel={tr(l10n, { en: 'Back', it: 'Indietro' })}
-        />
+        <BackAction onPress={() => page.close()} />
         <View style={styles.titles}>
           <Text variant="titleMedium" numberOfLines={1} role="heading" style={appFont(700)}>
             {title}

@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native'
 import { Appbar, Text } from 'react-native-paper'
 
 import { AuthSession } from '@/core/auth/authSession'
+import { GeneratedBackend } from '@/core/brolo/generatedBackend'
 import { ActivityService } from '@/core/services/activityService'
 import { PlaceService } from '@/core/services/placeService'
 import { ProfileService } from '@/core/services/profileService'
@@ -22,6 +23,7 @@ import { useObservable } from '@/ui/useObservable'
 import { ActivityCard } from '@/ui/widgets/activityCard'
 import { AppButton } from '@/ui/widgets/appButton'
 import { AppTextField } from '@/ui/widgets/appTextField'
+import { BackAction } from '@/ui/widgets/backAction'
 import { SelectChip } from '@/ui/widgets/selectChip'
 
 import { CoverCornerButton, CoverLinkDialog, CoverSheet } from './coverControls'
@@ -49,9 +51,9 @@ export function CreateActivityScreen({ dependencies }: CreateActivityScreenProps
   const [state] = useState(
     () =>
       new _CreateActivityScreenState({
-        activities: new ActivityService(),
-        places: new PlaceService(),
-        profile: new ProfileService(),
+        activities: new ActivityService(GeneratedBackend.instance),
+        places: new PlaceService(GeneratedBackend.instance),
+        profile: new ProfileService(GeneratedBackend.instance),
         searchLocation: () => location.location,
         l10n,
         snacks,
@@ -71,10 +73,7 @@ export function CreateActivityScreen({ dependencies }: CreateActivityScreenProps
   return (
     <View style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}>
       <Appbar.Header style={{ backgroundColor: theme.lanterna.pageBackground }}>
-        <Appbar.BackAction
-          onPress={() => page.close()}
-          accessibilityLabel={tr(l10n, { en: 'Back', it: 'Indietro' })}
-        />
+        <BackAction onPress={() => page.close()} />
         <Appbar.Content title={tr(l10n, { en: 'New activity', it: 'Nuova attività' })} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">

@@ -11,7 +11,6 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated'
 
-import { AuthSession } from '@/core/auth/authSession'
 import { errorText } from '@/core/brolo/errorText'
 import { previewAvatarsOf } from '@/core/social/previewAvatars'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
@@ -32,9 +31,11 @@ export interface DiscoverFeedProps {
   /** While a pull-to-refresh waits for its load. */
   readonly refreshing: boolean
   readonly onRefresh: () => void
+  /** The signed-in handle, which the cards mark as the viewer's own. */
+  readonly viewer: string | undefined
 }
 
-export function DiscoverFeed({ state, refreshing, onRefresh }: DiscoverFeedProps): ReactNode {
+export function DiscoverFeed({ state, refreshing, onRefresh, viewer }: DiscoverFeedProps): ReactNode {
   const theme = useAppTheme()
   const view = state.feedState
   const now = state._cardNow
@@ -42,8 +43,8 @@ export function DiscoverFeed({ state, refreshing, onRefresh }: DiscoverFeedProps
   const fade = useFadeIn(listKey)
 
   const renderItem = useCallback<ListRenderItem<ActivityFeedItem>>(
-    ({ item }) => <FeedRow item={item} state={state} now={now} />,
-    [state, now],
+    ({ item }) => <FeedRow item={item} state={state} now={now} viewer={viewer} />,
+    [state, now, viewer],
   )
 
   return (
@@ -107,8 +108,9 @@ const FeedRow = memo(function FeedRow(props: {
   readonly item: ActivityFeedItem
   readonly state: DiscoverScreenState
   readonly now: Date
+  readonly viewer: string | undefined
 }): ReactNode {
-  const { item, state, now } = props
+  const { item, state, now, viewer } = props
   const { activity } = item
   const onHide = useCallback(() => state._hide(item), [state, item])
   const onNotInterested = useCallback(() => state._notInterested(item), [state, item])
@@ -117,7 +119,7 @@ const FeedRow = memo(function FeedRow(props: {
       {(wasDragged) => (
         <ActivityCard
           title={activity.title}
-          viewer={AuthSession.handle}
+          viewer={viewer}
           timeStart={activity.time_start}
           timeEnd={activity.time_end}
           participantCount={item.participant_count}

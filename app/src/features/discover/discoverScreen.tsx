@@ -6,6 +6,8 @@ import { ScrollView, StyleSheet, View } from 'react-native'
 import { Appbar, Chip, Divider, IconButton, ProgressBar, Text } from 'react-native-paper'
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated'
 
+import { AuthSession } from '@/core/auth/authSession'
+import { GeneratedBackend } from '@/core/brolo/generatedBackend'
 import type { LatLng } from '@/core/location/locationStore'
 import { ActivityService } from '@/core/services/activityService'
 import type { DetailAction } from '@/features/activity/detailAction'
@@ -60,7 +62,7 @@ export function DiscoverScreen({ stateKey, bell, service }: DiscoverScreenProps)
   const [state] = useState(
     () =>
       new DiscoverScreenState({
-        service: service ?? new ActivityService(),
+        service: service ?? new ActivityService(GeneratedBackend.instance),
         location,
         lifecycle: appLifecycle,
         snacks,
@@ -176,7 +178,12 @@ export function DiscoverScreen({ stateKey, bell, service }: DiscoverScreenProps)
       <CategoryBar state={state} />
       <MutedBar state={state} />
       <ActivityLine loading={state._loading} />
-      <DiscoverFeed state={state} refreshing={refreshing} onRefresh={pullToRefresh} />
+      <DiscoverFeed
+        state={state}
+        refreshing={refreshing}
+        onRefresh={pullToRefresh}
+        viewer={AuthSession.handle}
+      />
 
       <WhenSheet
         visible={sheet === 'when'}

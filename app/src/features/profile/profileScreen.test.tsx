@@ -3,7 +3,6 @@ import { renderScreen } from '@test/renderScreen'
 import { fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
-import { AuthSession } from '@/core/auth/authSession'
 import { SnackBarHost, SnackBarProvider } from '@/ui/snackBarHost'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 
@@ -21,6 +20,7 @@ function show(profile: Profile | undefined, reputation: Reputation) {
     <SafeAreaProvider initialMetrics={metrics}>
       <SnackBarProvider messenger={messenger}>
         <ProfileScreen
+          viewer="giulia"
           onLoggedOut={() => {}}
           services={{
             profiles: {
@@ -40,13 +40,6 @@ function show(profile: Profile | undefined, reputation: Reputation) {
   )
   return { saves }
 }
-
-beforeEach(() => {
-  AuthSession.handle = 'giulia'
-})
-afterEach(() => {
-  AuthSession.handle = undefined
-})
 
 describe('ProfileScreen', () => {
   it('fills the form from the profile and shows the reliability level', async () => {

@@ -6,9 +6,12 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { Appbar, List, Switch, Text } from 'react-native-paper'
 
 import { AuthSession } from '@/core/auth/authSession'
+import { GeneratedBackend } from '@/core/brolo/generatedBackend'
 import { ActivityService } from '@/core/services/activityService'
 import { AuthService } from '@/core/services/authService'
+import { BiometricService } from '@/core/services/biometricService'
 import { ProfileService } from '@/core/services/profileService'
+import { PushService } from '@/core/services/pushService'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { pickImage } from '@/platform/imagePicker'
@@ -33,18 +36,20 @@ export interface ProfileScreenProps {
   readonly onLoggedOut: () => void
   /** The profile and reliability sources; the real services unless a test answers them. */
   readonly services?: Pick<ProfileDependencies, 'profiles' | 'activities'>
+  /** The signed-in handle; the session's unless a test names one. */
+  readonly viewer?: string
 }
 
-export function ProfileScreen({ onLoggedOut, services }: ProfileScreenProps): ReactNode {
+export function ProfileScreen({ onLoggedOut, services, viewer }: ProfileScreenProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
   const snacks = useSnackBar()
   const [state] = useState(
     () =>
       new _ProfileScreenState({
-        profiles: services?.profiles ?? new ProfileService(),
-        activities: services?.activities ?? new ActivityService(),
-        handle: () => AuthSession.handle,
+        profiles: services?.profiles ?? new ProfileService(GeneratedBackend.instance),
+        activities: services?.activities ?? new ActivityService(GeneratedBackend.instance),
+        handle: () => viewer ?? AuthSession.handle,
         pickImage,
         snacks,
         l10n,
@@ -65,7 +70,12 @@ export function ProfileScreen({ onLoggedOut, services }: ProfileScreenProps): Re
     if (loggingOut) return
     setLoggingOut(true)
     // never fails: the local session is cleared whatever the backend answers
-    await new AuthService().logout()
+    await new AuthService(
+      GeneratedBackend.instance,
+      PushService.instance,
+      BiometricService.instance,
+      AuthSession,
+    ).logout()
     onLoggedOut()
   }
 

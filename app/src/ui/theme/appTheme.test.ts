@@ -21,18 +21,15 @@ const at = (theme: AppThemeData, path: string): unknown =>
 describe('AppTheme palette', () => {
   it.each([
     { role: 'surface', path: 'colors.surface', light: '#ffffff', dark: '#1e1c19' },
-    { role: 'card', path: '~.card.backgroundColor', light: '#ffffff', dark: '#1e1c19' },
     { role: 'chip', path: '~.chip.backgroundColor', light: '#ffffff', dark: '#1e1c19' },
     { role: 'page background', path: 'lanterna.pageBackground', light: '#f6f1eb', dark: '#141310' },
     { role: "Paper's background", path: 'colors.background', light: '#f6f1eb', dark: '#141310' },
-    { role: 'app bar', path: '~.appBar.backgroundColor', light: '#f6f1eb', dark: '#141310' },
     {
       role: 'text field fill',
       path: '~.textField.fillColor',
       light: '#efe9e1',
       dark: hexFromArgb(schemeOf('dark').surfaceContainerHighest),
     },
-    { role: 'tab bar', path: '~.tabBar.backgroundColor', light: '#ffffff', dark: '#1e1c19' },
   ])('$role is $light on light and $dark on dark', ({ path, light, dark }) => {
     expect(at(themes.light, path)).toBe(light)
     expect(at(themes.dark, path)).toBe(dark)
@@ -86,7 +83,6 @@ describe('AppTheme palette', () => {
 
   it.each([
     { tint: 'selected chip', path: '~.chip.selectedColor', base: 'primary', alpha: 0.14 },
-    { tint: 'tab indicator', path: '~.tabBar.indicatorColor', base: 'primary', alpha: 0.14 },
     { tint: 'chip outline', path: '~.chip.borderColor', base: 'outlineVariant', alpha: 0.7 },
     { tint: 'divider', path: '~.divider.color', base: 'outlineVariant', alpha: 0.5 },
   ] as const)('the $tint is $base at $alpha', ({ path, base, alpha }) => {
@@ -95,10 +91,6 @@ describe('AppTheme palette', () => {
       const rgb = [1, 3, 5].map((from) => parseInt(hex.slice(from, from + 2), 16))
       expect(at(theme, path)).toBe(`rgba(${rgb.join(', ')}, ${alpha})`)
     }
-  })
-
-  it('draws the tab bar shadow in black at 8 %', () => {
-    expect(themes.light.lanterna.components.tabBar.shadowColor).toBe('rgba(0, 0, 0, 0.08)')
   })
 })
 
@@ -152,15 +144,8 @@ describe('AppTheme type', () => {
     },
     { part: 'text button label', path: '~.textButton.labelStyle', face: fontFaces[700], fontSize: 14 },
     { part: 'chip label', path: '~.chip.labelStyle', face: fontFaces[600], fontSize: 14 },
-    { part: 'tab label', path: '~.tabBar.labelStyle', face: fontFaces[600], fontSize: 12 },
-    { part: 'app bar title', path: '~.appBar.titleStyle', face: fontFaces[800], fontSize: 22 },
   ])('the $part is drawn with $face at $fontSize', ({ path, face, fontSize }) => {
     expect(at(themes.light, path)).toMatchObject({ fontFamily: face, fontSize })
-  })
-
-  it('gives the app bar title the on-surface colour and tight spacing', () => {
-    const { titleStyle } = themes.dark.lanterna.components.appBar
-    expect(titleStyle).toMatchObject({ color: themes.dark.colors.onSurface, letterSpacing: -0.2 })
   })
 
   it('never gives Paper a numeric weight, which Android and the browser would draw wrongly', () => {
@@ -193,15 +178,7 @@ describe('AppTheme light and dark', () => {
     { setting: 'filled button radius', path: '~.filledButton.borderRadius', want: 16 },
     { setting: 'elevated button radius', path: '~.elevatedButton.borderRadius', want: 16 },
     { setting: 'outlined button radius', path: '~.outlinedButton.borderRadius', want: 16 },
-    { setting: 'card radius', path: '~.card.borderRadius', want: 20 },
-    { setting: 'card elevation', path: '~.card.elevation', want: 0 },
     { setting: 'chip radius', path: '~.chip.borderRadius', want: 999 },
-    { setting: 'tab bar height', path: '~.tabBar.height', want: 66 },
-    { setting: 'tab bar elevation', path: '~.tabBar.elevation', want: 3 },
-    { setting: 'app bar elevation', path: '~.appBar.elevation', want: 0 },
-    { setting: 'FAB elevation', path: '~.fab.elevation', want: 2 },
-    { setting: 'FAB pressed elevation', path: '~.fab.pressedElevation', want: 4 },
-    { setting: 'FAB radius', path: '~.fab.borderRadius', want: 18 },
     { setting: 'snack bar radius', path: '~.snackBar.borderRadius', want: 14 },
     { setting: 'dialog radius', path: '~.dialog.borderRadius', want: 24 },
     { setting: 'divider thickness', path: '~.divider.thickness', want: 1 },

@@ -138,13 +138,6 @@ export const AppTheme = {
       ...(fontSize === undefined ? {} : { fontSize }),
     })
     const components: AppComponentStyles = {
-      appBar: {
-        backgroundColor: pageBackground,
-        foregroundColor: onSurface,
-        elevation: 0,
-        isTitleCentered: false,
-        titleStyle: { ...label('titleLarge', 800), letterSpacing: -0.2, color: onSurface },
-      },
       textField: {
         fillColor: fieldFill,
         isDense: true,
@@ -157,7 +150,6 @@ export const AppTheme = {
           focusedError: AppTheme._inputBorder({ width: 1.6, color: error }),
         },
       },
-      card: { backgroundColor: surface, elevation: 0, margin: 0, borderRadius: 20, clipsContent: true },
       filledButton: { minHeight: 50, borderRadius: 16, labelStyle: label('labelLarge', 700, 15) },
       elevatedButton: { borderRadius: 16 },
       outlinedButton: { minHeight: 48, borderRadius: 16, labelStyle: label('labelLarge', 700) },
@@ -170,16 +162,6 @@ export const AppTheme = {
         borderRadius: 999,
         labelStyle: label('labelLarge', 600),
       },
-      tabBar: {
-        height: 66,
-        elevation: 3,
-        shadowColor: withOpacity('#000000', 0.08),
-        backgroundColor: hexFromArgb(fixed.tabBar),
-        indicatorColor: withOpacity(primary, 0.14),
-        alwaysShowsLabels: true,
-        labelStyle: label('labelMedium', 600),
-      },
-      fab: { elevation: 2, pressedElevation: 4, borderRadius: 18 },
       snackBar: { isFloating: true, borderRadius: 14 },
       dialog: { borderRadius: 24 },
       panel: { borderRadius: 14 },

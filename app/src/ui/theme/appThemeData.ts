@@ -24,27 +24,12 @@ export type TypescaleKey = `${Exclude<keyof Typescale, 'default'>}`
 export type LabelStyle = Typescale['labelLarge']
 
 export interface AppComponentStyles {
-  appBar: {
-    backgroundColor: string
-    foregroundColor: string
-    /** Also while content scrolls under it; there is no surface tint either. */
-    elevation: number
-    isTitleCentered: boolean
-    titleStyle: LabelStyle & { color: string }
-  }
   textField: {
     fillColor: string
     isDense: boolean
     hintColor: string
     borderRadius: number
     border: { enabled: InputBorder; focused: InputBorder; error: InputBorder; focusedError: InputBorder }
-  }
-  card: {
-    backgroundColor: string
-    elevation: number
-    margin: number
-    borderRadius: number
-    clipsContent: boolean
   }
   filledButton: { minHeight: number; borderRadius: number; labelStyle: LabelStyle }
   elevatedButton: { borderRadius: number }
@@ -60,16 +45,6 @@ export interface AppComponentStyles {
     borderRadius: number
     labelStyle: LabelStyle
   }
-  tabBar: {
-    height: number
-    elevation: number
-    shadowColor: string
-    backgroundColor: string
-    indicatorColor: string
-    alwaysShowsLabels: boolean
-    labelStyle: LabelStyle
-  }
-  fab: { elevation: number; pressedElevation: number; borderRadius: number }
   snackBar: { isFloating: boolean; borderRadius: number }
   dialog: { borderRadius: number }
   divider: { color: string; thickness: number; space: number }
