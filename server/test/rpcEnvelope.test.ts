@@ -195,6 +195,19 @@ describe('a well-formed call', () => {
       )
     })
   }
+
+  it('answers with nosniff and without the web page policy headers', async () => {
+    const response = await post(
+      envelope(
+        'identity_v_1',
+        'login',
+        identityV1.methods.login.request.write({ handle: 'x.y', password: 'p' }),
+      ),
+      'application/json',
+    )
+    assert.equal(response.headers.get('x-content-type-options'), 'nosniff')
+    assert.equal(response.headers.get('content-security-policy'), null)
+  })
 })
 
 describe('a body over the limit from a client that is still writing', () => {

@@ -91,6 +91,9 @@ export function registerRpcRoute(app: FastifyInstance, deps: RpcRouteDeps): void
 
     scope.addHook('onRequest', (_request, reply, done) => {
       allowCors(reply)
+      // the page's policy headers mean nothing on a JSON answer and cost a third of a cheap call's
+      // time; nosniff is the one that applies
+      reply.header('X-Content-Type-Options', 'nosniff')
       done()
     })
 
@@ -105,7 +108,7 @@ export function registerRpcRoute(app: FastifyInstance, deps: RpcRouteDeps): void
       return plain(reply, 500, `internal error (request ${request.id})`)
     })
 
-    scope.options('/rpc', (_request, reply) => {
+    scope.options('/rpc', { helmet: false }, (_request, reply) => {
       reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
@@ -114,7 +117,7 @@ export function registerRpcRoute(app: FastifyInstance, deps: RpcRouteDeps): void
         .send()
     })
 
-    scope.post('/rpc', { bodyLimit: rpcBodyLimitBytes }, async (request, reply) => {
+    scope.post('/rpc', { bodyLimit: rpcBodyLimitBytes, helmet: false }, async (request, reply) => {
       let envelope
       try {
         envelope = decodeEnvelope(typeof request.body === 'string' ? request.body : '')
