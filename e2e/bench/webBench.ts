@@ -134,9 +134,10 @@ const firstSightScript = (selector: string, needsFonts: boolean): string => `
     requestAnimationFrame(tick)
   })`
 
-/** A feed card: the cover's placeholder or picture inside a named button. */
-const cardSelector =
-  '[role="button"][aria-label] [data-testid="cover-placeholder"], [role="button"][aria-label] img'
+/** A feed card: the cover's placeholder or picture inside an article named by the card's title. */
+const cardSelector = ['article[aria-label]', '[role="article"][aria-label]']
+  .flatMap((card) => [`${card} [data-testid="cover-placeholder"]`, `${card} img`])
+  .join(', ')
 
 async function slowDown(context: BrowserContext, page: Page, rate: number): Promise<void> {
   const cdp = await context.newCDPSession(page)
@@ -217,7 +218,7 @@ const scrollScript = (cards: number, pxPerS: number): string => `
       if (started === 0) started = time
       else deltas.push(time - last)
       last = time
-      for (const el of list.querySelectorAll('[role="button"][aria-label]'))
+      for (const el of list.querySelectorAll('article[aria-label], [role="article"][aria-label]'))
         if (el.querySelector('[data-testid="cover-placeholder"], img')) seen.add(el.getAttribute('aria-label'))
       const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2
       if (seen.size >= ${cards} || (atEnd && time - started > 1000)) return resolve({ deltas, cards: seen.size })

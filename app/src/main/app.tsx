@@ -2,16 +2,17 @@
 // navigator and the app-wide snack-bar host around the root.
 import { type LinkingOptions, NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { type ReactNode, useEffect, useMemo, useState } from 'react'
+import { memo, type ReactNode, useEffect, useMemo, useState } from 'react'
 import { Platform, useColorScheme, View } from 'react-native'
 import { GestureHandlerRootView } from 'react-native-gesture-handler'
 import { PaperProvider } from 'react-native-paper'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { LocationStore } from '@/core/location/locationStore'
-import { appLocale, lookupAppLocalizations } from '@/l10n/appLocalizations'
+import { appLocale, type AppLocalizations, lookupAppLocalizations } from '@/l10n/appLocalizations'
 import { LocalizationsProvider } from '@/l10n/localizationsContext'
 import { showFocusRings } from '@/platform/focusRing'
+import type { StartQuery } from '@/platform/startAddress.types'
 import { BannerHost } from '@/ui/bannerHost'
 import { BannerMessenger } from '@/ui/bannerMessenger'
 import { PaperNamedIcon } from '@/ui/icons/icon'
@@ -21,7 +22,7 @@ import { PageScope } from '@/ui/navigation/pageScope'
 import { rootNavigatorKey, type RootStackParamList } from '@/ui/navigation/rootNavigator'
 import { SnackBarHost, SnackBarProvider } from '@/ui/snackBarHost'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
-import { AppTheme, navigationTheme } from '@/ui/theme/appTheme'
+import { AppTheme, type AppThemeData, navigationTheme } from '@/ui/theme/appTheme'
 import { useAppFonts } from '@/ui/theme/fonts'
 
 import { LanternaApp } from './lanternaApp'
@@ -43,6 +44,7 @@ const CreateActivityScreen = lazyPage(() =>
 // the request number only ties a page to its opener in this tab: a stale number from the address
 // bar must not settle a later opener's wait ("undefined" drops the value from the address)
 const noRequest = { requestId: () => 'undefined' }
+const documentTitle = { formatter: () => 'Lanterna' }
 
 /**
  * On the web every page above the shell is an entry of the browser's history: Back closes it,
@@ -89,60 +91,88 @@ export function App(): ReactNode {
   const started = startUp.value
   return (
     // drawn at once, so the feed's request leaves while the fonts still load, but shown only with
-    // them: no text ever appears in a fallback face
+    // them: no text ever appears in a fallback face. The tree below is memoized, so the fonts'
+    // arrival only lifts the veil instead of drawing the whole screen again.
     <View style={page}>
-      <GestureHandlerRootView style={{ flex: 1, opacity: fontsLoaded ? 1 : 0 }}>
-        <SafeAreaProvider>
-          <PaperProvider theme={theme} settings={{ icon: PaperNamedIcon }}>
-            <LocalizationsProvider value={l10n}>
-              <SnackBarProvider messenger={messenger}>
-                <LocationStoreProvider store={LocationStore.instance}>
-                  <BannerHost messenger={banners}>
-                    <NavigationContainer
-                      ref={rootNavigatorKey}
-                      linking={linking}
-                      theme={navigationTheme(theme)}
-                      documentTitle={{ formatter: () => 'Lanterna' }}
-                    >
-                      <RootStack.Navigator screenOptions={{ headerShown: false }}>
-                        <RootStack.Screen name="Root">
-                          {() => <LanternaApp startQuery={started.startQuery} messenger={messenger} />}
-                        </RootStack.Screen>
-                        <RootStack.Screen name="ActivityDetail">
-                          {({ route }) => (
-                            <PageScope requestId={route.params.requestId}>
-                              <ActivityDetailScreen activityId={route.params.activityId} />
-                            </PageScope>
-                          )}
-                        </RootStack.Screen>
-                        <RootStack.Screen name="Chat">
-                          {({ route }) => (
-                            <PageScope requestId={route.params.requestId}>
-                              <ChatScreen
-                                activityId={route.params.activityId}
-                                title={route.params.title}
-                                timeEnd={route.params.timeEnd}
-                              />
-                            </PageScope>
-                          )}
-                        </RootStack.Screen>
-                        <RootStack.Screen name="CreateActivity">
-                          {({ route }) => (
-                            <PageScope requestId={route.params.requestId}>
-                              <CreateActivityScreen />
-                            </PageScope>
-                          )}
-                        </RootStack.Screen>
-                      </RootStack.Navigator>
-                    </NavigationContainer>
-                  </BannerHost>
-                </LocationStoreProvider>
-                <SnackBarHost messenger={messenger} />
-              </SnackBarProvider>
-            </LocalizationsProvider>
-          </PaperProvider>
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
+      <View style={{ flex: 1, opacity: fontsLoaded ? 1 : 0 }}>
+        <AppTree
+          theme={theme}
+          l10n={l10n}
+          messenger={messenger}
+          banners={banners}
+          startQuery={started.startQuery}
+        />
+      </View>
     </View>
   )
 }
+
+const AppTree = memo(function AppTree({
+  theme,
+  l10n,
+  messenger,
+  banners,
+  startQuery,
+}: {
+  readonly theme: AppThemeData
+  readonly l10n: AppLocalizations
+  readonly messenger: SnackBarMessenger
+  readonly banners: BannerMessenger
+  readonly startQuery: StartQuery
+}): ReactNode {
+  const navTheme = useMemo(() => navigationTheme(theme), [theme])
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme} settings={{ icon: PaperNamedIcon }}>
+          <LocalizationsProvider value={l10n}>
+            <SnackBarProvider messenger={messenger}>
+              <LocationStoreProvider store={LocationStore.instance}>
+                <BannerHost messenger={banners}>
+                  <NavigationContainer
+                    ref={rootNavigatorKey}
+                    linking={linking}
+                    theme={navTheme}
+                    documentTitle={documentTitle}
+                  >
+                    <RootStack.Navigator screenOptions={{ headerShown: false }}>
+                      <RootStack.Screen name="Root">
+                        {() => <LanternaApp startQuery={startQuery} messenger={messenger} />}
+                      </RootStack.Screen>
+                      <RootStack.Screen name="ActivityDetail">
+                        {({ route }) => (
+                          <PageScope requestId={route.params.requestId}>
+                            <ActivityDetailScreen activityId={route.params.activityId} />
+                          </PageScope>
+                        )}
+                      </RootStack.Screen>
+                      <RootStack.Screen name="Chat">
+                        {({ route }) => (
+                          <PageScope requestId={route.params.requestId}>
+                            <ChatScreen
+                              activityId={route.params.activityId}
+                              title={route.params.title}
+                              timeEnd={route.params.timeEnd}
+                            />
+                          </PageScope>
+                        )}
+                      </RootStack.Screen>
+                      <RootStack.Screen name="CreateActivity">
+                        {({ route }) => (
+                          <PageScope requestId={route.params.requestId}>
+                            <CreateActivityScreen />
+                          </PageScope>
+                        )}
+                      </RootStack.Screen>
+                    </RootStack.Navigator>
+                  </NavigationContainer>
+                </BannerHost>
+              </LocationStoreProvider>
+              <SnackBarHost messenger={messenger} />
+            </SnackBarProvider>
+          </LocalizationsProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  )
+})

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native'
+import { Platform } from 'react-native'
 import { Button, PaperProvider } from 'react-native-paper'
 import { Path } from 'react-native-svg'
 
@@ -68,5 +69,32 @@ describe('Icon', () => {
     const svg = screen.UNSAFE_getByProps({ viewBox: '0 0 24 24' })
     expect(svg.props.width).toBe(18)
     expect(drawnPaths()).toEqual([{ d: glyphs.add[0]?.d, fill: theme.colors.onPrimary, fillRule: undefined }])
+  })
+})
+
+describe('Icon in a browser', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web')
+  })
+
+  it.each([
+    { label: undefined, want: { 'aria-hidden': true } },
+    { label: 'Unlock', want: { role: 'img', 'aria-label': 'Unlock' } },
+  ])('draws the glyph as the page svg, labelled $label', ({ label, want }) => {
+    const name: IconName = 'visibility_off_outlined'
+    render(<Icon name={name} size={20} color="#123456" accessibilityLabel={label} />)
+    const svg = screen.UNSAFE_root.find((node) => node.type === 'svg')
+    expect(svg.props).toEqual(
+      expect.objectContaining({ width: 20, height: 20, viewBox: '0 0 24 24', ...want }),
+    )
+    expect(svg.props).not.toHaveProperty(label === undefined ? 'role' : 'aria-hidden')
+    expect(screen.UNSAFE_root.findAll((node) => node.type === 'path').map((path) => path.props)).toEqual(
+      glyphs[name].map((shape) => ({
+        d: shape.d,
+        fill: '#123456',
+        fillRule: shape.fillRule,
+        opacity: shape.opacity,
+      })),
+    )
   })
 })

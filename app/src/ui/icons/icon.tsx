@@ -1,6 +1,7 @@
 // Material icons drawn from the glyphs bundled in glyphs.ts. Only the names listed in
 // iconNames.json exist; add a name there and run app/scripts/buildIconGlyphs.mjs.
-import type { ReactNode } from 'react'
+import { createElement, type ReactNode } from 'react'
+import { Platform } from 'react-native'
 import { useTheme } from 'react-native-paper'
 import Svg, { Path } from 'react-native-svg'
 
@@ -22,6 +23,7 @@ export function Icon({ name, size = 24, color, accessibilityLabel }: IconProps):
   // Paper's own hook: an icon also draws correctly outside the app's theme, e.g. in a test
   const theme = useTheme()
   const fill = color ?? theme.colors.onSurface
+  if (Platform.OS === 'web') return webIcon(name, size, fill, accessibilityLabel)
   const a11y =
     accessibilityLabel === undefined
       ? { 'aria-hidden': true as const }
@@ -38,6 +40,27 @@ export function Icon({ name, size = 24, color, accessibilityLabel }: IconProps):
         />
       ))}
     </Svg>
+  )
+}
+
+/**
+ * The browser's own svg, drawn by React DOM: the same picture as the svg package's elements without
+ * their per-element prop processing, which a scrolling feed pays for on every card it mounts.
+ */
+function webIcon(name: IconName, size: number, fill: string, label: string | undefined): ReactNode {
+  const a11y = label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label }
+  return createElement(
+    'svg',
+    { width: size, height: size, viewBox: '0 0 24 24', ...a11y },
+    glyphs[name].map((glyphPath, index) =>
+      createElement('path', {
+        key: index,
+        d: glyphPath.d,
+        fill,
+        fillRule: glyphPath.fillRule,
+        opacity: glyphPath.opacity,
+      }),
+    ),
   )
 }
 

@@ -5,14 +5,14 @@
 import { hexFromArgb } from '@material/material-color-utilities'
 import { memo, type ReactNode, useMemo } from 'react'
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native'
-import { IconButton, Surface, Text } from 'react-native-paper'
+import { Surface, Text } from 'react-native-paper'
 
 import { stockActivityCoverUrl } from '@/core/media/media'
 import { participantPreviewFor } from '@/core/social/participantPreview'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { type ActivityCategory, categoryFor, localizedCategoryLabel } from '@/ui/category'
-import { Icon, type IconName, paperIcon } from '@/ui/icons/icon'
+import { Icon, type IconName } from '@/ui/icons/icon'
 import { Gap } from '@/ui/spacing'
 import { appFont } from '@/ui/theme/appFont'
 import { type AppThemeData, useAppTheme, withOpacity } from '@/ui/theme/appTheme'
@@ -324,15 +324,17 @@ function CardMenu(props: { readonly onHide?: () => void; readonly onNotIntereste
     <OptionsMenu
       entries={entries}
       renderButton={(open, label) => (
-        <IconButton
-          icon={paperIcon('more_vert')}
-          size={20}
-          iconColor={white}
-          containerColor={withOpacity(black, 0.28)}
-          style={styles.menuButton}
+        // a bare pressable rather than Paper's icon button: every card carries one, and Paper's
+        // adds a surface and a ripple layer around the icon
+        <Pressable
+          accessibilityRole="button"
           accessibilityLabel={label}
           onPress={open}
-        />
+          hitSlop={6}
+          style={({ pressed }) => [styles.menuButton, pressed && styles.menuButtonPressed]}
+        >
+          <Icon name="more_vert" size={20} color={white} />
+        </Pressable>
       )}
     />
   )
@@ -389,7 +391,15 @@ const styles = StyleSheet.create({
   goingRow: { gap: 8, minHeight: 26 },
   shrink: { flexShrink: 1 },
   menuCorner: { position: 'absolute', top: 4, right: 4 },
-  menuButton: { margin: 0 },
+  menuButton: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(black, 0.28),
+  },
+  menuButtonPressed: { backgroundColor: withOpacity(black, 0.45) },
   skeleton: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   bar: { borderRadius: 6 },
   square: { width: 76, height: 76, borderRadius: 14 },
