@@ -1,13 +1,13 @@
 import type { CreateActivityRequest, Place } from '@lanterna/protocol'
 
 import { AppException } from '@/core/brolo/appException'
+import { _contentTypeFor } from '@/core/media/picturePick'
 import { AppLocalizationsEn, AppLocalizationsIt } from '@/l10n/appLocalizations'
 import { FakeDateTimePicker } from '@/platform/dateTimePicker.fake'
 import { FakeImagePicker } from '@/platform/imagePicker.fake'
 import { ImagePickerPermissionError } from '@/platform/imagePicker.types'
 
 import { _CreateActivityScreenState, type TimePreset } from './createActivityScreenState'
-import { _contentTypeFor } from './createFormRules'
 
 // the suite runs with TZ=Europe/Rome: local times below are Rome's
 const local = (text: string): Date => new Date(text)

@@ -6,15 +6,16 @@ import type { CreateActivityRequest, Place } from '@lanterna/protocol'
 import { AppException } from '@/core/brolo/appException'
 import { errorText } from '@/core/brolo/errorText'
 import type { LatLng } from '@/core/location/locationStore'
+import { pickPicture } from '@/core/media/picturePick'
 import { Observable } from '@/core/observable'
 import type { ActivityService } from '@/core/services/activityService'
 import type { PlaceService } from '@/core/services/placeService'
 import type { ProfileService } from '@/core/services/profileService'
 import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
 import type { DateTimePicker, PickerTexts } from '@/platform/dateTimePicker.types'
-import { type ImagePicker, ImagePickerPermissionError, type ImageSource } from '@/platform/imagePicker.types'
+import type { ImagePicker, ImageSource } from '@/platform/imagePicker.types'
 
-import { _contentTypeFor, parseTags, parseWholeNumber } from './createFormRules'
+import { parseTags, parseWholeNumber } from './createFormRules'
 import { _templateTitle, kTemplates } from './createTemplates'
 
 export type TimePreset = 'now' | 'in1h' | 'tonight' | 'tomorrow' | 'custom'
@@ -38,8 +39,6 @@ export interface CreateActivityDependencies {
 
 const hourMs = 3600_000
 const dayMs = 24 * hourMs
-/** What the upload accepts; a larger file is turned away before it travels. */
-export const maxCoverBytes = 5 * 1024 * 1024
 export const coverLimits = { maxWidth: 1600, maxHeight: 1000, quality: 0.82 } as const
 
 const texts = {
@@ -49,18 +48,6 @@ const texts = {
     it: "L'orario di fine deve essere successivo a quello di inizio",
   },
   nearYou: { en: 'Near you', it: 'Vicino a te' },
-  coverTooLarge: {
-    en: 'This photo is too large (at most 5 MB). Pick a smaller one.',
-    it: 'Questa foto è troppo grande (al massimo 5 MB). Scegline una più piccola.',
-  },
-  noCamera: {
-    en: 'Allow camera access to take a photo',
-    it: "Consenti l'accesso alla fotocamera per scattare una foto",
-  },
-  noGallery: {
-    en: 'Allow access to your photos to pick one',
-    it: "Consenti l'accesso alle tue foto per sceglierne una",
-  },
   startDay: { en: 'Start date', it: 'Data di inizio' },
   endDay: { en: 'End date', it: 'Data di fine' },
   startTime: { en: 'Start time', it: 'Ora di inizio' },
@@ -374,21 +361,12 @@ export class _CreateActivityScreenState extends Observable {
 
   async _pickCover(source: ImageSource): Promise<void> {
     if (this._uploading) return
-    const l10n = this.deps.l10n
-    let picked
-    try {
-      picked = await this.deps.pickImage(source, coverLimits)
-    } catch (error) {
-      if (this.disposed) return
-      if (error instanceof ImagePickerPermissionError)
-        return this._snack(tr(l10n, source === 'camera' ? texts.noCamera : texts.noGallery))
-      return this._snack(String(error))
-    }
-    if (picked === undefined || this.disposed) return
-    if (picked.bytes.length > maxCoverBytes) return this._snack(tr(l10n, texts.coverTooLarge))
+    const pick = await pickPicture(this.deps.pickImage, source, coverLimits, this.deps.l10n)
+    if (this.disposed || pick.kind === 'cancelled') return
+    if (pick.kind === 'refused') return this._snack(pick.message)
     this.update(() => (this._uploading = true))
     try {
-      const url = await this.deps.profile.uploadAvatar(picked.bytes, _contentTypeFor(picked.name))
+      const url = await this.deps.profile.uploadAvatar(pick.bytes, pick.contentType)
       if (this.disposed) return
       this.update(() => (this.coverUrl = url))
     } catch (error) {

@@ -1,13 +1,5 @@
 // The create form's small rules: reading its texts (tags, a group size) and writing its times.
 
-/** The media type an upload declares, from the picture file's name. */
-export function _contentTypeFor(name: string): string {
-  const lower = name.toLowerCase()
-  if (lower.endsWith('.png')) return 'image/png'
-  if (lower.endsWith('.webp')) return 'image/webp'
-  return 'image/jpeg'
-}
-
 /** A tags text as a list: split at commas, trimmed, empty pieces dropped, everything else kept. */
 export function parseTags(text: string): string[] {
   return text

@@ -1,11 +1,12 @@
 import type { Profile, Reputation, SaveProfileRequest } from '@lanterna/protocol'
 
 import { AppException } from '@/core/brolo/appException'
+import { maxPictureBytes } from '@/core/media/picturePick'
 import { AppLocalizationsIt } from '@/l10n/appLocalizations'
 import { FakeImagePicker } from '@/platform/imagePicker.fake'
 import { ImagePickerPermissionError } from '@/platform/imagePicker.types'
 
-import { _ProfileScreenState, maxAvatarBytes } from './profileScreenState'
+import { _ProfileScreenState } from './profileScreenState'
 import { _reliability, _reliabilityLevel } from './reliability'
 
 class Deferred<T> {
@@ -307,7 +308,7 @@ describe('the avatar', () => {
     {
       name: 'a picture over 5 MB is refused before it travels',
       setup: (h: ReturnType<typeof harness>) =>
-        h.picker.answers.push({ name: 'big.jpg', bytes: new Uint8Array(maxAvatarBytes + 1) }),
+        h.picker.answers.push({ name: 'big.jpg', bytes: new Uint8Array(maxPictureBytes + 1) }),
       snack: 'Questa foto è troppo grande (al massimo 5 MB). Scegline una più piccola.',
       uploads: 0,
     },

@@ -5,17 +5,14 @@ import type { Profile, Reputation, SaveProfileRequest } from '@lanterna/protocol
 
 import { AppException } from '@/core/brolo/appException'
 import { errorText } from '@/core/brolo/errorText'
+import { pickPicture } from '@/core/media/picturePick'
 import { Observable } from '@/core/observable'
 import type { ActivityService } from '@/core/services/activityService'
 import type { ProfileService } from '@/core/services/profileService'
-import { _contentTypeFor } from '@/features/create/createFormRules'
 import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
-import { type ImagePicker, ImagePickerPermissionError, type ImageSource } from '@/platform/imagePicker.types'
-import {} from '@/ui/theme/tokens'
+import type { ImagePicker, ImageSource } from '@/platform/imagePicker.types'
 
 export const avatarLimits = { maxWidth: 800, maxHeight: 800, quality: 0.8 } as const
-/** The server takes pictures up to this size; a larger one is refused here, before it travels. */
-export const maxAvatarBytes = 5 * 1024 * 1024
 
 export type AvatarChoice = ImageSource | 'remove'
 
@@ -36,18 +33,6 @@ const texts = {
   wholeAges: {
     en: 'Ages are whole numbers, like 25',
     it: 'Le età sono numeri interi, come 25',
-  },
-  avatarTooLarge: {
-    en: 'This photo is too large (at most 5 MB). Pick a smaller one.',
-    it: 'Questa foto è troppo grande (al massimo 5 MB). Scegline una più piccola.',
-  },
-  noCamera: {
-    en: 'Allow camera access to take a photo',
-    it: "Consenti l'accesso alla fotocamera per scattare una foto",
-  },
-  noGallery: {
-    en: 'Allow access to your photos to pick one',
-    it: "Consenti l'accesso alle tue foto per sceglierne una",
   },
 } satisfies Record<string, Texts>
 
@@ -222,21 +207,12 @@ export class _ProfileScreenState extends Observable {
 
   async _pickAvatar(source: ImageSource): Promise<void> {
     if (this._uploading) return
-    const { l10n } = this.deps
-    let picked
-    try {
-      picked = await this.deps.pickImage(source, avatarLimits)
-    } catch (error) {
-      if (this.disposed) return
-      if (error instanceof ImagePickerPermissionError)
-        return this._snack(tr(l10n, source === 'camera' ? texts.noCamera : texts.noGallery))
-      return this._snack(String(error))
-    }
-    if (picked === undefined || this.disposed) return
-    if (picked.bytes.length > maxAvatarBytes) return this._snack(tr(l10n, texts.avatarTooLarge))
+    const pick = await pickPicture(this.deps.pickImage, source, avatarLimits, this.deps.l10n)
+    if (this.disposed || pick.kind === 'cancelled') return
+    if (pick.kind === 'refused') return this._snack(pick.message)
     this.update(() => (this._uploading = true))
     try {
-      const url = await this.deps.profiles.uploadAvatar(picked.bytes, _contentTypeFor(picked.name))
+      const url = await this.deps.profiles.uploadAvatar(pick.bytes, pick.contentType)
       if (this.disposed) return
       this.update(() => (this._avatarUrl = url))
       // without a name there is nothing to save yet: the photo waits for the next save
