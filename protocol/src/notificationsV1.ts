@@ -1,0 +1,62 @@
+// notifications_v_1: what happened to the signed-in person's activities, newest first, and live.
+
+import { noFinalValue } from './chatV1'
+import { type Infer, integer, listOf, optional, record, text } from './codec'
+import { backendErrorCodec } from './errors'
+import { EmptyRequest, service, streaming, unary } from './service'
+
+export const notificationKinds = [
+  'request',
+  'approved',
+  'declined',
+  'promoted',
+  'joined',
+  'left',
+  'wrap_up',
+  'reminder',
+] as const
+export type NotificationKind = (typeof notificationKinds)[number]
+
+export const Notification = record('Notification', {
+  id: text,
+  /** The recipient. */
+  user_handle: text,
+  /** One of `notificationKinds`; an unknown kind is still shown, by its title and body. */
+  kind: text,
+  activity_id: text,
+  /** Who caused it. */
+  actor_handle: optional(text),
+  title: text,
+  body: text,
+  /** Absent while unread. */
+  read_at: optional(text),
+  created_at: text,
+})
+export type Notification = Infer<typeof Notification>
+
+export const ListNotificationsRequest = record('ListNotificationsRequest', { limit: integer })
+export type ListNotificationsRequest = Infer<typeof ListNotificationsRequest>
+
+export const WatchNotificationsRequest = record('WatchNotificationsRequest', {
+  /** Deliver only notifications newer than this one; null for all new ones. */
+  after_id: optional(text),
+})
+export type WatchNotificationsRequest = Infer<typeof WatchNotificationsRequest>
+
+export const notificationsV1 = service('notifications_v_1', {
+  listNotifications: unary(
+    'list_notifications',
+    ListNotificationsRequest,
+    listOf(Notification),
+    backendErrorCodec,
+  ),
+  /** How many were marked. */
+  markAllRead: unary('mark_all_read', EmptyRequest, integer, backendErrorCodec),
+  watchNotifications: streaming(
+    'watch_notifications',
+    WatchNotificationsRequest,
+    Notification,
+    noFinalValue,
+    backendErrorCodec,
+  ),
+})

@@ -1,0 +1,65 @@
+// safety_v_1: blocking people, reporting what is wrong, and leaving for good.
+
+import { boolean, type Codec, type Infer, integer, listOf, optional, record, text } from './codec'
+import { backendErrorCodec } from './errors'
+import type { Json } from './json'
+import { EmptyRequest, service, unary } from './service'
+
+export const BlockUserRequest = record('BlockUserRequest', { handle: text })
+export type BlockUserRequest = Infer<typeof BlockUserRequest>
+
+export const UnblockUserRequest = record('UnblockUserRequest', { handle: text })
+export type UnblockUserRequest = Infer<typeof UnblockUserRequest>
+
+export const BlockedUser = record('BlockedUser', {
+  handle: text,
+  name: optional(text),
+  /** When the block was made. */
+  created_at: text,
+})
+export type BlockedUser = Infer<typeof BlockedUser>
+
+/** What a report is about: an activity by its id, a chat message by its id, a person by handle. */
+export const reportTargetKinds = ['activity', 'message', 'profile'] as const
+export type ReportTargetKind = (typeof reportTargetKinds)[number]
+
+export const ReportContentRequest = record('ReportContentRequest', {
+  target_kind: text,
+  target_id: text,
+  /** A reason code from the report sheet. */
+  reason: text,
+  /** Absent when empty after trimming. */
+  note: optional(text),
+})
+export type ReportContentRequest = Infer<typeof ReportContentRequest>
+
+export const ReportContentResponse = record('ReportContentResponse', {
+  report_id: integer,
+  /** The same person had already reported this target. */
+  already_reported: boolean,
+})
+export type ReportContentResponse = Infer<typeof ReportContentResponse>
+
+export const DeleteAccountRequest = record('DeleteAccountRequest', {
+  /** Always the text the person typed, even when empty. */
+  current_password: text,
+})
+export type DeleteAccountRequest = Infer<typeof DeleteAccountRequest>
+
+export const DeleteAccountResponse = record('DeleteAccountResponse', { deleted: boolean })
+export type DeleteAccountResponse = Infer<typeof DeleteAccountResponse>
+
+/** A success whose payload carries nothing: any JSON value is accepted; the server writes {}. */
+export const acknowledged: Codec<null> = {
+  name: 'acknowledged',
+  read: () => null,
+  write: (): Json => ({}),
+}
+
+export const safetyV1 = service('safety_v_1', {
+  blockUser: unary('block_user', BlockUserRequest, acknowledged, backendErrorCodec),
+  unblockUser: unary('unblock_user', UnblockUserRequest, acknowledged, backendErrorCodec),
+  reportContent: unary('report_content', ReportContentRequest, ReportContentResponse, backendErrorCodec),
+  deleteMyAccount: unary('delete_my_account', DeleteAccountRequest, DeleteAccountResponse, backendErrorCodec),
+  listBlocked: unary('list_blocked', EmptyRequest, listOf(BlockedUser), backendErrorCodec),
+})
