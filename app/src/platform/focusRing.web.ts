@@ -14,5 +14,8 @@ export const showFocusRings: ShowFocusRings = (color) => {
     document.head.appendChild(style)
   }
   // !important: react-native-web writes `outline: none` into inline styles of some controls
-  style.textContent = `:focus-visible { outline: 2px solid ${color} !important; outline-offset: 2px !important; }`
+  // text fields are left out: each draws its own focused outline, rounded to its shape
+  style.textContent =
+    `:focus-visible:not(input):not(textarea) { outline: 2px solid ${color} !important; outline-offset: 2px !important; }` +
+    ' input:focus-visible, textarea:focus-visible { outline: none !important; }'
 }

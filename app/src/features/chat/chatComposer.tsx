@@ -1,6 +1,6 @@
 // The composer along the bottom: the message field and the send button, or, once the chat has
 // closed, a line saying so.
-import type { ReactNode } from 'react'
+import { type ReactNode, useState } from 'react'
 import {
   ActivityIndicator,
   type NativeSyntheticEvent,
@@ -21,6 +21,8 @@ export function ChatComposer({ state }: { state: _ChatScreenState }): ReactNode 
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
   const muted = theme.colors.onSurfaceVariant
+  // the field draws its own rounded ring while focused; the page-wide square ring stays off it
+  const [focused, setFocused] = useState(false)
   if (state._archived)
     return (
       <View style={[styles.closed, { borderTopColor: theme.lanterna.components.divider.color }]}>
@@ -60,10 +62,12 @@ export function ChatComposer({ state }: { state: _ChatScreenState }): ReactNode 
         submitBehavior="submit"
         onSubmitEditing={send}
         onKeyPress={onKeyPress}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         dense
         style={[styles.field, { backgroundColor: theme.lanterna.fieldFill }]}
         contentStyle={styles.fieldContent}
-        outlineStyle={{ borderRadius: radius, borderWidth: 0 }}
+        outlineStyle={{ borderRadius: radius, borderWidth: focused ? 1.6 : 0 }}
       />
       {state.sending ? (
         <View style={[styles.sendBusy, { backgroundColor: theme.colors.primary, borderRadius: radius }]}>
