@@ -260,11 +260,15 @@ describe('the Android bundle', () => {
   it('still bundles, with the push service in it', async () => {
     const out = mkdtempSync(join(tmpdir(), 'lanterna-android-export-'))
     try {
-      await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
-        cwd: appDir,
-        env: { ...process.env, CI: '1' },
-        maxBuffer: 64 * 1024 * 1024,
-      })
+      await run(
+        'npx',
+        ['expo', 'export', '--platform', 'android', '--output-dir', out, '--max-workers', '2'],
+        {
+          cwd: appDir,
+          env: { ...process.env, CI: '1' },
+          maxBuffer: 64 * 1024 * 1024,
+        },
+      )
       const metadata = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8'))
       const bundle = readFileSync(join(out, metadata.fileMetadata.android.bundle))
       // Hermes bytecode keeps string literals readable
