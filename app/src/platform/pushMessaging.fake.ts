@@ -15,8 +15,9 @@ export class FakePushMessaging implements PushMessaging {
   readonly failures: Partial<Record<PushMessagingCall, Error>> = {}
   readonly calls: PushMessagingCall[] = []
   private readonly refreshListeners = new Set<(token: string) => void>()
-  private foreground: IncomingPushListener | undefined
-  private opened: IncomingPushListener | undefined
+  // added, never replaced, as the platform's listeners are
+  private readonly foreground: IncomingPushListener[] = []
+  private readonly opened: IncomingPushListener[] = []
 
   private check(call: PushMessagingCall): void {
     this.calls.push(call)
@@ -50,11 +51,11 @@ export class FakePushMessaging implements PushMessaging {
   }
 
   onForegroundMessage(listener: IncomingPushListener): void {
-    this.foreground = listener
+    this.foreground.push(listener)
   }
 
   onMessageOpened(listener: IncomingPushListener): void {
-    this.opened = listener
+    this.opened.push(listener)
   }
 
   async getInitialMessage(): Promise<IncomingPush | undefined> {
@@ -70,10 +71,10 @@ export class FakePushMessaging implements PushMessaging {
   }
 
   receive(message: IncomingPush): void {
-    this.foreground?.(message)
+    for (const listener of this.foreground) listener(message)
   }
 
   open(message: IncomingPush): void {
-    this.opened?.(message)
+    for (const listener of this.opened) listener(message)
   }
 }

@@ -228,6 +228,19 @@ describe('setting up', () => {
     expect(w.backend.calls).toEqual([`register ${token} android`])
   })
 
+  it('a setup tried again after a late failure shows and opens each message once', async () => {
+    const w = world()
+    w.notifications.failures.createChannel = new Error('channel refused')
+    await w.push.init()
+    delete w.notifications.failures.createChannel
+    await w.push.init()
+    w.messaging.receive(message())
+    w.messaging.open(message())
+    await flush()
+    expect(w.notifications.shown).toHaveLength(1)
+    expect(w.opened).toEqual(['a-42'])
+  })
+
   it('opens the activity of the message that launched the app', async () => {
     const w = world()
     w.messaging.initialMessage = message()

@@ -83,6 +83,7 @@ export class PushService {
   /** Opens an activity; set at app start. Taps that arrive before are ignored. */
   openActivity: ((activityId: string) => void) | undefined
   private initialised = false
+  private listening = false
   private initialising: Promise<void> | undefined
   private lastRegisteredToken: string | undefined
   private stopRenewals: (() => void) | undefined
@@ -125,8 +126,12 @@ export class PushService {
         if (payload !== '') this.openActivity?.(payload)
       })
       await this.notifications.createChannel(pushChannel)
-      this.messaging.onForegroundMessage((message) => void this._showForeground(message))
-      this.messaging.onMessageOpened((message) => this._handleTap(message))
+      if (!this.listening) {
+        // once: a setup tried again after a failure must not show every message twice
+        this.messaging.onForegroundMessage((message) => void this._showForeground(message))
+        this.messaging.onMessageOpened((message) => this._handleTap(message))
+        this.listening = true
+      }
       const initial = await this.messaging.getInitialMessage()
       if (initial) this._handleTap(initial)
       this.initialised = true
