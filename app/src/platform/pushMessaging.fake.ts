@@ -1,6 +1,7 @@
 import type { IncomingPush, IncomingPushListener, PushMessaging, PushPermission } from './pushMessaging.types'
 
-export type PushMessagingCall = 'init' | 'requestPermission' | 'getToken' | 'deleteToken'
+export type PushMessagingCall =
+  'init' | 'requestPermission' | 'getToken' | 'deleteToken' | 'getInitialMessage'
 
 /**
  * A scripted platform: `tokens` are the answers of successive getToken calls (an Error throws),
@@ -59,6 +60,7 @@ export class FakePushMessaging implements PushMessaging {
   }
 
   async getInitialMessage(): Promise<IncomingPush | undefined> {
+    this.check('getInitialMessage')
     return this.initialMessage
   }
 

@@ -230,9 +230,9 @@ describe('setting up', () => {
 
   it('a setup tried again after a late failure shows and opens each message once', async () => {
     const w = world()
-    w.notifications.failures.createChannel = new Error('channel refused')
+    w.messaging.failures.getInitialMessage = new Error('no launch intent')
     await w.push.init()
-    delete w.notifications.failures.createChannel
+    delete w.messaging.failures.getInitialMessage
     await w.push.init()
     w.messaging.receive(message())
     w.messaging.open(message())
