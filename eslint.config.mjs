@@ -49,6 +49,15 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
+    // Expo loads config plugins with require()
+    files: ['app/plugins/**/*.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { require: 'readonly', module: 'writable', __dirname: 'readonly' },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     plugins: { 'simple-import-sort': simpleImportSort },
     languageOptions: {
       globals: { console: 'readonly', process: 'readonly', __DEV__: 'readonly' },

@@ -11,3 +11,7 @@ jest.mock('@/platform/localNotifications', () => {
   const { FakeLocalNotifications } = require('./src/platform/localNotifications.fake')
   return { localNotifications: new FakeLocalNotifications() }
 })
+jest.mock('@/platform/pushMessaging', () => {
+  const { FakePushMessaging } = require('./src/platform/pushMessaging.fake')
+  return { pushMessaging: new FakePushMessaging() }
+})

@@ -9,7 +9,6 @@ import { ActivityService } from '@/core/services/activityService'
 import { AuthService } from '@/core/services/authService'
 import { BiometricService } from '@/core/services/biometricService'
 import { PlaceService } from '@/core/services/placeService'
-import { PushService } from '@/core/services/pushService'
 import { FakeLocalAuth } from '@/platform/localAuth.fake'
 import { FakePreferences } from '@/platform/preferences.fake'
 import { FakeSecureStore } from '@/platform/secureStore.fake'
@@ -19,6 +18,9 @@ import { makeTempDir, type ServerProcess, startServer } from '../../server/test/
 import { nodeHttpClient } from './nodeFetch'
 
 jest.setTimeout(60_000)
+
+// this device never registered for push: signing out has nothing to forget
+const noPush = { onLogout: (): Promise<void> => Promise.resolve() }
 
 let server: ServerProcess
 let dir: Awaited<ReturnType<typeof makeTempDir>>
@@ -37,10 +39,7 @@ beforeAll(async () => {
     session: AuthSession,
   })
   const biometric = new BiometricService(new FakeSecureStore(), new FakeLocalAuth())
-  await new AuthService(backend, new PushService(backend), biometric, AuthSession).register(
-    'visitatrice',
-    'password-lunga',
-  )
+  await new AuthService(backend, noPush, biometric, AuthSession).register('visitatrice', 'password-lunga')
 })
 
 afterAll(async () => {

@@ -20,7 +20,10 @@ import { openMailer } from './mail/mailer'
 import { PostOffice } from './mail/postOffice'
 import { StockPictures } from './media/stockPictures'
 import { UploadFolder } from './media/uploadFolder'
+import { FcmPushSender } from './push/fcmPushSender'
+import { GoogleAccessTokens } from './push/googleAccessTokens'
 import { LoggingPushSender, type PushSender } from './push/pushSender'
+import { readServiceAccount } from './push/serviceAccount'
 import { ServiceRegistry } from './rpc/serviceRegistry'
 import { accountService } from './services/accountService'
 import { activitiesService } from './services/activitiesService'
@@ -74,6 +77,17 @@ export interface Backend {
 const pruneEveryMs = 60 * 60_000
 /** How often ended activities get their closing chat line and wrap-up; reads handle it sooner. */
 const settleEndsEveryMs = 30_000
+
+function pushSenderFor(config: Config, devices: DeviceTokenStore): PushSender {
+  if (config.fcm === undefined) return new LoggingPushSender()
+  const { serviceAccountPath, endpoint, projectId } = config.fcm
+  return new FcmPushSender({
+    endpoint,
+    projectId,
+    tokens: new GoogleAccessTokens(readServiceAccount(serviceAccountPath)),
+    forget: (token) => devices.forget(token),
+  })
+}
 
 export async function openBackend(config: Config, options: BackendOptions): Promise<Backend> {
   const clock = options.clock ?? systemClock
@@ -216,7 +230,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     links,
     emailVerification,
     devices,
-    push: new LoggingPushSender(),
+    push: pushSenderFor(config, devices),
     activities,
     activityBook,
     profiles,

@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict'
-import { describe, it } from 'node:test'
+import { generateKeyPairSync } from 'node:crypto'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { after, describe, it } from 'node:test'
 
 import { ConfigError, describeDb, readConfig } from './config'
 
@@ -312,4 +316,97 @@ describe('readConfig', () => {
       (error: unknown) => error instanceof ConfigError && !error.message.includes('hunter2'),
     )
   })
+})
+
+describe('push settings', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'lanterna-fcm-'))
+  // a key made for this run only
+  const key = generateKeyPairSync('rsa', { modulusLength: 2048 })
+    .privateKey.export({ type: 'pkcs8', format: 'pem' })
+    .toString()
+  const file = (name: string, content: unknown): string => {
+    const path = join(folder, name)
+    writeFileSync(path, typeof content === 'string' ? content : JSON.stringify(content))
+    return path
+  }
+  const account = {
+    type: 'service_account',
+    project_id: 'demo-lanterna',
+    private_key_id: 'k1',
+    private_key: key,
+    client_email: 'push@demo-lanterna.iam.gserviceaccount.com',
+    token_uri: 'https://oauth2.googleapis.com/token',
+  }
+  after(() => rmSync(folder, { recursive: true, force: true }))
+
+  it('leaves push to the log without a service account, whatever the endpoint', () => {
+    assert.equal(readConfig({}, '/srv').fcm, undefined)
+    assert.equal(readConfig({ LANTERNA_FCM_ENDPOINT: 'https://fcm.example' }, '/srv').fcm, undefined)
+  })
+
+  it('reads the project from the account file, relative to the working folder, with the default endpoint', () => {
+    file('account.json', account)
+    assert.deepEqual(readConfig({ LANTERNA_FCM_SERVICE_ACCOUNT: 'account.json' }, folder).fcm, {
+      serviceAccountPath: join(folder, 'account.json'),
+      projectId: 'demo-lanterna',
+      endpoint: 'https://fcm.googleapis.com',
+    })
+  })
+
+  it('takes a local endpoint for tests, without its trailing slash', () => {
+    const path = file('local.json', { ...account, token_uri: 'http://127.0.0.1:9/token' })
+    const env = { LANTERNA_FCM_SERVICE_ACCOUNT: path, LANTERNA_FCM_ENDPOINT: 'http://127.0.0.1:9099/' }
+    assert.equal(readConfig(env, '/srv').fcm?.endpoint, 'http://127.0.0.1:9099')
+  })
+
+  const refused: { name: string; content?: unknown; endpoint?: string; says: RegExp }[] = [
+    { name: 'a file that does not exist', says: /cannot be read \(ENOENT\)/ },
+    { name: 'a file that is not JSON', content: `not json ${key}`, says: /is not JSON$/ },
+    {
+      name: 'another kind of Google credential',
+      content: { ...account, type: 'authorized_user' },
+      says: /not a service account/,
+    },
+    { name: 'an account without a key', content: { ...account, private_key: '' }, says: /no "private_key"/ },
+    {
+      name: 'an account without a project',
+      content: { ...account, project_id: undefined },
+      says: /no "project_id"/,
+    },
+    {
+      name: 'a token URL in the clear to another machine',
+      content: { ...account, token_uri: 'http://oauth.example/token' },
+      says: /"token_uri" is not an https URL/,
+    },
+    {
+      name: 'an endpoint in the clear to another machine',
+      content: account,
+      endpoint: 'http://fcm.example',
+      says: /^LANTERNA_FCM_ENDPOINT/,
+    },
+    {
+      name: 'an endpoint that is no URL',
+      content: account,
+      endpoint: 'fcm.googleapis.com',
+      says: /^LANTERNA_FCM_ENDPOINT/,
+    },
+  ]
+  for (const [i, c] of refused.entries()) {
+    it(`refuses ${c.name}, naming the setting and never the key`, () => {
+      const path =
+        c.content === undefined ? join(folder, 'missing.json') : file(`refused-${i}.json`, c.content)
+      const env = {
+        LANTERNA_FCM_SERVICE_ACCOUNT: path,
+        ...(c.endpoint ? { LANTERNA_FCM_ENDPOINT: c.endpoint } : {}),
+      }
+      assert.throws(
+        () => readConfig(env, '/srv'),
+        (error: unknown) =>
+          error instanceof ConfigError &&
+          error.message.startsWith('LANTERNA_FCM_') &&
+          c.says.test(error.message) &&
+          !error.message.includes('PRIVATE KEY'),
+      )
+    })
+  }
 })

@@ -32,6 +32,10 @@
 //   LANTERNA_UPDATE_APK            a package file served at /lanterna.apk (unset or missing: 404)
 //   LANTERNA_REQUEST_TIMEOUT_MS    how long a request may take to arrive whole, headers and body (60000)
 //   LANTERNA_MAX_CONNECTIONS       open connections at most; more are refused (2048)
+//   LANTERNA_FCM_SERVICE_ACCOUNT   a Firebase service-account JSON file: push messages go out through
+//                                  FCM HTTP v1 (unset: each message is only logged)
+//   LANTERNA_FCM_ENDPOINT          FCM's base URL, https (http only for a loopback address)
+//                                  (https://fcm.googleapis.com)
 //   LANTERNA_CLOCK_FILE            tests only: a file holding "now" in epoch ms, re-read on every use
 //                                  (unset: the system clock)
 
@@ -41,6 +45,7 @@ import { fileURLToPath } from 'node:url'
 
 import { minPasswordLength } from './auth/credentialRules'
 import { type MediaSettings, MediaSettingsError, readMediaSettings } from './media/mediaSettings'
+import { isSafeEndpoint, readServiceAccount, ServiceAccountError } from './push/serviceAccount'
 
 export type SeedMode = 'demo' | 'none'
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
@@ -87,6 +92,15 @@ export interface UpdateConfig {
   readonly apkPath: string | undefined
 }
 
+/** Where push messages go when a Firebase project is configured. */
+export interface FcmConfig {
+  /** Absolute path of the service-account file, checked at start; read again by the sender. */
+  readonly serviceAccountPath: string
+  readonly projectId: string
+  /** Base URL; messages are posted to {endpoint}/v1/projects/{project}/messages:send. */
+  readonly endpoint: string
+}
+
 export interface Config {
   readonly port: number
   readonly host: string
@@ -130,6 +144,8 @@ export interface Config {
   /** Uploads and stock pictures (media/mediaSettings.ts). */
   readonly media: MediaSettings
   readonly connections: ConnectionLimits
+  /** Absent: push messages are only logged. */
+  readonly fcm: FcmConfig | undefined
 }
 
 /** What one client can hold of the process: slow requests and open sockets are bounded. */
@@ -383,6 +399,29 @@ function mediaSetting(env: Env, cwd: string): MediaSettings {
   }
 }
 
+export const defaultFcmEndpoint = 'https://fcm.googleapis.com'
+
+function fcmSetting(env: Env, cwd: string): FcmConfig | undefined {
+  const rawEndpoint = setting(env, 'LANTERNA_FCM_ENDPOINT')
+  if (rawEndpoint !== undefined && !isSafeEndpoint(rawEndpoint))
+    bad('LANTERNA_FCM_ENDPOINT', rawEndpoint, 'an https URL (http only for localhost or a loopback address)')
+  const endpoint = (rawEndpoint ?? defaultFcmEndpoint).replace(/\/+$/, '')
+  const raw = setting(env, 'LANTERNA_FCM_SERVICE_ACCOUNT')
+  if (raw === undefined) return undefined
+  const serviceAccountPath = isAbsolute(raw) ? raw : resolve(cwd, raw)
+  try {
+    const { projectId } = readServiceAccount(serviceAccountPath)
+    return { serviceAccountPath, projectId, endpoint }
+  } catch (error) {
+    // the message names what is wrong with the file, never what it holds
+    if (error instanceof ServiceAccountError)
+      throw new ConfigError(
+        `LANTERNA_FCM_SERVICE_ACCOUNT=${JSON.stringify(raw)} is not valid: ${error.message}`,
+      )
+    throw error
+  }
+}
+
 function clockFileSetting(env: Env, cwd: string): string | undefined {
   const raw = setting(env, 'LANTERNA_CLOCK_FILE')
   if (raw === undefined) return undefined
@@ -445,5 +484,6 @@ export function readConfig(env: Env, cwd: string = process.cwd()): Config {
       requestTimeoutMs: integerSetting(env, 'LANTERNA_REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000),
       maxConnections: integerSetting(env, 'LANTERNA_MAX_CONNECTIONS', 2048, 1, 1_000_000),
     },
+    fcm: fcmSetting(env, cwd),
   }
 }

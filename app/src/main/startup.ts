@@ -9,6 +9,8 @@ import { startAddress } from '@/platform/startAddress'
 import type { StartQuery } from '@/platform/startAddress.types'
 import { hasRootNavigation, openPage } from '@/ui/navigation/rootNavigator'
 
+import { _initPush } from './initPush'
+
 export interface Started {
   readonly startQuery: StartQuery
 }
@@ -28,7 +30,9 @@ export async function main(): Promise<Started> {
     signedIn: () => AuthSession.isSignedIn,
     open: (activityId) => void openPage('ActivityDetail', { activityId }),
   })
+  // until push's own setup replaces it, and should that setup fail
   localNotifications.setTapListener(_openActivityFromPush)
   void ReminderService.instance.init()
+  void _initPush()
   return { startQuery: await startAddress.read() }
 }

@@ -3,9 +3,11 @@ import type {
   LocalNotifications,
   NotificationChannelSpec,
   NotificationTapListener,
+  ShownNotificationRequest,
 } from './localNotifications.types'
 
-export type LocalNotificationsCall = 'init' | 'createChannel' | 'schedule' | 'cancel' | 'requestPermission'
+export type LocalNotificationsCall =
+  'init' | 'createChannel' | 'schedule' | 'showNow' | 'cancel' | 'requestPermission'
 
 /**
  * Keeps what would fire, by id, and records every cancel and permission question. `failures`
@@ -18,6 +20,8 @@ export class FakeLocalNotifications implements LocalNotifications {
   readonly failures: Partial<Record<LocalNotificationsCall, Error>> = {}
 
   readonly scheduled = new Map<number, LocalNotificationRequest>()
+  /** Shown at once, in order. */
+  readonly shown: ShownNotificationRequest[] = []
   readonly cancelled: number[] = []
   readonly channels: NotificationChannelSpec[] = []
   readonly permissionQuestions: ('notifications' | 'exactAlarm')[] = []
@@ -45,6 +49,11 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.scheduled.set(request.id, request)
   }
 
+  async showNow(request: ShownNotificationRequest): Promise<void> {
+    this.check('showNow')
+    this.shown.push(request)
+  }
+
   async cancel(id: number): Promise<void> {
     this.check('cancel')
     this.cancelled.push(id)
@@ -63,6 +72,10 @@ export class FakeLocalNotifications implements LocalNotifications {
 
   setTapListener(listener: NotificationTapListener | undefined): void {
     this.tapListener = listener
+  }
+
+  get hasTapListener(): boolean {
+    return this.tapListener !== undefined
   }
 
   /** A tap on a notification with this payload, as the platform reports it. */

@@ -2,8 +2,9 @@
 // may fire while the device idles when the app holds SCHEDULE_EXACT_ALARM (declared in app.json),
 // and as an inexact one otherwise. expo has no call that asks for that permission, so
 // `requestExactAlarmPermission` asks nothing; the user can grant it in the system settings.
-// The small icon cannot be chosen per notification: expo takes it from the expo-notifications
-// config plugin's `icon` in app.json, which names it "@drawable/notification_icon".
+// The small icon cannot be chosen per notification: expo takes it from the manifest's default
+// notification icon, which the app's config plugin (plugins/withNotificationIcon.js) sets to
+// "@drawable/ic_stat_reminder".
 import * as Notifications from 'expo-notifications'
 
 import type { LocalNotifications, NotificationTapListener } from './localNotifications.types'
@@ -12,8 +13,15 @@ let tapListener: NotificationTapListener | undefined
 let tapSubscription: ReturnType<typeof Notifications.addNotificationResponseReceivedListener> | undefined
 let lastTapKey: string | undefined
 
+/** Push messages are the push adapter's: it shows their local copy and hears their taps. */
+function isPush(notification: Notifications.Notification): boolean {
+  const trigger = notification.request.trigger as { type?: unknown } | null
+  return trigger !== null && typeof trigger === 'object' && trigger.type === 'push'
+}
+
 function handleResponse(response: Notifications.NotificationResponse | null): void {
   if (!response || response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return
+  if (isPush(response.notification)) return
   // the tap that launched the app can come both as an event and as the last response
   const key = `${response.notification.request.identifier}@${response.notification.date}`
   if (key === lastTapKey) return
@@ -28,12 +36,11 @@ export const localNotifications: LocalNotifications = {
   async init() {
     // without a handler expo shows nothing for a notification that fires while the app is in front
     Notifications.setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: false,
-      }),
+      handleNotification: async (notification) => {
+        // a push message in front is shown once, as the push service's own local notification
+        const show = !isPush(notification)
+        return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: false }
+      },
     })
   },
 
@@ -62,6 +69,21 @@ export const localNotifications: LocalNotifications = {
         priority: Notifications.AndroidNotificationPriority.HIGH,
       },
       trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date: fireAt, channelId: channel.id },
+    })
+  },
+
+  async showNow({ id, title, body, payload, channel }) {
+    await Notifications.scheduleNotificationAsync({
+      identifier: String(id),
+      content: {
+        title,
+        body,
+        data: { activity_id: payload },
+        sound: 'default',
+        priority: Notifications.AndroidNotificationPriority.HIGH,
+      },
+      // a channel without a time: shown at once
+      trigger: { channelId: channel.id },
     })
   },
 

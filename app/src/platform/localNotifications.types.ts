@@ -18,6 +18,9 @@ export interface LocalNotificationRequest {
   readonly channel: NotificationChannelSpec
 }
 
+/** A notification shown at once (a push message that arrived while the app is in front). */
+export type ShownNotificationRequest = Omit<LocalNotificationRequest, 'fireAt'>
+
 /** Called with the payload of a tapped notification, never with an empty one. */
 export type NotificationTapListener = (payload: string) => void
 
@@ -30,6 +33,8 @@ export interface LocalNotifications {
   /** Creates the channel, or updates its name and description when it exists. */
   createChannel(channel: NotificationChannelSpec): Promise<void>
   schedule(request: LocalNotificationRequest): Promise<void>
+  /** Shows a notification now; one with the id of a shown one replaces it. */
+  showNow(request: ShownNotificationRequest): Promise<void>
   /** Cancels the scheduled notification with this id; an unknown id is no error. */
   cancel(id: number): Promise<void>
   /** Asks to post notifications; true when they may be shown. */

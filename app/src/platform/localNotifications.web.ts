@@ -7,6 +7,7 @@ import type {
   LocalNotificationRequest,
   LocalNotifications,
   NotificationTapListener,
+  ShownNotificationRequest,
 } from './localNotifications.types'
 
 // setTimeout fires at once for a delay past 2^31 - 1 ms (about 24.8 days), so long waits go in steps
@@ -19,7 +20,7 @@ function hasNotificationApi(): boolean {
   return typeof Notification !== 'undefined'
 }
 
-function show({ id, title, body, payload }: LocalNotificationRequest): void {
+function show({ id, title, body, payload }: ShownNotificationRequest): void {
   if (!hasNotificationApi() || Notification.permission !== 'granted') return
   let notification: Notification
   try {
@@ -69,6 +70,11 @@ export const localNotifications: LocalNotifications = {
   async schedule(request) {
     clear(request.id)
     if (hasNotificationApi()) arm(request)
+  },
+
+  async showNow(request) {
+    clear(request.id)
+    show(request)
   },
 
   async cancel(id) {

@@ -1,6 +1,8 @@
-// Delivers one push message to one device. The real sender (FCM HTTP v1) comes with its
-// configuration; until then the logging sender writes a "[PUSH]" line per message, naming the
-// device by the first characters of its token only (a whole token lets anyone push to it).
+// Delivers one push message to one device. With a Firebase service account configured, the FCM
+// sender (fcmPushSender.ts) posts it; otherwise the logging sender writes a "[PUSH]" line per
+// message. Either names the device by the first characters of its token only (a whole token lets
+// anyone push to it), and neither ever rejects: a push that cannot go out must not fail the request
+// behind it. The FCM sender may take seconds (it retries), so callers need not wait for it.
 
 import type { FastifyBaseLogger } from 'fastify'
 

@@ -65,6 +65,11 @@ export class DeviceTokenStore {
     return result.numDeletedRows > 0n
   }
 
+  /** Forgets a token whoever holds it: the push service reported it as no longer registered. */
+  async forget(token: string): Promise<void> {
+    await this.x.db.deleteFrom('device_tokens').where('token', '=', token).execute()
+  }
+
   /** Where the user's push messages go, most recently registered first. */
   async devicesOf(userId: UserId): Promise<DeviceToken[]> {
     return this.x.db

@@ -2,9 +2,11 @@ import { ScriptedServer } from '@test/scriptedServer'
 import { settle, signedOutWorld, type World } from '@test/signedOutWorld'
 
 import { AuthSession } from '@/core/auth/authSession'
+import { FakeLocalNotifications } from '@/platform/localNotifications.fake'
+import { FakePushMessaging } from '@/platform/pushMessaging.fake'
 
 import { AuthService } from './authService'
-import { PushService } from './pushService'
+import { pushBackendOf, PushService } from './pushService'
 
 const server = new ScriptedServer()
 let world: World
@@ -18,7 +20,17 @@ beforeEach(() => {
 const tokens = (refresh: string | null): string =>
   JSON.stringify({ token: 'access', refresh_token: refresh, handle: 'giulia', role: 'user' })
 const service = (): AuthService =>
-  new AuthService(world.backend, new PushService(world.backend), world.biometric, AuthSession)
+  new AuthService(
+    world.backend,
+    new PushService({
+      backend: pushBackendOf(world.backend),
+      messaging: new FakePushMessaging(),
+      notifications: new FakeLocalNotifications(),
+      session: AuthSession,
+    }),
+    world.biometric,
+    AuthSession,
+  )
 
 describe('signing in', () => {
   it('stores all four values of the answer', async () => {
