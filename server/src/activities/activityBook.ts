@@ -294,6 +294,35 @@ export class ActivityBook {
     })
   }
 
+  /**
+   * Takes a leaving account out of every activity of others, inside the caller's transaction (the
+   * account's deletion): its entries go, and a place it freed goes to the waitlist as after a
+   * cancel. No "left" line or notification names it, since nothing of it may stay. Answers an
+   * announcement to make once that transaction has committed.
+   */
+  async withdrawEverywhere(x: Executor, userId: UserId): Promise<() => void> {
+    const touched = new Set<string>()
+    const store = this.store.in(x)
+    const tx: Tx = {
+      store,
+      users: this.users.in(x),
+      async chatLine(activity, code, actorId, body, nowMs) {
+        await store.chatSystemLine(activity.row, code, actorId, body, nowMs)
+        touched.add(activity.id)
+      },
+    }
+    const now = this.clock.nowMs()
+    for (const activity of await store.takingPartIn(userId)) {
+      const entry = await store.participation(activity.row, userId)
+      await store.remove(activity.row, userId)
+      if (isGoing(entry?.status) && !hasEnded(activity, now))
+        await this.promoteFromWaitlist(tx, activity, now)
+    }
+    return () => {
+      for (const activityId of touched) this.onChatLine(activityId)
+    }
+  }
+
   private async inTx<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     const touched = new Set<string>()
     const result = await this.db.transaction((x) => {

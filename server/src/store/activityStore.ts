@@ -630,6 +630,17 @@ export class ActivityStore {
       .execute() as Promise<ActivityRow[]>
   }
 
+  /** The activities of others the user has an entry in, locked, in a fixed order (so deletions never deadlock). */
+  async takingPartIn(userId: UserId): Promise<ActivityRow[]> {
+    const lock = this.x.engine === 'postgres' ? sql`FOR NO KEY UPDATE OF a` : sql``
+    const result = await sql<ActivityRow>`SELECT ${sql.raw(activityColumnsSql)}
+      FROM activities a JOIN users u ON u.id = a.creator_id
+      WHERE a.creator_id <> ${userId}
+        AND EXISTS (SELECT 1 FROM participations p WHERE p.activity_row = a.row AND p.user_id = ${userId})
+      ORDER BY a.row ${lock}`.execute(this.x.db)
+    return result.rows
+  }
+
   /** Hosted or taken part in, ending after `endedAfterMs`, soonest first. */
   async activitiesOf(userId: UserId, endedAfterMs: number): Promise<ActivityRow[]> {
     return this.x.db
