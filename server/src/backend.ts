@@ -158,7 +158,15 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     cacheDir: config.media.stockCacheDir,
   })
 
-  const safetyDesk = new SafetyDesk({ db, users, store: new SafetyStore(db), reportLimit, clock })
+  const safetyDesk = new SafetyDesk({
+    db,
+    users,
+    store: new SafetyStore(db),
+    reportLimit,
+    clock,
+    // chat watchers of either person look again at whose messages they may see
+    onBlocksChanged: (ids) => chatFeed.blocksChanged(ids),
+  })
   const accountDeletion = new AccountDeletion({
     db,
     users,

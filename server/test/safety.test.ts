@@ -12,7 +12,7 @@ import {
   startClockedServer,
   t0,
 } from './activityHelpers'
-import { chatClient } from './chatHelpers'
+import { chatClient, watch } from './chatHelpers'
 import { call, expectOk, expectRefusal } from './rpcClient'
 import { safetyClient } from './safetyHelpers'
 
@@ -218,5 +218,94 @@ describe('the report limit', () => {
     } finally {
       await limited.cleanup()
     }
+  })
+})
+
+describe('a block, either way', () => {
+  it('hides the pair from each other everywhere, and unblocking shows them again', async () => {
+    const api = activitiesClient(server)
+    const chat = chatClient(server)
+    const [host, guest, viewer] = await Promise.all(
+      ['vis.host', 'vis.guest', 'vis.viewer'].map((h) => person(server, h)),
+    )
+    if (host === undefined || guest === undefined || viewer === undefined) throw new Error('no people')
+    const at = { lat: 45.6, lng: 9.9 }
+    const shared = await createActivity(server, host, at)
+    const byGuest = await createActivity(server, guest, at)
+    for (const who of [guest, viewer]) expectOk(await api.join(who, { activity_id: shared }))
+    // the viewer's entry in the guest's activity, from before the block
+    expectOk(await api.join(viewer, { activity_id: byGuest }))
+    for (const who of [host, guest, viewer])
+      expectOk(await chat.send(who, shared, `hello from ${who.handle}`))
+
+    const seen = async (who: Person) => {
+      const feed = expectOk(await api.discover(who, { ...at, radius_m: 500, within_hours: undefined }))
+      const detail = expectOk(await api.get(who, { activity_id: shared }))
+      const history = expectOk(await chat.history(who, shared)).messages
+      return {
+        feed: feed.map((item) => [
+          item.activity.id === shared ? 'shared' : 'byGuest',
+          item.preview_participants,
+        ]),
+        participants: detail.participants.map((p) => p.user_handle),
+        count: detail.participant_count,
+        messages: history.filter((m) => m.kind === 'user').map((m) => m.sender_handle),
+        joinedLines: history.filter((m) => m.kind === 'joined').length,
+        mine: expectOk(await api.mine(who, {}))
+          .map((a) => (a.id === shared ? 'shared' : a.id === byGuest ? 'byGuest' : 'own'))
+          .sort(),
+      }
+    }
+    const everyone = ['vis.host', 'vis.guest', 'vis.viewer']
+    const unblocked = await seen(viewer)
+    assert.deepEqual(unblocked.participants, everyone)
+
+    // made by the viewer, hiding the guest from the viewer and the viewer from the guest
+    expectOk(await safety.block(viewer, guest.handle))
+    assert.deepEqual(await seen(viewer), {
+      feed: [['shared', ['vis.host', 'vis.viewer']]],
+      participants: ['vis.host', 'vis.viewer'],
+      // a hidden person still takes a place
+      count: 3,
+      messages: ['vis.host', 'vis.viewer'],
+      joinedLines: 2,
+      mine: ['shared'],
+    })
+    assert.deepEqual((await seen(guest)).participants, ['vis.host', 'vis.guest'])
+    assert.deepEqual((await seen(guest)).messages, ['vis.host', 'vis.guest'])
+    // a third person sees everyone
+    assert.deepEqual((await seen(host)).participants, everyone)
+    assert.deepEqual((await seen(host)).messages, everyone)
+    for (const [who, id] of [
+      [viewer, byGuest],
+      [guest, await createActivity(server, viewer, at)],
+    ] as const) {
+      const refusals = [
+        expectRefusal(await api.get(who, { activity_id: id })).toJson(),
+        expectRefusal(await api.join(who, { activity_id: id })).toJson(),
+      ]
+      assert.deepEqual(refusals, [{ NotFound: 'activity not found' }, { NotFound: 'activity not found' }])
+    }
+
+    // live: the guest's new message never reaches the viewer; the host's does
+    const live = await watch(server.url, viewer, shared)
+    try {
+      await live.waitFor(4)
+      expectOk(await chat.send(guest, shared, 'you cannot see this'))
+      expectOk(await chat.send(host, shared, 'but this'))
+      const messages = await live.waitFor(5)
+      assert.deepEqual(
+        messages.filter((m) => m.kind === 'user').map((m) => m.body),
+        ['hello from vis.host', 'hello from vis.viewer', 'but this'],
+      )
+    } finally {
+      live.close()
+    }
+
+    expectOk(await safety.unblock(viewer, guest.handle))
+    const after = await seen(viewer)
+    assert.deepEqual(after.participants, everyone)
+    assert.deepEqual(after.messages, [...everyone, 'vis.guest', 'vis.host'])
+    assert.deepEqual(after.mine, ['byGuest', 'own', 'shared'])
   })
 })

@@ -133,13 +133,15 @@ export class ActivityBook {
         ? await this.inTx((tx) => this.visible(tx, callerId, activityId, now))
         : found
     const isHost = activity.creator_id === callerId
-    const all = await store.participationsWithStanding(activity.row, activity.creator_id)
-    const entries = all.filter((entry) => {
+    const all = await store.participationsWithStanding(activity.row, activity.creator_id, callerId)
+    const listed = all.filter((entry) => {
       if (entry.status === 'cancelled') return false
       if (isHost || entry.user_id === callerId) return true
       // others' requests and refusals are between them and the host
       return isGoing(entry.status) || entry.status === 'waitlisted' || entry.status === 'no_show'
     })
+    // people blocked either way are left out of the list; they still take their places
+    const entries = listed.filter((entry) => entry.blocked === 0)
     const mine = all.find((entry) => entry.user_id === callerId)
     // the cost follows the list, not the participants' histories
     const pending = await store.pendingAttendance(
@@ -148,7 +150,7 @@ export class ActivityBook {
     )
     return {
       activity: activityRecord(activity, now),
-      participant_count: entries.filter((entry) => isGoing(entry.status)).length,
+      participant_count: listed.filter((entry) => isGoing(entry.status)).length,
       participants: entries.map((entry) =>
         participationRecord(activity.id, entry, withPending(entry, pending.get(entry.user_id))),
       ),
@@ -482,7 +484,7 @@ export async function discoverFeed(store: ActivityStore, query: FeedQuery): Prom
   const [full, going, previews] = await Promise.all([
     store.feedRows(rows),
     store.goingCounts(rows),
-    store.previewHandles(rows),
+    store.previewHandles(rows, query.viewerId),
   ])
   const byRow = new Map(full.map((row) => [row.row, row]))
   return near.flatMap(({ row: candidate, distance }) => {

@@ -7,7 +7,7 @@
 // on the person's report limit.
 
 import type { BlockedUser, ReportContentRequest, ReportContentResponse } from '@lanterna/protocol'
-import { type ReportTargetKind,reportTargetKinds } from '@lanterna/protocol'
+import { type ReportTargetKind, reportTargetKinds } from '@lanterna/protocol'
 
 import { isoUtc } from '../activities/isoTime'
 import type { RateLimit } from '../auth/rateLimit'
@@ -38,6 +38,8 @@ export interface SafetyDeskDeps {
   readonly store: SafetyStore
   readonly reportLimit: RateLimit
   readonly clock: Clock
+  /** Told of the two people of a block made or lifted, once it has committed. */
+  readonly onBlocksChanged?: (userIds: readonly UserId[]) => void
 }
 
 const isTargetKind = (kind: string): kind is ReportTargetKind =>
@@ -50,12 +52,14 @@ export class SafetyDesk {
     const other = await this.person(handle)
     if (other.id === callerId) throw refuse.invalidInput('cannot block yourself')
     await this.deps.store.block(callerId, other.id, this.deps.clock.nowMs())
+    this.deps.onBlocksChanged?.([callerId, other.id])
   }
 
   async unblock(callerId: UserId, handle: string): Promise<void> {
     const other = await this.person(handle)
     if (!(await this.deps.store.unblock(callerId, other.id)))
       throw refuse.notFound('this user is not blocked')
+    this.deps.onBlocksChanged?.([callerId, other.id])
   }
 
   async blocked(callerId: UserId): Promise<BlockedUser[]> {
