@@ -35,6 +35,10 @@ import { type Database, openDatabase } from './store/database'
 import { DeviceTokenStore } from './store/deviceTokenStore'
 import { migrate } from './store/migrate'
 import { migrations } from './store/migrations'
+import { NotificationDeliveries } from './notifications/notificationDeliveries'
+import { NotificationFeed } from './notifications/notificationFeed'
+import { NotificationStore } from './notifications/notificationStore'
+import { notificationsService } from './services/notificationsService'
 import { OneTimeTokenStore } from './store/oneTimeTokenStore'
 import { PasskeyStore } from './store/passkeyStore'
 import { ProfileStore } from './store/profileStore'
@@ -45,7 +49,7 @@ export interface BackendOptions {
   /** The public base URL; with PORT=0 it is known only once the server listens. */
   readonly publicUrl: () => string
   readonly clock?: Clock
-  /** Carries chat events between writers and watchers; in-process unless given. */
+  /** Carries chat and notification events between writers and watchers; in-process unless given. */
   readonly chatBus?: EventBus<ChatEvent>
 }
 
@@ -67,6 +71,8 @@ export interface Backend {
   /** Uploaded and stock pictures, served under /media. */
   readonly media: { readonly uploads: UploadFolder; readonly stock: StockPictures }
   readonly chat: GroupChat
+  /** Hands committed notifications to live watchers and push; `useLog` once the server's logger exists. */
+  readonly notifications: NotificationDeliveries
   /** Waits for queued mails, then closes the database. */
   close(): Promise<void>
 }
@@ -74,6 +80,8 @@ export interface Backend {
 const pruneEveryMs = 60 * 60_000
 /** How often ended activities get their closing chat line and wrap-up; reads handle it sooner. */
 const settleEndsEveryMs = 30_000
+/** How often due reminders get their in-app notification. */
+const remindersEveryMs = 30_000
 
 export async function openBackend(config: Config, options: BackendOptions): Promise<Backend> {
   const clock = options.clock ?? systemClock
@@ -131,8 +139,14 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
   })
 
   const chatStore = new ChatStore(db.db)
-  const chatFeed = new ChatFeed(chatStore, options.chatBus ?? new InProcessEventBus<ChatEvent>())
+  const bus = options.chatBus ?? new InProcessEventBus<ChatEvent>()
+  const chatFeed = new ChatFeed(chatStore, bus)
   const chat = new GroupChat({ store: chatStore, feed: chatFeed, clock })
+
+  const push: PushSender = new LoggingPushSender()
+  const notificationStore = new NotificationStore(db.db)
+  const notificationFeed = new NotificationFeed(notificationStore, bus)
+  const notifications = new NotificationDeliveries(notificationFeed, devices, push)
 
   const activities = new ActivityStore(db)
   const activityBook = new ActivityBook({
@@ -142,6 +156,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     clock,
     // called once the line's transaction has committed, so watchers told of it can read it
     onChatLine: (activityId) => chatFeed.announce(activityId),
+    onNotifications: (created) => notifications.deliver(created),
   })
 
   const profiles = new ProfileStore(db.db)
@@ -177,6 +192,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     pushService({ db, devices, clock }),
     activitiesService(activityBook, { publicUrl: options.publicUrl, faces: profiles }),
     chatService(chat, chatFeed, profiles),
+    notificationsService({ store: notificationStore, feed: notificationFeed, clock }),
     geocodingService(),
     profileService({ uploads, publicUrl: options.publicUrl, profiles, clock }),
   ])
@@ -205,6 +221,11 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     settleEndsEveryMs,
   )
   settling.unref()
+  const reminding = setInterval(
+    () => inBackground('sending reminders', () => activityBook.sendDueReminders()),
+    remindersEveryMs,
+  )
+  reminding.unref()
 
   return {
     db,
@@ -216,15 +237,18 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     links,
     emailVerification,
     devices,
-    push: new LoggingPushSender(),
+    push,
     activities,
     activityBook,
     profiles,
     media: { uploads, stock },
     chat,
+    notifications,
     async close() {
       clearInterval(pruning)
       clearInterval(settling)
+      clearInterval(reminding)
+      await notifications.settle()
       await passwords.settle()
       await post.close()
       await db.close()

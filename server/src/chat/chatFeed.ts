@@ -1,21 +1,16 @@
-// The live side of the chat: writers announce new lines on the event bus, and each watcher sends
-// what it has not seen yet. The store is the record. An announced line that is the watcher's very
-// next one goes out as it is; anything else (a system line announced without its record, a jump
-// in the numbers, events arriving while the watcher reads) makes the watcher read the store from
-// its last number on. So a watcher sees every line once, in order, whatever the bus does, and
-// nobody reads the database unless something was announced.
+// The live side of the chat: writers announce new lines on the event bus, and each watcher follows
+// the activity's lines (chat/followLog.ts): every line once, in order, whatever the bus does.
 
 import type { ChatMessage } from '@lanterna/protocol'
 
 import type { ChatRoom, ChatStore, StoredLine } from './chatStore'
 import type { EventBus } from './eventBus'
+import { followLog } from './followLog'
 
 /** A line was added to an activity's chat; the record itself when the writer had it. */
 export interface ChatEvent {
   readonly line?: StoredLine
 }
-
-const readBatch = 200
 
 export const chatTopic = (activityId: string): string => `chat:${activityId}`
 
@@ -42,70 +37,16 @@ export class ChatFeed {
     signal: AbortSignal,
     endAfter: (message: ChatMessage) => Promise<Error | undefined> | undefined = () => undefined,
   ): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      let last = afterSeq
-      let reading = false
-      let again = false
-      let finished = false
-
-      const deliver = (line: StoredLine): void => {
+    return followLog<StoredLine>({
+      bus: this.bus,
+      topic: chatTopic(room.id),
+      read: (after, limit) => this.store.after(room, after, limit),
+      afterSeq,
+      deliver: (line) => {
         send(line.message)
-        last = line.seq
-        endAfter(line.message)?.then(
-          (ending) => ending !== undefined && finish(ending),
-          (error: unknown) => finish(error),
-        )
-      }
-      const finish = (error?: unknown): void => {
-        if (finished) return
-        finished = true
-        unsubscribe()
-        signal.removeEventListener('abort', onAbort)
-        if (error === undefined) resolve()
-        else reject(error instanceof Error ? error : new Error(String(error)))
-      }
-      const onAbort = (): void => finish()
-
-      const catchUp = async (): Promise<void> => {
-        if (reading) {
-          again = true
-          return
-        }
-        reading = true
-        try {
-          do {
-            again = false
-            for (;;) {
-              const lines = await this.store.after(room, last, readBatch)
-              if (finished) return
-              for (const line of lines) {
-                if (finished) return
-                deliver(line)
-              }
-              if (lines.length < readBatch) break
-            }
-          } while (again)
-        } catch (error) {
-          finish(error)
-        } finally {
-          reading = false
-        }
-      }
-
-      // subscribed before the first read, so nothing written meanwhile is missed
-      const unsubscribe = this.bus.subscribe(chatTopic(room.id), (event) => {
-        if (finished) return
-        const line = event.line
-        if (line !== undefined && line.seq <= last && !reading) return
-        if (line !== undefined && line.seq === last + 1 && !reading) {
-          deliver(line)
-          return
-        }
-        void catchUp()
-      })
-      if (signal.aborted) return finish()
-      signal.addEventListener('abort', onAbort, { once: true })
-      void catchUp()
+        return endAfter(line.message)
+      },
+      signal,
     })
   }
 }

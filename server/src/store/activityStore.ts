@@ -546,21 +546,10 @@ export class ActivityStore {
       .onConflict((oc) =>
         oc.columns(['user_id', 'activity_row']).doUpdateSet((eb) => ({
           offset_minutes: eb.ref('excluded.offset_minutes'),
+          // a new offset is a new reminder, due again
+          notified_at_ms: null,
         })),
       )
-      .execute()
-  }
-
-  async notify(
-    userId: UserId,
-    kind: string,
-    row: number,
-    actorHandle: string | null,
-    nowMs: number,
-  ): Promise<void> {
-    await this.x.db
-      .insertInto('notifications')
-      .values({ user_id: userId, kind, activity_row: row, actor_handle: actorHandle, created_at_ms: nowMs })
       .execute()
   }
 
@@ -628,6 +617,38 @@ export class ActivityStore {
       .orderBy('a.end_ms')
       .limit(500)
       .execute() as Promise<ActivityRow[]>
+  }
+
+  /** Reminders of going participants whose time has come, before their activity ends, not yet sent. */
+  async dueReminders(nowMs: number): Promise<Array<ActivityRow & { readonly user_id: number }>> {
+    return this.x.db
+      .selectFrom('reminders as r')
+      .innerJoin('activities as a', 'a.row', 'r.activity_row')
+      .innerJoin('users as u', 'u.id', 'a.creator_id')
+      .innerJoin('participations as p', (join) =>
+        join.onRef('p.activity_row', '=', 'r.activity_row').onRef('p.user_id', '=', 'r.user_id'),
+      )
+      .select(activityColumns)
+      .select('r.user_id')
+      .where('r.notified_at_ms', 'is', null)
+      .where('p.status', 'in', ['joined', 'approved'])
+      .where('a.end_ms', '>', nowMs)
+      .where(sql<boolean>`a.start_ms - r.offset_minutes * 60000 <= ${nowMs}`)
+      .orderBy('a.start_ms')
+      .limit(500)
+      .execute() as Promise<Array<ActivityRow & { readonly user_id: number }>>
+  }
+
+  /** Marks a reminder sent; false when it already was (by another instance, say). */
+  async markReminded(userId: UserId, row: number, nowMs: number): Promise<boolean> {
+    const result = await this.x.db
+      .updateTable('reminders')
+      .set({ notified_at_ms: nowMs })
+      .where('user_id', '=', userId)
+      .where('activity_row', '=', row)
+      .where('notified_at_ms', 'is', null)
+      .executeTakeFirst()
+    return result.numUpdatedRows > 0n
   }
 
   /** Hosted or taken part in, ending after `endedAfterMs`, soonest first. */

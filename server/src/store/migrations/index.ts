@@ -3,6 +3,7 @@ import { activities } from './activities'
 import { chatOrder } from './chatOrder'
 import { deviceTokens } from './deviceTokens'
 import { emailAndOneTimeTokens } from './emailAndOneTimeTokens'
+import { notifications } from './notifications'
 import { passkeys } from './passkeys'
 import { profiles } from './profiles'
 import { sharedLimitsAndReputation } from './sharedLimitsAndReputation'
@@ -18,4 +19,5 @@ export const migrations: readonly Migration[] = [
   sharedLimitsAndReputation,
   chatOrder,
   profiles,
+  notifications,
 ]
