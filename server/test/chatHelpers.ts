@@ -37,12 +37,7 @@ export interface Watcher<T = ChatMessage> {
   close(): void
 }
 
-export function watch(
-  baseUrl: string,
-  who: Person,
-  activityId: string,
-  afterId?: string,
-): Promise<Watcher> {
+export function watch(baseUrl: string, who: Person, activityId: string, afterId?: string): Promise<Watcher> {
   return watchStream(
     baseUrl,
     who,
@@ -95,8 +90,7 @@ export async function watchStream<T>(
         for (const line of lines) {
           if (line.trim() === '') continue
           const frame: unknown = JSON.parse(line)
-          if (isJsonObject(frame) && 'Progress' in frame)
-            messages.push(read(frame['Progress']))
+          if (isJsonObject(frame) && 'Progress' in frame) messages.push(read(frame['Progress']))
           else others.push(frame)
         }
         for (const wake of [...waiters]) wake()

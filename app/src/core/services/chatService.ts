@@ -56,6 +56,7 @@ export class ChatService {
 function narrow(steps: Channel<BroloStep<ChatMessage, never, BackendError>>): ChatFeed {
   const feed = liveFeed(steps, (message) => new ChatFeedError(message))
   return {
-    listen: (listener) => feed.listen({ onItem: (m) => listener.onMessage(m), onError: (e) => listener.onError(e) }),
+    listen: (listener) =>
+      feed.listen({ onItem: (m) => listener.onMessage(m), onError: (e) => listener.onError(e) }),
   }
 }

@@ -12,7 +12,12 @@ let service: NotificationService
 beforeEach(() => {
   http = new ScriptedStreams()
   service = new NotificationService(
-    new GeneratedBackend({ baseUrl: 'https://api.test', http, clock: new ServerClock(), session: AuthSession }),
+    new GeneratedBackend({
+      baseUrl: 'https://api.test',
+      http,
+      clock: new ServerClock(),
+      session: AuthSession,
+    }),
   )
 })
 
@@ -61,7 +66,10 @@ it('marks all read with an empty request and reads the count by truncating', asy
 
 it('fails a refused list with the refusal as an AppException', async () => {
   http.onCall = answer(422, '{"Internal":"database unavailable"}')
-  await expect(service.list()).rejects.toMatchObject({ name: 'AppException', message: 'database unavailable' })
+  await expect(service.list()).rejects.toMatchObject({
+    name: 'AppException',
+    message: 'database unavailable',
+  })
 })
 
 describe('the live feed', () => {

@@ -33,7 +33,7 @@ export class NotificationService implements NotificationSource {
 
   /** The server's count of those it marked. */
   markAllRead(): Promise<number> {
-    return this.backend.run('mark_all_read', () => this.backend.notifications.markAllRead({}))
+    return this.backend.run('mark_all_read', () => this.backend.notifications.markAllRead())
   }
 
   watch(afterId: string | undefined): LiveFeed<Notification> {

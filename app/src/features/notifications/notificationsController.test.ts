@@ -26,7 +26,11 @@ class FakeNotifications implements NotificationSource {
   failList = false
   markCalls = 0
   failMark = false
-  readonly watches: Array<{ afterId: string | undefined; listener?: LiveFeedListener<Notification>; cancelled: boolean }> = []
+  readonly watches: Array<{
+    afterId: string | undefined
+    listener?: LiveFeedListener<Notification>
+    cancelled: boolean
+  }> = []
 
   list(): Promise<Notification[]> {
     this.listCalls += 1

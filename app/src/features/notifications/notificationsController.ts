@@ -31,6 +31,8 @@ export class NotificationsController extends Observable {
   private readonly service: NotificationSource
   private readonly now: () => Date
   private isDisposed = false
+  private _hasLoaded = false
+  private _lastLoadFailed = false
 
   constructor(deps: NotificationsControllerDependencies) {
     super()
@@ -44,6 +46,21 @@ export class NotificationsController extends Observable {
   /** Newest first; a copy. */
   get items(): readonly Notification[] {
     return [...this._items]
+  }
+
+  /** Whether a list has arrived yet (the screen shows a spinner until then). */
+  get hasLoaded(): boolean {
+    return this._hasLoaded
+  }
+
+  /** Whether the latest load failed; the screen says so only when it has nothing else to show. */
+  get lastLoadFailed(): boolean {
+    return this._lastLoadFailed
+  }
+
+  /** Loads the list again now (the screen's retry). */
+  reload(): Promise<void> {
+    return this._refreshHistory()
   }
 
   get unreadCount(): number {
@@ -95,12 +112,15 @@ export class NotificationsController extends Observable {
     try {
       items = await this.service.list()
     } catch {
-      // silent: the list stays as it was until the next reload
+      // the list stays as it was until the next reload
+      if (!this.isDisposed && !this._lastLoadFailed) this.update(() => (this._lastLoadFailed = true))
       return
     }
     if (this.isDisposed) return
     this.update(() => {
       this._items = items
+      this._hasLoaded = true
+      this._lastLoadFailed = false
     })
   }
 
