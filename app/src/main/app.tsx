@@ -170,7 +170,8 @@ const AppTree = memo(function AppTree({
                       </RootStack.Screen>
                       <RootStack.Screen name="Notifications">
                         {({ route }) => (
-                          <PageScope requestId={route.params.requestId}>
+                          // opened from the address bar, the page has no parameters at all
+                          <PageScope requestId={(route.params as typeof route.params | undefined)?.requestId}>
                             <NotificationsScreen />
                           </PageScope>
                         )}

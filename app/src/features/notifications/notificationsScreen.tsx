@@ -13,6 +13,7 @@ import { Icon } from '@/ui/icons/icon'
 import { usePage } from '@/ui/navigation/pageScope'
 import { openPage } from '@/ui/navigation/rootNavigator'
 import { notificationColors } from '@/ui/notificationColors'
+import { contentColumn } from '@/ui/spacing'
 import { appFont } from '@/ui/theme/appFont'
 import { type AppThemeData, useAppTheme } from '@/ui/theme/appTheme'
 import { circle } from '@/ui/theme/tokens'
@@ -39,7 +40,10 @@ export function NotificationsScreen({ openActivity, now }: NotificationsScreenPr
   useDismissOnEscape(true, () => page.close())
   return (
     <View style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.lanterna.pageBackground }} elevated={false}>
+      <Appbar.Header
+        style={[styles.column, { backgroundColor: theme.lanterna.pageBackground }]}
+        elevated={false}
+      >
         <BackAction onPress={() => page.close()} />
         <Appbar.Content title={tr(l10n, { en: 'Notifications', it: 'Notifiche' })} />
       </Appbar.Header>
@@ -84,6 +88,7 @@ function NotificationList({
   const at = now()
   return (
     <FlatList
+      contentContainerStyle={styles.column}
       data={items}
       keyExtractor={(n) => n.id}
       ItemSeparatorComponent={() => <Divider style={styles.divider} />}
@@ -197,6 +202,8 @@ function kindColor(color: KindColor, theme: AppThemeData): string {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // on a wide screen the list lines up with the shell's column
+  column: contentColumn,
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   centredText: { textAlign: 'center', maxWidth: 420 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
