@@ -140,6 +140,7 @@ test('a signed-in person with nothing yet sees the empty list, also when its add
 }, testInfo) => {
   const someone = await person(lanterna.url, `quiet.${suffix()}`)
   await signIn(page, someone.handle, password)
+  await expect(bell(page)).toBeVisible()
   await page.goto('/notifications')
   await expect(page.getByText('Ancora nessuna notifica')).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('empty-412-light.png') })
