@@ -78,7 +78,7 @@ test('a join request reaches the host’s bell live, the host approves from the 
   const title = `Corsa al Sempione ${id}`
   const host = await person(lanterna.url, `host.${id}`)
   const bea = await person(lanterna.url, `bea.${id}`)
-  await publish(lanterna.url, host, title)
+  const activityId = await publish(lanterna.url, host, title)
 
   await page.setViewportSize({ width: 390, height: 844 })
   await signIn(page, host.handle, password)
@@ -99,15 +99,28 @@ test('a join request reaches the host’s bell live, the host approves from the 
   const row = page.getByRole('button', { name: `@${bea.handle} ha chiesto di partecipare` })
   await expect(row).toBeVisible()
   await expect(page.getByText(`${title} · adesso`)).toBeVisible()
-  await page.screenshot({ path: testInfo.outputPath('list-390-light.png') })
 
-  // the browser's Back closes the list; the badge is gone
+  // the browser's Back closes the list; opening it cleared the badge
   await page.goBack()
   await expect(bell(page)).toBeVisible()
   await bell(page).click()
+  // one arriving while the list is open comes in on top, unread
+  const carlo = await person(lanterna.url, `carlo.${id}`)
+  expectOk(
+    await call(
+      lanterna.url,
+      activitiesV1,
+      activitiesV1.methods.joinActivity,
+      { activity_id: activityId },
+      carlo.token,
+    ),
+  )
+  await expect(page.getByRole('button', { name: `@${carlo.handle} ha chiesto di partecipare` })).toBeVisible()
+  await page.screenshot({ path: testInfo.outputPath('list-390-light.png') })
   await row.click()
   await expect(page.getByRole('heading', { name: title })).toBeVisible()
-  await page.getByRole('button', { name: 'Approva' }).click()
+  // requests are listed in the order they came: Bea's is the first
+  await page.getByRole('button', { name: 'Approva' }).first().click()
   await expect(page.getByText('2 persone partecipano')).toBeVisible()
 
   // the asker, back on the feed, finds the answer on the bell
