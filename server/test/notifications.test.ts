@@ -257,6 +257,27 @@ describe('the live feed', () => {
     )
   })
 
+  it('delivers each of many written at once exactly once, in the order the list keeps', async () => {
+    server.setNow(t0)
+    const owner = await person(server, 'burst.owner')
+    const ids = await Promise.all([0, 1, 2, 3].map(() => createActivity(server, owner)))
+    const joiners = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => person(server, `burst.joiner${i}`)),
+    )
+    const watcher = await watchNotifications(server, owner)
+    // one person's notifications from four activities' transactions at the same time
+    await Promise.all(joiners.map((joiner, i) => api.join(joiner, { activity_id: ids[i % 4]! })))
+    const got = await watcher.waitFor(12)
+    const list = expectOk(await notes.list(owner))
+    watcher.close()
+    assert.equal(new Set(got.map((n) => n.id)).size, 12, 'no repeats')
+    assert.deepEqual(
+      got.map((n) => n.id),
+      list.map((n) => n.id).reverse(),
+      'oldest first, as the list has them newest first',
+    )
+  })
+
   it('refuses an after_id that is not one of the caller’s, before any stream starts', async () => {
     server.setNow(t0)
     const owner = await person(server, 'ids.owner')
