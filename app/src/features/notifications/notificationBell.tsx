@@ -1,7 +1,7 @@
 // The bell in the discover screen's top bar, with the unread count; it opens the notification list.
 import { type ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
-import { Appbar, Badge, Tooltip } from 'react-native-paper'
+import { Appbar, Badge } from 'react-native-paper'
 
 import { useNotificationsController } from '@/features/main/notificationsScope'
 import { tr } from '@/l10n/appLocalizations'
@@ -36,13 +36,12 @@ function Bell({
   const name = tr(l10n, { en: 'Notifications', it: 'Notifiche' })
   return (
     <View>
-      <Tooltip title={name}>
-        <Appbar.Action
-          icon={paperIcon('notifications_outlined')}
-          accessibilityLabel={label === undefined ? name : `${name}: ${label}`}
-          onPress={onOpen ?? (() => void openPage('Notifications', {}))}
-        />
-      </Tooltip>
+      {/* named like the other actions of the bar; a tooltip wrapper would add a nameless tab stop */}
+      <Appbar.Action
+        icon={paperIcon('notifications_outlined')}
+        accessibilityLabel={label === undefined ? name : `${name}: ${label}`}
+        onPress={onOpen ?? (() => void openPage('Notifications', {}))}
+      />
       {label !== undefined && (
         <Badge size={18} style={styles.badge} accessible={false}>
           {label}
