@@ -81,6 +81,8 @@ export const feedLimit = 200
 const maxDiscoverRadiusM = 50_000
 const maxWithinHours = 720
 const maxReminderMinutes = 10_080
+/** How long after the start a reminder still goes out, for a sweep that came late. */
+const reminderGraceMs = 10 * 60_000
 /** How long ended activities stay in "my activities". */
 const recentlyEndedMs = 3 * 24 * 3600_000
 
@@ -315,7 +317,7 @@ export class ActivityBook {
     return this.inTx(async (tx) => {
       const now = this.clock.nowMs()
       let sent = 0
-      for (const due of await tx.store.dueReminders(now)) {
+      for (const due of await tx.store.dueReminders(now, reminderGraceMs)) {
         if (!(await tx.store.markReminded(due.user_id, due.row, now))) continue
         await tx.notify(due.user_id, 'reminder', due, null, now)
         sent++

@@ -213,7 +213,7 @@ describe('in-app reminders', () => {
     assert.deepEqual(await store.newest(onlyAsked, 10), [], 'a pending request has no reminder')
   })
 
-  it('is due again after the offset changes, and not after the activity has ended', async () => {
+  it('is due again after the offset changes, not when the same one is set again, and not once under way', async () => {
     const host = await user('again.host')
     const guest = await user('again.guest')
     const start = t0 + 120 * minuteMs
@@ -222,12 +222,16 @@ describe('in-app reminders', () => {
     await book.setReminder(guest, id, 60)
     now = start - 60 * minuteMs
     assert.equal(await book.sendDueReminders(), 1)
+    await book.setReminder(guest, id, 60)
+    assert.equal(await book.sendDueReminders(), 0, 'the same reminder, already sent')
     await book.setReminder(guest, id, 10)
     now = start - 10 * minuteMs
     assert.equal(await book.sendDueReminders(), 1, 'the new offset is a new reminder')
 
-    await book.setReminder(guest, id, 5)
-    now = start + 61 * minuteMs
-    assert.equal(await book.sendDueReminders(), 0, 'over by then')
+    const { id: later } = await activity(host, { start: start + 60 * minuteMs })
+    await book.join(guest, later)
+    await book.setReminder(guest, later, 0)
+    now = start + 60 * minuteMs + 11 * minuteMs
+    assert.equal(await book.sendDueReminders(), 0, 'well under way by then')
   })
 })

@@ -546,8 +546,10 @@ export class ActivityStore {
       .onConflict((oc) =>
         oc.columns(['user_id', 'activity_row']).doUpdateSet((eb) => ({
           offset_minutes: eb.ref('excluded.offset_minutes'),
-          // a new offset is a new reminder, due again
-          notified_at_ms: null,
+          // a new offset is a new reminder, due again; the same one set again stays sent
+          notified_at_ms: sql<
+            number | null
+          >`CASE WHEN reminders.offset_minutes = excluded.offset_minutes THEN reminders.notified_at_ms ELSE NULL END`,
         })),
       )
       .execute()
@@ -619,8 +621,14 @@ export class ActivityStore {
       .execute() as Promise<ActivityRow[]>
   }
 
-  /** Reminders of going participants whose time has come, before their activity ends, not yet sent. */
-  async dueReminders(nowMs: number): Promise<Array<ActivityRow & { readonly user_id: number }>> {
+  /**
+   * Reminders of going participants whose time has come, not yet sent, of activities that started
+   * less than `graceMs` ago (a sweep that runs a little late still reminds; one well under way no longer).
+   */
+  async dueReminders(
+    nowMs: number,
+    graceMs: number,
+  ): Promise<Array<ActivityRow & { readonly user_id: number }>> {
     return this.x.db
       .selectFrom('reminders as r')
       .innerJoin('activities as a', 'a.row', 'r.activity_row')
@@ -632,7 +640,7 @@ export class ActivityStore {
       .select('r.user_id')
       .where('r.notified_at_ms', 'is', null)
       .where('p.status', 'in', ['joined', 'approved'])
-      .where('a.end_ms', '>', nowMs)
+      .where('a.start_ms', '>', nowMs - graceMs)
       .where(sql<boolean>`a.start_ms - r.offset_minutes * 60000 <= ${nowMs}`)
       .orderBy('a.start_ms')
       .limit(500)
