@@ -20,6 +20,9 @@ import { openMailer } from './mail/mailer'
 import { PostOffice } from './mail/postOffice'
 import { StockPictures } from './media/stockPictures'
 import { UploadFolder } from './media/uploadFolder'
+import { NotificationDeliveries } from './notifications/notificationDeliveries'
+import { NotificationFeed } from './notifications/notificationFeed'
+import { NotificationStore } from './notifications/notificationStore'
 import { FcmPushSender } from './push/fcmPushSender'
 import { GoogleAccessTokens } from './push/googleAccessTokens'
 import { LoggingPushSender, type PushSender } from './push/pushSender'
@@ -32,6 +35,7 @@ import { activitiesService } from './services/activitiesService'
 import { chatService } from './services/chatService'
 import { geocodingService } from './services/geocodingService'
 import { identityService } from './services/identityService'
+import { notificationsService } from './services/notificationsService'
 import { profileService } from './services/profileService'
 import { pushService } from './services/pushService'
 import { safetyService } from './services/safetyService'
@@ -52,7 +56,7 @@ export interface BackendOptions {
   /** The public base URL; with PORT=0 it is known only once the server listens. */
   readonly publicUrl: () => string
   readonly clock?: Clock
-  /** Carries chat events between writers and watchers; in-process unless given. */
+  /** Carries chat and notification events between writers and watchers; in-process unless given. */
   readonly chatBus?: EventBus<ChatEvent>
 }
 
@@ -74,6 +78,8 @@ export interface Backend {
   /** Uploaded and stock pictures, served under /media. */
   readonly media: { readonly uploads: UploadFolder; readonly stock: StockPictures }
   readonly chat: GroupChat
+  /** Hands committed notifications to live watchers and push; `useLog` once the server's logger exists. */
+  readonly notifications: NotificationDeliveries
   /** Waits for queued mails, then closes the database. */
   close(): Promise<void>
 }
@@ -81,6 +87,8 @@ export interface Backend {
 const pruneEveryMs = 60 * 60_000
 /** How often ended activities get their closing chat line and wrap-up; reads handle it sooner. */
 const settleEndsEveryMs = 30_000
+/** How often due reminders get their in-app notification. */
+const remindersEveryMs = 30_000
 
 function pushSenderFor(config: Config, devices: DeviceTokenStore): PushSender {
   if (config.fcm === undefined) return new LoggingPushSender()
@@ -151,8 +159,14 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
   })
 
   const chatStore = new ChatStore(db.db)
-  const chatFeed = new ChatFeed(chatStore, options.chatBus ?? new InProcessEventBus<ChatEvent>())
+  const bus = options.chatBus ?? new InProcessEventBus<ChatEvent>()
+  const chatFeed = new ChatFeed(chatStore, bus)
   const chat = new GroupChat({ store: chatStore, feed: chatFeed, clock })
+
+  const push = pushSenderFor(config, devices)
+  const notificationStore = new NotificationStore(db.db)
+  const notificationFeed = new NotificationFeed(notificationStore, bus)
+  const notifications = new NotificationDeliveries(notificationFeed, devices, push)
 
   const activities = new ActivityStore(db)
   const activityBook = new ActivityBook({
@@ -162,6 +176,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     clock,
     // called once the line's transaction has committed, so watchers told of it can read it
     onChatLine: (activityId) => chatFeed.announce(activityId),
+    onNotifications: (created) => notifications.deliver(created),
   })
 
   const profiles = new ProfileStore(db.db)
@@ -217,6 +232,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     pushService({ db, devices, clock }),
     activitiesService(activityBook, { publicUrl: options.publicUrl, faces: profiles }),
     chatService(chat, chatFeed, profiles),
+    notificationsService({ store: notificationStore, feed: notificationFeed, clock }),
     geocodingService(),
     profileService({ uploads, publicUrl: options.publicUrl, profiles, clock }),
     safetyService(safetyDesk, accountDeletion),
@@ -247,6 +263,11 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     settleEndsEveryMs,
   )
   settling.unref()
+  const reminding = setInterval(
+    () => inBackground('sending reminders', () => activityBook.sendDueReminders()),
+    remindersEveryMs,
+  )
+  reminding.unref()
 
   return {
     db,
@@ -258,15 +279,18 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     links,
     emailVerification,
     devices,
-    push: pushSenderFor(config, devices),
+    push,
     activities,
     activityBook,
     profiles,
     media: { uploads, stock },
     chat,
+    notifications,
     async close() {
       clearInterval(pruning)
       clearInterval(settling)
+      clearInterval(reminding)
+      await notifications.settle()
       await passwords.settle()
       await post.close()
       await db.close()

@@ -62,6 +62,7 @@ async function main(): Promise<void> {
       redirectFor: (outcome) => backend.links.afterVerification(outcome),
     },
   })
+  backend.notifications.useLog(app.log)
 
   let stopping = false
   const stop = (signal: NodeJS.Signals): void => {

@@ -1,7 +1,7 @@
 // The chat service from the outside: unary calls through the protocol codecs, and a watcher that
 // reads the frames of watch_messages as they arrive.
 
-import { type ChatMessage, chatV1, encodeJson, isJsonObject } from '@lanterna/protocol'
+import { type ChatMessage, chatV1, encodeJson, isJsonObject, type Json } from '@lanterna/protocol'
 
 import type { ClockedServer, Person } from './activityHelpers'
 import { call, envelope } from './rpcClient'
@@ -22,39 +22,49 @@ export function chatClient(server: ClockedServer) {
   }
 }
 
-export interface Watcher {
+export interface Watcher<T = ChatMessage> {
   /** The HTTP status of the answer. */
   readonly status: number
   /** The 422 body when refused. */
   readonly refusal: unknown
-  readonly messages: ChatMessage[]
+  readonly messages: T[]
   /** Frames other than progress (keep-alives, errors), as parsed. */
   readonly others: unknown[]
   /** Waits until at least `count` messages arrived. */
-  waitFor(count: number, timeoutMs?: number): Promise<ChatMessage[]>
+  waitFor(count: number, timeoutMs?: number): Promise<T[]>
   /** Resolves when the server ends the answer. */
   readonly ended: Promise<void>
   close(): void
 }
 
-export async function watch(
-  baseUrl: string,
-  who: Person,
-  activityId: string,
-  afterId?: string,
-): Promise<Watcher> {
-  const controller = new AbortController()
-  const response = await fetch(`${baseUrl}/rpc`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${who.token}` },
-    body: envelope(
+export function watch(baseUrl: string, who: Person, activityId: string, afterId?: string): Promise<Watcher> {
+  return watchStream(
+    baseUrl,
+    who,
+    envelope(
       'chat_v_1',
       'watch_messages',
       chatV1.methods.watchMessages.request.write({ activity_id: activityId, after_id: afterId }),
     ),
+    (progress) => chatV1.methods.watchMessages.progress.read(progress),
+  )
+}
+
+/** Opens a streaming call with the envelope `body` and collects its progress frames as `read` decodes them. */
+export async function watchStream<T>(
+  baseUrl: string,
+  who: Person,
+  body: string,
+  read: (progress: Json) => T,
+): Promise<Watcher<T>> {
+  const controller = new AbortController()
+  const response = await fetch(`${baseUrl}/rpc`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${who.token}` },
+    body,
     signal: controller.signal,
   })
-  const messages: ChatMessage[] = []
+  const messages: T[] = []
   const others: unknown[] = []
   const waiters = new Set<() => void>()
   if (response.status !== 200) {
@@ -80,8 +90,7 @@ export async function watch(
         for (const line of lines) {
           if (line.trim() === '') continue
           const frame: unknown = JSON.parse(line)
-          if (isJsonObject(frame) && 'Progress' in frame)
-            messages.push(chatV1.methods.watchMessages.progress.read(frame['Progress']))
+          if (isJsonObject(frame) && 'Progress' in frame) messages.push(read(frame['Progress']))
           else others.push(frame)
         }
         for (const wake of [...waiters]) wake()

@@ -40,6 +40,9 @@ const ChatScreen = lazyPage(() => import('@/features/chat/chatScreen').then((m) 
 const CreateActivityScreen = lazyPage(() =>
   import('@/features/create/createActivityScreen').then((m) => m.CreateActivityScreen),
 )
+const NotificationsScreen = lazyPage(() =>
+  import('@/features/notifications/notificationsScreen').then((m) => m.NotificationsScreen),
+)
 
 // the request number only ties a page to its opener in this tab: a stale number from the address
 // bar must not settle a later opener's wait ("undefined" drops the value from the address)
@@ -61,6 +64,7 @@ const linking: LinkingOptions<RootStackParamList> = {
       ActivityDetail: { path: 'activity/:activityId', stringify: noRequest },
       Chat: { path: 'activity/:activityId/chat', stringify: noRequest },
       CreateActivity: { path: 'new', stringify: noRequest },
+      Notifications: { path: 'notifications', stringify: noRequest },
     },
   },
 }
@@ -161,6 +165,14 @@ const AppTree = memo(function AppTree({
                         {({ route }) => (
                           <PageScope requestId={route.params.requestId}>
                             <CreateActivityScreen />
+                          </PageScope>
+                        )}
+                      </RootStack.Screen>
+                      <RootStack.Screen name="Notifications">
+                        {({ route }) => (
+                          // opened from the address bar, the page has no parameters at all
+                          <PageScope requestId={(route.params as typeof route.params | undefined)?.requestId}>
+                            <NotificationsScreen />
                           </PageScope>
                         )}
                       </RootStack.Screen>

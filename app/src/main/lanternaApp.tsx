@@ -2,12 +2,15 @@
 import { type ReactNode, useEffect, useState } from 'react'
 import { View } from 'react-native'
 
+import { GeneratedBackend } from '@/core/brolo/generatedBackend'
 import { BiometricService } from '@/core/services/biometricService'
+import { NotificationService } from '@/core/services/notificationService'
 import { PushService } from '@/core/services/pushService'
 import { LockScreen } from '@/features/auth/lockScreen'
 import { LoginScreen } from '@/features/auth/loginScreen'
 import { ResetPasswordScreen } from '@/features/auth/resetPasswordScreen'
 import { MainShell } from '@/features/main/mainShell'
+import { NotificationsController } from '@/features/notifications/notificationsController'
 import { OnboardingScreen } from '@/features/onboarding/onboardingScreen'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { appLifecycle } from '@/platform/appLifecycle'
@@ -18,6 +21,12 @@ import { useAppTheme } from '@/ui/theme/appTheme'
 import { useObservable } from '@/ui/useObservable'
 
 import { _LanternaAppState } from './lanternaAppState'
+
+const makeNotifications = (): NotificationsController =>
+  new NotificationsController({
+    service: new NotificationService(GeneratedBackend.instance),
+    lifecycle: appLifecycle,
+  })
 
 export interface LanternaAppProps {
   readonly startQuery: StartQuery
@@ -72,6 +81,6 @@ export function LanternaApp({ startQuery, messenger }: LanternaAppProps): ReactN
         />
       )
     case 'mainShell':
-      return <MainShell onLoggedOut={() => state.loggedOut()} />
+      return <MainShell onLoggedOut={() => state.loggedOut()} makeNotifications={makeNotifications} />
   }
 }

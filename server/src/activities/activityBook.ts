@@ -28,6 +28,7 @@ import type {
 import { isLateCancel } from '@lanterna/protocol'
 
 import type { Clock } from '../clock'
+import { type CreatedNotification, notify } from '../notifications/notify'
 import { refuse } from '../rpc/refusal'
 import type { ActivityRow, ActivityStore, FeedCandidate, ParticipationRow } from '../store/activityStore'
 import { isGoing, withPending } from '../store/activityStore'
@@ -44,6 +45,8 @@ export interface ActivityBookDeps {
   readonly clock: Clock
   /** Told of each activity whose chat got a system line, once the transaction that wrote it committed. */
   readonly onChatLine?: (activityId: string) => void
+  /** Told of the notifications a transaction wrote, once it committed. */
+  readonly onNotifications?: (created: readonly CreatedNotification[]) => void
 }
 
 /** A participation answer before its reputation is read. */
@@ -64,12 +67,22 @@ interface Tx {
     body: string,
     nowMs: number,
   ): Promise<void>
+  /** Writes a notification in this transaction, delivered after the commit. */
+  notify(
+    recipientId: UserId,
+    kind: string,
+    activity: ActivityRow,
+    actorHandle: string | null,
+    nowMs: number,
+  ): Promise<void>
 }
 
 export const feedLimit = 200
 const maxDiscoverRadiusM = 50_000
 const maxWithinHours = 720
 const maxReminderMinutes = 10_080
+/** How long after the start a reminder still goes out, for a sweep that came late. */
+const reminderGraceMs = 10 * 60_000
 /** How long ended activities stay in "my activities". */
 const recentlyEndedMs = 3 * 24 * 3600_000
 
@@ -84,6 +97,7 @@ export class ActivityBook {
   private readonly users: UserStore
   private readonly clock: Clock
   private readonly onChatLine: (activityId: string) => void
+  private readonly onNotifications: (created: readonly CreatedNotification[]) => void
 
   constructor(deps: ActivityBookDeps) {
     this.db = deps.db
@@ -91,6 +105,7 @@ export class ActivityBook {
     this.users = deps.users
     this.clock = deps.clock
     this.onChatLine = deps.onChatLine ?? (() => undefined)
+    this.onNotifications = deps.onNotifications ?? (() => undefined)
   }
 
   create(callerId: UserId, request: CreateActivityRequest): Promise<Activity> {
@@ -184,10 +199,10 @@ export class ActivityBook {
 
         if (activity.join_mode === 'approval') {
           await store.enter(activity.row, callerId, 'requested', now)
-          await store.notify(activity.creator_id, 'request', activity.row, handle, now)
+          await tx.notify(activity.creator_id, 'request', activity, handle, now)
         } else if (await this.hasRoom(tx, activity)) {
           await store.enter(activity.row, callerId, 'joined', now)
-          await store.notify(activity.creator_id, 'joined', activity.row, handle, now)
+          await tx.notify(activity.creator_id, 'joined', activity, handle, now)
           await tx.chatLine(activity, 'joined', callerId, `${handle} joined`, now)
         } else {
           await store.enter(activity.row, callerId, 'waitlisted', now)
@@ -219,7 +234,7 @@ export class ActivityBook {
         await store.setStatus(activity.row, callerId, 'cancelled', { late })
         // `late` stays set on the entry, so only its first late drop counts
         if (late && entry.late === 0) await store.changeReputation(callerId, { lateDrops: 1 })
-        await store.notify(activity.creator_id, 'left', activity.row, entry.handle, now)
+        await tx.notify(activity.creator_id, 'left', activity, entry.handle, now)
         await tx.chatLine(activity, 'left', callerId, `${entry.handle} left`, now)
         await this.promoteFromWaitlist(tx, activity, now)
         return this.entryOf(tx, activity, callerId)
@@ -328,6 +343,7 @@ export class ActivityBook {
     options: { hostId?: UserId; upcomingAt?: number },
   ): Promise<() => void> {
     const touched = new Set<string>()
+    const created: CreatedNotification[] = []
     const store = this.store.in(x)
     const tx: Tx = {
       store,
@@ -335,6 +351,10 @@ export class ActivityBook {
       async chatLine(activity, code, actorId, body, nowMs) {
         await store.chatSystemLine(activity.row, code, actorId, body, nowMs)
         touched.add(activity.id)
+      },
+      // only the waitlist's promotions write here: the one moving in hears of it
+      async notify(recipientId, kind, activity, actorHandle, nowMs) {
+        created.push(await notify(x, { recipientId, kind, activity, actorHandle, nowMs }))
       },
     }
     const now = this.clock.nowMs()
@@ -346,14 +366,34 @@ export class ActivityBook {
     }
     return () => {
       for (const activityId of touched) this.onChatLine(activityId)
+      if (created.length > 0) this.onNotifications(created)
     }
+  }
+
+  /**
+   * Writes the in-app "reminder" of every reminder whose time has come; answers how many. The phone
+   * rings its own alarm; this is the line in the list. Each goes out once, whichever instance runs.
+   */
+  sendDueReminders(): Promise<number> {
+    return this.inTx(async (tx) => {
+      const now = this.clock.nowMs()
+      let sent = 0
+      for (const due of await tx.store.dueReminders(now, reminderGraceMs)) {
+        if (!(await tx.store.markReminded(due.user_id, due.row, now))) continue
+        await tx.notify(due.user_id, 'reminder', due, null, now)
+        sent++
+      }
+      return sent
+    })
   }
 
   private async inTx<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     const touched = new Set<string>()
+    const created: CreatedNotification[] = []
     const result = await this.db.transaction((x) => {
       // a transaction PostgreSQL retries starts over: only the lines of the attempt that committed count
       touched.clear()
+      created.length = 0
       const store = this.store.in(x)
       return work({
         store,
@@ -362,10 +402,14 @@ export class ActivityBook {
           await store.chatSystemLine(activity.row, code, actorId, body, nowMs)
           touched.add(activity.id)
         },
+        async notify(recipientId, kind, activity, actorHandle, nowMs) {
+          created.push(await notify(x, { recipientId, kind, activity, actorHandle, nowMs }))
+        },
       })
     })
     // watchers read the new lines as soon as they hear of them, so only once they are committed
     for (const activityId of touched) this.onChatLine(activityId)
+    if (created.length > 0) this.onNotifications(created)
     return result
   }
 
@@ -389,11 +433,11 @@ export class ActivityBook {
           if (!(await this.hasRoom(tx, activity)))
             throw refuse.invalidInput("can't approve — the activity is full or there's no pending request")
           await store.setStatus(activity.row, entry.user_id, 'approved')
-          await store.notify(entry.user_id, 'approved', activity.row, activity.creator_handle, now)
+          await tx.notify(entry.user_id, 'approved', activity, activity.creator_handle, now)
           await tx.chatLine(activity, 'joined', entry.user_id, `${entry.handle} joined`, now)
         } else {
           await store.setStatus(activity.row, entry.user_id, 'declined')
-          await store.notify(entry.user_id, 'declined', activity.row, activity.creator_handle, now)
+          await tx.notify(entry.user_id, 'declined', activity, activity.creator_handle, now)
         }
         return this.entryOf(tx, activity, entry.user_id)
       }),
@@ -411,7 +455,7 @@ export class ActivityBook {
       next.user_id,
       activity.join_mode === 'approval' ? 'approved' : 'joined',
     )
-    await store.notify(next.user_id, 'promoted', activity.row, activity.creator_handle, now)
+    await tx.notify(next.user_id, 'promoted', activity, activity.creator_handle, now)
     await tx.chatLine(activity, 'joined', next.user_id, `${next.handle} joined`, now)
   }
 
@@ -441,7 +485,7 @@ export class ActivityBook {
     if (!(await store.markEnded(activity.row, now))) return
     await store.creditAttendance(activity.row)
     await tx.chatLine(activity, 'ended', null, 'The activity has ended', now)
-    await store.notify(activity.creator_id, 'wrap_up', activity.row, null, now)
+    await tx.notify(activity.creator_id, 'wrap_up', activity, null, now)
   }
 
   private async participantEntry(

@@ -552,21 +552,12 @@ export class ActivityStore {
       .onConflict((oc) =>
         oc.columns(['user_id', 'activity_row']).doUpdateSet((eb) => ({
           offset_minutes: eb.ref('excluded.offset_minutes'),
+          // a new offset is a new reminder, due again; the same one set again stays sent
+          notified_at_ms: sql<
+            number | null
+          >`CASE WHEN reminders.offset_minutes = excluded.offset_minutes THEN reminders.notified_at_ms ELSE NULL END`,
         })),
       )
-      .execute()
-  }
-
-  async notify(
-    userId: UserId,
-    kind: string,
-    row: number,
-    actorHandle: string | null,
-    nowMs: number,
-  ): Promise<void> {
-    await this.x.db
-      .insertInto('notifications')
-      .values({ user_id: userId, kind, activity_row: row, actor_handle: actorHandle, created_at_ms: nowMs })
       .execute()
   }
 
@@ -658,6 +649,44 @@ export class ActivityStore {
           WHERE p.activity_row = a.row AND p.user_id = ${userId} ${upcoming})
       ORDER BY a.row ${lock}`.execute(this.x.db)
     return result.rows
+  }
+
+  /**
+   * Reminders of going participants whose time has come, not yet sent, of activities that started
+   * less than `graceMs` ago (a sweep that runs a little late still reminds; one well under way no longer).
+   */
+  async dueReminders(
+    nowMs: number,
+    graceMs: number,
+  ): Promise<Array<ActivityRow & { readonly user_id: number }>> {
+    return this.x.db
+      .selectFrom('reminders as r')
+      .innerJoin('activities as a', 'a.row', 'r.activity_row')
+      .innerJoin('users as u', 'u.id', 'a.creator_id')
+      .innerJoin('participations as p', (join) =>
+        join.onRef('p.activity_row', '=', 'r.activity_row').onRef('p.user_id', '=', 'r.user_id'),
+      )
+      .select(activityColumns)
+      .select('r.user_id')
+      .where('r.notified_at_ms', 'is', null)
+      .where('p.status', 'in', ['joined', 'approved'])
+      .where('a.start_ms', '>', nowMs - graceMs)
+      .where(sql<boolean>`a.start_ms - r.offset_minutes * 60000 <= ${nowMs}`)
+      .orderBy('a.start_ms')
+      .limit(500)
+      .execute() as Promise<Array<ActivityRow & { readonly user_id: number }>>
+  }
+
+  /** Marks a reminder sent; false when it already was (by another instance, say). */
+  async markReminded(userId: UserId, row: number, nowMs: number): Promise<boolean> {
+    const result = await this.x.db
+      .updateTable('reminders')
+      .set({ notified_at_ms: nowMs })
+      .where('user_id', '=', userId)
+      .where('activity_row', '=', row)
+      .where('notified_at_ms', 'is', null)
+      .executeTakeFirst()
+    return result.numUpdatedRows > 0n
   }
 
   /** Hosted or taken part in, ending after `endedAfterMs`, soonest first. */

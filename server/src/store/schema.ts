@@ -125,6 +125,8 @@ export interface RemindersTable {
   user_id: number
   activity_row: number
   offset_minutes: number
+  /** When its in-app notification went out; cleared when the offset changes. */
+  notified_at_ms: number | null
 }
 
 export interface BlocksTable {
@@ -151,7 +153,18 @@ export interface NotificationsTable {
   activity_row: number | null
   actor_handle: string | null
   created_at_ms: number
+  /** Kept in step with read_at_ms for older readers. */
   is_read: Generated<number>
+  title: Generated<string>
+  body: Generated<string>
+  read_at_ms: number | null
+  /** The recipient's order, without gaps (see migrations/notifications.ts). */
+  seq: number
+}
+
+export interface NotificationCountersTable {
+  user_id: number
+  last_seq: number
 }
 
 export interface ChatLinesTable {
@@ -223,6 +236,7 @@ export interface Tables {
   blocks: BlocksTable
   reports: ReportsTable
   notifications: NotificationsTable
+  notification_counters: NotificationCountersTable
   chat_lines: ChatLinesTable
   profiles: ProfilesTable
   user_reputation: UserReputationTable

@@ -22,6 +22,10 @@ import {
   type GeocodingV1Client,
 } from '@/generated/lanternaBackend/geocodingV1Client'
 import { createIdentityV1Client, type IdentityV1Client } from '@/generated/lanternaBackend/identityV1Client'
+import {
+  createNotificationsV1Client,
+  type NotificationsV1Client,
+} from '@/generated/lanternaBackend/notificationsV1Client'
 import { createProfileV1Client, type ProfileV1Client } from '@/generated/lanternaBackend/profileV1Client'
 import { createPushV1Client, type PushV1Client } from '@/generated/lanternaBackend/pushV1Client'
 import { createWebauthnV1Client, type WebauthnV1Client } from '@/generated/lanternaBackend/webauthnV1Client'
@@ -69,6 +73,7 @@ export class GeneratedBackend {
   private _geocoding: GeocodingV1Client | undefined
   private _profile: ProfileV1Client | undefined
   private _chat: ChatV1Client | undefined
+  private _notifications: NotificationsV1Client | undefined
 
   private readonly session: BackendSession
 
@@ -113,6 +118,10 @@ export class GeneratedBackend {
 
   get chat(): ChatV1Client {
     return (this._chat ??= createChatV1Client(this.transport))
+  }
+
+  get notifications(): NotificationsV1Client {
+    return (this._notifications ??= createNotificationsV1Client(this.transport))
   }
 
   async run<T, E>(operation: string, call: () => Promise<BroloResult<T, E>>): Promise<T> {

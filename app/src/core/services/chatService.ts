@@ -7,6 +7,8 @@ import type { BackendError, ChatMessage, MessagePage } from '@lanterna/protocol'
 import type { BroloStep, Channel, ChannelSubscription } from '@/brolo/broloStep'
 import { type GeneratedBackend } from '@/core/brolo/generatedBackend'
 
+import { liveFeed } from './liveFeed'
+
 export const historyPageSize = 30
 
 /** The live feed's listener: each message, then at most one error, after which nothing comes. */
@@ -52,21 +54,9 @@ export class ChatService {
 }
 
 function narrow(steps: Channel<BroloStep<ChatMessage, never, BackendError>>): ChatFeed {
+  const feed = liveFeed(steps, (message) => new ChatFeedError(message))
   return {
-    listen(listener) {
-      return steps.listen({
-        onValue(step) {
-          if (step.kind === 'BroloProgress') listener.onMessage(step.value)
-          else if (step.kind === 'BroloFailed') listener.onError(new ChatFeedError(_describe(step.error)))
-          // a final value ends the call and brings nothing to show
-        },
-        onError: (error) => listener.onError(error instanceof Error ? error : new Error(String(error))),
-      })
-    },
+    listen: (listener) =>
+      feed.listen({ onItem: (m) => listener.onMessage(m), onError: (e) => listener.onError(e) }),
   }
-}
-
-/** The text of a typed error: its message alone. */
-export function _describe(error: BackendError): string {
-  return error.message
 }

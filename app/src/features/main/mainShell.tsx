@@ -9,6 +9,8 @@ import { PendingActivity } from '@/core/pendingActivity'
 import { UpdateService } from '@/core/services/updateService'
 import type { DetailAction } from '@/features/activity/detailAction'
 import { DiscoverScreen } from '@/features/discover/discoverScreen'
+import { NotificationBell } from '@/features/notifications/notificationBell'
+import type { NotificationsController } from '@/features/notifications/notificationsController'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { useBanners } from '@/ui/bannerHost'
@@ -33,6 +35,8 @@ const ProfileScreen = lazyPage(() => import('@/features/profile/profileScreen').
 export interface MainShellProps {
   /** Called after the profile tab has signed the user out or deleted the account. */
   readonly onLoggedOut: () => void
+  /** Makes the shell's notifications controller when something first asks for it. */
+  readonly makeNotifications: () => NotificationsController
 }
 
 interface TabRoute {
@@ -42,7 +46,7 @@ interface TabRoute {
   selectedIcon: IconName
 }
 
-export function MainShell({ onLoggedOut }: MainShellProps): ReactNode {
+export function MainShell({ onLoggedOut, makeNotifications }: MainShellProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
   const banners = useBanners()
@@ -109,13 +113,13 @@ export function MainShell({ onLoggedOut }: MainShellProps): ReactNode {
     },
   ]
   const tabs: ReactNode[] = [
-    <DiscoverScreen key="discover" stateKey={state.discoverKey} />,
+    <DiscoverScreen key="discover" stateKey={state.discoverKey} bell={<NotificationBell />} />,
     <MyActivitiesScreen key="mine" stateKey={state.myActivitiesKey} />,
     <ProfileScreen key="profile" onLoggedOut={onLoggedOut} />,
   ]
 
   return (
-    <NotificationsScope>
+    <NotificationsScope makeController={makeNotifications}>
       <View style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}>
         <View style={styles.body}>
           {tabs.map((tab, index) => (

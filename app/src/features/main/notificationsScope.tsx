@@ -1,7 +1,8 @@
 // One notifications controller for the shell and every page opened from it: made when a screen
-// first asks for it, disposed with the shell. The controller itself arrives with the notification
-// list; until then the scope holds nothing.
-import { createContext, type ReactNode, useContext, useEffect, useState } from 'react'
+// first asks for it, disposed with the shell (at sign-out, say), so nothing reaches an old one.
+import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react'
+
+import type { NotificationsController } from '@/features/notifications/notificationsController'
 
 interface Disposable {
   dispose(): void
@@ -11,8 +12,24 @@ interface Disposable {
 export class LazyOwned<T extends Disposable> {
   private value: T | undefined
   private closed = false
+  private readonly listeners = new Set<() => void>()
+  private _version = 0
 
   constructor(private readonly make: () => T) {}
+
+  get isOpen(): boolean {
+    return !this.closed
+  }
+
+  /** Moves whenever the owner opens or closes, so readers ask again. */
+  get version(): number {
+    return this._version
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
 
   get(): T {
     if (this.closed) throw new Error('the owner of this value has closed')
@@ -21,36 +38,62 @@ export class LazyOwned<T extends Disposable> {
 
   /** The owner is open (again, after a cleanup that React may run and undo). */
   open(): void {
+    if (!this.closed) return
     this.closed = false
+    this.changed()
   }
 
   dispose(): void {
     this.closed = true
     this.value?.dispose()
     this.value = undefined
+    this.changed()
+  }
+
+  private changed(): void {
+    this._version += 1
+    for (const listener of [...this.listeners]) listener()
   }
 }
 
-const NotificationsContext = createContext<LazyOwned<Disposable> | undefined>(undefined)
-// pages open above the shell in the root stack, outside its tree: they reach the open shell's holder
-let openShellScope: LazyOwned<Disposable> | undefined
+type Scope = LazyOwned<NotificationsController>
 
-/** The shell's controller holder; undefined while no shell is open. */
-export function useNotificationsScope(): LazyOwned<Disposable> | undefined {
-  return useContext(NotificationsContext) ?? openShellScope
+const NotificationsContext = createContext<Scope | undefined>(undefined)
+
+// pages open above the shell in the root stack, outside its tree: they reach the open shell's holder
+let openShellScope: Scope | undefined
+const shellWatchers = new Set<() => void>()
+const watchShell = (listener: () => void): (() => void) => {
+  shellWatchers.add(listener)
+  return () => shellWatchers.delete(listener)
+}
+function setOpenShellScope(scope: Scope | undefined): void {
+  openShellScope = scope
+  for (const watcher of [...shellWatchers]) watcher()
+}
+const noScope = (): (() => void) => () => undefined
+
+/** The open shell's controller, made on first ask; undefined while no shell is open. */
+export function useNotificationsController(): NotificationsController | undefined {
+  const fromTree = useContext(NotificationsContext)
+  // a page reopened from the browser's address draws before the shell below it opens
+  const shellScope = useSyncExternalStore(watchShell, () => openShellScope)
+  const scope = fromTree ?? shellScope
+  useSyncExternalStore(scope?.subscribe ?? noScope, () => scope?.version ?? -1)
+  return scope?.isOpen === true ? scope.get() : undefined
 }
 
 export function NotificationsScope(props: {
   children: ReactNode
-  makeController?: () => Disposable
+  makeController: () => NotificationsController
 }): ReactNode {
   const { makeController } = props
-  const [scope] = useState(() => new LazyOwned(makeController ?? (() => ({ dispose: () => {} }))))
+  const [scope] = useState(() => new LazyOwned(makeController))
   useEffect(() => {
     scope.open()
-    openShellScope = scope
+    setOpenShellScope(scope)
     return () => {
-      if (openShellScope === scope) openShellScope = undefined
+      if (openShellScope === scope) setOpenShellScope(undefined)
       scope.dispose()
     }
   }, [scope])

@@ -3,6 +3,7 @@ import { activities } from './activities'
 import { chatOrder } from './chatOrder'
 import { deviceTokens } from './deviceTokens'
 import { emailAndOneTimeTokens } from './emailAndOneTimeTokens'
+import { notifications } from './notifications'
 import { passkeys } from './passkeys'
 import { profiles } from './profiles'
 import { reports } from './reports'
@@ -20,4 +21,5 @@ export const migrations: readonly Migration[] = [
   chatOrder,
   profiles,
   reports,
+  notifications,
 ]

@@ -1,0 +1,45 @@
+// The signed-in person's notifications: the latest list, marking all read, and the live feed of
+// new ones. The list and marking go through the runner; the feed is the streaming call, narrowed
+// to notifications and one error that ends it.
+import type { Notification } from '@lanterna/protocol'
+
+import { type GeneratedBackend } from '@/core/brolo/generatedBackend'
+
+import { type LiveFeed, liveFeed } from './liveFeed'
+
+export const notificationsListLimit = 100
+
+/** A typed error on the feed: its message is the refusal's text, without the variant's name. */
+export class NotificationFeedError extends Error {
+  override readonly name = 'NotificationFeedError'
+}
+
+/** What the controller needs of the service (tests answer it with a fake). */
+export interface NotificationSource {
+  list(): Promise<Notification[]>
+  markAllRead(): Promise<number>
+  watch(afterId: string | undefined): LiveFeed<Notification>
+}
+
+export class NotificationService implements NotificationSource {
+  constructor(private readonly backend: GeneratedBackend) {}
+
+  /** In the server's order, newest first. */
+  list(): Promise<Notification[]> {
+    return this.backend.run('list_notifications', () =>
+      this.backend.notifications.listNotifications({ limit: notificationsListLimit }),
+    )
+  }
+
+  /** The server's count of those it marked. */
+  markAllRead(): Promise<number> {
+    return this.backend.run('mark_all_read', () => this.backend.notifications.markAllRead())
+  }
+
+  watch(afterId: string | undefined): LiveFeed<Notification> {
+    return liveFeed(
+      this.backend.notifications.watchNotifications({ after_id: afterId }),
+      (message) => new NotificationFeedError(message),
+    )
+  }
+}

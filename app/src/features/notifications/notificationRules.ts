@@ -1,0 +1,93 @@
+// What a notification row shows: the icon and colour of its kind, its sentence in the reader's
+// language, and its age.
+import type { Notification } from '@lanterna/protocol'
+
+import { parseServerTime } from '@/core/models/serverTime'
+import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
+import type { IconName } from '@/ui/icons/icon'
+
+/** Which colour of the theme (or a fixed one) a kind is drawn in. */
+export type KindColor = 'primary' | 'error' | 'green' | 'teal'
+
+export interface KindVisual {
+  readonly icon: IconName
+  readonly color: KindColor
+}
+
+const visuals: Readonly<Record<string, KindVisual>> = {
+  request: { icon: 'person_add_alt_1', color: 'primary' },
+  approved: { icon: 'check_circle', color: 'green' },
+  declined: { icon: 'cancel', color: 'error' },
+  promoted: { icon: 'event_seat', color: 'teal' },
+  joined: { icon: 'group_add', color: 'green' },
+  left: { icon: 'person_remove', color: 'error' },
+  wrap_up: { icon: 'fact_check', color: 'primary' },
+  reminder: { icon: 'alarm', color: 'primary' },
+}
+const otherVisual: KindVisual = { icon: 'notifications', color: 'primary' }
+
+export function _visual(kind: string): KindVisual {
+  return visuals[kind] ?? otherVisual
+}
+
+/** The row's main text; a kind this app does not know shows the server's body. */
+export function _localizedBody(notification: Notification, l10n: AppLocalizations): string {
+  const actor = notification.actor_handle ?? ''
+  switch (notification.kind) {
+    case 'request':
+      return tr(l10n, { en: `@${actor} asked to join`, it: `@${actor} ha chiesto di partecipare` })
+    case 'approved':
+      return tr(l10n, {
+        en: 'Your request to join was approved',
+        it: 'La tua richiesta di partecipare è stata approvata',
+      })
+    case 'declined':
+      return tr(l10n, {
+        en: 'Your request to join was declined',
+        it: 'La tua richiesta di partecipare è stata rifiutata',
+      })
+    case 'promoted':
+      return tr(l10n, { en: "A seat opened up — you're in!", it: 'Si è liberato un posto — ci sei!' })
+    case 'joined':
+      return tr(l10n, { en: `@${actor} joined your event`, it: `@${actor} si è unito al tuo evento` })
+    case 'left':
+      return tr(l10n, { en: `@${actor} can't make it anymore`, it: `@${actor} non può più partecipare` })
+    case 'wrap_up':
+      return tr(l10n, {
+        en: "How did it go? Tap to mark anyone who didn't show.",
+        it: "Com'è andata? Tocca per segnare chi non si è presentato.",
+      })
+    case 'reminder':
+      return tr(l10n, { en: 'Your activity is starting soon', it: 'La tua attività sta per iniziare' })
+    default:
+      return notification.body
+  }
+}
+
+/** How long ago `createdAt` was; empty when it is no time. A time ahead of `now` is "just now". */
+export function _relative(createdAt: string, now: Date, l10n: AppLocalizations): string {
+  const created = parseServerTime(createdAt)
+  if (created === undefined) return ''
+  const seconds = Math.floor((now.getTime() - created.getTime()) / 1000)
+  if (seconds < 60) return tr(l10n, { en: 'just now', it: 'adesso' })
+  const minutes = Math.floor(seconds / 60)
+  if (minutes < 60) return tr(l10n, { en: `${minutes}m ago`, it: `${minutes} min fa` })
+  const hours = Math.floor(minutes / 60)
+  if (hours < 24) return tr(l10n, { en: `${hours}h ago`, it: `${hours} h fa` })
+  const days = Math.floor(hours / 24)
+  if (days <= 6) return tr(l10n, { en: `${days}d ago`, it: `${days} g fa` })
+  const weeks = Math.floor(days / 7)
+  return tr(l10n, { en: `${weeks}w ago`, it: `${weeks} sett fa` })
+}
+
+/** The subtitle: the server's title and the age, or the age alone. */
+export function _subtitle(notification: Notification, now: Date, l10n: AppLocalizations): string {
+  const age = _relative(notification.created_at, now, l10n)
+  return notification.title === '' ? age : `${notification.title} · ${age}`
+}
+
+/** The badge's label; none below 1. */
+export function badgeLabel(unread: number): string | undefined {
+  if (unread < 1) return undefined
+  return unread >= 100 ? '99+' : String(unread)
+}

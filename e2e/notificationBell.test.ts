@@ -1,0 +1,162 @@
+// The bell and the notification list as two people use them: someone asks to join the host's
+// activity, the host's bell counts it live, the list opens (and the badge clears), its row leads to
+// the activity where the host approves, and the asker's bell then brings the answer.
+import { activitiesV1, type CreateActivityRequest, identityV1 } from '@lanterna/protocol'
+import { type Browser, type Page } from '@playwright/test'
+
+import { password } from '../server/test/accountHelpers'
+import { call, expectOk } from '../server/test/rpcClient'
+import { expect, test } from './lanternaServer'
+import { signIn } from './signedIn'
+
+const minuteMs = 60_000
+const suffix = (): string => String(Date.now() % 1_000_000)
+
+interface Person {
+  readonly handle: string
+  readonly token: string
+}
+
+async function person(url: string, handle: string): Promise<Person> {
+  const tokens = expectOk(
+    await call(url, identityV1, identityV1.methods.register, { handle, password, role: 'user' }),
+  )
+  return { handle, token: tokens.token }
+}
+
+async function publish(url: string, host: Person, title: string): Promise<string> {
+  const start = Date.now() + 3 * 60 * minuteMs
+  const request: CreateActivityRequest = {
+    title,
+    description: 'Giro lungo il parco, ritmo tranquillo',
+    lat: 45.4729,
+    lng: 9.1769,
+    place_name: 'Parco Sempione',
+    address: 'Piazza Sempione, 20154 Milano',
+    place_id: undefined,
+    place_provider: undefined,
+    radius_m: 100,
+    time_start: new Date(start).toISOString(),
+    time_end: new Date(start + 90 * minuteMs).toISOString(),
+    max_participants: undefined,
+    join_mode: 'approval',
+    cancel_cutoff_minutes: 60,
+    visibility: 'public',
+    tags: ['corsa'],
+    image_url: undefined,
+  }
+  return expectOk(await call(url, activitiesV1, activitiesV1.methods.createActivity, request, host.token)).id
+}
+
+async function anotherBrowser(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: url,
+    locale: 'it-IT',
+    timezoneId: 'Europe/Rome',
+    viewport: { width: 390, height: 844 },
+  })
+  return context.newPage()
+}
+
+async function openFromFeed(page: Page, title: string): Promise<void> {
+  const field = page.getByLabel('Cerca attività').and(page.locator('input'))
+  if (!(await field.isVisible())) await page.getByRole('button', { name: 'Cerca attività' }).click()
+  await field.fill(title)
+  await page.getByRole('button', { name: title, exact: true }).click()
+  await expect(page.getByRole('heading', { name: title })).toBeVisible()
+}
+
+const bell = (page: Page, badge?: string) =>
+  page.getByRole('button', { name: badge === undefined ? 'Notifiche' : `Notifiche: ${badge}`, exact: true })
+
+test('a join request reaches the host’s bell live, the host approves from the list, and the asker hears back', async ({
+  page,
+  browser,
+  lanterna,
+}, testInfo) => {
+  const id = suffix()
+  const title = `Corsa al Sempione ${id}`
+  const host = await person(lanterna.url, `host.${id}`)
+  const bea = await person(lanterna.url, `bea.${id}`)
+  const activityId = await publish(lanterna.url, host, title)
+
+  await page.setViewportSize({ width: 390, height: 844 })
+  await signIn(page, host.handle, password)
+  await expect(bell(page)).toBeVisible()
+
+  const beaPage = await anotherBrowser(browser, lanterna.url)
+  await signIn(beaPage, bea.handle, password)
+  await openFromFeed(beaPage, title)
+  await beaPage.getByRole('button', { name: 'Richiedi di partecipare' }).click()
+  await expect(beaPage.getByText('Richiesta inviata')).toBeVisible()
+
+  // no reload: the live feed brings it within seconds
+  await expect(bell(page, '1')).toBeVisible({ timeout: 5_000 })
+  await page.screenshot({ path: testInfo.outputPath('bell-390-light.png') })
+
+  await bell(page, '1').click()
+  await expect(page).toHaveURL(/\/notifications$/)
+  const row = page.getByRole('button', { name: `@${bea.handle} ha chiesto di partecipare` })
+  await expect(row).toBeVisible()
+  await expect(page.getByText(`${title} · adesso`)).toBeVisible()
+
+  // the browser's Back closes the list; opening it cleared the badge
+  await page.goBack()
+  await expect(bell(page)).toBeVisible()
+  await bell(page).click()
+  // one arriving while the list is open comes in on top, unread
+  const carlo = await person(lanterna.url, `carlo.${id}`)
+  expectOk(
+    await call(
+      lanterna.url,
+      activitiesV1,
+      activitiesV1.methods.joinActivity,
+      { activity_id: activityId },
+      carlo.token,
+    ),
+  )
+  await expect(page.getByRole('button', { name: `@${carlo.handle} ha chiesto di partecipare` })).toBeVisible()
+  await page.screenshot({ path: testInfo.outputPath('list-390-light.png') })
+  await row.click()
+  await expect(page.getByRole('heading', { name: title })).toBeVisible()
+  // requests are listed in the order they came: Bea's is the first
+  await page.getByRole('button', { name: 'Approva' }).first().click()
+  await expect(page.getByText('2 persone partecipano')).toBeVisible()
+
+  // the asker, back on the feed, finds the answer on the bell
+  await beaPage.getByRole('button', { name: 'Indietro' }).click()
+  await expect(bell(beaPage, '1')).toBeVisible({ timeout: 5_000 })
+  await beaPage.setViewportSize({ width: 1440, height: 900 })
+  await beaPage.emulateMedia({ colorScheme: 'dark' })
+  await beaPage.screenshot({ path: testInfo.outputPath('bell-1440-dark.png') })
+  await bell(beaPage, '1').click()
+  await expect(beaPage.getByText('La tua richiesta di partecipare è stata approvata')).toBeVisible()
+  for (const [width, height, scheme] of [
+    [1440, 900, 'dark'],
+    [1440, 900, 'light'],
+    [390, 844, 'dark'],
+  ] as const) {
+    await beaPage.setViewportSize({ width, height })
+    await beaPage.emulateMedia({ colorScheme: scheme })
+    await beaPage.screenshot({ path: testInfo.outputPath(`list-${width}-${scheme}.png`) })
+  }
+
+  // Escape closes the list as Back does
+  await beaPage.keyboard.press('Escape')
+  await expect(bell(beaPage)).toBeVisible()
+  await beaPage.context().close()
+})
+
+test('a signed-in person with nothing yet sees the empty list, also when its address is opened directly', async ({
+  page,
+  lanterna,
+}, testInfo) => {
+  const someone = await person(lanterna.url, `quiet.${suffix()}`)
+  await signIn(page, someone.handle, password)
+  await expect(bell(page)).toBeVisible()
+  await page.goto('/notifications')
+  await expect(page.getByText('Ancora nessuna notifica')).toBeVisible()
+  await page.screenshot({ path: testInfo.outputPath('empty-412-light.png') })
+  await page.getByRole('button', { name: 'Indietro' }).click()
+  await expect(bell(page)).toBeVisible()
+})

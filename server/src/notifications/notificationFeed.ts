@@ -1,0 +1,48 @@
+// The live side of notifications: each person's notifications are a log on the shared event bus
+// (topic per recipient), followed like a chat (chat/followLog.ts). Events here are hints only;
+// the follower reads the store, so a notification written on another instance arrives just the same.
+
+import type { Notification } from '@lanterna/protocol'
+
+import type { EventBus } from '../chat/eventBus'
+import { followLog, type LogEvent } from '../chat/followLog'
+import type { UserId } from '../store/userStore'
+import type { NotificationStore, StoredNotification } from './notificationStore'
+
+export const notificationsTopic = (userId: UserId): string => `notifications:${userId}`
+
+export class NotificationFeed {
+  constructor(
+    private readonly store: NotificationStore,
+    private readonly bus: EventBus<LogEvent>,
+  ) {}
+
+  /** Tells the person's watchers that something was written. Call it after the commit. */
+  announce(userId: UserId): void {
+    this.bus.publish(notificationsTopic(userId), {})
+  }
+
+  /** Sends every notification of the person after `afterSeq`, then each new one, until `signal` aborts. */
+  follow(
+    userId: UserId,
+    afterSeq: number,
+    send: (notification: Notification) => void,
+    signal: AbortSignal,
+  ): Promise<void> {
+    return followLog<StoredNotification>({
+      // hints only: an event never carries a record, so the follower always reads the store
+      bus: {
+        publish: () => undefined,
+        subscribe: (topic, listener) => this.bus.subscribe(topic, () => listener({})),
+      },
+      topic: notificationsTopic(userId),
+      read: (after, limit) => this.store.after(userId, after, limit),
+      afterSeq,
+      deliver: (stored) => {
+        send(stored.notification)
+        return undefined
+      },
+      signal,
+    })
+  }
+}

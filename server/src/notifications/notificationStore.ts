@@ -1,0 +1,107 @@
+// A person's notifications through Kysely, on SQLite and PostgreSQL alike. `seq` is the person's
+// order (see store/migrations/notifications.ts); the wire id is the row id as text.
+
+import type { Notification } from '@lanterna/protocol'
+import type { Kysely } from 'kysely'
+
+import { isoUtc } from '../activities/isoTime'
+import type { Tables } from '../store/schema'
+import type { UserId } from '../store/userStore'
+
+export interface StoredNotification {
+  readonly seq: number
+  readonly notification: Notification
+}
+
+export class NotificationStore {
+  constructor(private readonly db: Kysely<Tables>) {}
+
+  /** The newest `limit`, newest first. */
+  async newest(userId: UserId, limit: number): Promise<Notification[]> {
+    const rows = await this.rows(userId).orderBy('n.seq', 'desc').limit(limit).execute()
+    return rows.map((row) => toStored(row).notification)
+  }
+
+  /** Up to `limit` after `afterSeq`, oldest first: the order a live reader sends them in. */
+  async after(userId: UserId, afterSeq: number, limit: number): Promise<StoredNotification[]> {
+    const rows = await this.rows(userId)
+      .where('n.seq', '>', afterSeq)
+      .orderBy('n.seq', 'asc')
+      .limit(limit)
+      .execute()
+    return rows.map(toStored)
+  }
+
+  /** The person's number of one of their notifications by its wire id; undefined when it is not theirs. */
+  async seqOf(userId: UserId, notificationId: string): Promise<number | undefined> {
+    if (!/^[1-9][0-9]{0,17}$/.test(notificationId)) return undefined
+    const row = await this.db
+      .selectFrom('notifications')
+      .where('user_id', '=', userId)
+      .where('id', '=', Number(notificationId))
+      .select('seq')
+      .executeTakeFirst()
+    return row === undefined ? undefined : Number(row.seq)
+  }
+
+  /** Marks every unread one read; answers how many. */
+  async markAllRead(userId: UserId, nowMs: number): Promise<number> {
+    const result = await this.db
+      .updateTable('notifications')
+      .set({ read_at_ms: nowMs, is_read: 1 })
+      .where('user_id', '=', userId)
+      .where('read_at_ms', 'is', null)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows)
+  }
+
+  private rows(userId: UserId) {
+    return this.db
+      .selectFrom('notifications as n')
+      .innerJoin('users as u', 'u.id', 'n.user_id')
+      .leftJoin('activities as a', 'a.row', 'n.activity_row')
+      .where('n.user_id', '=', userId)
+      .select([
+        'n.id',
+        'n.seq',
+        'n.kind',
+        'n.actor_handle',
+        'n.title',
+        'n.body',
+        'n.read_at_ms',
+        'n.created_at_ms',
+        'u.handle',
+        'a.id as activity_id',
+      ])
+  }
+}
+
+interface NotificationRow {
+  readonly id: number
+  readonly seq: number
+  readonly kind: string
+  readonly actor_handle: string | null
+  readonly title: string
+  readonly body: string
+  readonly read_at_ms: number | null
+  readonly created_at_ms: number
+  readonly handle: string
+  readonly activity_id: string | null
+}
+
+function toStored(row: NotificationRow): StoredNotification {
+  return {
+    seq: Number(row.seq),
+    notification: {
+      id: String(row.id),
+      user_handle: row.handle,
+      kind: row.kind,
+      activity_id: row.activity_id ?? '',
+      actor_handle: row.actor_handle ?? undefined,
+      title: row.title,
+      body: row.body,
+      read_at: row.read_at_ms === null ? undefined : isoUtc(Number(row.read_at_ms)),
+      created_at: isoUtc(Number(row.created_at_ms)),
+    },
+  }
+}
