@@ -15,6 +15,7 @@ import {
 } from './activityHelpers'
 import { notificationsClient, watchNotifications } from './notificationHelpers'
 import { expectOk, expectRefusal } from './rpcClient'
+import { safetyClient } from './safetyHelpers'
 
 let server: ClockedServer
 let api: ReturnType<typeof activitiesClient>
@@ -203,6 +204,30 @@ describe('the list and marking it read', () => {
     assert.equal(read?.read_at, new Date(t0 + 60_000).toISOString())
     const [unread] = expectOk(await notes.list(other))
     assert.equal(unread?.read_at, undefined, 'the other person’s stay unread')
+  })
+})
+
+describe('across a block', () => {
+  it('keeps the pair out of each other’s lists, for what came before the block too, and back after unblocking', async () => {
+    server.setNow(t0)
+    const owner = await person(server, 'block.owner')
+    const pest = await person(server, 'block.pest')
+    const friend = await person(server, 'block.friend')
+    const id = await createActivity(server, owner, { join_mode: 'approval' })
+    expectOk(await api.join(pest, { activity_id: id }))
+    expectOk(await api.join(friend, { activity_id: id }))
+    const actors = async (): Promise<Array<string | undefined>> =>
+      expectOk(await notes.list(owner)).map((n) => n.actor_handle)
+    assert.deepEqual(await actors(), ['block.friend', 'block.pest'])
+
+    const safety = safetyClient(server)
+    expectOk(await safety.block(owner, pest.handle))
+    assert.deepEqual(await actors(), ['block.friend'])
+    expectRefusal(await api.join(pest, { activity_id: id }))
+    assert.deepEqual(await actors(), ['block.friend'], 'a refused join writes nothing')
+
+    expectOk(await safety.unblock(owner, pest.handle))
+    assert.deepEqual(await actors(), ['block.friend', 'block.pest'])
   })
 })
 

@@ -354,7 +354,8 @@ export class ActivityBook {
       },
       // only the waitlist's promotions write here: the one moving in hears of it
       async notify(recipientId, kind, activity, actorHandle, nowMs) {
-        created.push(await notify(x, { recipientId, kind, activity, actorHandle, nowMs }))
+        const made = await notify(x, { recipientId, kind, activity, actorHandle, nowMs })
+        if (made !== undefined) created.push(made)
       },
     }
     const now = this.clock.nowMs()
@@ -403,7 +404,8 @@ export class ActivityBook {
           touched.add(activity.id)
         },
         async notify(recipientId, kind, activity, actorHandle, nowMs) {
-          created.push(await notify(x, { recipientId, kind, activity, actorHandle, nowMs }))
+          const made = await notify(x, { recipientId, kind, activity, actorHandle, nowMs })
+          if (made !== undefined) created.push(made)
         },
       })
     })

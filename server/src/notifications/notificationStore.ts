@@ -2,9 +2,10 @@
 // order (see store/migrations/notifications.ts); the wire id is the row id as text.
 
 import type { Notification } from '@lanterna/protocol'
-import type { Kysely } from 'kysely'
+import { type Kysely, sql } from 'kysely'
 
 import { isoUtc } from '../activities/isoTime'
+import { eitherBlockedSql } from '../store/safetyStore'
 import type { Tables } from '../store/schema'
 import type { UserId } from '../store/userStore'
 
@@ -56,23 +57,30 @@ export class NotificationStore {
   }
 
   private rows(userId: UserId) {
-    return this.db
-      .selectFrom('notifications as n')
-      .innerJoin('users as u', 'u.id', 'n.user_id')
-      .leftJoin('activities as a', 'a.row', 'n.activity_row')
-      .where('n.user_id', '=', userId)
-      .select([
-        'n.id',
-        'n.seq',
-        'n.kind',
-        'n.actor_handle',
-        'n.title',
-        'n.body',
-        'n.read_at_ms',
-        'n.created_at_ms',
-        'u.handle',
-        'a.id as activity_id',
-      ])
+    return (
+      this.db
+        .selectFrom('notifications as n')
+        .innerJoin('users as u', 'u.id', 'n.user_id')
+        .leftJoin('activities as a', 'a.row', 'n.activity_row')
+        .where('n.user_id', '=', userId)
+        // written before a block: the pair stays out of each other's lists from then on
+        .where(
+          sql<boolean>`NOT EXISTS (SELECT 1 FROM users actor
+          WHERE actor.handle = n.actor_handle AND ${eitherBlockedSql(userId, 'actor.id')})`,
+        )
+        .select([
+          'n.id',
+          'n.seq',
+          'n.kind',
+          'n.actor_handle',
+          'n.title',
+          'n.body',
+          'n.read_at_ms',
+          'n.created_at_ms',
+          'u.handle',
+          'a.id as activity_id',
+        ])
+    )
   }
 }
 

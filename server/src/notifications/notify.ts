@@ -5,6 +5,7 @@
 import { sql } from 'kysely'
 
 import type { Executor } from '../store/database'
+import { eitherBlockedSql } from '../store/safetyStore'
 import type { UserId } from '../store/userStore'
 import { notificationBody } from './notificationTexts'
 
@@ -26,8 +27,14 @@ export interface CreatedNotification {
   readonly body: string
 }
 
-export async function notify(x: Executor, event: NotificationEvent): Promise<CreatedNotification> {
+/** Writes the notification; none when the actor and the recipient blocked each other. */
+export async function notify(
+  x: Executor,
+  event: NotificationEvent,
+): Promise<CreatedNotification | undefined> {
   const { db } = x
+  if (event.actorHandle !== null && (await actorBlocked(x, event.recipientId, event.actorHandle)))
+    return undefined
   // the counter row stays locked until the commit: the recipient's next number waits for this one
   const { last_seq: seq } = await db
     .insertInto('notification_counters')
@@ -62,4 +69,14 @@ export async function notify(x: Executor, event: NotificationEvent): Promise<Cre
     title,
     body,
   }
+}
+
+async function actorBlocked(x: Executor, recipientId: UserId, actorHandle: string): Promise<boolean> {
+  const row = await x.db
+    .selectFrom('users as actor')
+    .select('actor.id')
+    .where('actor.handle', '=', actorHandle)
+    .where(eitherBlockedSql(recipientId, 'actor.id'))
+    .executeTakeFirst()
+  return row !== undefined
 }
