@@ -94,3 +94,21 @@ test('a host publishes an activity with a place and a cover, and a guest joins i
   await expect(guestPage.getByText('Ci sei')).toBeVisible()
   await guestContext.close()
 })
+
+test('the create page opens from its own address and after a reload, and closes back to the feed', async ({
+  page,
+  lanterna,
+}) => {
+  const host = `direct.${suffix()}`
+  await register(lanterna.url, host)
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await signIn(page, host, password)
+  await page.goto('/new')
+  await expect(page.getByText('Nuova attività')).toBeVisible()
+  await page.reload()
+  await expect(page.getByText('Nuova attività')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByRole('button', { name: 'Crea', exact: true })).toBeVisible()
+  expect(errors).toEqual([])
+})

@@ -163,7 +163,8 @@ const AppTree = memo(function AppTree({
                       </RootStack.Screen>
                       <RootStack.Screen name="CreateActivity">
                         {({ route }) => (
-                          <PageScope requestId={route.params.requestId}>
+                          // opened from the address bar, the page has no parameters at all
+                          <PageScope requestId={(route.params as typeof route.params | undefined)?.requestId}>
                             <CreateActivityScreen />
                           </PageScope>
                         )}
