@@ -40,6 +40,9 @@ const ChatScreen = lazyPage(() => import('@/features/chat/chatScreen').then((m) 
 const CreateActivityScreen = lazyPage(() =>
   import('@/features/create/createActivityScreen').then((m) => m.CreateActivityScreen),
 )
+const BlockedUsersScreen = lazyPage(() =>
+  import('@/features/safety/blockedUsersScreen').then((m) => m.BlockedUsersScreen),
+)
 
 // the request number only ties a page to its opener in this tab: a stale number from the address
 // bar must not settle a later opener's wait ("undefined" drops the value from the address)
@@ -61,6 +64,7 @@ const linking: LinkingOptions<RootStackParamList> = {
       ActivityDetail: { path: 'activity/:activityId', stringify: noRequest },
       Chat: { path: 'activity/:activityId/chat', stringify: noRequest },
       CreateActivity: { path: 'new', stringify: noRequest },
+      BlockedUsers: { path: 'blocked', stringify: noRequest },
     },
   },
 }
@@ -161,6 +165,13 @@ const AppTree = memo(function AppTree({
                         {({ route }) => (
                           <PageScope requestId={route.params.requestId}>
                             <CreateActivityScreen />
+                          </PageScope>
+                        )}
+                      </RootStack.Screen>
+                      <RootStack.Screen name="BlockedUsers">
+                        {({ route }) => (
+                          <PageScope requestId={route.params.requestId}>
+                            <BlockedUsersScreen />
                           </PageScope>
                         )}
                       </RootStack.Screen>

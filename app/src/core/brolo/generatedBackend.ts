@@ -24,6 +24,7 @@ import {
 import { createIdentityV1Client, type IdentityV1Client } from '@/generated/lanternaBackend/identityV1Client'
 import { createProfileV1Client, type ProfileV1Client } from '@/generated/lanternaBackend/profileV1Client'
 import { createPushV1Client, type PushV1Client } from '@/generated/lanternaBackend/pushV1Client'
+import { createSafetyV1Client, type SafetyV1Client } from '@/generated/lanternaBackend/safetyV1Client'
 import { createWebauthnV1Client, type WebauthnV1Client } from '@/generated/lanternaBackend/webauthnV1Client'
 import { httpClient } from '@/platform/httpClient'
 import type { HttpClient } from '@/platform/httpClient.types'
@@ -69,6 +70,7 @@ export class GeneratedBackend {
   private _geocoding: GeocodingV1Client | undefined
   private _profile: ProfileV1Client | undefined
   private _chat: ChatV1Client | undefined
+  private _safety: SafetyV1Client | undefined
 
   private readonly session: BackendSession
 
@@ -113,6 +115,10 @@ export class GeneratedBackend {
 
   get chat(): ChatV1Client {
     return (this._chat ??= createChatV1Client(this.transport))
+  }
+
+  get safety(): SafetyV1Client {
+    return (this._safety ??= createSafetyV1Client(this.transport))
   }
 
   async run<T, E>(operation: string, call: () => Promise<BroloResult<T, E>>): Promise<T> {

@@ -15,6 +15,7 @@ export type RootStackParamList = {
   ActivityDetail: PageParams & { readonly activityId: string }
   Chat: PageParams & { readonly activityId: string; readonly title: string; readonly timeEnd: string }
   CreateActivity: PageParams
+  BlockedUsers: PageParams
 }
 
 export type PageName = Exclude<keyof RootStackParamList, 'Root'>
