@@ -22,6 +22,8 @@ import { StockPictures } from './media/stockPictures'
 import { UploadFolder } from './media/uploadFolder'
 import { LoggingPushSender, type PushSender } from './push/pushSender'
 import { ServiceRegistry } from './rpc/serviceRegistry'
+import { AccountDeletion } from './safety/accountDeletion'
+import { SafetyDesk } from './safety/safetyDesk'
 import { accountService } from './services/accountService'
 import { activitiesService } from './services/activitiesService'
 import { chatService } from './services/chatService'
@@ -29,6 +31,7 @@ import { geocodingService } from './services/geocodingService'
 import { identityService } from './services/identityService'
 import { profileService } from './services/profileService'
 import { pushService } from './services/pushService'
+import { safetyService } from './services/safetyService'
 import { webauthnService } from './services/webauthnService'
 import { ActivityStore } from './store/activityStore'
 import { type Database, openDatabase } from './store/database'
@@ -38,6 +41,7 @@ import { migrations } from './store/migrations'
 import { OneTimeTokenStore } from './store/oneTimeTokenStore'
 import { PasskeyStore } from './store/passkeyStore'
 import { ProfileStore } from './store/profileStore'
+import { SafetyStore } from './store/safetyStore'
 import { TokenStore } from './store/tokenStore'
 import { UserStore } from './store/userStore'
 
@@ -89,6 +93,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
   const hasher = new PasswordHasher()
   const throttle = new LoginThrottle(config.loginThrottle, clock, db)
   const changeThrottle = new LoginThrottle(config.loginThrottle, clock, db)
+  const deletionThrottle = new LoginThrottle(config.loginThrottle, clock, db)
   const recipientLimit = new RateLimit(config.recipientMailLimit, clock, db)
   const limits = [
     new RateLimit(config.resetMailLimit, clock, db),
@@ -96,8 +101,9 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     new RateLimit(config.registrationLimit, clock, db),
     new RateLimit(config.passkeyBeginLimit, clock, db),
     recipientLimit,
+    new RateLimit(config.reportLimit, clock, db),
   ] as const
-  const [resetLimit, verifyLimit, registrations, begins] = limits
+  const [resetLimit, verifyLimit, registrations, begins, , reportLimit] = limits
   const oneTimeTokens = new OneTimeTokenStore(db)
   const passkeys = new PasskeyStore(db)
   const devices = new DeviceTokenStore(db)
@@ -152,6 +158,25 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     cacheDir: config.media.stockCacheDir,
   })
 
+  const safetyDesk = new SafetyDesk({
+    db,
+    users,
+    store: new SafetyStore(db),
+    reportLimit,
+    clock,
+    // chat watchers of either person look again at whose messages they may see
+    onBlocksChanged: (ids) => chatFeed.blocksChanged(ids),
+  })
+  const accountDeletion = new AccountDeletion({
+    db,
+    users,
+    hasher,
+    throttle: deletionThrottle,
+    activityBook,
+    uploads,
+    warn: announceError,
+  })
+
   const registry = new ServiceRegistry([
     identityService({
       db,
@@ -179,6 +204,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     chatService(chat, chatFeed, profiles),
     geocodingService(),
     profileService({ uploads, publicUrl: options.publicUrl, profiles, clock }),
+    safetyService(safetyDesk, accountDeletion),
   ])
 
   const prune = async (): Promise<void> => {
@@ -188,6 +214,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     await passkeys.pruneExpired(now)
     await throttle.prune()
     await changeThrottle.prune()
+    await deletionThrottle.prune()
     // the events of every limit share one table: only the longest window decides what goes
     await pruneRateEvents(db, limits, now)
   }

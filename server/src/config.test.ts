@@ -202,6 +202,11 @@ describe('readConfig', () => {
       env: { LANTERNA_REGISTRATIONS_PER_HOUR: '0' },
       names: 'LANTERNA_REGISTRATIONS_PER_HOUR',
     },
+    {
+      name: 'a report limit that is no whole number',
+      env: { LANTERNA_REPORTS_PER_HOUR: '2.5' },
+      names: 'LANTERNA_REPORTS_PER_HOUR',
+    },
     { name: 'a zero reset lifetime', env: { LANTERNA_RESET_TTL_S: '0' }, names: 'LANTERNA_RESET_TTL_S' },
     {
       name: 'a verification lifetime in hours',

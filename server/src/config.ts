@@ -6,6 +6,7 @@
 //   LANTERNA_TRUST_PROXY           proxies whose X-Forwarded-For names the client: addresses or CIDR
 //                                  ranges, comma-separated (unset: the peer's address is the client's)
 //   LANTERNA_REGISTRATIONS_PER_HOUR  registrations one client address may make in an hour (20)
+//   LANTERNA_REPORTS_PER_HOUR      reports one user may send in an hour (20)
 //   LANTERNA_PUBLIC_URL            origin used in links (the address actually bound)
 //   LANTERNA_SEED                  "demo" fills an empty database; "none" or empty: nothing
 //   LANTERNA_DEMO_PASSWORD         the demo people's password (lanterna-demo)
@@ -100,6 +101,8 @@ export interface Config {
   readonly recipientMailLimit: RateLimitConfig
   /** Passkey sign-in begins per client address; each leaves a challenge until it expires. */
   readonly passkeyBeginLimit: RateLimitConfig
+  /** Reports per user, so one person cannot flood the moderators. */
+  readonly reportLimit: RateLimitConfig
   /** Absent: derived from the address actually bound (PORT=0 picks one). */
   readonly publicUrl: string | undefined
   readonly accessTtlS: number
@@ -430,6 +433,10 @@ export function readConfig(env: Env, cwd: string = process.cwd()): Config {
     },
     recipientMailLimit: { max: 10, windowMs: 60 * 60_000 },
     passkeyBeginLimit: { max: 60, windowMs: 60_000 },
+    reportLimit: {
+      max: integerSetting(env, 'LANTERNA_REPORTS_PER_HOUR', 20, 1, 1_000_000),
+      windowMs: 60 * 60_000,
+    },
     resetMailLimit: { max: 5, windowMs: 60 * 60_000 },
     verifyMailLimit: { max: 5, windowMs: 60 * 60_000 },
     webauthn: {

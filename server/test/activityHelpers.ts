@@ -29,7 +29,8 @@ export interface Person {
   readonly token: string
 }
 
-export async function startClockedServer(): Promise<ClockedServer> {
+/** `env`: settings on top of the test defaults. */
+export async function startClockedServer(env: Readonly<Record<string, string>> = {}): Promise<ClockedServer> {
   const dir = await makeTempDir()
   const clockFile = `${dir.path}/now`
   const setNow = (ms: number): void => writeFileSync(clockFile, String(ms))
@@ -44,6 +45,7 @@ export async function startClockedServer(): Promise<ClockedServer> {
       LANTERNA_CLOCK_FILE: clockFile,
       // tests move the clock by hours; sessions must outlive that
       LANTERNA_ACCESS_TTL_S: String(7 * 24 * 3600),
+      ...env,
     },
   })
   return Object.assign(server, {

@@ -133,13 +133,15 @@ export class ActivityBook {
         ? await this.inTx((tx) => this.visible(tx, callerId, activityId, now))
         : found
     const isHost = activity.creator_id === callerId
-    const all = await store.participationsWithStanding(activity.row, activity.creator_id)
-    const entries = all.filter((entry) => {
+    const all = await store.participationsWithStanding(activity.row, activity.creator_id, callerId)
+    const listed = all.filter((entry) => {
       if (entry.status === 'cancelled') return false
       if (isHost || entry.user_id === callerId) return true
       // others' requests and refusals are between them and the host
       return isGoing(entry.status) || entry.status === 'waitlisted' || entry.status === 'no_show'
     })
+    // people blocked either way are left out of the list; they still take their places
+    const entries = listed.filter((entry) => entry.blocked === 0)
     const mine = all.find((entry) => entry.user_id === callerId)
     // the cost follows the list, not the participants' histories
     const pending = await store.pendingAttendance(
@@ -148,7 +150,7 @@ export class ActivityBook {
     )
     return {
       activity: activityRecord(activity, now),
-      participant_count: entries.filter((entry) => isGoing(entry.status)).length,
+      participant_count: listed.filter((entry) => isGoing(entry.status)).length,
       participants: entries.map((entry) =>
         participationRecord(activity.id, entry, withPending(entry, pending.get(entry.user_id))),
       ),
@@ -292,6 +294,35 @@ export class ActivityBook {
       for (const activity of due) await this.settleEnd(tx, activity, now)
       return due.length
     })
+  }
+
+  /**
+   * Takes a leaving account out of every activity of others, inside the caller's transaction (the
+   * account's deletion): its entries go, and a place it freed goes to the waitlist as after a
+   * cancel. No "left" line or notification names it, since nothing of it may stay. Answers an
+   * announcement to make once that transaction has committed.
+   */
+  async withdrawEverywhere(x: Executor, userId: UserId): Promise<() => void> {
+    const touched = new Set<string>()
+    const store = this.store.in(x)
+    const tx: Tx = {
+      store,
+      users: this.users.in(x),
+      async chatLine(activity, code, actorId, body, nowMs) {
+        await store.chatSystemLine(activity.row, code, actorId, body, nowMs)
+        touched.add(activity.id)
+      },
+    }
+    const now = this.clock.nowMs()
+    for (const activity of await store.takingPartIn(userId)) {
+      const entry = await store.participation(activity.row, userId)
+      await store.remove(activity.row, userId)
+      if (isGoing(entry?.status) && !hasEnded(activity, now))
+        await this.promoteFromWaitlist(tx, activity, now)
+    }
+    return () => {
+      for (const activityId of touched) this.onChatLine(activityId)
+    }
   }
 
   private async inTx<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
@@ -453,7 +484,7 @@ export async function discoverFeed(store: ActivityStore, query: FeedQuery): Prom
   const [full, going, previews] = await Promise.all([
     store.feedRows(rows),
     store.goingCounts(rows),
-    store.previewHandles(rows),
+    store.previewHandles(rows, query.viewerId),
   ])
   const byRow = new Map(full.map((row) => [row.row, row]))
   return near.flatMap(({ row: candidate, distance }) => {

@@ -149,6 +149,49 @@ describe('a watcher', () => {
     )
   })
 
+  it('passes over the messages of people blocked either way, following blocks as they change', async () => {
+    const guest = await new UserStore(db).create({
+      handle: 'feed.guest',
+      passwordHash: 'x',
+      role: 'user',
+      nowMs: 0,
+    })
+    if (guest === undefined) throw new Error('no user')
+    const guestRoom = await store.room('act', guest.id)
+    if (guestRoom === undefined) throw new Error('no room')
+    const say = async (who: ChatRoom, id: number, body: string) =>
+      feed.announce('act', await store.append(who, id, body, 1))
+    const setBlock = async (on: boolean) => {
+      if (on)
+        await db.db
+          .insertInto('blocks')
+          .values({ blocker_id: guest.id, blocked_id: hostId, created_at_ms: 0 })
+          .execute()
+      else await db.db.deleteFrom('blocks').execute()
+      feed.blocksChanged([guest.id, hostId])
+      await settle()
+    }
+    const watcher = follow()
+    await settle()
+    await say(guestRoom, guest.id, 'before')
+    await settle()
+    // the guest blocked the host: the host no longer sees the guest, live or read
+    await setBlock(true)
+    await say(guestRoom, guest.id, 'hidden live')
+    await say(room, hostId, 'own')
+    await settle()
+    await store.append(guestRoom, guest.id, 'hidden read', 1)
+    feed.announce('act')
+    await settle()
+    await setBlock(false)
+    await say(guestRoom, guest.id, 'after')
+    await settle()
+    assert.deepEqual(watcher.bodies(), ['before', 'own', 'after'])
+    watcher.stop()
+    await watcher.done
+    assert.equal(bus.topicCount, 0)
+  })
+
   it('ends with the error when the store fails, and unsubscribes', async () => {
     const watcher = follow()
     await settle()

@@ -19,6 +19,9 @@ const readBatch = 200
 
 export const chatTopic = (activityId: string): string => `chat:${activityId}`
 
+/** Someone the user blocked, or who blocked them, changed: their watchers look again. */
+export const blocksTopic = (userId: number): string => `blocks:${userId}`
+
 export class ChatFeed {
   constructor(
     private readonly store: ChatStore,
@@ -28,6 +31,11 @@ export class ChatFeed {
   /** Tells the activity's watchers about a new line. Call it after the line has committed. */
   announce(activityId: string, line?: StoredLine): void {
     this.bus.publish(chatTopic(activityId), line === undefined ? {} : { line })
+  }
+
+  /** Tells the watchers of these users that their blocks changed. Call it after the change has committed. */
+  blocksChanged(userIds: readonly number[]): void {
+    for (const id of userIds) this.bus.publish(blocksTopic(id), {})
   }
 
   /**
@@ -47,6 +55,22 @@ export class ChatFeed {
       let reading = false
       let again = false
       let finished = false
+      // whose messages the viewer does not see; while unknown, announced lines are read from the
+      // store, whose reads leave those messages out anyway
+      let hidden: ReadonlySet<number> | undefined
+      let hiddenVersion = 0
+      const loadHidden = (): void => {
+        const version = ++hiddenVersion
+        hidden = undefined
+        this.store.hiddenSenders(room.viewerId).then(
+          (found) => {
+            if (version === hiddenVersion) hidden = found
+          },
+          (error: unknown) => finish(error),
+        )
+      }
+      const isHidden = (line: StoredLine, senders: ReadonlySet<number>): boolean =>
+        line.message.kind === 'user' && line.actorId !== null && senders.has(line.actorId)
 
       const deliver = (line: StoredLine): void => {
         send(line.message)
@@ -60,6 +84,7 @@ export class ChatFeed {
         if (finished) return
         finished = true
         unsubscribe()
+        unsubscribeBlocks()
         signal.removeEventListener('abort', onAbort)
         if (error === undefined) resolve()
         else reject(error instanceof Error ? error : new Error(String(error)))
@@ -80,7 +105,8 @@ export class ChatFeed {
               if (finished) return
               for (const line of lines) {
                 if (finished) return
-                deliver(line)
+                if (line.hidden) last = line.seq
+                else deliver(line)
               }
               if (lines.length < readBatch) break
             }
@@ -97,12 +123,18 @@ export class ChatFeed {
         if (finished) return
         const line = event.line
         if (line !== undefined && line.seq <= last && !reading) return
-        if (line !== undefined && line.seq === last + 1 && !reading) {
-          deliver(line)
+        if (line !== undefined && line.seq === last + 1 && !reading && hidden !== undefined) {
+          // a hidden message is passed over as the store's read would pass over it
+          if (isHidden(line, hidden)) last = line.seq
+          else deliver(line)
           return
         }
         void catchUp()
       })
+      const unsubscribeBlocks = this.bus.subscribe(blocksTopic(room.viewerId), () => {
+        if (!finished) loadHidden()
+      })
+      loadHidden()
       if (signal.aborted) return finish()
       signal.addEventListener('abort', onAbort, { once: true })
       void catchUp()

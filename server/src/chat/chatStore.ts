@@ -8,6 +8,7 @@ import { type Kysely, sql } from 'kysely'
 
 import { isoUtc } from '../activities/isoTime'
 import { isUniqueViolation } from '../store/database'
+import { eitherBlockedSql } from '../store/safetyStore'
 import type { Tables } from '../store/schema'
 
 /** The activity as the chat sees it, and where the caller stands in it. */
@@ -17,10 +18,16 @@ export interface ChatRoom {
   readonly endMs: number
   readonly isHost: boolean
   readonly isGoing: boolean
+  /** Whose view of the chat this is: people's messages across a block are left out of it. */
+  readonly viewerId: number
 }
 
 export interface StoredLine {
   readonly seq: number
+  /** Who wrote it or whom it is about; null for the closing line. */
+  readonly actorId: number | null
+  /** A person's message the viewer does not see: they and its sender blocked each other. */
+  readonly hidden: boolean
   readonly message: ChatMessage
 }
 
@@ -48,7 +55,20 @@ export class ChatStore {
       endMs: Number(row.end_ms),
       isHost: Number(row.creator_id) === userId,
       isGoing: row.status === 'joined' || row.status === 'approved',
+      viewerId: userId,
     }
+  }
+
+  /** The people whose messages `viewerId` does not see: blocked by them, or blocking them. */
+  async hiddenSenders(viewerId: number): Promise<Set<number>> {
+    const rows = await this.db
+      .selectFrom('blocks')
+      .select(['blocker_id', 'blocked_id'])
+      .where((eb) => eb.or([eb('blocker_id', '=', viewerId), eb('blocked_id', '=', viewerId)]))
+      .execute()
+    return new Set(
+      rows.map((row) => Number(Number(row.blocker_id) === viewerId ? row.blocked_id : row.blocker_id)),
+    )
   }
 
   async handleOf(userId: number): Promise<string | undefined> {
@@ -107,7 +127,7 @@ export class ChatStore {
     beforeSeq: number | undefined,
     limit: number,
   ): Promise<{ lines: StoredLine[]; hasMore: boolean }> {
-    let query = this.lines(room)
+    let query = this.lines(room).where(hiddenFrom(room.viewerId), '=', 0)
     if (beforeSeq !== undefined) query = query.where('l.seq', '<', beforeSeq)
     const rows = await query
       .orderBy('l.seq', 'desc')
@@ -123,7 +143,7 @@ export class ChatStore {
     }
   }
 
-  /** Up to `limit` lines after `afterSeq`, in order. */
+  /** Up to `limit` lines after `afterSeq`, in order, the ones hidden from the viewer flagged. */
   async after(room: ChatRoom, afterSeq: number, limit: number): Promise<StoredLine[]> {
     const rows = await this.lines(room)
       .where('l.seq', '>', afterSeq)
@@ -140,9 +160,16 @@ export class ChatStore {
       .innerJoin('users as h', 'h.id', 'a.creator_id')
       .leftJoin('users as u', 'u.id', 'l.actor_id')
       .where('l.activity_row', '=', room.row)
-      .select(['l.id', 'l.kind', 'l.code', 'l.body', 'l.created_at_ms', 'l.seq', 'u.handle'])
+      .select(['l.id', 'l.kind', 'l.code', 'l.body', 'l.created_at_ms', 'l.seq', 'l.actor_id', 'u.handle'])
       .select('h.handle as host_handle')
+      .select(hiddenFrom(room.viewerId).as('hidden'))
   }
+}
+
+/** 1 for a person's message that the viewer and its sender blocked each other over, either way; system lines stay. */
+function hiddenFrom(viewerId: number) {
+  return sql<number>`CASE WHEN l.kind = 'message' AND l.actor_id <> ${viewerId}
+    AND ${eitherBlockedSql(viewerId, 'l.actor_id')} THEN 1 ELSE 0 END`
 }
 
 interface LineRow {
@@ -152,7 +179,9 @@ interface LineRow {
   readonly body: string
   readonly created_at_ms: number
   readonly seq: number
+  readonly actor_id: number | null
   readonly handle: string | null
+  readonly hidden: number
   readonly host_handle: string
 }
 
@@ -162,6 +191,8 @@ function toStored(room: ChatRoom, line: LineRow): StoredLine {
   const sender = line.handle ?? (kind === 'ended' ? line.host_handle : '')
   return {
     seq: Number(line.seq),
+    actorId: line.actor_id === null ? null : Number(line.actor_id),
+    hidden: Number(line.hidden) === 1,
     message: {
       id: String(line.id),
       activity_id: room.id,

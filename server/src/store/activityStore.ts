@@ -7,6 +7,7 @@ import { sql } from 'kysely'
 
 import { type Box } from '../activities/geo'
 import { type Executor, isUniqueViolation } from './database'
+import { eitherBlockedSql } from './safetyStore'
 import type { UserId } from './userStore'
 
 export type ParticipationStatus =
@@ -154,6 +155,8 @@ export interface EntryWithStanding extends Pick<
   readonly no_shows: number | null
   readonly late_drops: number | null
   readonly reminder_offset_minutes: number | null
+  /** 1 when the viewer and this person blocked each other, either way. */
+  readonly blocked: number
 }
 
 /** Kept totals (absent: none yet) with the attendance not yet handled. */
@@ -251,9 +254,7 @@ export class ActivityStore {
     // row) never waits for them, so it cannot deadlock with their system line on the chat's order
     const lock = options.lock === true && this.x.engine === 'postgres' ? sql`FOR NO KEY UPDATE OF a` : sql``
     const result = await sql<ActivityRow & { blocked: number }>`SELECT ${sql.raw(activityColumnsSql)},
-        CASE WHEN EXISTS (SELECT 1 FROM blocks b
-          WHERE (b.blocker_id = ${viewerId} AND b.blocked_id = a.creator_id)
-             OR (b.blocker_id = a.creator_id AND b.blocked_id = ${viewerId})) THEN 1 ELSE 0 END AS blocked
+        CASE WHEN ${eitherBlockedSql(viewerId, 'a.creator_id')} THEN 1 ELSE 0 END AS blocked
       FROM activities a JOIN users u ON u.id = a.creator_id WHERE a.id = ${id} ${lock}`.execute(this.x.db)
     return result.rows[0]
   }
@@ -265,9 +266,7 @@ export class ActivityStore {
     const until = Number.isFinite(query.startsBeforeMs) ? query.startsBeforeMs : Number.MAX_SAFE_INTEGER
     const viewer = query.viewerId
     // either direction hides: the blocked person must not see the blocker's plans, nor the reverse
-    const notBlocked = sql`NOT EXISTS (SELECT 1 FROM blocks b
-      WHERE (b.blocker_id = ${viewer} AND b.blocked_id = a.creator_id)
-         OR (b.blocker_id = a.creator_id AND b.blocked_id = ${viewer}))`
+    const notBlocked = sql`NOT ${eitherBlockedSql(viewer, 'a.creator_id')}`
     const filters = sql`a.end_ms > ${query.nowMs} AND a.start_ms < ${until} AND a.visibility = 'public'
       AND ${notBlocked}`
     const result =
@@ -296,8 +295,8 @@ export class ActivityStore {
       .execute() as Promise<FeedRow[]>
   }
 
-  /** Up to six going handles of each activity, the host first, then in join order. */
-  async previewHandles(rows: readonly number[]): Promise<Map<number, string[]>> {
+  /** Up to six going handles of each activity, the host first, then in join order; none blocked either way with the viewer. */
+  async previewHandles(rows: readonly number[], viewerId: UserId): Promise<Map<number, string[]>> {
     const byRow = new Map<number, string[]>()
     if (rows.length === 0) return byRow
     // one statement for a whole feed page, not one per activity
@@ -305,7 +304,8 @@ export class ActivityStore {
         SELECT p.activity_row, u.handle, ROW_NUMBER() OVER (PARTITION BY p.activity_row
           ORDER BY CASE WHEN p.user_id = a.creator_id THEN 0 ELSE 1 END, p.seq) AS n
         FROM participations p JOIN activities a ON a.row = p.activity_row JOIN users u ON u.id = p.user_id
-        WHERE p.activity_row IN (${sql.join(rows)}) AND p.status IN ('joined', 'approved')) ranked
+        WHERE p.activity_row IN (${sql.join(rows)}) AND p.status IN ('joined', 'approved')
+          AND NOT ${eitherBlockedSql(viewerId, 'p.user_id')}) ranked
       WHERE n <= 6 ORDER BY activity_row, n`.execute(this.x.db)
     for (const { activity_row: row, handle } of result.rows) {
       const list = byRow.get(row)
@@ -361,13 +361,19 @@ export class ActivityStore {
   }
 
   /**
-   * Every entry as `participations` lists them, each with its person's kept reputation totals and
-   * their own reminder for this activity: what a detail page needs, in one statement.
+   * Every entry as `participations` lists them, each with its person's kept reputation totals,
+   * their own reminder for this activity and whether they and the viewer blocked each other: what a
+   * detail page needs, in one statement.
    */
-  async participationsWithStanding(row: number, hostId: UserId): Promise<EntryWithStanding[]> {
+  async participationsWithStanding(
+    row: number,
+    hostId: UserId,
+    viewerId: UserId,
+  ): Promise<EntryWithStanding[]> {
     // written out rather than built: the hottest read of the app, and only the columns it shows
     const result = await sql<EntryWithStanding>`SELECT p.user_id, u.handle, p.status, p.created_at_ms,
-        r.attended, r.no_shows, r.late_drops, m.offset_minutes AS reminder_offset_minutes
+        r.attended, r.no_shows, r.late_drops, m.offset_minutes AS reminder_offset_minutes,
+        CASE WHEN ${eitherBlockedSql(viewerId, 'p.user_id')} THEN 1 ELSE 0 END AS blocked
       FROM participations p JOIN users u ON u.id = p.user_id
         LEFT JOIN user_reputation r ON r.user_id = p.user_id
         LEFT JOIN reminders m ON m.user_id = p.user_id AND m.activity_row = p.activity_row
@@ -630,29 +636,46 @@ export class ActivityStore {
       .execute() as Promise<ActivityRow[]>
   }
 
+  /** The activities of others the user has an entry in, locked, in a fixed order (so deletions never deadlock). */
+  async takingPartIn(userId: UserId): Promise<ActivityRow[]> {
+    const lock = this.x.engine === 'postgres' ? sql`FOR NO KEY UPDATE OF a` : sql``
+    const result = await sql<ActivityRow>`SELECT ${sql.raw(activityColumnsSql)}
+      FROM activities a JOIN users u ON u.id = a.creator_id
+      WHERE a.creator_id <> ${userId}
+        AND EXISTS (SELECT 1 FROM participations p WHERE p.activity_row = a.row AND p.user_id = ${userId})
+      ORDER BY a.row ${lock}`.execute(this.x.db)
+    return result.rows
+  }
+
   /** Hosted or taken part in, ending after `endedAfterMs`, soonest first. */
   async activitiesOf(userId: UserId, endedAfterMs: number): Promise<ActivityRow[]> {
-    return this.x.db
-      .selectFrom('activities as a')
-      .innerJoin('users as u', 'u.id', 'a.creator_id')
-      .select(activityColumns)
-      .where('a.end_ms', '>', endedAfterMs)
-      .where((eb) =>
-        eb.or([
-          eb('a.creator_id', '=', userId),
-          eb.exists(
-            eb
-              .selectFrom('participations as p')
-              .select('p.user_id')
-              .whereRef('p.activity_row', '=', 'a.row')
-              .where('p.user_id', '=', userId)
-              .where('p.status', 'not in', ['cancelled', 'declined']),
-          ),
-        ]),
-      )
-      .orderBy('a.start_ms')
-      .orderBy('a.row')
-      .limit(500)
-      .execute() as Promise<ActivityRow[]>
+    return (
+      this.x.db
+        .selectFrom('activities as a')
+        .innerJoin('users as u', 'u.id', 'a.creator_id')
+        .select(activityColumns)
+        .where('a.end_ms', '>', endedAfterMs)
+        // another's activity stays out of sight across a block, even with an entry in it
+        .where((eb) =>
+          eb.or([eb('a.creator_id', '=', userId), eb.not(eitherBlockedSql(userId, 'a.creator_id'))]),
+        )
+        .where((eb) =>
+          eb.or([
+            eb('a.creator_id', '=', userId),
+            eb.exists(
+              eb
+                .selectFrom('participations as p')
+                .select('p.user_id')
+                .whereRef('p.activity_row', '=', 'a.row')
+                .where('p.user_id', '=', userId)
+                .where('p.status', 'not in', ['cancelled', 'declined']),
+            ),
+          ]),
+        )
+        .orderBy('a.start_ms')
+        .orderBy('a.row')
+        .limit(500)
+        .execute() as Promise<ActivityRow[]>
+    )
   }
 }

@@ -133,6 +133,17 @@ export interface BlocksTable {
   created_at_ms: number
 }
 
+export interface ReportsTable {
+  id: Generated<number>
+  reporter_id: number
+  target_kind: string
+  target_id: string
+  target_user_id: number
+  reason: string
+  note: string | null
+  created_at_ms: number
+}
+
 export interface NotificationsTable {
   id: Generated<number>
   user_id: number
@@ -210,6 +221,7 @@ export interface Tables {
   participations: ParticipationsTable
   reminders: RemindersTable
   blocks: BlocksTable
+  reports: ReportsTable
   notifications: NotificationsTable
   chat_lines: ChatLinesTable
   profiles: ProfilesTable

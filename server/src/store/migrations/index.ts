@@ -5,6 +5,7 @@ import { deviceTokens } from './deviceTokens'
 import { emailAndOneTimeTokens } from './emailAndOneTimeTokens'
 import { passkeys } from './passkeys'
 import { profiles } from './profiles'
+import { reports } from './reports'
 import { sharedLimitsAndReputation } from './sharedLimitsAndReputation'
 import { usersAndTokens } from './usersAndTokens'
 
@@ -18,4 +19,5 @@ export const migrations: readonly Migration[] = [
   sharedLimitsAndReputation,
   chatOrder,
   profiles,
+  reports,
 ]

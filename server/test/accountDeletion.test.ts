@@ -1,0 +1,198 @@
+import assert from 'node:assert/strict'
+import { readdir } from 'node:fs/promises'
+import { after, before, describe, it } from 'node:test'
+
+import { accountV1, identityV1, profileV1, pushV1, type SaveProfileRequest } from '@lanterna/protocol'
+import sharp from 'sharp'
+
+import { password, probe, refresh, register, requestVerification } from './accountHelpers'
+import {
+  activitiesClient,
+  type ClockedServer,
+  createActivity,
+  type Person,
+  person,
+  startClockedServer,
+  statusesSeenByHost,
+} from './activityHelpers'
+import { chatClient } from './chatHelpers'
+import { leftoversOf } from './leftovers'
+import { call, expectOk, expectRefusal } from './rpcClient'
+import { safetyClient } from './safetyHelpers'
+import { makeTempDir } from './serverProcess'
+
+let server: ClockedServer
+let uploadsDir: { path: string; remove: () => Promise<void> }
+let safety: ReturnType<typeof safetyClient>
+let api: ReturnType<typeof activitiesClient>
+let chat: ReturnType<typeof chatClient>
+let host: Person
+let waiter: Person
+let pal: Person
+
+before(async () => {
+  uploadsDir = await makeTempDir()
+  server = await startClockedServer({ LANTERNA_UPLOADS_DIR: uploadsDir.path })
+  safety = safetyClient(server)
+  api = activitiesClient(server)
+  chat = chatClient(server)
+  // the others come first, so the leaving account's id is not 1
+  host = await person(server, 'host.del')
+  waiter = await person(server, 'wait.del')
+  pal = await person(server, 'pal.del')
+})
+
+after(async () => {
+  await server.cleanup()
+  await uploadsDir.remove()
+})
+
+const profile = (photos: string[]): SaveProfileRequest => ({
+  name: 'Someone',
+  bio: 'here for a while',
+  age_min: undefined,
+  age_max: undefined,
+  interests: ['jazz'],
+  events_visible: true,
+  home_lat: undefined,
+  home_lng: undefined,
+  photos,
+})
+
+async function upload(who: Person, colour: string): Promise<string> {
+  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: colour } })
+    .png()
+    .toBuffer()
+  const request = { data_base64: png.toString('base64'), content_type: 'image/png' }
+  return expectOk(await call(server.url, profileV1, profileV1.methods.uploadAvatar, request, who.token)).url
+}
+
+const idOf = async (handle: string): Promise<number> => {
+  const [row] = await server.query<{ id: number }>('SELECT id FROM users WHERE handle = ?', [handle])
+  if (row === undefined) throw new Error(`no user ${handle}`)
+  return Number(row.id)
+}
+
+/** An account with something in every corner of the schema that a person can fill. */
+async function busyAccount(handle: string) {
+  const tokens = await register(server, handle)
+  const me: Person = { handle, token: tokens.token }
+  const avatar = await upload(me, '#aa3311')
+  const cover = await upload(me, '#1133aa')
+  expectOk(await call(server.url, profileV1, profileV1.methods.saveProfile, profile([avatar]), me.token))
+  // a picture someone else shows as well stays on disk
+  expectOk(await call(server.url, profileV1, profileV1.methods.saveProfile, profile([cover]), pal.token))
+
+  // hosted: with a guest, their reminder and message
+  const hosted = await createActivity(server, me, { image_url: cover, title: `${handle}'s walk` })
+  expectOk(await api.join(pal, { activity_id: hosted }))
+  expectOk(await api.remind(pal, { activity_id: hosted, offset_minutes: 30 }))
+  expectOk(await chat.send(pal, hosted, 'see you there'))
+
+  // a full activity of someone else, with a waitlist behind the leaving account
+  const full = await createActivity(server, host, { max_participants: 2 })
+  expectOk(await api.join(me, { activity_id: full }))
+  expectOk(await api.join(waiter, { activity_id: full }))
+  expectOk(await api.remind(me, { activity_id: full, offset_minutes: 15 }))
+  const message = expectOk(await chat.send(me, full, `hi, ${handle} here`))
+  // one left (a "left" line and notification name it), one asked for
+  const left = await createActivity(server, host)
+  expectOk(await api.join(me, { activity_id: left }))
+  expectOk(await api.cancel(me, { activity_id: left }))
+  const asked = await createActivity(server, host, { join_mode: 'approval' })
+  expectOk(await api.join(me, { activity_id: asked }))
+
+  expectOk(await safety.block(me, pal.handle))
+  expectOk(await safety.block(host, handle))
+  expectOk(await safety.report(me, 'profile', host.handle))
+  expectOk(await safety.report(pal, 'profile', handle))
+  expectOk(await safety.report(pal, 'message', message.id))
+  expectOk(await safety.report(pal, 'activity', hosted))
+
+  expectOk(
+    await call(
+      server.url,
+      pushV1,
+      pushV1.methods.registerDeviceToken,
+      { token: `device-of-${handle}`, platform: 'android' },
+      me.token,
+    ),
+  )
+  await requestVerification(server, me.token, 'someone.else@example.com')
+  expectOk(await call(server.url, accountV1, accountV1.methods.requestPasswordReset, { identifier: handle }))
+  // a mistyped sign-in leaves throttle records keyed by the handle
+  expectRefusal(
+    await call(server.url, identityV1, identityV1.methods.login, { handle, password: 'wrong one!' }),
+  )
+  const second = await call(server.url, identityV1, identityV1.methods.login, { handle, password })
+  return { me, tokens, second: expectOk(second), hosted, full, avatar, cover }
+}
+
+const uploadedFiles = () => readdir(uploadsDir.path)
+const fileOf = (url: string) => url.slice(url.lastIndexOf('/') + 1)
+
+describe('delete_my_account', () => {
+  it('with a wrong password deletes nothing', async () => {
+    const me = await person(server, 'keep.del')
+    const cases = ['', 'not my password', `${password} `, 'x'.repeat(5000)]
+    for (const attempt of cases)
+      assert.deepEqual(expectRefusal(await safety.deleteAccount(me, attempt)).toJson(), {
+        InvalidInput: 'password is incorrect',
+      })
+    assert.equal(await probe(server, me.token), 200)
+    assert.notDeepEqual(await leftoversOf(server, await idOf('keep.del'), 'keep.del'), [])
+  })
+
+  it('removes everything of the account in one go, on this engine', async () => {
+    const handle = 'zora.del'
+    const account = await busyAccount(handle)
+    const id = await idOf(handle)
+    assert.ok((await leftoversOf(server, id, handle)).length > 5)
+    // a wrong try first: its throttle record goes too
+    expectRefusal(await safety.deleteAccount(account.me, 'nope'))
+
+    assert.deepEqual(expectOk(await safety.deleteAccount(account.me, password)), { deleted: true })
+
+    assert.deepEqual(await leftoversOf(server, id, handle), [])
+    // every session is over, the second device's as well
+    assert.equal(await probe(server, account.me.token), 403)
+    assert.equal(await probe(server, account.second.token), 403)
+    assert.notEqual((await refresh(server, account.tokens.refresh_token)).status, 200)
+    // its avatar is gone from disk; the cover someone else shows stays
+    const files = await uploadedFiles()
+    assert.ok(!files.includes(fileOf(account.avatar)))
+    assert.ok(files.includes(fileOf(account.cover)))
+    // its place went to the waitlist, as after a cancel
+    assert.deepEqual(await statusesSeenByHost(server, host, account.full), {
+      'host.del': 'joined',
+      'wait.del': 'joined',
+    })
+    assert.deepEqual(expectRefusal(await api.get(pal, { activity_id: account.hosted })).toJson(), {
+      NotFound: 'activity not found',
+    })
+    // the others' own things are untouched
+    expectOk(await call(server.url, profileV1, profileV1.methods.getMyProfile, {}, pal.token))
+    assert.equal(
+      expectOk(await chat.history(waiter, account.full)).messages.some((m) => m.kind === 'user'),
+      false,
+    )
+
+    // the handle is free again, for a fresh account with nothing of the old one
+    const again = await register(server, handle)
+    const fresh: Person = { handle, token: again.token }
+    assert.deepEqual(expectOk(await safety.blocked(fresh)), [])
+    assert.deepEqual(
+      expectRefusal(
+        await call(server.url, profileV1, profileV1.methods.getMyProfile, {}, fresh.token),
+      ).toJson(),
+      {
+        NotFound: 'no profile yet',
+      },
+    )
+    expectOk(await api.join(fresh, { activity_id: account.full }))
+  })
+
+  it('needs a live session', async () => {
+    assert.equal((await safety.deleteAccount({ handle: 'x', token: 'not-a-token' }, password)).status, 403)
+  })
+})
