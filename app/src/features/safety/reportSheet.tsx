@@ -1,7 +1,7 @@
 // The report sheet for a profile, an activity or a message: a reason chip, an optional note, and
 // the send button that waits for a reason. Messages go to the page that opened the sheet.
 import type { ReportTargetKind } from '@lanterna/protocol'
-import { type ReactNode, useEffect, useState } from 'react'
+import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
@@ -13,13 +13,16 @@ import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { useObservable } from '@/ui/useObservable'
 import { AppButton } from '@/ui/widgets/appButton'
-import { AppTextField } from '@/ui/widgets/appTextField'
+import { AppTextField, type AppTextFieldHandle } from '@/ui/widgets/appTextField'
 import { BottomSheet } from '@/ui/widgets/bottomSheet'
 import { SelectChip } from '@/ui/widgets/selectChip'
 
 import { reportReasonLabel, reportReasons } from './reportReasons'
 import { ReportSheetState } from './reportSheetState'
 import { safetyTexts } from './safetyTexts'
+
+/** Longer than a menu's closing animation (Paper's is 250 ms). */
+const focusDelayMs = 350
 
 export interface ReportSheetProps {
   readonly visible: boolean
@@ -56,6 +59,13 @@ function OpenReportSheet({ onDismiss, subject, targetId, kind, safety }: ReportS
     return () => state.dispose()
   }, [state])
   useObservable(state)
+  const note = useRef<AppTextFieldHandle>(null)
+  // the focus goes to the note a moment after opening: an options menu that opened the sheet hands
+  // the focus back to its own button when its closing animation ends, and would take it from here
+  useEffect(() => {
+    const timer = setTimeout(() => note.current?.focus(), focusDelayMs)
+    return () => clearTimeout(timer)
+  }, [])
   const title = tr(l10n, safetyTexts.report)
   const sendLabel = tr(l10n, { en: 'Send report', it: 'Invia segnalazione' })
   const dismiss = (): void => {
@@ -96,7 +106,7 @@ function OpenReportSheet({ onDismiss, subject, targetId, kind, safety }: ReportS
           multiline
           numberOfLines={3}
           disabled={state.sending}
-          autoFocus
+          inputRef={note}
         />
         <View style={styles.actions}>
           <AppButton
