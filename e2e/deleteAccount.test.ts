@@ -48,8 +48,11 @@ test('a deleted account leaves the app at sign-in, and its activities are gone f
   await field.fill(password)
   await page.keyboard.press('Enter')
   await expect(page.getByLabel('Nome utente')).toBeVisible()
-  // nothing of the old session is kept: a reload stays at sign-in
+  // nothing of the old session is kept: a reload starts signed out
   await page.reload()
+  const skip = page.getByRole('button', { name: 'Salta' })
+  await expect(skip.or(page.getByLabel('Nome utente'))).toBeVisible()
+  if (await skip.isVisible()) await skip.click()
   await expect(page.getByLabel('Nome utente')).toBeVisible()
   expect(await page.evaluate(() => JSON.stringify({ ...sessionStorage, ...localStorage }))).not.toContain(
     leaving.handle,
@@ -57,7 +60,10 @@ test('a deleted account leaves the app at sign-in, and its activities are gone f
 
   await otherPage.getByRole('button', { name: 'Aggiorna' }).first().click()
   await searchFeed(otherPage, title)
-  await expect(otherPage.getByText('Nessun risultato')).toBeVisible()
+  // an empty search, or the whole feed empty when it was the only activity around
+  await expect(
+    otherPage.getByText('Nessun risultato').or(otherPage.getByText('Ancora niente qui vicino')),
+  ).toBeVisible()
   await expect(otherPage.getByRole('button', { name: title, exact: true })).toHaveCount(0)
   await otherPage.context().close()
 

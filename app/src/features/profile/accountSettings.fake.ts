@@ -141,6 +141,13 @@ export const newer: UpdateInfo = {
   notes: 'Chat più veloce',
 }
 
+export class FakeReminders {
+  forgotten = 0
+  async forgetAll(): Promise<void> {
+    this.forgotten += 1
+  }
+}
+
 /** Every stand-in at once, as the profile screen and the state take them. */
 export function accountWorld() {
   const session = new FakeSession()
@@ -151,6 +158,7 @@ export function accountWorld() {
     biometric: new FakeBiometric(),
     passkeys: new FakePasskeys(),
     updates: new FakeUpdates(),
+    reminders: new FakeReminders(),
   }
 }
 export type AccountWorld = ReturnType<typeof accountWorld>

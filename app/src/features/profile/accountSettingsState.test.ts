@@ -274,6 +274,7 @@ describe('leaving', () => {
     expect(shown.world.session.refreshToken).toBeUndefined()
     // the backend ended every session with the account: no sign-out call is made
     expect(shown.world.auth.logouts).toBe(0)
+    expect(shown.world.reminders.forgotten).toBe(1)
     expect(shown.loggedOut()).toBe(1)
   })
 
@@ -283,6 +284,7 @@ describe('leaving', () => {
     await shown.state._deleteAccount()
     expect(shown.world.biometric.stored).toEqual({ method: 'passkey' })
     expect(shown.world.session.handle).toBe('giulia')
+    expect(shown.world.reminders.forgotten).toBe(0)
     expect(shown.loggedOut()).toBe(0)
   })
 

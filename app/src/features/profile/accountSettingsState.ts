@@ -10,6 +10,7 @@ import type { AccountService } from '@/core/services/accountService'
 import type { AuthService } from '@/core/services/authService'
 import type { BiometricService } from '@/core/services/biometricService'
 import type { PasskeyService } from '@/core/services/passkeyService'
+import type { ReminderService } from '@/core/services/reminderService'
 import type { UpdateInfo, UpdateService } from '@/core/services/updateService'
 import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
 import { PasskeyChannelError } from '@/platform/passkeyChannel.types'
@@ -23,6 +24,7 @@ export interface AccountSettingsDependencies {
   >
   readonly passkeys: Pick<PasskeyService, 'enroll'>
   readonly updates: Pick<UpdateService, 'check' | 'start'>
+  readonly reminders: Pick<ReminderService, 'forgetAll'>
   /** The signed-in session as it stands now. */
   readonly session: {
     readonly handle: string | undefined
@@ -256,6 +258,8 @@ export class _AccountSettingsState extends Observable {
       // a device store that fails must not keep a deleted account signed in; its kept token is dead
     }
     this.deps.session.clear()
+    // reminders of a deleted account's activities would fire for activities that no longer exist
+    await this.deps.reminders.forgetAll()
     this.deps.onLoggedOut()
   }
 

@@ -6,6 +6,7 @@ import { Dialog, Portal } from 'react-native-paper'
 
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { dialogFrame } from '@/ui/spacing'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { useDismissOnEscape } from '@/ui/useDismissOnEscape'
 import { AppButton } from '@/ui/widgets/appButton'
@@ -52,7 +53,7 @@ export function ChangePasswordDialog({ onChange, onClose }: ChangePasswordDialog
       <Dialog
         visible
         dismissable={false}
-        style={{ borderRadius: theme.lanterna.components.dialog.borderRadius }}
+        style={[dialogFrame, { borderRadius: theme.lanterna.components.dialog.borderRadius }]}
       >
         <Dialog.Title>{t('Change password', 'Cambia password')}</Dialog.Title>
         <Dialog.Content style={styles.content}>

@@ -4,6 +4,7 @@ import { Dialog, Portal, Text } from 'react-native-paper'
 
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { dialogFrame } from '@/ui/spacing'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { useDismissOnEscape } from '@/ui/useDismissOnEscape'
 import { AppButton } from '@/ui/widgets/appButton'
@@ -46,7 +47,7 @@ function LogoutDialog(props: {
       <Dialog
         visible={visible}
         onDismiss={() => onAnswer(false)}
-        style={{ borderRadius: theme.lanterna.components.dialog.borderRadius }}
+        style={[dialogFrame, { borderRadius: theme.lanterna.components.dialog.borderRadius }]}
       >
         <Dialog.Title>{t('Log out?', 'Esci?')}</Dialog.Title>
         <Dialog.Content>

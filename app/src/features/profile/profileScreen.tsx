@@ -15,6 +15,7 @@ import { BiometricService } from '@/core/services/biometricService'
 import { PasskeyService } from '@/core/services/passkeyService'
 import { ProfileService } from '@/core/services/profileService'
 import { PushService } from '@/core/services/pushService'
+import { ReminderService } from '@/core/services/reminderService'
 import { SafetyService } from '@/core/services/safetyService'
 import { UpdateService } from '@/core/services/updateService'
 import { useDeleteAccountDialog } from '@/features/safety/deleteAccountDialog'
@@ -46,7 +47,7 @@ import { ReliabilityCard } from './reliabilityCard'
 /** What the account settings reach; a test answers any of them. */
 export type AccountSettingsServices = Pick<
   AccountSettingsDependencies,
-  'account' | 'auth' | 'biometric' | 'passkeys' | 'updates' | 'session'
+  'account' | 'auth' | 'biometric' | 'passkeys' | 'updates' | 'reminders' | 'session'
 > & { readonly safety: Pick<SafetyService, 'deleteMyAccount'> }
 
 export interface ProfileScreenProps {
@@ -68,6 +69,7 @@ function realAccountServices(): Omit<AccountSettingsServices, 'safety'> {
     biometric: BiometricService.instance,
     passkeys: new PasskeyService(backend, PasskeyAuthenticator.instance, AuthSession),
     updates: new UpdateService(),
+    reminders: ReminderService.instance,
     session: AuthSession,
   }
 }

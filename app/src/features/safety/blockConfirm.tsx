@@ -8,6 +8,7 @@ import type { SafetyService } from '@/core/services/safetyService'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { useSnackBar } from '@/ui/snackBarHost'
+import { dialogFrame } from '@/ui/spacing'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { useDismissOnEscape } from '@/ui/useDismissOnEscape'
 import { AppButton } from '@/ui/widgets/appButton'
@@ -85,7 +86,7 @@ export function BlockConfirmDialog(props: {
       <Dialog
         visible={visible}
         onDismiss={() => onAnswer(false)}
-        style={{ borderRadius: theme.lanterna.components.dialog.borderRadius }}
+        style={[dialogFrame, { borderRadius: theme.lanterna.components.dialog.borderRadius }]}
       >
         <Dialog.Title>{tr(l10n, handleTexts.blockQuestion(handle ?? ''))}</Dialog.Title>
         <Dialog.Content>

@@ -8,6 +8,7 @@ import type { SafetyService } from '@/core/services/safetyService'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { useSnackBar } from '@/ui/snackBarHost'
+import { dialogFrame } from '@/ui/spacing'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { useDismissOnEscape } from '@/ui/useDismissOnEscape'
 import { useObservable } from '@/ui/useObservable'
@@ -67,7 +68,7 @@ function DeleteAccountDialogs(props: {
   useObservable(state)
   useDismissOnEscape(true, () => state.cancel())
   const t = (en: string, it: string): string => tr(l10n, { en, it })
-  const shape = { borderRadius: theme.lanterna.components.dialog.borderRadius }
+  const shape = [dialogFrame, { borderRadius: theme.lanterna.components.dialog.borderRadius }]
   const danger = { buttonColor: theme.colors.error, textColor: theme.colors.onError }
   const cancel = (
     <AppButton
