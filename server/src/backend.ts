@@ -163,6 +163,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     users,
     store: new SafetyStore(db),
     reportLimit,
+    activityBook,
     clock,
     // chat watchers of either person look again at whose messages they may see
     onBlocksChanged: (ids) => chatFeed.blocksChanged(ids),

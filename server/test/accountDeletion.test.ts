@@ -2,7 +2,14 @@ import assert from 'node:assert/strict'
 import { readdir } from 'node:fs/promises'
 import { after, before, describe, it } from 'node:test'
 
-import { accountV1, identityV1, profileV1, pushV1, type SaveProfileRequest } from '@lanterna/protocol'
+import {
+  accountV1,
+  type BackendError,
+  identityV1,
+  profileV1,
+  pushV1,
+  type SaveProfileRequest,
+} from '@lanterna/protocol'
 import sharp from 'sharp'
 
 import { password, probe, refresh, register, requestVerification } from './accountHelpers'
@@ -17,7 +24,7 @@ import {
 } from './activityHelpers'
 import { chatClient } from './chatHelpers'
 import { leftoversOf } from './leftovers'
-import { call, expectOk, expectRefusal } from './rpcClient'
+import { call, type CallResult, expectOk, expectRefusal } from './rpcClient'
 import { safetyClient } from './safetyHelpers'
 import { makeTempDir } from './serverProcess'
 
@@ -190,6 +197,41 @@ describe('delete_my_account', () => {
       },
     )
     expectOk(await api.join(fresh, { activity_id: account.full }))
+  })
+
+  it('runs alongside joins, leaves and messages in its activities without a failure or a leftover', async () => {
+    const handle = 'rush.del'
+    const me = await person(server, handle)
+    const hosted = await createActivity(server, me)
+    const full = await createActivity(server, host, { max_participants: 3 })
+    expectOk(await api.join(me, { activity_id: full }))
+    const others = await Promise.all([1, 2, 3, 4, 5, 6].map((n) => person(server, `rush.other${n}`)))
+    const [inFull, ...rest] = others
+    if (inFull === undefined) throw new Error('no people')
+    expectOk(await api.join(inFull, { activity_id: full }))
+    for (const who of rest.slice(0, 2)) expectOk(await api.join(who, { activity_id: full }))
+    for (const who of rest.slice(2)) expectOk(await api.join(who, { activity_id: hosted }))
+    const id = await idOf(handle)
+
+    // each either went before the deletion, or found the activity gone
+    const outcome = <Res>(answer: CallResult<Res, BackendError>): string =>
+      answer.status === 200 ? 'ok' : JSON.stringify(expectRefusal(answer).toJson())
+    const [deleted, ...outcomes] = await Promise.all([
+      safety.deleteAccount(me, password).then(outcome),
+      ...rest.map((who) => api.join(who, { activity_id: hosted }).then(outcome)),
+      api.cancel(inFull, { activity_id: full }).then(outcome),
+      ...rest.slice(2).map((who) => chat.send(who, hosted, 'anyone there?').then(outcome)),
+    ])
+    assert.equal(deleted, 'ok')
+    for (const answer of outcomes)
+      assert.ok(['ok', '{"NotFound":"activity not found"}'].includes(answer), answer)
+    assert.deepEqual(await leftoversOf(server, id, handle), [])
+    // two places freed, by the deletion and by the cancel: both waiting people moved in
+    assert.deepEqual(await statusesSeenByHost(server, host, full), {
+      'host.del': 'joined',
+      'rush.other2': 'joined',
+      'rush.other3': 'joined',
+    })
   })
 
   it('needs a live session', async () => {

@@ -306,6 +306,58 @@ describe('a block, either way', () => {
     const after = await seen(viewer)
     assert.deepEqual(after.participants, everyone)
     assert.deepEqual(after.messages, [...everyone, 'vis.guest', 'vis.host'])
-    assert.deepEqual(after.mine, ['byGuest', 'own', 'shared'])
+    // the block took the viewer out of the guest's activity for good
+    assert.deepEqual(after.mine, ['own', 'shared'])
+  })
+})
+
+describe('a block between two people with plans together', () => {
+  it("takes each out of the other's activities still to come, moving the waitlist up; ended ones keep their history", async () => {
+    const api = activitiesClient(server)
+    const [blocker, blocked, waiter] = await Promise.all(
+      ['part.blocker', 'part.blocked', 'part.waiter'].map((h) => person(server, h)),
+    )
+    if (blocker === undefined || blocked === undefined || waiter === undefined) throw new Error('no people')
+    server.setNow(t0)
+    const past = await createActivity(server, blocker, {
+      time_start: new Date(t0 + 60_000).toISOString(),
+      time_end: new Date(t0 + 2 * 60_000).toISOString(),
+    })
+    expectOk(await api.join(blocked, { activity_id: past }))
+    const upcoming = await createActivity(server, blocker, { max_participants: 2 })
+    expectOk(await api.join(blocked, { activity_id: upcoming }))
+    expectOk(await api.join(waiter, { activity_id: upcoming }))
+    const theirs = await createActivity(server, blocked, { join_mode: 'approval' })
+    expectOk(await api.join(blocker, { activity_id: theirs }))
+    server.setNow(t0 + 10 * 60_000)
+
+    expectOk(await safety.block(blocker, blocked.handle))
+
+    const entries = await server.query<{ activity: string; handle: string; status: string }>(
+      `SELECT a.id AS activity, u.handle, p.status FROM participations p
+       JOIN activities a ON a.row = p.activity_row JOIN users u ON u.id = p.user_id
+       WHERE u.handle LIKE 'part.%' ORDER BY a.row, u.handle`,
+    )
+    const name = (id: string) => (id === past ? 'past' : id === upcoming ? 'upcoming' : 'theirs')
+    assert.deepEqual(
+      entries.map((e) => [name(e.activity), e.handle, e.status]),
+      [
+        ['past', 'part.blocked', 'joined'],
+        ['past', 'part.blocker', 'joined'],
+        ['upcoming', 'part.blocker', 'joined'],
+        ['upcoming', 'part.waiter', 'joined'],
+        ['theirs', 'part.blocked', 'joined'],
+      ],
+    )
+    // nobody was told, and nobody left a line
+    const lines = await server.query<{ body: string }>(
+      `SELECT l.body FROM chat_lines l JOIN activities a ON a.row = l.activity_row WHERE a.id = ?`,
+      [upcoming],
+    )
+    assert.deepEqual(
+      lines.map((l) => l.body),
+      ['part.blocked joined', 'part.waiter joined'],
+    )
+    server.setNow(t0)
   })
 })

@@ -302,7 +302,31 @@ export class ActivityBook {
    * cancel. No "left" line or notification names it, since nothing of it may stay. Answers an
    * announcement to make once that transaction has committed.
    */
-  async withdrawEverywhere(x: Executor, userId: UserId): Promise<() => void> {
+  withdrawEverywhere(x: Executor, userId: UserId): Promise<() => void> {
+    return this.withdraw(x, userId, {})
+  }
+
+  /**
+   * Parts two people who blocked each other, inside the caller's transaction: each leaves the
+   * other's activities still to come, as a cancel would but without a late drop, a "left" line or
+   * a notification (neither is told of the other). Ended activities keep their history. Answers
+   * an announcement to make once that transaction has committed.
+   */
+  async separate(x: Executor, userA: UserId, userB: UserId): Promise<() => void> {
+    const now = this.clock.nowMs()
+    const first = await this.withdraw(x, userA, { hostId: userB, upcomingAt: now })
+    const second = await this.withdraw(x, userB, { hostId: userA, upcomingAt: now })
+    return () => {
+      first()
+      second()
+    }
+  }
+
+  private async withdraw(
+    x: Executor,
+    userId: UserId,
+    options: { hostId?: UserId; upcomingAt?: number },
+  ): Promise<() => void> {
     const touched = new Set<string>()
     const store = this.store.in(x)
     const tx: Tx = {
@@ -314,7 +338,7 @@ export class ActivityBook {
       },
     }
     const now = this.clock.nowMs()
-    for (const activity of await store.takingPartIn(userId)) {
+    for (const activity of await store.takingPartIn(userId, options)) {
       const entry = await store.participation(activity.row, userId)
       await store.remove(activity.row, userId)
       if (isGoing(entry?.status) && !hasEnded(activity, now))

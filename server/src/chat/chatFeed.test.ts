@@ -194,11 +194,13 @@ describe('a watcher', () => {
 
   it('ends with the error when the store fails, and unsubscribes', async () => {
     const watcher = follow()
+    // expected from the start: a slow first read may be the one that fails
+    const failed = assert.rejects(watcher.done)
     await settle()
     // the store's table gone: every read fails, on either engine
     await sql`DROP TABLE chat_lines`.execute(db.db)
     feed.announce('act')
-    await assert.rejects(watcher.done)
+    await failed
     assert.equal(bus.topicCount, 0)
   })
 })

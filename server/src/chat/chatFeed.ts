@@ -55,20 +55,10 @@ export class ChatFeed {
       let reading = false
       let again = false
       let finished = false
-      // whose messages the viewer does not see; while unknown, announced lines are read from the
-      // store, whose reads leave those messages out anyway
+      // whose messages the viewer does not see, read before the store's lines (one query at a
+      // time); while unknown, announced lines are read from the store, which flags those messages
       let hidden: ReadonlySet<number> | undefined
       let hiddenVersion = 0
-      const loadHidden = (): void => {
-        const version = ++hiddenVersion
-        hidden = undefined
-        this.store.hiddenSenders(room.viewerId).then(
-          (found) => {
-            if (version === hiddenVersion) hidden = found
-          },
-          (error: unknown) => finish(error),
-        )
-      }
       const isHidden = (line: StoredLine, senders: ReadonlySet<number>): boolean =>
         line.message.kind === 'user' && line.actorId !== null && senders.has(line.actorId)
 
@@ -100,6 +90,14 @@ export class ChatFeed {
         try {
           do {
             again = false
+            if (hidden === undefined) {
+              const version = hiddenVersion
+              const found = await this.store.hiddenSenders(room.viewerId)
+              if (finished) return
+              // blocks changed meanwhile: this set may be old already, so read it once more
+              if (version === hiddenVersion) hidden = found
+              else again = true
+            }
             for (;;) {
               const lines = await this.store.after(room, last, readBatch)
               if (finished) return
@@ -132,9 +130,11 @@ export class ChatFeed {
         void catchUp()
       })
       const unsubscribeBlocks = this.bus.subscribe(blocksTopic(room.viewerId), () => {
-        if (!finished) loadHidden()
+        if (finished) return
+        hiddenVersion++
+        hidden = undefined
+        void catchUp()
       })
-      loadHidden()
       if (signal.aborted) return finish()
       signal.addEventListener('abort', onAbort, { once: true })
       void catchUp()

@@ -1,7 +1,7 @@
 // The chat's tables through Kysely, asynchronous, with queries that run on SQLite and PostgreSQL
 // alike. A chat line is one row of chat_lines: a person's message (kind 'message') or a system
 // line (kind 'system', its `code` saying joined, left or ended). `seq` orders one activity's
-// lines without gaps; the wire id is the row id as text.
+// lines (gaps only where a deleted account's lines went); the wire id is the row id as text.
 
 import type { ChatMessage } from '@lanterna/protocol'
 import { type Kysely, sql } from 'kysely'

@@ -3,12 +3,14 @@
 //                 "this user is not blocked"
 //   InvalidInput  "cannot block yourself", "cannot report yourself", an unknown target kind or
 //                 reason, a note over `maxNoteChars`, "too many reports; try again later"
+// A block also takes each of the two out of the other's activities still to come.
 // A refused call changes nothing. A repeated report answers the first one and books no new event
 // on the person's report limit.
 
 import type { BlockedUser, ReportContentRequest, ReportContentResponse } from '@lanterna/protocol'
 import { type ReportTargetKind, reportTargetKinds } from '@lanterna/protocol'
 
+import type { ActivityBook } from '../activities/activityBook'
 import { isoUtc } from '../activities/isoTime'
 import type { RateLimit } from '../auth/rateLimit'
 import type { Clock } from '../clock'
@@ -37,6 +39,7 @@ export interface SafetyDeskDeps {
   readonly users: UserStore
   readonly store: SafetyStore
   readonly reportLimit: RateLimit
+  readonly activityBook: ActivityBook
   readonly clock: Clock
   /** Told of the two people of a block made or lifted, once it has committed. */
   readonly onBlocksChanged?: (userIds: readonly UserId[]) => void
@@ -51,7 +54,13 @@ export class SafetyDesk {
   async block(callerId: UserId, handle: string): Promise<void> {
     const other = await this.person(handle)
     if (other.id === callerId) throw refuse.invalidInput('cannot block yourself')
-    await this.deps.store.block(callerId, other.id, this.deps.clock.nowMs())
+    const { db, store, activityBook, clock } = this.deps
+    const announce = await db.transaction(async (tx) => {
+      await store.in(tx).block(callerId, other.id, clock.nowMs())
+      // neither stays in the other's plans, where they could no longer see or leave them
+      return activityBook.separate(tx, callerId, other.id)
+    })
+    announce()
     this.deps.onBlocksChanged?.([callerId, other.id])
   }
 

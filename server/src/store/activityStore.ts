@@ -636,13 +636,26 @@ export class ActivityStore {
       .execute() as Promise<ActivityRow[]>
   }
 
-  /** The activities of others the user has an entry in, locked, in a fixed order (so deletions never deadlock). */
-  async takingPartIn(userId: UserId): Promise<ActivityRow[]> {
+  /**
+   * The activities of others the user has an entry in, locked, in a fixed order (so two callers
+   * never deadlock). `hostId`: only that person's; `upcomingAt`: only those not ended by then, and
+   * only entries that take or ask for a place.
+   */
+  async takingPartIn(
+    userId: UserId,
+    options: { hostId?: UserId; upcomingAt?: number } = {},
+  ): Promise<ActivityRow[]> {
     const lock = this.x.engine === 'postgres' ? sql`FOR NO KEY UPDATE OF a` : sql``
+    const host = options.hostId === undefined ? sql`` : sql`AND a.creator_id = ${options.hostId}`
+    const upcoming =
+      options.upcomingAt === undefined
+        ? sql``
+        : sql`AND a.end_ms > ${options.upcomingAt} AND p.status IN ('joined', 'approved', 'requested', 'waitlisted')`
     const result = await sql<ActivityRow>`SELECT ${sql.raw(activityColumnsSql)}
       FROM activities a JOIN users u ON u.id = a.creator_id
-      WHERE a.creator_id <> ${userId}
-        AND EXISTS (SELECT 1 FROM participations p WHERE p.activity_row = a.row AND p.user_id = ${userId})
+      WHERE a.creator_id <> ${userId} ${host}
+        AND EXISTS (SELECT 1 FROM participations p
+          WHERE p.activity_row = a.row AND p.user_id = ${userId} ${upcoming})
       ORDER BY a.row ${lock}`.execute(this.x.db)
     return result.rows
   }

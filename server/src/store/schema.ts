@@ -162,7 +162,7 @@ export interface ChatLinesTable {
   actor_id: number | null
   body: string
   created_at_ms: number
-  /** The line's place in its activity's chat, from 1 without gaps; unique per activity. */
+  /** The line's place in its activity's chat, from 1, unique per activity; gaps only where a deleted account's lines went. */
   seq: number
 }
 
