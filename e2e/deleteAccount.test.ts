@@ -30,6 +30,10 @@ test('a deleted account leaves the app at sign-in, and its activities are gone f
   await page.getByRole('button', { name: 'Elimina account' }).click()
   await expect(page.getByText(/L'operazione è irreversibile/)).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('delete-warning.png') })
+  // the focus is inside the dialog: Tab reaches its buttons, not the page beneath
+  await expect(page.getByText(/L'operazione è irreversibile/).locator('..')).toBeFocused()
+  await page.keyboard.press('Tab')
+  await expect(page.getByRole('button', { name: 'Annulla' })).toBeFocused()
   // Escape on the warning answers no
   await page.keyboard.press('Escape')
   await expect(page.getByText(/L'operazione è irreversibile/)).toHaveCount(0)

@@ -1,5 +1,6 @@
 // "Log out?": anything but "Log out" — Cancel, Escape, a tap outside — answers no.
 import { type ReactNode, useCallback, useRef, useState } from 'react'
+import { View } from 'react-native'
 import { Dialog, Portal, Text } from 'react-native-paper'
 
 import { tr } from '@/l10n/appLocalizations'
@@ -7,6 +8,7 @@ import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { dialogFrame } from '@/ui/spacing'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { useDismissOnEscape } from '@/ui/useDismissOnEscape'
+import { useFocusOnOpen } from '@/ui/useFocusOnOpen'
 import { AppButton } from '@/ui/widgets/appButton'
 
 /** The page's question and the dialog it draws while asking. */
@@ -42,6 +44,7 @@ function LogoutDialog(props: {
   const theme = useAppTheme()
   const t = (en: string, it: string): string => tr(l10n, { en, it })
   useDismissOnEscape(visible, () => onAnswer(false))
+  const text = useFocusOnOpen<View>(visible)
   return (
     <Portal>
       <Dialog
@@ -51,12 +54,14 @@ function LogoutDialog(props: {
       >
         <Dialog.Title>{t('Log out?', 'Esci?')}</Dialog.Title>
         <Dialog.Content>
-          <Text variant="bodyMedium">
-            {t(
-              "You'll need to sign back in to use Lanterna.",
-              'Dovrai accedere di nuovo per usare Lanterna.',
-            )}
-          </Text>
+          <View ref={text} focusable>
+            <Text variant="bodyMedium">
+              {t(
+                "You'll need to sign back in to use Lanterna.",
+                'Dovrai accedere di nuovo per usare Lanterna.',
+              )}
+            </Text>
+          </View>
         </Dialog.Content>
         <Dialog.Actions>
           <AppButton kind="text" label={t('Cancel', 'Annulla')} onPress={() => onAnswer(false)} />

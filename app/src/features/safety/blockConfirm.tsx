@@ -1,6 +1,7 @@
 // Blocking someone after a question: the dialog, and `confirmAndBlock`, which asks, blocks and
 // tells the page. Anything but "Block" leaves everything as it was.
 import { type ReactNode, useCallback, useRef, useState } from 'react'
+import { View } from 'react-native'
 import { Dialog, Portal, Text } from 'react-native-paper'
 
 import { errorText } from '@/core/brolo/errorText'
@@ -11,6 +12,7 @@ import { useSnackBar } from '@/ui/snackBarHost'
 import { dialogFrame } from '@/ui/spacing'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { useDismissOnEscape } from '@/ui/useDismissOnEscape'
+import { useFocusOnOpen } from '@/ui/useFocusOnOpen'
 import { AppButton } from '@/ui/widgets/appButton'
 
 import { handleTexts, safetyTexts } from './safetyTexts'
@@ -81,6 +83,7 @@ export function BlockConfirmDialog(props: {
   const theme = useAppTheme()
   const visible = handle !== undefined
   useDismissOnEscape(visible, () => onAnswer(false))
+  const text = useFocusOnOpen<View>(visible)
   return (
     <Portal>
       <Dialog
@@ -90,7 +93,9 @@ export function BlockConfirmDialog(props: {
       >
         <Dialog.Title>{tr(l10n, handleTexts.blockQuestion(handle ?? ''))}</Dialog.Title>
         <Dialog.Content>
-          <Text variant="bodyMedium">{tr(l10n, safetyTexts.blockText)}</Text>
+          <View ref={text} focusable>
+            <Text variant="bodyMedium">{tr(l10n, safetyTexts.blockText)}</Text>
+          </View>
         </Dialog.Content>
         <Dialog.Actions>
           <AppButton kind="text" label={tr(l10n, safetyTexts.cancel)} onPress={() => onAnswer(false)} />

@@ -1,7 +1,7 @@
 // `showDeleteAccountDialog`: a warning, then "Confirm it's you" with the password. What follows a
 // deletion (signing out, the sign-in screen) is the caller's.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
-import { StyleSheet } from 'react-native'
+import { StyleSheet, View } from 'react-native'
 import { Dialog, Portal, Text } from 'react-native-paper'
 
 import type { SafetyService } from '@/core/services/safetyService'
@@ -11,6 +11,7 @@ import { useSnackBar } from '@/ui/snackBarHost'
 import { dialogFrame } from '@/ui/spacing'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { useDismissOnEscape } from '@/ui/useDismissOnEscape'
+import { useFocusOnOpen } from '@/ui/useFocusOnOpen'
 import { useObservable } from '@/ui/useObservable'
 import { AppButton } from '@/ui/widgets/appButton'
 import { AppTextField } from '@/ui/widgets/appTextField'
@@ -67,6 +68,7 @@ function DeleteAccountDialogs(props: {
   }, [state])
   useObservable(state)
   useDismissOnEscape(true, () => state.cancel())
+  const warning = useFocusOnOpen<View>(state.step === 'warning')
   const t = (en: string, it: string): string => tr(l10n, { en, it })
   const shape = [dialogFrame, { borderRadius: theme.lanterna.components.dialog.borderRadius }]
   const danger = { buttonColor: theme.colors.error, textColor: theme.colors.onError }
@@ -85,12 +87,14 @@ function DeleteAccountDialogs(props: {
         <Dialog visible onDismiss={() => state.cancel()} style={shape}>
           <Dialog.Title>{t('Delete account', 'Elimina account')}</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">
-              {t(
-                "This deletes your profile, photos, messages and the activities you host. It can't be undone, and your account can't be recovered.",
-                "Verranno eliminati il tuo profilo, le foto, i messaggi e le attività che organizzi. L'operazione è irreversibile e l'account non può essere recuperato.",
-              )}
-            </Text>
+            <View ref={warning} focusable>
+              <Text variant="bodyMedium">
+                {t(
+                  "This deletes your profile, photos, messages and the activities you host. It can't be undone, and your account can't be recovered.",
+                  "Verranno eliminati il tuo profilo, le foto, i messaggi e le attività che organizzi. L'operazione è irreversibile e l'account non può essere recuperato.",
+                )}
+              </Text>
+            </View>
           </Dialog.Content>
           <Dialog.Actions>
             {cancel}
