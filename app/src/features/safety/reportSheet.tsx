@@ -1,7 +1,7 @@
 // The report sheet for a profile, an activity or a message: a reason chip, an optional note, and
 // the send button that waits for a reason. Messages go to the page that opened the sheet.
 import type { ReportTargetKind } from '@lanterna/protocol'
-import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { type ReactNode, useEffect, useState } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
@@ -11,6 +11,7 @@ import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { useSnackBar } from '@/ui/snackBarHost'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme } from '@/ui/theme/appTheme'
+import { useFocusOnOpen } from '@/ui/useFocusOnOpen'
 import { useObservable } from '@/ui/useObservable'
 import { AppButton } from '@/ui/widgets/appButton'
 import { AppTextField, type AppTextFieldHandle } from '@/ui/widgets/appTextField'
@@ -20,9 +21,6 @@ import { SelectChip } from '@/ui/widgets/selectChip'
 import { reportReasonLabel, reportReasons } from './reportReasons'
 import { ReportSheetState } from './reportSheetState'
 import { safetyTexts } from './safetyTexts'
-
-/** Longer than a menu's closing animation (Paper's is 250 ms). */
-const focusDelayMs = 350
 
 export interface ReportSheetProps {
   readonly visible: boolean
@@ -59,13 +57,8 @@ function OpenReportSheet({ onDismiss, subject, targetId, kind, safety }: ReportS
     return () => state.dispose()
   }, [state])
   useObservable(state)
-  const note = useRef<AppTextFieldHandle>(null)
-  // the focus goes to the note a moment after opening: an options menu that opened the sheet hands
-  // the focus back to its own button when its closing animation ends, and would take it from here
-  useEffect(() => {
-    const timer = setTimeout(() => note.current?.focus(), focusDelayMs)
-    return () => clearTimeout(timer)
-  }, [])
+  // later than an options menu that opened the sheet, which hands the focus back to its button
+  const note = useFocusOnOpen<AppTextFieldHandle>(true)
   const title = tr(l10n, safetyTexts.report)
   const sendLabel = tr(l10n, { en: 'Send report', it: 'Invia segnalazione' })
   const dismiss = (): void => {
