@@ -43,6 +43,9 @@ const CreateActivityScreen = lazyPage(() =>
 const NotificationsScreen = lazyPage(() =>
   import('@/features/notifications/notificationsScreen').then((m) => m.NotificationsScreen),
 )
+const BlockedUsersScreen = lazyPage(() =>
+  import('@/features/safety/blockedUsersScreen').then((m) => m.BlockedUsersScreen),
+)
 
 // the request number only ties a page to its opener in this tab: a stale number from the address
 // bar must not settle a later opener's wait ("undefined" drops the value from the address)
@@ -65,6 +68,7 @@ const linking: LinkingOptions<RootStackParamList> = {
       Chat: { path: 'activity/:activityId/chat', stringify: noRequest },
       CreateActivity: { path: 'new', stringify: noRequest },
       Notifications: { path: 'notifications', stringify: noRequest },
+      BlockedUsers: { path: 'blocked', stringify: noRequest },
     },
   },
 }
@@ -174,6 +178,14 @@ const AppTree = memo(function AppTree({
                           // opened from the address bar, the page has no parameters at all
                           <PageScope requestId={(route.params as typeof route.params | undefined)?.requestId}>
                             <NotificationsScreen />
+                          </PageScope>
+                        )}
+                      </RootStack.Screen>
+                      <RootStack.Screen name="BlockedUsers">
+                        {({ route }) => (
+                          // opened from the address bar, the page has no parameters at all
+                          <PageScope requestId={(route.params as typeof route.params | undefined)?.requestId}>
+                            <BlockedUsersScreen />
                           </PageScope>
                         )}
                       </RootStack.Screen>

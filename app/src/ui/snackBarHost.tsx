@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react'
-import { Snackbar } from 'react-native-paper'
+import { Portal, Snackbar } from 'react-native-paper'
 
 import type { SnackBarMessage, SnackBarMessenger } from './snackBarMessenger'
 import { useAppTheme } from './theme/appTheme'
@@ -56,29 +56,34 @@ export function SnackBarHost(props: { messenger: SnackBarMessenger }): ReactNode
     if (current === undefined) messenger.setShownHeight(0)
   }, [current, messenger])
   return (
-    <Snackbar
-      key={current?.id}
-      visible={current !== undefined}
-      duration={current?.persistent ? Number.POSITIVE_INFINITY : (current?.durationMs ?? standardDurationMs)}
-      onDismiss={() => dismiss(current?.id)}
-      action={
-        action && {
-          label: action.label,
-          onPress: () => {
-            dismiss(current?.id)
-            action.onPress()
-          },
+    // a portal made anew for each message lies above the dialogs already open, so a refusal shown
+    // while a dialog waits is read in full rather than under its scrim
+    <Portal key={current?.id}>
+      <Snackbar
+        visible={current !== undefined}
+        duration={
+          current?.persistent ? Number.POSITIVE_INFINITY : (current?.durationMs ?? standardDurationMs)
         }
-      }
-      // a message that never times out can always be closed by hand
-      onIconPress={current?.persistent ? () => dismiss(current.id) : undefined}
-      accessibilityLiveRegion="polite"
-      style={{ borderRadius: theme.lanterna.components.snackBar.borderRadius }}
-      wrapperStyle={{ bottom: bottomInset }}
-      // the bar and the margin around it
-      onLayout={(event) => messenger.setShownHeight(event.nativeEvent.layout.height + snackBarMargin * 2)}
-    >
-      {current?.text ?? ''}
-    </Snackbar>
+        onDismiss={() => dismiss(current?.id)}
+        action={
+          action && {
+            label: action.label,
+            onPress: () => {
+              dismiss(current?.id)
+              action.onPress()
+            },
+          }
+        }
+        // a message that never times out can always be closed by hand
+        onIconPress={current?.persistent ? () => dismiss(current.id) : undefined}
+        accessibilityLiveRegion="polite"
+        style={{ borderRadius: theme.lanterna.components.snackBar.borderRadius }}
+        wrapperStyle={{ bottom: bottomInset }}
+        // the bar and the margin around it
+        onLayout={(event) => messenger.setShownHeight(event.nativeEvent.layout.height + snackBarMargin * 2)}
+      >
+        {current?.text ?? ''}
+      </Snackbar>
+    </Portal>
   )
 }

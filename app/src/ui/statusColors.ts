@@ -6,6 +6,8 @@ export const statusColors = {
   /** The live dot and the "Happening now" line of a running activity (green 600). */
   live: hexFromArgb(0xff43a047),
   reliable: hexFromArgb(0xff2e9e5b),
+  /** The line of a verified e-mail address. */
+  verified: hexFromArgb(0xff2e9e5b),
   /** "Mostly reliable" and "Building it up". */
   building: hexFromArgb(0xffd9982b),
   /** The spinner over a darkened avatar while its picture uploads. */

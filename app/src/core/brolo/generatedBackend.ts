@@ -28,6 +28,7 @@ import {
 } from '@/generated/lanternaBackend/notificationsV1Client'
 import { createProfileV1Client, type ProfileV1Client } from '@/generated/lanternaBackend/profileV1Client'
 import { createPushV1Client, type PushV1Client } from '@/generated/lanternaBackend/pushV1Client'
+import { createSafetyV1Client, type SafetyV1Client } from '@/generated/lanternaBackend/safetyV1Client'
 import { createWebauthnV1Client, type WebauthnV1Client } from '@/generated/lanternaBackend/webauthnV1Client'
 import { httpClient } from '@/platform/httpClient'
 import type { HttpClient } from '@/platform/httpClient.types'
@@ -74,6 +75,7 @@ export class GeneratedBackend {
   private _profile: ProfileV1Client | undefined
   private _chat: ChatV1Client | undefined
   private _notifications: NotificationsV1Client | undefined
+  private _safety: SafetyV1Client | undefined
 
   private readonly session: BackendSession
 
@@ -122,6 +124,10 @@ export class GeneratedBackend {
 
   get notifications(): NotificationsV1Client {
     return (this._notifications ??= createNotificationsV1Client(this.transport))
+  }
+
+  get safety(): SafetyV1Client {
+    return (this._safety ??= createSafetyV1Client(this.transport))
   }
 
   async run<T, E>(operation: string, call: () => Promise<BroloResult<T, E>>): Promise<T> {

@@ -82,6 +82,15 @@ describe('signing out', () => {
     expect(AuthSession.isSignedIn).toBe(false)
   })
 
+  it('leaves local fingerprint sign-in its handle and refresh token for the next start', async () => {
+    signedIn()
+    await world.biometric.enableLocal('giulia', 'refresh')
+    server.script = () => ({ status: 200, body: '{"status":"ok"}' })
+    await service().logout()
+    await expect(world.biometric.localSession()).resolves.toEqual({ handle: 'giulia', refresh: 'refresh' })
+    await expect(world.biometric.isEnabled()).resolves.toBe(true)
+  })
+
   it('clears the session even when the backend fails', async () => {
     signedIn()
     server.script = () => ({ status: 500, body: 'down' })

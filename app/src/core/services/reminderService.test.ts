@@ -330,3 +330,19 @@ describe('notification ids', () => {
     expect(makeService().service._idFor(id)).toBe(want)
   })
 })
+
+describe('forgetting every reminder', () => {
+  it('cancels each stored reminder and leaves the store empty, so none comes back at the next start', async () => {
+    const { service, notifications, store } = makeService({
+      stored: storedText({
+        a1: member(60, '2030-05-01 18:30:00', 'Calcetto'),
+        a2: member(30, '2030-05-02 20:00:00', 'Cena'),
+      }),
+    })
+    await service.init()
+    expect(notifications.scheduled.size).toBe(2)
+    await service.forgetAll()
+    expect(notifications.cancelled.sort()).toEqual([service._idFor('a1'), service._idFor('a2')].sort())
+    await expect(store.read(remindersKey)).resolves.toBe('{}')
+  })
+})

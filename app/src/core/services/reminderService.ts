@@ -176,6 +176,24 @@ export class ReminderService {
     await this._write(stored)
   }
 
+  /**
+   * Cancels every stored reminder and forgets them: the account they belong to is gone. Never
+   * fails; a reminder that cannot be cancelled is logged, and the store is emptied all the same.
+   */
+  async forgetAll(): Promise<void> {
+    try {
+      const stored = await this._read()
+      for (const activityId of stored.keys()) {
+        await this.notifications
+          .cancel(this._idFor(activityId))
+          .catch((error: unknown) => this.log.warn(`reminder cancel failed: ${String(error)}`))
+      }
+      await this._write(new Map())
+    } catch (error) {
+      this.log.warn(`forgetting the reminders failed: ${String(error)}`)
+    }
+  }
+
   /** Anything but a stored JSON object reads as no reminders; storage failures pass on. */
   async _read(): Promise<StoredReminders> {
     const text = await this.store.read(remindersKey)

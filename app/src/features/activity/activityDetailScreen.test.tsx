@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { AppException } from '@/core/brolo/appException'
 import { ServerClock } from '@/core/brolo/serverClock'
+import { FakeSafety } from '@/features/safety/safety.fake'
 import { SnackBarProvider } from '@/ui/snackBarHost'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 
@@ -18,11 +19,13 @@ const metrics = {
 
 interface Shown {
   backend: FakeActivities
+  safety: FakeSafety
   snacks: string[]
 }
 
 async function show(answer: ActivityDetail, options: { nowMs?: number; as?: string } = {}): Promise<Shown> {
   const backend = new FakeActivities(answer)
+  const safety = new FakeSafety(options.as ?? viewer)
   const messenger = new SnackBarMessenger()
   const snacks: string[] = []
   messenger.attach((message) => snacks.push(message.text))
@@ -33,6 +36,7 @@ async function show(answer: ActivityDetail, options: { nowMs?: number; as?: stri
         <ActivityDetailScreen
           activityId={answer.activity.id}
           service={backend}
+          safety={safety}
           reminders={backend}
           clock={new ServerClock(() => nowMs)}
           viewer={options.as ?? viewer}
@@ -41,7 +45,7 @@ async function show(answer: ActivityDetail, options: { nowMs?: number; as?: stri
     </SafeAreaProvider>,
   )
   await settle()
-  return { backend, snacks }
+  return { backend, safety, snacks }
 }
 
 /** Lets loads, menus and dialogs finish what they started. */
@@ -167,16 +171,49 @@ describe('ActivityDetailScreen', () => {
     await show(detail({ participants: [entry(host, 'joined'), entry(viewer, 'joined')] }))
     expect(screen.queryByRole('button', { name: `@${viewer}` })).toBeNull()
     await press(`@${host}`)
-    expect(screen.getByText('Presto potrai segnalare e bloccare le persone da qui.')).toBeTruthy()
+    expect(screen.getByRole('button', { name: `Segnala @${host}` })).toBeTruthy()
+    expect(screen.getByRole('button', { name: `Blocca @${host}` })).toBeTruthy()
+  })
+
+  it('blocks a participant after the question and loads the page again without them', async () => {
+    const { backend, safety, snacks } = await show(
+      detail({ participants: [entry(host, 'joined'), entry('dario', 'joined')] }),
+    )
+    const loadsBefore = backend.loads
+    await press('@dario')
+    await press('Blocca @dario')
+    expect(screen.getByText('Bloccare @dario?')).toBeTruthy()
+    await press('Blocca')
+    expect(safety.blocked.map((u) => u.handle)).toEqual(['dario'])
+    expect(snacks).toContain('@dario è bloccato')
+    expect(backend.loads).toBe(loadsBefore + 1)
+  })
+
+  it('cancelling the block question changes nothing and loads nothing', async () => {
+    const { backend, safety, snacks } = await show(
+      detail({ participants: [entry(host, 'joined'), entry('dario', 'joined')] }),
+    )
+    const loadsBefore = backend.loads
+    await press('@dario')
+    await press('Blocca @dario')
+    await press('Annulla')
+    expect(screen.queryByText('Bloccare @dario?')).toBeNull()
+    expect(safety.blocked).toEqual([])
+    expect(snacks).toEqual([])
+    expect(backend.loads).toBe(loadsBefore)
   })
 
   it('reports from the menu with the title as subject, and stays on the page', async () => {
-    await show(detail())
+    const { safety, snacks } = await show(detail())
     await press('Opzioni')
     fireEvent.press(screen.getByRole('menuitem', { name: 'Segnala questa attività' }))
     await settle()
-    expect(screen.getByText('Presto potrai inviare segnalazioni da qui.')).toBeTruthy()
     expect(screen.getAllByText('Aperitivo in Darsena')).toHaveLength(2)
+    await press('Truffa')
+    await press('Invia segnalazione')
+    expect(safety.reports).toEqual([{ kind: 'activity', id: 'act-1', reason: 'scam', note: '' }])
+    expect(snacks).toEqual(['Grazie — il nostro team la esaminerà.'])
+    expect(screen.getByText('Aperitivo in Darsena')).toBeTruthy()
   })
 
   it('shows a failed load with its message as it came', async () => {

@@ -12,6 +12,7 @@ import { GeneratedBackend } from '@/core/brolo/generatedBackend'
 import { ServerClock } from '@/core/brolo/serverClock'
 import { ActivityService } from '@/core/services/activityService'
 import { ReminderService } from '@/core/services/reminderService'
+import { SafetyService } from '@/core/services/safetyService'
 import { participantPreviewFor } from '@/core/social/participantPreview'
 import { PersonSafetySheet } from '@/features/safety/personSafetySheet'
 import { ReportSheet } from '@/features/safety/reportSheet'
@@ -51,6 +52,8 @@ export interface ActivityDetailScreenProps {
   readonly activityId: string
   /** The activity service and the reminder service unless a test answers them. */
   readonly service?: ActivityDetailDependencies['service']
+  /** The safety service unless a test answers it. */
+  readonly safety?: Pick<SafetyService, 'block' | 'report'>
   readonly reminders?: ReminderScheduler
   readonly clock?: ServerClock
   /** The signed-in handle; the session's unless a test names one. */
@@ -71,6 +74,7 @@ const pages = {
 export function ActivityDetailScreen({
   activityId,
   service,
+  safety,
   reminders,
   clock,
   viewer,
@@ -97,6 +101,7 @@ export function ActivityDetailScreen({
     return () => state.dispose()
   }, [state])
   useObservable(state)
+  const [safetyService] = useState(() => safety ?? new SafetyService(GeneratedBackend.instance))
   const [sheet, setSheet] = useState<Sheet>({ kind: 'none' })
   const closeSheet = (): void => setSheet({ kind: 'none' })
   const close = (action: DetailAction): void => page.close(action)
@@ -151,12 +156,14 @@ export function ActivityDetailScreen({
         subject={state.title}
         targetId={activityId}
         kind="activity"
+        safety={safetyService}
       />
       <PersonSafetySheet
         visible={sheet.kind === 'person'}
         handle={sheet.kind === 'person' ? sheet.handle : ''}
         onDismiss={closeSheet}
         onBlocked={() => void state._reload()}
+        safety={safetyService}
       />
     </View>
   )

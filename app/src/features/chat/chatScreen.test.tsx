@@ -4,9 +4,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native'
 import { Image } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
+import { AppException } from '@/core/brolo/appException'
 import { ServerClock } from '@/core/brolo/serverClock'
 import { stockAvatarUrl } from '@/core/media/media'
 import type { ChatFeedListener } from '@/core/services/chatService'
+import { FakeSafety } from '@/features/safety/safety.fake'
 import { SnackBarProvider } from '@/ui/snackBarHost'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 
@@ -32,8 +34,11 @@ afterEach(() => jest.useRealTimers())
 
 async function show(page: MessagePage, nowIso = '2030-05-01T19:00:00Z') {
   const sent: string[] = []
+  const safety = new FakeSafety('me')
+  const snacks: string[] = []
   let feed: ChatFeedListener | undefined
   const messenger = new SnackBarMessenger()
+  messenger.attach((message) => snacks.push(message.text))
   renderScreen(
     <SafeAreaProvider initialMetrics={metrics}>
       <SnackBarProvider messenger={messenger}>
@@ -43,6 +48,7 @@ async function show(page: MessagePage, nowIso = '2030-05-01T19:00:00Z') {
           title="Aperitivo in Darsena"
           timeEnd={end}
           clock={new ServerClock(() => Date.parse(nowIso))}
+          safety={safety}
           service={{
             history: async () => page,
             send: async (_id, body) => (sent.push(body), msg('s1', { body, sender_handle: 'me' })),
@@ -55,6 +61,8 @@ async function show(page: MessagePage, nowIso = '2030-05-01T19:00:00Z') {
   await act(() => jest.runAllTimersAsync())
   return {
     sent,
+    safety,
+    snacks,
     live: (m: ChatMessage) => act(() => feed!.onMessage(m)),
     fail: (e: Error) => act(() => feed!.onError(e)),
   }
@@ -127,10 +135,50 @@ it("offers report and block on a long press of someone else's message, and shows
   expect(screen.getByText('Blocca @giulia')).toBeTruthy()
   fireEvent.press(screen.getByText('Segnala questo messaggio'))
   await act(() => jest.runAllTimersAsync())
-  expect(screen.getByText('Presto potrai inviare segnalazioni da qui.')).toBeTruthy()
+  expect(screen.getByText('Segnala')).toBeTruthy()
+  expect(screen.getAllByText('ci vediamo là')).toHaveLength(2)
 
   await fail(new Error('you must join this activity to use its chat'))
   expect(
     screen.getByText('Riconnessione… (Devi partecipare a questa attività per usare la chat)'),
   ).toBeTruthy()
+})
+
+it("blocking from a message's actions hides only that person's messages, lines about them stay", async () => {
+  const { safety, snacks } = await show({
+    messages: [
+      msg('1', { body: 'ci vediamo là' }),
+      msg('2', { body: 'io porto la palla', sender_handle: 'anna' }),
+      msg('3', { body: '', kind: 'joined' }),
+      msg('4', { body: 'arrivo tra poco' }),
+    ],
+    has_more: false,
+  })
+  fireEvent(screen.getByText('ci vediamo là'), 'longPress')
+  await act(() => jest.runAllTimersAsync())
+  fireEvent.press(screen.getByText('Blocca @giulia'))
+  await act(() => jest.runAllTimersAsync())
+  expect(screen.getByText('Bloccare @giulia?')).toBeTruthy()
+  fireEvent.press(screen.getByRole('button', { name: 'Blocca' }))
+  await act(() => jest.runAllTimersAsync())
+
+  expect(safety.blocked.map((u) => u.handle)).toEqual(['giulia'])
+  expect(snacks).toEqual(['@giulia è bloccato'])
+  expect(screen.queryByText('ci vediamo là')).toBeNull()
+  expect(screen.queryByText('arrivo tra poco')).toBeNull()
+  expect(screen.getByText('io porto la palla')).toBeTruthy()
+  expect(screen.getByText(/@giulia si è unito/)).toBeTruthy()
+})
+
+it('a refused block keeps every message and says why', async () => {
+  const { safety, snacks } = await show({ messages: [msg('1', { body: 'ci vediamo là' })], has_more: false })
+  safety.failing.block = new AppException('cannot block yourself')
+  fireEvent(screen.getByText('ci vediamo là'), 'longPress')
+  await act(() => jest.runAllTimersAsync())
+  fireEvent.press(screen.getByText('Blocca @giulia'))
+  await act(() => jest.runAllTimersAsync())
+  fireEvent.press(screen.getByRole('button', { name: 'Blocca' }))
+  await act(() => jest.runAllTimersAsync())
+  expect(snacks).toEqual(['Non puoi bloccare te stesso'])
+  expect(screen.getByText('ci vediamo là')).toBeTruthy()
 })

@@ -9,7 +9,8 @@ import { AuthSession } from '@/core/auth/authSession'
 import { GeneratedBackend } from '@/core/brolo/generatedBackend'
 import { ServerClock } from '@/core/brolo/serverClock'
 import { ChatService } from '@/core/services/chatService'
-import { PersonSafetySheet } from '@/features/safety/personSafetySheet'
+import { SafetyService } from '@/core/services/safetyService'
+import { useConfirmAndBlock } from '@/features/safety/blockConfirm'
 import { ReportSheet } from '@/features/safety/reportSheet'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
@@ -33,6 +34,8 @@ export interface ChatScreenProps {
   readonly timeEnd: string
   /** The chat service unless a test answers it. */
   readonly service?: ChatScreenDependencies['service']
+  /** The safety service unless a test answers it. */
+  readonly safety?: Pick<SafetyService, 'block' | 'report'>
   readonly clock?: ServerClock
   /** The signed-in handle; the session's unless a test names one. */
   readonly viewer?: string
@@ -42,13 +45,13 @@ type Sheet =
   | { readonly kind: 'none' }
   | { readonly kind: 'actions'; readonly message: ChatMessage }
   | { readonly kind: 'report'; readonly message: ChatMessage }
-  | { readonly kind: 'block'; readonly message: ChatMessage }
 
 export function ChatScreen({
   activityId,
   title,
   timeEnd,
   service,
+  safety,
   clock,
   viewer: viewerHandle,
 }: ChatScreenProps): ReactNode {
@@ -77,6 +80,14 @@ export function ChatScreen({
   useObservable(state)
   const [sheet, setSheet] = useState<Sheet>({ kind: 'none' })
   const closeSheet = (): void => setSheet({ kind: 'none' })
+  const [safetyService] = useState(() => safety ?? new SafetyService(GeneratedBackend.instance))
+  const { confirmAndBlock, dialog: blockDialog } = useConfirmAndBlock(safetyService)
+  const block = async (message: ChatMessage): Promise<void> => {
+    closeSheet()
+    const handle = message.sender_handle
+    // only that person's messages go; the others' stay where they are
+    if (await confirmAndBlock(handle)) state._removeMessagesOf(handle)
+  }
   const viewer = viewerHandle ?? AuthSession.handle
   const now = new Date()
   const muted = theme.colors.onSurfaceVariant
@@ -151,7 +162,7 @@ export function ChatScreen({
         message={sheet.kind === 'actions' ? sheet.message : undefined}
         onDismiss={closeSheet}
         onReport={(message) => setSheet({ kind: 'report', message })}
-        onBlock={(message) => setSheet({ kind: 'block', message })}
+        onBlock={(message) => void block(message)}
       />
       <ReportSheet
         visible={sheet.kind === 'report'}
@@ -159,16 +170,9 @@ export function ChatScreen({
         subject={sheet.kind === 'report' ? sheet.message.body : ''}
         targetId={sheet.kind === 'report' ? sheet.message.id : ''}
         kind="message"
+        safety={safetyService}
       />
-      <PersonSafetySheet
-        visible={sheet.kind === 'block'}
-        onDismiss={closeSheet}
-        handle={sheet.kind === 'block' ? sheet.message.sender_handle : ''}
-        onBlocked={() => {
-          if (sheet.kind === 'block') state._removeMessagesOf(sheet.message.sender_handle)
-          closeSheet()
-        }}
-      />
+      {blockDialog}
     </KeyboardAvoidingView>
   )
 }

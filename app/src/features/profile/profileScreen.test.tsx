@@ -1,11 +1,13 @@
 import type { Profile, Reputation, SaveProfileRequest } from '@lanterna/protocol'
 import { renderScreen } from '@test/renderScreen'
-import { fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
+import { FakeSafety } from '@/features/safety/safety.fake'
 import { SnackBarHost, SnackBarProvider } from '@/ui/snackBarHost'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 
+import { type AccountWorld, accountWorld, newer, upToDate } from './accountSettings.fake'
 import { ProfileScreen } from './profileScreen'
 
 const metrics = {
@@ -13,15 +15,25 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 }
 
-function show(profile: Profile | undefined, reputation: Reputation) {
+function show(
+  profile: Profile | undefined,
+  reputation: Reputation,
+  prepare: (world: AccountWorld, safety: FakeSafety) => void = () => {},
+) {
   const saves: SaveProfileRequest[] = []
   const messenger = new SnackBarMessenger()
+  const world = accountWorld()
+  world.updates.answer = upToDate
+  const safety = new FakeSafety('giulia')
+  prepare(world, safety)
+  const left = { count: 0 }
   renderScreen(
     <SafeAreaProvider initialMetrics={metrics}>
       <SnackBarProvider messenger={messenger}>
         <ProfileScreen
           viewer="giulia"
-          onLoggedOut={() => {}}
+          onLoggedOut={() => (left.count += 1)}
+          accountServices={{ ...world, safety }}
           services={{
             profiles: {
               getMyProfile: async () => profile,
@@ -38,7 +50,20 @@ function show(profile: Profile | undefined, reputation: Reputation) {
       </SnackBarProvider>
     </SafeAreaProvider>,
   )
-  return { saves }
+  return { saves, world, safety, left }
+}
+
+const settle = (): Promise<void> => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
+const press = async (name: string | RegExp): Promise<void> => {
+  fireEvent.press(screen.getByRole('button', { name }))
+  await settle()
+}
+const noReputation = { attended: 0, no_shows: 0, late_drops: 0 }
+const opened = async (prepare?: (world: AccountWorld, safety: FakeSafety) => void) => {
+  const shown = show(undefined, noReputation, prepare)
+  await screen.findByRole('button', { name: 'Elimina account' }, { timeout: 5000 })
+  await settle()
+  return shown
 }
 
 describe('ProfileScreen', () => {
@@ -91,5 +116,160 @@ describe('ProfileScreen', () => {
     expect(saves).toEqual([
       expect.objectContaining({ name: 'Giulia', interests: ['a', 'b'], events_visible: true }),
     ])
+  })
+})
+
+describe('account settings', () => {
+  const statuses = [
+    {
+      name: 'a verified address',
+      status: { email: 'g@example.it', verified: true },
+      line: 'Verificata — g@example.it',
+      button: 'Invia di nuovo il link',
+    },
+    {
+      name: 'an address awaiting confirmation',
+      status: { pending_email: 'new@example.it', verified: false },
+      line: 'In attesa di conferma — new@example.it',
+      button: 'Invia di nuovo il link',
+    },
+    {
+      name: 'no address',
+      status: { verified: false },
+      line: "Aggiungi un'email per poter recuperare il tuo account.",
+      button: 'Invia link di verifica',
+    },
+  ]
+  it.each(statuses)(
+    'shows $name with its line and button, the field empty',
+    async ({ status, line, button }) => {
+      await opened((w) => (w.account.status = status))
+      expect(screen.getByText(line)).toBeTruthy()
+      expect(screen.getByRole('button', { name: button })).toBeTruthy()
+      expect(screen.getByLabelText('Indirizzo email').props.value).toBe('')
+    },
+  )
+
+  it('sending a link switches to "Check your inbox"; a different email brings the form back', async () => {
+    const { world } = await opened((w) => (w.account.status = { email: 'g@example.it', verified: true }))
+    fireEvent.changeText(screen.getByLabelText('Indirizzo email'), 'nuova@example.it')
+    await press('Invia di nuovo il link')
+    expect(world.account.sentTo).toEqual(['nuova@example.it'])
+    expect(screen.getByText('Controlla la posta')).toBeTruthy()
+    expect(
+      screen.getByText(
+        'Abbiamo inviato un link a nuova@example.it. Toccalo per confermare — nessun codice da digitare.',
+      ),
+    ).toBeTruthy()
+    await press("Usa un'altra email")
+    expect(screen.getByLabelText('Indirizzo email').props.value).toBe('')
+  })
+
+  it('with an update out shows only the update box', async () => {
+    await opened((w) => (w.updates.answer = newer))
+    expect(screen.getByText('Aggiornamento disponibile — versione 1.3.0 (13)')).toBeTruthy()
+    expect(screen.getByText('Chat più veloce')).toBeTruthy()
+    expect(screen.getByRole('button', { name: 'Aggiorna ora' })).toBeTruthy()
+    expect(screen.queryByRole('button', { name: 'Controlla aggiornamenti' })).toBeNull()
+    expect(screen.queryByText(/Stai usando la versione/)).toBeNull()
+  })
+
+  it('up to date shows the installed version and the latest-version line', async () => {
+    await opened()
+    expect(screen.getByText('Stai usando la versione 1.2.0 (12)')).toBeTruthy()
+    expect(screen.getByText("Hai l'ultima versione.")).toBeTruthy()
+  })
+
+  it('a mismatched confirmation keeps the password dialog with its fields', async () => {
+    const { world } = await opened()
+    await press('Cambia password')
+    fireEvent.changeText(screen.getByLabelText('Password attuale'), 'old password')
+    fireEvent.changeText(screen.getByLabelText('Nuova password'), 'new password')
+    fireEvent.changeText(screen.getByLabelText('Conferma nuova password'), 'new passwort')
+    await press('Aggiorna password')
+    expect(await screen.findByText('Le nuove password non coincidono')).toBeTruthy()
+    expect(screen.getByLabelText('Nuova password').props.value).toBe('new password')
+    expect(world.account.password).toBe('old password')
+    fireEvent.changeText(screen.getByLabelText('Conferma nuova password'), 'new password')
+    await press('Aggiorna password')
+    await waitFor(() => expect(screen.queryByLabelText('Conferma nuova password')).toBeNull())
+    expect(world.account.password).toBe('new password')
+    expect(world.auth.logins).toEqual([{ handle: 'giulia', password: 'new password' }])
+  })
+
+  it('turning fingerprint sign-in on with a passkey flips the switch title', async () => {
+    await opened()
+    fireEvent(screen.getByRole('switch', { name: "Accedi con l'impronta" }), 'valueChange', true)
+    expect(await screen.findByRole('switch', { name: 'Accesso con impronta attivo' })).toBeTruthy()
+  })
+
+  describe('deleting the account', () => {
+    it('"Cancel" on the warning answers no: nothing is sent and the user stays', async () => {
+      const { safety, left } = await opened()
+      await press('Elimina account')
+      expect(screen.getByText(/L'operazione è irreversibile/)).toBeTruthy()
+      await press('Annulla')
+      expect(screen.queryByText('Continua')).toBeNull()
+      expect(safety.deletions).toBe(0)
+      expect(left.count).toBe(0)
+    })
+
+    it('"Cancel" on the password step answers no', async () => {
+      const { safety, left } = await opened()
+      await press('Elimina account')
+      await press('Continua')
+      expect(screen.getByText('Conferma la tua identità')).toBeTruthy()
+      await press('Annulla')
+      expect(screen.queryByText('Conferma la tua identità')).toBeNull()
+      expect(safety.deletions).toBe(0)
+      expect(left.count).toBe(0)
+    })
+
+    it('an empty password sends nothing; a wrong one keeps the dialog; the right one signs out for good', async () => {
+      const { safety, left, world } = await opened((w) => {
+        w.biometric.stored = { method: 'local', handle: 'giulia', refresh: 'r' }
+      })
+      await press('Elimina account')
+      await press('Continua')
+      await press('Elimina per sempre')
+      expect(safety.deletions).toBe(0)
+      fireEvent.changeText(screen.getByLabelText('Password attuale'), 'wrong')
+      await press('Elimina per sempre')
+      expect(await screen.findByText('La password non è corretta')).toBeTruthy()
+      expect(screen.getByText('Conferma la tua identità')).toBeTruthy()
+      expect(screen.getByLabelText('Password attuale').props.value).toBe('wrong')
+      fireEvent.changeText(screen.getByLabelText('Password attuale'), 'correct horse')
+      await press('Elimina per sempre')
+      await waitFor(() => expect(left.count).toBe(1))
+      expect(safety.deletions).toBe(1)
+      expect(world.session.handle).toBeUndefined()
+      expect(world.biometric.stored).toBeUndefined()
+    })
+
+    it('a backend that answers deleted false closes the dialog and keeps the user', async () => {
+      const { safety, left, world } = await opened((_w, s) => (s.deletedAnswer = false))
+      await press('Elimina account')
+      await press('Continua')
+      fireEvent.changeText(screen.getByLabelText('Password attuale'), 'correct horse')
+      await press('Elimina per sempre')
+      await waitFor(() => expect(screen.queryByText('Conferma la tua identità')).toBeNull())
+      expect(safety.deletions).toBe(1)
+      expect(left.count).toBe(0)
+      expect(world.session.handle).toBe('giulia')
+    })
+  })
+
+  it('signing out asks first; "Log out" signs out and leaves', async () => {
+    const { world, left } = await opened()
+    await press('Esci')
+    expect(screen.getByText('Esci?')).toBeTruthy()
+    await press('Annulla')
+    await waitFor(() => expect(screen.queryByText('Esci?')).toBeNull())
+    expect(world.auth.logouts).toBe(0)
+    await press('Esci')
+    const buttons = screen.getAllByRole('button', { name: 'Esci' })
+    fireEvent.press(buttons[buttons.length - 1]!)
+    await waitFor(() => expect(left.count).toBe(1))
+    expect(world.auth.logouts).toBe(1)
   })
 })

@@ -1,21 +1,29 @@
 // The profile tab: who the user is to others (avatar, display name, handle), the profile they edit,
-// the privacy switch and the reliability record. The account settings below are still to come;
-// signing out is the top bar's action. The rules live in _ProfileScreenState.
+// the privacy switch, the reliability record, and the account settings below them; signing out is
+// the top bar's action. The rules live in _ProfileScreenState and _AccountSettingsState.
 import { type ReactNode, useEffect, useState } from 'react'
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { Appbar, List, Switch, Text } from 'react-native-paper'
 
 import { AuthSession } from '@/core/auth/authSession'
 import { GeneratedBackend } from '@/core/brolo/generatedBackend'
+import { PasskeyAuthenticator } from '@/core/passkeys/passkeyAuthenticator'
+import { AccountService } from '@/core/services/accountService'
 import { ActivityService } from '@/core/services/activityService'
 import { AuthService } from '@/core/services/authService'
 import { BiometricService } from '@/core/services/biometricService'
+import { PasskeyService } from '@/core/services/passkeyService'
 import { ProfileService } from '@/core/services/profileService'
 import { PushService } from '@/core/services/pushService'
+import { ReminderService } from '@/core/services/reminderService'
+import { SafetyService } from '@/core/services/safetyService'
+import { UpdateService } from '@/core/services/updateService'
+import { useDeleteAccountDialog } from '@/features/safety/deleteAccountDialog'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { pickImage } from '@/platform/imagePicker'
 import { Icon, type IconName, paperIcon } from '@/ui/icons/icon'
+import { openPage } from '@/ui/navigation/rootNavigator'
 import { useSnackBar } from '@/ui/snackBarHost'
 import { statusColors } from '@/ui/statusColors'
 import { appFont } from '@/ui/theme/appFont'
@@ -28,19 +36,50 @@ import { BottomSheet } from '@/ui/widgets/bottomSheet'
 import { HandleAvatar } from '@/ui/widgets/handleAvatar'
 import { Hint } from '@/ui/widgets/hint'
 
+import { EmailSection, SafetySection, SecuritySection, UpdatesSection } from './accountSections'
+import { _AccountSettingsState, type AccountSettingsDependencies } from './accountSettingsState'
+import { ChangePasswordDialog } from './changePasswordDialog'
+import { useLogoutDialog } from './logoutDialog'
 import { _ProfileScreenState, type AvatarChoice, type ProfileDependencies } from './profileScreenState'
+import { ProfileSectionLabel as SectionLabel } from './profileSectionLabel'
 import { ReliabilityCard } from './reliabilityCard'
+
+/** What the account settings reach; a test answers any of them. */
+export type AccountSettingsServices = Pick<
+  AccountSettingsDependencies,
+  'account' | 'auth' | 'biometric' | 'passkeys' | 'updates' | 'reminders' | 'session'
+> & { readonly safety: Pick<SafetyService, 'deleteMyAccount'> }
 
 export interface ProfileScreenProps {
   /** Called once the user has signed out. */
   readonly onLoggedOut: () => void
   /** The profile and reliability sources; the real services unless a test answers them. */
   readonly services?: Pick<ProfileDependencies, 'profiles' | 'activities'>
+  /** The account settings' services; the real ones unless a test answers them. */
+  readonly accountServices?: Partial<AccountSettingsServices>
   /** The signed-in handle; the session's unless a test names one. */
   readonly viewer?: string
 }
 
-export function ProfileScreen({ onLoggedOut, services, viewer }: ProfileScreenProps): ReactNode {
+function realAccountServices(): Omit<AccountSettingsServices, 'safety'> {
+  const backend = GeneratedBackend.instance
+  return {
+    account: new AccountService(backend),
+    auth: new AuthService(backend, PushService.instance, BiometricService.instance, AuthSession),
+    biometric: BiometricService.instance,
+    passkeys: new PasskeyService(backend, PasskeyAuthenticator.instance, AuthSession),
+    updates: new UpdateService(),
+    reminders: ReminderService.instance,
+    session: AuthSession,
+  }
+}
+
+export function ProfileScreen({
+  onLoggedOut,
+  services,
+  accountServices,
+  viewer,
+}: ProfileScreenProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
   const snacks = useSnackBar()
@@ -61,22 +100,42 @@ export function ProfileScreen({ onLoggedOut, services, viewer }: ProfileScreenPr
   }, [state])
   useObservable(state)
 
+  const [safety] = useState(() => accountServices?.safety ?? new SafetyService(GeneratedBackend.instance))
+  const { showDeleteAccountDialog, dialog: deleteDialog } = useDeleteAccountDialog(safety)
+  const { confirmLogout, dialog: logoutDialog } = useLogoutDialog()
+  const [account] = useState(
+    () =>
+      new _AccountSettingsState({
+        ...realAccountServices(),
+        ...accountServices,
+        snacks,
+        l10n,
+        showDeleteAccountDialog,
+        confirmLogout,
+        openBlockedUsers: () => void openPage('BlockedUsers', {}),
+        onLoggedOut,
+      }),
+  )
+  useEffect(() => {
+    account.open()
+    return () => account.dispose()
+  }, [account])
+  useObservable(account)
+
   const [sheetOpen, setSheetOpen] = useState(false)
-  const [loggingOut, setLoggingOut] = useState(false)
+  const [changingPassword, setChangingPassword] = useState(false)
+  const [leaving, setLeaving] = useState(false)
   const t = (en: string, it: string): string => tr(l10n, { en, it })
   const logoutLabel = t('Log out', 'Esci')
 
   const logout = async (): Promise<void> => {
-    if (loggingOut) return
-    setLoggingOut(true)
-    // never fails: the local session is cleared whatever the backend answers
-    await new AuthService(
-      GeneratedBackend.instance,
-      PushService.instance,
-      BiometricService.instance,
-      AuthSession,
-    ).logout()
-    onLoggedOut()
+    if (leaving) return
+    setLeaving(true)
+    try {
+      await account._logout()
+    } finally {
+      setLeaving(false)
+    }
   }
 
   const choose = (choice: AvatarChoice | undefined): void => {
@@ -92,7 +151,7 @@ export function ProfileScreen({ onLoggedOut, services, viewer }: ProfileScreenPr
           <Appbar.Action
             icon={paperIcon('logout')}
             onPress={() => void logout()}
-            disabled={loggingOut}
+            disabled={leaving}
             accessibilityLabel={logoutLabel}
           />
         </Hint>
@@ -110,8 +169,8 @@ export function ProfileScreen({ onLoggedOut, services, viewer }: ProfileScreenPr
             <View style={styles.column}>
               <Header state={state} onAvatar={() => setSheetOpen(true)} />
               <AboutYou state={state} l10n={l10n} />
-              <SoonSection icon="alternate_email" title={t('Email', 'Email')} l10n={l10n} />
-              <SoonSection icon="lock_outline" title={t('Security', 'Sicurezza')} l10n={l10n} />
+              <EmailSection state={account} />
+              <SecuritySection state={account} onChangePassword={() => setChangingPassword(true)} />
               <Privacy state={state} l10n={l10n} />
               {state._reputation === undefined ? null : (
                 <>
@@ -119,12 +178,8 @@ export function ProfileScreen({ onLoggedOut, services, viewer }: ProfileScreenPr
                   <ReliabilityCard reputation={state._reputation} />
                 </>
               )}
-              <SoonSection
-                icon="system_update_outlined"
-                title={t('App updates', 'Aggiornamenti app')}
-                l10n={l10n}
-              />
-              <SoonSection icon="block" title={t('Safety', 'Sicurezza e privacy')} l10n={l10n} />
+              <UpdatesSection state={account} />
+              <SafetySection state={account} onDelete={() => void account._deleteAccount()} />
             </View>
           </ScrollView>
           <View
@@ -143,15 +198,15 @@ export function ProfileScreen({ onLoggedOut, services, viewer }: ProfileScreenPr
         </>
       )}
       <AvatarSheet visible={sheetOpen} choices={state.avatarChoices} l10n={l10n} onChoose={choose} />
+      {changingPassword ? (
+        <ChangePasswordDialog
+          onChange={(current, next, confirmation) => account._changePassword(current, next, confirmation)}
+          onClose={() => setChangingPassword(false)}
+        />
+      ) : null}
+      {deleteDialog}
+      {logoutDialog}
     </View>
-  )
-}
-
-function SectionLabel({ text }: { readonly text: string }): ReactNode {
-  return (
-    <Text variant="titleMedium" accessibilityRole="header" style={[styles.label, appFont(700)]}>
-      {text}
-    </Text>
   )
 }
 
@@ -292,27 +347,6 @@ function Privacy({
   )
 }
 
-/** A section whose settings are still to come. */
-function SoonSection(props: {
-  readonly icon: IconName
-  readonly title: string
-  readonly l10n: AppLocalizations
-}): ReactNode {
-  const theme = useAppTheme()
-  const muted = theme.colors.onSurfaceVariant
-  return (
-    <>
-      <SectionLabel text={props.title} />
-      <View style={styles.soon}>
-        <Icon name={props.icon} size={18} color={muted} />
-        <Text variant="bodyMedium" style={{ color: muted }}>
-          {tr(props.l10n, { en: 'Coming soon', it: 'Presto disponibile' })}
-        </Text>
-      </View>
-    </>
-  )
-}
-
 function AvatarSheet(props: {
   readonly visible: boolean
   readonly choices: readonly AvatarChoice[]
@@ -353,7 +387,6 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { paddingHorizontal: 16, paddingBottom: 24 },
   column: { width: '100%', maxWidth: 640, alignSelf: 'center' },
-  label: { marginTop: 24, marginBottom: 10 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 16, marginTop: 8 },
   avatarBox: { width: 64, height: 64 },
   avatarCover: {
@@ -379,7 +412,6 @@ const styles = StyleSheet.create({
   age: { flex: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   switchTexts: { flex: 1, gap: 2 },
-  soon: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   saveBar: { paddingHorizontal: 16, paddingTop: 12 },
   sheetIcon: { justifyContent: 'center', paddingLeft: 8 },
 })

@@ -1,49 +1,82 @@
-// The sheet for another person of an activity (report or block them). For now it names the person
-// and says that reporting and blocking are on their way; nothing is sent.
-import type { ReactNode } from 'react'
+// The sheet for another person: report them, or block them after a question. The detail page
+// reloads without them once they are blocked.
+import { type ReactNode, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
-import { Text } from 'react-native-paper'
+import { List } from 'react-native-paper'
 
+import type { SafetyService } from '@/core/services/safetyService'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
-import { appFont } from '@/ui/theme/appFont'
-import { AppButton } from '@/ui/widgets/appButton'
+import { paperIcon } from '@/ui/icons/icon'
 import { BottomSheet } from '@/ui/widgets/bottomSheet'
-import { HandleAvatar } from '@/ui/widgets/handleAvatar'
+
+import { useConfirmAndBlock } from './blockConfirm'
+import { ReportSheet } from './reportSheet'
+import { handleTexts } from './safetyTexts'
 
 export interface PersonSafetySheetProps {
   readonly visible: boolean
+  /** Called once the person is done with the sheet and whatever it led to. */
   readonly onDismiss: () => void
   readonly handle: string
   /** Runs after a successful block (the detail page reloads without that person). */
   readonly onBlocked: () => void
+  readonly safety: Pick<SafetyService, 'block' | 'report'>
 }
 
-export function PersonSafetySheet({ visible, onDismiss, handle }: PersonSafetySheetProps): ReactNode {
+type Step = 'choose' | 'report' | 'block'
+
+export function PersonSafetySheet({
+  visible,
+  onDismiss,
+  handle,
+  onBlocked,
+  safety,
+}: PersonSafetySheetProps): ReactNode {
   const l10n = useAppLocalizations()
+  const [step, setStep] = useState<Step>('choose')
+  const { confirmAndBlock, dialog } = useConfirmAndBlock(safety)
+  const finish = (): void => {
+    setStep('choose')
+    onDismiss()
+  }
+  const block = async (): Promise<void> => {
+    setStep('block')
+    const blocked = await confirmAndBlock(handle)
+    if (blocked) onBlocked()
+    finish()
+  }
   return (
-    <BottomSheet visible={visible} onDismiss={onDismiss} label={`@${handle}`}>
-      <View style={styles.body}>
-        <View style={styles.person}>
-          <HandleAvatar handle={handle} size={40} />
-          <Text variant="titleMedium" style={appFont(700)}>{`@${handle}`}</Text>
+    <>
+      <BottomSheet visible={visible && step === 'choose'} onDismiss={finish} label={`@${handle}`}>
+        <View style={styles.rows}>
+          <List.Item
+            title={tr(l10n, handleTexts.reportPerson(handle))}
+            left={(props) => <List.Icon {...props} icon={paperIcon('flag_outlined')} />}
+            onPress={() => setStep('report')}
+            accessibilityRole="button"
+          />
+          <List.Item
+            title={tr(l10n, handleTexts.blockPerson(handle))}
+            left={(props) => <List.Icon {...props} icon={paperIcon('block')} />}
+            onPress={() => void block()}
+            accessibilityRole="button"
+          />
         </View>
-        <Text variant="bodyLarge">
-          {tr(l10n, {
-            en: 'Reporting and blocking people is coming soon.',
-            it: 'Presto potrai segnalare e bloccare le persone da qui.',
-          })}
-        </Text>
-        <View style={styles.actions}>
-          <AppButton kind="text" label={tr(l10n, { en: 'Close', it: 'Chiudi' })} onPress={onDismiss} />
-        </View>
-      </View>
-    </BottomSheet>
+      </BottomSheet>
+      <ReportSheet
+        visible={visible && step === 'report'}
+        onDismiss={finish}
+        subject={`@${handle}`}
+        targetId={handle}
+        kind="profile"
+        safety={safety}
+      />
+      {dialog}
+    </>
   )
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 24, gap: 12 },
-  person: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  rows: { paddingHorizontal: 8 },
 })

@@ -1,17 +1,26 @@
-// The report sheet for a profile, an activity or a message. For now it names what would be
-// reported and says that reporting is on its way; nothing is sent.
-import type { ReactNode } from 'react'
-import { StyleSheet, View } from 'react-native'
+// The report sheet for a profile, an activity or a message: a reason chip, an optional note, and
+// the send button that waits for a reason. Messages go to the page that opened the sheet.
+import type { ReportTargetKind } from '@lanterna/protocol'
+import { type ReactNode, useEffect, useState } from 'react'
+import { ScrollView, StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
+import type { SafetyService } from '@/core/services/safetyService'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { useSnackBar } from '@/ui/snackBarHost'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme } from '@/ui/theme/appTheme'
+import { useFocusOnOpen } from '@/ui/useFocusOnOpen'
+import { useObservable } from '@/ui/useObservable'
 import { AppButton } from '@/ui/widgets/appButton'
+import { AppTextField, type AppTextFieldHandle } from '@/ui/widgets/appTextField'
 import { BottomSheet } from '@/ui/widgets/bottomSheet'
+import { SelectChip } from '@/ui/widgets/selectChip'
 
-export type ReportTargetKind = 'profile' | 'activity' | 'message'
+import { reportReasonLabel, reportReasons } from './reportReasons'
+import { ReportSheetState } from './reportSheetState'
+import { safetyTexts } from './safetyTexts'
 
 export interface ReportSheetProps {
   readonly visible: boolean
@@ -20,38 +29,100 @@ export interface ReportSheetProps {
   readonly subject: string
   readonly targetId: string
   readonly kind: ReportTargetKind
+  readonly safety: Pick<SafetyService, 'report'>
 }
 
-export function ReportSheet({ visible, onDismiss, subject }: ReportSheetProps): ReactNode {
+/** Each opening starts afresh: no reason, no note. */
+export function ReportSheet(props: ReportSheetProps): ReactNode {
+  return props.visible ? <OpenReportSheet {...props} /> : null
+}
+
+function OpenReportSheet({ onDismiss, subject, targetId, kind, safety }: ReportSheetProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
-  const title = tr(l10n, { en: 'Report', it: 'Segnala' })
+  const snacks = useSnackBar()
+  const [state] = useState(
+    () =>
+      new ReportSheetState({
+        safety,
+        snacks,
+        l10n,
+        targetKind: kind,
+        targetId,
+        close: onDismiss,
+      }),
+  )
+  useEffect(() => {
+    state.open()
+    return () => state.dispose()
+  }, [state])
+  useObservable(state)
+  // later than an options menu that opened the sheet, which hands the focus back to its button
+  const note = useFocusOnOpen<AppTextFieldHandle>(true)
+  const title = tr(l10n, safetyTexts.report)
+  const sendLabel = tr(l10n, { en: 'Send report', it: 'Invia segnalazione' })
+  const dismiss = (): void => {
+    if (!state.sending) onDismiss()
+  }
   return (
-    <BottomSheet visible={visible} onDismiss={onDismiss} label={title}>
-      <View style={styles.body}>
-        <Text variant="titleLarge" style={appFont(700)}>
+    <BottomSheet visible onDismiss={dismiss} label={title}>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text variant="titleLarge" role="heading" style={appFont(700)}>
           {title}
         </Text>
         {subject === '' ? null : (
-          <Text variant="bodyMedium" numberOfLines={2} style={{ color: theme.colors.onSurfaceVariant }}>
+          <Text
+            variant="bodyMedium"
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={{ color: theme.colors.onSurfaceVariant }}
+          >
             {subject}
           </Text>
         )}
-        <Text variant="bodyLarge">
-          {tr(l10n, {
-            en: 'Reporting is coming soon.',
-            it: 'Presto potrai inviare segnalazioni da qui.',
-          })}
-        </Text>
-        <View style={styles.actions}>
-          <AppButton kind="text" label={tr(l10n, { en: 'Close', it: 'Chiudi' })} onPress={onDismiss} />
+        <View style={styles.chips}>
+          {reportReasons.map((reason) => (
+            <SelectChip
+              key={reason}
+              label={reportReasonLabel(l10n, reason)}
+              color={theme.colors.primary}
+              selected={state.reason === reason}
+              onTap={() => state.choose(reason)}
+            />
+          ))}
         </View>
-      </View>
+        <AppTextField
+          label={tr(l10n, { en: 'Anything else? (optional)', it: 'Vuoi aggiungere altro? (facoltativo)' })}
+          placeholder={tr(l10n, { en: 'What happened, in your words', it: "Racconta cos'è successo" })}
+          value={state.note}
+          onChangeText={(text) => state.setNote(text)}
+          multiline
+          numberOfLines={3}
+          disabled={state.sending}
+          inputRef={note}
+        />
+        <View style={styles.actions}>
+          <AppButton
+            kind="text"
+            label={tr(l10n, safetyTexts.cancel)}
+            disabled={state.sending}
+            onPress={onDismiss}
+          />
+          <AppButton
+            kind="filled"
+            label={sendLabel}
+            disabled={state.reason === undefined}
+            busy={state.sending}
+            onPress={() => void state.submit()}
+          />
+        </View>
+      </ScrollView>
     </BottomSheet>
   )
 }
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 24, gap: 12 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
 })

@@ -16,6 +16,7 @@ export type RootStackParamList = {
   Chat: PageParams & { readonly activityId: string; readonly title: string; readonly timeEnd: string }
   CreateActivity: PageParams
   Notifications: PageParams
+  BlockedUsers: PageParams
 }
 
 export type PageName = Exclude<keyof RootStackParamList, 'Root'>

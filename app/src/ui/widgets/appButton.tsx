@@ -19,6 +19,8 @@ export interface AppButtonProps {
   readonly busy?: boolean
   /** A taller button than the kind's minimum. */
   readonly minHeight?: number
+  /** Other colours than the kind's (a filled button in the error colours). */
+  readonly colors?: { readonly buttonColor: string; readonly textColor: string }
 }
 
 const paperMode = { filled: 'contained', outlined: 'outlined', text: 'text', elevated: 'elevated' } as const
@@ -31,6 +33,7 @@ export function AppButton({
   disabled,
   busy,
   minHeight,
+  colors,
 }: AppButtonProps): ReactNode {
   const theme = useAppTheme()
   const styles = theme.lanterna.components
@@ -67,6 +70,8 @@ export function AppButton({
       contentStyle={shape.minHeight === undefined ? undefined : { minHeight: shape.minHeight }}
       labelStyle={labelStyle}
       accessibilityLabel={label}
+      buttonColor={colors?.buttonColor}
+      textColor={colors?.textColor}
     >
       {showSpinnerAsLabel ? <View style={local.spinnerBox}>{spinner()}</View> : label}
     </Button>

@@ -23,6 +23,7 @@ type NativeInputProps = Pick<
   | 'multiline'
   | 'numberOfLines'
   | 'autoFocus'
+  | 'disabled'
 >
 
 export interface AppTextFieldProps extends NativeInputProps {
