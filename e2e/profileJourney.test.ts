@@ -54,20 +54,26 @@ test('a user fills the profile, uploads an avatar, saves, and finds both after a
   await (await chooser).setFiles({ name: 'io.png', mimeType: 'image/png', buffer: picture })
   // with a name typed, the new photo is saved with the rest at once
   await expect(page.getByText('Profilo salvato')).toBeVisible()
-  // react-native-web paints the picture as a background and keeps a transparent <img> for its
-  // address; the feed in the hidden tab has pictures of its own, so look inside the avatar only
+  // the feed in the hidden tab has pictures of its own, so look inside the avatar only
   const avatarButton = page.getByRole('button', { name: 'Cambia foto' })
   const avatar = avatarButton.locator('img[src*="/media/uploads/"]').first()
   await expect(avatar).toBeAttached()
   const avatarUrl = (await avatar.getAttribute('src'))!
+  // drawn: loaded, with a box, and no longer held transparent while it loads
   const painted = (url: string) =>
     avatarButton.evaluate(
       (button, wanted) =>
-        Array.from(button.querySelectorAll('div')).some((element) => {
-          const box = element.getBoundingClientRect()
-          return getComputedStyle(element).backgroundImage.includes(wanted) && box.width > 0 && box.height > 0
+        Array.from(button.querySelectorAll('img')).some((image) => {
+          const box = image.getBoundingClientRect()
+          return (
+            new URL(image.src).pathname === wanted &&
+            image.naturalWidth > 0 &&
+            getComputedStyle(image).opacity !== '0' &&
+            box.width > 0 &&
+            box.height > 0
+          )
         }),
-      new URL(url).pathname,
+      new URL(url, page.url()).pathname,
     )
   await expect.poll(() => painted(avatarUrl)).toBe(true)
   await page.screenshot({ path: testInfo.outputPath('profile-saved.png'), fullPage: true })

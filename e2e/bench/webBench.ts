@@ -201,16 +201,34 @@ async function signedInState(browser: Browser, url: string): Promise<string> {
 
 // In the page (a text: the bench's own compiled functions do not survive the trip): finds the
 // list that scrolls the cards, moves it at a steady pace and records the gap between frames until
-// `cards` different cards have been drawn or the list ends.
+// `cards` different cards have come into view or the list ends. The browser reports the cards that
+// enter the list's box, so a list that keeps its rows mounted is counted the same as a windowed one,
+// and the counting adds no work of its own to a frame.
 const scrollScript = (cards: number, pxPerS: number): string => `
   new Promise((resolve, reject) => {
     const cardSelector = ${JSON.stringify(cardSelector)}
+    const articleSelector = 'article[aria-label], [role="article"][aria-label]'
     let list = document.querySelector(cardSelector)?.parentElement ?? null
     while (list !== null && !(list.scrollHeight > list.clientHeight + 10 &&
       /(auto|scroll)/.test(getComputedStyle(list).overflowY)))
       list = list.parentElement
     if (list === null) return reject(new Error('no scrolling list found'))
     const seen = new Set()
+    const inView = new IntersectionObserver((entries) => {
+      for (const entry of entries)
+        if (entry.isIntersecting && entry.target.querySelector('[data-testid="cover-placeholder"], img'))
+          seen.add(entry.target.getAttribute('aria-label'))
+    }, { root: list })
+    const watched = new WeakSet()
+    const watch = (root) => {
+      for (const el of root.matches?.(articleSelector) ? [root] : root.querySelectorAll?.(articleSelector) ?? [])
+        if (!watched.has(el)) { watched.add(el); inView.observe(el) }
+    }
+    watch(list)
+    const added = new MutationObserver((records) => {
+      for (const record of records) for (const node of record.addedNodes) if (node.nodeType === 1) watch(node)
+    })
+    added.observe(list, { childList: true, subtree: true })
     const deltas = []
     let started = 0
     let last = 0
@@ -218,10 +236,12 @@ const scrollScript = (cards: number, pxPerS: number): string => `
       if (started === 0) started = time
       else deltas.push(time - last)
       last = time
-      for (const el of list.querySelectorAll('article[aria-label], [role="article"][aria-label]'))
-        if (el.querySelector('[data-testid="cover-placeholder"], img')) seen.add(el.getAttribute('aria-label'))
       const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2
-      if (seen.size >= ${cards} || (atEnd && time - started > 1000)) return resolve({ deltas, cards: seen.size })
+      if (seen.size >= ${cards} || (atEnd && time - started > 1000)) {
+        inView.disconnect()
+        added.disconnect()
+        return resolve({ deltas, cards: seen.size })
+      }
       list.scrollTop = ((time - started) / 1000) * ${pxPerS}
       requestAnimationFrame(step)
     }

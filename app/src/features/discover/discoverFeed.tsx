@@ -3,7 +3,15 @@
 // every change of state replaces it as a whole, and fades the new one in (220 ms).
 import type { ActivityFeedItem } from '@lanterna/protocol'
 import { memo, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react'
-import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native'
+import {
+  FlatList,
+  type ListRenderItem,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native'
 import Animated, {
   type AnimatedStyle,
   useAnimatedStyle,
@@ -72,11 +80,12 @@ export function DiscoverFeed({ state, refreshing, onRefresh, viewer }: DiscoverF
           />
         }
         alwaysBounceVertical
-        contentContainerStyle={styles.content}
-        // cards are about 300 high: a screenful and a little more, then small batches; on Android
-        // rows scrolled out of the window leave the native view tree
+        contentContainerStyle={[styles.content, styles.column]}
+        // cards are about 300 high: a screenful and a little more, then two at a time, so mounting
+        // the next rows fits between frames of a scroll on a slow phone; on Android rows scrolled
+        // out of the window leave the native view tree
         initialNumToRender={4}
-        maxToRenderPerBatch={4}
+        maxToRenderPerBatch={2}
         windowSize={7}
         removeClippedSubviews
       />
@@ -266,9 +275,14 @@ function FeedBlock({
   }
 }
 
+// On the web the rows stack as plain blocks: a flex column lays every row out again whenever one
+// of them changes, as one does each time it is mounted or scrolls into view.
+const blockColumn = { display: 'block' } as unknown as ViewStyle
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingTop: 16, paddingHorizontal: 16, paddingBottom: 88 },
+  column: Platform.OS === 'web' ? blockColumn : {},
   separator: { height: 12 },
   skeletons: { gap: 12 },
   footer: { alignItems: 'center', paddingTop: 12 },

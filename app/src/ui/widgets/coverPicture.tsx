@@ -1,7 +1,9 @@
 // An activity's cover: the picture once it has loaded, the given placeholder while it loads, when
 // it fails and when there is no address at all.
 import { type ReactNode, useState } from 'react'
-import { Image, StyleSheet, View } from 'react-native'
+import { StyleSheet, View } from 'react-native'
+
+import { FillImage } from './fillImage'
 
 export interface CoverPictureProps {
   /** "" for none. */
@@ -21,16 +23,7 @@ export function CoverPicture({ url, placeholder }: CoverPictureProps): ReactNode
         </View>
       )}
       {hasImage ? (
-        <Image
-          key={url}
-          source={{ uri: url }}
-          resizeMode="cover"
-          style={StyleSheet.absoluteFill}
-          // decoration: the title beside it says what it shows
-          aria-hidden
-          onLoad={() => setLoadedUrl(url)}
-          onError={() => setFailedUrl(url)}
-        />
+        <FillImage key={url} url={url} onLoad={() => setLoadedUrl(url)} onError={() => setFailedUrl(url)} />
       ) : null}
     </>
   )

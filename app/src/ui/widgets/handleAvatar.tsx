@@ -2,12 +2,14 @@
 // initial in their own colour that shows while the picture loads or when it cannot load.
 import { hexFromArgb } from '@material/material-color-utilities'
 import { memo, type ReactNode, useState } from 'react'
-import { Image, StyleSheet, View } from 'react-native'
+import { StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
 import { stockAvatarUrl } from '@/core/media/media'
 import { appFont } from '@/ui/theme/appFont'
 import { withOpacity } from '@/ui/theme/appTheme'
+
+import { FillImage } from './fillImage'
 
 /** 0xAARRGGBB; the same handle lands on the same entry on every device. */
 const personColors = [
@@ -67,12 +69,12 @@ export const HandleAvatar = memo(function HandleAvatar({
       accessibilityLabel={`@${handle}`}
     >
       {isCurrentLoaded || showsPrevious ? null : <Initials handle={handle} size={size} />}
-      {showsPrevious ? <Image source={{ uri: loadedUrl }} style={StyleSheet.absoluteFill} /> : null}
+      {showsPrevious ? <FillImage url={loadedUrl} /> : null}
       {isCurrentFailed ? null : (
-        <Image
+        <FillImage
           key={url}
-          source={{ uri: url }}
-          style={[StyleSheet.absoluteFill, !isCurrentLoaded && styles.loading]}
+          url={url}
+          hidden={!isCurrentLoaded}
           onLoad={() => setLoadedUrl(url)}
           onError={() => setFailedUrl(url)}
         />
@@ -95,6 +97,4 @@ function Initials({ handle, size }: { readonly handle: string; readonly size: nu
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   initials: { alignItems: 'center', justifyContent: 'center' },
-  // still mounted, so it loads, but not drawn until it has
-  loading: { opacity: 0 },
 })
