@@ -75,6 +75,16 @@ export class Sessions {
     return { userId: row.userId, accessTokenHash: tokenHash }
   }
 
+  /**
+   * Whether the session behind an authenticated call still stands: not signed out, not ended by a
+   * password change and its account not deleted. Expiry is left out: a stream may outlive its
+   * access token's lifetime, as it always has.
+   */
+  async stillSignedIn(caller: Caller): Promise<boolean> {
+    const row = await this.tokens.get('access', caller.accessTokenHash)
+    return row !== undefined && row.userId === caller.userId && row.revokedAtMs === undefined
+  }
+
   /** Revokes the given tokens where they belong to `userId`; tokens of others stay untouched. */
   async end(userId: UserId, accessToken: string, refreshToken: string | undefined): Promise<void> {
     await this.db.transaction(async (tx) => {
