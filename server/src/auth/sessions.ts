@@ -76,13 +76,25 @@ export class Sessions {
   }
 
   /**
-   * Whether the session behind an authenticated call still stands: not signed out, not ended by a
-   * password change and its account not deleted. Expiry is left out: a stream may outlive its
-   * access token's lifetime, as it always has.
+   * For a call that lasts (a stream): answers whether its session still stands, that is not signed
+   * out, not ended by a password change, its account not deleted. Expiry is left out: a stream may
+   * outlive its access token's lifetime, as it always has, even once the expired token is pruned.
    */
-  async stillSignedIn(caller: Caller): Promise<boolean> {
-    const row = await this.tokens.get('access', caller.accessTokenHash)
-    return row !== undefined && row.userId === caller.userId && row.revokedAtMs === undefined
+  sessionCheck(caller: Caller): () => Promise<boolean> {
+    const sinceMs = this.clock.nowMs()
+    return async () => {
+      const row = await this.tokens.get('access', caller.accessTokenHash)
+      if (row !== undefined) return row.userId === caller.userId && row.revokedAtMs === undefined
+      // no row: pruned after it expired, or gone with its account, whose id SQLite may since have
+      // given to someone who registered later
+      const user = await this.db.db
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', caller.userId)
+        .where('created_at_ms', '<=', sinceMs)
+        .executeTakeFirst()
+      return user !== undefined
+    }
   }
 
   /** Revokes the given tokens where they belong to `userId`; tokens of others stay untouched. */

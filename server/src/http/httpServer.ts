@@ -17,7 +17,7 @@ export interface HttpServerOptions {
   readonly registry: ServiceRegistry
   readonly authenticate: (accessToken: string) => Caller | undefined | Promise<Caller | undefined>
   /** Whether a user's open stream may go on; absent: streams run until the client leaves. */
-  readonly stillSignedIn?: (caller: Caller) => Promise<boolean>
+  readonly sessionCheck?: (caller: Caller) => () => Promise<boolean>
   /** Proxies whose X-Forwarded-For gives the client address (addresses or CIDR ranges); none by default. */
   readonly trustedProxies?: readonly string[]
   readonly logLevel: LogLevel
@@ -95,7 +95,7 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
   registerRpcRoute(app, {
     registry: options.registry,
     authenticate: options.authenticate,
-    stillSignedIn: options.stillSignedIn,
+    sessionCheck: options.sessionCheck,
     shutdown,
     streamKeepAliveMs: options.streamKeepAliveMs,
   })

@@ -129,7 +129,7 @@ describe('streaming and failures on /rpc', () => {
       registry: new ServiceRegistry([testService]),
       authenticate: (token) =>
         token === 'good' || token.startsWith('session-') ? { userId: 7, accessTokenHash: token } : undefined,
-      stillSignedIn: (caller) => Promise.resolve(!signedOut.has(caller.accessTokenHash)),
+      sessionCheck: (caller) => () => Promise.resolve(!signedOut.has(caller.accessTokenHash)),
       logLevel: 'silent',
       webDir: '/nonexistent',
       verifyEmail: noVerification,
