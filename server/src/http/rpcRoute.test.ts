@@ -268,7 +268,11 @@ describe('streaming and failures on /rpc', () => {
     }
     assert.deepEqual(frames(leaving.seen)[0], { Progress: { value: 'user 7' } })
     // no final value and no error frame: the client's reconnect is what gets refused
-    assert.ok(frames(leaving.seen).every((frame) => !('Success' in (frame as object)) && !('Error' in (frame as object))))
+    assert.ok(
+      frames(leaving.seen).every(
+        (frame) => !('Success' in (frame as object)) && !('Error' in (frame as object)),
+      ),
+    )
     // the other session of the same person goes on
     await keepAlives(staying, 3)
     await staying.reader.cancel()

@@ -61,26 +61,24 @@ export class NotificationStore {
   }
 
   private rows(userId: UserId) {
-    return (
-      this.db
-        .selectFrom('notifications as n')
-        .innerJoin('users as u', 'u.id', 'n.user_id')
-        .leftJoin('activities as a', 'a.row', 'n.activity_row')
-        .where('n.user_id', '=', userId)
-        .where(notHiddenBy(userId, 'n.actor_handle'))
-        .select([
-          'n.id',
-          'n.seq',
-          'n.kind',
-          'n.actor_handle',
-          'n.title',
-          'n.body',
-          'n.read_at_ms',
-          'n.created_at_ms',
-          'u.handle',
-          'a.id as activity_id',
-        ])
-    )
+    return this.db
+      .selectFrom('notifications as n')
+      .innerJoin('users as u', 'u.id', 'n.user_id')
+      .leftJoin('activities as a', 'a.row', 'n.activity_row')
+      .where('n.user_id', '=', userId)
+      .where(notHiddenBy(userId, 'n.actor_handle'))
+      .select([
+        'n.id',
+        'n.seq',
+        'n.kind',
+        'n.actor_handle',
+        'n.title',
+        'n.body',
+        'n.read_at_ms',
+        'n.created_at_ms',
+        'u.handle',
+        'a.id as activity_id',
+      ])
   }
 }
 
