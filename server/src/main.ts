@@ -47,6 +47,7 @@ async function main(): Promise<void> {
   const { app } = buildHttpServer({
     registry: backend.registry,
     authenticate: (token) => backend.sessions.authenticate(token),
+    sessionCheck: (caller) => backend.sessions.sessionCheck(caller),
     trustedProxies: config.trustedProxies,
     logLevel: config.logLevel,
     webDir: config.webDir,

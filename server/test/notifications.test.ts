@@ -229,6 +229,25 @@ describe('across a block', () => {
     expectOk(await safety.unblock(owner, pest.handle))
     assert.deepEqual(await actors(), ['block.friend', 'block.pest'])
   })
+
+  it('marks read only what the list shows, and counts only that', async () => {
+    server.setNow(t0)
+    const owner = await person(server, 'blockread.owner')
+    const pest = await person(server, 'blockread.pest')
+    const friend = await person(server, 'blockread.friend')
+    const id = await createActivity(server, owner, { join_mode: 'approval' })
+    expectOk(await api.join(pest, { activity_id: id }))
+    expectOk(await api.join(friend, { activity_id: id }))
+    const safety = safetyClient(server)
+    expectOk(await safety.block(owner, pest.handle))
+    assert.equal(expectOk(await notes.markAllRead(owner)), 1, 'the one the list showed unread')
+
+    expectOk(await safety.unblock(owner, pest.handle))
+    const unread = expectOk(await notes.list(owner))
+      .filter((n) => n.read_at === undefined)
+      .map((n) => n.actor_handle)
+    assert.deepEqual(unread, ['blockread.pest'], 'what came while hidden was never seen')
+  })
 })
 
 describe('the live feed', () => {

@@ -75,6 +75,28 @@ export class Sessions {
     return { userId: row.userId, accessTokenHash: tokenHash }
   }
 
+  /**
+   * For a call that lasts (a stream): answers whether its session still stands, that is not signed
+   * out, not ended by a password change, its account not deleted. Expiry is left out: a stream may
+   * outlive its access token's lifetime, as it always has, even once the expired token is pruned.
+   */
+  sessionCheck(caller: Caller): () => Promise<boolean> {
+    const sinceMs = this.clock.nowMs()
+    return async () => {
+      const row = await this.tokens.get('access', caller.accessTokenHash)
+      if (row !== undefined) return row.userId === caller.userId && row.revokedAtMs === undefined
+      // no row: pruned after it expired, or gone with its account, whose id SQLite may since have
+      // given to someone who registered later
+      const user = await this.db.db
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', caller.userId)
+        .where('created_at_ms', '<=', sinceMs)
+        .executeTakeFirst()
+      return user !== undefined
+    }
+  }
+
   /** Revokes the given tokens where they belong to `userId`; tokens of others stay untouched. */
   async end(userId: UserId, accessToken: string, refreshToken: string | undefined): Promise<void> {
     await this.db.transaction(async (tx) => {

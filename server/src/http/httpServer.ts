@@ -16,6 +16,8 @@ import { registerWebRoutes } from './webRoutes'
 export interface HttpServerOptions {
   readonly registry: ServiceRegistry
   readonly authenticate: (accessToken: string) => Caller | undefined | Promise<Caller | undefined>
+  /** Whether a user's open stream may go on; absent: streams run until the client leaves. */
+  readonly sessionCheck?: (caller: Caller) => () => Promise<boolean>
   /** Proxies whose X-Forwarded-For gives the client address (addresses or CIDR ranges); none by default. */
   readonly trustedProxies?: readonly string[]
   readonly logLevel: LogLevel
@@ -93,6 +95,7 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
   registerRpcRoute(app, {
     registry: options.registry,
     authenticate: options.authenticate,
+    sessionCheck: options.sessionCheck,
     shutdown,
     streamKeepAliveMs: options.streamKeepAliveMs,
   })

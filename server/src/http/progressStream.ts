@@ -31,6 +31,11 @@ function progressLine(codec: Codec<unknown>, progress: unknown): string {
 
 export interface StreamOptions {
   readonly keepAliveMs: number
+  /**
+   * Asked at each keep-alive; false ends the stream as if the client had left, so a session that
+   * was signed out or an account that was deleted stops receiving (its reconnect is then refused).
+   */
+  readonly stillAllowed?: () => Promise<boolean>
   readonly shutdown: ShutdownState
   /** Answers a refusal raised before the stream started, like a unary refusal. */
   readonly refuse: (refusal: Refusal) => FastifyReply
@@ -61,7 +66,20 @@ export async function runStream(
     reply.raw.on('close', () => {
       if (!reply.raw.writableEnded) controller.abort()
     })
-    keepAlive = setInterval(() => write({}), options.keepAliveMs)
+    let checking = false
+    keepAlive = setInterval(() => {
+      write({})
+      const { stillAllowed } = options
+      if (stillAllowed === undefined || checking || controller.signal.aborted) return
+      checking = true
+      stillAllowed()
+        .then(
+          (allowed) => allowed || controller.abort(),
+          // the store could not answer: keep the stream; the next keep-alive asks again
+          () => undefined,
+        )
+        .finally(() => (checking = false))
+    }, options.keepAliveMs)
     reply
       .code(200)
       .type('application/x-ndjson; charset=utf-8')

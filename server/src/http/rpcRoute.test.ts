@@ -34,6 +34,7 @@ const testTable = service('test_v_1', {
   refuseFirst: streaming('refuse_first', EmptyRequest, Tick, Done, backendErrorCodec),
   untilStopped: streaming('until_stopped', EmptyRequest, Tick, Done, backendErrorCodec),
   mine: streaming('mine', EmptyRequest, Tick, Done, backendErrorCodec),
+  mineUntilStopped: streaming('mine_until_stopped', EmptyRequest, Tick, Done, backendErrorCodec),
   crash: unary('crash', EmptyRequest, Done, backendErrorCodec),
   wrongRefusal: unary('wrong_refusal', EmptyRequest, Done, backendErrorCodec),
 })
@@ -82,6 +83,14 @@ const testService = defineService(testTable, {
       return undefined
     },
   },
+  mineUntilStopped: {
+    access: 'user',
+    async stream(_request, context, out) {
+      out.send({ value: `user ${context.userId}` })
+      await aborted(out.signal)
+      return undefined
+    },
+  },
   crash: {
     access: 'public',
     run() {
@@ -95,6 +104,9 @@ const testService = defineService(testTable, {
     },
   },
 })
+
+/** Sessions signed out since they authenticated (by their token); any other still stands. */
+const signedOut = new Set<string>()
 
 const noVerification = { confirm: () => ({ outcome: 'expired' as const }), redirectFor: () => '/' }
 
@@ -115,7 +127,9 @@ describe('streaming and failures on /rpc', () => {
   before(async () => {
     app = buildHttpServer({
       registry: new ServiceRegistry([testService]),
-      authenticate: (token) => (token === 'good' ? { userId: 7, accessTokenHash: 'h' } : undefined),
+      authenticate: (token) =>
+        token === 'good' || token.startsWith('session-') ? { userId: 7, accessTokenHash: token } : undefined,
+      sessionCheck: (caller) => () => Promise.resolve(!signedOut.has(caller.accessTokenHash)),
       logLevel: 'silent',
       webDir: '/nonexistent',
       verifyEmail: noVerification,
@@ -226,6 +240,42 @@ describe('streaming and failures on /rpc', () => {
     assert.deepEqual(frames(seen)[0], { Progress: { value: 'first' } })
     client.abort()
     await sawAbort
+  })
+
+  it("ends a user's stream at the next keep-alive once its session is gone, and not before", async () => {
+    const open = async (token: string) => {
+      const response = await post(body('mine_until_stopped'), { Authorization: `Bearer ${token}` })
+      assert.equal(response.status, 200)
+      assert.ok(response.body !== null)
+      return { reader: response.body.getReader(), decoder: new TextDecoder(), seen: '' }
+    }
+    const keepAlives = async (stream: Awaited<ReturnType<typeof open>>, count: number) => {
+      while (frames(stream.seen).filter((frame) => encodeJson(frame as never) === '{}').length < count) {
+        const chunk = await stream.reader.read()
+        assert.ok(!chunk.done, 'the stream ended while its session stood')
+        stream.seen += stream.decoder.decode(chunk.value as Uint8Array, { stream: true })
+      }
+    }
+    const leaving = await open('session-leaving')
+    const staying = await open('session-staying')
+    // several keep-alives, each asking about the session, and the stream still runs
+    await keepAlives(leaving, 3)
+    signedOut.add('session-leaving')
+    for (;;) {
+      const chunk = await leaving.reader.read()
+      if (chunk.done) break
+      leaving.seen += leaving.decoder.decode(chunk.value as Uint8Array, { stream: true })
+    }
+    assert.deepEqual(frames(leaving.seen)[0], { Progress: { value: 'user 7' } })
+    // no final value and no error frame: the client's reconnect is what gets refused
+    assert.ok(
+      frames(leaving.seen).every(
+        (frame) => !('Success' in (frame as object)) && !('Error' in (frame as object)),
+      ),
+    )
+    // the other session of the same person goes on
+    await keepAlives(staying, 3)
+    await staying.reader.cancel()
   })
 })
 

@@ -28,6 +28,8 @@ const authRequired = Refusal.backend(BackendError.forbidden('authentication requ
 export interface RpcRouteDeps {
   readonly registry: ServiceRegistry
   readonly authenticate: (accessToken: string) => Caller | undefined | Promise<Caller | undefined>
+  /** For a user's stream: asked at every keep-alive; false ends the stream (signed out, account gone). */
+  readonly sessionCheck?: (caller: Caller) => () => Promise<boolean>
   readonly shutdown: ShutdownState
   readonly streamKeepAliveMs: number
 }
@@ -75,7 +77,7 @@ function allowCors(reply: FastifyReply): void {
 }
 
 export function registerRpcRoute(app: FastifyInstance, deps: RpcRouteDeps): void {
-  const { registry, authenticate, shutdown, streamKeepAliveMs } = deps
+  const { registry, authenticate, sessionCheck, shutdown, streamKeepAliveMs } = deps
 
   void app.register((scope, _options, done) => {
     // The body is parsed by the envelope decoder, whatever type the client declared.
@@ -142,17 +144,20 @@ export function registerRpcRoute(app: FastifyInstance, deps: RpcRouteDeps): void
 
       const base: CallContext = { requestId: request.id, log: request.log, clientAddress: request.ip }
       let context: CallContext | UserCallContext = base
+      let stillSignedIn: (() => Promise<boolean>) | undefined
       if (route.access === 'user') {
         const token = bearerToken(request.headers.authorization)
         if (token === undefined) return sendRefusal(request, reply, route, authRequired)
         const caller = await authenticate(token)
         if (caller === undefined) return plain(reply, 403, 'access token is not valid')
         context = { ...base, userId: caller.userId, accessTokenHash: caller.accessTokenHash }
+        if (route.kind === 'streaming') stillSignedIn = sessionCheck?.(caller)
       }
 
       if (route.kind === 'streaming') {
         return runStream(reply, route, decoded, context, {
           keepAliveMs: streamKeepAliveMs,
+          stillAllowed: stillSignedIn,
           shutdown,
           refuse: (refusal) => sendRefusal(request, reply, route, refusal),
         })

@@ -45,43 +45,47 @@ export class NotificationStore {
     return row === undefined ? undefined : Number(row.seq)
   }
 
-  /** Marks every unread one read; answers how many. */
+  /**
+   * Marks every unread one the person can see read; answers how many. Those a block hides stay as
+   * they were, so the count is what the list showed unread.
+   */
   async markAllRead(userId: UserId, nowMs: number): Promise<number> {
     const result = await this.db
       .updateTable('notifications')
       .set({ read_at_ms: nowMs, is_read: 1 })
       .where('user_id', '=', userId)
       .where('read_at_ms', 'is', null)
+      .where(notHiddenBy(userId, 'notifications.actor_handle'))
       .executeTakeFirst()
     return Number(result.numUpdatedRows)
   }
 
   private rows(userId: UserId) {
-    return (
-      this.db
-        .selectFrom('notifications as n')
-        .innerJoin('users as u', 'u.id', 'n.user_id')
-        .leftJoin('activities as a', 'a.row', 'n.activity_row')
-        .where('n.user_id', '=', userId)
-        // written before a block: the pair stays out of each other's lists from then on
-        .where(
-          sql<boolean>`NOT EXISTS (SELECT 1 FROM users actor
-          WHERE actor.handle = n.actor_handle AND ${eitherBlockedSql(userId, 'actor.id')})`,
-        )
-        .select([
-          'n.id',
-          'n.seq',
-          'n.kind',
-          'n.actor_handle',
-          'n.title',
-          'n.body',
-          'n.read_at_ms',
-          'n.created_at_ms',
-          'u.handle',
-          'a.id as activity_id',
-        ])
-    )
+    return this.db
+      .selectFrom('notifications as n')
+      .innerJoin('users as u', 'u.id', 'n.user_id')
+      .leftJoin('activities as a', 'a.row', 'n.activity_row')
+      .where('n.user_id', '=', userId)
+      .where(notHiddenBy(userId, 'n.actor_handle'))
+      .select([
+        'n.id',
+        'n.seq',
+        'n.kind',
+        'n.actor_handle',
+        'n.title',
+        'n.body',
+        'n.read_at_ms',
+        'n.created_at_ms',
+        'u.handle',
+        'a.id as activity_id',
+      ])
   }
+}
+
+/** Written before a block: the pair stays out of each other's lists from then on. */
+function notHiddenBy(userId: UserId, actorHandleColumn: string) {
+  return sql<boolean>`NOT EXISTS (SELECT 1 FROM users actor
+    WHERE actor.handle = ${sql.ref(actorHandleColumn)} AND ${eitherBlockedSql(userId, 'actor.id')})`
 }
 
 interface NotificationRow {
