@@ -78,7 +78,7 @@ test('a host publishes an activity with a place and a cover, and a guest joins i
   await page.screenshot({ path: testInfo.outputPath('create-filled.png'), fullPage: true })
 
   await page.getByRole('button', { name: 'Pubblica attività' }).click()
-  await expect(page.getByText('Cosa succede qui vicino')).toBeVisible()
+  await expect(page.getByText('Cosa succede qui vicino', { exact: true })).toBeVisible()
   await expect(page.getByRole('button', { name: 'Serata giochi', exact: true })).toBeVisible()
   // the card's place line and cover sit beside its title button, inside the card
   const card = page.getByRole('article', { name: 'Serata giochi', exact: true })
@@ -111,4 +111,12 @@ test('the create page opens from its own address and after a reload, and closes 
   await page.goBack()
   await expect(page.getByRole('button', { name: 'Crea', exact: true })).toBeVisible()
   expect(errors).toEqual([])
+})
+
+test('a page address opened while signed out leads to the introduction, not to the page', async ({
+  page,
+}) => {
+  await page.goto('/new')
+  await expect(page.getByRole('button', { name: 'Salta' })).toBeVisible()
+  await expect(page.getByText('Nuova attività')).toBeHidden()
 })

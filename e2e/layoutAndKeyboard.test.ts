@@ -41,7 +41,7 @@ test('Back closes a page and Forward reopens it; a reload on its address restore
 
   await page.goBack()
   await expect(page.getByRole('heading', { name: museum })).toHaveCount(0)
-  await expect(page.getByText('Cosa succede qui vicino')).toBeVisible()
+  await expect(page.getByText('Cosa succede qui vicino', { exact: true })).toBeVisible()
   expect(new URL(page.url()).pathname).toBe('/')
 
   await page.goForward()
@@ -51,7 +51,7 @@ test('Back closes a page and Forward reopens it; a reload on its address restore
   await expect(page.getByRole('heading', { name: museum })).toBeVisible()
   // the page's own back arrow still leads to the shell below it
   await page.getByRole('button', { name: 'Indietro' }).click()
-  await expect(page.getByText('Cosa succede qui vicino')).toBeVisible()
+  await expect(page.getByText('Cosa succede qui vicino', { exact: true })).toBeVisible()
 })
 
 for (const width of [390, 1440]) {
@@ -153,7 +153,7 @@ test('Escape closes every dialog, and a dialog with a field starts in it', async
   await page.getByLabel('Nome utente').fill(handle)
   await page.getByLabel('Password', { exact: true }).fill(password)
   await page.getByRole('button', { name: 'Accedi', exact: true }).click()
-  await expect(page.getByText('Cosa succede qui vicino')).toBeVisible()
+  await expect(page.getByText('Cosa succede qui vicino', { exact: true })).toBeVisible()
   await page.getByRole('button', { name: 'Quando' }).click()
   const sheet = page.getByRole('dialog', { name: 'Quando' })
   await expect(sheet).toBeVisible()

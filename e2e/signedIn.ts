@@ -14,5 +14,6 @@ export async function signIn(page: Page, handle: string, password: string): Prom
   await page.getByLabel('Nome utente').fill(handle)
   await page.getByLabel('Password', { exact: true }).fill(password)
   await page.getByRole('button', { name: 'Accedi', exact: true }).click()
-  await expect(page.getByText('Cosa succede qui vicino')).toBeVisible()
+  // exact: the sign-in screen's own tagline begins with the same words
+  await expect(page.getByText('Cosa succede qui vicino', { exact: true })).toBeVisible()
 }

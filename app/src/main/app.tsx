@@ -19,7 +19,7 @@ import { PaperNamedIcon } from '@/ui/icons/icon'
 import { lazyPage } from '@/ui/lazyPage'
 import { LocationStoreProvider } from '@/ui/locationStoreContext'
 import { PageScope } from '@/ui/navigation/pageScope'
-import { rootNavigatorKey, type RootStackParamList } from '@/ui/navigation/rootNavigator'
+import { navigationReady, rootNavigatorKey, type RootStackParamList } from '@/ui/navigation/rootNavigator'
 import { SnackBarHost, SnackBarProvider } from '@/ui/snackBarHost'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 import { AppTheme, type AppThemeData, navigationTheme } from '@/ui/theme/appTheme'
@@ -139,6 +139,7 @@ const AppTree = memo(function AppTree({
                 <BannerHost messenger={banners}>
                   <NavigationContainer
                     ref={rootNavigatorKey}
+                    onReady={navigationReady}
                     linking={linking}
                     theme={navTheme}
                     documentTitle={documentTitle}

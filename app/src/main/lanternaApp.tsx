@@ -60,7 +60,8 @@ export function LanternaApp({ startQuery, messenger }: LanternaAppProps): ReactN
   const screen = state.screen
   useEffect(() => {
     // pages belong to the signed-in, unlocked shell: the lock or sign-in must not sit below one
-    if (screen !== 'mainShell') closeAllPages()
+    // (while the lock setting is still being read, a reopened page waits for the answer)
+    if (screen !== 'mainShell' && screen !== 'blank') closeAllPages()
   }, [screen])
 
   switch (state.screen) {

@@ -61,10 +61,25 @@ export function setPageResult(requestId: number | undefined, result: unknown): v
   if (entry) entry.result = result
 }
 
-/** Closes every page above the root's own screen (signed out, locked). */
+let closeOnReady = false
+
+/**
+ * Closes every page above the root's own screen (signed out, locked). Asked before the container
+ * can navigate (a page's address opened at start), it happens as soon as it can.
+ */
 export function closeAllPages(): void {
-  if (rootNavigatorKey.isReady() && rootNavigatorKey.canGoBack())
-    rootNavigatorKey.dispatch(StackActions.popToTop())
+  if (!rootNavigatorKey.isReady()) {
+    closeOnReady = true
+    return
+  }
+  if (rootNavigatorKey.canGoBack()) rootNavigatorKey.dispatch(StackActions.popToTop())
+}
+
+/** The container's `onReady`. */
+export function navigationReady(): void {
+  if (!closeOnReady) return
+  closeOnReady = false
+  closeAllPages()
 }
 
 /** Called once the page is gone from the stack: the opener's wait ends. */
