@@ -7,7 +7,8 @@
 // Run with `npm run bench:web` (builds both apps first; a few minutes). Prints min / median / max.
 // `npm run bench:web -- --scroll-only` measures the scroll alone; `--no-build` serves the builds
 // already there; `--profile=FILE` and `--trace=FILE` write a CPU profile and a
-// performance trace of the scroll (open either in Chrome's DevTools).
+// performance trace of the scroll (open either in Chrome's DevTools); `--start-only` skips the scroll;
+// `--app-dist=DIR` serves another build of the app (to compare two builds in the same period).
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -302,13 +303,14 @@ async function main(): Promise<void> {
     process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3)
   const blankOut = join(repoRoot, 'e2e', 'bench', 'blankApp', 'dist')
   if (!process.argv.includes('--no-build') || !existsSync(join(blankOut, 'index.html'))) buildApps(blankOut)
-  const appGzip = initialScriptGzip(appDist) / 1024
+  const appDir = flag('app-dist') === undefined ? appDist : resolve(flag('app-dist')!)
+  const appGzip = initialScriptGzip(appDir) / 1024
   const blankGzip = initialScriptGzip(blankOut) / 1024
 
   const progress = (text: string): boolean => process.stdout.write(`${text}\n`)
   progress('starting the servers…')
   const app = await startServer({
-    env: { LANTERNA_DB: join(temp.path, 'app.db'), LANTERNA_SEED: 'demo', LANTERNA_WEB_DIR: appDist },
+    env: { LANTERNA_DB: join(temp.path, 'app.db'), LANTERNA_SEED: 'demo', LANTERNA_WEB_DIR: appDir },
   })
   const blank = await startServer({
     env: { LANTERNA_DB: join(temp.path, 'blank.db'), LANTERNA_WEB_DIR: blankOut },
@@ -342,6 +344,10 @@ async function main(): Promise<void> {
         `  CPU ${rate}×  first load ${ms(sights.firstLoad)} (${ratio(sights.firstLoad)})` +
           `   reload ${ms(sights.reload)} (${ratio(sights.reload)})   blank app's first frame ${ms(blankFirst)}`,
       )
+    }
+    if (process.argv.includes('--start-only')) {
+      process.stdout.write(`${lines.join('\n')}\n`)
+      return
     }
     const scroll = await scrollFigures(browser, app.url, state, flag('profile'), flag('trace'))
     lines.push(

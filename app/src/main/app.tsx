@@ -27,7 +27,7 @@ import { useAppFonts } from '@/ui/theme/fonts'
 
 import { LanternaApp } from './lanternaApp'
 import { StartFailedScreen } from './startFailedScreen'
-import { main } from './startup'
+import { startOnce } from './startup'
 import { useStartUp } from './useStartUp'
 
 const RootStack = createNativeStackNavigator<RootStackParamList>()
@@ -74,7 +74,7 @@ const linking: LinkingOptions<RootStackParamList> = {
 }
 
 export function App(): ReactNode {
-  const startUp = useStartUp(main)
+  const startUp = useStartUp(startOnce)
   const fontsLoaded = useAppFonts()
   const scheme = useColorScheme()
   const theme = useMemo(() => (scheme === 'dark' ? AppTheme.dark() : AppTheme.light()), [scheme])
@@ -109,6 +109,7 @@ export function App(): ReactNode {
           messenger={messenger}
           banners={banners}
           startQuery={started.startQuery}
+          lockEnabled={started.lockEnabled}
         />
       </View>
     </View>
@@ -121,12 +122,14 @@ const AppTree = memo(function AppTree({
   messenger,
   banners,
   startQuery,
+  lockEnabled,
 }: {
   readonly theme: AppThemeData
   readonly l10n: AppLocalizations
   readonly messenger: SnackBarMessenger
   readonly banners: BannerMessenger
   readonly startQuery: StartQuery
+  readonly lockEnabled: boolean | undefined
 }): ReactNode {
   const navTheme = useMemo(() => navigationTheme(theme), [theme])
   return (
@@ -146,7 +149,13 @@ const AppTree = memo(function AppTree({
                   >
                     <RootStack.Navigator screenOptions={{ headerShown: false }}>
                       <RootStack.Screen name="Root">
-                        {() => <LanternaApp startQuery={startQuery} messenger={messenger} />}
+                        {() => (
+                          <LanternaApp
+                            startQuery={startQuery}
+                            messenger={messenger}
+                            lockEnabled={lockEnabled}
+                          />
+                        )}
                       </RootStack.Screen>
                       <RootStack.Screen name="ActivityDetail">
                         {({ route }) => (

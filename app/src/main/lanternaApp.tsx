@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react'
 import { View } from 'react-native'
 
 import { GeneratedBackend } from '@/core/brolo/generatedBackend'
+import { firstScreen } from '@/core/firstScreen'
 import { BiometricService } from '@/core/services/biometricService'
 import { NotificationService } from '@/core/services/notificationService'
 import { PushService } from '@/core/services/pushService'
@@ -26,14 +27,18 @@ const makeNotifications = (): NotificationsController =>
   new NotificationsController({
     service: new NotificationService(GeneratedBackend.instance),
     lifecycle: appLifecycle,
+    // the bell is drawn at once, its count once the first screen is on view
+    startWhen: (start) => firstScreen.after(start),
   })
 
 export interface LanternaAppProps {
   readonly startQuery: StartQuery
   readonly messenger: SnackBarMessenger
+  /** The lock's setting read at start, so the first screen is the right one at once. */
+  readonly lockEnabled?: boolean
 }
 
-export function LanternaApp({ startQuery, messenger }: LanternaAppProps): ReactNode {
+export function LanternaApp({ startQuery, messenger, lockEnabled }: LanternaAppProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
   const [state] = useState(
@@ -43,6 +48,7 @@ export function LanternaApp({ startQuery, messenger }: LanternaAppProps): ReactN
         lifecycle: appLifecycle,
         startQuery,
         messenger,
+        lockSetting: lockEnabled,
         l10n,
         registerPush: () => void PushService.instance.registerForCurrentUser(),
       }),
@@ -61,7 +67,15 @@ export function LanternaApp({ startQuery, messenger }: LanternaAppProps): ReactN
   useEffect(() => {
     // pages belong to the signed-in, unlocked shell: the lock or sign-in must not sit below one
     // (while the lock setting is still being read, a reopened page waits for the answer)
-    if (screen !== 'mainShell' && screen !== 'blank') closeAllPages()
+    if (screen === 'blank') return
+    if (screen !== 'mainShell') closeAllPages()
+    // after the frame that shows it has been painted
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => firstScreen.markDrawn(), 0)))
+    return () => {
+      cancelAnimationFrame(frame)
+      clearTimeout(timer)
+    }
   }, [screen])
 
   switch (state.screen) {

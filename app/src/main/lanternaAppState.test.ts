@@ -156,6 +156,65 @@ describe('the screen at start', () => {
   })
 })
 
+describe('the lock setting read at start', () => {
+  const cases: { name: string; stored: boolean; known: boolean; session: boolean; want: RootScreen }[] = [
+    { name: 'lock off: the shell', stored: false, known: false, session: true, want: 'mainShell' },
+    { name: 'lock on: the lock', stored: true, known: true, session: true, want: 'lock' },
+    {
+      name: 'lock on, signed out: onboarding',
+      stored: true,
+      known: true,
+      session: false,
+      want: 'onboarding',
+    },
+  ]
+  it.each(cases)(
+    'shows the right screen before any read: $name',
+    async ({ stored, known, session, want }) => {
+      const world = await start({ session, lock: stored })
+      world.root.dispose()
+      world.bioStore.failWith = new Error('not read again yet')
+      const root = track(
+        new _LanternaAppState({
+          biometric: new BiometricService(world.bioStore, world.auth),
+          lifecycle: world.lifecycle,
+          startQuery: {},
+          messenger: new SnackBarMessenger(),
+          l10n: new AppLocalizationsIt(),
+          registerPush: () => {},
+          lockSetting: known,
+        }),
+      )
+      expect(root.screen).toBe(want)
+      root.open()
+      await settle()
+      expect(root.screen).toBe(want)
+    },
+  )
+
+  it('follows a later read that differs from the start-up one', async () => {
+    const world = await start({ session: true, lock: true })
+    world.root.dispose()
+    const root = track(
+      new _LanternaAppState({
+        biometric: new BiometricService(world.bioStore, world.auth),
+        lifecycle: world.lifecycle,
+        startQuery: {},
+        messenger: new SnackBarMessenger(),
+        l10n: new AppLocalizationsIt(),
+        registerPush: () => {},
+        lockSetting: false,
+      }),
+    )
+    root.open()
+    await settle()
+    expect(root.lockEnabled).toBe(true)
+    // the setting turned on elsewhere applies from the next trip to the background
+    world.lifecycle.emit('paused')
+    expect(root.screen).toBe('lock')
+  })
+})
+
 describe('moving between screens', () => {
   it('goes from onboarding to sign-in, and a later expiry returns straight to sign-in', async () => {
     const { root } = await start()

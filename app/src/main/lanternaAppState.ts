@@ -20,6 +20,8 @@ export interface RootDependencies {
   readonly messenger: { readonly isAttached: boolean; show(text: string): boolean }
   readonly l10n: AppLocalizations
   readonly registerPush: () => void
+  /** The lock's setting when start-up read it already; otherwise the root shows blank until it is read. */
+  readonly lockSetting?: boolean
 }
 
 export const unlockReason = { en: 'Unlock with fingerprint', it: "Sblocca con l'impronta" }
@@ -37,6 +39,11 @@ export class _LanternaAppState extends Observable {
 
   constructor(private readonly deps: RootDependencies) {
     super()
+    if (deps.lockSetting !== undefined) {
+      this.lockKnown = true
+      this.lockEnabled = deps.lockSetting
+      this.locked = deps.lockSetting && AuthSession.isSignedIn
+    }
   }
 
   get screen(): RootScreen {

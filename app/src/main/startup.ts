@@ -1,9 +1,16 @@
-// Start-up, in order: the saved session, the fingerprint setting, then what runs in the background.
+// Start-up, in order: the saved session, the fingerprint setting, the feed's first request, then
+// what runs in the background once the first screen is drawn.
 import { AuthSession } from '@/core/auth/authSession'
+import { GeneratedBackend } from '@/core/brolo/generatedBackend'
+import { firstScreen } from '@/core/firstScreen'
+import { LocationStore } from '@/core/location/locationStore'
 import { logger } from '@/core/logger'
 import { _openActivityFromPush, PushTaps } from '@/core/pushTaps'
+import { ActivityService } from '@/core/services/activityService'
 import { BiometricService } from '@/core/services/biometricService'
 import { ReminderService } from '@/core/services/reminderService'
+import { kStartRadiusKm } from '@/features/discover/discoverScreenState'
+import { earlyFeed } from '@/features/discover/earlyFeed'
 import { localNotifications } from '@/platform/localNotifications'
 import { startAddress } from '@/platform/startAddress'
 import type { StartQuery } from '@/platform/startAddress.types'
@@ -13,16 +20,29 @@ import { _initPush } from './initPush'
 
 export interface Started {
   readonly startQuery: StartQuery
+  /** The fingerprint lock's setting as read at start; undefined when it could not be read. */
+  readonly lockEnabled: boolean | undefined
 }
 
 export async function main(): Promise<Started> {
   AuthSession.refreshTokenKeeper = BiometricService.instance
   await AuthSession.restore()
+  let lockEnabled: boolean | undefined
   try {
     await BiometricService.instance.init()
+    lockEnabled = await BiometricService.instance.isEnabled()
   } catch (error) {
     // an unreadable keystore leaves the lock and fingerprint sign-in off rather than the app stuck
     logger.warn('fingerprint setting unreadable; treating it as off', String(error))
+  }
+  // the feed shows first for a signed-in user without the lock: its request leaves now, while the
+  // first screen is still being drawn
+  if (AuthSession.isSignedIn && lockEnabled === false) {
+    const activities = new ActivityService(GeneratedBackend.instance)
+    earlyFeed.send(
+      { centre: LocationStore.instance.location, radiusM: Math.round(kStartRadiusKm * 1000) },
+      (lat, lng, radiusM) => activities.discover(lat, lng, radiusM),
+    )
   }
   // a tap before the root can show the page leaves the id pending for the main shell
   PushTaps.install({
@@ -32,7 +52,25 @@ export async function main(): Promise<Started> {
   })
   // until push's own setup replaces it, and should that setup fail
   localNotifications.setTapListener(_openActivityFromPush)
-  void ReminderService.instance.init()
-  void _initPush()
-  return { startQuery: await startAddress.read() }
+  firstScreen.after(() => {
+    void ReminderService.instance.init()
+    void _initPush()
+  })
+  return { startQuery: await startAddress.read(), lockEnabled }
+}
+
+let early: Promise<Started> | undefined
+
+/** Starts start-up ahead of React's first render; `startOnce` then takes that run. */
+export function startEarly(): void {
+  early ??= main()
+  // its failure is reported by whoever takes it
+  early.catch(() => undefined)
+}
+
+/** The run `startEarly` began, once; a new run otherwise (a retry after a failure). */
+export function startOnce(): Promise<Started> {
+  const run = early ?? main()
+  early = undefined
+  return run
 }

@@ -29,6 +29,7 @@ import { SelectChip } from '@/ui/widgets/selectChip'
 import { DiscoverFeed } from './discoverFeed'
 import { DiscoverScreenState } from './discoverScreenState'
 import { _whenLabel, RadiusSheet, WhenSheet } from './discoverSheets'
+import { earlyFeed } from './earlyFeed'
 import { EditLocationDialog } from './editLocationDialog'
 import { FilterPill } from './filterPill'
 import { LocationChip } from './locationChip'
@@ -69,6 +70,8 @@ export function DiscoverScreen({ stateKey, bell, service }: DiscoverScreenProps)
         banners,
         pages,
         l10n,
+        // start-up's request answers the app's own feed, not one a test serves
+        early: service === undefined ? earlyFeed : undefined,
       }),
   )
   useEffect(() => {

@@ -13,6 +13,7 @@ import {
   DiscoverScreenState,
   kTickMs,
 } from './discoverScreenState'
+import { EarlyFeed, type FeedRequest } from './earlyFeed'
 
 // ---- fixtures
 
@@ -980,5 +981,101 @@ describe('opening other pages', () => {
     h.created[0]!.resolve(created)
     await settle()
     expect(h.calls).toHaveLength(2)
+  })
+})
+
+// ---- the first request, sent by start-up
+
+describe('the first load takes start-up request', () => {
+  const startRequest = (h: Harness): FeedRequest => ({ centre: h.location.location, radiusM: 5000 })
+
+  it('draws an answer that had arrived from the first frame and sends nothing on opening', async () => {
+    const h = harness()
+    const early = new EarlyFeed()
+    early.send(startRequest(h), async () => [item('a')])
+    await settle()
+    const state = new DiscoverScreenState({ ...h.deps, early })
+    expect(state.feedState).toMatchObject({ kind: 'cards', items: [{ activity: { id: 'a' } }] })
+    const before = state.version
+    state.open()
+    await settle()
+    expect(h.calls).toHaveLength(0)
+    expect(state.version).toBe(before)
+    // a later load asks the server as usual
+    void state._runLoad()
+    expect(h.calls).toHaveLength(1)
+    state.dispose()
+  })
+
+  it('shows loading from the first frame while the answer travels, then its cards', async () => {
+    const h = harness()
+    const early = new EarlyFeed()
+    const answer = new Deferred<ActivityFeedItem[]>()
+    early.send(startRequest(h), () => answer.promise)
+    const state = new DiscoverScreenState({ ...h.deps, early })
+    expect(state._loading).toBe(true)
+    state.open()
+    answer.resolve([item('b')])
+    await settle()
+    expect(h.calls).toHaveLength(0)
+    expect(state._loading).toBe(false)
+    expect(state.feedState).toMatchObject({ kind: 'cards', items: [{ activity: { id: 'b' } }] })
+    state.dispose()
+  })
+
+  it('reports a failure of the request it waited for as a failed load', async () => {
+    const h = harness()
+    const early = new EarlyFeed()
+    const answer = new Deferred<ActivityFeedItem[]>()
+    early.send(startRequest(h), () => answer.promise)
+    const state = new DiscoverScreenState({ ...h.deps, early })
+    state.open()
+    answer.reject(new AppException('HTTP 503 for activities_v_1/discover_activities'))
+    await settle()
+    expect(state.feedState.kind).toBe('error')
+    state.dispose()
+  })
+
+  const ignored: { name: string; send: (h: Harness, early: EarlyFeed) => Promise<void> }[] = [
+    {
+      name: 'a request that failed before anyone took it',
+      send: async (h, early) => {
+        early.send(startRequest(h), () => Promise.reject(new Error('offline')))
+        await settle()
+      },
+    },
+    {
+      name: 'a request for another centre',
+      send: async (h, early) =>
+        early.send({ centre: { lat: 1, lng: 2 }, radiusM: 5000 }, async () => [item('x')]),
+    },
+    {
+      name: 'a request for another radius',
+      send: async (h, early) => early.send({ ...startRequest(h), radiusM: 9000 }, async () => [item('x')]),
+    },
+    { name: 'no request at all', send: async () => {} },
+  ]
+  it.each(ignored)('sends its own load past $name', async ({ send }) => {
+    const h = harness()
+    const early = new EarlyFeed()
+    await send(h, early)
+    await settle()
+    const state = new DiscoverScreenState({ ...h.deps, early })
+    expect(state.feedState.kind).toBe('skeleton')
+    state.open()
+    expect(h.calls).toHaveLength(1)
+    state.dispose()
+  })
+
+  it('hands the request to one feed only', async () => {
+    const h = harness()
+    const early = new EarlyFeed()
+    early.send(startRequest(h), async () => [item('a')])
+    await settle()
+    new DiscoverScreenState({ ...h.deps, early })
+    const second = new DiscoverScreenState({ ...h.deps, early })
+    second.open()
+    expect(h.calls).toHaveLength(1)
+    second.dispose()
   })
 })

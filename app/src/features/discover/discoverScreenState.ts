@@ -13,6 +13,8 @@ import type { AppLifecycle } from '@/platform/appLifecycle.types'
 import type { BannerMessage } from '@/ui/bannerMessenger'
 import { categoryFor } from '@/ui/category'
 
+import type { EarlyFeed } from './earlyFeed'
+
 export type _WhenFilter = 'anytime' | 'today' | 'weekend'
 export const kWhenFilters: readonly _WhenFilter[] = ['anytime', 'today', 'weekend']
 
@@ -36,6 +38,8 @@ export interface DiscoverDependencies {
   /** The device clock: ranking and the time filters read it. */
   readonly now?: () => Date
   readonly ticker?: Ticker
+  /** The first request, when start-up sent it already; the first load takes it instead of sending. */
+  readonly early?: Pick<EarlyFeed, 'take'>
 }
 
 /** What the feed area draws; the first rule that holds wins. */
@@ -49,6 +53,8 @@ export type FeedState =
   | { readonly kind: 'allFiltered'; readonly filtersActive: boolean; readonly hiddenCount: number }
 
 export const kTickMs = 30_000
+/** The radius a new feed starts with. */
+export const kStartRadiusKm = 5
 const kMinRadiusKm = 1
 const kMaxRadiusKm = 50
 const msPerMinute = 60_000
@@ -93,7 +99,7 @@ interface Derived {
 }
 
 export class DiscoverScreenState extends Observable {
-  _radiusKm = 5
+  _radiusKm = kStartRadiusKm
   _didScheduleLocate = false
   _didLoad = false
   _query = ''
@@ -126,12 +132,37 @@ export class DiscoverScreenState extends Observable {
   private derived: Derived | undefined
   private localDay: LocalDay | undefined
   private itemFacts: { items: readonly ActivityFeedItem[]; facts: readonly ActivityFacts[] } | undefined
+  /** Start-up's request still on its way: the first load waits for it. */
+  private earlyAnswer: Promise<ActivityFeedItem[]> | undefined
+  /** Start-up's request had arrived already: the first screen draws its cards, no first load runs. */
+  private preloaded = false
 
   constructor(private readonly deps: DiscoverDependencies) {
     super()
     this.now = deps.now ?? (() => new Date())
     this.ticker = deps.ticker ?? defaultTicker
     this._cardNow = this.now()
+    this.takeEarly()
+  }
+
+  private takeEarly(): void {
+    if (this.deps.early === undefined) return
+    let centre: LatLng
+    try {
+      centre = this.deps.location.location
+    } catch {
+      return // the first load reports it
+    }
+    const early = this.deps.early.take({ centre, radiusM: Math.round(this._radiusKm * 1000) })
+    if (early?.kind === 'arrived') {
+      this._items = early.items
+      this._loadCount = 1
+      this.preloaded = true
+    } else if (early?.kind === 'pending') {
+      // drawn loading from the first frame, so opening the screen changes nothing yet
+      this.earlyAnswer = early.answer
+      this._loading = true
+    }
   }
 
   /** The screen is shown: follow the app's life cycle, redraw every 30 s, and load. */
@@ -144,7 +175,8 @@ export class DiscoverScreenState extends Observable {
     // the cards' live and starts-in labels and the ranking follow the clock; nothing reloads
     this.stopTicker = this.ticker(kTickMs, () => this.update(() => (this._cardNow = this.now())))
     this._didLoad = true
-    void this._runLoad()
+    if (this.preloaded) this.preloaded = false
+    else void this._runLoad()
   }
 
   /** Once, after the screen's first frame. */
@@ -169,10 +201,14 @@ export class DiscoverScreenState extends Observable {
   async _runLoad(): Promise<void> {
     if (this.disposed) return
     const n = (this._loadSeq += 1)
-    this.update(() => {
-      this._loading = true
-      this._error = undefined
-    })
+    const early = this.earlyAnswer
+    this.earlyAnswer = undefined
+    // start-up's request: the state shows it loading since it was made
+    if (early === undefined)
+      this.update(() => {
+        this._loading = true
+        this._error = undefined
+      })
     let centre: LatLng
     try {
       centre = this.deps.location.location
@@ -181,11 +217,8 @@ export class DiscoverScreenState extends Observable {
       return
     }
     try {
-      const items = await this.deps.service.discover(
-        centre.lat,
-        centre.lng,
-        Math.round(this._radiusKm * 1000),
-      )
+      const items = await (early ??
+        this.deps.service.discover(centre.lat, centre.lng, Math.round(this._radiusKm * 1000)))
       if (this.disposed || n !== this._loadSeq) return // a newer load owns the feed now
       this.update(() => {
         this._items = items

@@ -75,14 +75,6 @@ export function MainShell({ onLoggedOut, makeNotifications }: MainShellProps): R
     )
   }, [state.tabIndex])
 
-  // snack bars float above the tab bar while the shell is the page on top
-  const focused = useIsFocused()
-  const [tabBarHeight, setTabBarHeight] = useState(0)
-  useEffect(() => {
-    snacks.setBottomInset(focused ? tabBarHeight : 0)
-    return () => snacks.setBottomInset(0)
-  }, [snacks, focused, tabBarHeight])
-
   useEffect(() => {
     state.open()
     const frame = requestAnimationFrame(() => state.afterFirstFrame())
@@ -142,20 +134,47 @@ export function MainShell({ onLoggedOut, makeNotifications }: MainShellProps): R
             />
           )}
         </View>
-        <View onLayout={(event: LayoutChangeEvent) => setTabBarHeight(event.nativeEvent.layout.height)}>
-          <BottomNavigation.Bar
-            navigationState={{ index: state.tabIndex, routes }}
-            onTabPress={({ route }) => state.selectTab(routes.findIndex((r) => r.key === route.key))}
-            renderIcon={({ route, focused, color }) => {
-              const tab = route as TabRoute
-              return <Icon name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
-            }}
-            getLabelText={({ route }) => route.title}
-            style={{ backgroundColor: theme.lanterna.tabBarBackground }}
-          />
-        </View>
+        <TabBar routes={routes} index={state.tabIndex} onSelect={(index) => state.selectTab(index)} />
       </View>
     </NotificationsScope>
+  )
+}
+
+/**
+ * The bottom bar; it keeps its own height and focus, so measuring it or opening a page above the
+ * shell does not draw the tabs again.
+ */
+function TabBar({
+  routes,
+  index,
+  onSelect,
+}: {
+  readonly routes: TabRoute[]
+  readonly index: number
+  readonly onSelect: (index: number) => void
+}): ReactNode {
+  const theme = useAppTheme()
+  const snacks = useSnackBar()
+  // snack bars float above the tab bar while the shell is the page on top
+  const focused = useIsFocused()
+  const [height, setHeight] = useState(0)
+  useEffect(() => {
+    snacks.setBottomInset(focused ? height : 0)
+    return () => snacks.setBottomInset(0)
+  }, [snacks, focused, height])
+  return (
+    <View onLayout={(event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height)}>
+      <BottomNavigation.Bar
+        navigationState={{ index, routes }}
+        onTabPress={({ route }) => onSelect(routes.findIndex((r) => r.key === route.key))}
+        renderIcon={({ route, focused: selected, color }) => {
+          const tab = route as TabRoute
+          return <Icon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
+        }}
+        getLabelText={({ route }) => route.title}
+        style={{ backgroundColor: theme.lanterna.tabBarBackground }}
+      />
+    </View>
   )
 }
 

@@ -123,6 +123,29 @@ describe('loading and following', () => {
   })
 })
 
+describe('held back until the app says so', () => {
+  it('loads and follows only once started, and not at all when disposed first', async () => {
+    service.listed = [note('1')]
+    const starts: (() => void)[] = []
+    controller = new NotificationsController({ service, lifecycle, startWhen: (begin) => starts.push(begin) })
+    await jest.advanceTimersByTimeAsync(0)
+    expect(service.listCalls).toBe(0)
+    expect(service.watches).toHaveLength(0)
+    starts[0]!()
+    await jest.advanceTimersByTimeAsync(0)
+    expect(ids()).toEqual(['1'])
+    expect(service.watches.map((w) => w.afterId)).toEqual(['1'])
+
+    controller.dispose()
+    const late = new NotificationsController({ service, lifecycle, startWhen: (begin) => starts.push(begin) })
+    late.dispose()
+    starts[1]!()
+    await jest.advanceTimersByTimeAsync(0)
+    expect(service.listCalls).toBe(1)
+    expect(service.watches).toHaveLength(1)
+  })
+})
+
 describe('when the feed fails', () => {
   it('opens a new one 3 s later, from the newest id at that moment', async () => {
     await start([note('1')])

@@ -18,6 +18,8 @@ export interface NotificationsControllerDependencies {
   readonly lifecycle: AppLifecycle
   /** The current time; the device's unless a test sets it. */
   readonly now?: () => Date
+  /** When the first load and the live feed begin: at once unless the app holds them back. */
+  readonly startWhen?: (start: () => void) => void
 }
 
 export class NotificationsController extends Observable {
@@ -39,7 +41,8 @@ export class NotificationsController extends Observable {
     this.service = deps.service
     this.now = deps.now ?? (() => new Date())
     this.stopLifecycle = deps.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state))
-    void this._start()
+    const startWhen = deps.startWhen ?? ((start: () => void) => start())
+    startWhen(() => void this._start())
     this.reloads = setInterval(() => void this._refreshHistory(), reloadEveryMs)
   }
 
