@@ -37,7 +37,11 @@ test('a participant blocked from the activity page vanishes from the feed and th
     .click()
   await expect(page.getByRole('button', { name: `Segnala @${marco.handle}` })).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('person-sheet.png') })
-  await page.getByRole('button', { name: `Blocca @${marco.handle}` }).click()
+  // the sheet holds the keyboard: its first row has the focus, Tab and Enter choose within it
+  await expect(page.getByRole('button', { name: `Segnala @${marco.handle}` })).toBeFocused()
+  await page.keyboard.press('Tab')
+  await expect(page.getByRole('button', { name: `Blocca @${marco.handle}` })).toBeFocused()
+  await page.keyboard.press('Enter')
   await expect(page.getByText(`Bloccare @${marco.handle}?`)).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('block-dialog.png') })
   await page.getByRole('button', { name: 'Blocca', exact: true }).click()
