@@ -37,7 +37,11 @@ test('a participant blocked from the activity page vanishes from the feed and th
     .click()
   await expect(page.getByRole('button', { name: `Segnala @${marco.handle}` })).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('person-sheet.png') })
-  await page.getByRole('button', { name: `Blocca @${marco.handle}` }).click()
+  // the sheet holds the keyboard: its first row has the focus, Tab and Enter choose within it
+  await expect(page.getByRole('button', { name: `Segnala @${marco.handle}` })).toBeFocused()
+  await page.keyboard.press('Tab')
+  await expect(page.getByRole('button', { name: `Blocca @${marco.handle}` })).toBeFocused()
+  await page.keyboard.press('Enter')
   await expect(page.getByText(`Bloccare @${marco.handle}?`)).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('block-dialog.png') })
   await page.getByRole('button', { name: 'Blocca', exact: true }).click()
@@ -119,4 +123,40 @@ test('an activity reported from its menu is thanked for once, then known as repo
   await page.keyboard.press('Escape')
   await expect(page.getByRole('button', { name: 'Invia segnalazione' })).toHaveCount(0)
   await expect(page.getByRole('heading', { name: title })).toBeVisible()
+})
+
+test('a chat opened from its bare address shows its messages, and a message’s actions hold the keyboard', async ({
+  page,
+  lanterna,
+}) => {
+  const id = suffix()
+  const host = await person(lanterna.url, `host.${id}`)
+  const nina = await person(lanterna.url, `nina.${id}`)
+  const activityId = await publish(lanterna.url, host, `Aperitivo ${id}`)
+  await joinAs(lanterna.url, nina, activityId)
+  await say(lanterna.url, nina, activityId, 'Arrivo alle sette')
+  const pageErrors: string[] = []
+  page.on('pageerror', (error) => pageErrors.push(error.message))
+
+  await signIn(page, host.handle, password)
+  // typed or shared: the address names the activity and nothing else
+  await page.goto(`/activity/${activityId}/chat`)
+  const message = page.getByText('Arrivo alle sette', { exact: true })
+  await expect(message).toBeVisible()
+  expect(pageErrors).toEqual([])
+
+  const blockRow = page.getByRole('button', { name: `Blocca @${nina.handle}` })
+  await message.click({ delay: 700 })
+  await expect(page.getByRole('button', { name: 'Segnala questo messaggio' })).toBeFocused()
+  await page.keyboard.press('Tab')
+  await expect(blockRow).toBeFocused()
+  await page.keyboard.press('Escape')
+  await expect(blockRow).toHaveCount(0)
+
+  // with the keyboard alone: the focused message opens its actions with Enter
+  await page.locator('[tabindex="0"]', { has: message }).last().focus()
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('button', { name: 'Segnala questo messaggio' })).toBeFocused()
+  await page.keyboard.press('Escape')
+  await expect(blockRow).toHaveCount(0)
 })

@@ -169,8 +169,9 @@ const AppTree = memo(function AppTree({
                           <PageScope requestId={route.params.requestId}>
                             <ChatScreen
                               activityId={route.params.activityId}
-                              title={route.params.title}
-                              timeEnd={route.params.timeEnd}
+                              // a bare address (typed or shared) names only the activity
+                              title={(route.params.title as string | undefined) ?? ''}
+                              timeEnd={(route.params.timeEnd as string | undefined) ?? ''}
                             />
                           </PageScope>
                         )}

@@ -2,7 +2,7 @@
 import type { ChatMessage } from '@lanterna/protocol'
 import { hexFromArgb } from '@material/material-color-utilities'
 import { memo, type ReactNode } from 'react'
-import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native'
+import { ActivityIndicator, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
 import { tr } from '@/l10n/appLocalizations'
@@ -175,6 +175,7 @@ function Bubble(props: MessageRowProps & { grouped: boolean }): ReactNode {
         <HandleAvatar handle={message.sender_handle} size={32} avatarUrl={message.sender_avatar_url} />
       )}
       <Pressable
+        {...(Platform.OS === 'web' ? keyboardActions(() => props.onActions(message)) : {})}
         onLongPress={() => props.onActions(message)}
         accessibilityHint={actionsLabel}
         accessibilityActions={[{ name: 'longpress', label: actionsLabel }]}
@@ -185,6 +186,17 @@ function Bubble(props: MessageRowProps & { grouped: boolean }): ReactNode {
       </Pressable>
     </View>
   )
+}
+
+/** A browser's keyboard has no long press: Enter on a focused message opens its actions. */
+function keyboardActions(open: () => void): {
+  onKeyDown: (event: { nativeEvent: { key?: string } }) => void
+} {
+  return {
+    onKeyDown: (event) => {
+      if (event.nativeEvent.key === 'Enter') open()
+    },
+  }
 }
 
 /** The sender above their message: their name in their colour with the handle beside it, or the handle alone. */

@@ -7,6 +7,7 @@ import { List } from 'react-native-paper'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { paperIcon } from '@/ui/icons/icon'
+import { useFocusOnOpen } from '@/ui/useFocusOnOpen'
 import { BottomSheet } from '@/ui/widgets/bottomSheet'
 
 export interface MessageActionsSheetProps {
@@ -24,6 +25,8 @@ export function MessageActionsSheet({
 }: MessageActionsSheetProps): ReactNode {
   const l10n = useAppLocalizations()
   const handle = message?.sender_handle ?? ''
+  // opened by the keyboard: Tab and Enter then work on the sheet, not the chat beneath
+  const firstRow = useFocusOnOpen<View>(message !== undefined)
   return (
     <BottomSheet
       visible={message !== undefined}
@@ -32,6 +35,7 @@ export function MessageActionsSheet({
     >
       <View style={styles.rows}>
         <List.Item
+          ref={firstRow}
           title={tr(l10n, { en: 'Report this message', it: 'Segnala questo messaggio' })}
           left={(props) => <List.Icon {...props} icon={paperIcon('flag_outlined')} />}
           onPress={() => message && onReport(message)}

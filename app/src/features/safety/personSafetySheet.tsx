@@ -8,6 +8,7 @@ import type { SafetyService } from '@/core/services/safetyService'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { paperIcon } from '@/ui/icons/icon'
+import { useFocusOnOpen } from '@/ui/useFocusOnOpen'
 import { BottomSheet } from '@/ui/widgets/bottomSheet'
 
 import { useConfirmAndBlock } from './blockConfirm'
@@ -36,6 +37,8 @@ export function PersonSafetySheet({
   const l10n = useAppLocalizations()
   const [step, setStep] = useState<Step>('choose')
   const { confirmAndBlock, dialog } = useConfirmAndBlock(safety)
+  // opened from a row by the keyboard: Tab and Enter then work on the sheet, not the page beneath
+  const firstRow = useFocusOnOpen<View>(visible && step === 'choose')
   const finish = (): void => {
     setStep('choose')
     onDismiss()
@@ -51,6 +54,7 @@ export function PersonSafetySheet({
       <BottomSheet visible={visible && step === 'choose'} onDismiss={finish} label={`@${handle}`}>
         <View style={styles.rows}>
           <List.Item
+            ref={firstRow}
             title={tr(l10n, handleTexts.reportPerson(handle))}
             left={(props) => <List.Icon {...props} icon={paperIcon('flag_outlined')} />}
             onPress={() => setStep('report')}
