@@ -202,7 +202,7 @@ async function signedInState(browser: Browser, url: string): Promise<string> {
 
 // In the page (a text: the bench's own compiled functions do not survive the trip): finds the
 // list that scrolls the cards, moves it at a steady pace and records the gap between frames until
-// `cards` different cards have come into view or the list ends. The browser reports the cards that
+// `cards` different cards have come into view or the list has really ended. The browser reports the cards that
 // enter the list's box, so a list that keeps its rows mounted is counted the same as a windowed one,
 // and the counting adds no work of its own to a frame.
 const scrollScript = (cards: number, pxPerS: number): string => `
@@ -233,12 +233,17 @@ const scrollScript = (cards: number, pxPerS: number): string => `
     const deltas = []
     let started = 0
     let last = 0
+    let endSince = 0
     const step = (time) => {
       if (started === 0) started = time
       else deltas.push(time - last)
       last = time
+      // the end of the rows drawn so far is not the list's end while more rows are mounting:
+      // only an end that holds for two seconds is
       const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2
-      if (seen.size >= ${cards} || (atEnd && time - started > 1000)) {
+      if (!atEnd) endSince = 0
+      else if (endSince === 0) endSince = time
+      if (seen.size >= ${cards} || (endSince !== 0 && time - endSince > 2000)) {
         inView.disconnect()
         added.disconnect()
         return resolve({ deltas, cards: seen.size })
