@@ -1,62 +1,12 @@
 // The bell and the notification list as two people use them: someone asks to join the host's
 // activity, the host's bell counts it live, the list opens (and the badge clears), its row leads to
 // the activity where the host approves, and the asker's bell then brings the answer.
-import { activitiesV1, type CreateActivityRequest, identityV1 } from '@lanterna/protocol'
-import { type Browser, type Page } from '@playwright/test'
+import { type Page } from '@playwright/test'
 
 import { password } from '../server/test/accountHelpers'
-import { call, expectOk } from '../server/test/rpcClient'
 import { expect, test } from './lanternaServer'
+import { anotherBrowser, joinAs, person, publish, suffix } from './people'
 import { signIn } from './signedIn'
-
-const minuteMs = 60_000
-const suffix = (): string => String(Date.now() % 1_000_000)
-
-interface Person {
-  readonly handle: string
-  readonly token: string
-}
-
-async function person(url: string, handle: string): Promise<Person> {
-  const tokens = expectOk(
-    await call(url, identityV1, identityV1.methods.register, { handle, password, role: 'user' }),
-  )
-  return { handle, token: tokens.token }
-}
-
-async function publish(url: string, host: Person, title: string): Promise<string> {
-  const start = Date.now() + 3 * 60 * minuteMs
-  const request: CreateActivityRequest = {
-    title,
-    description: 'Giro lungo il parco, ritmo tranquillo',
-    lat: 45.4729,
-    lng: 9.1769,
-    place_name: 'Parco Sempione',
-    address: 'Piazza Sempione, 20154 Milano',
-    place_id: undefined,
-    place_provider: undefined,
-    radius_m: 100,
-    time_start: new Date(start).toISOString(),
-    time_end: new Date(start + 90 * minuteMs).toISOString(),
-    max_participants: undefined,
-    join_mode: 'approval',
-    cancel_cutoff_minutes: 60,
-    visibility: 'public',
-    tags: ['corsa'],
-    image_url: undefined,
-  }
-  return expectOk(await call(url, activitiesV1, activitiesV1.methods.createActivity, request, host.token)).id
-}
-
-async function anotherBrowser(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: url,
-    locale: 'it-IT',
-    timezoneId: 'Europe/Rome',
-    viewport: { width: 390, height: 844 },
-  })
-  return context.newPage()
-}
 
 async function openFromFeed(page: Page, title: string): Promise<void> {
   const field = page.getByLabel('Cerca attività').and(page.locator('input'))
@@ -78,7 +28,7 @@ test('a join request reaches the host’s bell live, the host approves from the 
   const title = `Corsa al Sempione ${id}`
   const host = await person(lanterna.url, `host.${id}`)
   const bea = await person(lanterna.url, `bea.${id}`)
-  const activityId = await publish(lanterna.url, host, title)
+  const activityId = await publish(lanterna.url, host, title, { join_mode: 'approval' })
 
   await page.setViewportSize({ width: 390, height: 844 })
   await signIn(page, host.handle, password)
@@ -106,15 +56,7 @@ test('a join request reaches the host’s bell live, the host approves from the 
   await bell(page).click()
   // one arriving while the list is open comes in on top, unread
   const carlo = await person(lanterna.url, `carlo.${id}`)
-  expectOk(
-    await call(
-      lanterna.url,
-      activitiesV1,
-      activitiesV1.methods.joinActivity,
-      { activity_id: activityId },
-      carlo.token,
-    ),
-  )
+  await joinAs(lanterna.url, carlo, activityId)
   await expect(page.getByRole('button', { name: `@${carlo.handle} ha chiesto di partecipare` })).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('list-390-light.png') })
   await row.click()

@@ -21,8 +21,13 @@ export async function person(url: string, handle: string): Promise<Person> {
   return { handle, token: tokens.token }
 }
 
-/** An activity starting in two hours in central Milan, open to anyone at once. */
-export async function publish(url: string, host: Person, title: string): Promise<string> {
+/** An activity starting in two hours in central Milan, open to anyone at once unless `changes` say otherwise. */
+export async function publish(
+  url: string,
+  host: Person,
+  title: string,
+  changes: Partial<CreateActivityRequest> = {},
+): Promise<string> {
   const startMs = Date.now() + 120 * minuteMs
   const request: CreateActivityRequest = {
     title,
@@ -42,6 +47,7 @@ export async function publish(url: string, host: Person, title: string): Promise
     visibility: 'public',
     tags: ['aperitivo'],
     image_url: undefined,
+    ...changes,
   }
   return expectOk(await call(url, activitiesV1, activitiesV1.methods.createActivity, request, host.token)).id
 }
