@@ -1,21 +1,23 @@
 // The web app as a phone meets it, measured in Chromium on loopback: how soon a signed-in user sees
 // the first card (a first load with an empty cache, then a reload, at full speed and with the CPU
-// slowed 4×), how smooth a scripted scroll through 200 cards is at 4×, and the gzip size of the
-// script the page starts with. Beside each figure the same measure of a blank Expo app, built and
-// served the same way in the same run, so the figures can be read on any machine.
+// slowed 4×), how smooth a scroll through 200 cards is at 4× (under a finger, and set by the page
+// frame by frame), and the gzip size of the script the page starts with. Beside each figure the
+// same measure of a blank Expo app, built and served the same way in the same run, so the figures
+// can be read on any machine.
 //
 // Run with `npm run bench:web` (builds both apps first; a few minutes). Prints min / median / max.
-// `npm run bench:web -- --scroll-only` measures the scroll alone; `--no-build` serves the builds
-// already there; `--profile=FILE` and `--trace=FILE` write a CPU profile and a
-// performance trace of the scroll (open either in Chrome's DevTools); `--start-only` skips the scroll;
-// `--app-dist=DIR` serves another build of the app (to compare two builds in the same period).
+// `npm run bench:web -- --scroll-only` measures the scroll alone (`--scroll=finger` or
+// `--scroll=script` one way of scrolling); `--no-build` serves the builds already there;
+// `--profile=FILE` and `--trace=FILE` write a CPU profile and a performance trace of the scroll
+// (open either in Chrome's DevTools); `--start-only` skips the scroll; `--app-dist=DIR` serves
+// another build of the app (to compare two builds in the same period).
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 import { activitiesV1, identityV1 } from '@lanterna/protocol'
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test'
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test'
 
 import { call, expectOk } from '../../server/test/rpcClient'
 import { makeTempDir, type ServerProcess, startServer } from '../../server/test/serverProcess'
@@ -201,12 +203,13 @@ async function signedInState(browser: Browser, url: string): Promise<string> {
 }
 
 // In the page (a text: the bench's own compiled functions do not survive the trip): finds the
-// list that scrolls the cards, moves it at a steady pace and records the gap between frames until
-// `cards` different cards have come into view or the list has really ended. The browser reports the cards that
-// enter the list's box, so a list that keeps its rows mounted is counted the same as a windowed one,
-// and the counting adds no work of its own to a frame.
-const scrollScript = (cards: number, pxPerS: number): string => `
-  new Promise((resolve, reject) => {
+// list that scrolls the cards and records the gap between frames until `cards` different cards
+// have come into view or the list has really ended. With `pxPerS` the page moves the list itself
+// at that pace, once per frame; without it something else scrolls (a finger, driven from outside).
+// The browser reports the cards that enter the list's box, so a list that keeps its rows mounted
+// is counted the same as a windowed one; a card stops being watched once seen.
+const scrollRecorder = (cards: number, pxPerS: number | undefined): string => `
+  void (window.__scrollResult = new Promise((resolve, reject) => {
     const cardSelector = ${JSON.stringify(cardSelector)}
     const articleSelector = 'article[aria-label], [role="article"][aria-label]'
     let list = document.querySelector(cardSelector)?.parentElement ?? null
@@ -214,11 +217,14 @@ const scrollScript = (cards: number, pxPerS: number): string => `
       /(auto|scroll)/.test(getComputedStyle(list).overflowY)))
       list = list.parentElement
     if (list === null) return reject(new Error('no scrolling list found'))
+    window.__scrollList = list
     const seen = new Set()
     const inView = new IntersectionObserver((entries) => {
       for (const entry of entries)
-        if (entry.isIntersecting && entry.target.querySelector('[data-testid="cover-placeholder"], img'))
+        if (entry.isIntersecting && entry.target.querySelector('[data-testid="cover-placeholder"], img')) {
           seen.add(entry.target.getAttribute('aria-label'))
+          inView.unobserve(entry.target)
+        }
     }, { root: list })
     const watched = new WeakSet()
     const watch = (root) => {
@@ -246,13 +252,51 @@ const scrollScript = (cards: number, pxPerS: number): string => `
       if (seen.size >= ${cards} || (endSince !== 0 && time - endSince > 2000)) {
         inView.disconnect()
         added.disconnect()
+        window.__scrollDone = true
         return resolve({ deltas, cards: seen.size })
       }
-      list.scrollTop = ((time - started) / 1000) * ${pxPerS}
+      ${pxPerS === undefined ? '' : `list.scrollTop = ((time - started) / 1000) * ${pxPerS}`}
       requestAnimationFrame(step)
     }
     requestAnimationFrame(step)
-  })`
+  }))`
+
+const sleep = (msToWait: number): Promise<void> => new Promise((done) => setTimeout(done, msToWait))
+
+/**
+ * A finger on the screen: strokes up the list at `scrollPxPerS`, each from near the bottom to near
+ * the top, through the browser's own touch input (so the browser scrolls the list as it does under a
+ * real finger), until the page's recorder is done. The finger's place follows the clock, so a page
+ * that answers late sees it further on, not slower.
+ */
+async function dragUntilDone(page: Page, cdp: CDPSession): Promise<void> {
+  const x = viewport.width / 2
+  const from = viewport.height - 150
+  const to = 250
+  let stuck = 0
+  let before = -1
+  for (;;) {
+    const [done, top] = await page.evaluate(() => {
+      const w = window as unknown as { __scrollDone?: boolean; __scrollList: HTMLElement }
+      return [w.__scrollDone === true, w.__scrollList.scrollTop] as const
+    })
+    if (done) return
+    stuck = top === before ? stuck + 1 : 0
+    // the recorder ends on an end that holds for two seconds; a finger that moves nothing is a fault
+    if (stuck > 20) throw new Error(`the finger does not move the list (it stays at ${top} px)`)
+    before = top
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
+    const start = performance.now()
+    for (;;) {
+      await sleep(8)
+      const y = from - ((performance.now() - start) / 1000) * scrollPxPerS
+      if (y <= to) break
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: to }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+}
 
 interface ScrollFigures {
   readonly frames: number
@@ -262,32 +306,49 @@ interface ScrollFigures {
   readonly longest: number
 }
 
-/** Scrolls the feed at a steady pace past `scrollCards` cards, timing every frame on the way. */
+type ScrollDriver = 'finger' | 'script'
+
+/**
+ * Opens the feed with the CPU slowed 4× from the start, lets the first screenful settle, then
+ * scrolls at a steady pace past `scrollCards` cards, timing every frame on the way. A finger is
+ * touch input driven through the browser (it scrolls the list itself, as under a real finger); the script sets
+ * the list's position in every frame, which leaves the browser no part of the scroll to itself.
+ */
 async function scrollFigures(
   browser: Browser,
   url: string,
   state: string,
+  driver: ScrollDriver,
   profileFile: string | undefined,
   traceFile: string | undefined,
 ): Promise<ScrollFigures> {
-  const context = await browser.newContext({ viewport, locale: 'it-IT', storageState: JSON.parse(state) })
+  const context = await browser.newContext({
+    viewport,
+    locale: 'it-IT',
+    storageState: JSON.parse(state),
+    hasTouch: true,
+  })
   await context.addInitScript(firstSightScript(cardSelector, true))
   const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(url)
   await firstSight(page)
-  // the first screenful settles (covers, avatars) before the finger moves
+  // a person reads the first screenful before the finger moves
   await page.waitForTimeout(1500)
-  await slowDown(context, page, 4)
-  const cdp = profileFile === undefined ? undefined : await context.newCDPSession(page)
-  await cdp?.send('Profiler.enable')
-  await cdp?.send('Profiler.start')
-  if (traceFile !== undefined) await browser.startTracing(page, { path: traceFile })
-  const result = (await page.evaluate(scrollScript(scrollCards, scrollPxPerS))) as {
-    deltas: number[]
-    cards: number
+  if (profileFile !== undefined) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.start')
   }
+  if (traceFile !== undefined) await browser.startTracing(page, { path: traceFile })
+  await page.evaluate(scrollRecorder(scrollCards, driver === 'script' ? scrollPxPerS : undefined))
+  if (driver === 'finger') await dragUntilDone(page, cdp)
+  const result = await page.evaluate(
+    () =>
+      (window as unknown as { __scrollResult: Promise<{ deltas: number[]; cards: number }> }).__scrollResult,
+  )
   if (traceFile !== undefined) await browser.stopTracing()
-  if (cdp !== undefined && profileFile !== undefined) {
+  if (profileFile !== undefined) {
     const { profile } = await cdp.send('Profiler.stop')
     writeFileSync(profileFile, JSON.stringify(profile))
   }
@@ -354,11 +415,20 @@ async function main(): Promise<void> {
       process.stdout.write(`${lines.join('\n')}\n`)
       return
     }
-    const scroll = await scrollFigures(browser, app.url, state, flag('profile'), flag('trace'))
-    lines.push(
-      `scrolling ${scroll.cards} cards at CPU 4×, ${scrollPxPerS} px/s: ${(scroll.slowShare * 100).toFixed(1)} % of ` +
-        `${scroll.frames} frames over ${slowFrameMs} ms, p95 ${scroll.p95.toFixed(0)} ms, longest ${scroll.longest.toFixed(0)} ms`,
-    )
+    const drivers: readonly ScrollDriver[] =
+      flag('scroll') === 'finger'
+        ? ['finger']
+        : flag('scroll') === 'script'
+          ? ['script']
+          : ['finger', 'script']
+    for (const driver of drivers) {
+      const scroll = await scrollFigures(browser, app.url, state, driver, flag('profile'), flag('trace'))
+      const how = driver === 'finger' ? 'a finger drags' : 'the page sets the position each frame'
+      lines.push(
+        `scrolling ${scroll.cards} cards at CPU 4×, ${scrollPxPerS} px/s, ${how}: ${(scroll.slowShare * 100).toFixed(1)} % of ` +
+          `${scroll.frames} frames over ${slowFrameMs} ms, p95 ${scroll.p95.toFixed(0)} ms, longest ${scroll.longest.toFixed(0)} ms`,
+      )
+    }
     process.stdout.write(`${lines.join('\n')}\n`)
   } finally {
     await browser.close()

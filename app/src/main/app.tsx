@@ -12,6 +12,7 @@ import { LocationStore } from '@/core/location/locationStore'
 import { appLocale, type AppLocalizations, lookupAppLocalizations } from '@/l10n/appLocalizations'
 import { LocalizationsProvider } from '@/l10n/localizationsContext'
 import { showFocusRings } from '@/platform/focusRing'
+import { yieldingListWindows } from '@/platform/listWindowing'
 import type { StartQuery } from '@/platform/startAddress.types'
 import { BannerHost } from '@/ui/bannerHost'
 import { BannerMessenger } from '@/ui/bannerMessenger'
@@ -29,6 +30,8 @@ import { LanternaApp } from './lanternaApp'
 import { StartFailedScreen } from './startFailedScreen'
 import { startOnce } from './startup'
 import { useStartUp } from './useStartUp'
+
+yieldingListWindows()
 
 const RootStack = createNativeStackNavigator<RootStackParamList>()
 

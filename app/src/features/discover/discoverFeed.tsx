@@ -2,7 +2,7 @@
 // current feed state. The list is keyed by the feed state and the load count, so every load and
 // every change of state replaces it as a whole, and fades the new one in (220 ms).
 import type { ActivityFeedItem } from '@lanterna/protocol'
-import { memo, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react'
+import { memo, type ReactNode, useCallback, useDeferredValue, useLayoutEffect, useRef } from 'react'
 import {
   FlatList,
   type ListRenderItem,
@@ -24,7 +24,7 @@ import { previewAvatarsOf } from '@/core/social/previewAvatars'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { useAppTheme } from '@/ui/theme/appTheme'
-import { ActivityCard, ActivityCardSkeleton } from '@/ui/widgets/activityCard'
+import { ActivityCard, ActivityCardSkeleton, CardNowContext } from '@/ui/widgets/activityCard'
 import { AppButton } from '@/ui/widgets/appButton'
 
 import type { DiscoverScreenState, FeedState } from './discoverScreenState'
@@ -46,49 +46,52 @@ export interface DiscoverFeedProps {
 export function DiscoverFeed({ state, refreshing, onRefresh, viewer }: DiscoverFeedProps): ReactNode {
   const theme = useAppTheme()
   const view = state.feedState
-  const now = state._cardNow
+  // the cards' labels follow the ticker in a background render that yields to frames and input
+  const now = useDeferredValue(state._cardNow)
   const listKey = `${view.kind}-${state._loadCount}`
   const fade = useFadeIn(listKey)
 
   const renderItem = useCallback<ListRenderItem<ActivityFeedItem>>(
-    ({ item }) => <FeedRow item={item} state={state} now={now} viewer={viewer} />,
-    [state, now, viewer],
+    ({ item }) => <FeedRow item={item} state={state} viewer={viewer} />,
+    [state, viewer],
   )
 
   return (
     <Animated.View style={[styles.fill, fade]}>
-      <FlatList
-        key={listKey}
-        data={view.kind === 'cards' ? view.items : noItems}
-        keyExtractor={swipeKey}
-        renderItem={renderItem}
-        ItemSeparatorComponent={Separator}
-        ListEmptyComponent={<FeedBlock state={state} view={view} />}
-        ListFooterComponent={
-          view.kind === 'cards' && view.hiddenCount > 0 ? (
-            <View style={styles.footer}>
-              <ShowHiddenButton count={view.hiddenCount} onPress={() => state._showHidden()} />
-            </View>
-          ) : null
-        }
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[theme.colors.primary]}
-            tintColor={theme.colors.primary}
-          />
-        }
-        alwaysBounceVertical
-        contentContainerStyle={[styles.content, styles.column]}
-        // cards are about 300 high: a screenful and a little more, then two at a time, so mounting
-        // the next rows fits between frames of a scroll on a slow phone; on Android rows scrolled
-        // out of the window leave the native view tree
-        initialNumToRender={4}
-        maxToRenderPerBatch={2}
-        windowSize={7}
-        removeClippedSubviews
-      />
+      <CardNowContext.Provider value={now}>
+        <FlatList
+          key={listKey}
+          data={view.kind === 'cards' ? view.items : noItems}
+          keyExtractor={swipeKey}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Separator}
+          ListEmptyComponent={<FeedBlock state={state} view={view} />}
+          ListFooterComponent={
+            view.kind === 'cards' && view.hiddenCount > 0 ? (
+              <View style={styles.footer}>
+                <ShowHiddenButton count={view.hiddenCount} onPress={() => state._showHidden()} />
+              </View>
+            ) : null
+          }
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              colors={[theme.colors.primary]}
+              tintColor={theme.colors.primary}
+            />
+          }
+          alwaysBounceVertical
+          contentContainerStyle={[styles.content, styles.column]}
+          // cards are about 300 high: a screenful and a little more, then two at a time, so mounting
+          // the next rows fits between frames of a scroll on a slow phone; on Android rows scrolled
+          // out of the window leave the native view tree
+          initialNumToRender={4}
+          maxToRenderPerBatch={2}
+          windowSize={7}
+          removeClippedSubviews
+        />
+      </CardNowContext.Provider>
     </Animated.View>
   )
 }
@@ -116,10 +119,9 @@ function useFadeIn(key: string): AnimatedStyle<{ opacity: number }> {
 const FeedRow = memo(function FeedRow(props: {
   readonly item: ActivityFeedItem
   readonly state: DiscoverScreenState
-  readonly now: Date
   readonly viewer: string | undefined
 }): ReactNode {
-  const { item, state, now, viewer } = props
+  const { item, state, viewer } = props
   const { activity } = item
   const onHide = useCallback(() => state._hide(item), [state, item])
   const onNotInterested = useCallback(() => state._notInterested(item), [state, item])
@@ -146,7 +148,6 @@ const FeedRow = memo(function FeedRow(props: {
           tags={activity.tags}
           onHide={onHide}
           onNotInterested={onNotInterested}
-          now={now}
         />
       )}
     </SwipeRow>

@@ -124,7 +124,8 @@ export const SwipeRow = memo(function SwipeRow({
       <View style={showsPanels ? undefined : styles.contained}>
         <Animated.View ref={measuredRef}>
           {showsPanels ? <UnderPanels offset={offset} endSign={endSign} /> : null}
-          <GestureDetector gesture={pan}>
+          {/* in a touch browser an upward or downward drag stays the page's own scroll */}
+          <GestureDetector gesture={pan} touchAction="pan-y">
             <Animated.View style={cardStyle}>{children(wasDragged)}</Animated.View>
           </GestureDetector>
         </Animated.View>

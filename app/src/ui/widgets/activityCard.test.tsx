@@ -1,5 +1,6 @@
 import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen } from '@testing-library/react-native'
+import { type ReactNode, useState } from 'react'
 import { Image } from 'react-native'
 
 import { MapsLauncher } from '@/core/mapsLauncher'
@@ -7,7 +8,13 @@ import { type AppLocalizations, AppLocalizationsEn, AppLocalizationsIt } from '@
 import { FakeMapsOpener } from '@/platform/mapsOpener.fake'
 import { kCategories } from '@/ui/category'
 
-import { _goingRowTexts, _statusPill, ActivityCard, type ActivityCardProps } from './activityCard'
+import {
+  _goingRowTexts,
+  _statusPill,
+  ActivityCard,
+  type ActivityCardProps,
+  CardNowContext,
+} from './activityCard'
 
 // The app test run is fixed to Rome time: 18:00 there is 16:00 UTC.
 const now = new Date('2026-05-06T16:00:00Z')
@@ -170,6 +177,50 @@ describe('ActivityCard', () => {
     renderCard({}, l10n)
     expect(screen.getByRole('button', { name: 'Aperitivo sui Navigli' })).toBeTruthy()
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy()
+  })
+
+  describe("a list's clock", () => {
+    let setListNow: (time: Date) => void = () => {}
+    function ListClock(props: { readonly cardNow: Date | undefined }): ReactNode {
+      const [listNow, setTime] = useState(now)
+      setListNow = setTime
+      return (
+        <CardNowContext.Provider value={listNow}>
+          <ActivityCard {...baseProps} now={props.cardNow} />
+        </CardNowContext.Provider>
+      )
+    }
+
+    it.each([
+      // starts 16:30, ends 18:00 UTC; shown in Rome time
+      {
+        name: 'moves the labels of a card without its own time',
+        cardNow: undefined,
+        later: '2026-05-06T16:20:00Z',
+        pill: 'tra 10 min',
+        when: 'Stasera · 18:30 – 20',
+      },
+      {
+        name: 'turns both labels live at the start',
+        cardNow: undefined,
+        later: '2026-05-06T16:45:00Z',
+        pill: 'In corso',
+        when: 'Ora · 18:30 – 20',
+      },
+      {
+        name: "leaves a card's own time in charge",
+        cardNow: now,
+        later: '2026-05-06T16:20:00Z',
+        pill: 'tra 30 min',
+        when: 'Stasera · 18:30 – 20',
+      },
+    ])('$name', ({ cardNow, later, pill, when }) => {
+      renderScreen(<ListClock cardNow={cardNow} />)
+      expect(screen.getByText('tra 30 min')).toBeTruthy()
+      act(() => setListNow(new Date(later)))
+      expect(screen.getByText(pill)).toBeTruthy()
+      expect(screen.getByText(when)).toBeTruthy()
+    })
   })
 
   it('shows "In corso" for a running activity and no starts-in pill', () => {

@@ -1,9 +1,9 @@
 // The discover feed's activity card (also the create screen's live preview) and its loading
 // placeholder. The card only draws what it is given and reports taps; it is memoized because the
-// feed holds up to a couple of hundred of them, so pass `now` from the screen's ticker to refresh
-// its time labels.
+// feed holds up to a couple of hundred of them. Its time labels follow `now`, or the list's
+// `CardNowContext`, so a list's ticker refreshes them without drawing the cards again.
 import { hexFromArgb } from '@material/material-color-utilities'
-import { memo, type ReactNode, useMemo } from 'react'
+import { createContext, memo, type ReactNode, useContext, useMemo } from 'react'
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native'
 import { Surface, Text } from 'react-native-paper'
 
@@ -107,13 +107,33 @@ export interface ActivityCardProps {
   readonly now?: Date
 }
 
+/**
+ * The time a list's cards compute their labels for, when a card is given no `now`: the list's
+ * ticker changes it, and only the labels that read it draw again.
+ */
+export const CardNowContext = createContext<Date | undefined>(undefined)
+
 export const ActivityCard = memo(function ActivityCard(props: ActivityCardProps): ReactNode {
-  const { title, timeStart, timeEnd, tags, onHide, onNotInterested } = props
+  const { now, ...shown } = props
+  const listNow = useContext(CardNowContext)
+  return (
+    <CardNowContext.Provider value={now ?? listNow}>
+      <CardBody {...shown} />
+    </CardNowContext.Provider>
+  )
+})
+
+/** The time labels are computed for: the card's or the list's, else the device clock. */
+function useCardNow(): Date {
+  return useContext(CardNowContext) ?? new Date()
+}
+
+const CardBody = memo(function CardBody(props: Omit<ActivityCardProps, 'now'>): ReactNode {
+  const { title, tags, onHide, onNotInterested } = props
   const theme = useAppTheme()
   const l10n = useAppLocalizations()
   const category = useMemo(() => categoryFor(tags, title), [tags, title])
   const preview = participantPreviewFor(props.participantCount, props.previewHandles, props.viewer)
-  const now = props.now ?? new Date()
   const imageUrl =
     props.imageUrl !== undefined && props.imageUrl !== ''
       ? props.imageUrl
@@ -137,7 +157,8 @@ export const ActivityCard = memo(function ActivityCard(props: ActivityCardProps)
             url={imageUrl}
             category={category}
             label={localizedCategoryLabel(l10n, category)}
-            pill={_statusPill(l10n, timeStart, timeEnd, now)}
+            timeStart={props.timeStart}
+            timeEnd={props.timeEnd}
           />
         </CardTap>
         <Pressable
@@ -156,7 +177,7 @@ export const ActivityCard = memo(function ActivityCard(props: ActivityCardProps)
         </Pressable>
         <CardTap onTap={props.onTap} style={styles.bodyRow}>
           <Gap size={6} />
-          <MetaRow icon="schedule" text={humanWhen(timeStart, timeEnd, now)} />
+          <WhenRow timeStart={props.timeStart} timeEnd={props.timeEnd} />
           <Gap size={6} />
         </CardTap>
         <View style={styles.bodyRow}>
@@ -210,9 +231,10 @@ function CoverBanner(props: {
   readonly url: string
   readonly category: ActivityCategory
   readonly label: string
-  readonly pill: StatusPill | undefined
+  readonly timeStart: string
+  readonly timeEnd: string
 }): ReactNode {
-  const { url, category, pill } = props
+  const { url, category } = props
   const color = hexFromArgb(category.color)
   return (
     <View style={styles.banner}>
@@ -236,29 +258,50 @@ function CoverBanner(props: {
           {props.label}
         </Text>
       </View>
-      {pill === undefined ? null : <Pill pill={pill} categoryColor={color} />}
+      <StatusPillSlot timeStart={props.timeStart} timeEnd={props.timeEnd} categoryColor={color} />
     </View>
   )
 }
 
-function Pill({
-  pill,
-  categoryColor,
-}: {
-  readonly pill: StatusPill
+/** Reads the clock; what it draws is memoized on the resulting text. */
+function StatusPillSlot(props: {
+  readonly timeStart: string
+  readonly timeEnd: string
+  readonly categoryColor: string
+}): ReactNode {
+  const l10n = useAppLocalizations()
+  const pill = _statusPill(l10n, props.timeStart, props.timeEnd, useCardNow())
+  return pill === undefined ? null : (
+    <Pill text={pill.text} isLive={pill.isLive} categoryColor={props.categoryColor} />
+  )
+}
+
+const Pill = memo(function Pill(props: {
+  readonly text: string
+  readonly isLive: boolean
   readonly categoryColor: string
 }): ReactNode {
   return (
     <View style={[styles.overlay, styles.pill]}>
-      <View style={[styles.dot, { backgroundColor: pill.isLive ? liveDot : categoryColor }]} />
+      <View style={[styles.dot, { backgroundColor: props.isLive ? liveDot : props.categoryColor }]} />
       <Text style={styles.overlayText} numberOfLines={1}>
-        {pill.text}
+        {props.text}
       </Text>
     </View>
   )
+})
+
+function WhenRow(props: { readonly timeStart: string; readonly timeEnd: string }): ReactNode {
+  return <MetaRow icon="schedule" text={humanWhen(props.timeStart, props.timeEnd, useCardNow())} />
 }
 
-function MetaRow({ icon, text }: { readonly icon: IconName; readonly text: string }): ReactNode {
+const MetaRow = memo(function MetaRow({
+  icon,
+  text,
+}: {
+  readonly icon: IconName
+  readonly text: string
+}): ReactNode {
   const theme = useAppTheme()
   const color = theme.colors.onSurfaceVariant
   return (
@@ -269,7 +312,7 @@ function MetaRow({ icon, text }: { readonly icon: IconName; readonly text: strin
       </Text>
     </View>
   )
-}
+})
 
 function GoingRow(props: {
   readonly count: number
