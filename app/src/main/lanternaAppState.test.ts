@@ -53,6 +53,21 @@ async function start(
   return world
 }
 
+/** Another root over the same stores, as after a restart; `lockSetting` as read before the first render. */
+function secondRoot(world: World, lockSetting?: boolean): _LanternaAppState {
+  return track(
+    new _LanternaAppState({
+      biometric: new BiometricService(world.bioStore, world.auth),
+      lifecycle: world.lifecycle,
+      startQuery: {},
+      messenger: new SnackBarMessenger(),
+      l10n: new AppLocalizationsIt(),
+      registerPush: () => {},
+      ...(lockSetting === undefined ? {} : { lockSetting }),
+    }),
+  )
+}
+
 // every root a test opened is closed again, so no listener outlives its test
 const opened: _LanternaAppState[] = []
 const track = (root: _LanternaAppState): _LanternaAppState => (opened.push(root), root)
@@ -135,16 +150,7 @@ describe('the screen at start', () => {
     const world = await start({ session: true, lock: true })
     // a second root whose first read fails
     world.bioStore.failWith = new Error('keystore locked')
-    const root = track(
-      new _LanternaAppState({
-        biometric: new BiometricService(world.bioStore, world.auth),
-        lifecycle: world.lifecycle,
-        startQuery: {},
-        messenger: new SnackBarMessenger(),
-        l10n: new AppLocalizationsIt(),
-        registerPush: () => {},
-      }),
-    )
+    const root = secondRoot(world)
     world.root.dispose()
     root.open()
     await settle()
@@ -174,17 +180,7 @@ describe('the lock setting read at start', () => {
       const world = await start({ session, lock: stored })
       world.root.dispose()
       world.bioStore.failWith = new Error('not read again yet')
-      const root = track(
-        new _LanternaAppState({
-          biometric: new BiometricService(world.bioStore, world.auth),
-          lifecycle: world.lifecycle,
-          startQuery: {},
-          messenger: new SnackBarMessenger(),
-          l10n: new AppLocalizationsIt(),
-          registerPush: () => {},
-          lockSetting: known,
-        }),
-      )
+      const root = secondRoot(world, known)
       expect(root.screen).toBe(want)
       root.open()
       await settle()
@@ -195,17 +191,7 @@ describe('the lock setting read at start', () => {
   it('follows a later read that differs from the start-up one', async () => {
     const world = await start({ session: true, lock: true })
     world.root.dispose()
-    const root = track(
-      new _LanternaAppState({
-        biometric: new BiometricService(world.bioStore, world.auth),
-        lifecycle: world.lifecycle,
-        startQuery: {},
-        messenger: new SnackBarMessenger(),
-        l10n: new AppLocalizationsIt(),
-        registerPush: () => {},
-        lockSetting: false,
-      }),
-    )
+    const root = secondRoot(world, false)
     root.open()
     await settle()
     expect(root.lockEnabled).toBe(true)

@@ -103,7 +103,7 @@ export interface ActivityCardProps {
   readonly viewer: string | undefined
   readonly onHide?: () => void
   readonly onNotInterested?: () => void
-  /** The time the labels are computed for; the device clock when absent. */
+  /** The labels' time; else the list's `CardNowContext`, else the device clock. */
   readonly now?: Date
 }
 
