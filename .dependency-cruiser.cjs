@@ -13,14 +13,14 @@ module.exports = {
     {
       name: 'core-does-not-import-screens',
       severity: 'error',
-      from: { path: '^app/src/(core|brolo|generated|platform)/' },
+      from: { path: '^app/src/(core|brolo|clients|platform)/' },
       to: { path: '^app/src/(features|main|ui)/' },
     },
     {
       name: 'ui-imports-no-services',
       severity: 'error',
       from: { path: '^app/src/ui/' },
-      to: { path: '^app/src/(core/services|core/brolo|generated|brolo)/' },
+      to: { path: '^app/src/(core/services|core/brolo|clients|brolo)/' },
     },
     {
       name: 'platform-stands-alone',

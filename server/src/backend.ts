@@ -12,10 +12,10 @@ import { pruneRateEvents, RateLimit } from './auth/rateLimit'
 import { Sessions } from './auth/sessions'
 import { type ChatEvent, ChatFeed } from './chat/chatFeed'
 import { ChatStore } from './chat/chatStore'
-import { type EventBus, InProcessEventBus } from './chat/eventBus'
 import { GroupChat } from './chat/groupChat'
 import { type Clock, systemClock } from './clock'
 import type { Config } from './config'
+import { type EventBus, InProcessEventBus } from './events/eventBus'
 import { openMailer } from './mail/mailer'
 import { PostOffice } from './mail/postOffice'
 import { StockPictures } from './media/stockPictures'
@@ -57,7 +57,7 @@ export interface BackendOptions {
   readonly publicUrl: () => string
   readonly clock?: Clock
   /** Carries chat and notification events between writers and watchers; in-process unless given. */
-  readonly chatBus?: EventBus<ChatEvent>
+  readonly eventBus?: EventBus<ChatEvent>
 }
 
 export interface Backend {
@@ -159,7 +159,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
   })
 
   const chatStore = new ChatStore(db.db)
-  const bus = options.chatBus ?? new InProcessEventBus<ChatEvent>()
+  const bus = options.eventBus ?? new InProcessEventBus<ChatEvent>()
   const chatFeed = new ChatFeed(chatStore, bus)
   const chat = new GroupChat({ store: chatStore, feed: chatFeed, clock })
 

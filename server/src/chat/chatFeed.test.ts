@@ -9,12 +9,12 @@ import type { ChatMessage } from '@lanterna/protocol'
 import { sql } from 'kysely'
 
 import { openTestStore } from '../../test/testDatabase'
+import { InProcessEventBus } from '../events/eventBus'
 import { ActivityStore } from '../store/activityStore'
 import type { Database } from '../store/database'
 import { UserStore } from '../store/userStore'
 import { type ChatEvent, ChatFeed, chatTopic } from './chatFeed'
 import { type ChatRoom, ChatStore } from './chatStore'
-import { InProcessEventBus } from './eventBus'
 
 let db: Database
 let closeStore: () => Promise<void>

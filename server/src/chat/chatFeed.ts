@@ -1,11 +1,11 @@
 // The live side of the chat: writers announce new lines on the event bus, and each watcher follows
-// the activity's lines (chat/followLog.ts): every line once, in order, whatever the bus does.
+// the activity's lines (events/followLog.ts): every line once, in order, whatever the bus does.
 
 import type { ChatMessage } from '@lanterna/protocol'
 
+import type { EventBus } from '../events/eventBus'
+import { followLog } from '../events/followLog'
 import type { ChatRoom, ChatStore, StoredLine } from './chatStore'
-import type { EventBus } from './eventBus'
-import { followLog } from './followLog'
 
 /** A line was added to an activity's chat; the record itself when the writer had it. */
 export interface ChatEvent {

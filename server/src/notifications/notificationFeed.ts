@@ -1,11 +1,11 @@
 // The live side of notifications: each person's notifications are a log on the shared event bus
-// (topic per recipient), followed like a chat (chat/followLog.ts). Events here are hints only;
+// (topic per recipient), followed like a chat (events/followLog.ts). Events here are hints only;
 // the follower reads the store, so a notification written on another instance arrives just the same.
 
 import type { Notification } from '@lanterna/protocol'
 
-import type { EventBus } from '../chat/eventBus'
-import { followLog, type LogEvent } from '../chat/followLog'
+import type { EventBus } from '../events/eventBus'
+import { followLog, type LogEvent } from '../events/followLog'
 import type { UserId } from '../store/userStore'
 import type { NotificationStore, StoredNotification } from './notificationStore'
 

@@ -2,7 +2,7 @@ import { backendErrorCodec, record, service, text, unary } from '@lanterna/proto
 import { nodeHttpClient } from '@test/nodeFetch'
 import { type ScriptedAnswer, ScriptedServer, type SeenRequest } from '@test/scriptedServer'
 
-import { createClient } from '@/generated/lanternaBackend/createClient'
+import { createClient } from '@/clients/createClient'
 import { FakeLocalAuth } from '@/platform/localAuth.fake'
 import { FakePreferences } from '@/platform/preferences.fake'
 import { FakeSecureStore } from '@/platform/secureStore.fake'

@@ -7,29 +7,20 @@ import { type EndSessionRequest, StateError, type TokenResponse } from '@lantern
 import { BroloError } from '@/brolo/broloError'
 import type { BroloResult } from '@/brolo/broloResult'
 import { BroloTransport } from '@/brolo/broloTransport'
+import { type AccountV1Client, createAccountV1Client } from '@/clients/accountV1Client'
+import { type ActivitiesV1Client, createActivitiesV1Client } from '@/clients/activitiesV1Client'
+import { type ChatV1Client, createChatV1Client } from '@/clients/chatV1Client'
+import { createGeocodingV1Client, type GeocodingV1Client } from '@/clients/geocodingV1Client'
+import { createIdentityV1Client, type IdentityV1Client } from '@/clients/identityV1Client'
+import { createNotificationsV1Client, type NotificationsV1Client } from '@/clients/notificationsV1Client'
+import { createProfileV1Client, type ProfileV1Client } from '@/clients/profileV1Client'
+import { createPushV1Client, type PushV1Client } from '@/clients/pushV1Client'
+import { createSafetyV1Client, type SafetyV1Client } from '@/clients/safetyV1Client'
+import { createWebauthnV1Client, type WebauthnV1Client } from '@/clients/webauthnV1Client'
 import { AuthSession, type BackendSession } from '@/core/auth/authSession'
 import { SessionExpiredNotifier } from '@/core/auth/sessionExpiredNotifier'
 import { backendBaseUrl, backendPath } from '@/core/config'
 import { logger } from '@/core/logger'
-import { type AccountV1Client, createAccountV1Client } from '@/generated/lanternaBackend/accountV1Client'
-import {
-  type ActivitiesV1Client,
-  createActivitiesV1Client,
-} from '@/generated/lanternaBackend/activitiesV1Client'
-import { type ChatV1Client, createChatV1Client } from '@/generated/lanternaBackend/chatV1Client'
-import {
-  createGeocodingV1Client,
-  type GeocodingV1Client,
-} from '@/generated/lanternaBackend/geocodingV1Client'
-import { createIdentityV1Client, type IdentityV1Client } from '@/generated/lanternaBackend/identityV1Client'
-import {
-  createNotificationsV1Client,
-  type NotificationsV1Client,
-} from '@/generated/lanternaBackend/notificationsV1Client'
-import { createProfileV1Client, type ProfileV1Client } from '@/generated/lanternaBackend/profileV1Client'
-import { createPushV1Client, type PushV1Client } from '@/generated/lanternaBackend/pushV1Client'
-import { createSafetyV1Client, type SafetyV1Client } from '@/generated/lanternaBackend/safetyV1Client'
-import { createWebauthnV1Client, type WebauthnV1Client } from '@/generated/lanternaBackend/webauthnV1Client'
 import { httpClient } from '@/platform/httpClient'
 import type { HttpClient } from '@/platform/httpClient.types'
 

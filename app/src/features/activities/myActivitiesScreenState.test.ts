@@ -1,7 +1,7 @@
 import type { Activity } from '@lanterna/protocol'
 
 import { AppException } from '@/core/brolo/appException'
-import type { DetailAction } from '@/features/activity/detailAction'
+import type { DetailAction } from '@/core/models/detailAction'
 import { AppLocalizationsEn } from '@/l10n/appLocalizations'
 import { FakeAppLifecycle } from '@/platform/appLifecycle.fake'
 

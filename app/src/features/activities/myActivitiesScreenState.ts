@@ -3,10 +3,10 @@
 // reloading when the app comes back, and what happens after a row's activity page closes.
 import type { Activity } from '@lanterna/protocol'
 
+import type { DetailAction } from '@/core/models/detailAction'
 import { parseServerTime } from '@/core/models/serverTime'
 import { Observable } from '@/core/observable'
 import type { ActivityService } from '@/core/services/activityService'
-import type { DetailAction } from '@/features/activity/detailAction'
 import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
 import type { AppLifecycle } from '@/platform/appLifecycle.types'
 import type { IconName } from '@/ui/icons/glyphs'

@@ -4,12 +4,12 @@ import { type ReactNode, useState } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 import { Menu, Text } from 'react-native-paper'
 
-import { RadiusSlider } from '@/features/discover/radiusSlider'
 import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
 import { Icon } from '@/ui/icons/icon'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { AppTextField } from '@/ui/widgets/appTextField'
+import { RadiusSlider } from '@/ui/widgets/radiusSlider'
 import { SelectChip } from '@/ui/widgets/selectChip'
 
 import { CoverSection } from './coverControls'

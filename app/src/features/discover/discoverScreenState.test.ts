@@ -2,7 +2,7 @@ import type { ActivityFeedItem } from '@lanterna/protocol'
 
 import { AppException } from '@/core/brolo/appException'
 import { type LatLng, LocationStatus, LocationStore } from '@/core/location/locationStore'
-import type { DetailAction } from '@/features/activity/detailAction'
+import type { DetailAction } from '@/core/models/detailAction'
 import { type AppLocalizations, AppLocalizationsEn, AppLocalizationsIt } from '@/l10n/appLocalizations'
 import { FakeAppLifecycle } from '@/platform/appLifecycle.fake'
 import type { BannerMessage } from '@/ui/bannerMessenger'

@@ -4,10 +4,10 @@
 import type { Activity, ActivityFeedItem } from '@lanterna/protocol'
 
 import { type LatLng, LocationStatus, type LocationStore } from '@/core/location/locationStore'
+import type { DetailAction } from '@/core/models/detailAction'
 import { parseServerTime } from '@/core/models/serverTime'
 import { Observable } from '@/core/observable'
 import type { ActivityService } from '@/core/services/activityService'
-import type { DetailAction } from '@/features/activity/detailAction'
 import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
 import type { AppLifecycle } from '@/platform/appLifecycle.types'
 import type { BannerMessage } from '@/ui/bannerMessenger'

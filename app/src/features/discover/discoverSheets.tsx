@@ -9,9 +9,9 @@ import { Icon, type IconName } from '@/ui/icons/icon'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { BottomSheet } from '@/ui/widgets/bottomSheet'
+import { RadiusSlider } from '@/ui/widgets/radiusSlider'
 
 import { type _WhenFilter, kWhenFilters } from './discoverScreenState'
-import { RadiusSlider } from './radiusSlider'
 
 const whenRows: Record<_WhenFilter, { readonly icon: IconName; readonly texts: Texts }> = {
   anytime: { icon: 'all_inclusive', texts: { en: 'Anytime', it: 'Sempre' } },

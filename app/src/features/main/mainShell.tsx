@@ -5,12 +5,13 @@ import { type ReactNode, useEffect, useState } from 'react'
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native'
 import { BottomNavigation, FAB } from 'react-native-paper'
 
+import type { DetailAction } from '@/core/models/detailAction'
 import { PendingActivity } from '@/core/pendingActivity'
 import { UpdateService } from '@/core/services/updateService'
-import type { DetailAction } from '@/features/activity/detailAction'
 import { DiscoverScreen } from '@/features/discover/discoverScreen'
 import { NotificationBell } from '@/features/notifications/notificationBell'
 import type { NotificationsController } from '@/features/notifications/notificationsController'
+import { NotificationsScope } from '@/features/notifications/notificationsScope'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { useBanners } from '@/ui/bannerHost'
@@ -24,7 +25,6 @@ import { useAppTheme } from '@/ui/theme/appTheme'
 import { useObservable } from '@/ui/useObservable'
 
 import { _MainShellState } from './mainShellState'
-import { NotificationsScope } from './notificationsScope'
 
 // the feed is the first tab; the others are fetched and drawn when first chosen
 const MyActivitiesScreen = lazyPage(() =>

@@ -3,7 +3,7 @@ import { type ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { Appbar, Badge } from 'react-native-paper'
 
-import { useNotificationsController } from '@/features/main/notificationsScope'
+import { useNotificationsController } from '@/features/notifications/notificationsScope'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { paperIcon } from '@/ui/icons/icon'

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import type { LiveFeed, LiveFeedListener } from '@/core/services/liveFeed'
 import type { NotificationSource } from '@/core/services/notificationService'
-import { NotificationsScope } from '@/features/main/notificationsScope'
+import { NotificationsScope } from '@/features/notifications/notificationsScope'
 import { FakeAppLifecycle } from '@/platform/appLifecycle.fake'
 
 import { NotificationBell } from './notificationBell'

@@ -6,7 +6,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native'
 import { Appbar, Button, Divider, Text, TouchableRipple } from 'react-native-paper'
 
 import { ServerClock } from '@/core/brolo/serverClock'
-import { useNotificationsController } from '@/features/main/notificationsScope'
+import { useNotificationsController } from '@/features/notifications/notificationsScope'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { Icon } from '@/ui/icons/icon'

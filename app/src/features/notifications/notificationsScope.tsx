@@ -2,7 +2,7 @@
 // first asks for it, disposed with the shell (at sign-out, say), so nothing reaches an old one.
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react'
 
-import type { NotificationsController } from '@/features/notifications/notificationsController'
+import type { NotificationsController } from './notificationsController'
 
 interface Disposable {
   dispose(): void
