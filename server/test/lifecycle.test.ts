@@ -129,11 +129,15 @@ describe('shutdown', () => {
           port: url.port,
           path: '/rpc',
           method: 'POST',
-          headers: { 'Content-Type': 'application/json', 'Content-Length': '1000' },
+          // the 100 Continue is the server's word that it has the request and waits for the body
+          headers: { 'Content-Type': 'application/json', 'Content-Length': '1000', Expect: '100-continue' },
         })
         req.on('error', () => undefined) // the server cuts this socket on purpose
-        req.write('"[\\"identity_v_1\\"')
-        await new Promise((resolve) => setTimeout(resolve, 100))
+        req.flushHeaders()
+        await new Promise((resolve) => req.once('continue', resolve))
+        await new Promise<void>((resolve, reject) =>
+          req.write('"[\\"identity_v_1\\"', (error) => (error ? reject(error) : resolve())),
+        )
         return () => req.destroy()
       },
     },
