@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test'
 
 import { identityV1 } from '@lanterna/protocol'
 
-import { call, envelope, expectOk, expectRefusal } from './rpcClient'
+import { call, envelope, expectOk, expectRefusal, requestBody } from './rpcClient'
 import { makeTempDir, type ServerProcess, startServer } from './serverProcess'
 
 const password = 'correct horse'
@@ -166,6 +166,7 @@ describe('headers', () => {
     await server.stop()
   })
 
+  const refusedCall = envelope('account_v_1', 'end_session', { token: 'x', refresh_token: null })
   const dateFormat = /^[A-Za-z]{3}, \d{2} [A-Za-z]{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/
   const answers: { name: string; status: number; send: () => Promise<Response> }[] = [
     {
@@ -174,11 +175,7 @@ describe('headers', () => {
       send: () =>
         fetch(`${server.url}/rpc`, {
           method: 'POST',
-          body: envelope(
-            'identity_v_1',
-            'register',
-            register.request.write({ handle: 'dated', password, role: 'user' }),
-          ),
+          body: requestBody(identityV1, register, { handle: 'dated', password, role: 'user' }),
         }),
     },
     {
@@ -187,7 +184,7 @@ describe('headers', () => {
       send: () =>
         fetch(`${server.url}/rpc`, {
           method: 'POST',
-          body: envelope('account_v_1', 'end_session', { token: 'x', refresh_token: null }),
+          body: refusedCall,
         }),
     },
     {
@@ -223,10 +220,7 @@ describe('headers', () => {
     const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase()
     assert.ok(allowed.includes('authorization') && allowed.includes('content-type'), allowed)
 
-    for (const body of [
-      envelope('account_v_1', 'end_session', { token: 'x', refresh_token: null }),
-      'junk',
-    ]) {
+    for (const body of [refusedCall, 'junk']) {
       const response = await fetch(`${server.url}/rpc`, {
         method: 'POST',
         headers: { Origin: 'http://localhost:8081' },
