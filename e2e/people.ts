@@ -3,6 +3,7 @@ import { activitiesV1, chatV1, type CreateActivityRequest, identityV1 } from '@l
 import type { Browser, Page } from '@playwright/test'
 
 import { password } from '../server/test/accountHelpers'
+import { between } from '../server/test/activityHelpers'
 import { call, expectOk } from '../server/test/rpcClient'
 
 const minuteMs = 60_000
@@ -10,6 +11,7 @@ const minuteMs = 60_000
 export interface Person {
   readonly handle: string
   readonly token: string
+  readonly refreshToken: string | undefined
 }
 
 export const suffix = (): string => String(Date.now() % 1_000_000)
@@ -18,8 +20,11 @@ export async function person(url: string, handle: string): Promise<Person> {
   const tokens = expectOk(
     await call(url, identityV1, identityV1.methods.register, { handle, password, role: 'user' }),
   )
-  return { handle, token: tokens.token }
+  return { handle, token: tokens.token, refreshToken: tokens.refresh_token }
 }
+
+/** The times of an activity two hours long from `startMs`. */
+export const twoHoursFrom = (startMs: number) => between(startMs, startMs + 120 * minuteMs)
 
 /** An activity starting in two hours in central Milan, open to anyone at once unless `changes` say otherwise. */
 export async function publish(
@@ -28,7 +33,6 @@ export async function publish(
   title: string,
   changes: Partial<CreateActivityRequest> = {},
 ): Promise<string> {
-  const startMs = Date.now() + 120 * minuteMs
   const request: CreateActivityRequest = {
     title,
     description: 'Due chiacchiere in centro',
@@ -39,8 +43,7 @@ export async function publish(
     place_id: undefined,
     place_provider: undefined,
     radius_m: 100,
-    time_start: new Date(startMs).toISOString(),
-    time_end: new Date(startMs + 120 * minuteMs).toISOString(),
+    ...twoHoursFrom(Date.now() + 120 * minuteMs),
     max_participants: undefined,
     join_mode: 'instant',
     cancel_cutoff_minutes: 0,
