@@ -4,10 +4,10 @@ import { after, before, describe, it } from 'node:test'
 
 import { identityV1 } from '@lanterna/protocol'
 
+import { password, register as registerUser } from './accountHelpers'
 import { call, envelope, expectOk, expectRefusal, requestBody } from './rpcClient'
 import { makeTempDir, type ServerProcess, startServer } from './serverProcess'
 
-const password = 'correct horse'
 const { register, login } = identityV1.methods
 
 let removeDirs: (() => Promise<void>)[] = []
@@ -26,7 +26,7 @@ describe('restarts', () => {
   it('keeps users across restarts on the same database', async () => {
     const db = await tempDbPath()
     const first = await startServer({ env: { LANTERNA_DB: db } })
-    expectOk(await call(first.url, identityV1, register, { handle: 'chiara.c', password, role: 'user' }))
+    await registerUser(first, 'chiara.c')
     assert.equal((await first.stop()).code, 0)
 
     for (let run = 0; run < 2; run++) {
@@ -77,7 +77,7 @@ describe('restarts', () => {
   it('does not seed a database that already has users', async () => {
     const db = await tempDbPath()
     const plain = await startServer({ env: { LANTERNA_DB: db } })
-    expectOk(await call(plain.url, identityV1, register, { handle: 'first.user', password, role: 'user' }))
+    await registerUser(plain, 'first.user')
     await plain.stop()
 
     const seeded = await startServer({ env: { LANTERNA_DB: db, LANTERNA_SEED: 'demo' } })
