@@ -1,8 +1,8 @@
 // People and activities made straight through the server, so a journey starts where it matters.
-import { activitiesV1, chatV1, type CreateActivityRequest, identityV1 } from '@lanterna/protocol'
+import { activitiesV1, chatV1, type CreateActivityRequest } from '@lanterna/protocol'
 import type { Browser, Page } from '@playwright/test'
 
-import { password } from '../server/test/accountHelpers'
+import { register } from '../server/test/accountHelpers'
 import { between } from '../server/test/activityHelpers'
 import { call, expectOk } from '../server/test/rpcClient'
 
@@ -17,9 +17,7 @@ export interface Person {
 export const suffix = (): string => String(Date.now() % 1_000_000)
 
 export async function person(url: string, handle: string): Promise<Person> {
-  const tokens = expectOk(
-    await call(url, identityV1, identityV1.methods.register, { handle, password, role: 'user' }),
-  )
+  const tokens = await register({ url }, handle)
   return { handle, token: tokens.token, refreshToken: tokens.refresh_token }
 }
 
