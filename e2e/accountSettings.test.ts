@@ -9,6 +9,7 @@ import { call, expectOk, expectRefusal } from '../server/test/rpcClient'
 import { expect, test } from './lanternaServer'
 import { person, suffix } from './people'
 import { expectSignedInAs, signIn } from './signedIn'
+import { addVirtualAuthenticator } from './virtualAuthenticator'
 
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).and(page.locator('input'))
@@ -73,18 +74,7 @@ test('fingerprint sign-in turned on from the profile makes a passkey that signs 
   page,
   lanterna,
 }, testInfo) => {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('WebAuthn.enable')
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  })
+  await addVirtualAuthenticator(page)
   const user = await person(lanterna.url, `ugo.${suffix()}`)
   await signIn(page, user.handle, password)
   await page.getByRole('tab', { name: 'Profilo' }).click()

@@ -1,18 +1,18 @@
 // A returning user whose fingerprint lock is on: the browser's platform authenticator stands in
 // for the phone's fingerprint (a virtual one, through the DevTools protocol).
-import type { TokenResponse } from '@lanterna/protocol'
 import type { Page } from '@playwright/test'
 
-import { register } from '../server/test/accountHelpers'
 import { expect, test } from './lanternaServer'
+import { type Person, person } from './people'
 import { expectSignedInAs } from './signedIn'
+import { addVirtualAuthenticator } from './virtualAuthenticator'
 
 /** A saved session and the lock setting, as the app leaves them on the device. */
-async function returningUserWithLock(page: Page, session?: TokenResponse): Promise<void> {
+async function returningUserWithLock(page: Page, who?: Person): Promise<void> {
   const saved: Record<string, string> = {
-    'auth.token': session?.token ?? 'saved-access-token',
-    'auth.refresh': session?.refresh_token ?? 'saved-refresh-token',
-    'auth.handle': session?.handle ?? 'giulia',
+    'auth.token': who?.token ?? 'saved-access-token',
+    'auth.refresh': who?.refreshToken ?? 'saved-refresh-token',
+    'auth.handle': who?.handle ?? 'giulia',
     'auth.role': 'user',
     'bio.enabled': '1',
     'bio.method': 'passkey',
@@ -25,31 +25,15 @@ async function returningUserWithLock(page: Page, session?: TokenResponse): Promi
   }, saved)
 }
 
-/** `answers: false` makes one that waits for a touch that never comes. */
-async function addVirtualFingerprint(page: Page, verified: boolean, answers = true): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('WebAuthn.enable')
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: verified,
-      automaticPresenceSimulation: answers,
-    },
-  })
-}
-
 test('a saved session with the lock on opens locked, and the fingerprint lets the user in', async ({
   page,
   lanterna,
 }, testInfo) => {
   // a real session: once unlocked, the feed loads with it
   const handle = `torna.${testInfo.workerIndex}${Date.now() % 100000}`
-  const session = await register({ url: lanterna.url, outbox: '' }, handle)
-  await addVirtualFingerprint(page, true)
-  await returningUserWithLock(page, session)
+  const user = await person(lanterna.url, handle)
+  await addVirtualAuthenticator(page)
+  await returningUserWithLock(page, user)
   await page.goto('/')
   await expect(page.getByText('Lanterna è bloccata')).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('lock.png') })
@@ -73,7 +57,7 @@ test('escaping the lock turns it off and leads to sign-in', async ({ page }) => 
 })
 
 test('a failed fingerprint keeps the lock', async ({ page }) => {
-  await addVirtualFingerprint(page, false)
+  await addVirtualAuthenticator(page, { verified: false })
   await returningUserWithLock(page)
   await page.goto('/')
   await page.getByRole('button', { name: "Sblocca con l'impronta" }).click()
@@ -90,7 +74,7 @@ test('without an authenticator the lock answers at once and stays', async ({ pag
 })
 
 test('"Esci" works while a verification never answers', async ({ page }) => {
-  await addVirtualFingerprint(page, true, false)
+  await addVirtualAuthenticator(page, { answers: false })
   await returningUserWithLock(page)
   await page.goto('/')
   await page.getByRole('button', { name: "Sblocca con l'impronta" }).click()

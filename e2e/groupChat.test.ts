@@ -4,18 +4,13 @@ import { rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-import {
-  activitiesV1,
-  BackendError,
-  chatV1,
-  type CreateActivityRequest,
-  identityV1,
-} from '@lanterna/protocol'
-import { type Browser, type Page } from '@playwright/test'
+import { BackendError, chatV1 } from '@lanterna/protocol'
+import { type Page } from '@playwright/test'
 
 import { password } from '../server/test/accountHelpers'
-import { call, expectOk, expectRefusal } from '../server/test/rpcClient'
+import { call, expectRefusal } from '../server/test/rpcClient'
 import { expect, test } from './lanternaServer'
+import { anotherBrowser, joinAs, person, publish, searchFeed, suffix, twoHoursFrom } from './people'
 import { signIn } from './signedIn'
 
 const clockFile = join(tmpdir(), `lanterna-chat-clock-${process.pid}-${Date.now()}`)
@@ -31,68 +26,9 @@ test.use({
 test.afterEach(() => rmSync(clockFile, { force: true }))
 
 const minuteMs = 60_000
-const suffix = (): string => String(Date.now() % 1_000_000)
-
-interface Person {
-  readonly handle: string
-  readonly token: string
-}
-
-async function person(url: string, handle: string): Promise<Person> {
-  const tokens = expectOk(
-    await call(url, identityV1, identityV1.methods.register, { handle, password, role: 'user' }),
-  )
-  return { handle, token: tokens.token }
-}
-
-async function publish(url: string, host: Person, startMs: number, title: string): Promise<string> {
-  const request: CreateActivityRequest = {
-    title,
-    description: 'Due chiacchiere in centro',
-    lat: 45.4641,
-    lng: 9.1919,
-    place_name: 'Piazza del Duomo',
-    address: 'Piazza del Duomo, 20122 Milano',
-    place_id: undefined,
-    place_provider: undefined,
-    radius_m: 100,
-    time_start: new Date(startMs).toISOString(),
-    time_end: new Date(startMs + 120 * minuteMs).toISOString(),
-    max_participants: undefined,
-    join_mode: 'instant',
-    cancel_cutoff_minutes: 0,
-    visibility: 'public',
-    tags: ['aperitivo'],
-    image_url: undefined,
-  }
-  return expectOk(await call(url, activitiesV1, activitiesV1.methods.createActivity, request, host.token)).id
-}
-
-async function joinAs(url: string, who: Person, activityId: string): Promise<void> {
-  expectOk(
-    await call(url, activitiesV1, activitiesV1.methods.joinActivity, { activity_id: activityId }, who.token),
-  )
-}
-
-async function anotherBrowser(
-  browser: Browser,
-  url: string,
-  colorScheme: 'light' | 'dark' = 'light',
-): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: url,
-    locale: 'it-IT',
-    timezoneId: 'Europe/Rome',
-    viewport: { width: 390, height: 844 },
-    colorScheme,
-  })
-  return context.newPage()
-}
 
 async function openFromFeed(page: Page, title: string): Promise<void> {
-  const field = page.getByLabel('Cerca attività').and(page.locator('input'))
-  if (!(await field.isVisible())) await page.getByRole('button', { name: 'Cerca attività' }).click()
-  await field.fill(title)
+  await searchFeed(page, title)
   await page.getByRole('button', { name: title, exact: true }).click()
   await expect(page.getByRole('heading', { name: title })).toBeVisible()
 }
@@ -118,7 +54,7 @@ test('two people chat live, the host sees a newcomer join, and someone not going
   const bea = await person(lanterna.url, `bea.${id}`)
   const carlo = await person(lanterna.url, `carlo.${id}`)
   const dario = await person(lanterna.url, `dario.${id}`)
-  const activityId = await publish(lanterna.url, host, Date.now() + 120 * minuteMs, title)
+  const activityId = await publish(lanterna.url, host, title)
   await joinAs(lanterna.url, bea, activityId)
 
   await signIn(page, host.handle, password)
@@ -184,11 +120,9 @@ test('twelve hours after the end the chat keeps its history and takes no more me
   // on the server's clock it is 15 hours ago: the activity is ahead, and it will have ended
   // twelve and a half hours before the real now
   writeFileSync(clockFile, String(now - 15 * 60 * minuteMs))
-  await publish(lanterna.url, host, now - 14.5 * 60 * minuteMs, title)
+  await publish(lanterna.url, host, title, twoHoursFrom(now - 14.5 * 60 * minuteMs))
   await signIn(page, host.handle, password)
-  const field = page.getByLabel('Cerca attività').and(page.locator('input'))
-  if (!(await field.isVisible())) await page.getByRole('button', { name: 'Cerca attività' }).click()
-  await field.fill(title)
+  await searchFeed(page, title)
   await expect(page.getByRole('button', { name: title, exact: true })).toBeVisible()
 
   rmSync(clockFile)

@@ -1,20 +1,13 @@
 // Hosting, as a person does it: "Crea", a template, a time preset, a place found by name, a cover
 // uploaded from a file, and "Pubblica attività"; the new card in the feed with that place and
 // picture, and a second person who opens it and joins.
-import { identityV1 } from '@lanterna/protocol'
 import { type Page } from '@playwright/test'
 import sharp from 'sharp'
 
 import { password } from '../server/test/accountHelpers'
-import { call, expectOk } from '../server/test/rpcClient'
 import { expect, test } from './lanternaServer'
+import { person, suffix } from './people'
 import { signIn } from './signedIn'
-
-const suffix = (): string => String(Date.now() % 1_000_000)
-
-async function register(url: string, handle: string): Promise<void> {
-  expectOk(await call(url, identityV1, identityV1.methods.register, { handle, password, role: 'user' }))
-}
 
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).and(page.locator('input'))
@@ -26,8 +19,8 @@ test('a host publishes an activity with a place and a cover, and a guest joins i
 }, testInfo) => {
   const host = `host.${suffix()}`
   const guest = `guest.${suffix()}`
-  await register(lanterna.url, host)
-  await register(lanterna.url, guest)
+  await person(lanterna.url, host)
+  await person(lanterna.url, guest)
   const cover = await sharp({ create: { width: 2000, height: 1250, channels: 3, background: '#5562d6' } })
     .png()
     .toBuffer()
@@ -100,7 +93,7 @@ test('the create page opens from its own address and after a reload, and closes 
   lanterna,
 }) => {
   const host = `direct.${suffix()}`
-  await register(lanterna.url, host)
+  await person(lanterna.url, host)
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
   await signIn(page, host, password)

@@ -4,12 +4,13 @@ import { rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-import { activitiesV1, type CreateActivityRequest, identityV1, type Reputation } from '@lanterna/protocol'
+import { activitiesV1, type CreateActivityRequest, type Reputation } from '@lanterna/protocol'
 import { type Browser, type Page } from '@playwright/test'
 
 import { password } from '../server/test/accountHelpers'
 import { call, expectOk } from '../server/test/rpcClient'
 import { expect, test } from './lanternaServer'
+import { joinAs, type Person, person, publish, suffix, twoHoursFrom } from './people'
 import { signIn } from './signedIn'
 
 // The server reads "now" from this file while it exists, and the system clock otherwise. One file
@@ -32,50 +33,13 @@ test.use({
 
 const minuteMs = 60_000
 
-interface Person {
-  readonly handle: string
-  readonly token: string
-}
-
-const suffix = (): string => String(Date.now() % 1_000_000)
-
-async function person(url: string, handle: string): Promise<Person> {
-  const tokens = expectOk(
-    await call(url, identityV1, identityV1.methods.register, { handle, password, role: 'user' }),
-  )
-  return { handle, token: tokens.token }
-}
-
-/** Near the Duomo, public, two hours long from `startMs`. */
-async function publish(
-  url: string,
-  host: Person,
-  startMs: number,
-  overrides: Partial<CreateActivityRequest>,
-): Promise<string> {
-  const request: CreateActivityRequest = {
-    title: 'Passeggiata',
-    description: 'Un giro veloce in centro',
-    lat: 45.4641,
-    lng: 9.1919,
-    place_name: 'Piazza del Duomo',
-    address: 'Piazza del Duomo, 20122 Milano',
-    place_id: undefined,
-    place_provider: undefined,
-    radius_m: 100,
-    time_start: new Date(startMs).toISOString(),
-    time_end: new Date(startMs + 120 * minuteMs).toISOString(),
-    max_participants: undefined,
-    join_mode: 'instant',
-    cancel_cutoff_minutes: 60,
-    visibility: 'public',
-    tags: ['passeggiata'],
-    image_url: undefined,
-    ...overrides,
-  }
-  const m = activitiesV1.methods
-  return expectOk(await call(url, activitiesV1, m.createActivity, request, host.token)).id
-}
+/** A walk near the Duomo, two hours long from `startMs`, that may be left up to an hour before it starts. */
+const walk = (startMs: number): Partial<CreateActivityRequest> => ({
+  description: 'Un giro veloce in centro',
+  ...twoHoursFrom(startMs),
+  cancel_cutoff_minutes: 60,
+  tags: ['passeggiata'],
+})
 
 async function reputationOf(url: string, who: Person): Promise<Reputation> {
   return expectOk(await call(url, activitiesV1, activitiesV1.methods.getMyReputation, {}, who.token))
@@ -125,7 +89,7 @@ test('joins with a reminder, fills the last place, and a late cancel moves the w
   const bea = await person(lanterna.url, `bea.${id}`)
   const carlo = await person(lanterna.url, `carlo.${id}`)
   // two places, the host's included; inside the one-hour cut-off from the start
-  await publish(lanterna.url, host, Date.now() + 40 * minuteMs, { title, max_participants: 2 })
+  await publish(lanterna.url, host, title, { ...walk(Date.now() + 40 * minuteMs), max_participants: 2 })
 
   await page.context().grantPermissions(['notifications'])
   await signIn(page, bea.handle, password)
@@ -175,7 +139,7 @@ test('a request waits for the host, who approves it from the requests', async ({
   const title = `Corsa al Sempione ${id}`
   const host = await person(lanterna.url, `host.${id}`)
   const bea = await person(lanterna.url, `bea.${id}`)
-  await publish(lanterna.url, host, Date.now() + 3 * 60 * minuteMs, { title, join_mode: 'approval' })
+  await publish(lanterna.url, host, title, { ...walk(Date.now() + 3 * 60 * minuteMs), join_mode: 'approval' })
 
   await signIn(page, bea.handle, password)
   await openFromFeed(page, title)
@@ -214,16 +178,8 @@ test('after the end the host marks a no-show, and it counts against the particip
   const now = Date.now()
   // three hours ago on the server's clock it was all still ahead; it ended half an hour ago
   writeFileSync(clockFile, String(now - 180 * minuteMs))
-  const activityId = await publish(lanterna.url, host, now - 150 * minuteMs, { title })
-  expectOk(
-    await call(
-      lanterna.url,
-      activitiesV1,
-      activitiesV1.methods.joinActivity,
-      { activity_id: activityId },
-      dario.token,
-    ),
-  )
+  const activityId = await publish(lanterna.url, host, title, walk(now - 150 * minuteMs))
+  await joinAs(lanterna.url, dario, activityId)
   await signIn(page, host.handle, password)
   await findInFeed(page, title)
 

@@ -3,8 +3,9 @@
 // keyboard closing every dialog.
 import { expect, type Locator, type Page } from '@playwright/test'
 
-import { password, register } from '../server/test/accountHelpers'
+import { password } from '../server/test/accountHelpers'
 import { test } from './lanternaServer'
+import { person } from './people'
 import { signIn } from './signedIn'
 
 test.use({ serverEnv: { LANTERNA_SEED: 'demo' } })
@@ -79,7 +80,7 @@ for (const width of [390, 1440]) {
 test('a long handle gives way to the pills, never the other way round', async ({ page, lanterna }) => {
   await page.setViewportSize({ width: 360, height: 800 })
   const handle = `una.persona.dal.nome.lunghissimo${test.info().workerIndex}`.slice(0, 32)
-  await register({ url: lanterna.url, outbox: '' }, handle)
+  await person(lanterna.url, handle)
   await signIn(page, handle, password)
   await openActivity(page, museum)
   await page.getByRole('button', { name: 'Partecipa a questa attività' }).click()
@@ -149,7 +150,7 @@ test('Escape closes every dialog, and a dialog with a field starts in it', async
 
   // the time sheet of the feed
   const handle = `tastiera.${test.info().workerIndex}${Date.now() % 100000}`
-  await register({ url: lanterna.url, outbox: '' }, handle)
+  await person(lanterna.url, handle)
   await page.getByLabel('Nome utente').fill(handle)
   await page.getByLabel('Password', { exact: true }).fill(password)
   await page.getByRole('button', { name: 'Accedi', exact: true }).click()

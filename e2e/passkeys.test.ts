@@ -1,10 +1,10 @@
 // Passkey registration and sign-in through the app's PasskeyService in Chromium, with a virtual
 // platform authenticator standing in for the phone's (the WebAuthn domain of DevTools).
-import type { Page } from '@playwright/test'
 
 import { expect, test } from './lanternaServer'
 import { openPasskeyPage } from './passkeyHarness'
 import { expectSignedInAs } from './signedIn'
+import { addVirtualAuthenticator } from './virtualAuthenticator'
 
 interface Harness {
   register(handle: string, password: string): Promise<void>
@@ -15,23 +15,8 @@ interface Harness {
 }
 declare const lanternaPasskeys: Harness
 
-async function addAuthenticator(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('WebAuthn.enable')
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  })
-}
-
 test('a passkey registered for an account signs that account in later', async ({ page, lanterna }) => {
-  await addAuthenticator(page)
+  await addVirtualAuthenticator(page)
   await openPasskeyPage(page, lanterna.url)
   const handle = `chiave${Date.now() % 100000}`
 
@@ -54,7 +39,7 @@ test('a passkey registered for an account signs that account in later', async ({
 })
 
 test('an account without a passkey is refused with its own message', async ({ page, lanterna }) => {
-  await addAuthenticator(page)
+  await addVirtualAuthenticator(page)
   await openPasskeyPage(page, lanterna.url)
   const message = await page.evaluate(async () => {
     await lanternaPasskeys.register(`senza${Date.now() % 100000}`, 'password-lunga')
@@ -69,7 +54,7 @@ test('an account without a passkey is refused with its own message', async ({ pa
 })
 
 test('the fingerprint button of the sign-in screen signs in with the passkey', async ({ page, lanterna }) => {
-  await addAuthenticator(page)
+  await addVirtualAuthenticator(page)
   await openPasskeyPage(page, lanterna.url)
   const handle = `impronta${Date.now() % 100000}`
   await page.evaluate(async (h) => {

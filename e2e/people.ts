@@ -1,8 +1,9 @@
 // People and activities made straight through the server, so a journey starts where it matters.
-import { activitiesV1, chatV1, type CreateActivityRequest, identityV1 } from '@lanterna/protocol'
+import { activitiesV1, chatV1, type CreateActivityRequest } from '@lanterna/protocol'
 import type { Browser, Page } from '@playwright/test'
 
-import { password } from '../server/test/accountHelpers'
+import { register } from '../server/test/accountHelpers'
+import { between } from '../server/test/activityHelpers'
 import { call, expectOk } from '../server/test/rpcClient'
 
 const minuteMs = 60_000
@@ -10,16 +11,18 @@ const minuteMs = 60_000
 export interface Person {
   readonly handle: string
   readonly token: string
+  readonly refreshToken: string | undefined
 }
 
 export const suffix = (): string => String(Date.now() % 1_000_000)
 
 export async function person(url: string, handle: string): Promise<Person> {
-  const tokens = expectOk(
-    await call(url, identityV1, identityV1.methods.register, { handle, password, role: 'user' }),
-  )
-  return { handle, token: tokens.token }
+  const tokens = await register({ url }, handle)
+  return { handle, token: tokens.token, refreshToken: tokens.refresh_token }
 }
+
+/** The times of an activity two hours long from `startMs`. */
+export const twoHoursFrom = (startMs: number) => between(startMs, startMs + 120 * minuteMs)
 
 /** An activity starting in two hours in central Milan, open to anyone at once unless `changes` say otherwise. */
 export async function publish(
@@ -28,7 +31,6 @@ export async function publish(
   title: string,
   changes: Partial<CreateActivityRequest> = {},
 ): Promise<string> {
-  const startMs = Date.now() + 120 * minuteMs
   const request: CreateActivityRequest = {
     title,
     description: 'Due chiacchiere in centro',
@@ -39,8 +41,7 @@ export async function publish(
     place_id: undefined,
     place_provider: undefined,
     radius_m: 100,
-    time_start: new Date(startMs).toISOString(),
-    time_end: new Date(startMs + 120 * minuteMs).toISOString(),
+    ...twoHoursFrom(Date.now() + 120 * minuteMs),
     max_participants: undefined,
     join_mode: 'instant',
     cancel_cutoff_minutes: 0,

@@ -1,15 +1,12 @@
 // Who the user is to others, as a person sets it up: the profile form, an avatar uploaded from a
 // file, "Salva profilo", and both still there after the page is loaded again.
-import { identityV1 } from '@lanterna/protocol'
 import { type Page } from '@playwright/test'
 import sharp from 'sharp'
 
 import { password } from '../server/test/accountHelpers'
-import { call, expectOk } from '../server/test/rpcClient'
 import { expect, test } from './lanternaServer'
+import { person, suffix } from './people'
 import { signIn } from './signedIn'
-
-const suffix = (): string => String(Date.now() % 1_000_000)
 
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).and(page.locator('input, textarea'))
@@ -19,9 +16,7 @@ test('a user fills the profile, uploads an avatar, saves, and finds both after a
   lanterna,
 }, testInfo) => {
   const handle = `giulia.${suffix()}`
-  expectOk(
-    await call(lanterna.url, identityV1, identityV1.methods.register, { handle, password, role: 'user' }),
-  )
+  await person(lanterna.url, handle)
   const picture = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#2ba6a0' } })
     .png()
     .toBuffer()

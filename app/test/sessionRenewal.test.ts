@@ -3,6 +3,8 @@
 
 import { writeFile } from 'node:fs/promises'
 
+import { flush as settle } from '@test/flush'
+
 import { AuthSession } from '@/core/auth/authSession'
 import { SessionExpiredNotifier } from '@/core/auth/sessionExpiredNotifier'
 import { SecureTokenStore } from '@/core/auth/tokenStore'
@@ -25,7 +27,6 @@ let backend: GeneratedBackend
 let expired = 0
 const unlisten = SessionExpiredNotifier.listen(() => (expired += 1))
 /** The notifier posts on a later turn (a zero timer); this waits for the turns queued before it. */
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
 const accessTtlS = 900
 let clockFile: string
 /** Moves the server's "now" (it reads the file on every use); no waiting on the wall clock. */

@@ -37,4 +37,4 @@ export function signedOutWorld(server: ScriptedServer): World {
   return { backend, secure, bioStore, localAuth, biometric }
 }
 
-export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
+export { flush as settle } from './flush'

@@ -7,10 +7,10 @@ import { after, before, describe, it } from 'node:test'
 
 import { accountV1, BackendError, identityV1 } from '@lanterna/protocol'
 
+import { password, register as registerUser } from './accountHelpers'
 import { call, expectOk, expectRefusal } from './rpcClient'
 import { type FreshServer, startFreshServer } from './serverProcess'
 
-const password = 'correct horse'
 const { register, login } = identityV1.methods
 const from = (address: string): Record<string, string> => ({ 'X-Forwarded-For': address })
 
@@ -73,9 +73,7 @@ describe('sign-in pauses', () => {
   it('ignores X-Forwarded-For from a proxy nobody trusts', async () => {
     const untrusting = await startFreshServer({ LANTERNA_LOGIN_LOCKOUT_MS: '60000' })
     try {
-      expectOk(
-        await call(untrusting.url, identityV1, register, { handle: 'owner.carla', password, role: 'user' }),
-      )
+      await registerUser(untrusting, 'owner.carla')
       // each guess claims another address; all come from the same peer
       for (let i = 0; i < 5; i++) {
         const guess = await call(

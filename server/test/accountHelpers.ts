@@ -13,7 +13,8 @@ export interface TestServer {
   readonly outbox: string
 }
 
-export async function register(server: TestServer, handle: string): Promise<TokenResponse> {
+/** A new user with the shared password; only the server's address is needed. */
+export async function register(server: Pick<TestServer, 'url'>, handle: string): Promise<TokenResponse> {
   return expectOk(
     await call(server.url, identityV1, identityV1.methods.register, { handle, password, role: 'user' }),
   )

@@ -66,6 +66,15 @@ export async function person(server: ClockedServer, handle: string): Promise<Per
   return { handle, token: tokens.token }
 }
 
+/** The times of an activity that runs from `startMs` to `endMs`, as a request writes them. */
+export function between(
+  startMs: number,
+  endMs: number,
+): Pick<CreateActivityRequest, 'time_start' | 'time_end'> {
+  return { time_start: new Date(startMs).toISOString(), time_end: new Date(endMs).toISOString() }
+}
+
+/** An activity request two hours ahead of `t0` at the Darsena; `overrides` change what a test is about. */
 export function activityRequest(overrides: Partial<CreateActivityRequest> = {}): CreateActivityRequest {
   return {
     title: 'Aperitivo on the Darsena',
@@ -77,8 +86,7 @@ export function activityRequest(overrides: Partial<CreateActivityRequest> = {}):
     place_id: 'local:darsena',
     place_provider: 'local',
     radius_m: 100,
-    time_start: new Date(t0 + 2 * hourMs).toISOString(),
-    time_end: new Date(t0 + 4 * hourMs).toISOString(),
+    ...between(t0 + 2 * hourMs, t0 + 4 * hourMs),
     max_participants: undefined,
     join_mode: 'instant',
     cancel_cutoff_minutes: 60,

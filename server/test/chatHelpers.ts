@@ -4,7 +4,7 @@
 import { type ChatMessage, chatV1, encodeJson, isJsonObject, type Json } from '@lanterna/protocol'
 
 import type { ClockedServer, Person } from './activityHelpers'
-import { call, envelope } from './rpcClient'
+import { call, requestBody } from './rpcClient'
 
 export function chatClient(server: ClockedServer) {
   const m = chatV1.methods
@@ -41,11 +41,7 @@ export function watch(baseUrl: string, who: Person, activityId: string, afterId?
   return watchStream(
     baseUrl,
     who,
-    envelope(
-      'chat_v_1',
-      'watch_messages',
-      chatV1.methods.watchMessages.request.write({ activity_id: activityId, after_id: afterId }),
-    ),
+    requestBody(chatV1, chatV1.methods.watchMessages, { activity_id: activityId, after_id: afterId }),
     (progress) => chatV1.methods.watchMessages.progress.read(progress),
   )
 }

@@ -6,6 +6,7 @@ import type { CreateActivityRequest } from '@lanterna/protocol'
 import {
   activitiesClient,
   activityRequest,
+  between,
   type ClockedServer,
   hourMs,
   type Person,
@@ -91,12 +92,12 @@ const refusals: { name: string; change: Partial<CreateActivityRequest>; message:
   },
   {
     name: 'an end in the past',
-    change: { time_start: iso(t0 - 3 * hourMs), time_end: iso(t0 - hourMs) },
+    change: between(t0 - 3 * hourMs, t0 - hourMs),
     message: 'the end must be in the future',
   },
   {
     name: 'a start more than a year ahead',
-    change: { time_start: iso(t0 + 367 * 24 * hourMs), time_end: iso(t0 + 368 * 24 * hourMs) },
+    change: between(t0 + 367 * 24 * hourMs, t0 + 368 * 24 * hourMs),
     message: 'the start is more than a year ahead',
   },
   {
@@ -208,8 +209,7 @@ describe('create_activity', () => {
         host,
         activityRequest({
           title: 'Later run',
-          time_start: iso(t0 + 5 * hourMs),
-          time_end: iso(t0 + 6 * hourMs),
+          ...between(t0 + 5 * hourMs, t0 + 6 * hourMs),
         }),
       ),
     ).id

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test'
 
 import {
   activitiesClient,
+  between,
   block,
   type ClockedServer,
   createActivity,
@@ -175,8 +176,7 @@ describe('discover', () => {
     await createActivity(server, host, {
       lat: at[0],
       lng: at[1],
-      time_start: new Date(t0 + 30 * hourMs).toISOString(),
-      time_end: new Date(t0 + 32 * hourMs).toISOString(),
+      ...between(t0 + 30 * hourMs, t0 + 32 * hourMs),
     })
     const items = expectOk(
       await api.discover(viewer, { lat: at[0], lng: at[1], radius_m: 100, within_hours: 24 }),

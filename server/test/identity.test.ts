@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test'
 
 import { identityV1 } from '@lanterna/protocol'
 
+import { password, register as registerUser } from './accountHelpers'
 import { call, expectOk, expectRefusal } from './rpcClient'
 import { clockFileIn, makeTempDir, type ServerProcess, startServer } from './serverProcess'
 
@@ -30,7 +31,6 @@ after(async () => {
 })
 
 const { register, login } = identityV1.methods
-const password = 'correct horse'
 
 describe('register', () => {
   it('creates an account that can sign in, as an ordinary user', async () => {
@@ -58,7 +58,7 @@ describe('register', () => {
   })
 
   it('refuses a handle taken in any letter case', async () => {
-    expectOk(await call(server.url, identityV1, register, { handle: 'marco.b', password, role: 'user' }))
+    await registerUser(server, 'marco.b')
     for (const handle of ['marco.b', 'MARCO.B', 'Marco.B']) {
       const error = expectRefusal(
         await call(server.url, identityV1, register, { handle, password, role: 'user' }),
@@ -127,7 +127,7 @@ describe('register', () => {
 
 describe('login', () => {
   before(async () => {
-    expectOk(await call(server.url, identityV1, register, { handle: 'sara_m', password, role: 'user' }))
+    await registerUser(server, 'sara_m')
   })
 
   const refusals: { name: string; handle: string; password: string }[] = [
@@ -152,7 +152,7 @@ describe('login', () => {
   })
 
   it('pauses a handle after repeated failures, and lets the owner in once the pause has passed', async () => {
-    expectOk(await call(server.url, identityV1, register, { handle: 'luca.f', password, role: 'user' }))
+    await registerUser(server, 'luca.f')
     for (let i = 0; i < 5; i++) {
       const error = expectRefusal(
         await call(server.url, identityV1, login, { handle: 'luca.f', password: `guess-${i}` }),

@@ -4,10 +4,10 @@ import { after, before, describe, it } from 'node:test'
 
 import { identityV1 } from '@lanterna/protocol'
 
-import { call, envelope, expectOk, expectRefusal } from './rpcClient'
+import { password, register as registerUser } from './accountHelpers'
+import { call, envelope, expectOk, expectRefusal, requestBody } from './rpcClient'
 import { makeTempDir, type ServerProcess, startServer } from './serverProcess'
 
-const password = 'correct horse'
 const { register, login } = identityV1.methods
 
 let removeDirs: (() => Promise<void>)[] = []
@@ -26,7 +26,7 @@ describe('restarts', () => {
   it('keeps users across restarts on the same database', async () => {
     const db = await tempDbPath()
     const first = await startServer({ env: { LANTERNA_DB: db } })
-    expectOk(await call(first.url, identityV1, register, { handle: 'chiara.c', password, role: 'user' }))
+    await registerUser(first, 'chiara.c')
     assert.equal((await first.stop()).code, 0)
 
     for (let run = 0; run < 2; run++) {
@@ -77,7 +77,7 @@ describe('restarts', () => {
   it('does not seed a database that already has users', async () => {
     const db = await tempDbPath()
     const plain = await startServer({ env: { LANTERNA_DB: db } })
-    expectOk(await call(plain.url, identityV1, register, { handle: 'first.user', password, role: 'user' }))
+    await registerUser(plain, 'first.user')
     await plain.stop()
 
     const seeded = await startServer({ env: { LANTERNA_DB: db, LANTERNA_SEED: 'demo' } })
@@ -129,11 +129,15 @@ describe('shutdown', () => {
           port: url.port,
           path: '/rpc',
           method: 'POST',
-          headers: { 'Content-Type': 'application/json', 'Content-Length': '1000' },
+          // the 100 Continue is the server's word that it has the request and waits for the body
+          headers: { 'Content-Type': 'application/json', 'Content-Length': '1000', Expect: '100-continue' },
         })
         req.on('error', () => undefined) // the server cuts this socket on purpose
-        req.write('"[\\"identity_v_1\\"')
-        await new Promise((resolve) => setTimeout(resolve, 100))
+        req.flushHeaders()
+        await new Promise((resolve) => req.once('continue', resolve))
+        await new Promise<void>((resolve, reject) =>
+          req.write('"[\\"identity_v_1\\"', (error) => (error ? reject(error) : resolve())),
+        )
         return () => req.destroy()
       },
     },
@@ -162,6 +166,7 @@ describe('headers', () => {
     await server.stop()
   })
 
+  const refusedCall = envelope('account_v_1', 'end_session', { token: 'x', refresh_token: null })
   const dateFormat = /^[A-Za-z]{3}, \d{2} [A-Za-z]{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/
   const answers: { name: string; status: number; send: () => Promise<Response> }[] = [
     {
@@ -170,11 +175,7 @@ describe('headers', () => {
       send: () =>
         fetch(`${server.url}/rpc`, {
           method: 'POST',
-          body: envelope(
-            'identity_v_1',
-            'register',
-            register.request.write({ handle: 'dated', password, role: 'user' }),
-          ),
+          body: requestBody(identityV1, register, { handle: 'dated', password, role: 'user' }),
         }),
     },
     {
@@ -183,7 +184,7 @@ describe('headers', () => {
       send: () =>
         fetch(`${server.url}/rpc`, {
           method: 'POST',
-          body: envelope('account_v_1', 'end_session', { token: 'x', refresh_token: null }),
+          body: refusedCall,
         }),
     },
     {
@@ -219,10 +220,7 @@ describe('headers', () => {
     const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase()
     assert.ok(allowed.includes('authorization') && allowed.includes('content-type'), allowed)
 
-    for (const body of [
-      envelope('account_v_1', 'end_session', { token: 'x', refresh_token: null }),
-      'junk',
-    ]) {
+    for (const body of [refusedCall, 'junk']) {
       const response = await fetch(`${server.url}/rpc`, {
         method: 'POST',
         headers: { Origin: 'http://localhost:8081' },

@@ -5,7 +5,7 @@ import { type Notification, notificationsV1 } from '@lanterna/protocol'
 
 import type { ClockedServer, Person } from './activityHelpers'
 import { type Watcher, watchStream } from './chatHelpers'
-import { call, envelope } from './rpcClient'
+import { call, requestBody } from './rpcClient'
 
 export function notificationsClient(server: ClockedServer) {
   const m = notificationsV1.methods
@@ -25,7 +25,7 @@ export function watchNotifications(
   return watchStream(
     server.url,
     who,
-    envelope(notificationsV1.service, method.wire, method.request.write({ after_id: afterId })),
+    requestBody(notificationsV1, method, { after_id: afterId }),
     (progress) => method.progress.read(progress),
   )
 }

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test'
 
 import {
   activitiesClient,
+  between,
   type ClockedServer,
   createActivity,
   hourMs,
@@ -76,10 +77,7 @@ describe('reputation', () => {
     const attended = await createActivity(server, host)
     const missed = await createActivity(server, host)
     const left = await createActivity(server, host, { cancel_cutoff_minutes: 180 })
-    const future = await createActivity(server, host, {
-      time_start: new Date(t0 + 48 * hourMs).toISOString(),
-      time_end: new Date(t0 + 50 * hourMs).toISOString(),
-    })
+    const future = await createActivity(server, host, between(t0 + 48 * hourMs, t0 + 50 * hourMs))
     for (const id of [attended, missed, left, future]) expectOk(await api.join(who, { activity_id: id }))
     expectOk(await api.cancel(who, { activity_id: left }))
     server.setNow(t0 + 5 * hourMs)

@@ -3,11 +3,11 @@ import { after, before, describe, it } from 'node:test'
 
 import { accountV1, BackendError, identityV1, webauthnV1 } from '@lanterna/protocol'
 
+import { register } from './accountHelpers'
 import { call, expectOk, expectRefusal } from './rpcClient'
 import { makeTempDir, type ServerProcess, startServer } from './serverProcess'
 import { SoftAuthenticator } from './softAuthenticator'
 
-const password = 'correct horse'
 const { beginPasskeyRegistration, finishPasskeyRegistration, beginPasskeyLogin, finishPasskeyLogin } =
   webauthnV1.methods
 
@@ -37,9 +37,7 @@ let userCount = 0
 async function newUser(): Promise<{ handle: string; token: string }> {
   userCount += 1
   const handle = `passkey.user${userCount}`
-  const created = expectOk(
-    await call(server.url, identityV1, identityV1.methods.register, { handle, password, role: 'user' }),
-  )
+  const created = await register(server, handle)
   return { handle, token: created.token }
 }
 

@@ -1,7 +1,13 @@
 // Calls /rpc the way the app does: the request record through its codec, the triple-encoded
 // envelope, and the answer read back through the method's success or error codec.
 
-import { encodeJson, type JsonObject, type ServiceTable, type UnaryMethod } from '@lanterna/protocol'
+import {
+  encodeJson,
+  type JsonObject,
+  type ServiceTable,
+  type StreamingMethod,
+  type UnaryMethod,
+} from '@lanterna/protocol'
 
 /** Reads an answer's payload as the app does: a JSON text inside a string is parsed once more. */
 function payload(text: string): unknown {
@@ -24,6 +30,18 @@ export function envelope(service: string, method: string, request: JsonObject): 
   return encodeJson(encodeJson([service, [method, encodeJson(request)]]))
 }
 
+/** The request body for one call of a method of `table`, the request written by its codec. */
+export function requestBody<Req>(
+  table: ServiceTable,
+  method: Pick<
+    UnaryMethod<Req, unknown, unknown> | StreamingMethod<Req, unknown, unknown, unknown>,
+    'wire' | 'request'
+  >,
+  request: Req,
+): string {
+  return envelope(table.service, method.wire, method.request.write(request))
+}
+
 export async function call<Req, Res, Err>(
   baseUrl: string,
   table: ServiceTable,
@@ -37,7 +55,7 @@ export async function call<Req, Res, Err>(
   const response = await fetch(`${baseUrl}/rpc`, {
     method: 'POST',
     headers,
-    body: envelope(table.service, method.wire, method.request.write(request)),
+    body: requestBody(table, method, request),
   })
   const text = await response.text()
   if (response.status === 200)

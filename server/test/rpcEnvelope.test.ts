@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test'
 
 import { encodeJson, identityV1 } from '@lanterna/protocol'
 
-import { call, envelope, expectOk } from './rpcClient'
+import { call, expectOk, requestBody } from './rpcClient'
 import { makeTempDir, type ServerProcess, startServer } from './serverProcess'
 
 let server: ServerProcess
@@ -170,6 +170,7 @@ describe('a body that is not a well-formed call', () => {
 })
 
 describe('a well-formed call', () => {
+  const unknownLogin = requestBody(identityV1, identityV1.methods.login, { handle: 'x.y', password: 'p' })
   const cases: { name: string; contentType: string | undefined }[] = [
     { name: 'application/json', contentType: 'application/json' },
     { name: 'application/json with a charset', contentType: 'application/json; charset=utf-8' },
@@ -178,13 +179,8 @@ describe('a well-formed call', () => {
   ]
   for (const c of cases) {
     it(`is read whatever its declared type: ${c.name}`, async () => {
-      const body = envelope(
-        'identity_v_1',
-        'login',
-        identityV1.methods.login.request.write({ handle: 'x.y', password: 'p' }),
-      )
       const response = await post(
-        c.contentType === undefined ? new TextEncoder().encode(body) : body,
+        c.contentType === undefined ? new TextEncoder().encode(unknownLogin) : unknownLogin,
         c.contentType,
       )
       // an unknown user is a typed refusal, which proves the envelope and request were read
@@ -197,14 +193,7 @@ describe('a well-formed call', () => {
   }
 
   it('answers with nosniff and without the web page policy headers', async () => {
-    const response = await post(
-      envelope(
-        'identity_v_1',
-        'login',
-        identityV1.methods.login.request.write({ handle: 'x.y', password: 'p' }),
-      ),
-      'application/json',
-    )
+    const response = await post(unknownLogin, 'application/json')
     assert.equal(response.headers.get('x-content-type-options'), 'nosniff')
     assert.equal(response.headers.get('content-security-policy'), null)
   })

@@ -5,6 +5,7 @@ import { profileV1 } from '@lanterna/protocol'
 
 import {
   activitiesClient,
+  between,
   type ClockedServer,
   createActivity,
   type Person,
@@ -319,10 +320,7 @@ describe('a block between two people with plans together', () => {
     )
     if (blocker === undefined || blocked === undefined || waiter === undefined) throw new Error('no people')
     server.setNow(t0)
-    const past = await createActivity(server, blocker, {
-      time_start: new Date(t0 + 60_000).toISOString(),
-      time_end: new Date(t0 + 2 * 60_000).toISOString(),
-    })
+    const past = await createActivity(server, blocker, between(t0 + 60_000, t0 + 2 * 60_000))
     expectOk(await api.join(blocked, { activity_id: past }))
     const upcoming = await createActivity(server, blocker, { max_participants: 2 })
     expectOk(await api.join(blocked, { activity_id: upcoming }))

@@ -3,11 +3,11 @@ import { after, before, describe, it } from 'node:test'
 
 import { accountV1, BackendError, identityV1, type TokenResponse } from '@lanterna/protocol'
 
+import { password, register } from './accountHelpers'
 import { call, expectOk, expectRefusal } from './rpcClient'
 import { type ServerProcess, startFreshServer } from './serverProcess'
 
-const password = 'correct horse'
-const { register, login, refresh } = identityV1.methods
+const { login, refresh } = identityV1.methods
 const { endSession } = accountV1.methods
 
 function refreshTokenOf(response: TokenResponse): string {
@@ -27,9 +27,7 @@ describe('sessions', () => {
   let handleCount = 0
   async function newUser(): Promise<TokenResponse> {
     handleCount += 1
-    return expectOk(
-      await call(server.url, identityV1, register, { handle: `user${handleCount}`, password, role: 'user' }),
-    )
+    return register(server, `user${handleCount}`)
   }
 
   /** An authenticated call with no effect on the caller's session: ending a token nobody has. */
@@ -153,9 +151,7 @@ describe('access token lifetime', () => {
   it('refuses an expired access token with 403, while its refresh token still renews the session', async () => {
     const server = await startFreshServer({ LANTERNA_ACCESS_TTL_S: '1' })
     try {
-      const user = expectOk(
-        await call(server.url, identityV1, register, { handle: 'shortlived', password, role: 'user' }),
-      )
+      const user = await register(server, 'shortlived')
       server.advanceClock(1_500)
       const expired = await call(server.url, accountV1, endSession, { token: 'x' }, user.token)
       assert.equal(expired.status, 403)

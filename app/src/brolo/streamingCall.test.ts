@@ -1,4 +1,5 @@
 import { BackendError, backendErrorCodec } from '@lanterna/protocol'
+import { flush } from '@test/flush'
 import { ScriptedStreams } from '@test/scriptedStreams'
 
 import { BroloError } from './broloError'
@@ -55,8 +56,6 @@ function listen(token = 'tok') {
 }
 
 const progress = (n: number): Step => ({ kind: 'BroloProgress', value: { n } })
-/** Lets the call's awaits run without moving the clock. */
-const flush = (): Promise<void> => jest.advanceTimersByTimeAsync(0)
 
 describe('frames', () => {
   const cases: { name: string; chunks: string[]; want: Step[] }[] = [

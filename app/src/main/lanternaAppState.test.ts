@@ -1,3 +1,5 @@
+import { flush as settle } from '@test/flush'
+
 import { AuthSession } from '@/core/auth/authSession'
 import { SessionExpiredNotifier } from '@/core/auth/sessionExpiredNotifier'
 import { SecureTokenStore } from '@/core/auth/tokenStore'
@@ -12,8 +14,6 @@ import type { StartQuery } from '@/platform/startAddress.types'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 
 import { _LanternaAppState, type RootScreen } from './lanternaAppState'
-
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
 
 interface World {
   root: _LanternaAppState

@@ -14,11 +14,41 @@ import { ActivityStore } from '../store/activityStore'
 import type { Database } from '../store/database'
 import { UserStore } from '../store/userStore'
 import { type ChatEvent, ChatFeed, chatTopic } from './chatFeed'
-import { type ChatRoom, ChatStore } from './chatStore'
+import { type ChatRoom, ChatStore, type StoredLine } from './chatStore'
+
+/** The store as the feed reads it, keeping count of the reads still running. */
+class WatchedChatStore extends ChatStore {
+  private readonly running = new Set<Promise<unknown>>()
+
+  override after(room: ChatRoom, afterSeq: number, limit: number): Promise<StoredLine[]> {
+    return this.track(super.after(room, afterSeq, limit))
+  }
+
+  override hiddenSenders(viewerId: number): Promise<Set<number>> {
+    return this.track(super.hiddenSenders(viewerId))
+  }
+
+  /** Resolves once no read is running and none was started by what the last one answered. */
+  async idle(): Promise<void> {
+    for (;;) {
+      // a read's answer is handled in the promise jobs that follow it, and may start the next read
+      await new Promise((resolve) => setImmediate(resolve))
+      if (this.running.size === 0) return
+      await Promise.allSettled([...this.running])
+    }
+  }
+
+  private track<T>(read: Promise<T>): Promise<T> {
+    this.running.add(read)
+    const done = (): void => void this.running.delete(read)
+    read.then(done, done)
+    return read
+  }
+}
 
 let db: Database
 let closeStore: () => Promise<void>
-let store: ChatStore
+let store: WatchedChatStore
 let bus: InProcessEventBus<ChatEvent>
 let feed: ChatFeed
 let room: ChatRoom
@@ -58,7 +88,7 @@ beforeEach(async () => {
     imageUrl: null,
     createdAtMs: 0,
   })
-  store = new ChatStore(db.db)
+  store = new WatchedChatStore(db.db)
   bus = new InProcessEventBus()
   feed = new ChatFeed(store, bus)
   const found = await store.room('act', host.id)
@@ -70,7 +100,8 @@ afterEach(async () => {
   await closeStore()
 })
 
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 20))
+/** Waits until every watcher has handled what it was told: nothing more is on its way. */
+const settle = (): Promise<void> => store.idle()
 
 /** A watcher from `afterSeq`, collecting what it is sent. */
 function follow(afterSeq = 0) {

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict'
 import { afterEach, beforeEach, describe, it } from 'node:test'
 
+import { activityRequest, between, minuteMs, t0 } from '../../test/activityHelpers'
 import { openTestStore } from '../../test/testDatabase'
 import { ActivityBook } from '../activities/activityBook'
 import { InProcessEventBus } from '../events/eventBus'
@@ -16,9 +17,6 @@ import { UserStore } from '../store/userStore'
 import { NotificationDeliveries } from './notificationDeliveries'
 import { NotificationFeed } from './notificationFeed'
 import { NotificationStore } from './notificationStore'
-
-const minuteMs = 60_000
-const t0 = Date.UTC(2030, 4, 1, 10, 0, 0)
 
 interface Sent {
   readonly token: string
@@ -95,25 +93,14 @@ async function user(handle: string): Promise<number> {
 
 function activity(hostId: number, overrides: { join_mode?: 'instant' | 'approval'; start?: number } = {}) {
   const start = overrides.start ?? t0 + 120 * minuteMs
-  return book.create(hostId, {
-    title: 'Corsa al Parco Sempione',
-    description: undefined,
-    lat: 45.4729,
-    lng: 9.1769,
-    place_name: undefined,
-    address: undefined,
-    place_id: undefined,
-    place_provider: undefined,
-    radius_m: 100,
-    time_start: new Date(start).toISOString(),
-    time_end: new Date(start + 60 * minuteMs).toISOString(),
-    max_participants: undefined,
-    join_mode: overrides.join_mode ?? 'instant',
-    cancel_cutoff_minutes: 60,
-    visibility: 'public',
-    tags: [],
-    image_url: undefined,
-  })
+  return book.create(
+    hostId,
+    activityRequest({
+      title: 'Corsa al Parco Sempione',
+      ...between(start, start + 60 * minuteMs),
+      join_mode: overrides.join_mode ?? 'instant',
+    }),
+  )
 }
 
 describe('push messages for new notifications', () => {

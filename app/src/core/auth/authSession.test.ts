@@ -1,3 +1,5 @@
+import { flush as settle } from '@test/flush'
+
 import { FakeLocalAuth } from '@/platform/localAuth.fake'
 import { FakePreferences } from '@/platform/preferences.fake'
 import { FakeSecureStore } from '@/platform/secureStore.fake'
@@ -16,7 +18,6 @@ async function restart(): Promise<void> {
   AuthSession.store = new SecureTokenStore(secure, legacy)
   await AuthSession.restore()
 }
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
 const stored = (store: FakeSecureStore | FakePreferences): Record<string, string> =>
   Object.fromEntries(store.values)
 

@@ -1,3 +1,4 @@
+import { flush } from '@test/flush'
 import { ScriptedStreams } from '@test/scriptedStreams'
 
 import { AuthSession } from '@/core/auth/authSession'
@@ -34,7 +35,6 @@ const answer = (status: number, body: string) => (call: (typeof http.calls)[0]) 
   call.push(body)
   call.end()
 }
-const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
 
 const wire = {
   id: '12',

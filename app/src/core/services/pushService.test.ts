@@ -1,3 +1,5 @@
+import { flush } from '@test/flush'
+
 import { FakeLocalNotifications } from '@/platform/localNotifications.fake'
 import { FakePushMessaging } from '@/platform/pushMessaging.fake'
 import type { IncomingPush } from '@/platform/pushMessaging.types'
@@ -303,7 +305,3 @@ describe('messages and taps', () => {
     expect(w.opened).toEqual([])
   })
 })
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve()
-}

@@ -1,4 +1,5 @@
 import type { Activity } from '@lanterna/protocol'
+import { flush } from '@test/flush'
 
 import { AppException } from '@/core/brolo/appException'
 import type { DetailAction } from '@/core/models/detailAction'
@@ -196,8 +197,6 @@ function harness() {
     ticking: () => tick !== undefined,
   }
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 const coffee = activity('coffee', '2030-05-01T10:00:00Z', '2030-05-01T11:00:00Z', 'giulia')
 const walk = activity('walk', '2030-05-01T12:00:00Z', '2030-05-01T13:00:00Z', 'marco')

@@ -1,4 +1,5 @@
 import type { ActivityDetail } from '@lanterna/protocol'
+import { flush } from '@test/flush'
 
 import { AppException } from '@/core/brolo/appException'
 import { ServerClock } from '@/core/brolo/serverClock'
@@ -34,8 +35,6 @@ async function shown(answer: ActivityDetail, nowMs = t0, who: string | undefined
   await flush()
   return { state, backend, snacks, chats }
 }
-
-const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve))
 
 describe('the join section', () => {
   const start = t0 + 180 * minuteMs

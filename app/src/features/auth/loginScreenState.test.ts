@@ -1,4 +1,5 @@
 import type { TokenResponse } from '@lanterna/protocol'
+import { flush } from '@test/flush'
 
 import { AuthSession } from '@/core/auth/authSession'
 import { SecureTokenStore } from '@/core/auth/tokenStore'
@@ -287,7 +288,7 @@ describe('the fingerprint button', () => {
     expect(h.calls).toEqual(['refresh kept'])
     expect([AuthSession.token, AuthSession.refreshToken, AuthSession.handle]).toEqual(['a2', 'r2', 'giulia'])
     expect(h.authenticated).toBe(1)
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    await flush()
     // the renewed refresh token replaces the kept copy
     expect(h.bioStore.values.get('bio.refresh')).toBe('r2')
   })

@@ -1,4 +1,5 @@
 import type { CreateActivityRequest, Place } from '@lanterna/protocol'
+import { flush } from '@test/flush'
 
 import { AppException } from '@/core/brolo/appException'
 import { _contentTypeFor } from '@/core/media/picturePick'
@@ -486,7 +487,7 @@ describe('the cover', () => {
     h.upload = () => new Promise((resolve) => (finish = resolve))
     h.picker.answers.push({ name: 'x.jpg', bytes: new Uint8Array(10) })
     const picking = h.state._pickCover('gallery')
-    await new Promise((resolve) => setImmediate(resolve))
+    await flush()
     expect(h.state._uploading).toBe(true)
     h.state._showCoverPicker()
     expect(h.state.coverSheetOpen).toBe(false)

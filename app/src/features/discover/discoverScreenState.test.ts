@@ -1,4 +1,5 @@
 import type { ActivityFeedItem } from '@lanterna/protocol'
+import { flush as settle } from '@test/flush'
 
 import { AppException } from '@/core/brolo/appException'
 import { type LatLng, LocationStatus, LocationStore } from '@/core/location/locationStore'
@@ -155,7 +156,6 @@ function harness(options: { now?: string; l10n?: AppLocalizations } = {}): Harne
 }
 
 /** Lets every settled promise run its continuation. */
-const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve))
 
 /** A state that has loaded `items` once. */
 async function loaded(

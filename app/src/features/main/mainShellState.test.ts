@@ -1,3 +1,5 @@
+import { flush } from '@test/flush'
+
 import type { UpdateInfo } from '@/core/services/updateService'
 import { AppLocalizationsIt } from '@/l10n/appLocalizations'
 import { BannerMessenger } from '@/ui/bannerMessenger'
@@ -64,8 +66,6 @@ function makeShell(
   shell.myActivitiesKey.current = { refresh: () => void (reloads.mine += 1) }
   return { shell, banners, snacks, opened, started, pending, reloads }
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('tabs', () => {
   it.each([

@@ -1,3 +1,5 @@
+import { flush } from '@test/flush'
+
 import { lookupAppLocalizations } from '@/l10n/appLocalizations'
 
 import { type AccountWorld, accountWorld, newer, upToDate } from './accountSettings.fake'
@@ -34,8 +36,6 @@ async function open(prepare: (world: AccountWorld) => void = () => {}): Promise<
   await flush()
   return { world, state, snacks, loggedOut: () => loggedOut, deleteAnswers, logoutAnswers }
 }
-
-const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve))
 
 describe('e-mail', () => {
   it('loads the status when it opens', async () => {

@@ -1,4 +1,5 @@
 import type { Profile, Reputation, SaveProfileRequest } from '@lanterna/protocol'
+import { flush } from '@test/flush'
 import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
@@ -53,7 +54,7 @@ function show(
   return { saves, world, safety, left }
 }
 
-const settle = (): Promise<void> => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
+const settle = (): Promise<void> => act(flush)
 const press = async (name: string | RegExp): Promise<void> => {
   fireEvent.press(screen.getByRole('button', { name }))
   await settle()

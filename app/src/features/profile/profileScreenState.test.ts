@@ -1,4 +1,5 @@
 import type { Profile, Reputation, SaveProfileRequest } from '@lanterna/protocol'
+import { flush } from '@test/flush'
 
 import { AppException } from '@/core/brolo/appException'
 import { maxPictureBytes } from '@/core/media/picturePick'
@@ -85,8 +86,6 @@ function harness(options: Options = {}) {
     answerUploads: (answer: typeof uploadAnswer) => (uploadAnswer = answer),
   }
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 async function opened(options: Options = {}) {
   const h = harness(options)

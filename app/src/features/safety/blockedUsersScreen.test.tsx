@@ -1,3 +1,4 @@
+import { flush } from '@test/flush'
 import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
@@ -22,7 +23,7 @@ async function show(safety: FakeSafety): Promise<void> {
       </SnackBarProvider>
     </SafeAreaProvider>,
   )
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
+  await act(flush)
 }
 
 it('lists a named person with the handle below, a nameless one by the handle alone', async () => {

@@ -1,3 +1,5 @@
+import { flush } from '@test/flush'
+
 import { AppException } from '@/core/brolo/appException'
 import { lookupAppLocalizations } from '@/l10n/appLocalizations'
 
@@ -5,7 +7,6 @@ import { _BlockedUsersScreenState } from './blockedUsersScreenState'
 import { FakeSafety } from './safety.fake'
 
 const l10n = lookupAppLocalizations('en')
-const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve))
 
 async function open(prepare: (safety: FakeSafety) => void = () => {}) {
   const safety = new FakeSafety('me')

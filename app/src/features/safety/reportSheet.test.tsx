@@ -1,3 +1,4 @@
+import { flush } from '@test/flush'
 import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
@@ -39,7 +40,7 @@ function show(target: { kind: 'profile' | 'activity' | 'message'; id: string; su
   return { safety, snacks, closed }
 }
 
-const settle = (): Promise<void> => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
+const settle = (): Promise<void> => act(flush)
 const sendButton = () => screen.getByRole('button', { name: 'Invia segnalazione' })
 const press = async (name: string): Promise<void> => {
   fireEvent.press(screen.getByRole('button', { name }))
