@@ -49,8 +49,9 @@ export const ParticipationStatus = vocabulary('ParticipationStatus', participati
 export const goingStatuses = ['joined', 'approved'] as const satisfies readonly ParticipationStatus[]
 export type GoingStatus = (typeof goingStatuses)[number]
 
-export const isGoing = (status: string | undefined): status is GoingStatus =>
-  (goingStatuses as readonly (string | undefined)[]).includes(status)
+/** No entry at all (undefined or null) is not going. */
+export const isGoing = (status: string | null | undefined): status is GoingStatus =>
+  (goingStatuses as readonly (string | null | undefined)[]).includes(status)
 
 export const Activity = record('Activity', {
   id: text,

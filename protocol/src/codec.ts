@@ -67,11 +67,11 @@ export const boolean: Field<boolean, false> = scalar(
   (v: boolean) => v,
 )
 
-/** A text outside a vocabulary's list, carried as it came. */
-export type Unlisted = string & Record<never, never>
-
-/** A closed set of texts on the wire: the list, and the field that carries one of them. */
-export interface Vocabulary<T extends string> extends Field<T | Unlisted, false> {
+/**
+ * A closed set of texts on the wire: the list, and the field that carries one of them. The field's
+ * type stays `string`, since an unlisted value is carried too; `has` narrows a value to the list.
+ */
+export interface Vocabulary<T extends string> extends Field<string, false> {
   /** Every listed value, in the order they are shown or checked. */
   readonly values: readonly T[]
   has(value: string | undefined): value is T
