@@ -1,3 +1,4 @@
+import { reportReasons } from '@lanterna/protocol'
 import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
@@ -7,7 +8,7 @@ import { lookupAppLocalizations } from '@/l10n/appLocalizations'
 import { SnackBarProvider } from '@/ui/snackBarHost'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 
-import { reportReasonLabel, reportReasons } from './reportReasons'
+import { reportReasonLabel } from './reportReasons'
 import { ReportSheet } from './reportSheet'
 import { FakeSafety } from './safety.fake'
 
