@@ -109,7 +109,7 @@ describe('the going statuses', () => {
     for (const status of goingStatuses) assert.ok(ParticipationStatus.has(status), status)
   })
 
-  const cases: { status: string | undefined; want: boolean }[] = [
+  const cases: { status: string | null | undefined; want: boolean }[] = [
     ...participationStatuses.map((status) => ({
       status,
       want: status === 'joined' || status === 'approved',
@@ -117,6 +117,7 @@ describe('the going statuses', () => {
     { status: 'Joined', want: false },
     { status: 'checked_in', want: false },
     { status: undefined, want: false },
+    { status: null, want: false },
   ]
   for (const c of cases)
     test(`${String(c.status)} ${c.want ? 'counts' : 'does not count'} as going`, () =>
