@@ -61,7 +61,7 @@ afterAll(async () => {
 
 /** An authenticated call without side effects: ending a session that is not ours changes nothing. */
 const authenticatedCall = (): Promise<{ status: string }> =>
-  backend.run('end_session', () => backend.account.endSession({ token: 'not-a-token-of-mine' }))
+  backend.run(backend.account.endSession, { token: 'not-a-token-of-mine' })
 
 const signInWith = (answer: Awaited<ReturnType<GeneratedBackend['register']>>): void => {
   Object.assign(AuthSession, {

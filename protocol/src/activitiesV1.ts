@@ -10,11 +10,48 @@ import {
   record,
   text,
   texts,
+  vocabulary,
   withDefault,
 } from './codec'
 import { backendErrorCodec } from './errors'
 import { PersonFace } from './personFace'
 import { EmptyRequest, service, unary } from './service'
+
+/** How one takes part: at once, or by a request the host approves. */
+export const joinModes = ['instant', 'approval'] as const
+export type JoinMode = (typeof joinModes)[number]
+export const JoinMode = vocabulary('JoinMode', joinModes)
+
+/** Who finds the activity in the discover feed. */
+export const visibilities = ['public', 'friends'] as const
+export type Visibility = (typeof visibilities)[number]
+export const Visibility = vocabulary('Visibility', visibilities)
+
+/** Where an activity stands by the clock: before its start, under way, past its end. */
+export const activityStatuses = ['open', 'live', 'ended'] as const
+export type ActivityStatus = (typeof activityStatuses)[number]
+export const ActivityStatus = vocabulary('ActivityStatus', activityStatuses)
+
+/** Where one person stands in one activity. */
+export const participationStatuses = [
+  'joined',
+  'requested',
+  'approved',
+  'declined',
+  'waitlisted',
+  'no_show',
+  'cancelled',
+] as const
+export type ParticipationStatus = (typeof participationStatuses)[number]
+export const ParticipationStatus = vocabulary('ParticipationStatus', participationStatuses)
+
+/** The statuses that count as going: they fill a place, see the chat and count as attended. */
+export const goingStatuses = ['joined', 'approved'] as const satisfies readonly ParticipationStatus[]
+export type GoingStatus = (typeof goingStatuses)[number]
+
+/** No entry at all (undefined or null) is not going. */
+export const isGoing = (status: string | null | undefined): status is GoingStatus =>
+  (goingStatuses as readonly (string | null | undefined)[]).includes(status)
 
 export const Activity = record('Activity', {
   id: text,
@@ -31,11 +68,11 @@ export const Activity = record('Activity', {
   time_start: text,
   time_end: text,
   max_participants: optional(integer),
-  join_mode: text,
+  join_mode: JoinMode,
   cancel_cutoff_minutes: integer,
-  visibility: text,
+  visibility: Visibility,
   tags: texts,
-  status: text,
+  status: ActivityStatus,
   created_at: text,
   image_url: optional(text),
 })
@@ -51,7 +88,7 @@ export type Reputation = Infer<typeof Reputation>
 export const Participation = record('Participation', {
   activity_id: text,
   user_handle: text,
-  status: text,
+  status: ParticipationStatus,
   created_at: text,
   reputation: Reputation,
   /** The person's display name and avatar, when they have a profile. */
@@ -110,9 +147,9 @@ export const CreateActivityRequest = record('CreateActivityRequest', {
   time_start: text,
   time_end: text,
   max_participants: optional(integer),
-  join_mode: text,
+  join_mode: JoinMode,
   cancel_cutoff_minutes: integer,
-  visibility: text,
+  visibility: Visibility,
   tags: texts,
   image_url: optional(text),
 })

@@ -1,16 +1,21 @@
 // chat_v_1: the group chat of one activity — a page of history, sending, and the live feed.
 
-import { boolean, type Codec, type Infer, integer, listOf, optional, record, text } from './codec'
+import { boolean, type Codec, type Infer, integer, listOf, optional, record, text, vocabulary } from './codec'
 import { backendErrorCodec } from './errors'
 import { service, streaming, unary } from './service'
+
+/** A person's message, or a system line saying who joined or left, or that the activity ended. */
+export const chatMessageKinds = ['user', 'joined', 'left', 'ended'] as const
+export type ChatMessageKind = (typeof chatMessageKinds)[number]
+export const ChatMessageKind = vocabulary('ChatMessageKind', chatMessageKinds)
 
 export const ChatMessage = record('ChatMessage', {
   id: text,
   activity_id: text,
   sender_handle: text,
   body: text,
-  /** "user" for a person's message; "joined", "left", "ended" for system lines. */
-  kind: text,
+  /** An unknown kind shows its body as a system line. */
+  kind: ChatMessageKind,
   created_at: text,
   /** The sender's display name and avatar, when they have a profile. */
   sender_name: optional(text),

@@ -3,7 +3,8 @@
 //
 // Reading: the value must be an object; unknown keys are ignored; a required field that is
 // missing, null or of the wrong type fails the whole record with a TypeError; an optional field
-// reads a missing key or null as absent. Integers are truncated toward zero.
+// reads a missing key or null as absent. Integers are truncated toward zero. A vocabulary field
+// reads any text, listed or not.
 // Writing: every field is written in table order; an absent optional value is written as null.
 
 import { describeJson, isJsonObject, type Json, type JsonObject } from './json'
@@ -65,6 +66,33 @@ export const boolean: Field<boolean, false> = scalar(
   (v) => typeof v === 'boolean',
   (v: boolean) => v,
 )
+
+/**
+ * A closed set of texts on the wire: the list, and the field that carries one of them. The field's
+ * type stays `string`, since an unlisted value is carried too; `has` narrows a value to the list.
+ */
+export interface Vocabulary<T extends string> extends Field<string, false> {
+  /** Every listed value, in the order they are shown or checked. */
+  readonly values: readonly T[]
+  has(value: string | undefined): value is T
+}
+
+/**
+ * A vocabulary declared once as a list; its type is the union of the list. The field reads any
+ * text and writes it unchanged: a peer newer or older than this one may send a value outside the
+ * list, and each reader decides what that means (show it by its text, treat it as a fallback, or
+ * refuse it), so the codec refuses only what is not a text at all.
+ */
+export function vocabulary<const T extends string>(name: string, values: readonly T[]): Vocabulary<T> {
+  const listed: ReadonlySet<string> = new Set(values)
+  return {
+    // the same reader as `text`, so a failure reads as it always did: "expected text"
+    ...text,
+    name,
+    values,
+    has: (value): value is T => value !== undefined && listed.has(value),
+  }
+}
 
 /** A list whose every element must read with `element`. */
 export function listOf<T>(element: Codec<T>): Field<T[], false> {

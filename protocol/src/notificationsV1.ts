@@ -1,7 +1,7 @@
 // notifications_v_1: what happened to the signed-in person's activities, newest first, and live.
 
 import { noFinalValue } from './chatV1'
-import { type Infer, integer, listOf, optional, record, text } from './codec'
+import { type Infer, integer, listOf, optional, record, text, vocabulary } from './codec'
 import { backendErrorCodec } from './errors'
 import { EmptyRequest, service, streaming, unary } from './service'
 
@@ -16,13 +16,14 @@ export const notificationKinds = [
   'reminder',
 ] as const
 export type NotificationKind = (typeof notificationKinds)[number]
+export const NotificationKind = vocabulary('NotificationKind', notificationKinds)
 
 export const Notification = record('Notification', {
   id: text,
   /** The recipient. */
   user_handle: text,
-  /** One of `notificationKinds`; an unknown kind is still shown, by its title and body. */
-  kind: text,
+  /** An unknown kind is still shown, by its title and body. */
+  kind: NotificationKind,
   activity_id: text,
   /** Who caused it. */
   actor_handle: optional(text),

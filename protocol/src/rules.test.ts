@@ -2,8 +2,14 @@ import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 
 import {
+  charCount,
   isLateCancel,
+  isMessageTooLong,
   isValidHandle,
+  maxMessageChars,
+  maxPasswordLength,
+  minPasswordLength,
+  passwordLengthProblem,
   readUpdateManifest,
   UpdateManifestError,
   writeUpdateManifest,
@@ -65,4 +71,48 @@ describe('the update manifest', () => {
   ]
   for (const c of refused)
     it(`refuses ${c.name}`, () => assert.throws(() => readUpdateManifest(c.value), UpdateManifestError))
+})
+
+describe('counting characters', () => {
+  // each text is exactly the limit, or one over, in code points
+  const at = (unit: string, count: number): string => unit.repeat(count)
+  const cases: { name: string; body: string; tooLong: boolean }[] = [
+    { name: 'Latin letters at the limit', body: at('a', maxMessageChars), tooLong: false },
+    { name: 'Latin letters one over', body: at('a', maxMessageChars + 1), tooLong: true },
+    // an emoji is two UTF-16 units: at the limit it is twice as long in `length`
+    { name: 'emoji at the limit', body: at('🍷', maxMessageChars), tooLong: false },
+    { name: 'emoji one over', body: at('🍷', maxMessageChars + 1), tooLong: true },
+    { name: 'Japanese at the limit', body: at('東', maxMessageChars), tooLong: false },
+    { name: 'Cyrillic one over', body: at('ж', maxMessageChars + 1), tooLong: true },
+    {
+      name: 'mixed text at the limit',
+      body: at('città 🍷 東京', maxMessageChars / 10),
+      tooLong: false,
+    },
+    { name: 'mixed text one over', body: at('città 🍷 東京', maxMessageChars / 10) + '😀', tooLong: true },
+  ]
+  for (const c of cases)
+    it(`a message of ${c.name} is ${c.tooLong ? 'too long' : 'accepted'}`, () =>
+      assert.equal(isMessageTooLong(c.body), c.tooLong))
+
+  it('counts an emoji as one character, as an accented letter', () => {
+    assert.equal(charCount('🍷'), 1)
+    assert.equal(charCount('città'), 5)
+    assert.equal(charCount(''), 0)
+  })
+})
+
+describe('passwordLengthProblem', () => {
+  const cases: { name: string; password: string; want: 'tooShort' | 'tooLong' | undefined }[] = [
+    { name: 'empty', password: '', want: 'tooShort' },
+    { name: 'one short of the minimum', password: 'a'.repeat(minPasswordLength - 1), want: 'tooShort' },
+    { name: 'exactly the minimum', password: 'a'.repeat(minPasswordLength), want: undefined },
+    // 8 UTF-16 units, but only 4 characters
+    { name: 'four emoji', password: '🔑🔑🔑🔑', want: 'tooShort' },
+    { name: 'eight emoji', password: '🔑'.repeat(minPasswordLength), want: undefined },
+    { name: 'exactly the maximum in emoji', password: '🔑'.repeat(maxPasswordLength), want: undefined },
+    { name: 'one over the maximum', password: 'ä'.repeat(maxPasswordLength + 1), want: 'tooLong' },
+  ]
+  for (const c of cases)
+    it(`${c.name}: ${c.want ?? 'fits'}`, () => assert.equal(passwordLengthProblem(c.password), c.want))
 })

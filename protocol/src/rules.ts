@@ -27,6 +27,32 @@ export function isLateCancel(nowMs: number, startMs: number, cutoffMinutes: numb
   return cutoffMinutes > 0 && nowMs > startMs - cutoffMinutes * 60_000
 }
 
+/**
+ * A text's length as a person counts it: in code points, so an emoji or a letter outside the
+ * Basic Multilingual Plane is one, as an accented letter is.
+ */
+export const charCount = (text: string): number => [...text].length
+
+/** A chat stays readable after the activity's end, and open for sending until this long after it. */
+export const chatOpenAfterEndMs = 12 * 3600_000
+
+/** The longest chat message, in code points, after trimming. */
+export const maxMessageChars = 2000
+
+export const isMessageTooLong = (body: string): boolean => charCount(body) > maxMessageChars
+
+/** A password's length in code points; the upper bound keeps one sign-in's hashing cheap. */
+export const minPasswordLength = 8
+export const maxPasswordLength = 1024
+
+/** What is wrong with a new password's length, or undefined when it fits. */
+export function passwordLengthProblem(password: string): 'tooShort' | 'tooLong' | undefined {
+  const length = charCount(password)
+  if (length < minPasswordLength) return 'tooShort'
+  if (length > maxPasswordLength) return 'tooLong'
+  return undefined
+}
+
 /** Where the backend publishes its update manifest, and the package it falls back to. */
 export const updateManifestPath = '/lanterna-version.json'
 export const fallbackPackagePath = '/lanterna.apk'

@@ -1,6 +1,6 @@
 // safety_v_1: blocking people, reporting what is wrong, and leaving for good.
 
-import { boolean, type Codec, type Infer, integer, listOf, optional, record, text } from './codec'
+import { boolean, type Codec, type Infer, integer, listOf, optional, record, text, vocabulary } from './codec'
 import { backendErrorCodec } from './errors'
 import type { Json } from './json'
 import { EmptyRequest, service, unary } from './service'
@@ -22,12 +22,26 @@ export type BlockedUser = Infer<typeof BlockedUser>
 /** What a report is about: an activity by its id, a chat message by its id, a person by handle. */
 export const reportTargetKinds = ['activity', 'message', 'profile'] as const
 export type ReportTargetKind = (typeof reportTargetKinds)[number]
+export const ReportTargetKind = vocabulary('ReportTargetKind', reportTargetKinds)
+
+/** Why something is reported, in the order the report sheet offers them. */
+export const reportReasons = [
+  'harassment',
+  'sexual',
+  'violence',
+  'scam',
+  'spam',
+  'underage',
+  'other',
+] as const
+export type ReportReason = (typeof reportReasons)[number]
+export const ReportReason = vocabulary('ReportReason', reportReasons)
 
 export const ReportContentRequest = record('ReportContentRequest', {
-  target_kind: text,
+  /** Read as sent: the server trims it and refuses one outside the list. */
+  target_kind: ReportTargetKind,
   target_id: text,
-  /** A reason code from the report sheet. */
-  reason: text,
+  reason: ReportReason,
   /** Absent when empty after trimming. */
   note: optional(text),
 })

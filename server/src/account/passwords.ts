@@ -6,7 +6,9 @@
 // one ends every session of the account. A change keeps the caller's own session and ends the
 // others.
 
-import { maxPasswordLength, passwordProblem } from '../auth/credentialRules'
+import { maxPasswordLength } from '@lanterna/protocol'
+
+import { passwordProblem } from '../auth/credentialRules'
 import type { LoginThrottle } from '../auth/loginThrottle'
 import type { PasswordHasher } from '../auth/passwordHasher'
 import { type RateLimit, takeAll } from '../auth/rateLimit'

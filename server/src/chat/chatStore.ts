@@ -3,7 +3,7 @@
 // line (kind 'system', its `code` saying joined, left or ended). `seq` orders one activity's
 // lines (gaps only where a deleted account's lines went); the wire id is the row id as text.
 
-import type { ChatMessage } from '@lanterna/protocol'
+import { type ChatMessage, isGoing } from '@lanterna/protocol'
 import { type Kysely, sql } from 'kysely'
 
 import { isoUtc } from '../activities/isoTime'
@@ -54,7 +54,7 @@ export class ChatStore {
       id: row.id,
       endMs: Number(row.end_ms),
       isHost: Number(row.creator_id) === userId,
-      isGoing: row.status === 'joined' || row.status === 'approved',
+      isGoing: isGoing(row.status),
       viewerId: userId,
     }
   }

@@ -7,7 +7,15 @@
 //   InvalidInput  "message body is empty", "message is too long", the community-rules message,
 //                 "limit must be at least 1"
 
-import type { ChatMessage, GetHistoryRequest, MessagePage, SendMessageRequest } from '@lanterna/protocol'
+import {
+  type ChatMessage,
+  chatOpenAfterEndMs,
+  type GetHistoryRequest,
+  isMessageTooLong,
+  maxMessageChars,
+  type MessagePage,
+  type SendMessageRequest,
+} from '@lanterna/protocol'
 
 import { breaksCommunityRules, communityRulesMessage } from '../activities/communityRules'
 import type { Clock } from '../clock'
@@ -15,10 +23,7 @@ import { type Refusal, refuse } from '../rpc/refusal'
 import type { ChatFeed } from './chatFeed'
 import type { ChatRoom, ChatStore } from './chatStore'
 
-/** The chat stays readable after the end, and writable until this long after it. */
-export const chatOpenAfterEndMs = 12 * 3600_000
 export const maxHistoryPage = 100
-export const maxBodyChars = 2000
 
 const mustJoin = (): Refusal => refuse.forbidden('you must join this activity to use its chat')
 
@@ -42,8 +47,8 @@ export class GroupChat {
   async send(userId: number, request: SendMessageRequest): Promise<ChatMessage> {
     const body = request.body.trim()
     if (body === '') throw refuse.invalidInput('message body is empty')
-    if ([...body].length > maxBodyChars)
-      throw refuse.invalidInput(`message is too long (at most ${maxBodyChars} characters)`)
+    if (isMessageTooLong(body))
+      throw refuse.invalidInput(`message is too long (at most ${maxMessageChars} characters)`)
     if (breaksCommunityRules(body)) throw refuse.invalidInput(communityRulesMessage)
     const room = await this.enter(userId, request.activity_id)
     const now = this.deps.clock.nowMs()

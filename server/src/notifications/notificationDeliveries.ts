@@ -3,21 +3,18 @@
 // recipient's devices through the push sender. Delivery runs beside the request that caused it:
 // a failed push costs a log line, never the request.
 
+import { type NotificationKind, notificationKinds } from '@lanterna/protocol'
+
 import type { PushLog, PushSender } from '../push/pushSender'
 import type { DeviceTokenStore } from '../store/deviceTokenStore'
 import type { NotificationFeed } from './notificationFeed'
 import type { CreatedNotification } from './notify'
 
 /** Reminders are rung by the app's own alarm on the phone; a push would ring twice. */
-export const pushedKinds: ReadonlySet<string> = new Set([
-  'request',
-  'approved',
-  'declined',
-  'promoted',
-  'joined',
-  'left',
-  'wrap_up',
-])
+const unpushedKinds: readonly NotificationKind[] = ['reminder']
+export const pushedKinds: ReadonlySet<string> = new Set(
+  notificationKinds.filter((kind) => !unpushedKinds.includes(kind)),
+)
 
 const quiet: PushLog = { info: () => undefined, warn: () => undefined } as unknown as PushLog
 

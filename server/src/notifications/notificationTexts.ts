@@ -2,9 +2,11 @@
 // in Italian, the people's first language, as the body. The app words the known kinds itself in
 // the reader's language; the body is what a push message and an older app show.
 
+import { NotificationKind } from '@lanterna/protocol'
+
 export type NotificationKindText = (actor: string) => string
 
-const bodies: Readonly<Record<string, NotificationKindText>> = {
+const bodies: Readonly<Record<NotificationKind, NotificationKindText>> = {
   request: (actor) => `@${actor} ha chiesto di partecipare`,
   approved: () => 'La tua richiesta di partecipare è stata approvata',
   declined: () => 'La tua richiesta di partecipare è stata rifiutata',
@@ -16,5 +18,5 @@ const bodies: Readonly<Record<string, NotificationKindText>> = {
 }
 
 export function notificationBody(kind: string, actorHandle: string | null): string {
-  return (bodies[kind] ?? (() => 'Lanterna'))(actorHandle ?? '')
+  return (NotificationKind.has(kind) ? bodies[kind] : () => 'Lanterna')(actorHandle ?? '')
 }

@@ -8,7 +8,7 @@
 // on the person's report limit.
 
 import type { BlockedUser, ReportContentRequest, ReportContentResponse } from '@lanterna/protocol'
-import { type ReportTargetKind, reportTargetKinds } from '@lanterna/protocol'
+import { ReportReason, reportReasons, ReportTargetKind, reportTargetKinds } from '@lanterna/protocol'
 
 import type { ActivityBook } from '../activities/activityBook'
 import { isoUtc } from '../activities/isoTime'
@@ -18,17 +18,6 @@ import { refuse } from '../rpc/refusal'
 import type { Executor } from '../store/database'
 import type { SafetyStore } from '../store/safetyStore'
 import type { UserId, UserRow, UserStore } from '../store/userStore'
-
-/** The reason codes the report sheet offers. */
-export const reportReasons = [
-  'harassment',
-  'sexual',
-  'violence',
-  'scam',
-  'spam',
-  'underage',
-  'other',
-] as const
 
 export const maxNoteChars = 1000
 
@@ -44,9 +33,6 @@ export interface SafetyDeskDeps {
   /** Told of the two people of a block made or lifted, once it has committed. */
   readonly onBlocksChanged?: (userIds: readonly UserId[]) => void
 }
-
-const isTargetKind = (kind: string): kind is ReportTargetKind =>
-  (reportTargetKinds as readonly string[]).includes(kind)
 
 export class SafetyDesk {
   constructor(private readonly deps: SafetyDeskDeps) {}
@@ -82,10 +68,10 @@ export class SafetyDesk {
 
   async report(callerId: UserId, request: ReportContentRequest): Promise<ReportContentResponse> {
     const kind = request.target_kind.trim()
-    if (!isTargetKind(kind))
+    if (!ReportTargetKind.has(kind))
       throw refuse.invalidInput(`target_kind must be one of ${reportTargetKinds.join(', ')}`)
     const reason = request.reason.trim()
-    if (!(reportReasons as readonly string[]).includes(reason))
+    if (!ReportReason.has(reason))
       throw refuse.invalidInput(`reason must be one of ${reportReasons.join(', ')}`)
     const trimmed = request.note?.trim() ?? ''
     if ([...trimmed].length > maxNoteChars)

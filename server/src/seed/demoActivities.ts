@@ -4,6 +4,8 @@
 // cover every category the app recognises (its keywords are matched in them); some are full with a
 // waitlist, some take requests. Places come from the gazetteer.
 
+import { isGoing } from '@lanterna/protocol'
+
 import { newActivityId } from '../activities/activityBook'
 import { Gazetteer } from '../geocoding/gazetteer'
 import type { ActivityStore, ParticipationStatus } from '../store/activityStore'
@@ -707,7 +709,7 @@ export async function seedActivities(
       const who = others[i % others.length]
       if (who === undefined || i >= others.length) continue
       await store.enter(row, who.id, status, startMs - (20 - i) * hourMs)
-      if (status === 'joined' || status === 'approved')
+      if (isGoing(status))
         await store.chatSystemLine(row, 'joined', who.id, `${who.handle} joined`, startMs - (20 - i) * hourMs)
     }
   }

@@ -1,10 +1,10 @@
 // identity_v_1: registration, sign-in and token refresh. Public methods: they never read the
 // Authorization header (the app sends its stale token along with `refresh`).
 
-import { identityV1, type TokenResponse } from '@lanterna/protocol'
+import { identityV1, maxPasswordLength, type TokenResponse } from '@lanterna/protocol'
 
 import { clientKey } from '../auth/clientKey'
-import { handleProblem, maxPasswordLength, passwordProblem } from '../auth/credentialRules'
+import { handleProblem, passwordProblem } from '../auth/credentialRules'
 import type { LoginThrottle, ThrottleKey } from '../auth/loginThrottle'
 import type { PasswordHasher } from '../auth/passwordHasher'
 import type { RateLimit } from '../auth/rateLimit'

@@ -60,8 +60,7 @@ const signIn = (token = 'old-access', refreshToken: string | null = 'old-refresh
 
 const client = (): ReturnType<typeof createClient<typeof activities.methods>> =>
   createClient(activities, backend.transport)
-const getActivity = (): Promise<{ id: string }> =>
-  backend.run('get_activity', () => client().getActivity({ activity_id: '42' }))
+const getActivity = (): Promise<{ id: string }> => backend.run(client().getActivity, { activity_id: '42' })
 const events = async (): Promise<number> => {
   await new Promise((resolve) => setTimeout(resolve, 5))
   return expiredEvents

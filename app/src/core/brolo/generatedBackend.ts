@@ -1,6 +1,7 @@
-// The single door to the backend. `run` yields a call's success record, turns typed errors and
-// HTTP failures into AppException, and on a 403 renews the session once (one renewal shared by
-// every waiting call) and repeats the call.
+// The single door to the backend. `run` calls one client method (`run(backend.chat.sendMessage,
+// request)`: the method names itself from its table), yields its success record, turns typed
+// errors and HTTP failures into AppException, and on a 403 renews the session once (one renewal
+// shared by every waiting call) and repeats the call.
 
 import { type EndSessionRequest, StateError, type TokenResponse } from '@lanterna/protocol'
 
@@ -10,6 +11,7 @@ import { BroloTransport } from '@/brolo/broloTransport'
 import { type AccountV1Client, createAccountV1Client } from '@/clients/accountV1Client'
 import { type ActivitiesV1Client, createActivitiesV1Client } from '@/clients/activitiesV1Client'
 import { type ChatV1Client, createChatV1Client } from '@/clients/chatV1Client'
+import type { WireName } from '@/clients/createClient'
 import { createGeocodingV1Client, type GeocodingV1Client } from '@/clients/geocodingV1Client'
 import { createIdentityV1Client, type IdentityV1Client } from '@/clients/identityV1Client'
 import { createNotificationsV1Client, type NotificationsV1Client } from '@/clients/notificationsV1Client'
@@ -121,7 +123,11 @@ export class GeneratedBackend {
     return (this._safety ??= createSafetyV1Client(this.transport))
   }
 
-  async run<T, E>(operation: string, call: () => Promise<BroloResult<T, E>>): Promise<T> {
+  async run<A extends unknown[], T, E>(
+    method: ((...args: A) => Promise<BroloResult<T, E>>) & WireName,
+    ...args: A
+  ): Promise<T> {
+    const call = (): Promise<BroloResult<T, E>> => method(...args)
     let result: BroloResult<T, E>
     try {
       result = await call()
@@ -139,15 +145,15 @@ export class GeneratedBackend {
     }
     if (result.kind === 'Ok') return result.value
     if (result.kind === 'Err') throw this._toAppException(result.error)
-    throw new StateError(`Unsupported brolo result for ${operation}: ${String(result)}`)
+    throw new StateError(`Unsupported brolo result for ${method.service}/${method.wire}: ${String(result)}`)
   }
 
   login(handle: string, password: string): Promise<TokenResponse> {
-    return this.run('login', () => this.identity.login({ handle, password }))
+    return this.run(this.identity.login, { handle, password })
   }
 
   register(handle: string, password: string): Promise<TokenResponse> {
-    return this.run('register', () => this.identity.register({ handle, password, role: 'user' }))
+    return this.run(this.identity.register, { handle, password, role: 'user' })
   }
 
   /** Ends the session on the backend; never fails. The caller clears the local session. */
@@ -159,7 +165,7 @@ export class GeneratedBackend {
       refresh_token: endRefreshToken ? this.session.refreshToken : undefined,
     }
     try {
-      await this.run('end_session', () => this.account.endSession(request))
+      await this.run(this.account.endSession, request)
     } catch (error) {
       logger.info('end_session failed; the local session is cleared anyway', String(error))
     }

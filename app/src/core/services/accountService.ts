@@ -7,30 +7,25 @@ export class AccountService {
   constructor(private readonly backend: GeneratedBackend) {}
 
   async requestPasswordReset(identifier: string): Promise<void> {
-    await this.backend.run('request_password_reset', () =>
-      this.backend.account.requestPasswordReset({ identifier }),
-    )
+    await this.backend.run(this.backend.account.requestPasswordReset, { identifier })
   }
 
   async resetPassword(newPassword: string, token: string): Promise<void> {
-    await this.backend.run('reset_password', () =>
-      this.backend.account.resetPassword({ token, new_password: newPassword }),
-    )
+    await this.backend.run(this.backend.account.resetPassword, { token, new_password: newPassword })
   }
 
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
-    await this.backend.run('change_password', () =>
-      this.backend.account.changePassword({ current_password: currentPassword, new_password: newPassword }),
-    )
+    await this.backend.run(this.backend.account.changePassword, {
+      current_password: currentPassword,
+      new_password: newPassword,
+    })
   }
 
   requestEmailVerification(email: string): Promise<EmailVerificationResponse> {
-    return this.backend.run('request_email_verification', () =>
-      this.backend.account.requestEmailVerification({ email }),
-    )
+    return this.backend.run(this.backend.account.requestEmailVerification, { email })
   }
 
   getEmailStatus(): Promise<EmailStatus> {
-    return this.backend.run('get_email_status', () => this.backend.account.getEmailStatus())
+    return this.backend.run(this.backend.account.getEmailStatus)
   }
 }

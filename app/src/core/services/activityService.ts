@@ -13,72 +13,69 @@ import type {
 import { type GeneratedBackend } from '@/core/brolo/generatedBackend'
 
 export class ActivityService {
-  // the client is read inside each call function, so a repeat after a renewal builds it afresh
   constructor(private readonly backend: GeneratedBackend) {}
 
   getActivity(activityId: string): Promise<ActivityDetail> {
-    return this.backend.run('get_activity', () =>
-      this.backend.activities.getActivity({ activity_id: activityId }),
-    )
+    return this.backend.run(this.backend.activities.getActivity, { activity_id: activityId })
   }
 
   discover(lat: number, lng: number, radiusM: number): Promise<ActivityFeedItem[]> {
-    return this.backend.run('discover_activities', () =>
-      this.backend.activities.discoverActivities({ lat, lng, radius_m: radiusM, within_hours: undefined }),
-    )
+    return this.backend.run(this.backend.activities.discoverActivities, {
+      lat,
+      lng,
+      radius_m: radiusM,
+      within_hours: undefined,
+    })
   }
 
   myActivities(): Promise<Activity[]> {
-    return this.backend.run('my_activities', () => this.backend.activities.myActivities())
+    return this.backend.run(this.backend.activities.myActivities)
   }
 
   create(request: CreateActivityRequest): Promise<Activity> {
-    return this.backend.run('create_activity', () => this.backend.activities.createActivity(request))
+    return this.backend.run(this.backend.activities.createActivity, request)
   }
 
   join(activityId: string): Promise<Participation> {
-    return this.backend.run('join_activity', () =>
-      this.backend.activities.joinActivity({ activity_id: activityId }),
-    )
+    return this.backend.run(this.backend.activities.joinActivity, { activity_id: activityId })
   }
 
   cancel(activityId: string): Promise<Participation> {
-    return this.backend.run('cancel_participation', () =>
-      this.backend.activities.cancelParticipation({ activity_id: activityId }),
-    )
+    return this.backend.run(this.backend.activities.cancelParticipation, { activity_id: activityId })
   }
 
   approveParticipant(activityId: string, userHandle: string): Promise<Participation> {
-    return this.backend.run('approve_participant', () =>
-      this.backend.activities.approveParticipant({ activity_id: activityId, user_handle: userHandle }),
-    )
+    return this.backend.run(this.backend.activities.approveParticipant, {
+      activity_id: activityId,
+      user_handle: userHandle,
+    })
   }
 
   declineParticipant(activityId: string, userHandle: string): Promise<Participation> {
-    return this.backend.run('decline_participant', () =>
-      this.backend.activities.declineParticipant({ activity_id: activityId, user_handle: userHandle }),
-    )
+    return this.backend.run(this.backend.activities.declineParticipant, {
+      activity_id: activityId,
+      user_handle: userHandle,
+    })
   }
 
   /** False takes a no-show mark back. */
   markNoShow(activityId: string, userHandle: string, noShow: boolean): Promise<Participation> {
-    return this.backend.run('mark_no_show', () =>
-      this.backend.activities.markNoShow({
-        activity_id: activityId,
-        user_handle: userHandle,
-        no_show: noShow,
-      }),
-    )
+    return this.backend.run(this.backend.activities.markNoShow, {
+      activity_id: activityId,
+      user_handle: userHandle,
+      no_show: noShow,
+    })
   }
 
   /** Undefined clears the reminder. */
   setReminder(activityId: string, offsetMinutes: number | undefined): Promise<SetReminderResponse> {
-    return this.backend.run('set_reminder', () =>
-      this.backend.activities.setReminder({ activity_id: activityId, offset_minutes: offsetMinutes }),
-    )
+    return this.backend.run(this.backend.activities.setReminder, {
+      activity_id: activityId,
+      offset_minutes: offsetMinutes,
+    })
   }
 
   myReputation(): Promise<Reputation> {
-    return this.backend.run('get_my_reputation', () => this.backend.activities.getMyReputation())
+    return this.backend.run(this.backend.activities.getMyReputation)
   }
 }

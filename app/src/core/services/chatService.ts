@@ -31,20 +31,16 @@ export class ChatService {
   constructor(private readonly backend: GeneratedBackend) {}
 
   history(activityId: string, options: { beforeId?: string } = {}): Promise<MessagePage> {
-    return this.backend.run('get_history', () =>
-      this.backend.chat.getHistory({
-        activity_id: activityId,
-        before_id: options.beforeId,
-        limit: historyPageSize,
-      }),
-    )
+    return this.backend.run(this.backend.chat.getHistory, {
+      activity_id: activityId,
+      before_id: options.beforeId,
+      limit: historyPageSize,
+    })
   }
 
   /** `body` comes trimmed from the caller. */
   send(activityId: string, body: string): Promise<ChatMessage> {
-    return this.backend.run('send_message', () =>
-      this.backend.chat.sendMessage({ activity_id: activityId, body }),
-    )
+    return this.backend.run(this.backend.chat.sendMessage, { activity_id: activityId, body })
   }
 
   watch(activityId: string, afterId: string | undefined): ChatFeed {

@@ -26,14 +26,12 @@ export class NotificationService implements NotificationSource {
 
   /** In the server's order, newest first. */
   list(): Promise<Notification[]> {
-    return this.backend.run('list_notifications', () =>
-      this.backend.notifications.listNotifications({ limit: notificationsListLimit }),
-    )
+    return this.backend.run(this.backend.notifications.listNotifications, { limit: notificationsListLimit })
   }
 
   /** The server's count of those it marked. */
   markAllRead(): Promise<number> {
-    return this.backend.run('mark_all_read', () => this.backend.notifications.markAllRead())
+    return this.backend.run(this.backend.notifications.markAllRead)
   }
 
   watch(afterId: string | undefined): LiveFeed<Notification> {

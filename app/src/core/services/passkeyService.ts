@@ -16,24 +16,19 @@ export class PasskeyService {
   }
 
   async enroll(): Promise<void> {
-    const begin = await this.backend.run('begin_passkey_registration', () =>
-      this.backend.webauthn.beginPasskeyRegistration(),
-    )
+    const begin = await this.backend.run(this.backend.webauthn.beginPasskeyRegistration)
     const credential = await this.authenticator.createCredential(begin.options_json)
-    await this.backend.run('finish_passkey_registration', () =>
-      this.backend.webauthn.finishPasskeyRegistration({ credential_json: credential }),
-    )
+    await this.backend.run(this.backend.webauthn.finishPasskeyRegistration, { credential_json: credential })
   }
 
   /** Leaves the session in place on success; a failure leaves it unchanged. */
   async login(handle: string): Promise<void> {
-    const begin = await this.backend.run('begin_passkey_login', () =>
-      this.backend.webauthn.beginPasskeyLogin({ handle }),
-    )
+    const begin = await this.backend.run(this.backend.webauthn.beginPasskeyLogin, { handle })
     const credential = await this.authenticator.getCredential(begin.options_json)
-    const answer = await this.backend.run('finish_passkey_login', () =>
-      this.backend.webauthn.finishPasskeyLogin({ handle, credential_json: credential }),
-    )
+    const answer = await this.backend.run(this.backend.webauthn.finishPasskeyLogin, {
+      handle,
+      credential_json: credential,
+    })
     this.session.signIn(answer)
   }
 }

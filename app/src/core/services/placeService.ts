@@ -12,20 +12,18 @@ export class PlaceService {
   async search(query: string, nearLat: number, nearLng: number): Promise<Place[]> {
     const trimmed = query.trim()
     if (trimmed === '') return []
-    const response = await this.backend.run('geo_search', () =>
-      this.backend.geocoding.search({
-        query: trimmed,
-        near_lat: nearLat,
-        near_lng: nearLng,
-        limit: searchLimit,
-      }),
-    )
+    const response = await this.backend.run(this.backend.geocoding.search, {
+      query: trimmed,
+      near_lat: nearLat,
+      near_lng: nearLng,
+      limit: searchLimit,
+    })
     return response.results
   }
 
   /** Undefined when there is no place at that point. */
   async reverse(lat: number, lng: number): Promise<Place | undefined> {
-    const response = await this.backend.run('geo_reverse', () => this.backend.geocoding.reverse({ lat, lng }))
+    const response = await this.backend.run(this.backend.geocoding.reverse, { lat, lng })
     return response.place
   }
 }

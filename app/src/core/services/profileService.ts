@@ -12,7 +12,7 @@ export class ProfileService {
   /** The profile, or undefined while the user has none ("no profile yet", or any not-found). */
   async getMyProfile(): Promise<Profile | undefined> {
     try {
-      return await this.backend.run('get_my_profile', () => this.backend.profile.getMyProfile())
+      return await this.backend.run(this.backend.profile.getMyProfile)
     } catch (error) {
       if (error instanceof AppException && isNoProfile(error)) return undefined
       throw error
@@ -21,15 +21,16 @@ export class ProfileService {
 
   /** Stores the profile (the first save creates it) and yields it as stored. */
   save(request: SaveProfileRequest): Promise<Profile> {
-    return this.backend.run('save_profile', () => this.backend.profile.saveProfile(request))
+    return this.backend.run(this.backend.profile.saveProfile, request)
   }
 
   /** Uploads the picture and yields the address it is served at. */
   async uploadAvatar(bytes: Uint8Array, contentType: string): Promise<string> {
     const data = encodeBase64(bytes)
-    const response = await this.backend.run('upload_avatar', () =>
-      this.backend.profile.uploadAvatar({ data_base64: data, content_type: contentType }),
-    )
+    const response = await this.backend.run(this.backend.profile.uploadAvatar, {
+      data_base64: data,
+      content_type: contentType,
+    })
     return response.url
   }
 }

@@ -33,9 +33,8 @@ export interface PushBackend {
 export function pushBackendOf(backend: GeneratedBackend): PushBackend {
   return {
     registerDeviceToken: (token, platform) =>
-      backend.run('register_device_token', () => backend.push.registerDeviceToken({ token, platform })),
-    unregisterDeviceToken: (token) =>
-      backend.run('unregister_device_token', () => backend.push.unregisterDeviceToken({ token })),
+      backend.run(backend.push.registerDeviceToken, { token, platform }),
+    unregisterDeviceToken: (token) => backend.run(backend.push.unregisterDeviceToken, { token }),
   }
 }
 

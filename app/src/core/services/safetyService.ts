@@ -12,11 +12,11 @@ export class SafetyService {
   constructor(private readonly backend: GeneratedBackend) {}
 
   async block(handle: string): Promise<void> {
-    await this.backend.run('block_user', () => this.backend.safety.blockUser({ handle }))
+    await this.backend.run(this.backend.safety.blockUser, { handle })
   }
 
   async unblock(handle: string): Promise<void> {
-    await this.backend.run('unblock_user', () => this.backend.safety.unblockUser({ handle }))
+    await this.backend.run(this.backend.safety.unblockUser, { handle })
   }
 
   /** The note goes trimmed, and not at all when nothing but blanks was typed. */
@@ -27,24 +27,20 @@ export class SafetyService {
     note: string | undefined,
   ): Promise<ReportContentResponse> {
     const trimmed = note?.trim() ?? ''
-    return this.backend.run('report_content', () =>
-      this.backend.safety.reportContent({
-        target_kind: targetKind,
-        target_id: targetId,
-        reason,
-        note: trimmed === '' ? undefined : trimmed,
-      }),
-    )
+    return this.backend.run(this.backend.safety.reportContent, {
+      target_kind: targetKind,
+      target_id: targetId,
+      reason,
+      note: trimmed === '' ? undefined : trimmed,
+    })
   }
 
   listBlocked(): Promise<BlockedUser[]> {
-    return this.backend.run('list_blocked', () => this.backend.safety.listBlocked())
+    return this.backend.run(this.backend.safety.listBlocked)
   }
 
   /** The password goes exactly as typed: blanks are characters of a password. */
   deleteMyAccount(currentPassword: string): Promise<DeleteAccountResponse> {
-    return this.backend.run('delete_my_account', () =>
-      this.backend.safety.deleteMyAccount({ current_password: currentPassword }),
-    )
+    return this.backend.run(this.backend.safety.deleteMyAccount, { current_password: currentPassword })
   }
 }

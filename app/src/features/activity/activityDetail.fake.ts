@@ -1,6 +1,12 @@
 // Test data for the activity page: small records and an in-memory activities backend whose
 // actions change the detail it answers, as the real one does.
-import type { Activity, ActivityDetail, Participation, Reputation } from '@lanterna/protocol'
+import {
+  type Activity,
+  type ActivityDetail,
+  isGoing,
+  type Participation,
+  type Reputation,
+} from '@lanterna/protocol'
 
 import type { ActivityDetailDependencies, ReminderScheduler } from './activityDetailScreenState'
 
@@ -45,14 +51,12 @@ export function entry(handle: string, status: string, reputation: Partial<Reputa
 
 export function detail(overrides: Partial<ActivityDetail> = {}, act: Partial<Activity> = {}): ActivityDetail {
   const participants = overrides.participants ?? [entry(host, 'joined')]
-  const going = participants.filter((p) => p.status === 'joined' || p.status === 'approved').length
+  const going = participants.filter((p) => isGoing(p.status)).length
   return {
     activity: activity(act),
     participant_count: going,
     participants,
-    joined: participants.some(
-      (p) => p.user_handle === viewer && (p.status === 'joined' || p.status === 'approved'),
-    ),
+    joined: participants.some((p) => p.user_handle === viewer && isGoing(p.status)),
     ...overrides,
   }
 }

@@ -4,8 +4,11 @@
 import {
   type Activity,
   type ActivityDetail,
+  goingStatuses,
+  isGoing,
   isLateCancel,
   type Participation,
+  type ParticipationStatus,
   type Reputation,
 } from '@lanterna/protocol'
 
@@ -14,11 +17,11 @@ import { hasEnded } from '@/core/models/activityLifecycle'
 import { parseServerTime } from '@/core/models/serverTime'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 
-const goingStatuses = new Set(['joined', 'approved'])
-const attendanceStatuses = new Set(['joined', 'approved', 'no_show'])
+/** The host marks attendance among those going and those already marked as no-shows. */
+const attendanceStatuses: ReadonlySet<string> = new Set<ParticipationStatus>([...goingStatuses, 'no_show'])
 
 export const goingParticipants = (detail: ActivityDetail): Participation[] =>
-  detail.participants.filter((p) => goingStatuses.has(p.status))
+  detail.participants.filter((p) => isGoing(p.status))
 
 export const pendingRequests = (detail: ActivityDetail): Participation[] =>
   detail.participants.filter((p) => p.status === 'requested')

@@ -112,6 +112,17 @@ describe('registration checks, in order', () => {
     },
     { name: 'eight characters pass', fields: { password: '12345678', confirm: '12345678' }, want: undefined },
     {
+      // eight UTF-16 units, but the server counts four characters and would refuse them
+      name: 'four emoji are too short',
+      fields: { password: '🔑🔑🔑🔑', confirm: '🔑🔑🔑🔑' },
+      want: 'La password deve avere almeno 8 caratteri',
+    },
+    {
+      name: 'eight emoji pass',
+      fields: { password: '🔑'.repeat(8), confirm: '🔑'.repeat(8) },
+      want: undefined,
+    },
+    {
       name: 'a confirmation one character off',
       fields: { confirm: 'password2' },
       want: 'Le nuove password non coincidono',

@@ -1,6 +1,6 @@
 // The rules of the sign-in and registration screen: validation, the four ways in (password,
 // registration, passkey, fingerprint with a kept refresh token) and the reset request.
-import { isValidHandle, type TokenResponse } from '@lanterna/protocol'
+import { isValidHandle, passwordLengthProblem, type TokenResponse } from '@lanterna/protocol'
 
 import { AppException } from '@/core/brolo/appException'
 import { Observable } from '@/core/observable'
@@ -115,7 +115,8 @@ export class _LoginScreenState extends Observable {
     if (email === '') return this.say(texts.emailRequired)
     if (!_plausibleEmail(email)) return this.say(texts.emailImplausible)
     if (this.password === '') return this.say(texts.passwordRequired)
-    if (this.password.length < 8) return this.say(texts.passwordShort)
+    // a password too long is the server's to refuse, in its own words
+    if (passwordLengthProblem(this.password) === 'tooShort') return this.say(texts.passwordShort)
     if (this.confirm !== this.password) return this.say(texts.passwordsDiffer)
     return undefined
   }

@@ -57,7 +57,6 @@ export function ChatComposer({ state }: { state: _ChatScreenState }): ReactNode 
         accessibilityLabel={hint}
         multiline
         numberOfLines={1}
-        maxLength={2000}
         returnKeyType="send"
         submitBehavior="submit"
         onSubmitEditing={send}

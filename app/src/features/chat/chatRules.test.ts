@@ -1,8 +1,8 @@
-import type { ChatMessage } from '@lanterna/protocol'
+import { type ChatMessage, maxMessageChars } from '@lanterna/protocol'
 
 import { AppLocalizationsEn, AppLocalizationsIt } from '@/l10n/appLocalizations'
 
-import { _archived, _dayLabel, rowShape, systemLineText } from './chatRules'
+import { _archived, _clipToMessageLimit, _dayLabel, rowShape, systemLineText } from './chatRules'
 
 // the suite runs in Europe/Rome (see the app's test script); times below are local unless marked Z
 const msg = (over: Partial<ChatMessage>): ChatMessage => ({
@@ -97,6 +97,30 @@ describe('closing 12 hours after the end', () => {
     },
   ])('$name', ({ now, want, ...rest }) => {
     expect(_archived(rest.end ?? end, new Date(now))).toBe(want)
+  })
+})
+
+describe('the composer stops at the longest message, counted as the server counts it', () => {
+  it.each([
+    { name: 'Latin text at the limit is kept', text: 'a'.repeat(maxMessageChars), kept: maxMessageChars },
+    {
+      name: 'Latin text one over loses its last letter',
+      text: 'a'.repeat(maxMessageChars + 1),
+      kept: maxMessageChars,
+    },
+    // 4000 UTF-16 units: a field's maxLength of 2000 would have kept only half
+    { name: 'emoji at the limit are all kept', text: '🍷'.repeat(maxMessageChars), kept: maxMessageChars },
+    {
+      name: 'emoji one over lose the last one whole',
+      text: '🍷'.repeat(maxMessageChars + 1),
+      kept: maxMessageChars,
+    },
+    { name: 'Japanese one over', text: '東'.repeat(maxMessageChars + 1), kept: maxMessageChars },
+    { name: 'an empty text', text: '', kept: 0 },
+  ])('$name', ({ text, kept }) => {
+    const clipped = _clipToMessageLimit(text)
+    expect([...clipped].length).toBe(kept)
+    expect(text.startsWith(clipped)).toBe(true)
   })
 })
 

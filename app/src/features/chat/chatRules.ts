@@ -1,13 +1,12 @@
 // The chat screen's rules that need no screen: which rows start a day or continue a group, the
-// day chip's label, what a system line says, and when the chat has closed.
-import type { ChatMessage } from '@lanterna/protocol'
+// day chip's label, what a system line says, how long a message may be, and when the chat has
+// closed.
+import { type ChatMessage, chatOpenAfterEndMs, maxMessageChars } from '@lanterna/protocol'
 
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 import { parseServerTime } from '@/ui/theme/appTheme'
 import { dayLabel } from '@/ui/when'
 
-/** Sending stops this long after the end; the history stays. */
-export const archiveAfterEndMs = 43_200 * 1000
 /** Consecutive messages of one person this close in whole minutes share a group. */
 export const groupWithinMinutes = 5
 
@@ -60,7 +59,17 @@ export function _dayLabel(l10n: AppLocalizations, createdAt: string, now: Date):
 /** Whether the chat has closed: `time_end` parses and now is past end + 12 h. */
 export function _archived(timeEnd: string, nowUtc: Date): boolean {
   const end = parseServerTime(timeEnd)
-  return end !== undefined && nowUtc.getTime() > end.getTime() + archiveAfterEndMs
+  return end !== undefined && nowUtc.getTime() > end.getTime() + chatOpenAfterEndMs
+}
+
+/**
+ * The composer's text cut to the longest message, counted in code points as the server counts
+ * it; a field's own `maxLength` counts UTF-16 units, and would stop an emoji message at half.
+ */
+export function _clipToMessageLimit(text: string): string {
+  // a text never has more code points than UTF-16 units
+  if (text.length <= maxMessageChars) return text
+  return [...text].slice(0, maxMessageChars).join('')
 }
 
 /** What a system line says; `viewer` is the signed-in handle. */

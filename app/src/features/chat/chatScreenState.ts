@@ -11,7 +11,7 @@ import { Observable } from '@/core/observable'
 import type { ChatFeed } from '@/core/services/chatService'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 
-import { _archived } from './chatRules'
+import { _archived, _clipToMessageLimit } from './chatRules'
 
 /** Within this many pixels of an end, the list counts as being there. */
 export const nearEdgePx = 120
@@ -83,7 +83,7 @@ export class _ChatScreenState extends Observable {
   }
 
   setComposerText(text: string): void {
-    this.update(() => (this.composerText = text))
+    this.update(() => (this.composerText = _clipToMessageLimit(text)))
   }
 
   override open(): void {

@@ -1,7 +1,7 @@
 // The create form's data and operations: the fields and their defaults, the time presets and
 // pickers, templates, tags, the place search and "Near you", the cover photo (picker, upload,
 // pasted link) and publishing. Work still running when the page closes lands nowhere.
-import type { CreateActivityRequest, Place } from '@lanterna/protocol'
+import type { CreateActivityRequest, JoinMode, Place, Visibility } from '@lanterna/protocol'
 
 import { AppException } from '@/core/brolo/appException'
 import { errorText } from '@/core/brolo/errorText'
@@ -77,8 +77,8 @@ export class _CreateActivityScreenState extends Observable {
   _results: Place[] = []
   _busy = false
   _radiusKm = 2.0
-  _visibility: 'public' | 'friends' = 'public'
-  _joinMode: 'instant' | 'approval' = 'instant'
+  _visibility: Visibility = 'public'
+  _joinMode: JoinMode = 'instant'
   _cancelCutoffMinutes = 120
   _start: Date
   _end: Date
@@ -144,7 +144,7 @@ export class _CreateActivityScreenState extends Observable {
   setVisibility(value: string | undefined): void {
     this.update(() => (this._visibility = value === 'friends' ? 'friends' : 'public'))
   }
-  setJoinMode(value: 'instant' | 'approval'): void {
+  setJoinMode(value: JoinMode): void {
     this.update(() => (this._joinMode = value))
   }
   setCancelCutoff(minutes: number | undefined): void {

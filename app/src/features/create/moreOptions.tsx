@@ -1,5 +1,6 @@
 // "More options": folded when the form opens. Description, cover, group size, visibility, how
 // people join, the free-cancellation limit, tags and the "relevant within" radius.
+import type { Visibility } from '@lanterna/protocol'
 import { type ReactNode, useState } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 import { Menu, Text } from 'react-native-paper'
@@ -28,7 +29,7 @@ const cutoffs: readonly { minutes: number; label: Texts }[] = [
   { minutes: 1440, label: { en: 'A day before', it: 'Un giorno prima' } },
 ]
 
-const visibilities: readonly { value: 'public' | 'friends'; label: Texts }[] = [
+const visibilities: readonly { value: Visibility; label: Texts }[] = [
   { value: 'public', label: { en: 'Public', it: 'Pubblica' } },
   { value: 'friends', label: { en: 'Friends', it: 'Amici' } },
 ]

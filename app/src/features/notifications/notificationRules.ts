@@ -1,6 +1,6 @@
 // What a notification row shows: the icon and colour of its kind, its sentence in the reader's
 // language, and its age.
-import type { Notification } from '@lanterna/protocol'
+import { type Notification, NotificationKind } from '@lanterna/protocol'
 
 import { parseServerTime } from '@/core/models/serverTime'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
@@ -14,7 +14,7 @@ export interface KindVisual {
   readonly color: KindColor
 }
 
-const visuals: Readonly<Record<string, KindVisual>> = {
+const visuals: Readonly<Record<NotificationKind, KindVisual>> = {
   request: { icon: 'person_add_alt_1', color: 'primary' },
   approved: { icon: 'check_circle', color: 'green' },
   declined: { icon: 'cancel', color: 'error' },
@@ -27,7 +27,7 @@ const visuals: Readonly<Record<string, KindVisual>> = {
 const otherVisual: KindVisual = { icon: 'notifications', color: 'primary' }
 
 export function _visual(kind: string): KindVisual {
-  return visuals[kind] ?? otherVisual
+  return NotificationKind.has(kind) ? visuals[kind] : otherVisual
 }
 
 /** The row's main text; a kind this app does not know shows the server's body. */

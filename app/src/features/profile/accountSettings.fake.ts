@@ -1,6 +1,6 @@
 // Working in-memory stand-ins for what the account settings reach: an account with a password and
 // an e-mail status, sign-in, the fingerprint store, passkeys, the update check and the session.
-import type { EmailStatus, EmailVerificationResponse } from '@lanterna/protocol'
+import { type EmailStatus, type EmailVerificationResponse, passwordLengthProblem } from '@lanterna/protocol'
 
 import { AppException } from '@/core/brolo/appException'
 import type { UpdateInfo } from '@/core/services/updateService'
@@ -32,7 +32,7 @@ export class FakeAccount implements AccountPart {
   }
 
   async changePassword(current: string, next: string): Promise<void> {
-    if (next.length < 8) throw new AppException('password too short')
+    if (passwordLengthProblem(next) === 'tooShort') throw new AppException('password too short')
     if (current !== this.password) throw new AppException('current password is incorrect')
     this.password = next
   }

@@ -1,16 +1,7 @@
-// Why something is reported: the keys go to the backend, the labels are shown, in this order.
-import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
+// What each reason of a report is called on the sheet; the reasons and their order are protocol's.
+import { ReportReason } from '@lanterna/protocol'
 
-export const reportReasons = [
-  'harassment',
-  'sexual',
-  'violence',
-  'scam',
-  'spam',
-  'underage',
-  'other',
-] as const
-export type ReportReason = (typeof reportReasons)[number]
+import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
 
 const labels: Record<ReportReason, Texts> = {
   harassment: { en: 'Harassment', it: 'Molestie' },
@@ -24,6 +15,5 @@ const labels: Record<ReportReason, Texts> = {
 
 /** Any key outside the list reads like "other". */
 export function reportReasonLabel(l10n: AppLocalizations, reason: string): string {
-  const known = (reportReasons as readonly string[]).includes(reason)
-  return tr(l10n, labels[known ? (reason as ReportReason) : 'other'])
+  return tr(l10n, labels[ReportReason.has(reason) ? reason : 'other'])
 }

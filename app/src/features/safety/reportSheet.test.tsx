@@ -1,3 +1,4 @@
+import { reportReasons } from '@lanterna/protocol'
 import { flush } from '@test/flush'
 import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen } from '@testing-library/react-native'
@@ -8,7 +9,7 @@ import { lookupAppLocalizations } from '@/l10n/appLocalizations'
 import { SnackBarProvider } from '@/ui/snackBarHost'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 
-import { reportReasonLabel, reportReasons } from './reportReasons'
+import { reportReasonLabel } from './reportReasons'
 import { ReportSheet } from './reportSheet'
 import { FakeSafety } from './safety.fake'
 

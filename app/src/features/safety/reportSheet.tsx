@@ -1,6 +1,6 @@
 // The report sheet for a profile, an activity or a message: a reason chip, an optional note, and
 // the send button that waits for a reason. Messages go to the page that opened the sheet.
-import type { ReportTargetKind } from '@lanterna/protocol'
+import { reportReasons, type ReportTargetKind } from '@lanterna/protocol'
 import { type ReactNode, useEffect, useState } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
@@ -18,7 +18,7 @@ import { AppTextField, type AppTextFieldHandle } from '@/ui/widgets/appTextField
 import { BottomSheet } from '@/ui/widgets/bottomSheet'
 import { SelectChip } from '@/ui/widgets/selectChip'
 
-import { reportReasonLabel, reportReasons } from './reportReasons'
+import { reportReasonLabel } from './reportReasons'
 import { ReportSheetState } from './reportSheetState'
 import { safetyTexts } from './safetyTexts'
 

@@ -1,13 +1,12 @@
 // The report sheet's rules: one reason must be chosen, the note is optional, and a refused report
 // keeps the sheet open with the choices made so another try needs no retyping.
-import type { ReportTargetKind } from '@lanterna/protocol'
+import type { ReportReason, ReportTargetKind } from '@lanterna/protocol'
 
 import { errorText } from '@/core/brolo/errorText'
 import { Observable } from '@/core/observable'
 import type { SafetyService } from '@/core/services/safetyService'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 
-import type { ReportReason } from './reportReasons'
 import { safetyTexts } from './safetyTexts'
 
 export interface ReportSheetDependencies {
