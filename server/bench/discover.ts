@@ -13,7 +13,7 @@ import { sql } from 'kysely'
 
 import { startThrowawayPostgres } from '../scripts/throwawayPostgres.mjs'
 import { discoverFeed, newActivityId } from '../src/activities/activityBook'
-import { boundingBox } from '../src/activities/geo'
+import { boundingBox } from '../src/geo/greatCircle'
 import { ActivityStore } from '../src/store/activityStore'
 import { type Database, openDatabase } from '../src/store/database'
 import { migrate } from '../src/store/migrate'

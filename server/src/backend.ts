@@ -11,7 +11,6 @@ import { PasswordHasher } from './auth/passwordHasher'
 import { pruneRateEvents, RateLimit } from './auth/rateLimit'
 import { Sessions } from './auth/sessions'
 import { type ChatEvent, ChatFeed } from './chat/chatFeed'
-import { ChatStore } from './chat/chatStore'
 import { GroupChat } from './chat/groupChat'
 import { type Clock, systemClock } from './clock'
 import type { Config } from './config'
@@ -22,7 +21,6 @@ import { StockPictures } from './media/stockPictures'
 import { UploadFolder } from './media/uploadFolder'
 import { NotificationDeliveries } from './notifications/notificationDeliveries'
 import { NotificationFeed } from './notifications/notificationFeed'
-import { NotificationStore } from './notifications/notificationStore'
 import { FcmPushSender } from './push/fcmPushSender'
 import { GoogleAccessTokens } from './push/googleAccessTokens'
 import { LoggingPushSender, type PushSender } from './push/pushSender'
@@ -41,10 +39,12 @@ import { pushService } from './services/pushService'
 import { safetyService } from './services/safetyService'
 import { webauthnService } from './services/webauthnService'
 import { ActivityStore } from './store/activityStore'
+import { ChatStore } from './store/chatStore'
 import { type Database, openDatabase } from './store/database'
 import { DeviceTokenStore } from './store/deviceTokenStore'
 import { migrate } from './store/migrate'
 import { migrations } from './store/migrations'
+import { NotificationStore } from './store/notificationStore'
 import { OneTimeTokenStore } from './store/oneTimeTokenStore'
 import { PasskeyStore } from './store/passkeyStore'
 import { ProfileStore } from './store/profileStore'
@@ -111,7 +111,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     throw error
   }
   const users = new UserStore(db)
-  const sessions = new Sessions(db, new TokenStore(db), config, clock)
+  const sessions = new Sessions(db, new TokenStore(db), users, config, clock)
   const hasher = new PasswordHasher()
   const throttle = new LoginThrottle(config.loginThrottle, clock, db)
   const changeThrottle = new LoginThrottle(config.loginThrottle, clock, db)
@@ -158,13 +158,13 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     verifyTtlS: config.verifyTtlS,
   })
 
-  const chatStore = new ChatStore(db.db)
+  const chatStore = new ChatStore(db)
   const bus = options.eventBus ?? new InProcessEventBus<ChatEvent>()
   const chatFeed = new ChatFeed(chatStore, bus)
   const chat = new GroupChat({ store: chatStore, feed: chatFeed, clock })
 
   const push = pushSenderFor(config, devices)
-  const notificationStore = new NotificationStore(db.db)
+  const notificationStore = new NotificationStore(db)
   const notificationFeed = new NotificationFeed(notificationStore, bus)
   const notifications = new NotificationDeliveries(notificationFeed, devices, push)
 
@@ -179,7 +179,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     onNotifications: (created) => notifications.deliver(created),
   })
 
-  const profiles = new ProfileStore(db.db)
+  const profiles = new ProfileStore(db)
 
   const uploads = new UploadFolder(config.media.uploadsDir)
   const stock = new StockPictures({

@@ -28,13 +28,14 @@ import type {
 import { isLateCancel } from '@lanterna/protocol'
 
 import type { Clock } from '../clock'
+import { boundingBox, distanceM } from '../geo/greatCircle'
 import { type CreatedNotification, notify } from '../notifications/notify'
 import { refuse } from '../rpc/refusal'
 import type { ActivityRow, ActivityStore, FeedCandidate, ParticipationRow } from '../store/activityStore'
 import { isGoing, withPending } from '../store/activityStore'
+import { ChatStore } from '../store/chatStore'
 import type { Executor } from '../store/database'
 import type { UserId, UserStore } from '../store/userStore'
-import { boundingBox, distanceM } from './geo'
 import { checkPoint, inRange, validateNewActivity } from './newActivityRules'
 import { activityRecord, participationRecord } from './wireRecords'
 
@@ -345,11 +346,12 @@ export class ActivityBook {
     const touched = new Set<string>()
     const created: CreatedNotification[] = []
     const store = this.store.in(x)
+    const chat = new ChatStore(x)
     const tx: Tx = {
       store,
       users: this.users.in(x),
       async chatLine(activity, code, actorId, body, nowMs) {
-        await store.chatSystemLine(activity.row, code, actorId, body, nowMs)
+        await chat.systemLine(activity.row, code, actorId, body, nowMs)
         touched.add(activity.id)
       },
       // only the waitlist's promotions write here: the one moving in hears of it
@@ -396,11 +398,12 @@ export class ActivityBook {
       touched.clear()
       created.length = 0
       const store = this.store.in(x)
+      const chat = new ChatStore(x)
       return work({
         store,
         users: this.users.in(x),
         async chatLine(activity, code, actorId, body, nowMs) {
-          await store.chatSystemLine(activity.row, code, actorId, body, nowMs)
+          await chat.systemLine(activity.row, code, actorId, body, nowMs)
           touched.add(activity.id)
         },
         async notify(recipientId, kind, activity, actorHandle, nowMs) {

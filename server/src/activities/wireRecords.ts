@@ -2,8 +2,8 @@
 
 import type { Activity, Participation, Reputation } from '@lanterna/protocol'
 
+import { isoUtc } from '../isoTime'
 import type { FeedRow, ParticipationRow } from '../store/activityStore'
-import { isoUtc } from './isoTime'
 
 const orUndefined = <T>(value: T | null): T | undefined => (value === null ? undefined : value)
 

@@ -12,8 +12,8 @@ import type { ChatMessage, GetHistoryRequest, MessagePage, SendMessageRequest } 
 import { breaksCommunityRules, communityRulesMessage } from '../activities/communityRules'
 import type { Clock } from '../clock'
 import { type Refusal, refuse } from '../rpc/refusal'
+import type { ChatRoom, ChatStore } from '../store/chatStore'
 import type { ChatFeed } from './chatFeed'
-import type { ChatRoom, ChatStore } from './chatStore'
 
 /** The chat stays readable after the end, and writable until this long after it. */
 export const chatOpenAfterEndMs = 12 * 3600_000

@@ -12,10 +12,10 @@ import type { PushLog, PushMessage, PushSender } from '../push/pushSender'
 import { ActivityStore } from '../store/activityStore'
 import type { Database } from '../store/database'
 import { type DeviceToken, DeviceTokenStore } from '../store/deviceTokenStore'
+import { NotificationStore } from '../store/notificationStore'
 import { UserStore } from '../store/userStore'
 import { NotificationDeliveries } from './notificationDeliveries'
 import { NotificationFeed } from './notificationFeed'
-import { NotificationStore } from './notificationStore'
 
 const minuteMs = 60_000
 const t0 = Date.UTC(2030, 4, 1, 10, 0, 0)
@@ -63,7 +63,7 @@ beforeEach(async () => {
   const clock = { nowMs: () => now }
   users = new UserStore(db)
   devices = new DeviceTokenStore(db)
-  store = new NotificationStore(db.db)
+  store = new NotificationStore(db)
   sender = new RecordingSender()
   deliveries = new NotificationDeliveries(
     new NotificationFeed(store, new InProcessEventBus<LogEvent>()),

@@ -11,10 +11,12 @@ import type { BlockedUser, ReportContentRequest, ReportContentResponse } from '@
 import { type ReportTargetKind, reportTargetKinds } from '@lanterna/protocol'
 
 import type { ActivityBook } from '../activities/activityBook'
-import { isoUtc } from '../activities/isoTime'
 import type { RateLimit } from '../auth/rateLimit'
 import type { Clock } from '../clock'
+import { isoUtc } from '../isoTime'
 import { refuse } from '../rpc/refusal'
+import { ActivityStore } from '../store/activityStore'
+import { ChatStore } from '../store/chatStore'
 import type { Executor } from '../store/database'
 import type { SafetyStore } from '../store/safetyStore'
 import type { UserId, UserRow, UserStore } from '../store/userStore'
@@ -117,30 +119,18 @@ export class SafetyDesk {
 
   /** The target in its stored form, and whose it is. */
   private async target(kind: ReportTargetKind, id: string): Promise<{ id: string; ownerId: UserId }> {
-    const { db } = this.deps.db
     if (kind === 'profile') {
       const user = await this.person(id)
       return { id: user.handle, ownerId: user.id }
     }
     if (kind === 'activity') {
-      const activity = await db
-        .selectFrom('activities')
-        .select(['id', 'creator_id'])
-        .where('id', '=', id)
-        .executeTakeFirst()
+      const activity = await new ActivityStore(this.deps.db).hostOf(id)
       if (activity === undefined) throw refuse.notFound('activity not found')
-      return { id: activity.id, ownerId: Number(activity.creator_id) }
+      return { id: activity.id, ownerId: activity.creatorId }
     }
     // a message id is the line's row id; only people's messages can be reported
-    const line = /^[1-9][0-9]{0,17}$/.test(id)
-      ? await db
-          .selectFrom('chat_lines')
-          .select(['id', 'actor_id'])
-          .where('id', '=', Number(id))
-          .where('kind', '=', 'message')
-          .executeTakeFirst()
-      : undefined
-    if (line?.actor_id === null || line?.actor_id === undefined) throw refuse.notFound('message not found')
-    return { id: String(line.id), ownerId: Number(line.actor_id) }
+    const line = await new ChatStore(this.deps.db).messageAuthor(id)
+    if (line === undefined) throw refuse.notFound('message not found')
+    return { id: line.id, ownerId: line.actorId }
   }
 }

@@ -7,6 +7,7 @@
 import { newActivityId } from '../activities/activityBook'
 import { Gazetteer } from '../geocoding/gazetteer'
 import type { ActivityStore, ParticipationStatus } from '../store/activityStore'
+import type { ChatStore } from '../store/chatStore'
 import type { UserId } from '../store/userStore'
 
 interface DemoActivity {
@@ -658,6 +659,7 @@ const demo = (now: number): readonly DemoActivity[] => {
 /** Fills the activities; `ids` are the demo people in their listed order. */
 export async function seedActivities(
   store: ActivityStore,
+  chat: ChatStore,
   ids: readonly UserId[],
   handles: readonly string[],
   now: number,
@@ -708,7 +710,7 @@ export async function seedActivities(
       if (who === undefined || i >= others.length) continue
       await store.enter(row, who.id, status, startMs - (20 - i) * hourMs)
       if (status === 'joined' || status === 'approved')
-        await store.chatSystemLine(row, 'joined', who.id, `${who.handle} joined`, startMs - (20 - i) * hourMs)
+        await chat.systemLine(row, 'joined', who.id, `${who.handle} joined`, startMs - (20 - i) * hourMs)
     }
   }
   return list.length

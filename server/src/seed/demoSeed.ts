@@ -4,6 +4,7 @@
 
 import type { Backend } from '../backend'
 import { ActivityStore } from '../store/activityStore'
+import { ChatStore } from '../store/chatStore'
 import type { UserId, UserStore } from '../store/userStore'
 import { seedActivities } from './demoActivities'
 
@@ -50,6 +51,7 @@ export async function seedDemo(deps: SeedDeps, demoPassword: string): Promise<Se
       const activities = new ActivityStore(tx)
       await seedActivities(
         activities,
+        new ChatStore(tx),
         people.map((p) => ids.get(p.handle) ?? 0),
         people.map((p) => p.handle),
         deps.clock.nowMs(),

@@ -5,8 +5,8 @@
 
 import { sql } from 'kysely'
 
-import { type Box } from '../activities/geo'
-import { type Executor, isUniqueViolation } from './database'
+import { type Box } from '../geo/greatCircle'
+import type { Executor } from './database'
 import { eitherBlockedSql } from './safetyStore'
 import type { UserId } from './userStore'
 
@@ -177,9 +177,6 @@ export interface ReputationChange {
   readonly lateDrops?: number
 }
 
-/** Tries at a chat line's number before giving up; each clash means another line was written. */
-const maxChatLineAttempts = 20
-
 export class ActivityStore {
   constructor(private readonly x: Executor) {}
 
@@ -229,6 +226,44 @@ export class ActivityStore {
         .execute()
     }
     return row
+  }
+
+  /** The activities the user hosts, with their covers. */
+  async hostedBy(userId: UserId): Promise<Array<{ row: number; image_url: string | null }>> {
+    return this.x.db
+      .selectFrom('activities')
+      .select(['row', 'image_url'])
+      .where('creator_id', '=', userId)
+      .execute()
+  }
+
+  /** Removes these activities; their entries, chats and reminders go with them (the foreign keys cascade). */
+  async removeActivities(rows: readonly number[]): Promise<void> {
+    if (rows.length === 0) return
+    const { db, engine } = this.x
+    // the R*Tree is no table with foreign keys: its points go by hand
+    if (engine === 'sqlite') await db.deleteFrom('activity_points').where('row', 'in', rows).execute()
+    await db.deleteFrom('activities').where('row', 'in', rows).execute()
+  }
+
+  /** Whose activity this is, by its wire id. */
+  async hostOf(id: string): Promise<{ id: string; creatorId: UserId } | undefined> {
+    const row = await this.x.db
+      .selectFrom('activities')
+      .select(['id', 'creator_id'])
+      .where('id', '=', id)
+      .executeTakeFirst()
+    return row === undefined ? undefined : { id: row.id, creatorId: Number(row.creator_id) }
+  }
+
+  /** Whether some activity's cover is a URL containing `urlPart`. */
+  async showsCover(urlPart: string): Promise<boolean> {
+    const row = await this.x.db
+      .selectFrom('activities')
+      .select('row')
+      .where('image_url', 'like', `%${urlPart}%`)
+      .executeTakeFirst()
+    return row !== undefined
   }
 
   async find(id: string): Promise<ActivityRow | undefined> {
@@ -559,49 +594,6 @@ export class ActivityStore {
         })),
       )
       .execute()
-  }
-
-  /** A system line in the activity's chat; `code` says what happened (joined, left, ended). */
-  async chatSystemLine(
-    row: number,
-    code: string,
-    actorId: UserId | null,
-    body: string,
-    nowMs: number,
-  ): Promise<void> {
-    // the next number in the activity's chat order (see migrations/chatOrder.ts), taken like the
-    // chat store takes it for a message; a message written meanwhile may take it first, so on
-    // PostgreSQL the insert runs under a savepoint and takes the next number then
-    await this.x.transaction(async (tx) => {
-      const postgres = tx.engine === 'postgres'
-      for (let attempt = 1; ; attempt++) {
-        if (postgres) await sql`SAVEPOINT chat_line`.execute(tx.db)
-        try {
-          const { next } = await tx.db
-            .selectFrom('chat_lines')
-            .where('activity_row', '=', row)
-            .select(sql<number>`COALESCE(MAX(seq), 0) + 1`.as('next'))
-            .executeTakeFirstOrThrow()
-          await tx.db
-            .insertInto('chat_lines')
-            .values({
-              activity_row: row,
-              kind: 'system',
-              code,
-              actor_id: actorId,
-              body,
-              created_at_ms: nowMs,
-              seq: Number(next),
-            })
-            .execute()
-          if (postgres) await sql`RELEASE SAVEPOINT chat_line`.execute(tx.db)
-          return
-        } catch (error) {
-          if (!postgres || !isUniqueViolation(error) || attempt >= maxChatLineAttempts) throw error
-          await sql`ROLLBACK TO SAVEPOINT chat_line`.execute(tx.db)
-        }
-      }
-    })
   }
 
   /** Marks the end as handled; answers false when it already was. */
