@@ -3,7 +3,8 @@
 import type { Activity, Participation, Reputation } from '@lanterna/protocol'
 
 import { isoUtc } from '../isoTime'
-import type { FeedRow, ParticipationRow } from '../store/activityStore'
+import type { FeedRow } from '../store/activityStore'
+import type { ParticipationRow } from '../store/participationStore'
 
 const orUndefined = <T>(value: T | null): T | undefined => (value === null ? undefined : value)
 

@@ -2,6 +2,7 @@
 // exactly when the event that caused it does; the caller hands what this answers to the
 // deliveries once that transaction has committed (live watchers, push messages).
 
+import type { Notifier } from '../activities/notifier'
 import type { Executor } from '../store/database'
 import { NotificationStore } from '../store/notificationStore'
 import type { UserId } from '../store/userStore'
@@ -51,5 +52,26 @@ export async function notify(
     activityId: event.activity.id,
     title,
     body,
+  }
+}
+
+/**
+ * The notifier the activity rules are handed: each batch writes in its rule's transaction and hands
+ * what it wrote to `deliver` once that transaction has committed.
+ */
+export function notifier(deliver: (created: readonly CreatedNotification[]) => void): Notifier {
+  return {
+    batch(x) {
+      const created: CreatedNotification[] = []
+      return {
+        async write(notice) {
+          const made = await notify(x, notice)
+          if (made !== undefined) created.push(made)
+        },
+        deliver() {
+          if (created.length > 0) deliver(created)
+        },
+      }
+    },
   }
 }

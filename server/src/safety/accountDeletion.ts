@@ -10,7 +10,7 @@
 
 import { unlink } from 'node:fs/promises'
 
-import type { ActivityBook } from '../activities/activityBook'
+import type { Separations } from '../activities/separations'
 import { maxPasswordLength } from '../auth/credentialRules'
 import type { LoginThrottle } from '../auth/loginThrottle'
 import type { PasswordHasher } from '../auth/passwordHasher'
@@ -32,7 +32,7 @@ export interface AccountDeletionDeps {
   readonly users: UserStore
   readonly hasher: PasswordHasher
   readonly throttle: LoginThrottle
-  readonly activityBook: ActivityBook
+  readonly separations: Separations
   readonly uploads: UploadFolder
   /** Logs what could not be cleaned up after the commit; the account is gone either way. */
   readonly warn: (message: string) => void
@@ -95,10 +95,10 @@ export class AccountDeletion {
     const hosted = await activities.hostedBy(id)
     for (const activity of hosted) if (activity.image_url !== null) pictureName(activity.image_url, pictures)
 
-    const announce = await this.deps.activityBook.withdrawEverywhere(tx, id)
+    const announce = await this.deps.separations.withdrawEverywhere(tx, id)
     await new ChatStore(tx).removeLinesOf(id)
     await new NotificationStore(tx).removeNaming(user.handle)
-    await activities.removeActivities(hosted.map((activity) => activity.row))
+    await activities.remove(hosted.map((activity) => activity.row))
     const keys = keysOf(user)
     await new ThrottleStore(tx).removeAll(keys)
     await new RateEventStore(tx).removeAll(keys)

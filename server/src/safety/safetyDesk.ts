@@ -10,7 +10,7 @@
 import type { BlockedUser, ReportContentRequest, ReportContentResponse } from '@lanterna/protocol'
 import { type ReportTargetKind, reportTargetKinds } from '@lanterna/protocol'
 
-import type { ActivityBook } from '../activities/activityBook'
+import type { Separations } from '../activities/separations'
 import type { RateLimit } from '../auth/rateLimit'
 import type { Clock } from '../clock'
 import { isoUtc } from '../isoTime'
@@ -41,7 +41,7 @@ export interface SafetyDeskDeps {
   readonly users: UserStore
   readonly store: SafetyStore
   readonly reportLimit: RateLimit
-  readonly activityBook: ActivityBook
+  readonly separations: Separations
   readonly clock: Clock
   /** Told of the two people of a block made or lifted, once it has committed. */
   readonly onBlocksChanged?: (userIds: readonly UserId[]) => void
@@ -56,11 +56,11 @@ export class SafetyDesk {
   async block(callerId: UserId, handle: string): Promise<void> {
     const other = await this.person(handle)
     if (other.id === callerId) throw refuse.invalidInput('cannot block yourself')
-    const { db, store, activityBook, clock } = this.deps
+    const { db, store, separations, clock } = this.deps
     const announce = await db.transaction(async (tx) => {
       await store.in(tx).block(callerId, other.id, clock.nowMs())
       // neither stays in the other's plans, where they could no longer see or leave them
-      return activityBook.separate(tx, callerId, other.id)
+      return separations.separate(tx, callerId, other.id)
     })
     announce()
     this.deps.onBlocksChanged?.([callerId, other.id])
