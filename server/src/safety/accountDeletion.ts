@@ -14,18 +14,17 @@ import type { Separations } from '../activities/separations'
 import { maxPasswordLength } from '../auth/credentialRules'
 import type { LoginThrottle } from '../auth/loginThrottle'
 import type { PasswordHasher } from '../auth/passwordHasher'
+import { accountKeys, keysNaming } from '../auth/throttleKeys'
 import type { UploadFolder } from '../media/uploadFolder'
 import { refuse } from '../rpc/refusal'
 import { ActivityStore } from '../store/activityStore'
 import { ChatStore } from '../store/chatStore'
 import type { Executor } from '../store/database'
-import type { KeySet } from '../store/keySet'
 import { NotificationStore } from '../store/notificationStore'
 import { ProfileStore } from '../store/profileStore'
 import { RateEventStore } from '../store/rateEventStore'
 import { ThrottleStore } from '../store/throttleStore'
 import type { UserId, UserRow, UserStore } from '../store/userStore'
-import { reportLimitKey } from './safetyDesk'
 
 export interface AccountDeletionDeps {
   readonly db: Executor
@@ -38,24 +37,6 @@ export interface AccountDeletionDeps {
   readonly warn: (message: string) => void
 }
 
-export const deletionThrottleKey = (userId: UserId): string => `delete:${userId}`
-
-/** The throttle and limit keys that name an account, by id or by handle. */
-function keysOf(user: UserRow): KeySet {
-  const handle = user.handle.toLowerCase()
-  return {
-    exact: [
-      deletionThrottleKey(user.id),
-      `change:${user.id}`,
-      `reset:${user.id}`,
-      `verify:${user.id}`,
-      reportLimitKey(user.id),
-      `login:${handle}`,
-    ],
-    prefixes: [`login:${handle}@`],
-  }
-}
-
 const uploadedName = /\/media\/uploads\/([0-9a-f]{32}\.(?:jpg|png|webp))(?:$|[?#])/
 
 export class AccountDeletion {
@@ -66,7 +47,7 @@ export class AccountDeletion {
     const { users, hasher, throttle } = this.deps
     const user = await users.findById(userId)
     if (user === undefined) throw refuse.forbidden('authentication required')
-    const outcome = await throttle.attempt(deletionThrottleKey(user.id), () =>
+    const outcome = await throttle.attempt(accountKeys.deletion(user.id), () =>
       // no stored password is longer than that; don't hash megabytes to say so
       currentPassword.length > 2 * maxPasswordLength
         ? Promise.resolve(false)
@@ -99,7 +80,7 @@ export class AccountDeletion {
     await new ChatStore(tx).removeLinesOf(id)
     await new NotificationStore(tx).removeNaming(user.handle)
     await activities.remove(hosted.map((activity) => activity.row))
-    const keys = keysOf(user)
+    const keys = keysNaming(user)
     await new ThrottleStore(tx).removeAll(keys)
     await new RateEventStore(tx).removeAll(keys)
     // the rest refers to the user row and goes with it

@@ -12,6 +12,7 @@ import { type ReportTargetKind, reportTargetKinds } from '@lanterna/protocol'
 
 import type { Separations } from '../activities/separations'
 import type { RateLimit } from '../auth/rateLimit'
+import { accountKeys } from '../auth/throttleKeys'
 import type { Clock } from '../clock'
 import { isoUtc } from '../isoTime'
 import { refuse } from '../rpc/refusal'
@@ -33,8 +34,6 @@ export const reportReasons = [
 ] as const
 
 export const maxNoteChars = 1000
-
-export const reportLimitKey = (userId: UserId): string => `report:${userId}`
 
 export interface SafetyDeskDeps {
   readonly db: Executor
@@ -99,7 +98,7 @@ export class SafetyDesk {
     const key = { reporterId: callerId, targetKind: kind, targetId: target.id }
     const earlier = await store.findReport(key)
     if (earlier !== undefined) return { report_id: earlier, already_reported: true }
-    if (!(await reportLimit.take(reportLimitKey(callerId))))
+    if (!(await reportLimit.take(accountKeys.report(callerId))))
       throw refuse.invalidInput('too many reports; try again later')
     const { id, existed } = await store.addReport({
       ...key,
