@@ -12,9 +12,9 @@ import { activitiesV1, encodeJson, identityV1 } from '@lanterna/protocol'
 import autocannon from 'autocannon'
 
 import { startThrowawayPostgres } from '../scripts/throwawayPostgres.mjs'
-import { newActivityId } from '../src/activities/activityBook'
-import { ActivityStore } from '../src/store/activityStore'
+import { newActivityId } from '../src/activities/hosting'
 import { type Database, openDatabase } from '../src/store/database'
+import { ReputationStore } from '../src/store/reputationStore'
 import { call, envelope, expectOk } from '../test/rpcClient'
 import { makeTempDir, type ServerProcess, startServer } from '../test/serverProcess'
 
@@ -172,7 +172,7 @@ async function addHistories(s: Stage, count: number): Promise<void> {
         .execute()
     })
   }
-  await db.transaction((tx) => new ActivityStore(tx).recountReputation())
+  await db.transaction((tx) => new ReputationStore(tx).recountReputation())
 }
 
 const getBody = (activityId: string): string =>

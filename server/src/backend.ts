@@ -11,7 +11,6 @@ import { PasswordHasher } from './auth/passwordHasher'
 import { pruneRateEvents, RateLimit } from './auth/rateLimit'
 import { Sessions } from './auth/sessions'
 import { type ChatEvent, ChatFeed } from './chat/chatFeed'
-import { ChatStore } from './chat/chatStore'
 import { GroupChat } from './chat/groupChat'
 import { type Clock, systemClock } from './clock'
 import type { Config } from './config'
@@ -22,7 +21,7 @@ import { StockPictures } from './media/stockPictures'
 import { UploadFolder } from './media/uploadFolder'
 import { NotificationDeliveries } from './notifications/notificationDeliveries'
 import { NotificationFeed } from './notifications/notificationFeed'
-import { NotificationStore } from './notifications/notificationStore'
+import { notifier } from './notifications/notify'
 import { FcmPushSender } from './push/fcmPushSender'
 import { GoogleAccessTokens } from './push/googleAccessTokens'
 import { LoggingPushSender, type PushSender } from './push/pushSender'
@@ -40,11 +39,12 @@ import { profileService } from './services/profileService'
 import { pushService } from './services/pushService'
 import { safetyService } from './services/safetyService'
 import { webauthnService } from './services/webauthnService'
-import { ActivityStore } from './store/activityStore'
+import { ChatStore } from './store/chatStore'
 import { type Database, openDatabase } from './store/database'
 import { DeviceTokenStore } from './store/deviceTokenStore'
 import { migrate } from './store/migrate'
 import { migrations } from './store/migrations'
+import { NotificationStore } from './store/notificationStore'
 import { OneTimeTokenStore } from './store/oneTimeTokenStore'
 import { PasskeyStore } from './store/passkeyStore'
 import { ProfileStore } from './store/profileStore'
@@ -72,7 +72,6 @@ export interface Backend {
   readonly devices: DeviceTokenStore
   /** For the notifications that later reach devices. */
   readonly push: PushSender
-  readonly activities: ActivityStore
   readonly activityBook: ActivityBook
   readonly profiles: ProfileStore
   /** Uploaded and stock pictures, served under /media. */
@@ -111,7 +110,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     throw error
   }
   const users = new UserStore(db)
-  const sessions = new Sessions(db, new TokenStore(db), config, clock)
+  const sessions = new Sessions(db, new TokenStore(db), users, config, clock)
   const hasher = new PasswordHasher()
   const throttle = new LoginThrottle(config.loginThrottle, clock, db)
   const changeThrottle = new LoginThrottle(config.loginThrottle, clock, db)
@@ -158,28 +157,25 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     verifyTtlS: config.verifyTtlS,
   })
 
-  const chatStore = new ChatStore(db.db)
+  const chatStore = new ChatStore(db)
   const bus = options.eventBus ?? new InProcessEventBus<ChatEvent>()
   const chatFeed = new ChatFeed(chatStore, bus)
   const chat = new GroupChat({ store: chatStore, feed: chatFeed, clock })
 
   const push = pushSenderFor(config, devices)
-  const notificationStore = new NotificationStore(db.db)
+  const notificationStore = new NotificationStore(db)
   const notificationFeed = new NotificationFeed(notificationStore, bus)
   const notifications = new NotificationDeliveries(notificationFeed, devices, push)
 
-  const activities = new ActivityStore(db)
   const activityBook = new ActivityBook({
     db,
-    store: activities,
-    users,
     clock,
+    notifier: notifier((created) => notifications.deliver(created)),
     // called once the line's transaction has committed, so watchers told of it can read it
     onChatLine: (activityId) => chatFeed.announce(activityId),
-    onNotifications: (created) => notifications.deliver(created),
   })
 
-  const profiles = new ProfileStore(db.db)
+  const profiles = new ProfileStore(db)
 
   const uploads = new UploadFolder(config.media.uploadsDir)
   const stock = new StockPictures({
@@ -192,7 +188,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     users,
     store: new SafetyStore(db),
     reportLimit,
-    activityBook,
+    separations: activityBook.separations,
     clock,
     // chat watchers of either person look again at whose messages they may see
     onBlocksChanged: (ids) => chatFeed.blocksChanged(ids),
@@ -202,7 +198,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     users,
     hasher,
     throttle: deletionThrottle,
-    activityBook,
+    separations: activityBook.separations,
     uploads,
     warn: announceError,
   })
@@ -259,12 +255,12 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
   const pruning = setInterval(() => inBackground('pruning', prune), pruneEveryMs)
   pruning.unref()
   const settling = setInterval(
-    () => inBackground('settling ended activities', () => activityBook.settleEndedActivities()),
+    () => inBackground('settling ended activities', () => activityBook.sweeps.settleEndedActivities()),
     settleEndsEveryMs,
   )
   settling.unref()
   const reminding = setInterval(
-    () => inBackground('sending reminders', () => activityBook.sendDueReminders()),
+    () => inBackground('sending reminders', () => activityBook.sweeps.sendDueReminders()),
     remindersEveryMs,
   )
   reminding.unref()
@@ -280,7 +276,6 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     emailVerification,
     devices,
     push,
-    activities,
     activityBook,
     profiles,
     media: { uploads, stock },

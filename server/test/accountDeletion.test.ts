@@ -12,6 +12,7 @@ import {
 } from '@lanterna/protocol'
 import sharp from 'sharp'
 
+import { accountKeys, addressKeys, handleAddressKeys, handleKeys } from '../src/auth/throttleKeys'
 import { password, probe, refresh, register, requestVerification } from './accountHelpers'
 import {
   activitiesClient,
@@ -232,6 +233,47 @@ describe('delete_my_account', () => {
       'rush.other2': 'joined',
       'rush.other3': 'joined',
     })
+  })
+
+  it('removes the throttle and limit rows under every kind of key that names the account, and no others', async () => {
+    const me = await person(server, 'keys.del')
+    const id = await idOf('keys.del')
+    const address = '203.0.113.7'
+    const naming = [
+      ...Object.values(accountKeys).map((key) => key(id)),
+      ...Object.values(handleKeys).map((key) => key('keys.del')),
+      ...Object.values(handleAddressKeys).map((key) => key('keys.del', address)),
+    ]
+    const others = [
+      ...Object.values(addressKeys).map((key) => key(address)),
+      ...Object.values(accountKeys).map((key) => key(id + 1000)),
+      ...Object.values(handleKeys).map((key) => key('keys.del2')),
+      ...Object.values(handleAddressKeys).map((key) => key('keys.del2', address)),
+    ]
+    for (const key of [...naming, ...others]) {
+      await server.query(
+        'INSERT INTO throttle_records (key, failures, first_failure_ms, blocked_until_ms) VALUES (?, 1, 0, 0)',
+        [key],
+      )
+      await server.query('INSERT INTO rate_events (key, at_ms) VALUES (?, 0)', [key])
+    }
+
+    assert.deepEqual(expectOk(await safety.deleteAccount(me, password)), { deleted: true })
+
+    for (const table of ['throttle_records', 'rate_events']) {
+      const left = await server.query<{ key: string }>(`SELECT key FROM ${table}`)
+      const keys = new Set(left.map((row) => row.key))
+      assert.deepEqual(
+        naming.filter((key) => keys.has(key)),
+        [],
+        `${table} still holds keys of the account`,
+      )
+      assert.deepEqual(
+        others.filter((key) => !keys.has(key)),
+        [],
+        `${table} lost keys of others`,
+      )
+    }
   })
 
   it('needs a live session', async () => {

@@ -4,6 +4,7 @@
 // and that is only ever told to whoever opens the link, i.e. the address's owner.
 
 import { type RateLimit, takeAll } from '../auth/rateLimit'
+import { accountKeys, addressKeys } from '../auth/throttleKeys'
 import { hashToken, newToken } from '../auth/tokens'
 import type { Clock } from '../clock'
 import { emailVerificationMail } from '../mail/mailTexts'
@@ -42,8 +43,8 @@ export class EmailVerification {
     // each request mails a stranger's address if the user typed one: cap them per account, and per
     // address so that many fresh accounts cannot flood one inbox either
     const shares = [
-      { limit: verifyLimit, key: `verify:${userId}` },
-      { limit: recipientLimit, key: `mail-to:${emailKey(address)}` },
+      { limit: verifyLimit, key: accountKeys.verifyMail(userId) },
+      { limit: recipientLimit, key: addressKeys.mailTo(emailKey(address)) },
     ]
     if (!(await takeAll(db, shares)))
       throw refuse.invalidInput('too many verification mails; try again later')

@@ -13,6 +13,7 @@ import type { LoginThrottle } from '../auth/loginThrottle'
 import type { PasswordHasher } from '../auth/passwordHasher'
 import { type RateLimit, takeAll } from '../auth/rateLimit'
 import type { Sessions } from '../auth/sessions'
+import { accountKeys, addressKeys } from '../auth/throttleKeys'
 import { hashToken, newToken } from '../auth/tokens'
 import type { Clock } from '../clock'
 import { passwordResetMail } from '../mail/mailTexts'
@@ -106,7 +107,7 @@ export class Passwords {
     if (problem !== undefined) throw refuse.invalidInput(problem)
     const user = await users.findById(caller.userId)
     if (user === undefined) throw refuse.forbidden('authentication required')
-    const outcome = await changeThrottle.attempt(`change:${user.id}`, () =>
+    const outcome = await changeThrottle.attempt(accountKeys.passwordChange(user.id), () =>
       // no stored password is longer than that; don't hash megabytes to say so
       currentPassword.length > 2 * maxPasswordLength
         ? Promise.resolve(false)
@@ -130,8 +131,8 @@ export class Passwords {
   private async mailResetLink(user: UserRow, address: string, log: MailLog): Promise<void> {
     const { db, oneTimeTokens, resetLimit, recipientLimit, post, links, clock, resetTtlS } = this.deps
     const shares = [
-      { limit: resetLimit, key: `reset:${user.id}` },
-      { limit: recipientLimit, key: `mail-to:${emailKey(address)}` },
+      { limit: resetLimit, key: accountKeys.resetMail(user.id) },
+      { limit: recipientLimit, key: addressKeys.mailTo(emailKey(address)) },
     ]
     if (!(await takeAll(db, shares))) {
       log.info({ userId: user.id }, 'password reset mail withheld: too many requests')

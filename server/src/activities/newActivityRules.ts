@@ -3,10 +3,10 @@
 
 import type { CreateActivityRequest } from '@lanterna/protocol'
 
+import { parseIsoMs } from '../isoTime'
 import { refuse } from '../rpc/refusal'
 import type { NewActivity } from '../store/activityStore'
 import { breaksCommunityRules, communityRulesMessage } from './communityRules'
-import { parseIsoMs } from './isoTime'
 
 export const limits = {
   titleChars: 120,

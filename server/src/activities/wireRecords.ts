@@ -2,8 +2,9 @@
 
 import type { Activity, Participation, Reputation } from '@lanterna/protocol'
 
-import type { FeedRow, ParticipationRow } from '../store/activityStore'
-import { isoUtc } from './isoTime'
+import { isoUtc } from '../isoTime'
+import type { FeedRow } from '../store/activityStore'
+import type { ParticipationRow } from '../store/participationStore'
 
 const orUndefined = <T>(value: T | null): T | undefined => (value === null ? undefined : value)
 

@@ -26,8 +26,8 @@ beforeEach(async () => {
   db = opened.db
   closeStore = opened.close
   nowMs = 1_000_000
-  sessions = new Sessions(db, new TokenStore(db), { accessTtlS, refreshTtlS: 30 * 86_400 }, clock)
   users = new UserStore(db)
+  sessions = new Sessions(db, new TokenStore(db), users, { accessTtlS, refreshTtlS: 30 * 86_400 }, clock)
 })
 
 afterEach(async () => {

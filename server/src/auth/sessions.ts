@@ -9,7 +9,7 @@
 import type { Clock } from '../clock'
 import type { Executor } from '../store/database'
 import type { TokenStore } from '../store/tokenStore'
-import type { UserId } from '../store/userStore'
+import type { UserId, UserStore } from '../store/userStore'
 import { hashToken, newFamilyId, newToken } from './tokens'
 
 export interface TokenPair {
@@ -36,6 +36,7 @@ export class Sessions {
   constructor(
     private readonly db: Executor,
     private readonly tokens: TokenStore,
+    private readonly users: UserStore,
     private readonly lifetimes: SessionLifetimes,
     private readonly clock: Clock,
   ) {}
@@ -87,13 +88,7 @@ export class Sessions {
       if (row !== undefined) return row.userId === caller.userId && row.revokedAtMs === undefined
       // no row: pruned after it expired, or gone with its account, whose id SQLite may since have
       // given to someone who registered later
-      const user = await this.db.db
-        .selectFrom('users')
-        .select('id')
-        .where('id', '=', caller.userId)
-        .where('created_at_ms', '<=', sinceMs)
-        .executeTakeFirst()
-      return user !== undefined
+      return this.users.existedSince(caller.userId, sinceMs)
     }
   }
 

@@ -11,10 +11,10 @@ import { sql } from 'kysely'
 import { openTestStore } from '../../test/testDatabase'
 import { InProcessEventBus } from '../events/eventBus'
 import { ActivityStore } from '../store/activityStore'
+import { type ChatRoom, ChatStore, type StoredLine } from '../store/chatStore'
 import type { Database } from '../store/database'
 import { UserStore } from '../store/userStore'
 import { type ChatEvent, ChatFeed, chatTopic } from './chatFeed'
-import { type ChatRoom, ChatStore, type StoredLine } from './chatStore'
 
 /** The store as the feed reads it, keeping count of the reads still running. */
 class WatchedChatStore extends ChatStore {
@@ -88,7 +88,7 @@ beforeEach(async () => {
     imageUrl: null,
     createdAtMs: 0,
   })
-  store = new WatchedChatStore(db.db)
+  store = new WatchedChatStore(db)
   bus = new InProcessEventBus()
   feed = new ChatFeed(store, bus)
   const found = await store.room('act', host.id)
@@ -133,7 +133,7 @@ describe('a watcher', () => {
     // only the second was announced: the first must not be lost
     feed.announce('act', two)
     await settle()
-    await new ActivityStore(db).chatSystemLine(room.row, 'ended', null, 'The activity has ended', 3)
+    await store.systemLine(room.row, 'ended', null, 'The activity has ended', 3)
     feed.announce('act')
     await settle()
     assert.deepEqual(

@@ -5,7 +5,7 @@ import type { ChatMessage } from '@lanterna/protocol'
 
 import type { EventBus } from '../events/eventBus'
 import { followLog } from '../events/followLog'
-import type { ChatRoom, ChatStore, StoredLine } from './chatStore'
+import type { ChatRoom, ChatStore, StoredLine } from '../store/chatStore'
 
 /** A line was added to an activity's chat; the record itself when the writer had it. */
 export interface ChatEvent {

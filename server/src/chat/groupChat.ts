@@ -20,8 +20,8 @@ import {
 import { breaksCommunityRules, communityRulesMessage } from '../activities/communityRules'
 import type { Clock } from '../clock'
 import { type Refusal, refuse } from '../rpc/refusal'
+import type { ChatRoom, ChatStore } from '../store/chatStore'
 import type { ChatFeed } from './chatFeed'
-import type { ChatRoom, ChatStore } from './chatStore'
 
 export const maxHistoryPage = 100
 

@@ -5,7 +5,7 @@
 
 import type { Place } from '@lanterna/protocol'
 
-import { distanceM } from '../activities/geo'
+import { distanceM } from '../geo/greatCircle'
 import { type GazetteerPlace, milanPlaces } from './milanPlaces'
 
 export const provider = 'local'

@@ -10,13 +10,13 @@ import { ActivityBook } from '../activities/activityBook'
 import { InProcessEventBus } from '../events/eventBus'
 import { type LogEvent } from '../events/followLog'
 import type { PushLog, PushMessage, PushSender } from '../push/pushSender'
-import { ActivityStore } from '../store/activityStore'
 import type { Database } from '../store/database'
 import { type DeviceToken, DeviceTokenStore } from '../store/deviceTokenStore'
+import { NotificationStore } from '../store/notificationStore'
 import { UserStore } from '../store/userStore'
 import { NotificationDeliveries } from './notificationDeliveries'
 import { NotificationFeed } from './notificationFeed'
-import { NotificationStore } from './notificationStore'
+import { notifier } from './notify'
 
 interface Sent {
   readonly token: string
@@ -61,7 +61,7 @@ beforeEach(async () => {
   const clock = { nowMs: () => now }
   users = new UserStore(db)
   devices = new DeviceTokenStore(db)
-  store = new NotificationStore(db.db)
+  store = new NotificationStore(db)
   sender = new RecordingSender()
   deliveries = new NotificationDeliveries(
     new NotificationFeed(store, new InProcessEventBus<LogEvent>()),
@@ -78,10 +78,8 @@ afterEach(() => closeStore())
 function bookOn(clock: { nowMs(): number }): ActivityBook {
   return new ActivityBook({
     db,
-    store: new ActivityStore(db),
-    users,
     clock,
-    onNotifications: (created) => deliveries.deliver(created),
+    notifier: notifier((created) => deliveries.deliver(created)),
   })
 }
 
@@ -93,7 +91,7 @@ async function user(handle: string): Promise<number> {
 
 function activity(hostId: number, overrides: { join_mode?: 'instant' | 'approval'; start?: number } = {}) {
   const start = overrides.start ?? t0 + 120 * minuteMs
-  return book.create(
+  return book.hosting.create(
     hostId,
     activityRequest({
       title: 'Corsa al Parco Sempione',
@@ -112,7 +110,7 @@ describe('push messages for new notifications', () => {
     await devices.register(asker, { token: 'asker-phone-token-0003', platform: 'android' }, t0)
     const { id } = await activity(host, { join_mode: 'approval' })
 
-    await book.join(asker, id)
+    await book.takingPart.join(asker, id)
     await deliveries.settle()
 
     const message: PushMessage = {
@@ -138,7 +136,7 @@ describe('push messages for new notifications', () => {
     sender.failing.add('broken-device-token-9999')
     const { id } = await activity(host)
 
-    const joined = await book.join(guest, id)
+    const joined = await book.takingPart.join(guest, id)
     await deliveries.settle()
 
     assert.equal(joined.status, 'joined')
@@ -158,10 +156,10 @@ describe('push messages for new notifications', () => {
     const asker = await user('quiet.asker')
     await devices.register(host, { token: 'quiet-host-token-0001', platform: 'android' }, t0)
     const { id } = await activity(host, { join_mode: 'approval' })
-    await book.join(asker, id)
+    await book.takingPart.join(asker, id)
     await deliveries.settle()
     sender.sent.length = 0
-    await book.cancel(asker, id)
+    await book.takingPart.cancel(asker, id)
     await deliveries.settle()
     assert.deepEqual(sender.sent, [])
   })
@@ -175,21 +173,21 @@ describe('in-app reminders', () => {
     await devices.register(guest, { token: 'guest-phone-token-0001', platform: 'android' }, t0)
     const start = t0 + 120 * minuteMs
     const { id } = await activity(host, { start })
-    await book.join(guest, id)
-    await book.setReminder(guest, id, 30)
-    await book.setReminder(host, id, 30)
+    await book.takingPart.join(guest, id)
+    await book.takingPart.setReminder(guest, id, 30)
+    await book.takingPart.setReminder(host, id, 30)
     const { id: approvalId } = await activity(host, { join_mode: 'approval', start })
-    await book.join(onlyAsked, approvalId)
+    await book.takingPart.join(onlyAsked, approvalId)
     await deliveries.settle()
     sender.sent.length = 0
 
     now = start - 31 * minuteMs
-    assert.equal(await book.sendDueReminders(), 0, 'not yet')
+    assert.equal(await book.sweeps.sendDueReminders(), 0, 'not yet')
     now = start - 30 * minuteMs
     const other = bookOn({ nowMs: () => now })
-    const counts = await Promise.all([book.sendDueReminders(), other.sendDueReminders()])
+    const counts = await Promise.all([book.sweeps.sendDueReminders(), other.sweeps.sendDueReminders()])
     assert.equal(counts[0] + counts[1], 2, 'the guest’s and the host’s')
-    assert.equal(await book.sendDueReminders(), 0, 'already sent')
+    assert.equal(await book.sweeps.sendDueReminders(), 0, 'already sent')
     await deliveries.settle()
 
     const [reminder] = await store.newest(guest, 1)
@@ -205,20 +203,20 @@ describe('in-app reminders', () => {
     const guest = await user('again.guest')
     const start = t0 + 120 * minuteMs
     const { id } = await activity(host, { start })
-    await book.join(guest, id)
-    await book.setReminder(guest, id, 60)
+    await book.takingPart.join(guest, id)
+    await book.takingPart.setReminder(guest, id, 60)
     now = start - 60 * minuteMs
-    assert.equal(await book.sendDueReminders(), 1)
-    await book.setReminder(guest, id, 60)
-    assert.equal(await book.sendDueReminders(), 0, 'the same reminder, already sent')
-    await book.setReminder(guest, id, 10)
+    assert.equal(await book.sweeps.sendDueReminders(), 1)
+    await book.takingPart.setReminder(guest, id, 60)
+    assert.equal(await book.sweeps.sendDueReminders(), 0, 'the same reminder, already sent')
+    await book.takingPart.setReminder(guest, id, 10)
     now = start - 10 * minuteMs
-    assert.equal(await book.sendDueReminders(), 1, 'the new offset is a new reminder')
+    assert.equal(await book.sweeps.sendDueReminders(), 1, 'the new offset is a new reminder')
 
     const { id: later } = await activity(host, { start: start + 60 * minuteMs })
-    await book.join(guest, later)
-    await book.setReminder(guest, later, 0)
+    await book.takingPart.join(guest, later)
+    await book.takingPart.setReminder(guest, later, 0)
     now = start + 60 * minuteMs + 11 * minuteMs
-    assert.equal(await book.sendDueReminders(), 0, 'well under way by then')
+    assert.equal(await book.sweeps.sendDueReminders(), 0, 'well under way by then')
   })
 })

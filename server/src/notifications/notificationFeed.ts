@@ -6,8 +6,8 @@ import type { Notification } from '@lanterna/protocol'
 
 import type { EventBus } from '../events/eventBus'
 import { followLog, type LogEvent } from '../events/followLog'
+import type { NotificationStore, StoredNotification } from '../store/notificationStore'
 import type { UserId } from '../store/userStore'
-import type { NotificationStore, StoredNotification } from './notificationStore'
 
 export const notificationsTopic = (userId: UserId): string => `notifications:${userId}`
 

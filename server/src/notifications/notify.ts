@@ -2,10 +2,9 @@
 // exactly when the event that caused it does; the caller hands what this answers to the
 // deliveries once that transaction has committed (live watchers, push messages).
 
-import { sql } from 'kysely'
-
+import type { Notifier } from '../activities/notifier'
 import type { Executor } from '../store/database'
-import { eitherBlockedSql } from '../store/safetyStore'
+import { NotificationStore } from '../store/notificationStore'
 import type { UserId } from '../store/userStore'
 import { notificationBody } from './notificationTexts'
 
@@ -32,35 +31,20 @@ export async function notify(
   x: Executor,
   event: NotificationEvent,
 ): Promise<CreatedNotification | undefined> {
-  const { db } = x
-  if (event.actorHandle !== null && (await actorBlocked(x, event.recipientId, event.actorHandle)))
+  const store = new NotificationStore(x)
+  if (event.actorHandle !== null && (await store.actorBlocked(event.recipientId, event.actorHandle)))
     return undefined
-  // the counter row stays locked until the commit: the recipient's next number waits for this one
-  const { last_seq: seq } = await db
-    .insertInto('notification_counters')
-    .values({ user_id: event.recipientId, last_seq: 1 })
-    .onConflict((oc) =>
-      oc.column('user_id').doUpdateSet({ last_seq: sql<number>`notification_counters.last_seq + 1` }),
-    )
-    .returning('last_seq')
-    .executeTakeFirstOrThrow()
   const title = event.activity.title
   const body = notificationBody(event.kind, event.actorHandle)
-  const { id } = await db
-    .insertInto('notifications')
-    .values({
-      user_id: event.recipientId,
-      kind: event.kind,
-      activity_row: event.activity.row,
-      actor_handle: event.actorHandle,
-      created_at_ms: event.nowMs,
-      title,
-      body,
-      read_at_ms: null,
-      seq: Number(seq),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const id = await store.add({
+    recipientId: event.recipientId,
+    kind: event.kind,
+    activityRow: event.activity.row,
+    actorHandle: event.actorHandle,
+    title,
+    body,
+    nowMs: event.nowMs,
+  })
   return {
     id: String(id),
     recipientId: event.recipientId,
@@ -71,12 +55,23 @@ export async function notify(
   }
 }
 
-async function actorBlocked(x: Executor, recipientId: UserId, actorHandle: string): Promise<boolean> {
-  const row = await x.db
-    .selectFrom('users as actor')
-    .select('actor.id')
-    .where('actor.handle', '=', actorHandle)
-    .where(eitherBlockedSql(recipientId, 'actor.id'))
-    .executeTakeFirst()
-  return row !== undefined
+/**
+ * The notifier the activity rules are handed: each batch writes in its rule's transaction and hands
+ * what it wrote to `deliver` once that transaction has committed.
+ */
+export function notifier(deliver: (created: readonly CreatedNotification[]) => void): Notifier {
+  return {
+    batch(x) {
+      const created: CreatedNotification[] = []
+      return {
+        async write(notice) {
+          const made = await notify(x, notice)
+          if (made !== undefined) created.push(made)
+        },
+        deliver() {
+          if (created.length > 0) deliver(created)
+        },
+      }
+    },
+  }
 }

@@ -10,25 +10,26 @@
 import type { BlockedUser, ReportContentRequest, ReportContentResponse } from '@lanterna/protocol'
 import { ReportReason, reportReasons, ReportTargetKind, reportTargetKinds } from '@lanterna/protocol'
 
-import type { ActivityBook } from '../activities/activityBook'
-import { isoUtc } from '../activities/isoTime'
+import type { Separations } from '../activities/separations'
 import type { RateLimit } from '../auth/rateLimit'
+import { accountKeys } from '../auth/throttleKeys'
 import type { Clock } from '../clock'
+import { isoUtc } from '../isoTime'
 import { refuse } from '../rpc/refusal'
+import { ActivityStore } from '../store/activityStore'
+import { ChatStore } from '../store/chatStore'
 import type { Executor } from '../store/database'
 import type { SafetyStore } from '../store/safetyStore'
 import type { UserId, UserRow, UserStore } from '../store/userStore'
 
 export const maxNoteChars = 1000
 
-export const reportLimitKey = (userId: UserId): string => `report:${userId}`
-
 export interface SafetyDeskDeps {
   readonly db: Executor
   readonly users: UserStore
   readonly store: SafetyStore
   readonly reportLimit: RateLimit
-  readonly activityBook: ActivityBook
+  readonly separations: Separations
   readonly clock: Clock
   /** Told of the two people of a block made or lifted, once it has committed. */
   readonly onBlocksChanged?: (userIds: readonly UserId[]) => void
@@ -40,11 +41,11 @@ export class SafetyDesk {
   async block(callerId: UserId, handle: string): Promise<void> {
     const other = await this.person(handle)
     if (other.id === callerId) throw refuse.invalidInput('cannot block yourself')
-    const { db, store, activityBook, clock } = this.deps
+    const { db, store, separations, clock } = this.deps
     const announce = await db.transaction(async (tx) => {
       await store.in(tx).block(callerId, other.id, clock.nowMs())
       // neither stays in the other's plans, where they could no longer see or leave them
-      return activityBook.separate(tx, callerId, other.id)
+      return separations.separate(tx, callerId, other.id)
     })
     announce()
     this.deps.onBlocksChanged?.([callerId, other.id])
@@ -83,7 +84,7 @@ export class SafetyDesk {
     const key = { reporterId: callerId, targetKind: kind, targetId: target.id }
     const earlier = await store.findReport(key)
     if (earlier !== undefined) return { report_id: earlier, already_reported: true }
-    if (!(await reportLimit.take(reportLimitKey(callerId))))
+    if (!(await reportLimit.take(accountKeys.report(callerId))))
       throw refuse.invalidInput('too many reports; try again later')
     const { id, existed } = await store.addReport({
       ...key,
@@ -103,30 +104,18 @@ export class SafetyDesk {
 
   /** The target in its stored form, and whose it is. */
   private async target(kind: ReportTargetKind, id: string): Promise<{ id: string; ownerId: UserId }> {
-    const { db } = this.deps.db
     if (kind === 'profile') {
       const user = await this.person(id)
       return { id: user.handle, ownerId: user.id }
     }
     if (kind === 'activity') {
-      const activity = await db
-        .selectFrom('activities')
-        .select(['id', 'creator_id'])
-        .where('id', '=', id)
-        .executeTakeFirst()
+      const activity = await new ActivityStore(this.deps.db).hostOf(id)
       if (activity === undefined) throw refuse.notFound('activity not found')
-      return { id: activity.id, ownerId: Number(activity.creator_id) }
+      return { id: activity.id, ownerId: activity.creatorId }
     }
     // a message id is the line's row id; only people's messages can be reported
-    const line = /^[1-9][0-9]{0,17}$/.test(id)
-      ? await db
-          .selectFrom('chat_lines')
-          .select(['id', 'actor_id'])
-          .where('id', '=', Number(id))
-          .where('kind', '=', 'message')
-          .executeTakeFirst()
-      : undefined
-    if (line?.actor_id === null || line?.actor_id === undefined) throw refuse.notFound('message not found')
-    return { id: String(line.id), ownerId: Number(line.actor_id) }
+    const line = await new ChatStore(this.deps.db).messageAuthor(id)
+    if (line === undefined) throw refuse.notFound('message not found')
+    return { id: line.id, ownerId: line.actorId }
   }
 }

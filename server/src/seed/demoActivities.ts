@@ -4,11 +4,12 @@
 // cover every category the app recognises (its keywords are matched in them); some are full with a
 // waitlist, some take requests. Places come from the gazetteer.
 
-import { isGoing } from '@lanterna/protocol'
-
-import { newActivityId } from '../activities/activityBook'
+import { newActivityId } from '../activities/hosting'
 import { Gazetteer } from '../geocoding/gazetteer'
-import type { ActivityStore, ParticipationStatus } from '../store/activityStore'
+import type { ActivityStore } from '../store/activityStore'
+import type { ChatStore } from '../store/chatStore'
+import { isGoing, type ParticipationStatus } from '../store/participationStatus'
+import type { ParticipationStore } from '../store/participationStore'
 import type { UserId } from '../store/userStore'
 
 interface DemoActivity {
@@ -660,6 +661,8 @@ const demo = (now: number): readonly DemoActivity[] => {
 /** Fills the activities; `ids` are the demo people in their listed order. */
 export async function seedActivities(
   store: ActivityStore,
+  participations: ParticipationStore,
+  chat: ChatStore,
   ids: readonly UserId[],
   handles: readonly string[],
   now: number,
@@ -695,7 +698,7 @@ export async function seedActivities(
       imageUrl: null,
       createdAtMs: now - 2 * 24 * hourMs,
     })
-    await store.enter(row, hostId, 'joined', startMs - 24 * hourMs)
+    await participations.enter(row, hostId, 'joined', startMs - 24 * hourMs)
     const others = ids
       .map((id, i) => ({ id, handle: handles[i] ?? '' }))
       .filter((_, i) => i !== hostIndex)
@@ -708,9 +711,9 @@ export async function seedActivities(
     for (const [i, status] of plan.entries()) {
       const who = others[i % others.length]
       if (who === undefined || i >= others.length) continue
-      await store.enter(row, who.id, status, startMs - (20 - i) * hourMs)
+      await participations.enter(row, who.id, status, startMs - (20 - i) * hourMs)
       if (isGoing(status))
-        await store.chatSystemLine(row, 'joined', who.id, `${who.handle} joined`, startMs - (20 - i) * hourMs)
+        await chat.systemLine(row, 'joined', who.id, `${who.handle} joined`, startMs - (20 - i) * hourMs)
     }
   }
   return list.length

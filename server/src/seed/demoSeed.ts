@@ -4,6 +4,9 @@
 
 import type { Backend } from '../backend'
 import { ActivityStore } from '../store/activityStore'
+import { ChatStore } from '../store/chatStore'
+import { ParticipationStore } from '../store/participationStore'
+import { ReputationStore } from '../store/reputationStore'
 import type { UserId, UserStore } from '../store/userStore'
 import { seedActivities } from './demoActivities'
 
@@ -47,15 +50,16 @@ export async function seedDemo(deps: SeedDeps, demoPassword: string): Promise<Se
       if (!(await users.isEmpty())) return undefined
       const ids = await seedUsers(users, deps.clock.nowMs(), passwordHash)
       const people = demoPeople.filter((p) => ids.has(p.handle))
-      const activities = new ActivityStore(tx)
       await seedActivities(
-        activities,
+        new ActivityStore(tx),
+        new ParticipationStore(tx),
+        new ChatStore(tx),
         people.map((p) => ids.get(p.handle) ?? 0),
         people.map((p) => p.handle),
         deps.clock.nowMs(),
       )
       // the seed writes history directly: bring the reputation totals in line with it
-      await activities.recountReputation()
+      await new ReputationStore(tx).recountReputation()
       return ids
     })
     if (ids !== undefined) {

@@ -1,5 +1,5 @@
 // activities_v_1: the feed, one activity, the caller's own, hosting and taking part. The rules and
-// the refusal kinds are in activities/activityBook.ts.
+// the refusal kinds are in the files of activities/ (activityBook.ts lists them).
 
 import { activitiesV1 } from '@lanterna/protocol'
 
@@ -22,47 +22,55 @@ export function activitiesService(
   return defineService(activitiesV1, {
     discoverActivities: {
       access: 'user',
-      run: async (request, { userId }) => feedWithFaces(await book.discover(userId, request), options.faces),
+      run: async (request, { userId }) =>
+        feedWithFaces(await book.feed.discover(userId, request), options.faces),
     },
     getActivity: {
       access: 'user',
       run: async (request, { userId }) =>
-        detailWithFaces(await book.detail(userId, request.activity_id), options.faces),
+        detailWithFaces(await book.views.detail(userId, request.activity_id), options.faces),
     },
-    myActivities: { access: 'user', run: (_request, { userId }) => book.mine(userId) },
+    myActivities: { access: 'user', run: (_request, { userId }) => book.views.mine(userId) },
     createActivity: {
       access: 'user',
       async run(request, context) {
         checkCoverLink(request.image_url, options.publicUrl())
-        const activity = await book.create(context.userId, request)
+        const activity = await book.hosting.create(context.userId, request)
         context.log.info({ userId: context.userId, activityId: activity.id }, 'activity created')
         return activity
       },
     },
-    joinActivity: { access: 'user', run: (request, { userId }) => book.join(userId, request.activity_id) },
+    joinActivity: {
+      access: 'user',
+      run: (request, { userId }) => book.takingPart.join(userId, request.activity_id),
+    },
     cancelParticipation: {
       access: 'user',
-      run: (request, { userId }) => book.cancel(userId, request.activity_id),
+      run: (request, { userId }) => book.takingPart.cancel(userId, request.activity_id),
     },
     approveParticipant: {
       access: 'user',
-      run: (request, { userId }) => book.approve(userId, request.activity_id, request.user_handle),
+      run: (request, { userId }) => book.hosting.approve(userId, request.activity_id, request.user_handle),
     },
     declineParticipant: {
       access: 'user',
-      run: (request, { userId }) => book.decline(userId, request.activity_id, request.user_handle),
+      run: (request, { userId }) => book.hosting.decline(userId, request.activity_id, request.user_handle),
     },
     markNoShow: {
       access: 'user',
       run: (request, { userId }) =>
-        book.markNoShow(userId, request.activity_id, request.user_handle, request.no_show),
+        book.hosting.markNoShow(userId, request.activity_id, request.user_handle, request.no_show),
     },
     setReminder: {
       access: 'user',
       run: async (request, { userId }) => ({
-        offset_minutes: await book.setReminder(userId, request.activity_id, request.offset_minutes),
+        offset_minutes: await book.takingPart.setReminder(
+          userId,
+          request.activity_id,
+          request.offset_minutes,
+        ),
       }),
     },
-    getMyReputation: { access: 'user', run: (_request, { userId }) => book.reputation(userId) },
+    getMyReputation: { access: 'user', run: (_request, { userId }) => book.takingPart.reputation(userId) },
   })
 }

@@ -9,6 +9,7 @@ import type { LoginThrottle, ThrottleKey } from '../auth/loginThrottle'
 import type { PasswordHasher } from '../auth/passwordHasher'
 import type { RateLimit } from '../auth/rateLimit'
 import type { Sessions, TokenPair } from '../auth/sessions'
+import { addressKeys, handleAddressKeys, handleKeys } from '../auth/throttleKeys'
 import type { Clock } from '../clock'
 import type { LoginThrottleConfig } from '../config'
 import { refuse } from '../rpc/refusal'
@@ -32,14 +33,6 @@ export interface IdentityDeps {
 /** Self-registration only ever creates ordinary users, whatever role the request names. */
 const selfRegisteredRole = 'user'
 
-/**
- * The throttle's key for a handle. Text far longer than any handle can name no account, so all of
- * it shares one key: junk is paused as one, and cannot fill the throttle's memory.
- */
-function throttleKey(handle: string): string {
-  return handle.length <= 64 ? handle.toLowerCase() : '\u0000overlong'
-}
-
 /** A handle from many addresses may fail this many times more often than from one. */
 const handleCeilingFactor = 20
 /** One address may fail this many times more often, over all handles, than on one handle. */
@@ -57,9 +50,9 @@ function signInKeys(handle: string, clientAddress: string, policy: LoginThrottle
     maxFailures: policy.maxFailures * factor,
   })
   return [
-    { key: `login:${throttleKey(handle)}@${address}`, policy },
-    { key: `login:${throttleKey(handle)}`, policy: wider(handleCeilingFactor) },
-    { key: `login-from:${address}`, policy: wider(addressCeilingFactor) },
+    { key: handleAddressKeys.signInFrom(handle, address), policy },
+    { key: handleKeys.signIn(handle), policy: wider(handleCeilingFactor) },
+    { key: addressKeys.signInsFrom(address), policy: wider(addressCeilingFactor) },
   ]
 }
 
@@ -84,7 +77,7 @@ export function identityService(deps: IdentityDeps): ServiceModule<typeof identi
         // checked before the slow hash; the insert below settles races
         if ((await users.findByHandle(request.handle)) !== undefined)
           throw refuse.identity('HandleAlreadyTaken')
-        if (!(await registrations.take(`register:${clientKey(context.clientAddress)}`))) {
+        if (!(await registrations.take(addressKeys.registration(clientKey(context.clientAddress))))) {
           context.log.info('registration refused: too many from this address')
           throw refuse.identityInternal('too many registrations from this address; try again later')
         }

@@ -7,9 +7,9 @@ import { notificationsV1 } from '@lanterna/protocol'
 
 import type { Clock } from '../clock'
 import type { NotificationFeed } from '../notifications/notificationFeed'
-import type { NotificationStore } from '../notifications/notificationStore'
 import { refuse } from '../rpc/refusal'
 import { defineService, type ServiceModule } from '../rpc/serviceModule'
+import type { NotificationStore } from '../store/notificationStore'
 
 export const maxNotificationsPage = 100
 

@@ -23,6 +23,7 @@ import { clientKey } from '../auth/clientKey'
 import type { RateLimit } from '../auth/rateLimit'
 import { relyingParty } from '../auth/relyingParty'
 import type { Sessions } from '../auth/sessions'
+import { addressKeys } from '../auth/throttleKeys'
 import type { Clock } from '../clock'
 import type { WebauthnConfig } from '../config'
 import { refuse } from '../rpc/refusal'
@@ -192,7 +193,7 @@ export function webauthnService(deps: WebauthnDeps): ServiceModule<typeof webaut
     beginPasskeyLogin: {
       access: 'public',
       async run(request, context) {
-        if (!(await begins.take(`passkey-begin:${clientKey(context.clientAddress)}`)))
+        if (!(await begins.take(addressKeys.passkeyBegin(clientKey(context.clientAddress)))))
           throw refuse.invalidInput('too many passkey sign-ins; try again later')
         const { user, keys } = await userWithPasskeys(request.handle)
         const rp = relyingParty(settings, publicUrl())

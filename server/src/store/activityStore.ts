@@ -1,22 +1,14 @@
-// The activities tables: activities with their index of points (an R*Tree on SQLite, GiST on
-// PostgreSQL), participations, reminders, blocks, reputation totals, and the notification and chat
-// records that state changes leave. SQL only; the rules live in activities/activityBook.ts. Callers
-// own the transaction: `in(tx)` answers the store inside one.
+// Activities and their index of points (an R*Tree on SQLite, GiST on PostgreSQL), and the reads
+// of the feed. SQL only; the rules live in activities/. Callers own the transaction: `in(tx)` answers
+// the store inside one.
 
 import { sql } from 'kysely'
 
-import { type Box } from '../activities/geo'
-import { type Executor, isUniqueViolation } from './database'
+import type { Box } from '../geo/greatCircle'
+import type { Executor } from './database'
+import { goingSql, goingStatuses } from './participationStatus'
 import { eitherBlockedSql } from './safetyStore'
 import type { UserId } from './userStore'
-
-export type ParticipationStatus =
-  'joined' | 'requested' | 'approved' | 'declined' | 'waitlisted' | 'no_show' | 'cancelled'
-
-export const goingStatuses: readonly ParticipationStatus[] = ['joined', 'approved']
-
-export const isGoing = (status: ParticipationStatus | undefined): boolean =>
-  status === 'joined' || status === 'approved'
 
 export interface NewActivity {
   readonly id: string
@@ -79,23 +71,6 @@ export interface FeedCandidate {
   readonly start_ms: number
 }
 
-export interface ParticipationRow {
-  readonly activity_row: number
-  readonly user_id: number
-  readonly handle: string
-  readonly status: ParticipationStatus
-  readonly went_as: 'joined' | 'approved' | null
-  readonly seq: number
-  readonly late: number
-  readonly created_at_ms: number
-}
-
-export interface Reputation {
-  readonly attended: number
-  readonly no_shows: number
-  readonly late_drops: number
-}
-
 export interface DiscoverQuery {
   readonly box: Box
   readonly nowMs: number
@@ -104,7 +79,7 @@ export interface DiscoverQuery {
   readonly viewerId: UserId
 }
 
-const feedColumns = [
+export const feedColumns = [
   'a.row',
   'a.id',
   'a.creator_id',
@@ -129,56 +104,10 @@ const feedColumns = [
   'a.created_at_ms',
 ] as const
 
-const activityColumns = [...feedColumns, 'a.ended_at_ms'] as const
+export const activityColumns = [...feedColumns, 'a.ended_at_ms'] as const
 
 /** The same columns as text, for the statements written out by hand. */
-const activityColumnsSql = activityColumns.map((column) => column.replace(' as ', ' AS ')).join(', ')
-
-const participationColumns = [
-  'p.activity_row',
-  'p.user_id',
-  'u.handle',
-  'p.status',
-  'p.went_as',
-  'p.seq',
-  'p.late',
-  'p.created_at_ms',
-] as const
-
-const going = ['joined', 'approved'] as const
-
-export interface EntryWithStanding extends Pick<
-  ParticipationRow,
-  'user_id' | 'handle' | 'status' | 'created_at_ms'
-> {
-  readonly attended: number | null
-  readonly no_shows: number | null
-  readonly late_drops: number | null
-  readonly reminder_offset_minutes: number | null
-  /** 1 when the viewer and this person blocked each other, either way. */
-  readonly blocked: number
-}
-
-/** Kept totals (absent: none yet) with the attendance not yet handled. */
-export function withPending(
-  totals: { attended: number | null; no_shows: number | null; late_drops: number | null } | undefined,
-  pendingAttended: number | undefined,
-): Reputation {
-  return {
-    attended: Number(totals?.attended ?? 0) + (pendingAttended ?? 0),
-    no_shows: Number(totals?.no_shows ?? 0),
-    late_drops: Number(totals?.late_drops ?? 0),
-  }
-}
-
-export interface ReputationChange {
-  readonly attended?: number
-  readonly noShows?: number
-  readonly lateDrops?: number
-}
-
-/** Tries at a chat line's number before giving up; each clash means another line was written. */
-const maxChatLineAttempts = 20
+export const activityColumnsSql = activityColumns.map((column) => column.replace(' as ', ' AS ')).join(', ')
 
 export class ActivityStore {
   constructor(private readonly x: Executor) {}
@@ -259,6 +188,44 @@ export class ActivityStore {
     return result.rows[0]
   }
 
+  /** The activities the user hosts, with their covers. */
+  async hostedBy(userId: UserId): Promise<Array<{ row: number; image_url: string | null }>> {
+    return this.x.db
+      .selectFrom('activities')
+      .select(['row', 'image_url'])
+      .where('creator_id', '=', userId)
+      .execute()
+  }
+
+  /** Whose activity this is, by its wire id. */
+  async hostOf(id: string): Promise<{ id: string; creatorId: UserId } | undefined> {
+    const row = await this.x.db
+      .selectFrom('activities')
+      .select(['id', 'creator_id'])
+      .where('id', '=', id)
+      .executeTakeFirst()
+    return row === undefined ? undefined : { id: row.id, creatorId: Number(row.creator_id) }
+  }
+
+  /** Removes these activities; their entries, chats and reminders go with them (the foreign keys cascade). */
+  async remove(rows: readonly number[]): Promise<void> {
+    if (rows.length === 0) return
+    const { db, engine } = this.x
+    // the R*Tree is no table with foreign keys: its points go by hand
+    if (engine === 'sqlite') await db.deleteFrom('activity_points').where('row', 'in', rows).execute()
+    await db.deleteFrom('activities').where('row', 'in', rows).execute()
+  }
+
+  /** Whether some activity's cover is a URL containing `urlPart`. */
+  async showsCover(urlPart: string): Promise<boolean> {
+    const row = await this.x.db
+      .selectFrom('activities')
+      .select('row')
+      .where('image_url', 'like', `%${urlPart}%`)
+      .executeTakeFirst()
+    return row !== undefined
+  }
+
   /** Candidates inside the box, light columns only; the caller keeps those inside the circle. */
   async feedCandidates(query: DiscoverQuery): Promise<FeedCandidate[]> {
     const { box } = query
@@ -304,7 +271,7 @@ export class ActivityStore {
         SELECT p.activity_row, u.handle, ROW_NUMBER() OVER (PARTITION BY p.activity_row
           ORDER BY CASE WHEN p.user_id = a.creator_id THEN 0 ELSE 1 END, p.seq) AS n
         FROM participations p JOIN activities a ON a.row = p.activity_row JOIN users u ON u.id = p.user_id
-        WHERE p.activity_row IN (${sql.join(rows)}) AND p.status IN ('joined', 'approved')
+        WHERE p.activity_row IN (${sql.join(rows)}) AND p.status IN (${goingSql})
           AND NOT ${eitherBlockedSql(viewerId, 'p.user_id')}) ranked
       WHERE n <= 6 ORDER BY activity_row, n`.execute(this.x.db)
     for (const { activity_row: row, handle } of result.rows) {
@@ -322,371 +289,10 @@ export class ActivityStore {
       .selectFrom('participations')
       .select((eb) => ['activity_row', eb.fn.countAll<number>().as('n')])
       .where('activity_row', 'in', rows)
-      .where('status', 'in', going)
+      .where('status', 'in', goingStatuses)
       .groupBy('activity_row')
       .execute()
     return new Map(result.map((r) => [r.activity_row, Number(r.n)]))
-  }
-
-  async goingCount(row: number): Promise<number> {
-    const result = await this.x.db
-      .selectFrom('participations')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('activity_row', '=', row)
-      .where('status', 'in', going)
-      .executeTakeFirst()
-    return Number(result?.n ?? 0)
-  }
-
-  async participation(row: number, userId: UserId): Promise<ParticipationRow | undefined> {
-    return this.x.db
-      .selectFrom('participations as p')
-      .innerJoin('users as u', 'u.id', 'p.user_id')
-      .select(participationColumns)
-      .where('p.activity_row', '=', row)
-      .where('p.user_id', '=', userId)
-      .executeTakeFirst() as Promise<ParticipationRow | undefined>
-  }
-
-  /** Every entry, the host's first, then in join order (which is waitlist order). */
-  async participations(row: number, hostId: UserId): Promise<ParticipationRow[]> {
-    return this.x.db
-      .selectFrom('participations as p')
-      .innerJoin('users as u', 'u.id', 'p.user_id')
-      .select(participationColumns)
-      .where('p.activity_row', '=', row)
-      .orderBy(sql`CASE WHEN p.user_id = ${hostId} THEN 0 ELSE 1 END`)
-      .orderBy('p.seq')
-      .execute() as Promise<ParticipationRow[]>
-  }
-
-  /**
-   * Every entry as `participations` lists them, each with its person's kept reputation totals,
-   * their own reminder for this activity and whether they and the viewer blocked each other: what a
-   * detail page needs, in one statement.
-   */
-  async participationsWithStanding(
-    row: number,
-    hostId: UserId,
-    viewerId: UserId,
-  ): Promise<EntryWithStanding[]> {
-    // written out rather than built: the hottest read of the app, and only the columns it shows
-    const result = await sql<EntryWithStanding>`SELECT p.user_id, u.handle, p.status, p.created_at_ms,
-        r.attended, r.no_shows, r.late_drops, m.offset_minutes AS reminder_offset_minutes,
-        CASE WHEN ${eitherBlockedSql(viewerId, 'p.user_id')} THEN 1 ELSE 0 END AS blocked
-      FROM participations p JOIN users u ON u.id = p.user_id
-        LEFT JOIN user_reputation r ON r.user_id = p.user_id
-        LEFT JOIN reminders m ON m.user_id = p.user_id AND m.activity_row = p.activity_row
-      WHERE p.activity_row = ${row}
-      ORDER BY CASE WHEN p.user_id = ${hostId} THEN 0 ELSE 1 END, p.seq`.execute(this.x.db)
-    return result.rows
-  }
-
-  /**
-   * Going entries of these users in activities that ended but whose end is not handled yet: the
-   * attendance the kept totals do not count yet. Few (the sweep handles ends within seconds), and
-   * found from the unhandled activities, never from anyone's history.
-   */
-  async pendingAttendance(userIds: readonly UserId[], nowMs: number): Promise<Map<UserId, number>> {
-    const pending = new Map<UserId, number>()
-    if (userIds.length === 0) return pending
-    const { db } = this.x
-    const unhandled = await db
-      .selectFrom('activities')
-      .select('row')
-      .where('ended_at_ms', 'is', null)
-      .where('end_ms', '<=', nowMs)
-      .execute()
-    if (unhandled.length === 0) return pending
-    const counts = await db
-      .selectFrom('participations')
-      .select((eb) => ['user_id', eb.fn.countAll<number>().as('n')])
-      .where(
-        'activity_row',
-        'in',
-        unhandled.map((a) => a.row),
-      )
-      .where('user_id', 'in', userIds)
-      .where('status', 'in', going)
-      .groupBy('user_id')
-      .execute()
-    for (const c of counts) pending.set(c.user_id, Number(c.n))
-    return pending
-  }
-
-  /** Creates the entry, or restarts one that was cancelled or declined, at the end of the join order. */
-  async enter(row: number, userId: UserId, status: ParticipationStatus, nowMs: number): Promise<void> {
-    const { db } = this.x
-    const next = await db
-      .selectFrom('participations')
-      .select((eb) => eb.fn.max('seq').as('seq'))
-      .where('activity_row', '=', row)
-      .executeTakeFirst()
-    const seq = Number(next?.seq ?? 0) + 1
-    await db
-      .insertInto('participations')
-      .values({ activity_row: row, user_id: userId, status, seq, created_at_ms: nowMs })
-      .onConflict((oc) =>
-        oc.columns(['activity_row', 'user_id']).doUpdateSet((eb) => ({
-          status: eb.ref('excluded.status'),
-          seq: eb.ref('excluded.seq'),
-          created_at_ms: eb.ref('excluded.created_at_ms'),
-          went_as: null,
-        })),
-      )
-      .execute()
-  }
-
-  async setStatus(
-    row: number,
-    userId: UserId,
-    status: ParticipationStatus,
-    options: { wentAs?: 'joined' | 'approved'; late?: boolean } = {},
-  ): Promise<void> {
-    await this.x.db
-      .updateTable('participations')
-      .set({ status, went_as: options.wentAs ?? null, ...(options.late === true ? { late: 1 } : {}) })
-      .where('activity_row', '=', row)
-      .where('user_id', '=', userId)
-      .execute()
-  }
-
-  async remove(row: number, userId: UserId): Promise<void> {
-    await this.x.db
-      .deleteFrom('participations')
-      .where('activity_row', '=', row)
-      .where('user_id', '=', userId)
-      .execute()
-  }
-
-  async firstWaitlisted(row: number): Promise<ParticipationRow | undefined> {
-    return this.x.db
-      .selectFrom('participations as p')
-      .innerJoin('users as u', 'u.id', 'p.user_id')
-      .select(participationColumns)
-      .where('p.activity_row', '=', row)
-      .where('p.status', '=', 'waitlisted')
-      .orderBy('p.seq')
-      .limit(1)
-      .executeTakeFirst() as Promise<ParticipationRow | undefined>
-  }
-
-  /** The reputation of each of these users: their kept totals and `pendingAttendance`. */
-  async reputations(userIds: readonly UserId[], nowMs: number): Promise<Map<UserId, Reputation>> {
-    const byUser = new Map<UserId, Reputation>()
-    if (userIds.length === 0) return byUser
-    const totals = await this.x.db
-      .selectFrom('user_reputation')
-      .select(['user_id', 'attended', 'no_shows', 'late_drops'])
-      .where('user_id', 'in', userIds)
-      .execute()
-    const pending = await this.pendingAttendance(userIds, nowMs)
-    const kept = new Map(totals.map((t) => [t.user_id, t]))
-    for (const id of userIds) byUser.set(id, withPending(kept.get(id), pending.get(id)))
-    return byUser
-  }
-
-  async reputation(userId: UserId, nowMs: number): Promise<Reputation> {
-    return (
-      (await this.reputations([userId], nowMs)).get(userId) ?? { attended: 0, no_shows: 0, late_drops: 0 }
-    )
-  }
-
-  /** Moves a user's totals; in the transaction of the change that moves them. */
-  async changeReputation(userId: UserId, change: ReputationChange): Promise<void> {
-    const attended = change.attended ?? 0
-    const noShows = change.noShows ?? 0
-    const lateDrops = change.lateDrops ?? 0
-    await this.x.db
-      .insertInto('user_reputation')
-      .values({ user_id: userId, attended, no_shows: noShows, late_drops: lateDrops })
-      .onConflict((oc) =>
-        oc.column('user_id').doUpdateSet((eb) => ({
-          attended: eb('user_reputation.attended', '+', attended),
-          no_shows: eb('user_reputation.no_shows', '+', noShows),
-          late_drops: eb('user_reputation.late_drops', '+', lateDrops),
-        })),
-      )
-      .execute()
-  }
-
-  /** Everyone going to the activity has attended it: called once, when its end is handled. */
-  async creditAttendance(row: number): Promise<void> {
-    await sql`INSERT INTO user_reputation (user_id, attended, no_shows, late_drops)
-      SELECT user_id, 1, 0, 0 FROM participations WHERE activity_row = ${row} AND status IN ('joined', 'approved')
-      ON CONFLICT (user_id) DO UPDATE SET attended = user_reputation.attended + 1`.execute(this.x.db)
-  }
-
-  /** Rebuilds every total from the stored history; for data written without the totals (the seed). */
-  async recountReputation(): Promise<void> {
-    const { db } = this.x
-    await db.deleteFrom('user_reputation').execute()
-    await sql`INSERT INTO user_reputation (user_id, attended, no_shows, late_drops)
-      SELECT p.user_id,
-        sum(CASE WHEN p.status IN ('joined', 'approved') AND a.ended_at_ms IS NOT NULL THEN 1 ELSE 0 END),
-        sum(CASE WHEN p.status = 'no_show' THEN 1 ELSE 0 END),
-        sum(p.late)
-      FROM participations p JOIN activities a ON a.row = p.activity_row
-      GROUP BY p.user_id`.execute(db)
-  }
-
-  async reminder(userId: UserId, row: number): Promise<number | undefined> {
-    const found = await this.x.db
-      .selectFrom('reminders')
-      .select('offset_minutes')
-      .where('user_id', '=', userId)
-      .where('activity_row', '=', row)
-      .executeTakeFirst()
-    return found?.offset_minutes
-  }
-
-  async setReminder(userId: UserId, row: number, offsetMinutes: number | undefined): Promise<void> {
-    const { db } = this.x
-    if (offsetMinutes === undefined) {
-      await db.deleteFrom('reminders').where('user_id', '=', userId).where('activity_row', '=', row).execute()
-      return
-    }
-    await db
-      .insertInto('reminders')
-      .values({ user_id: userId, activity_row: row, offset_minutes: offsetMinutes })
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'activity_row']).doUpdateSet((eb) => ({
-          offset_minutes: eb.ref('excluded.offset_minutes'),
-          // a new offset is a new reminder, due again; the same one set again stays sent
-          notified_at_ms: sql<
-            number | null
-          >`CASE WHEN reminders.offset_minutes = excluded.offset_minutes THEN reminders.notified_at_ms ELSE NULL END`,
-        })),
-      )
-      .execute()
-  }
-
-  /** A system line in the activity's chat; `code` says what happened (joined, left, ended). */
-  async chatSystemLine(
-    row: number,
-    code: string,
-    actorId: UserId | null,
-    body: string,
-    nowMs: number,
-  ): Promise<void> {
-    // the next number in the activity's chat order (see migrations/chatOrder.ts), taken like the
-    // chat store takes it for a message; a message written meanwhile may take it first, so on
-    // PostgreSQL the insert runs under a savepoint and takes the next number then
-    await this.x.transaction(async (tx) => {
-      const postgres = tx.engine === 'postgres'
-      for (let attempt = 1; ; attempt++) {
-        if (postgres) await sql`SAVEPOINT chat_line`.execute(tx.db)
-        try {
-          const { next } = await tx.db
-            .selectFrom('chat_lines')
-            .where('activity_row', '=', row)
-            .select(sql<number>`COALESCE(MAX(seq), 0) + 1`.as('next'))
-            .executeTakeFirstOrThrow()
-          await tx.db
-            .insertInto('chat_lines')
-            .values({
-              activity_row: row,
-              kind: 'system',
-              code,
-              actor_id: actorId,
-              body,
-              created_at_ms: nowMs,
-              seq: Number(next),
-            })
-            .execute()
-          if (postgres) await sql`RELEASE SAVEPOINT chat_line`.execute(tx.db)
-          return
-        } catch (error) {
-          if (!postgres || !isUniqueViolation(error) || attempt >= maxChatLineAttempts) throw error
-          await sql`ROLLBACK TO SAVEPOINT chat_line`.execute(tx.db)
-        }
-      }
-    })
-  }
-
-  /** Marks the end as handled; answers false when it already was. */
-  async markEnded(row: number, nowMs: number): Promise<boolean> {
-    const result = await this.x.db
-      .updateTable('activities')
-      .set({ ended_at_ms: nowMs })
-      .where('row', '=', row)
-      .where('ended_at_ms', 'is', null)
-      .executeTakeFirst()
-    return result.numUpdatedRows > 0n
-  }
-
-  async endedUnhandled(nowMs: number): Promise<ActivityRow[]> {
-    return this.x.db
-      .selectFrom('activities as a')
-      .innerJoin('users as u', 'u.id', 'a.creator_id')
-      .select(activityColumns)
-      .where('a.ended_at_ms', 'is', null)
-      .where('a.end_ms', '<=', nowMs)
-      .orderBy('a.end_ms')
-      .limit(500)
-      .execute() as Promise<ActivityRow[]>
-  }
-
-  /**
-   * The activities of others the user has an entry in, locked, in a fixed order (so two callers
-   * never deadlock). `hostId`: only that person's; `upcomingAt`: only those not ended by then, and
-   * only entries that take or ask for a place.
-   */
-  async takingPartIn(
-    userId: UserId,
-    options: { hostId?: UserId; upcomingAt?: number } = {},
-  ): Promise<ActivityRow[]> {
-    const lock = this.x.engine === 'postgres' ? sql`FOR NO KEY UPDATE OF a` : sql``
-    const host = options.hostId === undefined ? sql`` : sql`AND a.creator_id = ${options.hostId}`
-    const upcoming =
-      options.upcomingAt === undefined
-        ? sql``
-        : sql`AND a.end_ms > ${options.upcomingAt} AND p.status IN ('joined', 'approved', 'requested', 'waitlisted')`
-    const result = await sql<ActivityRow>`SELECT ${sql.raw(activityColumnsSql)}
-      FROM activities a JOIN users u ON u.id = a.creator_id
-      WHERE a.creator_id <> ${userId} ${host}
-        AND EXISTS (SELECT 1 FROM participations p
-          WHERE p.activity_row = a.row AND p.user_id = ${userId} ${upcoming})
-      ORDER BY a.row ${lock}`.execute(this.x.db)
-    return result.rows
-  }
-
-  /**
-   * Reminders of going participants whose time has come, not yet sent, of activities that started
-   * less than `graceMs` ago (a sweep that runs a little late still reminds; one well under way no longer).
-   */
-  async dueReminders(
-    nowMs: number,
-    graceMs: number,
-  ): Promise<Array<ActivityRow & { readonly user_id: number }>> {
-    return this.x.db
-      .selectFrom('reminders as r')
-      .innerJoin('activities as a', 'a.row', 'r.activity_row')
-      .innerJoin('users as u', 'u.id', 'a.creator_id')
-      .innerJoin('participations as p', (join) =>
-        join.onRef('p.activity_row', '=', 'r.activity_row').onRef('p.user_id', '=', 'r.user_id'),
-      )
-      .select(activityColumns)
-      .select('r.user_id')
-      .where('r.notified_at_ms', 'is', null)
-      .where('p.status', 'in', ['joined', 'approved'])
-      .where('a.start_ms', '>', nowMs - graceMs)
-      .where(sql<boolean>`a.start_ms - r.offset_minutes * 60000 <= ${nowMs}`)
-      .orderBy('a.start_ms')
-      .limit(500)
-      .execute() as Promise<Array<ActivityRow & { readonly user_id: number }>>
-  }
-
-  /** Marks a reminder sent; false when it already was (by another instance, say). */
-  async markReminded(userId: UserId, row: number, nowMs: number): Promise<boolean> {
-    const result = await this.x.db
-      .updateTable('reminders')
-      .set({ notified_at_ms: nowMs })
-      .where('user_id', '=', userId)
-      .where('activity_row', '=', row)
-      .where('notified_at_ms', 'is', null)
-      .executeTakeFirst()
-    return result.numUpdatedRows > 0n
   }
 
   /** Hosted or taken part in, ending after `endedAfterMs`, soonest first. */

@@ -5,8 +5,12 @@
 // SQLite: one better-sqlite3 connection per process in WAL mode; Kysely queues queries on it, so a
 // transaction holds it to the end (BEGIN IMMEDIATE takes the write lock up front, so two processes
 // on one file never deadlock upgrading a read). PostgreSQL: a pool; transactions run at READ
-// COMMITTED with row locks where a rule reads before it writes (`forUpdate`), and are retried a
-// few times when the server reports a serialization failure or a deadlock.
+// COMMITTED, so a rule that reads before it writes takes a lock first, each store its own kind:
+// `lockedFor` (FOR UPDATE) on a throttle record or a refresh token, FOR NO KEY UPDATE on the
+// activity the participation rules act on, the counter row a notification's number comes from, an
+// advisory lock per rate-limit key; a chat line's number needs none (its unique index, chatStore.ts).
+// A transaction the server ends with a serialization failure or a deadlock runs again, up to
+// `maxAttempts` times.
 
 import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
@@ -36,11 +40,6 @@ export const isPostgresUrl = (setting: string): boolean => /^postgres(ql)?:\/\//
 
 export function openDatabase(setting: string): Database {
   return isPostgresUrl(setting) ? openPostgres(setting) : openSqlite(setting)
-}
-
-/** Runs `work` in a transaction of `x`, or in the one `x` already is. */
-export function inTransaction<T>(x: Executor, work: (tx: Executor) => Promise<T>): Promise<T> {
-  return x.transaction(work)
 }
 
 /** Locks the selected rows until the transaction ends (PostgreSQL; SQLite holds the write lock already). */

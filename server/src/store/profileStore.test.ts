@@ -8,7 +8,7 @@ import { UserStore } from './userStore'
 async function fixture() {
   const { db, close } = await openTestStore()
   const users = new UserStore(db)
-  const store = new ProfileStore(db.db)
+  const store = new ProfileStore(db)
   return { close, users, store }
 }
 

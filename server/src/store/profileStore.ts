@@ -1,11 +1,11 @@
-// Profiles, one per user, written by the first save and replaced by every later one. Async over the
-// backend's Kysely instance, with queries that run the same on SQLite and PostgreSQL: lists travel as JSON
-// text and the flag as 0 or 1, since the two engines have no common array or boolean storage here.
+// Profiles, one per user, written by the first save and replaced by every later one. Queries run the
+// same on SQLite and PostgreSQL: lists travel as JSON text and the flag as 0 or 1, since the two
+// engines have no common array or boolean storage here. Callers own the transaction: `in(tx)` answers
+// the store inside one.
 
 import type { PersonFace, Profile } from '@lanterna/protocol'
-import type { Kysely } from 'kysely'
 
-import type { Tables } from './schema'
+import type { Executor } from './database'
 import type { UserId } from './userStore'
 
 /** What a save stores: the editable fields, already checked. */
@@ -33,10 +33,14 @@ function readNumber(value: number | string | null): number | undefined {
 const handlesPerQuery = 500
 
 export class ProfileStore {
-  constructor(private readonly db: Kysely<Tables>) {}
+  constructor(private readonly x: Executor) {}
+
+  in(tx: Executor): ProfileStore {
+    return new ProfileStore(tx)
+  }
 
   async find(userId: UserId): Promise<Profile | undefined> {
-    const row = await this.db
+    const row = await this.x.db
       .selectFrom('profiles')
       .innerJoin('users', 'users.id', 'profiles.user_id')
       .select([
@@ -82,7 +86,7 @@ export class ProfileStore {
       photos: JSON.stringify(fields.photos),
       updated_at_ms: nowMs,
     }
-    await this.db
+    await this.x.db
       .insertInto('profiles')
       .values({ user_id: userId, ...values })
       .onConflict((conflict) => conflict.column('user_id').doUpdateSet(values))
@@ -104,7 +108,7 @@ export class ProfileStore {
     const faces = new Map<string, PersonFace>()
     const keys = [...asked.keys()]
     for (let start = 0; start < keys.length; start += handlesPerQuery) {
-      const rows = await this.db
+      const rows = await this.x.db
         .selectFrom('profiles')
         .innerJoin('users', 'users.id', 'profiles.user_id')
         .select(['users.handle', 'users.handle_lower', 'profiles.name', 'profiles.photos'])
@@ -118,5 +122,25 @@ export class ProfileStore {
       }
     }
     return faces
+  }
+
+  /** The pictures of the user's profile; none without one. */
+  async photosOf(userId: UserId): Promise<string[]> {
+    const row = await this.x.db
+      .selectFrom('profiles')
+      .select('photos')
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+    return row === undefined ? [] : readTexts(row.photos)
+  }
+
+  /** Whether some profile's pictures include a URL containing `urlPart`. */
+  async showsPicture(urlPart: string): Promise<boolean> {
+    const row = await this.x.db
+      .selectFrom('profiles')
+      .select('user_id')
+      .where('photos', 'like', `%${urlPart}%`)
+      .executeTakeFirst()
+    return row !== undefined
   }
 }

@@ -4,6 +4,7 @@
 import { sql } from 'kysely'
 
 import type { Executor } from './database'
+import { keyIn, type KeySet } from './keySet'
 
 export class RateEventStore {
   constructor(private readonly x: Executor) {}
@@ -37,6 +38,11 @@ export class RateEventStore {
 
   async add(key: string, atMs: number): Promise<void> {
     await this.x.db.insertInto('rate_events').values({ key, at_ms: atMs }).execute()
+  }
+
+  /** Removes the events of every key in the set. */
+  async removeAll(keys: KeySet): Promise<void> {
+    await this.x.db.deleteFrom('rate_events').where(keyIn(keys)).execute()
   }
 
   async pruneBefore(beforeMs: number): Promise<number> {

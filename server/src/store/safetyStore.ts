@@ -17,21 +17,6 @@ export function eitherBlockedSql(viewer: UserId, otherColumn: string): RawBuilde
        OR (b.blocker_id = ${other} AND b.blocked_id = ${viewer}))`
 }
 
-/** Whether one of the two blocked the other. */
-export async function blockedEitherWay(x: Executor, userA: UserId, userB: UserId): Promise<boolean> {
-  const row = await x.db
-    .selectFrom('blocks')
-    .select('blocker_id')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('blocker_id', '=', userA), eb('blocked_id', '=', userB)]),
-        eb.and([eb('blocker_id', '=', userB), eb('blocked_id', '=', userA)]),
-      ]),
-    )
-    .executeTakeFirst()
-  return row !== undefined
-}
-
 export interface BlockedRow {
   readonly handle: string
   readonly name: string | null

@@ -2,6 +2,7 @@
 // `in(tx)` answers the store inside one.
 
 import { type Executor, lockedFor } from './database'
+import { keyIn, type KeySet } from './keySet'
 
 export interface ThrottleRecord {
   readonly failures: number
@@ -62,6 +63,11 @@ export class ThrottleStore {
 
   async remove(key: string): Promise<void> {
     await this.x.db.deleteFrom('throttle_records').where('key', '=', key).execute()
+  }
+
+  /** Removes the records of every key in the set. */
+  async removeAll(keys: KeySet): Promise<void> {
+    await this.x.db.deleteFrom('throttle_records').where(keyIn(keys)).execute()
   }
 
   /** Drops records whose window began before `startedBeforeMs` and whose pause is over. */

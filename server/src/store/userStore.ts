@@ -176,4 +176,23 @@ export class UserStore {
     const made = (await read())?.webauthn_user_id
     return made === null || made === undefined ? undefined : Buffer.from(made)
   }
+
+  /**
+   * Whether the account still exists and was there by `sinceMs`: a deleted account's id may since
+   * have gone (on SQLite) to someone who registered later.
+   */
+  async existedSince(id: UserId, sinceMs: number): Promise<boolean> {
+    const row = await this.x.db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', id)
+      .where('created_at_ms', '<=', sinceMs)
+      .executeTakeFirst()
+    return row !== undefined
+  }
+
+  /** Removes the user row; whatever still refers to it goes with it (the foreign keys cascade). */
+  async remove(id: UserId): Promise<void> {
+    await this.x.db.deleteFrom('users').where('id', '=', id).execute()
+  }
 }

@@ -1,21 +1,84 @@
-// A person's notifications through Kysely, on SQLite and PostgreSQL alike. `seq` is the person's
-// order (see store/migrations/notifications.ts); the wire id is the row id as text.
+// A person's notifications, on SQLite and PostgreSQL alike. `seq` is the person's order, taken from
+// their counter row (see migrations/notifications.ts); the wire id is the row id as text. Callers own
+// the transaction: `in(tx)` answers the store inside one.
 
 import type { Notification } from '@lanterna/protocol'
-import { type Kysely, sql } from 'kysely'
+import { sql } from 'kysely'
 
-import { isoUtc } from '../activities/isoTime'
-import { eitherBlockedSql } from '../store/safetyStore'
-import type { Tables } from '../store/schema'
-import type { UserId } from '../store/userStore'
+import { isoUtc } from '../isoTime'
+import type { Executor } from './database'
+import { eitherBlockedSql } from './safetyStore'
+import type { UserId } from './userStore'
 
 export interface StoredNotification {
   readonly seq: number
   readonly notification: Notification
 }
 
+export interface NewNotification {
+  readonly recipientId: UserId
+  readonly kind: string
+  readonly activityRow: number
+  readonly actorHandle: string | null
+  readonly title: string
+  readonly body: string
+  readonly nowMs: number
+}
+
 export class NotificationStore {
-  constructor(private readonly db: Kysely<Tables>) {}
+  constructor(private readonly x: Executor) {}
+
+  in(tx: Executor): NotificationStore {
+    return new NotificationStore(tx)
+  }
+
+  /**
+   * Writes the notification as the recipient's next; answers its row id. The counter row stays
+   * locked until the commit: the recipient's next number waits for this one.
+   */
+  async add(notification: NewNotification): Promise<number> {
+    const { db } = this.x
+    const { last_seq: seq } = await db
+      .insertInto('notification_counters')
+      .values({ user_id: notification.recipientId, last_seq: 1 })
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet({ last_seq: sql<number>`notification_counters.last_seq + 1` }),
+      )
+      .returning('last_seq')
+      .executeTakeFirstOrThrow()
+    const { id } = await db
+      .insertInto('notifications')
+      .values({
+        user_id: notification.recipientId,
+        kind: notification.kind,
+        activity_row: notification.activityRow,
+        actor_handle: notification.actorHandle,
+        created_at_ms: notification.nowMs,
+        title: notification.title,
+        body: notification.body,
+        read_at_ms: null,
+        seq: Number(seq),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  }
+
+  /** Whether the person behind `actorHandle` and the recipient blocked each other, either way. */
+  async actorBlocked(recipientId: UserId, actorHandle: string): Promise<boolean> {
+    const row = await this.x.db
+      .selectFrom('users as actor')
+      .select('actor.id')
+      .where('actor.handle', '=', actorHandle)
+      .where(eitherBlockedSql(recipientId, 'actor.id'))
+      .executeTakeFirst()
+    return row !== undefined
+  }
+
+  /** Removes every notification that names the person as its actor. */
+  async removeNaming(actorHandle: string): Promise<void> {
+    await this.x.db.deleteFrom('notifications').where('actor_handle', '=', actorHandle).execute()
+  }
 
   /** The newest `limit`, newest first. */
   async newest(userId: UserId, limit: number): Promise<Notification[]> {
@@ -36,7 +99,7 @@ export class NotificationStore {
   /** The person's number of one of their notifications by its wire id; undefined when it is not theirs. */
   async seqOf(userId: UserId, notificationId: string): Promise<number | undefined> {
     if (!/^[1-9][0-9]{0,17}$/.test(notificationId)) return undefined
-    const row = await this.db
+    const row = await this.x.db
       .selectFrom('notifications')
       .where('user_id', '=', userId)
       .where('id', '=', Number(notificationId))
@@ -50,7 +113,7 @@ export class NotificationStore {
    * they were, so the count is what the list showed unread.
    */
   async markAllRead(userId: UserId, nowMs: number): Promise<number> {
-    const result = await this.db
+    const result = await this.x.db
       .updateTable('notifications')
       .set({ read_at_ms: nowMs, is_read: 1 })
       .where('user_id', '=', userId)
@@ -61,7 +124,7 @@ export class NotificationStore {
   }
 
   private rows(userId: UserId) {
-    return this.db
+    return this.x.db
       .selectFrom('notifications as n')
       .innerJoin('users as u', 'u.id', 'n.user_id')
       .leftJoin('activities as a', 'a.row', 'n.activity_row')

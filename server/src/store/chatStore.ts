@@ -1,15 +1,18 @@
-// The chat's tables through Kysely, asynchronous, with queries that run on SQLite and PostgreSQL
-// alike. A chat line is one row of chat_lines: a person's message (kind 'message') or a system
-// line (kind 'system', its `code` saying joined, left or ended). `seq` orders one activity's
-// lines (gaps only where a deleted account's lines went); the wire id is the row id as text.
+// The chat's lines, with queries that run on SQLite and PostgreSQL alike. A chat line is one row of
+// chat_lines: a person's message (kind 'message') or a system line (kind 'system', its `code` saying
+// joined, left or ended). `seq` orders one activity's lines (gaps only where a deleted account's
+// lines went), and `writeLine` is the one place that numbers them; the wire id is the row id as text.
+// Callers own the transaction: `in(tx)` answers the store inside one.
 
-import { type ChatMessage, isGoing } from '@lanterna/protocol'
-import { type Kysely, sql } from 'kysely'
+import { setTimeout as pause } from 'node:timers/promises'
 
-import { isoUtc } from '../activities/isoTime'
-import { isUniqueViolation } from '../store/database'
-import { eitherBlockedSql } from '../store/safetyStore'
-import type { Tables } from '../store/schema'
+import type { ChatMessage } from '@lanterna/protocol'
+import { sql } from 'kysely'
+
+import { isoUtc } from '../isoTime'
+import { type Executor, isUniqueViolation } from './database'
+import { isGoing } from './participationStatus'
+import { eitherBlockedSql } from './safetyStore'
 
 /** The activity as the chat sees it, and where the caller stands in it. */
 export interface ChatRoom {
@@ -31,15 +34,29 @@ export interface StoredLine {
   readonly message: ChatMessage
 }
 
+/** A line to write as the activity's next one. */
+export interface NewLine {
+  readonly activityRow: number
+  readonly kind: 'message' | 'system'
+  /** What a system line says happened (joined, left, ended); null for a message. */
+  readonly code: string | null
+  readonly actorId: number | null
+  readonly body: string
+  readonly nowMs: number
+}
+
 /** Writers of one chat that clash on a number retry; under a burst, with a little random delay. */
-const maxAppendAttempts = 100
-const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
+const maxLineAttempts = 100
 
 export class ChatStore {
-  constructor(private readonly db: Kysely<Tables>) {}
+  constructor(private readonly x: Executor) {}
+
+  in(tx: Executor): ChatStore {
+    return new ChatStore(tx)
+  }
 
   async room(activityId: string, userId: number): Promise<ChatRoom | undefined> {
-    const row = await this.db
+    const row = await this.x.db
       .selectFrom('activities as a')
       .leftJoin('participations as p', (join) =>
         join.onRef('p.activity_row', '=', 'a.row').on('p.user_id', '=', userId),
@@ -48,12 +65,13 @@ export class ChatStore {
       .select(['a.row', 'a.id', 'a.end_ms', 'a.creator_id', 'p.status'])
       .executeTakeFirst()
     if (row === undefined) return undefined
-    // numbers through Number(): PostgreSQL's driver hands BIGINT columns over as text
+    // BIGINT columns arrive as numbers on both engines: the PostgreSQL pool reads int8 as a number
+    // (database.ts), so nothing here needs converting
     return {
-      row: Number(row.row),
+      row: row.row,
       id: row.id,
-      endMs: Number(row.end_ms),
-      isHost: Number(row.creator_id) === userId,
+      endMs: row.end_ms,
+      isHost: row.creator_id === userId,
       isGoing: isGoing(row.status),
       viewerId: userId,
     }
@@ -61,7 +79,7 @@ export class ChatStore {
 
   /** The people whose messages `viewerId` does not see: blocked by them, or blocking them. */
   async hiddenSenders(viewerId: number): Promise<Set<number>> {
-    const rows = await this.db
+    const rows = await this.x.db
       .selectFrom('blocks')
       .select(['blocker_id', 'blocked_id'])
       .where((eb) => eb.or([eb('blocker_id', '=', viewerId), eb('blocked_id', '=', viewerId)]))
@@ -72,47 +90,106 @@ export class ChatStore {
   }
 
   async handleOf(userId: number): Promise<string | undefined> {
-    const row = await this.db.selectFrom('users').where('id', '=', userId).select('handle').executeTakeFirst()
+    const row = await this.x.db
+      .selectFrom('users')
+      .where('id', '=', userId)
+      .select('handle')
+      .executeTakeFirst()
     return row?.handle
   }
 
   /** Appends a person's message as the activity's next line. */
   async append(room: ChatRoom, senderId: number, body: string, nowMs: number): Promise<StoredLine> {
-    for (let attempt = 1; ; attempt++) {
-      const { next } = await this.db
-        .selectFrom('chat_lines')
-        .where('activity_row', '=', room.row)
-        .select(sql<number>`COALESCE(MAX(seq), 0) + 1`.as('next'))
-        .executeTakeFirstOrThrow()
-      try {
-        const inserted = await this.db
-          .insertInto('chat_lines')
-          .values({
-            activity_row: room.row,
-            kind: 'message',
-            code: null,
-            actor_id: senderId,
-            body,
-            created_at_ms: nowMs,
-            seq: Number(next),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        const [line] = await this.lines(room).where('l.id', '=', inserted.id).execute()
-        if (line === undefined) throw new Error('chat line vanished after insert')
-        return toStored(room, line)
-      } catch (error) {
-        // another writer took that number first: take the next one
-        if (!isUniqueViolation(error) || attempt >= maxAppendAttempts) throw error
-        if (attempt > 2) await pause(Math.random() * 4)
+    const id = await this.writeLine({
+      activityRow: room.row,
+      kind: 'message',
+      code: null,
+      actorId: senderId,
+      body,
+      nowMs,
+    })
+    const [line] = await this.lines(room).where('l.id', '=', id).execute()
+    if (line === undefined) throw new Error('chat line vanished after insert')
+    return toStored(room, line)
+  }
+
+  /** A system line in the activity's chat; `code` says what happened (joined, left, ended). */
+  async systemLine(
+    activityRow: number,
+    code: string,
+    actorId: number | null,
+    body: string,
+    nowMs: number,
+  ): Promise<void> {
+    await this.writeLine({ activityRow, kind: 'system', code, actorId, body, nowMs })
+  }
+
+  /**
+   * Writes the line as the activity's next (see migrations/chatOrder.ts), in the caller's
+   * transaction or in one of its own; answers its row id. The number is MAX + 1 under a unique
+   * index, so it can only be taken once every lower one has committed: a writer of the same chat
+   * that commits that number first makes this insert fail. The insert runs under a savepoint, so
+   * the clash undoes only the insert (PostgreSQL would otherwise abort the whole transaction), and
+   * the next attempt reads the number anew. On SQLite the transaction holds the write lock and no
+   * clash can happen; the rule is the same.
+   */
+  async writeLine(line: NewLine): Promise<number> {
+    return this.x.transaction(async (tx) => {
+      for (let attempt = 1; ; attempt++) {
+        await sql`SAVEPOINT chat_line`.execute(tx.db)
+        try {
+          const { next } = await tx.db
+            .selectFrom('chat_lines')
+            .where('activity_row', '=', line.activityRow)
+            .select(sql<number>`COALESCE(MAX(seq), 0) + 1`.as('next'))
+            .executeTakeFirstOrThrow()
+          const { id } = await tx.db
+            .insertInto('chat_lines')
+            .values({
+              activity_row: line.activityRow,
+              kind: line.kind,
+              code: line.code,
+              actor_id: line.actorId,
+              body: line.body,
+              created_at_ms: line.nowMs,
+              seq: Number(next),
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+          await sql`RELEASE SAVEPOINT chat_line`.execute(tx.db)
+          return id
+        } catch (error) {
+          // another writer took that number first: take the next one
+          if (!isUniqueViolation(error) || attempt >= maxLineAttempts) throw error
+          await sql`ROLLBACK TO SAVEPOINT chat_line`.execute(tx.db)
+          if (attempt > 2) await pause(Math.random() * 4)
+        }
       }
-    }
+    })
+  }
+
+  /** The author of a person's message by its wire id; undefined when there is no such message. */
+  async messageAuthor(messageId: string): Promise<{ id: string; actorId: number } | undefined> {
+    if (!/^[1-9][0-9]{0,17}$/.test(messageId)) return undefined
+    const line = await this.x.db
+      .selectFrom('chat_lines')
+      .select(['id', 'actor_id'])
+      .where('id', '=', Number(messageId))
+      .where('kind', '=', 'message')
+      .executeTakeFirst()
+    if (line === undefined || line.actor_id === null) return undefined
+    return { id: String(line.id), actorId: Number(line.actor_id) }
+  }
+
+  /** Removes every line the user wrote or that is about them ("… joined", "… left"), in every chat. */
+  async removeLinesOf(userId: number): Promise<void> {
+    await this.x.db.deleteFrom('chat_lines').where('actor_id', '=', userId).execute()
   }
 
   /** The sequence number of one of the room's lines by its wire id; undefined when it is not one. */
   async seqOf(room: ChatRoom, messageId: string): Promise<number | undefined> {
     if (!/^[1-9][0-9]{0,17}$/.test(messageId)) return undefined
-    const row = await this.db
+    const row = await this.x.db
       .selectFrom('chat_lines')
       .where('activity_row', '=', room.row)
       .where('id', '=', Number(messageId))
@@ -154,7 +231,7 @@ export class ChatStore {
   }
 
   private lines(room: ChatRoom) {
-    return this.db
+    return this.x.db
       .selectFrom('chat_lines as l')
       .innerJoin('activities as a', 'a.row', 'l.activity_row')
       .innerJoin('users as h', 'h.id', 'a.creator_id')

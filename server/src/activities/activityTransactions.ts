@@ -1,0 +1,122 @@
+// The one way the activity rules open their stores: in a transaction of their own (`run`) or
+// inside the caller's (`within`, for a block or an account's deletion). Either way the system
+// lines and notices a rule writes are announced only once the transaction has committed, and a
+// transaction that PostgreSQL runs again starts over: only the attempt that committed is announced.
+
+import { ActivityEndStore } from '../store/activityEndStore'
+import { ActivityStore } from '../store/activityStore'
+import { ChatStore } from '../store/chatStore'
+import type { Executor } from '../store/database'
+import { ParticipationStore } from '../store/participationStore'
+import { ReminderStore } from '../store/reminderStore'
+import { ReputationStore } from '../store/reputationStore'
+import { type UserId, UserStore } from '../store/userStore'
+import type { Notifier } from './notifier'
+
+/** The stores of the activity rules, over one executor. */
+export interface ActivityStores {
+  readonly activities: ActivityStore
+  readonly participations: ParticipationStore
+  readonly reputation: ReputationStore
+  readonly reminders: ReminderStore
+  readonly ends: ActivityEndStore
+  readonly users: UserStore
+}
+
+export function activityStores(x: Executor): ActivityStores {
+  return {
+    activities: new ActivityStore(x),
+    participations: new ParticipationStore(x),
+    reputation: new ReputationStore(x),
+    reminders: new ReminderStore(x),
+    ends: new ActivityEndStore(x),
+    users: new UserStore(x),
+  }
+}
+
+/** What an activity's chat line and a notice are written about. */
+export interface AboutActivity {
+  readonly row: number
+  readonly id: string
+  readonly title: string
+}
+
+/** The stores inside one transaction, and what it tells people. */
+export interface ActivityTx extends ActivityStores {
+  /** Writes a system line in the activity's chat, announced after the commit. */
+  chatLine(
+    activity: AboutActivity,
+    code: string,
+    actorId: UserId | null,
+    body: string,
+    nowMs: number,
+  ): Promise<void>
+  /** Writes a notification in this transaction, delivered after the commit. */
+  notify(
+    recipientId: UserId,
+    kind: string,
+    activity: AboutActivity,
+    actorHandle: string | null,
+    nowMs: number,
+  ): Promise<void>
+}
+
+export interface ActivityTransactionsDeps {
+  readonly db: Executor
+  readonly notifier: Notifier
+  /** Told of each activity whose chat got a system line, once the transaction that wrote it committed. */
+  readonly onChatLine?: (activityId: string) => void
+}
+
+export class ActivityTransactions {
+  /** The stores outside any transaction, for reads that need no lock. */
+  readonly reads: ActivityStores
+
+  constructor(private readonly deps: ActivityTransactionsDeps) {
+    this.reads = activityStores(deps.db)
+  }
+
+  /** Runs `work` in a transaction of its own; what it wrote is announced once that has committed. */
+  async run<T>(work: (tx: ActivityTx) => Promise<T>): Promise<T> {
+    let announce = (): void => undefined
+    const result = await this.deps.db.transaction((x) => {
+      const opened = this.open(x)
+      announce = opened.announce
+      return work(opened.tx)
+    })
+    // watchers read the new lines as soon as they hear of them, so only once they are committed
+    announce()
+    return result
+  }
+
+  /**
+   * Runs `work` inside the caller's transaction `x`; answers with an announcement to make once that
+   * transaction has committed.
+   */
+  async within(x: Executor, work: (tx: ActivityTx) => Promise<void>): Promise<() => void> {
+    const { tx, announce } = this.open(x)
+    await work(tx)
+    return announce
+  }
+
+  private open(x: Executor): { tx: ActivityTx; announce: () => void } {
+    const touched = new Set<string>()
+    const chat = new ChatStore(x)
+    const notices = this.deps.notifier.batch(x)
+    const tx: ActivityTx = {
+      ...activityStores(x),
+      async chatLine(activity, code, actorId, body, nowMs) {
+        await chat.systemLine(activity.row, code, actorId, body, nowMs)
+        touched.add(activity.id)
+      },
+      async notify(recipientId, kind, activity, actorHandle, nowMs) {
+        await notices.write({ recipientId, kind, activity, actorHandle, nowMs })
+      },
+    }
+    const announce = (): void => {
+      for (const activityId of touched) this.deps.onChatLine?.(activityId)
+      notices.deliver()
+    }
+    return { tx, announce }
+  }
+}

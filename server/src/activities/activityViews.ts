@@ -1,0 +1,67 @@
+// One activity as the caller sees it, and the caller's own activities. Reads: no transaction and
+// no lock, unless an activity's end is still to be handled. Refusals:
+//   NotFound      "activity not found" (also when either side blocked the other)
+
+import type { Activity, ActivityDetail } from '@lanterna/protocol'
+
+import type { Clock } from '../clock'
+import { refuse } from '../rpc/refusal'
+import { isGoing } from '../store/participationStatus'
+import { withPending } from '../store/reputationStore'
+import type { UserId } from '../store/userStore'
+import { hasEnded } from './activityEnd'
+import type { ActivityTransactions } from './activityTransactions'
+import { found, visibleActivity } from './visibleActivity'
+import { activityRecord, participationRecord } from './wireRecords'
+
+/** How long ended activities stay in "my activities". */
+const recentlyEndedMs = 3 * 24 * 3600_000
+
+export class ActivityViews {
+  constructor(
+    private readonly txs: ActivityTransactions,
+    private readonly clock: Clock,
+  ) {}
+
+  async detail(callerId: UserId, activityId: string): Promise<ActivityDetail> {
+    const now = this.clock.nowMs()
+    const { activities, participations, reputation } = this.txs.reads
+    const seen = found(await activities.findWithBlock(activityId, callerId))
+    if (seen.creator_id !== callerId && seen.blocked === 1) throw refuse.notFound('activity not found')
+    const activity =
+      seen.ended_at_ms === null && hasEnded(seen, now)
+        ? await this.txs.run((tx) => visibleActivity(tx, callerId, activityId, now))
+        : seen
+    const isHost = activity.creator_id === callerId
+    const all = await participations.participationsWithStanding(activity.row, activity.creator_id, callerId)
+    const listed = all.filter((entry) => {
+      if (entry.status === 'cancelled') return false
+      if (isHost || entry.user_id === callerId) return true
+      // others' requests and refusals are between them and the host
+      return isGoing(entry.status) || entry.status === 'waitlisted' || entry.status === 'no_show'
+    })
+    // people blocked either way are left out of the list; they still take their places
+    const entries = listed.filter((entry) => entry.blocked === 0)
+    const mine = all.find((entry) => entry.user_id === callerId)
+    // the cost follows the list, not the participants' histories
+    const pending = await reputation.pendingAttendance(
+      entries.map((entry) => entry.user_id),
+      now,
+    )
+    return {
+      activity: activityRecord(activity, now),
+      participant_count: listed.filter((entry) => isGoing(entry.status)).length,
+      participants: entries.map((entry) =>
+        participationRecord(activity.id, entry, withPending(entry, pending.get(entry.user_id))),
+      ),
+      joined: isGoing(mine?.status),
+      my_reminder_offset_minutes: mine?.reminder_offset_minutes ?? undefined,
+    }
+  }
+
+  async mine(callerId: UserId): Promise<Activity[]> {
+    const now = this.clock.nowMs()
+    const rows = await this.txs.reads.activities.activitiesOf(callerId, now - recentlyEndedMs)
+    return rows.map((row) => activityRecord(row, now))
+  }
+}

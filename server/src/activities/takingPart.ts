@@ -1,0 +1,117 @@
+// Joining and leaving, and a participant's own reminder and reputation. Refusals:
+//   NotFound      "activity not found" (also when either side blocked the other), "participation
+//                 not found"
+//   InvalidInput  "activity is not open for joining", "the activity has ended", "the organizer
+//                 can't leave their own activity", an offset out of range
+// Reputation totals move in the same transaction as the entry that moves them.
+
+import type { Participation, Reputation } from '@lanterna/protocol'
+// the late-drop rule is shared: the app asks before a late cancel by the same one
+import { isLateCancel } from '@lanterna/protocol'
+
+import type { Clock } from '../clock'
+import { refuse } from '../rpc/refusal'
+import { isGoing } from '../store/participationStatus'
+import type { UserId } from '../store/userStore'
+import { hasEnded } from './activityEnd'
+import type { ActivityTransactions } from './activityTransactions'
+import { inRange } from './newActivityRules'
+import { type Answer, answered, entryOf } from './participationAnswer'
+import { visibleActivity } from './visibleActivity'
+import { hasRoom, promoteFromWaitlist } from './waitlist'
+
+const maxReminderMinutes = 10_080
+
+export class TakingPart {
+  constructor(
+    private readonly txs: ActivityTransactions,
+    private readonly clock: Clock,
+  ) {}
+
+  async join(callerId: UserId, activityId: string): Promise<Participation> {
+    // read before the activity is locked: one statement less while others wait
+    const handle = (await this.txs.reads.users.findById(callerId))?.handle ?? ''
+    return this.answered(
+      this.txs.run(async (tx) => {
+        const { participations } = tx
+        const now = this.clock.nowMs()
+        const activity = await visibleActivity(tx, callerId, activityId, now)
+        const existing = await participations.participation(activity.row, callerId)
+        const answer = (): Promise<Answer> => entryOf(tx, activity, callerId)
+        if (activity.creator_id === callerId) return answer()
+        if (hasEnded(activity, now)) throw refuse.invalidInput('activity is not open for joining')
+        // a declined person may ask again: like a fresh entry, at the end of the join order
+        const startsOver =
+          existing === undefined || existing.status === 'cancelled' || existing.status === 'declined'
+        if (!startsOver) return answer()
+
+        if (activity.join_mode === 'approval') {
+          await participations.enter(activity.row, callerId, 'requested', now)
+          await tx.notify(activity.creator_id, 'request', activity, handle, now)
+        } else if (await hasRoom(tx, activity)) {
+          await participations.enter(activity.row, callerId, 'joined', now)
+          await tx.notify(activity.creator_id, 'joined', activity, handle, now)
+          await tx.chatLine(activity, 'joined', callerId, `${handle} joined`, now)
+        } else {
+          await participations.enter(activity.row, callerId, 'waitlisted', now)
+        }
+        return answer()
+      }),
+    )
+  }
+
+  cancel(callerId: UserId, activityId: string): Promise<Participation> {
+    return this.answered(
+      this.txs.run(async (tx): Promise<Answer> => {
+        const { participations } = tx
+        const now = this.clock.nowMs()
+        const activity = await visibleActivity(tx, callerId, activityId, now)
+        if (activity.creator_id === callerId)
+          throw refuse.invalidInput("the organizer can't leave their own activity")
+        const entry = await participations.participation(activity.row, callerId)
+        if (entry === undefined || entry.status === 'cancelled' || entry.status === 'declined')
+          throw refuse.notFound('participation not found')
+        if (hasEnded(activity, now)) throw refuse.invalidInput('the activity has ended')
+
+        if (entry.status === 'requested' || entry.status === 'waitlisted') {
+          // withdrawing leaves no trace (a late drop already counted stays counted)
+          await participations.remove(activity.row, callerId)
+          return { activityId: activity.id, entry: { ...entry, status: 'cancelled' } }
+        }
+        const late = isLateCancel(now, activity.start_ms, activity.cancel_cutoff_minutes)
+        await participations.setStatus(activity.row, callerId, 'cancelled', { late })
+        // `late` stays set on the entry, so only its first late drop counts
+        if (late && entry.late === 0) await tx.reputation.changeReputation(callerId, { lateDrops: 1 })
+        await tx.notify(activity.creator_id, 'left', activity, entry.handle, now)
+        await tx.chatLine(activity, 'left', callerId, `${entry.handle} left`, now)
+        await promoteFromWaitlist(tx, activity, now)
+        return entryOf(tx, activity, callerId)
+      }),
+    )
+  }
+
+  setReminder(
+    callerId: UserId,
+    activityId: string,
+    offsetMinutes: number | undefined,
+  ): Promise<number | undefined> {
+    return this.txs.run(async (tx) => {
+      const now = this.clock.nowMs()
+      const activity = await visibleActivity(tx, callerId, activityId, now)
+      if (!isGoing((await tx.participations.participation(activity.row, callerId))?.status))
+        throw refuse.notFound('participation not found')
+      if (offsetMinutes !== undefined && !inRange(offsetMinutes, 0, maxReminderMinutes))
+        throw refuse.invalidInput(`offset_minutes must be between 0 and ${maxReminderMinutes}`)
+      await tx.reminders.setReminder(callerId, activity.row, offsetMinutes)
+      return tx.reminders.reminder(callerId, activity.row)
+    })
+  }
+
+  reputation(callerId: UserId): Promise<Reputation> {
+    return this.txs.reads.reputation.reputation(callerId, this.clock.nowMs())
+  }
+
+  private answered(work: Promise<Answer>): Promise<Participation> {
+    return answered(work, this.txs.reads.reputation, this.clock)
+  }
+}

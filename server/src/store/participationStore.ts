@@ -1,0 +1,191 @@
+// Who takes part in which activity, and how: one entry per person and activity, in join order
+// (`seq`, which is also the waitlist's order). SQL only; the rules live in activities/. Callers own
+// the transaction: `in(tx)` answers the store inside one.
+
+import { sql } from 'kysely'
+
+import { activityColumnsSql, type ActivityRow } from './activityStore'
+import type { Executor } from './database'
+import { goingStatuses, type ParticipationStatus, statusList } from './participationStatus'
+import { eitherBlockedSql } from './safetyStore'
+import type { UserId } from './userStore'
+
+export interface ParticipationRow {
+  readonly activity_row: number
+  readonly user_id: number
+  readonly handle: string
+  readonly status: ParticipationStatus
+  readonly went_as: 'joined' | 'approved' | null
+  readonly seq: number
+  readonly late: number
+  readonly created_at_ms: number
+}
+
+const participationColumns = [
+  'p.activity_row',
+  'p.user_id',
+  'u.handle',
+  'p.status',
+  'p.went_as',
+  'p.seq',
+  'p.late',
+  'p.created_at_ms',
+] as const
+
+export interface EntryWithStanding extends Pick<
+  ParticipationRow,
+  'user_id' | 'handle' | 'status' | 'created_at_ms'
+> {
+  readonly attended: number | null
+  readonly no_shows: number | null
+  readonly late_drops: number | null
+  readonly reminder_offset_minutes: number | null
+  /** 1 when the viewer and this person blocked each other, either way. */
+  readonly blocked: number
+}
+
+/** Going, or asking or waiting for a place: the entries a block takes out of upcoming activities. */
+const placeTakingSql = statusList([...goingStatuses, 'requested', 'waitlisted'])
+
+export class ParticipationStore {
+  constructor(private readonly x: Executor) {}
+
+  in(tx: Executor): ParticipationStore {
+    return new ParticipationStore(tx)
+  }
+
+  async participation(row: number, userId: UserId): Promise<ParticipationRow | undefined> {
+    return this.x.db
+      .selectFrom('participations as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select(participationColumns)
+      .where('p.activity_row', '=', row)
+      .where('p.user_id', '=', userId)
+      .executeTakeFirst() as Promise<ParticipationRow | undefined>
+  }
+
+  /** Every entry, the host's first, then in join order (which is waitlist order). */
+  async participations(row: number, hostId: UserId): Promise<ParticipationRow[]> {
+    return this.x.db
+      .selectFrom('participations as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select(participationColumns)
+      .where('p.activity_row', '=', row)
+      .orderBy(sql`CASE WHEN p.user_id = ${hostId} THEN 0 ELSE 1 END`)
+      .orderBy('p.seq')
+      .execute() as Promise<ParticipationRow[]>
+  }
+
+  /**
+   * Every entry as `participations` lists them, each with its person's kept reputation totals,
+   * their own reminder for this activity and whether they and the viewer blocked each other: what a
+   * detail page needs, in one statement.
+   */
+  async participationsWithStanding(
+    row: number,
+    hostId: UserId,
+    viewerId: UserId,
+  ): Promise<EntryWithStanding[]> {
+    // written out rather than built: the hottest read of the app, and only the columns it shows
+    const result = await sql<EntryWithStanding>`SELECT p.user_id, u.handle, p.status, p.created_at_ms,
+        r.attended, r.no_shows, r.late_drops, m.offset_minutes AS reminder_offset_minutes,
+        CASE WHEN ${eitherBlockedSql(viewerId, 'p.user_id')} THEN 1 ELSE 0 END AS blocked
+      FROM participations p JOIN users u ON u.id = p.user_id
+        LEFT JOIN user_reputation r ON r.user_id = p.user_id
+        LEFT JOIN reminders m ON m.user_id = p.user_id AND m.activity_row = p.activity_row
+      WHERE p.activity_row = ${row}
+      ORDER BY CASE WHEN p.user_id = ${hostId} THEN 0 ELSE 1 END, p.seq`.execute(this.x.db)
+    return result.rows
+  }
+
+  async goingCount(row: number): Promise<number> {
+    const result = await this.x.db
+      .selectFrom('participations')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('activity_row', '=', row)
+      .where('status', 'in', goingStatuses)
+      .executeTakeFirst()
+    return Number(result?.n ?? 0)
+  }
+
+  /** Creates the entry, or restarts one that was cancelled or declined, at the end of the join order. */
+  async enter(row: number, userId: UserId, status: ParticipationStatus, nowMs: number): Promise<void> {
+    const { db } = this.x
+    const next = await db
+      .selectFrom('participations')
+      .select((eb) => eb.fn.max('seq').as('seq'))
+      .where('activity_row', '=', row)
+      .executeTakeFirst()
+    const seq = Number(next?.seq ?? 0) + 1
+    await db
+      .insertInto('participations')
+      .values({ activity_row: row, user_id: userId, status, seq, created_at_ms: nowMs })
+      .onConflict((oc) =>
+        oc.columns(['activity_row', 'user_id']).doUpdateSet((eb) => ({
+          status: eb.ref('excluded.status'),
+          seq: eb.ref('excluded.seq'),
+          created_at_ms: eb.ref('excluded.created_at_ms'),
+          went_as: null,
+        })),
+      )
+      .execute()
+  }
+
+  async setStatus(
+    row: number,
+    userId: UserId,
+    status: ParticipationStatus,
+    options: { wentAs?: 'joined' | 'approved'; late?: boolean } = {},
+  ): Promise<void> {
+    await this.x.db
+      .updateTable('participations')
+      .set({ status, went_as: options.wentAs ?? null, ...(options.late === true ? { late: 1 } : {}) })
+      .where('activity_row', '=', row)
+      .where('user_id', '=', userId)
+      .execute()
+  }
+
+  async remove(row: number, userId: UserId): Promise<void> {
+    await this.x.db
+      .deleteFrom('participations')
+      .where('activity_row', '=', row)
+      .where('user_id', '=', userId)
+      .execute()
+  }
+
+  async firstWaitlisted(row: number): Promise<ParticipationRow | undefined> {
+    return this.x.db
+      .selectFrom('participations as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select(participationColumns)
+      .where('p.activity_row', '=', row)
+      .where('p.status', '=', 'waitlisted')
+      .orderBy('p.seq')
+      .limit(1)
+      .executeTakeFirst() as Promise<ParticipationRow | undefined>
+  }
+
+  /**
+   * The activities of others the user has an entry in, locked, in a fixed order (so two callers
+   * never deadlock). `hostId`: only that person's; `upcomingAt`: only those not ended by then, and
+   * only entries that take or ask for a place.
+   */
+  async takingPartIn(
+    userId: UserId,
+    options: { hostId?: UserId; upcomingAt?: number } = {},
+  ): Promise<ActivityRow[]> {
+    const lock = this.x.engine === 'postgres' ? sql`FOR NO KEY UPDATE OF a` : sql``
+    const host = options.hostId === undefined ? sql`` : sql`AND a.creator_id = ${options.hostId}`
+    const upcoming =
+      options.upcomingAt === undefined
+        ? sql``
+        : sql`AND a.end_ms > ${options.upcomingAt} AND p.status IN (${placeTakingSql})`
+    const result = await sql<ActivityRow>`SELECT ${sql.raw(activityColumnsSql)}
+      FROM activities a JOIN users u ON u.id = a.creator_id
+      WHERE a.creator_id <> ${userId} ${host}
+        AND EXISTS (SELECT 1 FROM participations p
+          WHERE p.activity_row = a.row AND p.user_id = ${userId} ${upcoming})
+      ORDER BY a.row ${lock}`.execute(this.x.db)
+    return result.rows
+  }
+}
