@@ -40,13 +40,25 @@
 //   LANTERNA_CLOCK_FILE            tests only: a file holding "now" in epoch ms, re-read on every use
 //                                  (unset: the system clock)
 
-import { isIP } from 'node:net'
-import { isAbsolute, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 import { minPasswordLength } from './auth/credentialRules'
 import { type MediaSettings, MediaSettingsError, readMediaSettings } from './media/mediaSettings'
-import { isSafeEndpoint, readServiceAccount, ServiceAccountError } from './push/serviceAccount'
+import {
+  dbPathSetting,
+  describeDb,
+  hostSetting,
+  publicUrlSetting,
+  trustedProxiesSetting,
+} from './settings/addressSettings'
+import { defaultFcmEndpoint, type FcmConfig, fcmSetting } from './settings/fcmSettings'
+import { mailFromSetting, outboxSetting, smtpUrlSetting } from './settings/mailSettings'
+import { bad, ConfigError, type Env, integerSetting, pathFrom, setting } from './settings/settingReaders'
+import { type UpdateConfig,updateSetting } from './settings/updateSettings'
+import { rpIdSetting, rpNameSetting, rpOriginsSetting } from './settings/webauthnSettings'
+
+export { ConfigError, defaultFcmEndpoint, describeDb, type Env, type FcmConfig, type UpdateConfig }
 
 export type SeedMode = 'demo' | 'none'
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
@@ -83,25 +95,6 @@ export interface WebauthnConfig {
 }
 
 /** The update manifest's values; each absent one is left out of the manifest. */
-export interface UpdateConfig {
-  /** Absent: no update is published and the manifest answers 404. */
-  readonly buildNumber: number | undefined
-  readonly versionName: string | undefined
-  readonly url: string | undefined
-  readonly notes: string | undefined
-  /** Absolute path of the package served at /lanterna.apk. */
-  readonly apkPath: string | undefined
-}
-
-/** Where push messages go when a Firebase project is configured. */
-export interface FcmConfig {
-  /** Absolute path of the service-account file, checked at start; read again by the sender. */
-  readonly serviceAccountPath: string
-  readonly projectId: string
-  /** Base URL; messages are posted to {endpoint}/v1/projects/{project}/messages:send. */
-  readonly endpoint: string
-}
-
 export interface Config {
   readonly port: number
   readonly host: string
@@ -158,56 +151,8 @@ export interface ConnectionLimits {
   readonly maxConnections: number
 }
 
-export class ConfigError extends Error {
-  override readonly name = 'ConfigError'
-}
-
-export type Env = Readonly<Record<string, string | undefined>>
-
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
-
-function setting(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim()
-  return value === undefined || value === '' ? undefined : value
-}
-
-function bad(name: string, value: string, expected: string): never {
-  throw new ConfigError(`${name}=${JSON.stringify(value)} is not valid: expected ${expected}`)
-}
-
-function integerSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = setting(env, name)
-  if (raw === undefined) return fallback
-  if (!/^\d+$/.test(raw)) bad(name, raw, `a whole number from ${min} to ${max}`)
-  const value = Number(raw)
-  if (value < min || value > max) bad(name, raw, `a whole number from ${min} to ${max}`)
-  return value
-}
-
-function hostSetting(env: Env): string {
-  const raw = setting(env, 'HOST') ?? '127.0.0.1'
-  // an IPv4/IPv6 literal or a host name; anything else would only fail later inside listen()
-  if (!/^[A-Za-z0-9.:-]+$/.test(raw) && !/^\[[0-9A-Fa-f:.]+\]$/.test(raw))
-    bad('HOST', raw, 'an address or host name')
-  return raw
-}
-
-function publicUrlSetting(env: Env): string | undefined {
-  const raw = setting(env, 'LANTERNA_PUBLIC_URL')
-  if (raw === undefined) return undefined
-  let url: URL
-  try {
-    url = new URL(raw)
-  } catch {
-    bad('LANTERNA_PUBLIC_URL', raw, 'an absolute http(s) URL')
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    bad('LANTERNA_PUBLIC_URL', raw, 'an http or https URL')
-  if (url.search !== '' || url.hash !== '') bad('LANTERNA_PUBLIC_URL', raw, 'a URL without query or fragment')
-  // links are built as `${publicUrl}/path`, so no trailing slash
-  return url.href.replace(/\/+$/, '')
-}
 
 function seedSetting(env: Env): SeedMode {
   const raw = setting(env, 'LANTERNA_SEED')
@@ -222,175 +167,10 @@ function logLevelSetting(env: Env): LogLevel {
   return level ?? bad('LANTERNA_LOG_LEVEL', raw, logLevels.join(', '))
 }
 
-function dbPathSetting(env: Env, cwd: string): string {
-  const raw = setting(env, 'LANTERNA_DB') ?? './data/lanterna.db'
-  if (/^postgres(ql)?:/i.test(raw)) {
-    let url: URL | undefined
-    try {
-      url = new URL(raw)
-    } catch {
-      url = undefined
-    }
-    // the URL may hold a password: the message names the variable, never the value
-    if (url === undefined || url.hostname === '' || url.pathname.length <= 1)
-      throw new ConfigError(
-        'LANTERNA_DB is not valid: expected postgres://[user[:password]@]host[:port]/database',
-      )
-    return raw
-  }
-  return raw === ':memory:' ? raw : resolve(cwd, raw)
-}
-
-/** The database setting as it may be logged: a URL without its password. */
-export function describeDb(dbPath: string): string {
-  if (!/^postgres(ql)?:/i.test(dbPath)) return dbPath
-  try {
-    const url = new URL(dbPath)
-    if (url.password !== '') url.password = '***'
-    url.search = ''
-    return url.toString()
-  } catch {
-    return 'postgres://…'
-  }
-}
-
-function trustedProxiesSetting(env: Env): string[] {
-  const raw = setting(env, 'LANTERNA_TRUST_PROXY')
-  if (raw === undefined) return []
-  const entries = raw
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '')
-  const expected = 'IP addresses or CIDR ranges (such as 10.0.0.0/8), comma-separated'
-  for (const entry of entries) {
-    const [address = '', bits, ...rest] = entry.split('/')
-    const family = isIP(address)
-    const maxBits = family === 6 ? 128 : 32
-    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits)
-    if (family === 0 || !bitsOk || rest.length > 0) bad('LANTERNA_TRUST_PROXY', raw, expected)
-  }
-  return entries
-}
-
 function webDirSetting(env: Env, cwd: string): string {
   const raw = setting(env, 'LANTERNA_WEB_DIR')
   if (raw === undefined) return resolve(repoRoot, 'app/dist')
-  return isAbsolute(raw) ? raw : resolve(cwd, raw)
-}
-
-function outboxSetting(env: Env, cwd: string): string {
-  const raw = setting(env, 'LANTERNA_MAIL_OUTBOX') ?? './data/outbox'
-  return isAbsolute(raw) ? raw : resolve(cwd, raw)
-}
-
-function smtpUrlSetting(env: Env): string | undefined {
-  const raw = setting(env, 'LANTERNA_SMTP_URL')
-  if (raw === undefined) return undefined
-  // the URL may hold a password, so the message never repeats it
-  const refuse = (): never => {
-    throw new ConfigError(
-      'LANTERNA_SMTP_URL is not valid: expected smtp://[user:pass@]host[:port] or smtps://…',
-    )
-  }
-  let url: URL
-  try {
-    url = new URL(raw)
-  } catch {
-    return refuse()
-  }
-  if ((url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || url.hostname === '') refuse()
-  return raw
-}
-
-function mailFromSetting(env: Env): string {
-  const raw = setting(env, 'LANTERNA_MAIL_FROM') ?? 'Lanterna <no-reply@localhost>'
-  // a line break would let the value inject headers
-  if (raw.length > 200 || /[\r\n]/.test(raw) || !/[^\s@<>]+@[^\s@<>]+/.test(raw))
-    bad('LANTERNA_MAIL_FROM', raw, 'an address such as "Lanterna <no-reply@example.org>"')
-  return raw
-}
-
-const rpIdPattern = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/
-
-function rpIdSetting(env: Env): string | undefined {
-  const raw = setting(env, 'LANTERNA_RP_ID')
-  if (raw === undefined) return undefined
-  // WebAuthn wants a domain name: no scheme, port, path or IP address
-  if (!rpIdPattern.test(raw) || /^[\d.]+$/.test(raw))
-    bad('LANTERNA_RP_ID', raw, 'a lower-case domain name such as "lanterna.example" (no scheme, port or IP)')
-  return raw
-}
-
-function rpNameSetting(env: Env): string {
-  const raw = setting(env, 'LANTERNA_RP_NAME') ?? 'Lanterna'
-  if (raw.length > 64 || /\p{Cc}/u.test(raw)) bad('LANTERNA_RP_NAME', raw, 'a name of at most 64 characters')
-  return raw
-}
-
-/** An Android app signs in with origin "android:apk-key-hash:<base64url SHA-256 of its certificate>". */
-const androidOrigin = /^android:apk-key-hash:[A-Za-z0-9_-]{20,}$/
-
-function rpOriginsSetting(env: Env): readonly string[] | undefined {
-  const raw = setting(env, 'LANTERNA_RP_ORIGINS')
-  if (raw === undefined) return undefined
-  const expected = 'comma-separated origins such as "https://lanterna.example,android:apk-key-hash:…"'
-  const origins = raw
-    .split(',')
-    .map((part) => part.trim())
-    .filter((part) => part !== '')
-  if (origins.length === 0) bad('LANTERNA_RP_ORIGINS', raw, expected)
-  return origins.map((origin) => {
-    if (androidOrigin.test(origin)) return origin
-    let url: URL
-    try {
-      url = new URL(origin)
-    } catch {
-      return bad('LANTERNA_RP_ORIGINS', raw, expected)
-    }
-    const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === ''
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !bare)
-      bad('LANTERNA_RP_ORIGINS', raw, expected)
-    return url.origin
-  })
-}
-
-function updateBuildSetting(env: Env): number | undefined {
-  const raw = setting(env, 'LANTERNA_UPDATE_BUILD')
-  if (raw === undefined) return undefined
-  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(Number(raw)))
-    bad('LANTERNA_UPDATE_BUILD', raw, 'a whole number ≥ 0')
-  return Number(raw)
-}
-
-function isLoopbackHost(hostname: string): boolean {
-  return hostname === 'localhost' || /^127(\.\d{1,3}){3}$/.test(hostname) || hostname === '[::1]'
-}
-
-function updateUrlSetting(env: Env): string | undefined {
-  const raw = setting(env, 'LANTERNA_UPDATE_URL')
-  if (raw === undefined) return undefined
-  // the app hands the link to the system browser as it is, so a relative path would open nothing
-  let url: URL
-  try {
-    url = new URL(raw)
-  } catch {
-    return bad('LANTERNA_UPDATE_URL', raw, 'an absolute http(s) URL')
-  }
-  // a package fetched in the clear could be swapped on the way; plain http only for this machine
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname)))
-    bad('LANTERNA_UPDATE_URL', raw, 'an https URL (http only for localhost or a loopback address)')
-  return url.href
-}
-
-function updateSetting(env: Env, cwd: string): UpdateConfig {
-  const apk = setting(env, 'LANTERNA_UPDATE_APK')
-  return {
-    buildNumber: updateBuildSetting(env),
-    versionName: setting(env, 'LANTERNA_UPDATE_VERSION'),
-    url: updateUrlSetting(env),
-    notes: setting(env, 'LANTERNA_UPDATE_NOTES'),
-    apkPath: apk === undefined ? undefined : isAbsolute(apk) ? apk : resolve(cwd, apk),
-  }
+  return pathFrom(raw, cwd)
 }
 
 function mediaSetting(env: Env, cwd: string): MediaSettings {
@@ -402,33 +182,10 @@ function mediaSetting(env: Env, cwd: string): MediaSettings {
   }
 }
 
-export const defaultFcmEndpoint = 'https://fcm.googleapis.com'
-
-function fcmSetting(env: Env, cwd: string): FcmConfig | undefined {
-  const rawEndpoint = setting(env, 'LANTERNA_FCM_ENDPOINT')
-  if (rawEndpoint !== undefined && !isSafeEndpoint(rawEndpoint))
-    bad('LANTERNA_FCM_ENDPOINT', rawEndpoint, 'an https URL (http only for localhost or a loopback address)')
-  const endpoint = (rawEndpoint ?? defaultFcmEndpoint).replace(/\/+$/, '')
-  const raw = setting(env, 'LANTERNA_FCM_SERVICE_ACCOUNT')
-  if (raw === undefined) return undefined
-  const serviceAccountPath = isAbsolute(raw) ? raw : resolve(cwd, raw)
-  try {
-    const { projectId } = readServiceAccount(serviceAccountPath)
-    return { serviceAccountPath, projectId, endpoint }
-  } catch (error) {
-    // the message names what is wrong with the file, never what it holds
-    if (error instanceof ServiceAccountError)
-      throw new ConfigError(
-        `LANTERNA_FCM_SERVICE_ACCOUNT=${JSON.stringify(raw)} is not valid: ${error.message}`,
-      )
-    throw error
-  }
-}
-
 function clockFileSetting(env: Env, cwd: string): string | undefined {
   const raw = setting(env, 'LANTERNA_CLOCK_FILE')
   if (raw === undefined) return undefined
-  return isAbsolute(raw) ? raw : resolve(cwd, raw)
+  return pathFrom(raw, cwd)
 }
 
 /** Shared by the demo people unless LANTERNA_DEMO_PASSWORD says otherwise; the README names it. */

@@ -1,10 +1,4 @@
-// Outgoing mail. Without an SMTP server every mail lands as a text file in the outbox folder, so
-// development and tests can read the links; with one, nodemailer sends it.
-
-import type { Clock } from '../clock'
-import type { MailConfig } from '../config'
-import { OutboxMailer } from './outboxMailer'
-import { SmtpMailer } from './smtpMailer'
+// Outgoing mail, whatever carries it (openMailer.ts picks the carrier).
 
 export interface OutgoingMail {
   readonly to: string
@@ -19,10 +13,4 @@ export interface Mailer {
   /** `mailId` is random and is what the log names the mail by. */
   deliver(mail: OutgoingMail, mailId: string): Promise<void>
   close(): void
-}
-
-export function openMailer(config: MailConfig, clock: Clock): Mailer {
-  return config.smtpUrl === undefined
-    ? new OutboxMailer(config.outboxDir, clock)
-    : new SmtpMailer(config.smtpUrl, config.from)
 }
