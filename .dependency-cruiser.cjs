@@ -32,10 +32,14 @@ module.exports = {
     },
     {
       name: 'server-store-is-the-floor',
-      comment: 'the store keeps rows; it knows no rule of the domain above it',
+      comment:
+        'the store keeps rows; it knows no rule of the domain above it (time and distance maths are neutral)',
       severity: 'error',
       from: { path: '^server/src/store/' },
-      to: { path: '^server/src/', pathNot: ['^server/src/store/', '^server/src/clock\\.ts$'] },
+      to: {
+        path: '^server/src/',
+        pathNot: ['^server/src/(store|geo)/', '^server/src/(clock|isoTime)\\.ts$'],
+      },
     },
     {
       name: 'server-events-stand-alone',

@@ -43,7 +43,8 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-import { minPasswordLength } from './auth/credentialRules'
+import { minPasswordLength } from '@lanterna/protocol'
+
 import { type MediaSettings, MediaSettingsError, readMediaSettings } from './media/mediaSettings'
 import {
   dbPathSetting,

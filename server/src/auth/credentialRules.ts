@@ -2,9 +2,6 @@
 // app, which checks them before sending (a handle refusal starts with "handle must be").
 import { handleRuleMessage, isValidHandle, passwordLengthProblem } from '@lanterna/protocol'
 
-// still named here for the modules that read them from this one
-export { maxPasswordLength, minPasswordLength } from '@lanterna/protocol'
-
 /** The refusal text for a handle, or undefined when it is acceptable. */
 export function handleProblem(handle: string): string | undefined {
   return isValidHandle(handle) ? undefined : handleRuleMessage

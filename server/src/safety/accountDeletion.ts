@@ -10,8 +10,9 @@
 
 import { unlink } from 'node:fs/promises'
 
+import { maxPasswordLength } from '@lanterna/protocol'
+
 import type { Separations } from '../activities/separations'
-import { maxPasswordLength } from '../auth/credentialRules'
 import type { LoginThrottle } from '../auth/loginThrottle'
 import type { PasswordHasher } from '../auth/passwordHasher'
 import { accountKeys, keysNaming } from '../auth/throttleKeys'
