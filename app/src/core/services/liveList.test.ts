@@ -3,6 +3,7 @@ import { BackendError } from '@lanterna/protocol'
 import { BroloError } from '@/brolo/broloError'
 import { BroloFailed, BroloProgress, type BroloStep, type ChannelListener } from '@/brolo/broloStep'
 import { StreamFrameError } from '@/brolo/streamFrameError'
+import { FakeConnectivity } from '@/platform/connectivity.fake'
 
 import { backoffMs, healthyAfterMs, LiveList, type LiveListState } from './liveList'
 
@@ -60,6 +61,7 @@ function world(options: { renews?: boolean } = {}) {
   const stream = new FakeStream()
   const renewal = new FakeRenewal()
   renewal.answer = options.renews ?? true
+  const net = new FakeConnectivity()
   const logs: string[] = []
   const items: string[] = []
   const states: string[] = []
@@ -67,7 +69,7 @@ function world(options: { renews?: boolean } = {}) {
     stream,
     '7',
     { onItem: (item) => items.push(item.id), onState: (state) => states.push(describeState(state)) },
-    { renewal, log: { warn: (message: string) => logs.push(message) } },
+    { renewal, connectivity: net, log: { warn: (message: string) => logs.push(message) } },
   ).start()
   const tick = (ms = 0): Promise<void> => jest.advanceTimersByTimeAsync(ms)
   const play = {
@@ -77,7 +79,7 @@ function world(options: { renews?: boolean } = {}) {
     fail: (error: unknown) => stream.current.onError?.(error),
     end: () => stream.current.onDone?.(),
   }
-  return { stream, renewal, logs, items, states, list, tick, play }
+  return { stream, renewal, net, logs, items, states, list, tick, play }
 }
 
 afterEach(() => jest.useRealTimers())
@@ -161,6 +163,19 @@ describe('the state table', () => {
         play.open()
       },
       want: { states: ['live', 'reconnecting:Failed to fetch', 'live'], afterIds: ['7', '8'], items: ['8'] },
+    },
+    {
+      name: 'the device going offline drops the stream with the band at once; back online it follows again at once',
+      script: async ({ play, tick, net, stream }) => {
+        play.open()
+        play.item('8')
+        net.emit(false)
+        expect(stream.connections[0]!.cancelled).toBe(true)
+        await tick(60_000)
+        net.emit(true)
+        play.open()
+      },
+      want: { states: ['live', 'reconnecting:offline', 'live'], afterIds: ['7', '8'], items: ['8'] },
     },
     {
       name: 'a server error is tried again like a network error',
@@ -258,6 +273,7 @@ describe('cancelling', () => {
     await w.tick(120_000)
     expect(w.stream.connections).toHaveLength(1)
     expect(jest.getTimerCount()).toBe(0)
+    expect(w.net.listenerCount).toBe(0)
     expect(w.states).toEqual(['live', 'reconnecting:Failed to fetch'])
   })
 

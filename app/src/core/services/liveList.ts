@@ -6,7 +6,10 @@
 // - a broken or silent connection, or a 5xx, is tried again after a back-off doubling from 1 s to
 //   30 s, which starts over once a stream has been healthy; an answer that simply ended, after 1 s;
 // - a typed refusal, any other status, or a frame it cannot read ends it with a typed failure (the
-//   frame logged once, by its length alone: it may carry chat text).
+//   frame logged once, by its length alone: it may carry chat text);
+// - when the device says it went offline, the connection is dropped at once (it may otherwise sit
+//   on a dead socket until the silence watchdog) and nothing is tried until it is back online,
+//   when it subscribes again without waiting out the back-off.
 // Its state is what a screen reads to show or hide the reconnecting band.
 
 import type { BackendError } from '@lanterna/protocol'
@@ -15,6 +18,8 @@ import { BroloError } from '@/brolo/broloError'
 import type { BroloStep, Channel, ChannelSubscription } from '@/brolo/broloStep'
 import { StreamFrameError } from '@/brolo/streamFrameError'
 import { logger } from '@/core/logger'
+import { connectivity as deviceConnectivity } from '@/platform/connectivity'
+import type { Connectivity } from '@/platform/connectivity.types'
 
 /** The waits before the attempts after the 1st, 2nd, … consecutive failure; the last one repeats. */
 export const backoffMs = [1_000, 2_000, 4_000, 8_000, 16_000, 30_000] as const
@@ -68,7 +73,17 @@ export interface SessionRenewal {
 
 export interface LiveListOptions {
   readonly renewal: SessionRenewal
+  /** The device's own word on its network; the platform's unless a test gives one. */
+  readonly connectivity?: Connectivity
   readonly log?: Pick<typeof logger, 'warn'>
+}
+
+/** The cause while the device says it is offline. */
+export class DeviceOffline extends Error {
+  override readonly name = 'DeviceOffline'
+  constructor() {
+    super('offline')
+  }
 }
 
 /** The source as a feed from `afterId` on. */
@@ -94,6 +109,8 @@ export class LiveList<T> implements LiveSubscription {
   /** One renewal per healthy stream: a 403 right after one is the server's last word. */
   private renewedSinceHealthy = false
   private stopped = false
+  private isOffline = false
+  private stopConnectivity: (() => void) | undefined
 
   constructor(
     private readonly source: LiveListSource<T>,
@@ -109,19 +126,40 @@ export class LiveList<T> implements LiveSubscription {
   }
 
   start(): this {
+    const connectivity = this.options.connectivity ?? deviceConnectivity
+    this.stopConnectivity = connectivity.subscribe((online) =>
+      online ? this.cameOnline() : this.wentOffline(),
+    )
     this.connect()
     return this
   }
 
   cancel(): void {
     this.stopped = true
+    this.stopConnectivity?.()
+    this.stopConnectivity = undefined
     clearTimeout(this.retry)
     this.dropConnection()
   }
 
+  private wentOffline(): void {
+    if (this.stopped) return
+    this.isOffline = true
+    clearTimeout(this.retry)
+    this.dropConnection()
+    this.setState({ kind: 'reconnecting', cause: new DeviceOffline() })
+  }
+
+  private cameOnline(): void {
+    if (this.stopped || !this.isOffline) return
+    this.isOffline = false
+    clearTimeout(this.retry)
+    this.connect()
+  }
+
   private connect(): void {
     this.retry = undefined
-    if (this.stopped) return
+    if (this.stopped || this.isOffline) return
     const number = (this.connectionNumber += 1)
     const current = (): boolean => number === this.connectionNumber && !this.stopped
     const connection = this.source.open(this.newestId).listen({

@@ -6,8 +6,8 @@
 // server's view. After `dispose` nothing changes and nothing is told.
 import type { Notification } from '@lanterna/protocol'
 
-import type { LiveSubscription } from '@/core/services/liveList'
 import { Observable } from '@/core/observable'
+import type { LiveSubscription } from '@/core/services/liveList'
 import type { NotificationSource } from '@/core/services/notificationService'
 import type { AppLifecycle, LifecycleState } from '@/platform/appLifecycle.types'
 
