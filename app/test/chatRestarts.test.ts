@@ -1,6 +1,7 @@
 // The chat survives a crashing server: 300 messages are sent while the server is killed with
 // SIGKILL and started again on the same database three times, and every watcher, the app's own
-// ChatService over the real transport and its reconnects, ends with each message once, in order.
+// ChatService over the real transport and its live list's reconnects, ends with each message
+// once, in order.
 import { createServer } from 'node:net'
 
 import { activitiesV1, type ChatMessage, chatV1, identityV1 } from '@lanterna/protocol'
@@ -101,16 +102,26 @@ it('gives every watcher all 300 messages once, in order, across three kill -9 re
     const seen = new Set<string>()
     const messages: ChatMessage[] = []
     const errors: string[] = []
+    let allArrived!: () => void
+    const complete = new Promise<void>((resolve) => (allArrived = resolve))
     const subscription = new ChatService(backend).watch(activity.id, undefined).listen({
-      onMessage: (message) => {
+      onItem: (message) => {
         if (message.kind !== 'user' || seen.has(message.id)) return
         seen.add(message.id)
         messages.push(message)
+        if (messages.length === messageCount) allArrived()
       },
-      onError: (error) => errors.push(error.message),
+      onState: (state) => {
+        if (state.kind === 'failed') {
+          errors.push(state.error.message)
+          allArrived()
+        }
+      },
     })
-    return { messages, errors, subscription }
+    return { messages, errors, subscription, complete }
   })
+  /** Settles once the server killed last is running again. */
+  let serverBack: Promise<void> = Promise.resolve()
 
   /** One message, sent again after a failure unless the server had stored it before it died. */
   const sendOnce = async (body: string): Promise<void> => {
@@ -127,7 +138,8 @@ it('gives every watcher all 300 messages once, in order, across three kill -9 re
         )
         return
       } catch {
-        await new Promise((resolve) => setTimeout(resolve, 200))
+        // the server is down: ask again once it is back
+        await serverBack
         try {
           const newest = expectOk(
             await call(
@@ -151,13 +163,12 @@ it('gives every watcher all 300 messages once, in order, across three kill -9 re
   for (let i = 0; i < messageCount; i++) {
     if (killAfter.includes(i)) {
       server.child.kill('SIGKILL')
-      // the sends go on meanwhile and retry until the server is back
-      restarts.push(
-        server.exited.then(async () => {
-          server = await startServer({ env })
-          pids.push(server.child.pid)
-        }),
-      )
+      // the sends go on meanwhile and retry once the server is back
+      serverBack = server.exited.then(async () => {
+        server = await startServer({ env })
+        pids.push(server.child.pid)
+      })
+      restarts.push(serverBack)
     }
     await sendOnce(`m-${String(i).padStart(3, '0')}`)
   }
@@ -165,9 +176,13 @@ it('gives every watcher all 300 messages once, in order, across three kill -9 re
   expect(new Set(pids).size).toBe(killAfter.length + 1)
 
   const want = Array.from({ length: messageCount }, (_, i) => `m-${String(i).padStart(3, '0')}`)
-  const deadline = Date.now() + 60_000
-  while (watchers.some((w) => w.messages.length < messageCount) && Date.now() < deadline)
-    await new Promise((resolve) => setTimeout(resolve, 100))
+  // a deadline, so that a watcher that misses messages fails with what it has
+  let deadline: ReturnType<typeof setTimeout> | undefined
+  await Promise.race([
+    Promise.all(watchers.map((w) => w.complete)),
+    new Promise((resolve) => (deadline = setTimeout(resolve, 60_000))),
+  ])
+  clearTimeout(deadline)
   for (const watcher of watchers) {
     watcher.subscription.cancel()
     expect(watcher.errors).toEqual([])

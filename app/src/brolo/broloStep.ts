@@ -22,6 +22,8 @@ export const BroloFailed = <E>(error: E): BroloFailed<E> => ({ kind: 'BroloFaile
 
 /** What a listener of a channel hears. After `onError` or `onDone` nothing more comes. */
 export interface ChannelListener<T> {
+  /** The channel is established (for a streaming call: the server answered 200). */
+  onOpen?(): void
   onValue(value: T): void
   /** The channel ended with a failure (for a streaming call: a `BroloError`). */
   onError?(error: unknown): void

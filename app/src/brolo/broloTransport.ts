@@ -59,8 +59,8 @@ export class BroloTransport {
   }
 
   /**
-   * A long-lived call whose answer is a sequence of frames. Each listener runs its own call, with
-   * the same envelope on every reconnect; cancelling stops it (streamingCall.ts has the rules).
+   * A long-lived call whose answer is a sequence of frames. Each listener runs its own connection,
+   * which never reconnects; cancelling stops it (streamingCall.ts has the rules).
    */
   callStreaming<P, S, E>(
     service: string,

@@ -5,6 +5,7 @@ import { ScriptedStreams } from '@test/scriptedStreams'
 import { BroloError } from './broloError'
 import type { BroloStep } from './broloStep'
 import { BroloTransport } from './broloTransport'
+import { SilentStream } from './streamingCall'
 
 type Tick = { n: number }
 type Step = BroloStep<Tick, string, BackendError>
@@ -37,7 +38,7 @@ function listen(token = 'tok') {
     (d) => serverTimes.push(d),
     http,
   )
-  const seen: (Step | { error: unknown } | 'done')[] = []
+  const seen: (Step | { error: unknown } | 'open' | 'done')[] = []
   const subscription = transport
     .callStreaming(
       'chat_v_1',
@@ -48,6 +49,7 @@ function listen(token = 'tok') {
       (json) => backendErrorCodec.read(json),
     )
     .listen({
+      onOpen: () => seen.push('open'),
       onValue: (step) => seen.push(step),
       onError: (error) => seen.push({ error }),
       onDone: () => seen.push('done'),
@@ -100,7 +102,7 @@ describe('frames', () => {
     }
     http.calls[0]!.end()
     await flush()
-    expect(seen).toEqual(want)
+    expect(seen).toEqual(['open', ...want, 'done'])
   })
 
   it('splits a multi-byte character across chunks at the byte level', async () => {
@@ -113,7 +115,7 @@ describe('frames', () => {
     await flush()
     http.calls[0]!.push(bytes.slice(cut))
     await flush()
-    expect(seen).toEqual([{ kind: 'BroloProgress', value: { n: 6, t: 'città 🍷' } }])
+    expect(seen).toEqual(['open', { kind: 'BroloProgress', value: { n: 6, t: 'città 🍷' } }])
   })
 
   it.each([
@@ -132,68 +134,80 @@ describe('frames', () => {
       line: '{"Error":{"Forbidden":"no"}}',
       want: { kind: 'BroloFailed', error: BackendError.forbidden('no') },
     },
-  ])('$name, and never reconnects', async ({ line, want }) => {
+  ])('$name, and ends the call', async ({ line, want }) => {
     const { seen } = listen()
     await flush()
     http.calls[0]!.respond(200)
     http.calls[0]!.push(`{"Progress":{"n":1}}\n${line}\n{"Progress":{"n":2}}\n`)
     await flush()
     await jest.advanceTimersByTimeAsync(60_000)
-    expect(seen).toEqual([progress(1), want, 'done'])
+    expect(seen).toEqual(['open', progress(1), want, 'done'])
     expect(http.calls).toHaveLength(1)
   })
 })
 
-describe('reconnecting', () => {
-  it('sends the same request again 1 s after a clean end', async () => {
+describe('how a connection ends', () => {
+  it('opens on a 200, then ends with onDone when the answer ends, and never sends again', async () => {
     const { seen } = listen()
     await flush()
     http.calls[0]!.respond(200, { Date: 'Tue, 03 Jun 2025 18:04:05 GMT' })
     http.calls[0]!.push('{"Progress":{"n":1}}\n')
     http.calls[0]!.end()
-    await jest.advanceTimersByTimeAsync(999)
+    await jest.advanceTimersByTimeAsync(60_000)
+    expect(seen).toEqual(['open', progress(1), 'done'])
     expect(http.calls).toHaveLength(1)
-    await jest.advanceTimersByTimeAsync(1)
-    expect(http.calls).toHaveLength(2)
-    expect(http.calls[1]!.body).toBe(http.calls[0]!.body)
-    expect(http.calls[1]!.headers).toEqual({
+    expect(http.calls[0]!.headers).toEqual({
       'Content-Type': 'application/json',
       Authorization: 'Bearer tok',
     })
-    expect(seen).toEqual([progress(1)])
     expect(serverTimes).toEqual([new Date(Date.UTC(2025, 5, 3, 18, 4, 5))])
   })
 
+  type Call = (typeof http.calls)[0]
   it.each([
     {
       name: 'a null progress value',
-      script: (c: (typeof http.calls)[0]) => (c.respond(200), c.push('{"Progress":null}\n')),
+      script: (c: Call) => (c.respond(200), c.push('{"Progress":{"n":1}}\n{"Progress":null}\n')),
+      want: { name: 'StreamFrameError', message: 'unreadable stream frame (TypeError, 17 bytes)' },
     },
     {
       name: 'a line that is not a JSON object',
-      script: (c: (typeof http.calls)[0]) => (c.respond(200), c.push('[1,2]\n')),
+      script: (c: Call) => (c.respond(200), c.push('{"Progress":{"n":1}}\n[1,2]\n')),
+      want: { name: 'StreamFrameError', message: 'unreadable stream frame (TypeError, 5 bytes)' },
     },
-    { name: 'a broken connection', script: (c: (typeof http.calls)[0]) => (c.respond(200), c.fail()) },
-    { name: 'no connection at all', script: (c: (typeof http.calls)[0]) => c.fail() },
-  ])('reconnects 3 s after $name, delivering nothing of it', async ({ script }) => {
+    {
+      name: 'a line that is not JSON, whose text stays out of the error',
+      script: (c: Call) => (c.respond(200), c.push('{"Progress":{"n":1}}\nciao segreto\n')),
+      want: { name: 'StreamFrameError', message: 'unreadable stream frame (SyntaxError, 12 bytes)' },
+    },
+    {
+      name: 'a broken connection',
+      script: (c: Call) => (c.respond(200), c.push('{"Progress":{"n":1}}\n'), c.fail()),
+      want: { name: 'TypeError', message: 'network connection lost' },
+    },
+  ])('ends with one error after $name, delivering what came before', async ({ script, want }) => {
     const { seen } = listen()
     await flush()
     script(http.calls[0]!)
-    await jest.advanceTimersByTimeAsync(2_999)
+    await jest.advanceTimersByTimeAsync(60_000)
+    expect(seen).toEqual(['open', progress(1), { error: expect.objectContaining(want) }])
     expect(http.calls).toHaveLength(1)
-    await jest.advanceTimersByTimeAsync(1)
-    expect(http.calls).toHaveLength(2)
-    expect(http.calls[1]!.body).toBe(http.calls[0]!.body)
-    expect(seen).toEqual([])
   })
 
-  it('ends with the BroloError on a 403 and never reconnects', async () => {
+  it('ends with the network error when there is no connection at all, never having opened', async () => {
+    const { seen } = listen()
+    await flush()
+    http.calls[0]!.fail()
+    await flush()
+    expect(seen).toEqual([{ error: expect.objectContaining({ message: 'network connection lost' }) }])
+  })
+
+  it('ends with the BroloError on a 403, never having opened', async () => {
     const { seen } = listen()
     await flush()
     http.calls[0]!.respond(403)
     http.calls[0]!.push('access token is not valid')
     http.calls[0]!.end()
-    await flush()
     await jest.advanceTimersByTimeAsync(60_000)
     expect(http.calls).toHaveLength(1)
     expect(seen).toHaveLength(1)
@@ -203,8 +217,8 @@ describe('reconnecting', () => {
     expect(error.message).toBe('HTTP 403 for chat_v_1/watch_messages: access token is not valid')
   })
 
-  it('counts 45 s without a byte as a broken connection, while keep-alives keep it open', async () => {
-    listen()
+  it('counts 45 s without a byte as a silent stream, while keep-alives keep it open', async () => {
+    const { seen } = listen()
     await flush()
     http.calls[0]!.respond(200)
     for (let i = 0; i < 4; i++) {
@@ -217,23 +231,19 @@ describe('reconnecting', () => {
     expect(http.calls[0]!.aborted()).toBe(false)
     await jest.advanceTimersByTimeAsync(1)
     expect(http.calls[0]!.aborted()).toBe(true)
-    await jest.advanceTimersByTimeAsync(2_999)
-    expect(http.calls).toHaveLength(1)
-    await jest.advanceTimersByTimeAsync(1)
-    expect(http.calls).toHaveLength(2)
+    expect(seen).toEqual(['open', { error: expect.any(SilentStream) }])
   })
 
   it('gives up on an answer whose headers never come after 45 s', async () => {
-    listen()
+    const { seen } = listen()
     await jest.advanceTimersByTimeAsync(45_000)
     expect(http.calls[0]!.aborted()).toBe(true)
-    await jest.advanceTimersByTimeAsync(3_000)
-    expect(http.calls).toHaveLength(2)
+    expect(seen).toEqual([{ error: expect.any(SilentStream) }])
   })
 })
 
 describe('cancelling', () => {
-  it('delivers nothing after the cancel and never reconnects', async () => {
+  it('delivers nothing after the cancel, not even the end', async () => {
     const { seen, subscription } = listen()
     await flush()
     http.calls[0]!.respond(200)
@@ -243,21 +253,20 @@ describe('cancelling', () => {
     http.calls[0]!.push('{"Progress":{"n":2}}\n')
     http.calls[0]!.end()
     await jest.advanceTimersByTimeAsync(60_000)
-    expect(seen).toEqual([progress(1)])
+    expect(seen).toEqual(['open', progress(1)])
     expect(http.calls).toHaveLength(1)
     expect(http.calls[0]!.aborted()).toBe(true)
   })
 
-  it('stops a pending reconnect', async () => {
-    const { subscription } = listen()
+  it('leaves no timer behind once cancelled while the answer is open', async () => {
+    const { seen, subscription } = listen()
     await flush()
     http.calls[0]!.respond(200)
-    http.calls[0]!.end()
-    await jest.advanceTimersByTimeAsync(500)
+    await flush()
     subscription.cancel()
-    await jest.advanceTimersByTimeAsync(60_000)
-    expect(http.calls).toHaveLength(1)
+    await flush()
     expect(jest.getTimerCount()).toBe(0)
+    expect(seen).toEqual(['open'])
   })
 
   it('starts nothing before a listener, and one request per listener', async () => {

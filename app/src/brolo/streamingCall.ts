@@ -1,19 +1,19 @@
-// One listener's run of a streaming call: post the envelope, read the 200 answer line by line
-// into steps, and reconnect with the same envelope when the answer ends (after 1 s) or breaks
-// (after 3 s) until the listener cancels. Any status but 200 ends the run with a BroloError; a
-// "Success" or "Error" frame ends it too. An answer that carries no bytes at all (not even the
-// server's keep-alive) for `silenceMs` counts as broken: a phone's connection can die without
-// closing, and would otherwise hang the feed for good.
+// One connection of a streaming call: post the envelope, then read the 200 answer line by line
+// into steps. It never reconnects; whoever follows the stream decides that (core/services/liveList.ts,
+// which resubscribes from the newest id it has seen). The listener hears `onOpen` once the server
+// answered 200, each step, then exactly one of: `onDone` (a "Success" or "Error" frame, or the
+// answer ended), or `onError` with a BroloError for any status but 200, a StreamFrameError for a
+// line it cannot read, a SilentStream when the answer carried no bytes at all (not even the
+// server's keep-alive) for `silenceMs` (a phone's connection can die without closing), or the
+// network's own error. After `cancel` nothing is heard.
 
 import type { HttpClient, HttpResponse } from '@/platform/httpClient.types'
 
 import { BroloError } from './broloError'
 import { BroloFailed, BroloProgress, type BroloStep, BroloSuccess, type ChannelListener } from './broloStep'
 import { decodeUtf8 } from './charset'
+import { StreamFrameError } from './streamFrameError'
 
-export const reconnectAfterEndMs = 1_000
-/** Split as 2 s, a look at the stop flag, then 1 s. */
-export const reconnectAfterFailureMs = [2_000, 1_000] as const
 export const silenceMs = 45_000
 
 export interface StreamingCallParts<P, S, E> {
@@ -32,14 +32,17 @@ export interface StreamingCallParts<P, S, E> {
 
 const newline = 0x0a
 
-/** Thrown inside the run when the answer went silent; handled like any broken connection. */
-class SilentConnection extends Error {}
+/** The answer went silent for `silenceMs`; a broken connection like any other. */
+export class SilentStream extends Error {
+  override readonly name = 'SilentStream'
+  constructor() {
+    super(`no bytes for ${silenceMs / 1000} s`)
+  }
+}
 
 export class StreamingCall<P, S, E> {
   private stopped = false
   private request: AbortController | undefined
-  private wakeUp: (() => void) | undefined
-  private waitTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(
     private readonly parts: StreamingCallParts<P, S, E>,
@@ -50,37 +53,27 @@ export class StreamingCall<P, S, E> {
     void this.run()
   }
 
-  /** The stop flag; also cuts the answer being read and any wait, so nothing lingers. */
+  /** The stop flag; also cuts the answer being read, so nothing lingers. */
   cancel(): void {
     this.stopped = true
     this.request?.abort()
-    if (this.waitTimer !== undefined) clearTimeout(this.waitTimer)
-    this.wakeUp?.()
   }
 
   private async run(): Promise<void> {
-    for (;;) {
-      if (this.stopped) return
-      let outcome: 'ended' | 'failed' | 'closed'
-      try {
-        outcome = await this.attempt()
-      } catch {
-        // network failure, malformed frame, rejected record: not the listener's business
-        outcome = 'failed'
-      }
-      if (outcome === 'closed' || this.stopped) return
-      if (outcome === 'ended') {
-        await this.wait(reconnectAfterEndMs)
-      } else {
-        await this.wait(reconnectAfterFailureMs[0])
-        if (this.stopped) return
-        await this.wait(reconnectAfterFailureMs[1])
-      }
+    let failure: unknown
+    try {
+      await this.attempt()
+    } catch (error) {
+      failure = error
     }
+    if (this.stopped) return
+    this.stopped = true
+    if (failure === undefined) this.listener.onDone?.()
+    else this.listener.onError?.(failure)
   }
 
-  /** One connection. Answers how it finished; throws for a broken one. */
-  private async attempt(): Promise<'ended' | 'closed'> {
+  /** The connection, up to its end; throws for a broken or refused one. */
+  private async attempt(): Promise<void> {
     const request = new AbortController()
     this.request = request
     let silent = false
@@ -104,10 +97,10 @@ export class StreamingCall<P, S, E> {
       parts.noteServerTime(response)
       if (response.status !== 200) {
         const text = await parts.bodyText(response)
-        if (this.stopped) return 'closed'
-        this.listener.onError?.(new BroloError(parts.errorMessage(response.status, text), response.status))
-        return 'closed'
+        throw new BroloError(parts.errorMessage(response.status, text), response.status)
       }
+      if (this.stopped) return
+      this.listener.onOpen?.()
       let buffer: Uint8Array = new Uint8Array(0)
       for await (const chunk of response.chunks()) {
         rearm()
@@ -116,64 +109,46 @@ export class StreamingCall<P, S, E> {
         for (let end = buffer.indexOf(newline); end >= 0; end = buffer.indexOf(newline, start)) {
           const line = buffer.subarray(start, end)
           start = end + 1
-          if (this.handleLine(line) === 'closed') return 'closed'
+          const step = this.readLine(line)
+          if (step === undefined || this.stopped) continue
+          if (step.kind !== 'BroloProgress') {
+            // a final frame: whatever follows it is not ours to read
+            this.listener.onValue(step)
+            request.abort()
+            return
+          }
+          this.listener.onValue(step)
         }
         buffer = buffer.slice(start)
-        if (this.stopped) return 'closed'
+        if (this.stopped) return
       }
       // text after the last line break never became a frame
-      return 'ended'
     } catch (error) {
-      throw silent ? new SilentConnection() : error
+      throw silent ? new SilentStream() : error
     } finally {
       clearTimeout(watchdog)
       if (this.request === request) this.request = undefined
     }
   }
 
-  private handleLine(bytes: Uint8Array): 'open' | 'closed' {
-    // a line break byte never occurs inside a UTF-8 sequence, so lines decode one by one
-    const line = decodeUtf8(bytes).trim()
-    if (line === '') return 'open'
-    const frame: unknown = JSON.parse(line)
-    if (typeof frame !== 'object' || frame === null || Array.isArray(frame))
-      throw new TypeError(`stream frame is not an object: ${line.slice(0, 80)}`)
-    const decode = <T>(value: unknown, decoder: (json: unknown) => T): T =>
-      decoder(this.parts.decodePayload(JSON.stringify(value)))
-    if ('Progress' in frame) {
-      const step = BroloProgress(decode(frame.Progress, this.parts.decodeProgress))
-      if (!this.stopped) this.listener.onValue(step)
-      return 'open'
+  /** The line's step; undefined for a blank line, a keep-alive or a frame of no known kind. */
+  private readLine(bytes: Uint8Array): BroloStep<P, S, E> | undefined {
+    try {
+      // a line break byte never occurs inside a UTF-8 sequence, so lines decode one by one
+      const line = decodeUtf8(bytes).trim()
+      if (line === '') return undefined
+      const frame: unknown = JSON.parse(line)
+      if (typeof frame !== 'object' || frame === null || Array.isArray(frame))
+        throw new TypeError('stream frame is not an object')
+      const decode = <T>(value: unknown, decoder: (json: unknown) => T): T =>
+        decoder(this.parts.decodePayload(JSON.stringify(value)))
+      if ('Progress' in frame) return BroloProgress(decode(frame.Progress, this.parts.decodeProgress))
+      if ('Success' in frame) return BroloSuccess(decode(frame.Success, this.parts.decodeSuccess))
+      if ('Error' in frame) return BroloFailed(decode(frame.Error, this.parts.decodeError))
+      return undefined
+    } catch (error) {
+      throw new StreamFrameError(error instanceof Error ? error.name : typeof error, bytes.length)
     }
-    if ('Success' in frame) {
-      const step = BroloSuccess(decode(frame.Success, this.parts.decodeSuccess))
-      this.finish(step)
-      return 'closed'
-    }
-    if ('Error' in frame) {
-      const step = BroloFailed(decode(frame.Error, this.parts.decodeError))
-      this.finish(step)
-      return 'closed'
-    }
-    return 'open'
-  }
-
-  private finish(step: BroloStep<P, S, E>): void {
-    if (this.stopped) return
-    this.stopped = true
-    this.request?.abort()
-    this.listener.onValue(step)
-    this.listener.onDone?.()
-  }
-
-  private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      this.wakeUp = resolve
-      this.waitTimer = setTimeout(() => {
-        this.waitTimer = undefined
-        resolve()
-      }, ms)
-    })
   }
 }
 

@@ -26,8 +26,19 @@ const activities = service('activities_v_1', {
   ),
 })
 
+/** The token store, keeping each save's promise so a test can wait for the saves to land. */
+class WatchedTokenStore extends SecureTokenStore {
+  readonly saves: Promise<void>[] = []
+  override save(snapshot: Parameters<SecureTokenStore['save']>[0]): Promise<void> {
+    const saved = super.save(snapshot)
+    this.saves.push(saved)
+    return saved
+  }
+}
+
 const server = new ScriptedServer()
 let secure: FakeSecureStore
+let store: WatchedTokenStore
 let backend: GeneratedBackend
 let expiredEvents = 0
 let unlisten: () => void
@@ -37,7 +48,8 @@ afterAll(() => server.stop())
 beforeEach(() => {
   server.seen.splice(0)
   secure = new FakeSecureStore()
-  AuthSession.store = new SecureTokenStore(secure, new FakePreferences())
+  store = new WatchedTokenStore(secure, new FakePreferences())
+  AuthSession.store = store
   AuthSession.refreshTokenKeeper = new BiometricService(new FakeSecureStore(), new FakeLocalAuth())
   AuthSession.clear()
   backend = new GeneratedBackend({
@@ -61,8 +73,12 @@ const signIn = (token = 'old-access', refreshToken: string | null = 'old-refresh
 const client = (): ReturnType<typeof createClient<typeof activities.methods>> =>
   createClient(activities, backend.transport)
 const getActivity = (): Promise<{ id: string }> => backend.run(client().getActivity, { activity_id: '42' })
+/**
+ * The session-expired events so far. The notifier posts on a zero timer queued before the call
+ * failed; a zero timer queued now runs after it, so every post the call made has been heard.
+ */
 const events = async (): Promise<number> => {
-  await new Promise((resolve) => setTimeout(resolve, 5))
+  await new Promise((resolve) => setTimeout(resolve, 0))
   return expiredEvents
 }
 const json = (status: number, body: unknown): ScriptedAnswer => ({ status, body: JSON.stringify(body) })
@@ -151,7 +167,7 @@ describe('renewing the session on 403', () => {
     expect(refresh!.headers['authorization']).toBe('Bearer old-access')
     expect(server.calls('get_activity')).toHaveLength(2)
     expect([AuthSession.token, AuthSession.refreshToken]).toEqual(['new-access', 'new-refresh'])
-    await new Promise((resolve) => setTimeout(resolve, 5))
+    await Promise.all(store.saves)
     expect(secure.values.get('auth.token')).toBe('new-access')
     expect(secure.values.get('auth.refresh')).toBe('new-refresh')
     expect(await events()).toBe(0)
@@ -212,11 +228,17 @@ describe('renewing the session on 403', () => {
       await released
       return tokens('new-access', 'new-refresh')
     })
-    const calls = Array.from({ length: 10 }, () => getActivity())
-    // wait until all ten first attempts have been answered with 403 and the renewal is waiting
-    while (server.calls('get_activity').length < 10 || server.calls('refresh').length < 1) {
-      await new Promise((resolve) => setTimeout(resolve, 5))
+    // every caller that met its 403 asks for the renewal; the tenth asking is the moment to wait for
+    let allWaiting!: () => void
+    const waiting = new Promise<void>((resolve) => (allWaiting = resolve))
+    const tryRefresh = backend._tryRefresh.bind(backend)
+    let askers = 0
+    backend._tryRefresh = () => {
+      if ((askers += 1) === 10) allWaiting()
+      return tryRefresh()
     }
+    const calls = Array.from({ length: 10 }, () => getActivity())
+    await waiting
     release()
     await expect(Promise.all(calls)).resolves.toEqual(Array(10).fill({ id: '42' }))
     expect(server.calls('refresh')).toHaveLength(1)

@@ -1,7 +1,7 @@
 // The single door to the backend. `run` calls one client method (`run(backend.chat.sendMessage,
 // request)`: the method names itself from its table), yields its success record, turns typed
 // errors and HTTP failures into AppException, and on a 403 renews the session once (one renewal
-// shared by every waiting call) and repeats the call.
+// shared by every waiting call, live lists included: `renewSession`) and repeats the call.
 
 import { type EndSessionRequest, StateError, type TokenResponse } from '@lanterna/protocol'
 
@@ -133,19 +133,29 @@ export class GeneratedBackend {
       result = await call()
     } catch (error) {
       if (!(error instanceof BroloError)) throw error
-      if (error.statusCode !== 403 || !this.session.token) throw fromBroloError(error)
-      const renewed = await this._tryRefresh()
-      if (!renewed?.refresh_token) {
-        SessionExpiredNotifier.post()
-        throw fromBroloError(error)
-      }
-      this.session.updateTokens(renewed.refresh_token, renewed.token)
+      if (error.statusCode !== 403 || !(await this.renewSession())) throw fromBroloError(error)
       // the repeated call's failures pass on as they come
       result = await call()
     }
     if (result.kind === 'Ok') return result.value
     if (result.kind === 'Err') throw this._toAppException(result.error)
     throw new StateError(`Unsupported brolo result for ${method.service}/${method.wire}: ${String(result)}`)
+  }
+
+  /**
+   * After a 403: renews the session, sharing a renewal in flight with every other caller, ordinary
+   * calls and live lists alike. False without a session to renew, or when the renewal failed: the
+   * session-expired notice is then posted, which signs the person out.
+   */
+  async renewSession(): Promise<boolean> {
+    if (!this.session.token) return false
+    const renewed = await this._tryRefresh()
+    if (!renewed?.refresh_token) {
+      SessionExpiredNotifier.post()
+      return false
+    }
+    this.session.updateTokens(renewed.refresh_token, renewed.token)
+    return true
   }
 
   login(handle: string, password: string): Promise<TokenResponse> {

@@ -77,7 +77,8 @@ describe('the live feed', () => {
     const events: unknown[] = []
     const subscription = service.watch(afterId).listen({
       onItem: (n) => events.push(n.id),
-      onError: (e) => events.push({ error: e.message, name: e.name }),
+      onState: (state) =>
+        state.kind === 'failed' && events.push({ error: state.error.message, name: state.error.name }),
     })
     return { events, subscription }
   }

@@ -1,11 +1,11 @@
 // The signed-in person's notifications: the latest list, marking all read, and the live feed of
-// new ones. The list and marking go through the runner; the feed is the streaming call, narrowed
-// to notifications and one error that ends it.
+// new ones. The list and marking go through the runner; the feed is a live list (liveList.ts),
+// which reconnects and renews the session itself and asks after the newest one it has seen.
 import type { Notification } from '@lanterna/protocol'
 
 import { type GeneratedBackend } from '@/core/brolo/generatedBackend'
 
-import { type LiveFeed, liveFeed } from './liveFeed'
+import { type LiveFeed, liveFeed } from './liveList'
 
 export const notificationsListLimit = 100
 
@@ -36,8 +36,14 @@ export class NotificationService implements NotificationSource {
 
   watch(afterId: string | undefined): LiveFeed<Notification> {
     return liveFeed(
-      this.backend.notifications.watchNotifications({ after_id: afterId }),
-      (message) => new NotificationFeedError(message),
+      {
+        name: 'notifications',
+        open: (after) => this.backend.notifications.watchNotifications({ after_id: after }),
+        idOf: (notification) => notification.id,
+        typedError: (message) => new NotificationFeedError(message),
+      },
+      afterId,
+      { renewal: this.backend },
     )
   }
 }

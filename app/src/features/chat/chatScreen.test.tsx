@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context'
 import { AppException } from '@/core/brolo/appException'
 import { ServerClock } from '@/core/brolo/serverClock'
 import { stockAvatarUrl } from '@/core/media/media'
-import type { ChatFeedListener } from '@/core/services/chatService'
+import type { LiveListListener, LiveListState } from '@/core/services/liveList'
 import { FakeSafety } from '@/features/safety/safety.fake'
 import { SnackBarProvider } from '@/ui/snackBarHost'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
@@ -36,7 +36,7 @@ async function show(page: MessagePage, nowIso = '2030-05-01T19:00:00Z') {
   const sent: string[] = []
   const safety = new FakeSafety('me')
   const snacks: string[] = []
-  let feed: ChatFeedListener | undefined
+  let feed: LiveListListener<ChatMessage> | undefined
   const messenger = new SnackBarMessenger()
   messenger.attach((message) => snacks.push(message.text))
   renderScreen(
@@ -52,7 +52,9 @@ async function show(page: MessagePage, nowIso = '2030-05-01T19:00:00Z') {
           service={{
             history: async () => page,
             send: async (_id, body) => (sent.push(body), msg('s1', { body, sender_handle: 'me' })),
-            watch: () => ({ listen: (listener) => ((feed = listener), { cancel: () => undefined }) }),
+            watch: () => ({
+              listen: (listener) => ((feed = listener), { state: { kind: 'live' }, cancel: () => undefined }),
+            }),
           }}
         />
       </SnackBarProvider>
@@ -63,8 +65,9 @@ async function show(page: MessagePage, nowIso = '2030-05-01T19:00:00Z') {
     sent,
     safety,
     snacks,
-    live: (m: ChatMessage) => act(() => feed!.onMessage(m)),
-    fail: (e: Error) => act(() => feed!.onError(e)),
+    live: (m: ChatMessage) => act(() => feed!.onItem(m)),
+    fail: (error: Error) => act(() => feed!.onState!({ kind: 'failed', failure: 'refused', error })),
+    feedIs: (state: LiveListState) => act(() => feed!.onState!(state)),
   }
 }
 
@@ -142,6 +145,18 @@ it("offers report and block on a long press of someone else's message, and shows
   expect(
     screen.getByText('Riconnessione… (Devi partecipare a questa attività per usare la chat)'),
   ).toBeTruthy()
+})
+
+it('shows the reconnecting band while the feed reconnects and leaves none once it is back', async () => {
+  const { feedIs, live } = await show({ messages: [msg('1', { body: 'ci vediamo là' })], has_more: false })
+  await feedIs({ kind: 'live' })
+  await feedIs({ kind: 'reconnecting', cause: new TypeError('Failed to fetch') })
+  expect(screen.getByText('Riconnessione… (Failed to fetch)')).toBeTruthy()
+  await feedIs({ kind: 'live' })
+  await live(msg('2', { body: 'arrivo' }))
+  expect(screen.queryByText(/Riconnessione/)).toBeNull()
+  expect(screen.getByText('arrivo')).toBeTruthy()
+  expect(screen.getByText('ci vediamo là')).toBeTruthy()
 })
 
 it("blocking from a message's actions hides only that person's messages, lines about them stay", async () => {

@@ -1,7 +1,8 @@
 import type { ChatMessage, MessagePage } from '@lanterna/protocol'
 
 import { AppException } from '@/core/brolo/appException'
-import type { ChatFeedListener } from '@/core/services/chatService'
+import { ChatFeedError } from '@/core/services/chatService'
+import type { LiveListListener, LiveListState } from '@/core/services/liveList'
 import { AppLocalizationsIt } from '@/l10n/appLocalizations'
 
 import { _ChatScreenState, type ChatScroller, type ScrollMetrics } from './chatScreenState'
@@ -47,7 +48,7 @@ function world(options: { history?: (beforeId?: string) => Promise<MessagePage>;
   const snacks: string[] = []
   const historyCalls: (string | undefined)[] = []
   const watches: (string | undefined)[] = []
-  let feed: ChatFeedListener | undefined
+  let feed: LiveListListener<ChatMessage> | undefined
   let cancelled = 0
   const sends: string[] = []
   let sendAnswer: (body: string) => Promise<ChatMessage> = async (body) => msg('s1', { body })
@@ -65,7 +66,12 @@ function world(options: { history?: (beforeId?: string) => Promise<MessagePage>;
       },
       watch: (_id, afterId) => {
         watches.push(afterId)
-        return { listen: (listener) => ((feed = listener), { cancel: () => (cancelled += 1) }) }
+        return {
+          listen: (listener) => (
+            (feed = listener),
+            { state: { kind: 'connecting' }, cancel: () => (cancelled += 1) }
+          ),
+        }
       },
     },
     scroller,
@@ -80,8 +86,8 @@ function world(options: { history?: (beforeId?: string) => Promise<MessagePage>;
     historyCalls,
     watches,
     sends,
-    live: (m: ChatMessage) => feed!.onMessage(m),
-    liveError: (e: Error) => feed!.onError(e),
+    live: (m: ChatMessage) => feed!.onItem(m),
+    feedIs: (state: LiveListState) => feed!.onState!(state),
     cancelled: () => cancelled,
     answerSends: (answer: (body: string) => Promise<ChatMessage>) => (sendAnswer = answer),
   }
@@ -112,22 +118,48 @@ describe('the three sources of messages', () => {
     expect(w.watches).toEqual([undefined])
   })
 
-  it('still follows the live feed after the first page failed, and shows the band', async () => {
+  it('still follows the live feed after the first page failed, and shows the band until it is live', async () => {
     const w = world({
-      history: async () => Promise.reject(new AppException('you must join this activity to use its chat')),
+      history: async () => Promise.reject(new AppException('HTTP 502 for chat_v_1/get_history')),
     })
     await w.state._loadInitial()
     expect(w.state.loading).toBe(false)
     expect(w.watches).toEqual([undefined])
-    expect(w.state.bandText).toBe('Riconnessione… (Devi partecipare a questa attività per usare la chat)')
+    expect(w.state.bandText).toBe('Riconnessione… (HTTP 502 for chat_v_1/get_history)')
+    // the feed follows from the start of the chat, so it brings what the page missed
+    w.feedIs({ kind: 'live' })
+    w.live(msg('1'))
+    expect(w.state.bandText).toBeUndefined()
+    expect(ids(w.state)).toEqual(['1'])
   })
+})
 
-  it('keeps the messages and shows the band when the feed ends with an error', async () => {
+describe('the band follows the live feed', () => {
+  const broken = new TypeError('Failed to fetch')
+  const refused = new ChatFeedError('you must join this activity to use its chat')
+  const cases: { name: string; states: LiveListState[]; want: string | undefined }[] = [
+    {
+      name: 'shows while the feed reconnects after a network error',
+      states: [{ kind: 'live' }, { kind: 'reconnecting', cause: broken }],
+      want: 'Riconnessione… (Failed to fetch)',
+    },
+    {
+      name: 'clears once the stream is back',
+      states: [{ kind: 'live' }, { kind: 'reconnecting', cause: broken }, { kind: 'live' }],
+      want: undefined,
+    },
+    {
+      name: 'stays, with the refusal in words, when the feed failed for good',
+      states: [{ kind: 'failed', failure: 'refused', error: refused }],
+      want: 'Riconnessione… (Devi partecipare a questa attività per usare la chat)',
+    },
+  ]
+  it.each(cases)('$name, keeping the messages', async ({ states, want }) => {
     const w = world()
     await w.state._loadInitial()
-    w.liveError(new Error('HTTP 403 for chat_v_1/watch_messages'))
+    states.forEach((state) => w.feedIs(state))
+    expect(w.state.bandText).toBe(want)
     expect(ids(w.state)).toEqual(['1', '2'])
-    expect(w.state.bandText).toBe('Riconnessione… (HTTP 403 for chat_v_1/watch_messages)')
   })
 
   it('stops the feed when the page closes, and drops what arrives after', async () => {

@@ -1,14 +1,14 @@
 // The chat page's data and operations: the first page, the live feed, older pages when the list
 // nears its top, sending, and the failure band. Three sources insert messages (pages, the feed,
 // one's own sends); the seen ids let them overlap, whoever comes first inserts, the others skip.
+// The feed is a live list: it reconnects by itself, and the band follows its state.
 // The list's scrolling is reached through a small port, so these rules run without a screen.
 import type { ChatMessage, MessagePage } from '@lanterna/protocol'
 
-import type { ChannelSubscription } from '@/brolo/broloStep'
 import { AppException } from '@/core/brolo/appException'
 import { errorText } from '@/core/brolo/errorText'
 import { Observable } from '@/core/observable'
-import type { ChatFeed } from '@/core/services/chatService'
+import type { LiveFeed, LiveListState, LiveSubscription } from '@/core/services/liveList'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 
 import { _archived, _clipToMessageLimit } from './chatRules'
@@ -39,7 +39,7 @@ export interface ChatScreenDependencies {
   readonly service: {
     history(activityId: string, options?: { beforeId?: string }): Promise<MessagePage>
     send(activityId: string, body: string): Promise<ChatMessage>
-    watch(activityId: string, afterId: string | undefined): ChatFeed
+    watch(activityId: string, afterId: string | undefined): LiveFeed<ChatMessage>
   }
   readonly scroller: ChatScroller
   readonly snacks: { show(text: string): boolean }
@@ -51,17 +51,34 @@ export interface ChatScreenDependencies {
 const failureMessage = (error: unknown): string =>
   error instanceof AppException || error instanceof Error ? error.message : String(error)
 
+/** The band's cause once the feed is in `state`; `connecting` leaves the one there is. */
+function bandCause(state: LiveListState, current: string | undefined): string | undefined {
+  switch (state.kind) {
+    case 'connecting':
+      return current
+    case 'live':
+      return undefined
+    case 'reconnecting':
+      return failureMessage(state.cause)
+    case 'failed':
+      return failureMessage(state.error)
+  }
+}
+
 export class _ChatScreenState extends Observable {
   messages: readonly ChatMessage[] = []
   composerText = ''
-  /** Once set, never cleared; a later failure replaces it. */
+  /**
+   * The band's cause: the first page's failure, or the feed's while it reconnects or after it
+   * failed for good; cleared whenever the feed is live (it brings what the first page missed).
+   */
   failureText: string | undefined = undefined
   sending = false
   loading = true
   loadingOlder = false
   hasMore = true
   private readonly seenIds = new Set<string>()
-  private live: ChannelSubscription | undefined
+  private live: LiveSubscription | undefined
 
   constructor(private readonly deps: ChatScreenDependencies) {
     super()
@@ -120,17 +137,16 @@ export class _ChatScreenState extends Observable {
   _subscribeLive(): void {
     const afterId = this.messages.at(-1)?.id
     this.live = this.deps.service.watch(this.deps.activityId, afterId).listen({
-      onMessage: (message) => {
+      onItem: (message) => {
         if (this.disposed || this.seenIds.has(message.id)) return
         const wasNearBottom = this._isNearBottom()
         this.seenIds.add(message.id)
         this.update(() => (this.messages = [...this.messages, message]))
         if (wasNearBottom) this._scrollToBottom(true)
       },
-      onError: (error) => {
+      onState: (state) => {
         if (this.disposed) return
-        // the feed stays ended; reconnects after network trouble happen inside the call
-        this.update(() => (this.failureText = failureMessage(error)))
+        this.update(() => (this.failureText = bandCause(state, this.failureText)))
       },
     })
   }

@@ -1,10 +1,10 @@
 import type { Notification } from '@lanterna/protocol'
 
-import type { LiveFeed, LiveFeedListener } from '@/core/services/liveFeed'
+import type { LiveFeed, LiveListListener } from '@/core/services/liveList'
 import type { NotificationSource } from '@/core/services/notificationService'
 import { FakeAppLifecycle } from '@/platform/appLifecycle.fake'
 
-import { NotificationsController, reloadEveryMs, renewAfterErrorMs } from './notificationsController'
+import { NotificationsController, reloadEveryMs } from './notificationsController'
 
 const note = (id: string, overrides: Partial<Notification> = {}): Notification => ({
   id,
@@ -28,7 +28,7 @@ class FakeNotifications implements NotificationSource {
   failMark = false
   readonly watches: Array<{
     afterId: string | undefined
-    listener?: LiveFeedListener<Notification>
+    listener?: LiveListListener<Notification>
     cancelled: boolean
   }> = []
 
@@ -48,7 +48,7 @@ class FakeNotifications implements NotificationSource {
     return {
       listen: (listener) => {
         entry.listener = listener
-        return { cancel: () => (entry.cancelled = true) }
+        return { state: { kind: 'connecting' }, cancel: () => (entry.cancelled = true) }
       },
     }
   }
@@ -147,17 +147,17 @@ describe('held back until the app says so', () => {
 })
 
 describe('when the feed fails', () => {
-  it('opens a new one 3 s later, from the newest id at that moment', async () => {
+  it('leaves reconnecting to the feed, and opens a failed one afresh at the next return, from the newest id', async () => {
     await start([note('1')])
     const first = service.live
     first.listener!.onItem(note('2'))
-    first.listener!.onError(new Error('the server went away'))
-    expect(first.cancelled).toBe(true)
-    await jest.advanceTimersByTimeAsync(renewAfterErrorMs - 1)
+    first.listener!.onState?.({ kind: 'reconnecting', cause: new TypeError('Failed to fetch') })
+    first.listener!.onState?.({ kind: 'failed', failure: 'undecodable', error: new Error('unreadable') })
+    await jest.advanceTimersByTimeAsync(reloadEveryMs - 1)
     expect(service.watches).toHaveLength(1)
-    service.listed = [note('7'), note('2'), note('1')]
-    await jest.advanceTimersByTimeAsync(reloadEveryMs - renewAfterErrorMs)
-    // the reload at 25 s came after the renewal at 3 s: the renewal asked after 2
+    expect(ids()).toEqual(['2', '1'])
+    lifecycle.emit('resumed')
+    await jest.advanceTimersByTimeAsync(0)
     expect(service.watches.map((w) => w.afterId)).toEqual(['1', '2'])
     expect(service.live).toBe(service.watches[1])
   })
@@ -168,8 +168,6 @@ describe('when the feed fails', () => {
     lifecycle.emit('resumed')
     await jest.advanceTimersByTimeAsync(0)
     old.listener!.onItem(note('9'))
-    old.listener!.onError(new Error('late'))
-    await jest.advanceTimersByTimeAsync(renewAfterErrorMs)
     expect(ids()).toEqual(['1'])
     expect(service.watches).toHaveLength(2)
   })
@@ -225,16 +223,16 @@ describe('marking everything read', () => {
 })
 
 describe('after dispose', () => {
-  it('lets no reload, feed event, renewal or resume reach the controller', async () => {
+  it('stops the feed, and lets no reload, feed event or resume reach the controller', async () => {
     await start([note('1')])
     const feed = service.live
-    feed.listener!.onError(new Error('gone'))
     controller.dispose()
     const before = changes
     service.listed = [note('2')]
     feed.listener!.onItem(note('3'))
     lifecycle.emit('resumed')
     await jest.advanceTimersByTimeAsync(reloadEveryMs * 2)
+    expect(feed.cancelled).toBe(true)
     expect(service.watches).toHaveLength(1)
     expect(service.listCalls).toBe(1)
     expect(lifecycle.listenerCount).toBe(0)

@@ -1,17 +1,17 @@
 // The in-app notification list of the open shell: loaded at once, followed live, reloaded every
 // 25 s and on each return to the foreground, counted for the bell, marked read when the list is
-// opened. Every failure is silent: a failed load keeps the old list, a failed feed is renewed
-// after 3 s from the newest id, a failed mark-all-read keeps the local marks until the next
-// reload brings the server's view. After `dispose` nothing changes and nothing is told.
+// opened. Every failure is silent: a failed load keeps the old list, the feed (a live list)
+// reconnects by itself and a feed that failed for good is opened afresh at the next return to
+// the foreground, a failed mark-all-read keeps the local marks until the next reload brings the
+// server's view. After `dispose` nothing changes and nothing is told.
 import type { Notification } from '@lanterna/protocol'
 
-import type { ChannelSubscription } from '@/brolo/broloStep'
 import { Observable } from '@/core/observable'
+import type { LiveSubscription } from '@/core/services/liveList'
 import type { NotificationSource } from '@/core/services/notificationService'
 import type { AppLifecycle, LifecycleState } from '@/platform/appLifecycle.types'
 
 export const reloadEveryMs = 25_000
-export const renewAfterErrorMs = 3_000
 
 export interface NotificationsControllerDependencies {
   readonly service: NotificationSource
@@ -24,10 +24,9 @@ export interface NotificationsControllerDependencies {
 
 export class NotificationsController extends Observable {
   private _items: Notification[] = []
-  private subscription: ChannelSubscription | undefined
+  private subscription: LiveSubscription | undefined
   /** Which subscription is the current one: events of an older one are dropped. */
   private feedNumber = 0
-  private renewal: ReturnType<typeof setTimeout> | undefined
   private readonly reloads: ReturnType<typeof setInterval>
   private readonly stopLifecycle: () => void
   private readonly service: NotificationSource
@@ -95,7 +94,6 @@ export class NotificationsController extends Observable {
     this.isDisposed = true
     this.stopLifecycle()
     clearInterval(this.reloads)
-    clearTimeout(this.renewal)
     this.subscription?.cancel()
     this.subscription = undefined
     super.dispose()
@@ -129,29 +127,14 @@ export class NotificationsController extends Observable {
 
   private _subscribe(): void {
     if (this.isDisposed) return
-    clearTimeout(this.renewal)
-    this.renewal = undefined
     const afterId = this._items[0]?.id
     this.subscription?.cancel()
-    this.subscription = undefined
     const number = (this.feedNumber += 1)
-    const subscription = this.service.watch(afterId).listen({
+    this.subscription = this.service.watch(afterId).listen({
       onItem: (notification) => {
         if (number === this.feedNumber) this._ingest(notification)
       },
-      onError: () => {
-        if (number !== this.feedNumber) return
-        // the first error ends this subscription; a new one follows unless we are gone
-        this.feedNumber += 1
-        this.subscription?.cancel()
-        this.subscription = undefined
-        if (this.isDisposed) return
-        this.renewal = setTimeout(() => this._subscribe(), renewAfterErrorMs)
-      },
     })
-    // an error may have come before listen answered
-    if (number === this.feedNumber) this.subscription = subscription
-    else subscription.cancel()
   }
 
   private _ingest(notification: Notification): void {

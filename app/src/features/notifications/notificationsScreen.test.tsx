@@ -3,7 +3,7 @@ import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
-import type { LiveFeed, LiveFeedListener } from '@/core/services/liveFeed'
+import type { LiveFeed, LiveListListener } from '@/core/services/liveList'
 import type { NotificationSource } from '@/core/services/notificationService'
 import { NotificationsScope } from '@/features/notifications/notificationsScope'
 import { FakeAppLifecycle } from '@/platform/appLifecycle.fake'
@@ -36,12 +36,12 @@ afterEach(() => jest.useRealTimers())
 
 function world(listed: Notification[] | Error) {
   let marks = 0
-  let feed: LiveFeedListener<Notification> | undefined
+  let feed: LiveListListener<Notification> | undefined
   const service: NotificationSource = {
     list: () => (listed instanceof Error ? Promise.reject(listed) : Promise.resolve([...listed])),
     markAllRead: () => ((marks += 1), Promise.resolve(1)),
     watch: (): LiveFeed<Notification> => ({
-      listen: (listener) => ((feed = listener), { cancel: () => undefined }),
+      listen: (listener) => ((feed = listener), { state: { kind: 'live' }, cancel: () => undefined }),
     }),
   }
   const opened: string[] = []
