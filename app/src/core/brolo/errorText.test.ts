@@ -1,7 +1,7 @@
 import { AppLocalizationsEn, AppLocalizationsIt } from '@/l10n/appLocalizations'
 
 import { AppException } from './appException'
-import { errorText } from './errorText'
+import { deviceOfflineMessage, errorText } from './errorText'
 
 const it_ = new AppLocalizationsIt()
 const en = new AppLocalizationsEn()
@@ -13,6 +13,12 @@ describe('errorText', () => {
       error: new AppException('handle must be 3-32 characters: letters, numbers'),
       it: 'Il nome utente ha 3–32 caratteri: lettere, numeri, . _ - senza accenti.',
       en: 'Usernames are 3–32 characters: letters, numbers, . _ - and no accents.',
+    },
+    {
+      name: 'a device without network',
+      error: deviceOfflineMessage,
+      it: 'Nessuna connessione',
+      en: 'No connection',
     },
     {
       name: 'a taken handle',

@@ -10,7 +10,11 @@ interface Row extends Texts {
   readonly prefix?: boolean
 }
 
+/** What a live list's cause says while the device reports no network. */
+export const deviceOfflineMessage = 'the device is offline'
+
 const rows: readonly Row[] = [
+  { raw: deviceOfflineMessage, en: 'No connection', it: 'Nessuna connessione' },
   {
     raw: 'handle must be',
     prefix: true,

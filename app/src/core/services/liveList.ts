@@ -17,6 +17,7 @@ import type { BackendError } from '@lanterna/protocol'
 import { BroloError } from '@/brolo/broloError'
 import type { BroloStep, Channel, ChannelSubscription } from '@/brolo/broloStep'
 import { StreamFrameError } from '@/brolo/streamFrameError'
+import { deviceOfflineMessage } from '@/core/brolo/errorText'
 import { logger } from '@/core/logger'
 import { connectivity as deviceConnectivity } from '@/platform/connectivity'
 import type { Connectivity } from '@/platform/connectivity.types'
@@ -82,7 +83,7 @@ export interface LiveListOptions {
 export class DeviceOffline extends Error {
   override readonly name = 'DeviceOffline'
   constructor() {
-    super('offline')
+    super(deviceOfflineMessage)
   }
 }
 
