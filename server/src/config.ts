@@ -56,7 +56,7 @@ import {
 import { defaultFcmEndpoint, type FcmConfig, fcmSetting } from './settings/fcmSettings'
 import { mailFromSetting, outboxSetting, smtpUrlSetting } from './settings/mailSettings'
 import { bad, ConfigError, type Env, integerSetting, pathFrom, setting } from './settings/settingReaders'
-import { type UpdateConfig,updateSetting } from './settings/updateSettings'
+import { type UpdateConfig, updateSetting } from './settings/updateSettings'
 import { rpIdSetting, rpNameSetting, rpOriginsSetting } from './settings/webauthnSettings'
 
 export { ConfigError, defaultFcmEndpoint, describeDb, type Env, type FcmConfig, type UpdateConfig }

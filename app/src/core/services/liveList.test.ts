@@ -175,7 +175,11 @@ describe('the state table', () => {
         net.emit(true)
         play.open()
       },
-      want: { states: ['live', 'reconnecting:the device is offline', 'live'], afterIds: ['7', '8'], items: ['8'] },
+      want: {
+        states: ['live', 'reconnecting:the device is offline', 'live'],
+        afterIds: ['7', '8'],
+        items: ['8'],
+      },
     },
     {
       name: 'a server error is tried again like a network error',
