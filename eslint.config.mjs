@@ -23,11 +23,11 @@ const processWideObjects = [
   {
     selector:
       "MemberExpression[property.name='instance']:not(MethodDefinition[static=true][kind='get'][key.name='instance'] MemberExpression)",
-    message: 'Take the object as an argument; only main/ and screens reach .instance.',
+    message: 'Take the object as an argument, or from useServices(); only main/ reaches .instance.',
   },
   {
     selector: "MemberExpression[object.name='AuthSession']",
-    message: 'Take the session values as arguments; only main/ and screens reach AuthSession.',
+    message: 'Take the session from useServices() or as arguments; only main/ reaches AuthSession.',
   },
 ]
 
@@ -135,27 +135,20 @@ export default tseslint.config(
     },
   },
   {
-    // features take colours from the theme and shapes from ui/theme/tokens: a raw value drifts
-    files: ['app/src/features/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-syntax': ['error', ...rawThemeValues],
-    },
-  },
-  {
-    // process-wide objects are reached from main/ and from a screen's wiring only; widgets, state
-    // classes, services and models are handed what they need, so a test passes a fake instead of
-    // patching a global
+    // process-wide objects are reached from main/ only (the composition root, main/appServices.ts);
+    // screens take them from useServices(), and widgets, state classes, services and models are
+    // handed what they need, so a test passes a fake instead of patching a global
     files: ['app/src/ui/**/*.{ts,tsx}', 'app/src/core/**/*.{ts,tsx}'],
     // the session's own file
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/src/core/auth/authSession.ts'],
     rules: { 'no-restricted-syntax': ['error', ...processWideObjects] },
   },
   {
-    // a later block replaces the rule's whole list, so features' widgets and state classes name
-    // both; a screen is where the wiring happens
+    // features take colours from the theme and shapes from ui/theme/tokens (a raw value drifts),
+    // and their services from useServices(); a later block replaces the rule's whole list, so
+    // this one names both
     files: ['app/src/features/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/src/features/**/*Screen.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-syntax': ['error', ...rawThemeValues, ...processWideObjects] },
   },
   {

@@ -5,23 +5,10 @@ import { type ReactNode, useEffect, useState } from 'react'
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { Appbar, List, Switch, Text } from 'react-native-paper'
 
-import { AuthSession } from '@/core/auth/authSession'
-import { GeneratedBackend } from '@/core/brolo/generatedBackend'
-import { PasskeyAuthenticator } from '@/core/passkeys/passkeyAuthenticator'
-import { AccountService } from '@/core/services/accountService'
-import { ActivityService } from '@/core/services/activityService'
-import { AuthService } from '@/core/services/authService'
-import { BiometricService } from '@/core/services/biometricService'
-import { PasskeyService } from '@/core/services/passkeyService'
-import { ProfileService } from '@/core/services/profileService'
-import { PushService } from '@/core/services/pushService'
-import { ReminderService } from '@/core/services/reminderService'
-import { SafetyService } from '@/core/services/safetyService'
-import { UpdateService } from '@/core/services/updateService'
+import { useServices } from '@/core/appServices'
 import { useDeleteAccountDialog } from '@/features/safety/deleteAccountDialog'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
-import { pickImage } from '@/platform/imagePicker'
 import { Icon, type IconName, paperIcon } from '@/ui/icons/icon'
 import { openPage } from '@/ui/navigation/rootNavigator'
 import { useSnackBar } from '@/ui/snackBarHost'
@@ -37,59 +24,30 @@ import { HandleAvatar } from '@/ui/widgets/handleAvatar'
 import { Hint } from '@/ui/widgets/hint'
 
 import { EmailSection, SafetySection, SecuritySection, UpdatesSection } from './accountSections'
-import { _AccountSettingsState, type AccountSettingsDependencies } from './accountSettingsState'
+import { _AccountSettingsState } from './accountSettingsState'
 import { ChangePasswordDialog } from './changePasswordDialog'
 import { useLogoutDialog } from './logoutDialog'
-import { _ProfileScreenState, type AvatarChoice, type ProfileDependencies } from './profileScreenState'
+import { _ProfileScreenState, type AvatarChoice } from './profileScreenState'
 import { ProfileSectionLabel as SectionLabel } from './profileSectionLabel'
 import { ReliabilityCard } from './reliabilityCard'
-
-/** What the account settings reach; a test answers any of them. */
-export type AccountSettingsServices = Pick<
-  AccountSettingsDependencies,
-  'account' | 'auth' | 'biometric' | 'passkeys' | 'updates' | 'reminders' | 'session'
-> & { readonly safety: Pick<SafetyService, 'deleteMyAccount'> }
 
 export interface ProfileScreenProps {
   /** Called once the user has signed out. */
   readonly onLoggedOut: () => void
-  /** The profile and reliability sources; the real services unless a test answers them. */
-  readonly services?: Pick<ProfileDependencies, 'profiles' | 'activities'>
-  /** The account settings' services; the real ones unless a test answers them. */
-  readonly accountServices?: Partial<AccountSettingsServices>
-  /** The signed-in handle; the session's unless a test names one. */
-  readonly viewer?: string
 }
 
-function realAccountServices(): Omit<AccountSettingsServices, 'safety'> {
-  const backend = GeneratedBackend.instance
-  return {
-    account: new AccountService(backend),
-    auth: new AuthService(backend, PushService.instance, BiometricService.instance, AuthSession),
-    biometric: BiometricService.instance,
-    passkeys: new PasskeyService(backend, PasskeyAuthenticator.instance, AuthSession),
-    updates: new UpdateService(),
-    reminders: ReminderService.instance,
-    session: AuthSession,
-  }
-}
-
-export function ProfileScreen({
-  onLoggedOut,
-  services,
-  accountServices,
-  viewer,
-}: ProfileScreenProps): ReactNode {
+export function ProfileScreen({ onLoggedOut }: ProfileScreenProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
   const snacks = useSnackBar()
+  const services = useServices()
   const [state] = useState(
     () =>
       new _ProfileScreenState({
-        profiles: services?.profiles ?? new ProfileService(GeneratedBackend.instance),
-        activities: services?.activities ?? new ActivityService(GeneratedBackend.instance),
-        handle: () => viewer ?? AuthSession.handle,
-        pickImage,
+        profiles: services.profiles,
+        activities: services.activities,
+        handle: () => services.session.handle,
+        pickImage: services.pickImage,
         snacks,
         l10n,
       }),
@@ -100,14 +58,18 @@ export function ProfileScreen({
   }, [state])
   useObservable(state)
 
-  const [safety] = useState(() => accountServices?.safety ?? new SafetyService(GeneratedBackend.instance))
-  const { showDeleteAccountDialog, dialog: deleteDialog } = useDeleteAccountDialog(safety)
+  const { showDeleteAccountDialog, dialog: deleteDialog } = useDeleteAccountDialog(services.safety)
   const { confirmLogout, dialog: logoutDialog } = useLogoutDialog()
   const [account] = useState(
     () =>
       new _AccountSettingsState({
-        ...realAccountServices(),
-        ...accountServices,
+        account: services.account,
+        auth: services.auth,
+        biometric: services.biometric,
+        passkeys: services.passkeys,
+        updates: services.updates,
+        reminders: services.reminders,
+        session: services.session,
         snacks,
         l10n,
         showDeleteAccountDialog,

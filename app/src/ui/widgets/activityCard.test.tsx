@@ -143,7 +143,7 @@ describe('ActivityCard', () => {
     now,
   }
   const renderCard = (props: Partial<ActivityCardProps> = {}, l10n?: AppLocalizations): void => {
-    renderScreen(<ActivityCard {...baseProps} {...props} />, l10n)
+    renderScreen(<ActivityCard {...baseProps} {...props} />, { l10n })
   }
   const avatars = (): string[] =>
     screen.queryAllByRole('image').map((avatar) => String(avatar.props.accessibilityLabel))
