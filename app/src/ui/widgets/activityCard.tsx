@@ -16,6 +16,7 @@ import { Icon, type IconName } from '@/ui/icons/icon'
 import { Gap } from '@/ui/spacing'
 import { appFont } from '@/ui/theme/appFont'
 import { type AppThemeData, useAppTheme, withOpacity } from '@/ui/theme/appTheme'
+import { paletteHex } from '@/ui/theme/palette'
 import { humanWhen, isLiveNow, startsInLabel } from '@/ui/when'
 
 import { AvatarCluster } from './avatarCluster'
@@ -25,9 +26,7 @@ import { LocationLink } from './locationLink'
 import { OptionsMenu, type OptionsMenuEntry } from './optionsMenu'
 
 const BANNER_HEIGHT = 152
-const black = hexFromArgb(0xff000000)
-const white = hexFromArgb(0xffffffff)
-const liveDot = hexFromArgb(0xff35c46a)
+const { black, white, liveDot } = paletteHex
 
 export interface StatusPill {
   readonly text: string
