@@ -6,12 +6,25 @@ import tseslint from 'typescript-eslint'
 // a path climbing out of its folder says nothing of where it lands: name it from the app's root
 const upwardImport = { group: ['../*', '../**'], message: 'Import from @/… instead of ../.' }
 
-// features take colours from the theme and shapes from ui/theme/tokens: a raw value drifts
-const rawThemeValues = [
+// colours are defined once, in ui/theme/ (palette.ts): a raw value elsewhere drifts from it
+const rawColours = [
   {
     selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
-    message: 'Use a theme colour (theme.colors, theme.lanterna or ui/theme/tokens).',
+    message: 'Use a theme colour (theme.colors, theme.lanterna, ui/theme/palette or ui/theme/tokens).',
   },
+  {
+    selector: "CallExpression[callee.name='hexFromArgb'] > Literal.arguments",
+    message: 'Name the colour in ui/theme/palette and read it from there.',
+  },
+  {
+    selector:
+      "Literal[raw=/^0x[fF]{2}[0-9a-fA-F]{6}$/]:not(CallExpression[callee.name='hexFromArgb'] > Literal)",
+    message: 'An 0xAARRGGBB colour belongs in ui/theme/palette.',
+  },
+]
+
+// features take shapes from ui/theme/tokens: a raw value drifts
+const rawShapes = [
   {
     selector: "Property[key.name='borderRadius'] > Literal",
     message: 'Use radius or circle() from @/ui/theme/tokens.',
@@ -23,11 +36,11 @@ const processWideObjects = [
   {
     selector:
       "MemberExpression[property.name='instance']:not(MethodDefinition[static=true][kind='get'][key.name='instance'] MemberExpression)",
-    message: 'Take the object as an argument; only main/ and screens reach .instance.',
+    message: 'Take the object as an argument, or from useServices(); only main/ reaches .instance.',
   },
   {
     selector: "MemberExpression[object.name='AuthSession']",
-    message: 'Take the session values as arguments; only main/ and screens reach AuthSession.',
+    message: 'Take the session from useServices() or as arguments; only main/ reaches AuthSession.',
   },
 ]
 
@@ -135,28 +148,32 @@ export default tseslint.config(
     },
   },
   {
-    // features take colours from the theme and shapes from ui/theme/tokens: a raw value drifts
-    files: ['app/src/features/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-syntax': ['error', ...rawThemeValues],
-    },
+    // no colour is written outside ui/theme/
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/src/ui/theme/**'],
+    rules: { 'no-restricted-syntax': ['error', ...rawColours] },
   },
   {
-    // process-wide objects are reached from main/ and from a screen's wiring only; widgets, state
-    // classes, services and models are handed what they need, so a test passes a fake instead of
-    // patching a global
+    // process-wide objects are reached from main/ only (the composition root, main/appServices.ts);
+    // screens take them from useServices(), and widgets, state classes, services and models are
+    // handed what they need, so a test passes a fake instead of patching a global
     files: ['app/src/ui/**/*.{ts,tsx}', 'app/src/core/**/*.{ts,tsx}'],
-    // the session's own file
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/src/core/auth/authSession.ts'],
+    // the session's own file; the theme, whose own block follows
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/src/core/auth/authSession.ts', 'app/src/ui/theme/**'],
+    // a later block replaces the rule's whole list, so this one names the colours again
+    rules: { 'no-restricted-syntax': ['error', ...processWideObjects, ...rawColours] },
+  },
+  {
+    files: ['app/src/ui/theme/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-syntax': ['error', ...processWideObjects] },
   },
   {
-    // a later block replaces the rule's whole list, so features' widgets and state classes name
-    // both; a screen is where the wiring happens
+    // features take colours from the theme, shapes from ui/theme/tokens and their services from
+    // useServices(); a later block replaces the rule's whole list, so this one names all three
     files: ['app/src/features/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/src/features/**/*Screen.tsx'],
-    rules: { 'no-restricted-syntax': ['error', ...rawThemeValues, ...processWideObjects] },
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...rawColours, ...rawShapes, ...processWideObjects] },
   },
   {
     // a test sits beside what it tests; its helpers come through @test/

@@ -8,6 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler'
 import { PaperProvider } from 'react-native-paper'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
+import { AppServicesProvider } from '@/core/appServices'
 import { LocationStore } from '@/core/location/locationStore'
 import { appLocale, type AppLocalizations, lookupAppLocalizations } from '@/l10n/appLocalizations'
 import { LocalizationsProvider } from '@/l10n/localizationsContext'
@@ -26,6 +27,7 @@ import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 import { AppTheme, type AppThemeData, navigationTheme } from '@/ui/theme/appTheme'
 import { useAppFonts } from '@/ui/theme/fonts'
 
+import { appServices } from './appServices'
 import { LanternaApp } from './lanternaApp'
 import { StartFailedScreen } from './startFailedScreen'
 import { startOnce } from './startup'
@@ -141,72 +143,80 @@ const AppTree = memo(function AppTree({
         <PaperProvider theme={theme} settings={{ icon: PaperNamedIcon }}>
           <LocalizationsProvider value={l10n}>
             <SnackBarProvider messenger={messenger}>
-              <LocationStoreProvider store={LocationStore.instance}>
-                <BannerHost messenger={banners}>
-                  <NavigationContainer
-                    ref={rootNavigatorKey}
-                    onReady={navigationReady}
-                    linking={linking}
-                    theme={navTheme}
-                    documentTitle={documentTitle}
-                  >
-                    <RootStack.Navigator screenOptions={{ headerShown: false }}>
-                      <RootStack.Screen name="Root">
-                        {() => (
-                          <LanternaApp
-                            startQuery={startQuery}
-                            messenger={messenger}
-                            lockEnabled={lockEnabled}
-                          />
-                        )}
-                      </RootStack.Screen>
-                      <RootStack.Screen name="ActivityDetail">
-                        {({ route }) => (
-                          <PageScope requestId={route.params.requestId}>
-                            <ActivityDetailScreen activityId={route.params.activityId} />
-                          </PageScope>
-                        )}
-                      </RootStack.Screen>
-                      <RootStack.Screen name="Chat">
-                        {({ route }) => (
-                          <PageScope requestId={route.params.requestId}>
-                            <ChatScreen
-                              activityId={route.params.activityId}
-                              // a bare address (typed or shared) names only the activity
-                              title={(route.params.title as string | undefined) ?? ''}
-                              timeEnd={(route.params.timeEnd as string | undefined) ?? ''}
+              <AppServicesProvider value={appServices()}>
+                <LocationStoreProvider store={LocationStore.instance}>
+                  <BannerHost messenger={banners}>
+                    <NavigationContainer
+                      ref={rootNavigatorKey}
+                      onReady={navigationReady}
+                      linking={linking}
+                      theme={navTheme}
+                      documentTitle={documentTitle}
+                    >
+                      <RootStack.Navigator screenOptions={{ headerShown: false }}>
+                        <RootStack.Screen name="Root">
+                          {() => (
+                            <LanternaApp
+                              startQuery={startQuery}
+                              messenger={messenger}
+                              lockEnabled={lockEnabled}
                             />
-                          </PageScope>
-                        )}
-                      </RootStack.Screen>
-                      <RootStack.Screen name="CreateActivity">
-                        {({ route }) => (
-                          // opened from the address bar, the page has no parameters at all
-                          <PageScope requestId={(route.params as typeof route.params | undefined)?.requestId}>
-                            <CreateActivityScreen />
-                          </PageScope>
-                        )}
-                      </RootStack.Screen>
-                      <RootStack.Screen name="Notifications">
-                        {({ route }) => (
-                          // opened from the address bar, the page has no parameters at all
-                          <PageScope requestId={(route.params as typeof route.params | undefined)?.requestId}>
-                            <NotificationsScreen />
-                          </PageScope>
-                        )}
-                      </RootStack.Screen>
-                      <RootStack.Screen name="BlockedUsers">
-                        {({ route }) => (
-                          // opened from the address bar, the page has no parameters at all
-                          <PageScope requestId={(route.params as typeof route.params | undefined)?.requestId}>
-                            <BlockedUsersScreen />
-                          </PageScope>
-                        )}
-                      </RootStack.Screen>
-                    </RootStack.Navigator>
-                  </NavigationContainer>
-                </BannerHost>
-              </LocationStoreProvider>
+                          )}
+                        </RootStack.Screen>
+                        <RootStack.Screen name="ActivityDetail">
+                          {({ route }) => (
+                            <PageScope requestId={route.params.requestId}>
+                              <ActivityDetailScreen activityId={route.params.activityId} />
+                            </PageScope>
+                          )}
+                        </RootStack.Screen>
+                        <RootStack.Screen name="Chat">
+                          {({ route }) => (
+                            <PageScope requestId={route.params.requestId}>
+                              <ChatScreen
+                                activityId={route.params.activityId}
+                                // a bare address (typed or shared) names only the activity
+                                title={(route.params.title as string | undefined) ?? ''}
+                                timeEnd={(route.params.timeEnd as string | undefined) ?? ''}
+                              />
+                            </PageScope>
+                          )}
+                        </RootStack.Screen>
+                        <RootStack.Screen name="CreateActivity">
+                          {({ route }) => (
+                            // opened from the address bar, the page has no parameters at all
+                            <PageScope
+                              requestId={(route.params as typeof route.params | undefined)?.requestId}
+                            >
+                              <CreateActivityScreen />
+                            </PageScope>
+                          )}
+                        </RootStack.Screen>
+                        <RootStack.Screen name="Notifications">
+                          {({ route }) => (
+                            // opened from the address bar, the page has no parameters at all
+                            <PageScope
+                              requestId={(route.params as typeof route.params | undefined)?.requestId}
+                            >
+                              <NotificationsScreen />
+                            </PageScope>
+                          )}
+                        </RootStack.Screen>
+                        <RootStack.Screen name="BlockedUsers">
+                          {({ route }) => (
+                            // opened from the address bar, the page has no parameters at all
+                            <PageScope
+                              requestId={(route.params as typeof route.params | undefined)?.requestId}
+                            >
+                              <BlockedUsersScreen />
+                            </PageScope>
+                          )}
+                        </RootStack.Screen>
+                      </RootStack.Navigator>
+                    </NavigationContainer>
+                  </BannerHost>
+                </LocationStoreProvider>
+              </AppServicesProvider>
               <SnackBarHost messenger={messenger} />
             </SnackBarProvider>
           </LocalizationsProvider>

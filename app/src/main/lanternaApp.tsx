@@ -2,10 +2,8 @@
 import { type ReactNode, useEffect, useState } from 'react'
 import { View } from 'react-native'
 
-import { GeneratedBackend } from '@/core/brolo/generatedBackend'
 import { firstScreen } from '@/core/firstScreen'
 import { BiometricService } from '@/core/services/biometricService'
-import { NotificationService } from '@/core/services/notificationService'
 import { PushService } from '@/core/services/pushService'
 import { LockScreen } from '@/features/auth/lockScreen'
 import { LoginScreen } from '@/features/auth/loginScreen'
@@ -21,11 +19,12 @@ import type { SnackBarMessenger } from '@/ui/snackBarMessenger'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { useObservable } from '@/ui/useObservable'
 
+import { appServices } from './appServices'
 import { _LanternaAppState } from './lanternaAppState'
 
 const makeNotifications = (): NotificationsController =>
   new NotificationsController({
-    service: new NotificationService(GeneratedBackend.instance),
+    service: appServices().notifications,
     lifecycle: appLifecycle,
     // the bell is drawn at once, its count once the first screen is on view
     startWhen: (start) => firstScreen.after(start),

@@ -1,12 +1,10 @@
 // Start-up, in order: the saved session, the fingerprint setting, the feed's first request, then
 // what runs in the background once the first screen is drawn.
 import { AuthSession } from '@/core/auth/authSession'
-import { GeneratedBackend } from '@/core/brolo/generatedBackend'
 import { firstScreen } from '@/core/firstScreen'
 import { LocationStore } from '@/core/location/locationStore'
 import { logger } from '@/core/logger'
 import { _openActivityFromPush, PushTaps } from '@/core/pushTaps'
-import { ActivityService } from '@/core/services/activityService'
 import { BiometricService } from '@/core/services/biometricService'
 import { ReminderService } from '@/core/services/reminderService'
 import { kStartRadiusKm } from '@/features/discover/discoverScreenState'
@@ -16,6 +14,7 @@ import { startAddress } from '@/platform/startAddress'
 import type { StartQuery } from '@/platform/startAddress.types'
 import { hasRootNavigation, openPage } from '@/ui/navigation/rootNavigator'
 
+import { appServices } from './appServices'
 import { _initPush } from './initPush'
 
 export interface Started {
@@ -38,7 +37,7 @@ export async function main(): Promise<Started> {
   // the feed shows first for a signed-in user without the lock: its request leaves now, while the
   // first screen is still being drawn
   if (AuthSession.isSignedIn && lockEnabled === false) {
-    const activities = new ActivityService(GeneratedBackend.instance)
+    const { activities } = appServices()
     earlyFeed.send(
       { centre: LocationStore.instance.location, radiusM: Math.round(kStartRadiusKm * 1000) },
       (lat, lng, radiusM) => activities.discover(lat, lng, radiusM),

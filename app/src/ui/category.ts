@@ -2,6 +2,7 @@
 // stock covers each offers. The backend stores no category; the app infers it every time.
 import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
 import type { IconName } from '@/ui/icons/glyphs'
+import { palette } from '@/ui/theme/palette'
 
 export interface ActivityCategory {
   readonly icon: IconName
@@ -28,7 +29,7 @@ const sport = category(
   'sport',
   'Sport',
   'sports_soccer',
-  0xff2e9e5b,
+  palette.going,
   photos(
     '1461896836934-ffe607ba8211',
     '1571019613454-1cb2f99b2d8b',
@@ -44,7 +45,7 @@ const outdoors = category(
   'outdoors',
   'Outdoors',
   'terrain',
-  0xff3e9d5a,
+  palette.fern,
   photos(
     '1551632811-561732d1e306',
     '1465056836041-7f43ac27dcb5',
@@ -60,7 +61,7 @@ const food = category(
   'food',
   'Food',
   'restaurant',
-  0xffe25e2b,
+  palette.orange,
   photos(
     '1517248135467-4c7edcad34c4',
     '1555939594-58d7cb561ad1',
@@ -78,7 +79,7 @@ const drinks = category(
   'drinks',
   'Drinks',
   'local_bar',
-  0xffd9982b,
+  palette.amber,
   photos(
     '1514362545857-3bc16c4c7d1b',
     '1470337458703-46ad1756a187',
@@ -96,7 +97,7 @@ const music = category(
   'music',
   'Music',
   'music_note',
-  0xff8e55d6,
+  palette.violet,
   photos(
     '1470229722913-7c0e2dbbafd3',
     '1493225457124-a3eb161ffa5f',
@@ -112,7 +113,7 @@ const arts = category(
   'arts',
   'Arts',
   'palette',
-  0xff2ba6a0,
+  palette.teal,
   photos(
     '1513364776144-60967b0f800f',
     '1460661419201-fd4cecdf8a8b',
@@ -124,7 +125,7 @@ const games = category(
   'games',
   'Games',
   'sports_esports',
-  0xff5562d6,
+  palette.indigo,
   photos(
     '1610890716171-6b1bb98ffd09',
     '1611996575749-79a3a250f948',
@@ -138,7 +139,7 @@ const film = category(
   'film',
   'Film',
   'movie',
-  0xffd64550,
+  palette.red,
   photos(
     '1489599849927-2ee91cede3ba',
     '1524985069026-dd778a71c7b4',
@@ -153,7 +154,7 @@ const social = category(
   'social',
   'Social',
   'celebration',
-  0xffe0568f,
+  palette.pink,
   photos(
     '1530103862676-de8c9debad1d',
     '1516450360452-9312f5e86fc7',
@@ -168,7 +169,7 @@ const coffee = category(
   'coffee',
   'Coffee',
   'local_cafe',
-  0xff8d6e63,
+  palette.brown,
   photos(
     '1445116572660-236099ec97a0',
     '1495474472287-4d71bcdd2085',
@@ -184,7 +185,7 @@ const networking = category(
   'networking',
   'Networking',
   'work_outline',
-  0xff5c7a99,
+  palette.steel,
   photos(
     '1521737604893-d14cc237f11d',
     '1600880292203-757bb62b4baf',
@@ -216,7 +217,7 @@ export const kFallbackCategory: ActivityCategory = category(
   'activity',
   'Activity',
   'local_activity',
-  0xffff5a5f,
+  palette.coral,
   photos(
     '1522202176988-66273c2fd55f',
     '1517457373958-b7bdd4587205',

@@ -1,10 +1,10 @@
 // The fixed colours of two notification kinds: they say what happened (you are in), so they do not
 // follow the theme's scheme.
-import { hexFromArgb } from '@material/material-color-utilities'
+import { paletteHex } from '@/ui/theme/palette'
 
 export const notificationColors = {
   /** Approved, someone joined (green 600). */
-  green: hexFromArgb(0xff43a047),
+  green: paletteHex.live,
   /** A seat opened up (teal 600). */
-  teal: hexFromArgb(0xff00897b),
+  teal: paletteHex.seatTeal,
 } as const

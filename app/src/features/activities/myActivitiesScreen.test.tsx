@@ -1,18 +1,10 @@
 import type { Activity } from '@lanterna/protocol'
 import { renderScreen } from '@test/renderScreen'
 import { fireEvent, screen } from '@testing-library/react-native'
-import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { AppException } from '@/core/brolo/appException'
-import { SnackBarProvider } from '@/ui/snackBarHost'
-import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 
 import { MyActivitiesScreen } from './myActivitiesScreen'
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-}
 
 const hour = 3_600_000
 const iso = (offsetMs: number): string => new Date(Date.now() + offsetMs).toISOString()
@@ -47,13 +39,9 @@ function show(answers: (Activity[] | Error)[]): { calls: number } {
       return answer
     },
   }
-  renderScreen(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <SnackBarProvider messenger={new SnackBarMessenger()}>
-        <MyActivitiesScreen viewer="giulia" stateKey={{ current: undefined }} service={service} />
-      </SnackBarProvider>
-    </SafeAreaProvider>,
-  )
+  renderScreen(<MyActivitiesScreen stateKey={{ current: undefined }} />, {
+    services: { activities: service, session: { handle: 'giulia' } },
+  })
   return shown
 }
 

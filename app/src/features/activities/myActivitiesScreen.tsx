@@ -15,11 +15,9 @@ import {
 } from 'react-native'
 import { Appbar, Text } from 'react-native-paper'
 
-import { AuthSession } from '@/core/auth/authSession'
-import { GeneratedBackend } from '@/core/brolo/generatedBackend'
+import { useServices } from '@/core/appServices'
 import { stockActivityCoverUrl } from '@/core/media/media'
 import type { DetailAction } from '@/core/models/detailAction'
-import { ActivityService } from '@/core/services/activityService'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { appLifecycle } from '@/platform/appLifecycle'
@@ -42,10 +40,6 @@ import { _roleChip, type _Status, kGroupTitles, MyActivitiesScreenState } from '
 export interface MyActivitiesScreenProps {
   /** Typed by what the shell calls, so the shell's own key type fits. */
   readonly stateKey: { current: { refresh(): Promise<void> | void } | undefined }
-  /** Where the list comes from; the activity service unless a test answers it. */
-  readonly service?: Pick<ActivityService, 'myActivities'>
-  /** The signed-in handle; the session's unless a test names one. */
-  readonly viewer?: string
 }
 
 type Entry =
@@ -56,16 +50,17 @@ const pages = {
   openDetail: (activityId: string) => openPage<DetailAction>('ActivityDetail', { activityId }),
 }
 
-export function MyActivitiesScreen({ stateKey, service, viewer }: MyActivitiesScreenProps): ReactNode {
+export function MyActivitiesScreen({ stateKey }: MyActivitiesScreenProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
   const snacks = useSnackBar()
+  const services = useServices()
   const [state] = useState(
     () =>
       new MyActivitiesScreenState({
-        service: service ?? new ActivityService(GeneratedBackend.instance),
+        service: services.activities,
         lifecycle: appLifecycle,
-        handle: () => viewer ?? AuthSession.handle,
+        handle: () => services.session.handle,
         pages,
         snacks,
         l10n,

@@ -1,20 +1,20 @@
 import type { ActivityDetail } from '@lanterna/protocol'
-import { renderScreen } from '@test/renderScreen'
+import { type FakeServices, renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen } from '@testing-library/react-native'
-import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { AppException } from '@/core/brolo/appException'
 import { ServerClock } from '@/core/brolo/serverClock'
 import { FakeSafety } from '@/features/safety/safety.fake'
-import { SnackBarProvider } from '@/ui/snackBarHost'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 
 import { detail, entry, FakeActivities, host, minuteMs, t0, viewer } from './activityDetail.fake'
 import { ActivityDetailScreen } from './activityDetailScreen'
+import type { ActivityDetailDependencies } from './activityDetailScreenState'
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+/** The fake answers the activity calls and schedules the reminders. */
+function answeredBy(backend: FakeActivities): FakeServices {
+  const activities: ActivityDetailDependencies['service'] = backend
+  return { activities, reminders: backend }
 }
 
 interface Shown {
@@ -30,20 +30,15 @@ async function show(answer: ActivityDetail, options: { nowMs?: number; as?: stri
   const snacks: string[] = []
   messenger.attach((message) => snacks.push(message.text))
   const nowMs = options.nowMs ?? t0
-  renderScreen(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <SnackBarProvider messenger={messenger}>
-        <ActivityDetailScreen
-          activityId={answer.activity.id}
-          service={backend}
-          safety={safety}
-          reminders={backend}
-          clock={new ServerClock(() => nowMs)}
-          viewer={options.as ?? viewer}
-        />
-      </SnackBarProvider>
-    </SafeAreaProvider>,
-  )
+  renderScreen(<ActivityDetailScreen activityId={answer.activity.id} />, {
+    messenger,
+    services: {
+      ...answeredBy(backend),
+      safety,
+      clock: new ServerClock(() => nowMs),
+      session: { handle: options.as ?? viewer },
+    },
+  })
   await settle()
   return { backend, safety, snacks }
 }
@@ -219,13 +214,9 @@ describe('ActivityDetailScreen', () => {
   it('shows a failed load with its message as it came', async () => {
     const backend = new FakeActivities(detail())
     backend.loadFailure = new AppException('activity not found')
-    renderScreen(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <SnackBarProvider messenger={new SnackBarMessenger()}>
-          <ActivityDetailScreen activityId="gone" service={backend} reminders={backend} viewer={viewer} />
-        </SnackBarProvider>
-      </SafeAreaProvider>,
-    )
+    renderScreen(<ActivityDetailScreen activityId="gone" />, {
+      services: { ...answeredBy(backend), session: { handle: viewer } },
+    })
     await settle()
     expect(screen.getByText('Impossibile caricare questa attività\n\nactivity not found')).toBeTruthy()
     expect(screen.getByRole('button', { name: 'Opzioni' })).toBeTruthy()

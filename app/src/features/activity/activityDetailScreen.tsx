@@ -7,13 +7,8 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native'
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper'
 
-import { AuthSession } from '@/core/auth/authSession'
-import { GeneratedBackend } from '@/core/brolo/generatedBackend'
-import { ServerClock } from '@/core/brolo/serverClock'
+import { useServices } from '@/core/appServices'
 import type { DetailAction } from '@/core/models/detailAction'
-import { ActivityService } from '@/core/services/activityService'
-import { ReminderService } from '@/core/services/reminderService'
-import { SafetyService } from '@/core/services/safetyService'
 import { participantPreviewFor } from '@/core/social/participantPreview'
 import { PersonSafetySheet } from '@/features/safety/personSafetySheet'
 import { ReportSheet } from '@/features/safety/reportSheet'
@@ -33,11 +28,7 @@ import { AvatarCluster } from '@/ui/widgets/avatarCluster'
 import { BackAction } from '@/ui/widgets/backAction'
 import { LocationLink } from '@/ui/widgets/locationLink'
 
-import {
-  _ActivityDetailScreenState,
-  type ActivityDetailDependencies,
-  type ReminderScheduler,
-} from './activityDetailScreenState'
+import { _ActivityDetailScreenState } from './activityDetailScreenState'
 import { AttendanceList } from './attendanceList'
 import { DetailHero } from './detailHero'
 import { DetailMenu } from './detailMenu'
@@ -50,14 +41,6 @@ import { RequestList } from './requestList'
 
 export interface ActivityDetailScreenProps {
   readonly activityId: string
-  /** The activity service and the reminder service unless a test answers them. */
-  readonly service?: ActivityDetailDependencies['service']
-  /** The safety service unless a test answers it. */
-  readonly safety?: Pick<SafetyService, 'block' | 'report'>
-  readonly reminders?: ReminderScheduler
-  readonly clock?: ServerClock
-  /** The signed-in handle; the session's unless a test names one. */
-  readonly viewer?: string
 }
 
 type Sheet =
@@ -71,29 +54,23 @@ const pages = {
     openPage('Chat', { activityId, title, timeEnd }),
 }
 
-export function ActivityDetailScreen({
-  activityId,
-  service,
-  safety,
-  reminders,
-  clock,
-  viewer,
-}: ActivityDetailScreenProps): ReactNode {
+export function ActivityDetailScreen({ activityId }: ActivityDetailScreenProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
   const page = usePage()
   const snacks = useSnackBar()
+  const services = useServices()
   const [state] = useState(
     () =>
       new _ActivityDetailScreenState({
         activityId,
-        service: service ?? new ActivityService(GeneratedBackend.instance),
-        reminders: reminders ?? ReminderService.instance,
+        service: services.activities,
+        reminders: services.reminders,
         snacks,
         pages,
         l10n,
-        viewer: () => viewer ?? AuthSession.handle,
-        clock: clock ?? ServerClock.instance,
+        viewer: () => services.session.handle,
+        clock: services.clock,
       }),
   )
   useEffect(() => {
@@ -101,7 +78,6 @@ export function ActivityDetailScreen({
     return () => state.dispose()
   }, [state])
   useObservable(state)
-  const [safetyService] = useState(() => safety ?? new SafetyService(GeneratedBackend.instance))
   const [sheet, setSheet] = useState<Sheet>({ kind: 'none' })
   const closeSheet = (): void => setSheet({ kind: 'none' })
   const close = (action: DetailAction): void => page.close(action)
@@ -156,14 +132,14 @@ export function ActivityDetailScreen({
         subject={state.title}
         targetId={activityId}
         kind="activity"
-        safety={safetyService}
+        safety={services.safety}
       />
       <PersonSafetySheet
         visible={sheet.kind === 'person'}
         handle={sheet.kind === 'person' ? sheet.handle : ''}
         onDismiss={closeSheet}
         onBlocked={() => void state._reload()}
-        safety={safetyService}
+        safety={services.safety}
       />
     </View>
   )

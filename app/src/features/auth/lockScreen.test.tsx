@@ -31,10 +31,9 @@ describe('LockScreen', () => {
   })
 
   it('speaks English under the English text set', () => {
-    renderScreen(
-      <LockScreen onUnlock={() => {}} onEscape={() => {}} busy={false} />,
-      new AppLocalizationsEn(),
-    )
+    renderScreen(<LockScreen onUnlock={() => {}} onEscape={() => {}} busy={false} />, {
+      l10n: new AppLocalizationsEn(),
+    })
     expect(screen.getByText('Lanterna is locked')).toBeTruthy()
     expect(screen.getByRole('button', { name: 'Unlock with fingerprint' })).toBeTruthy()
     expect(screen.getByRole('button', { name: 'Log out' })).toBeTruthy()

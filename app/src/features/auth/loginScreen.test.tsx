@@ -1,17 +1,10 @@
 import { renderScreen } from '@test/renderScreen'
 import { fireEvent, screen } from '@testing-library/react-native'
 
-import { SnackBarProvider } from '@/ui/snackBarHost'
-import { SnackBarMessenger } from '@/ui/snackBarMessenger'
-
 import { LoginScreen } from './loginScreen'
 
 function show(): void {
-  renderScreen(
-    <SnackBarProvider messenger={new SnackBarMessenger()}>
-      <LoginScreen onAuthenticated={() => {}} />
-    </SnackBarProvider>,
-  )
+  renderScreen(<LoginScreen onAuthenticated={() => {}} />)
 }
 
 describe('LoginScreen', () => {

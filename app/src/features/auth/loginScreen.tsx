@@ -3,15 +3,8 @@ import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
-import { AuthSession } from '@/core/auth/authSession'
+import { useServices } from '@/core/appServices'
 import { errorText } from '@/core/brolo/errorText'
-import { GeneratedBackend } from '@/core/brolo/generatedBackend'
-import { PasskeyAuthenticator } from '@/core/passkeys/passkeyAuthenticator'
-import { AccountService } from '@/core/services/accountService'
-import { AuthService } from '@/core/services/authService'
-import { BiometricService } from '@/core/services/biometricService'
-import { PasskeyService } from '@/core/services/passkeyService'
-import { PushService } from '@/core/services/pushService'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { Icon } from '@/ui/icons/icon'
@@ -34,19 +27,20 @@ export function LoginScreen({ onAuthenticated }: LoginScreenProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
   const messenger = useSnackBar()
-  const [state] = useState(() => {
-    const backend = GeneratedBackend.instance
-    return new _LoginScreenState({
-      auth: new AuthService(backend, PushService.instance, BiometricService.instance, AuthSession),
-      account: new AccountService(backend),
-      passkeys: new PasskeyService(backend, PasskeyAuthenticator.instance, AuthSession),
-      biometric: BiometricService.instance,
-      refresh: (token) => backend._doRefresh(token),
-      l10n,
-      showSnackBar: (text, durationMs) => void messenger.show(text, durationMs),
-      onAuthenticated,
-    })
-  })
+  const services = useServices()
+  const [state] = useState(
+    () =>
+      new _LoginScreenState({
+        auth: services.auth,
+        account: services.account,
+        passkeys: services.passkeys,
+        biometric: services.biometric,
+        refresh: services.refreshSession,
+        l10n,
+        showSnackBar: (text, durationMs) => void messenger.show(text, durationMs),
+        onAuthenticated,
+      }),
+  )
   useEffect(() => {
     state.open()
     return () => state.dispose()

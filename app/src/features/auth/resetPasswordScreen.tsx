@@ -3,9 +3,8 @@ import { type ReactNode, useEffect, useState } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
+import { useServices } from '@/core/appServices'
 import { errorText } from '@/core/brolo/errorText'
-import { GeneratedBackend } from '@/core/brolo/generatedBackend'
-import { AccountService } from '@/core/services/accountService'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { Icon } from '@/ui/icons/icon'
@@ -26,9 +25,8 @@ export interface ResetPasswordScreenProps {
 export function ResetPasswordScreen({ token, onDone }: ResetPasswordScreenProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
-  const [state] = useState(
-    () => new _ResetPasswordScreenState(new AccountService(GeneratedBackend.instance), token, l10n),
-  )
+  const { account } = useServices()
+  const [state] = useState(() => new _ResetPasswordScreenState(account, token, l10n))
   useEffect(() => {
     state.open()
     return () => state.dispose()

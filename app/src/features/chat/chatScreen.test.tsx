@@ -2,22 +2,16 @@ import type { ChatMessage, MessagePage } from '@lanterna/protocol'
 import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { Image } from 'react-native'
-import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { AppException } from '@/core/brolo/appException'
 import { ServerClock } from '@/core/brolo/serverClock'
 import { stockAvatarUrl } from '@/core/media/media'
 import type { LiveListListener, LiveListState } from '@/core/services/liveList'
 import { FakeSafety } from '@/features/safety/safety.fake'
-import { SnackBarProvider } from '@/ui/snackBarHost'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 
 import { ChatScreen } from './chatScreen'
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-}
 const end = '2030-05-01T20:00:00Z'
 const msg = (id: string, over: Partial<ChatMessage> = {}): ChatMessage => ({
   id,
@@ -39,27 +33,21 @@ async function show(page: MessagePage, nowIso = '2030-05-01T19:00:00Z') {
   let feed: LiveListListener<ChatMessage> | undefined
   const messenger = new SnackBarMessenger()
   messenger.attach((message) => snacks.push(message.text))
-  renderScreen(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <SnackBarProvider messenger={messenger}>
-        <ChatScreen
-          viewer="me"
-          activityId="a1"
-          title="Aperitivo in Darsena"
-          timeEnd={end}
-          clock={new ServerClock(() => Date.parse(nowIso))}
-          safety={safety}
-          service={{
-            history: async () => page,
-            send: async (_id, body) => (sent.push(body), msg('s1', { body, sender_handle: 'me' })),
-            watch: () => ({
-              listen: (listener) => ((feed = listener), { state: { kind: 'live' }, cancel: () => undefined }),
-            }),
-          }}
-        />
-      </SnackBarProvider>
-    </SafeAreaProvider>,
-  )
+  renderScreen(<ChatScreen activityId="a1" title="Aperitivo in Darsena" timeEnd={end} />, {
+    messenger,
+    services: {
+      session: { handle: 'me' },
+      clock: new ServerClock(() => Date.parse(nowIso)),
+      safety,
+      chat: {
+        history: async () => page,
+        send: async (_id, body) => (sent.push(body), msg('s1', { body, sender_handle: 'me' })),
+        watch: () => ({
+          listen: (listener) => ((feed = listener), { state: { kind: 'live' }, cancel: () => undefined }),
+        }),
+      },
+    },
+  })
   await act(() => jest.runAllTimersAsync())
   return {
     sent,

@@ -5,11 +5,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native'
 import { Appbar, Text } from 'react-native-paper'
 
-import { AuthSession } from '@/core/auth/authSession'
-import { GeneratedBackend } from '@/core/brolo/generatedBackend'
-import { ServerClock } from '@/core/brolo/serverClock'
-import { ChatService } from '@/core/services/chatService'
-import { SafetyService } from '@/core/services/safetyService'
+import { useServices } from '@/core/appServices'
 import { useConfirmAndBlock } from '@/features/safety/blockConfirm'
 import { ReportSheet } from '@/features/safety/reportSheet'
 import { tr } from '@/l10n/appLocalizations'
@@ -23,7 +19,7 @@ import { BackAction } from '@/ui/widgets/backAction'
 
 import { ChatComposer } from './chatComposer'
 import { EmptyChat, HistoryHeader, MessageRow } from './chatRows'
-import { _ChatScreenState, type ChatScreenDependencies } from './chatScreenState'
+import { _ChatScreenState } from './chatScreenState'
 import { ListScroller } from './listScroller'
 import { MessageActionsSheet } from './messageActionsSheet'
 
@@ -32,13 +28,6 @@ export interface ChatScreenProps {
   readonly title: string
   /** The activity's `time_end` as received. */
   readonly timeEnd: string
-  /** The chat service unless a test answers it. */
-  readonly service?: ChatScreenDependencies['service']
-  /** The safety service unless a test answers it. */
-  readonly safety?: Pick<SafetyService, 'block' | 'report'>
-  readonly clock?: ServerClock
-  /** The signed-in handle; the session's unless a test names one. */
-  readonly viewer?: string
 }
 
 type Sheet =
@@ -46,19 +35,12 @@ type Sheet =
   | { readonly kind: 'actions'; readonly message: ChatMessage }
   | { readonly kind: 'report'; readonly message: ChatMessage }
 
-export function ChatScreen({
-  activityId,
-  title,
-  timeEnd,
-  service,
-  safety,
-  clock,
-  viewer: viewerHandle,
-}: ChatScreenProps): ReactNode {
+export function ChatScreen({ activityId, title, timeEnd }: ChatScreenProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
   const page = usePage()
   const snacks = useSnackBar()
+  const services = useServices()
   const listRef = useRef<FlatList<ChatMessage>>(null)
   const scroller = useMemo(() => new ListScroller(listRef), [])
   const [state] = useState(
@@ -66,11 +48,11 @@ export function ChatScreen({
       new _ChatScreenState({
         activityId,
         timeEnd,
-        service: service ?? new ChatService(GeneratedBackend.instance),
+        service: services.chat,
         scroller,
         snacks,
         l10n,
-        clock: clock ?? ServerClock.instance,
+        clock: services.clock,
       }),
   )
   useEffect(() => {
@@ -80,15 +62,14 @@ export function ChatScreen({
   useObservable(state)
   const [sheet, setSheet] = useState<Sheet>({ kind: 'none' })
   const closeSheet = (): void => setSheet({ kind: 'none' })
-  const [safetyService] = useState(() => safety ?? new SafetyService(GeneratedBackend.instance))
-  const { confirmAndBlock, dialog: blockDialog } = useConfirmAndBlock(safetyService)
+  const { confirmAndBlock, dialog: blockDialog } = useConfirmAndBlock(services.safety)
   const block = async (message: ChatMessage): Promise<void> => {
     closeSheet()
     const handle = message.sender_handle
     // only that person's messages go; the others' stay where they are
     if (await confirmAndBlock(handle)) state._removeMessagesOf(handle)
   }
-  const viewer = viewerHandle ?? AuthSession.handle
+  const viewer = services.session.handle
   const now = new Date()
   const muted = theme.colors.onSurfaceVariant
   const band = state.bandText
@@ -170,7 +151,7 @@ export function ChatScreen({
         subject={sheet.kind === 'report' ? sheet.message.body : ''}
         targetId={sheet.kind === 'report' ? sheet.message.id : ''}
         kind="message"
-        safety={safetyService}
+        safety={services.safety}
       />
       {blockDialog}
     </KeyboardAvoidingView>

@@ -1,21 +1,13 @@
 import type { CreateActivityRequest } from '@lanterna/protocol'
 import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen } from '@testing-library/react-native'
-import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { LocationStore } from '@/core/location/locationStore'
 import { FakeDateTimePicker } from '@/platform/dateTimePicker.fake'
 import { FakeImagePicker } from '@/platform/imagePicker.fake'
-import { LocationStoreProvider } from '@/ui/locationStoreContext'
-import { SnackBarProvider } from '@/ui/snackBarHost'
 import { type SnackBarMessage, SnackBarMessenger } from '@/ui/snackBarMessenger'
 
 import { CreateActivityScreen } from './createActivityScreen'
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-}
 
 interface Shown {
   sent: CreateActivityRequest[]
@@ -30,30 +22,24 @@ function show(): Shown {
   messenger.attach((message: SnackBarMessage) => shown.snacks.push(message.text))
   const store = new LocationStore(() => 0.5)
   store.set({ lat: 45.46421, lng: 9.18951 })
-  renderScreen(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <SnackBarProvider messenger={messenger}>
-        <LocationStoreProvider store={store}>
-          <CreateActivityScreen
-            dependencies={{
-              activities: {
-                create: async (request) => {
-                  shown.sent.push(request)
-                  return {} as never
-                },
-              },
-              places: { search: async () => [], reverse: async () => undefined },
-              profile: {
-                uploadAvatar: () => new Promise<string>((resolve) => (shown.finishUpload = resolve)),
-              },
-              pickImage: shown.picker.pick,
-              dateTime: new FakeDateTimePicker(),
-            }}
-          />
-        </LocationStoreProvider>
-      </SnackBarProvider>
-    </SafeAreaProvider>,
-  )
+  renderScreen(<CreateActivityScreen />, {
+    messenger,
+    location: store,
+    services: {
+      activities: {
+        create: async (request) => {
+          shown.sent.push(request)
+          return {} as never
+        },
+      },
+      places: { search: async () => [], reverse: async () => undefined },
+      profiles: {
+        uploadAvatar: () => new Promise<string>((resolve) => (shown.finishUpload = resolve)),
+      },
+      pickImage: shown.picker.pick,
+      dateTime: new FakeDateTimePicker(),
+    },
+  })
   return shown
 }
 

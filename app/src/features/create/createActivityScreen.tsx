@@ -5,15 +5,10 @@ import { type ReactNode, useEffect, useState } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native'
 import { Appbar, Text } from 'react-native-paper'
 
-import { AuthSession } from '@/core/auth/authSession'
-import { GeneratedBackend } from '@/core/brolo/generatedBackend'
-import { ActivityService } from '@/core/services/activityService'
-import { PlaceService } from '@/core/services/placeService'
-import { ProfileService } from '@/core/services/profileService'
+import { useServices } from '@/core/appServices'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
-import { dateTimePicker, DateTimePickerHost } from '@/platform/dateTimePicker'
-import { pickImage } from '@/platform/imagePicker'
+import { DateTimePickerHost } from '@/platform/dateTimePicker'
 import { useLocationStore } from '@/ui/locationStoreContext'
 import { usePage } from '@/ui/navigation/pageScope'
 import { useSnackBar } from '@/ui/snackBarHost'
@@ -27,7 +22,7 @@ import { BackAction } from '@/ui/widgets/backAction'
 import { SelectChip } from '@/ui/widgets/selectChip'
 
 import { CoverCornerButton, CoverLinkDialog, CoverSheet } from './coverControls'
-import { _CreateActivityScreenState, type CreateActivityDependencies } from './createActivityScreenState'
+import { _CreateActivityScreenState } from './createActivityScreenState'
 import { localIsoText } from './createFormRules'
 import { _templateLabel, kTemplates } from './createTemplates'
 import { MoreOptions } from './moreOptions'
@@ -35,32 +30,27 @@ import { SectionLabel } from './sectionLabel'
 import { TimeSection } from './timeSection'
 import { WhereSection } from './whereSection'
 
-export interface CreateActivityScreenProps {
-  /** Tests replace the backend and the platform pickers. */
-  readonly dependencies?: Partial<CreateActivityDependencies>
-}
-
 const ignore = (): void => {}
 
-export function CreateActivityScreen({ dependencies }: CreateActivityScreenProps): ReactNode {
+export function CreateActivityScreen(): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
   const page = usePage()
   const snacks = useSnackBar()
   const location = useLocationStore()
+  const services = useServices()
   const [state] = useState(
     () =>
       new _CreateActivityScreenState({
-        activities: new ActivityService(GeneratedBackend.instance),
-        places: new PlaceService(GeneratedBackend.instance),
-        profile: new ProfileService(GeneratedBackend.instance),
+        activities: services.activities,
+        places: services.places,
+        profile: services.profiles,
         searchLocation: () => location.location,
         l10n,
         snacks,
         close: (published) => page.close(published),
-        pickImage,
-        dateTime: dateTimePicker,
-        ...dependencies,
+        pickImage: services.pickImage,
+        dateTime: services.dateTime,
       }),
   )
   useEffect(() => {
@@ -87,7 +77,7 @@ export function CreateActivityScreen({ dependencies }: CreateActivityScreenProps
           <View>
             <ActivityCard
               title={title === '' ? tr(l10n, { en: 'Your activity', it: 'La tua attività' }) : title}
-              viewer={AuthSession.handle}
+              viewer={services.session.handle}
               timeStart={localIsoText(state._start)}
               timeEnd={localIsoText(state._end)}
               participantCount={0}

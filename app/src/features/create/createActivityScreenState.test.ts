@@ -8,7 +8,8 @@ import { FakeDateTimePicker } from '@/platform/dateTimePicker.fake'
 import { FakeImagePicker } from '@/platform/imagePicker.fake'
 import { ImagePickerPermissionError } from '@/platform/imagePicker.types'
 
-import { _CreateActivityScreenState, type TimePreset } from './createActivityScreenState'
+import { _CreateActivityScreenState } from './createActivityScreenState'
+import type { TimePreset } from './createFormRules'
 
 // the suite runs with TZ=Europe/Rome: local times below are Rome's
 const local = (text: string): Date => new Date(text)

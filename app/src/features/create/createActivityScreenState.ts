@@ -15,10 +15,16 @@ import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
 import type { DateTimePicker, PickerTexts } from '@/platform/dateTimePicker.types'
 import type { ImagePicker, ImageSource } from '@/platform/imagePicker.types'
 
-import { parseTags, parseWholeNumber } from './createFormRules'
+import {
+  hourMs,
+  parseTags,
+  parseWholeNumber,
+  pickableDays,
+  presetTimes,
+  type TimePreset,
+} from './createFormRules'
 import { _templateTitle, kTemplates } from './createTemplates'
 
-export type TimePreset = 'now' | 'in1h' | 'tonight' | 'tomorrow' | 'custom'
 export type CoverChoice = 'camera' | 'gallery' | 'link' | 'remove'
 
 export interface CreateActivityDependencies {
@@ -37,8 +43,6 @@ export interface CreateActivityDependencies {
   readonly now?: () => Date
 }
 
-const hourMs = 3600_000
-const dayMs = 24 * hourMs
 export const coverLimits = { maxWidth: 1600, maxHeight: 1000, quality: 0.82 } as const
 
 const texts = {
@@ -55,9 +59,6 @@ const texts = {
   cancel: { en: 'Cancel', it: 'Annulla' },
   ok: { en: 'OK', it: 'OK' },
 } satisfies Record<string, Texts>
-
-const atClock = (day: Date, hour: number): Date =>
-  new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, 0, 0, 0)
 
 export class _CreateActivityScreenState extends Observable {
   // the six text fields
@@ -179,30 +180,11 @@ export class _CreateActivityScreenState extends Observable {
   // ---- time
 
   _applyPreset(preset: TimePreset): void {
-    const now = this.now()
+    const times = presetTimes(preset, this.now())
     this.update(() => {
-      switch (preset) {
-        case 'custom':
-          break
-        case 'now':
-          this._start = now
-          this._end = new Date(now.getTime() + 2 * hourMs)
-          break
-        case 'in1h':
-          this._start = new Date(now.getTime() + hourMs)
-          this._end = new Date(this._start.getTime() + 2 * hourMs)
-          break
-        case 'tonight': {
-          let t = atClock(now, 20)
-          if (t.getTime() < now.getTime() + 30 * 60_000) t = new Date(t.getTime() + dayMs)
-          this._start = t
-          this._end = new Date(t.getTime() + 3 * hourMs)
-          break
-        }
-        case 'tomorrow':
-          this._start = new Date(atClock(now, 19).getTime() + dayMs)
-          this._end = new Date(this._start.getTime() + 3 * hourMs)
-          break
+      if (times !== undefined) {
+        this._start = times.start
+        this._end = times.end
       }
       this._preset = preset
     })
@@ -211,7 +193,6 @@ export class _CreateActivityScreenState extends Observable {
   async _pickDateTime(isStart: boolean): Promise<void> {
     const l10n = this.deps.l10n
     const initial = isStart ? this._start : this._end
-    const now = this.now().getTime()
     const pickerTexts = (title: Texts): PickerTexts => ({
       title: tr(l10n, title),
       cancel: tr(l10n, texts.cancel),
@@ -219,8 +200,7 @@ export class _CreateActivityScreenState extends Observable {
     })
     const day = await this.deps.dateTime.pickDate({
       initial,
-      first: new Date(now - dayMs),
-      last: new Date(now + 365 * dayMs),
+      ...pickableDays(this.now()),
       texts: pickerTexts(isStart ? texts.startDay : texts.endDay),
     })
     if (day === undefined || this.disposed) return

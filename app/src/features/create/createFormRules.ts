@@ -1,4 +1,43 @@
-// The create form's small rules: reading its texts (tags, a group size) and writing its times.
+// The create form's small rules: reading its texts (tags, a group size), the times of the presets
+// and of the date picker, and writing times.
+
+export type TimePreset = 'now' | 'in1h' | 'tonight' | 'tomorrow' | 'custom'
+
+export const hourMs = 3600_000
+const dayMs = 24 * hourMs
+
+const atClock = (day: Date, hour: number): Date =>
+  new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, 0, 0, 0)
+
+/** The start and end a preset sets at `now`; undefined for "custom", which keeps the times. */
+export function presetTimes(preset: TimePreset, now: Date): { start: Date; end: Date } | undefined {
+  switch (preset) {
+    case 'custom':
+      return undefined
+    case 'now':
+      return { start: now, end: new Date(now.getTime() + 2 * hourMs) }
+    case 'in1h': {
+      const start = new Date(now.getTime() + hourMs)
+      return { start, end: new Date(start.getTime() + 2 * hourMs) }
+    }
+    case 'tonight': {
+      // tonight at 20:00, or tomorrow's when that is less than half an hour away
+      let start = atClock(now, 20)
+      if (start.getTime() < now.getTime() + 30 * 60_000) start = new Date(start.getTime() + dayMs)
+      return { start, end: new Date(start.getTime() + 3 * hourMs) }
+    }
+    case 'tomorrow': {
+      const start = new Date(atClock(now, 19).getTime() + dayMs)
+      return { start, end: new Date(start.getTime() + 3 * hourMs) }
+    }
+  }
+}
+
+/** The days the date picker offers: from a day ago to a year ahead. */
+export function pickableDays(now: Date): { first: Date; last: Date } {
+  const nowMs = now.getTime()
+  return { first: new Date(nowMs - dayMs), last: new Date(nowMs + 365 * dayMs) }
+}
 
 /** A tags text as a list: split at commas, trimmed, empty pieces dropped, everything else kept. */
 export function parseTags(text: string): string[] {

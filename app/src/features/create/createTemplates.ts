@@ -1,6 +1,7 @@
 // The one-tap templates of the create form: each fills a title and tags.
 import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
 import type { IconName } from '@/ui/icons/glyphs'
+import { palette } from '@/ui/theme/palette'
 
 export interface _Template {
   readonly key: string
@@ -12,20 +13,20 @@ export interface _Template {
 }
 
 export const kTemplates: readonly _Template[] = [
-  { key: 'drinks', icon: 'local_bar', color: 0xffd9982b, titleKey: 'drinks', tags: ['drinks', 'social'] },
-  { key: 'coffee', icon: 'local_cafe', color: 0xff8d6e63, titleKey: 'coffee', tags: ['coffee'] },
-  { key: 'food', icon: 'restaurant', color: 0xffe25e2b, titleKey: 'dinner', tags: ['food', 'dinner'] },
-  { key: 'sport', icon: 'sports_soccer', color: 0xff2e9e5b, titleKey: 'pickup', tags: ['sport'] },
-  { key: 'music', icon: 'music_note', color: 0xff8e55d6, titleKey: 'liveMusic', tags: ['music'] },
-  { key: 'walk', icon: 'terrain', color: 0xff3e9d5a, titleKey: 'walk', tags: ['walk', 'outdoors'] },
+  { key: 'drinks', icon: 'local_bar', color: palette.amber, titleKey: 'drinks', tags: ['drinks', 'social'] },
+  { key: 'coffee', icon: 'local_cafe', color: palette.brown, titleKey: 'coffee', tags: ['coffee'] },
+  { key: 'food', icon: 'restaurant', color: palette.orange, titleKey: 'dinner', tags: ['food', 'dinner'] },
+  { key: 'sport', icon: 'sports_soccer', color: palette.going, titleKey: 'pickup', tags: ['sport'] },
+  { key: 'music', icon: 'music_note', color: palette.violet, titleKey: 'liveMusic', tags: ['music'] },
+  { key: 'walk', icon: 'terrain', color: palette.fern, titleKey: 'walk', tags: ['walk', 'outdoors'] },
   {
     key: 'games',
     icon: 'sports_esports',
-    color: 0xff5562d6,
+    color: palette.indigo,
     titleKey: 'gameNight',
     tags: ['games', 'social'],
   },
-  { key: 'film', icon: 'movie', color: 0xffd64550, titleKey: 'movie', tags: ['film'] },
+  { key: 'film', icon: 'movie', color: palette.red, titleKey: 'movie', tags: ['film'] },
 ]
 
 const labels: Readonly<Record<string, Texts>> = {

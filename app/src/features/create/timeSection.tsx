@@ -11,7 +11,8 @@ import { humanWhen } from '@/ui/when'
 import { AppButton } from '@/ui/widgets/appButton'
 import { SelectChip } from '@/ui/widgets/selectChip'
 
-import type { _CreateActivityScreenState, TimePreset } from './createActivityScreenState'
+import type { _CreateActivityScreenState } from './createActivityScreenState'
+import type { TimePreset } from './createFormRules'
 import { localIsoText } from './createFormRules'
 
 const presets: readonly { preset: TimePreset; label: Texts }[] = [

@@ -27,7 +27,8 @@ import { useAppTheme } from '@/ui/theme/appTheme'
 import { ActivityCard, ActivityCardSkeleton, CardNowContext } from '@/ui/widgets/activityCard'
 import { AppButton } from '@/ui/widgets/appButton'
 
-import type { DiscoverScreenState, FeedState } from './discoverScreenState'
+import type { DiscoverScreenState } from './discoverScreenState'
+import type { FeedState } from './feedRules'
 import { MessageState } from './messageState'
 import { SwipeRow } from './swipeRow'
 

@@ -1,23 +1,14 @@
 import type { ActivityFeedItem } from '@lanterna/protocol'
 import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen } from '@testing-library/react-native'
-import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { AppException } from '@/core/brolo/appException'
 import { LocationStatus, LocationStore } from '@/core/location/locationStore'
 import { BannerHost } from '@/ui/bannerHost'
 import { BannerMessenger } from '@/ui/bannerMessenger'
-import { LocationStoreProvider } from '@/ui/locationStoreContext'
-import { SnackBarProvider } from '@/ui/snackBarHost'
-import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 
 import { DiscoverScreen } from './discoverScreen'
 import type { DiscoverScreenState } from './discoverScreenState'
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-}
 
 function item(id: string, title: string): ActivityFeedItem {
   return {
@@ -68,15 +59,10 @@ function show(answer: ActivityFeedItem[] | Error, store: LocationStore = new Loc
     },
   }
   renderScreen(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <SnackBarProvider messenger={new SnackBarMessenger()}>
-        <LocationStoreProvider store={store}>
-          <BannerHost messenger={new BannerMessenger()}>
-            <DiscoverScreen stateKey={shown.stateKey} service={service} />
-          </BannerHost>
-        </LocationStoreProvider>
-      </SnackBarProvider>
-    </SafeAreaProvider>,
+    <BannerHost messenger={new BannerMessenger()}>
+      <DiscoverScreen stateKey={shown.stateKey} />
+    </BannerHost>,
+    { location: store, services: { activities: service } },
   )
   return shown
 }

@@ -6,11 +6,9 @@ import { ScrollView, StyleSheet, View } from 'react-native'
 import { Appbar, Chip, Divider, IconButton, ProgressBar, Text } from 'react-native-paper'
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated'
 
-import { AuthSession } from '@/core/auth/authSession'
-import { GeneratedBackend } from '@/core/brolo/generatedBackend'
+import { useServices } from '@/core/appServices'
 import type { LatLng } from '@/core/location/locationStore'
 import type { DetailAction } from '@/core/models/detailAction'
-import { ActivityService } from '@/core/services/activityService'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { appLifecycle } from '@/platform/appLifecycle'
@@ -43,8 +41,6 @@ export interface DiscoverScreenProps {
   readonly stateKey: { current: { _runLoad(): Promise<void> | void } | undefined }
   /** The notification bell, drawn last in the top bar. */
   readonly bell?: ReactNode
-  /** Where the feed comes from; the activity service unless a test answers it. */
-  readonly service?: Pick<ActivityService, 'discover'>
 }
 
 type OpenSheet = 'none' | 'when' | 'radius'
@@ -54,24 +50,25 @@ const pages = {
   openCreate: () => openPage<boolean>('CreateActivity', {}),
 }
 
-export function DiscoverScreen({ stateKey, bell, service }: DiscoverScreenProps): ReactNode {
+export function DiscoverScreen({ stateKey, bell }: DiscoverScreenProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
   const location = useLocationStore()
   const snacks = useSnackBar()
   const banners = useBanners()
+  const services = useServices()
   const [state] = useState(
     () =>
       new DiscoverScreenState({
-        service: service ?? new ActivityService(GeneratedBackend.instance),
+        service: services.activities,
         location,
         lifecycle: appLifecycle,
         snacks,
         banners,
         pages,
         l10n,
-        // start-up's request answers the app's own feed, not one a test serves
-        early: service === undefined ? earlyFeed : undefined,
+        // start-up sent it through the same activity service; without a start-up (a test) it is empty
+        early: earlyFeed,
       }),
   )
   useEffect(() => {
@@ -185,7 +182,7 @@ export function DiscoverScreen({ stateKey, bell, service }: DiscoverScreenProps)
         state={state}
         refreshing={refreshing}
         onRefresh={pullToRefresh}
-        viewer={AuthSession.handle}
+        viewer={services.session.handle}
       />
 
       <WhenSheet

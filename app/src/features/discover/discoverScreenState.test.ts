@@ -8,13 +8,9 @@ import { type AppLocalizations, AppLocalizationsEn, AppLocalizationsIt } from '@
 import { FakeAppLifecycle } from '@/platform/appLifecycle.fake'
 import type { BannerMessage } from '@/ui/bannerMessenger'
 
-import {
-  type _WhenFilter,
-  type DiscoverDependencies,
-  DiscoverScreenState,
-  kTickMs,
-} from './discoverScreenState'
+import { type DiscoverDependencies, DiscoverScreenState, kTickMs } from './discoverScreenState'
 import { EarlyFeed, type FeedRequest } from './earlyFeed'
+import type { _WhenFilter } from './feedRules'
 
 // ---- fixtures
 

@@ -5,18 +5,28 @@ import type { Activity, ActivityFeedItem } from '@lanterna/protocol'
 
 import { type LatLng, LocationStatus, type LocationStore } from '@/core/location/locationStore'
 import type { DetailAction } from '@/core/models/detailAction'
-import { parseServerTime } from '@/core/models/serverTime'
 import { Observable } from '@/core/observable'
 import type { ActivityService } from '@/core/services/activityService'
-import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
+import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 import type { AppLifecycle } from '@/platform/appLifecycle.types'
 import type { BannerMessage } from '@/ui/bannerMessenger'
-import { categoryFor } from '@/ui/category'
 
 import type { EarlyFeed } from './earlyFeed'
-
-export type _WhenFilter = 'anytime' | 'today' | 'weekend'
-export const kWhenFilters: readonly _WhenFilter[] = ['anytime', 'today', 'weekend']
+import {
+  type _WhenFilter,
+  type ActivityFacts,
+  factsOf,
+  type FeedState,
+  filterAndRank,
+  type LocalDay,
+  localDayAt,
+  matchesWhen,
+  radiusKmAt,
+  radiusPositionOf,
+  rankOf,
+  steppedRadiusKm,
+} from './feedRules'
+import { countPasses, discoverTexts as texts, muteSuggestion, tagToSuggest } from './muteSuggestion'
 
 /** Starts a repeating timer; the returned function stops it. */
 export type Ticker = (everyMs: number, tick: () => void) => () => void
@@ -42,54 +52,13 @@ export interface DiscoverDependencies {
   readonly early?: Pick<EarlyFeed, 'take'>
 }
 
-/** What the feed area draws; the first rule that holds wins. */
-export type FeedState =
-  | { readonly kind: 'error'; readonly error: unknown }
-  | { readonly kind: 'skeleton' }
-  | { readonly kind: 'empty' }
-  | { readonly kind: 'cards'; readonly items: readonly ActivityFeedItem[]; readonly hiddenCount: number }
-  /** `query` is the search text trimmed, as typed. */
-  | { readonly kind: 'noMatches'; readonly query: string }
-  | { readonly kind: 'allFiltered'; readonly filtersActive: boolean; readonly hiddenCount: number }
-
 export const kTickMs = 30_000
 /** The radius a new feed starts with. */
 export const kStartRadiusKm = 5
-const kMinRadiusKm = 1
-const kMaxRadiusKm = 50
-const msPerMinute = 60_000
-const msPerDay = 86_400_000
-
-const texts = {
-  hidden: { en: 'Hidden', it: 'Nascosto' },
-  notInterested: { en: 'Not interested', it: 'Non mi interessa' },
-  undo: { en: 'Undo', it: 'Annulla' },
-  noThanks: { en: 'No thanks', it: 'No grazie' },
-} satisfies Record<string, Texts>
-
-const suggestText = (l10n: AppLocalizations, tag: string): string =>
-  tr(l10n, {
-    en: `You've passed on a few "${tag}" activities. See fewer of them?`,
-    it: `Hai saltato alcune attività "${tag}". Vuoi vederne di meno?`,
-  })
-
-const muteLabel = (l10n: AppLocalizations, tag: string): string =>
-  tr(l10n, { en: `Mute "${tag}"`, it: `Silenzia "${tag}"` })
 
 const defaultTicker: Ticker = (everyMs, tick) => {
   const handle = setInterval(tick, everyMs)
   return () => clearInterval(handle)
-}
-
-const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value))
-
-const log20 = Math.log(20)
-
-interface LocalDay {
-  readonly forMs: number
-  readonly startMs: number
-  /** The next local midnight: 23 or 25 hours later on a clock change. */
-  readonly endMs: number
 }
 
 interface Derived {
@@ -283,34 +252,23 @@ export class DiscoverScreenState extends Observable {
   private derive(): Derived {
     if (this.derived?.version === this.version) return this.derived
     const now = this.now()
-    const nowMs = now.getTime()
-    const day = this.localDayOf(now)
     const items = this._items ?? []
-    const q = this._query.trim().toLowerCase()
-    // one pass over thousands of records: each test below is skipped when it cannot drop anything
-    const checksHidden = this._hiddenIds.size > 0
-    const checksNotInterested = this._notInterestedIds.size > 0
-    const checksTags = this._mutedTags.size > 0
-    const allFacts = this.factsOfItems(items)
-    const kept: { item: ActivityFeedItem; rank: number }[] = []
-    let hiddenCount = 0
-    for (let index = 0; index < items.length; index += 1) {
-      const item = items[index]!
-      const { activity } = item
-      if (checksHidden && this._hiddenIds.has(activity.id)) {
-        hiddenCount += 1
-        continue
-      }
-      if (checksNotInterested && this._notInterestedIds.has(activity.id)) continue
-      if (checksTags && activity.tags.some((tag) => this._mutedTags.has(tag))) continue
-      if (this._category !== undefined && categoryKeyOf(activity) !== this._category) continue
-      const found = allFacts[index]!
-      if (this._when !== 'anytime' && !this.matchesWhenFacts(found, nowMs, day)) continue
-      if (q !== '' && !activity.title.toLowerCase().startsWith(q)) continue
-      kept.push({ item, rank: rankOf(item, found, nowMs) })
+    const filter = {
+      hiddenIds: this._hiddenIds,
+      notInterestedIds: this._notInterestedIds,
+      mutedTags: this._mutedTags,
+      category: this._category,
+      when: this._when,
+      query: this._query,
     }
-    kept.sort((a, b) => b.rank - a.rank)
-    this.derived = { version: this.version, visible: kept.map(({ item }) => item), hiddenCount }
+    const { visible, hiddenCount } = filterAndRank(
+      items,
+      this.factsOfItems(items),
+      filter,
+      now.getTime(),
+      this.localDayOf(now),
+    )
+    this.derived = { version: this.version, visible, hiddenCount }
     return this.derived
   }
 
@@ -328,21 +286,7 @@ export class DiscoverScreenState extends Observable {
 
   _matchesWhen(activity: Activity, now: Date = this.now()): boolean {
     if (this._when === 'anytime') return true
-    return this.matchesWhenFacts(factsOf(activity), now.getTime(), this.localDayOf(now))
-  }
-
-  private matchesWhenFacts(found: ActivityFacts, nowMs: number, day: LocalDay): boolean {
-    const { startMs, endMs, startWeekday } = found
-    if (startMs === undefined) return false
-    if (this._when === 'today') {
-      const isLive = endMs !== undefined && startMs < nowMs && nowMs < endMs
-      return isLive || (day.startMs <= startMs && startMs < day.endMs)
-    }
-    if (startWeekday !== 6 && startWeekday !== 0) return false
-    const days = Math.trunc((startMs - nowMs) / msPerDay)
-    if (days < -7 || days > 7) return false
-    // 24 hours before today's midnight, not yesterday's midnight: the two differ on a clock change
-    return startMs > day.startMs - msPerDay
+    return matchesWhen(this._when, factsOf(activity), now.getTime(), this.localDayOf(now))
   }
 
   /** Running now by the device clock: both times parse and now lies strictly between them. */
@@ -358,12 +302,7 @@ export class DiscoverScreenState extends Observable {
    * (one redraw asks for it thousands of times), so every record is then two comparisons.
    */
   private localDayOf(now: Date): LocalDay {
-    const nowMs = now.getTime()
-    if (this.localDay?.forMs !== nowMs) {
-      const startMs = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
-      const endMs = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime()
-      this.localDay = { forMs: nowMs, startMs, endMs }
-    }
+    if (this.localDay?.forMs !== now.getTime()) this.localDay = localDayAt(now)
     return this.localDay
   }
 
@@ -379,42 +318,27 @@ export class DiscoverScreenState extends Observable {
     const { id, tags } = item.activity
     this.update(() => {
       this._notInterestedIds.add(id)
-      for (const tag of tags) this._tagPasses.set(tag, (this._tagPasses.get(tag) ?? 0) + 1)
+      countPasses(this._tagPasses, tags, 1)
     })
     this._undoSnack(tr(this.deps.l10n, texts.notInterested), () =>
       this.update(() => {
         this._notInterestedIds.delete(id)
-        for (const tag of tags) {
-          const left = (this._tagPasses.get(tag) ?? 0) - 1
-          if (left > 0) this._tagPasses.set(tag, left)
-          else this._tagPasses.delete(tag)
-        }
+        countPasses(this._tagPasses, tags, -1)
       }),
     )
-    const tag = tags.find(
-      (t) => (this._tagPasses.get(t) ?? 0) >= 2 && !this._mutedTags.has(t) && !this._declinedMuteTags.has(t),
-    )
-    if (tag !== undefined && tag !== '') this._suggestMute(tag)
+    const tag = tagToSuggest(tags, this._tagPasses, this._mutedTags, this._declinedMuteTags)
+    if (tag !== undefined) this._suggestMute(tag)
   }
 
   _suggestMute(tag: string): void {
     const { l10n, banners } = this.deps
     banners.hideAll()
-    this.hideSuggestion = banners.show({
-      icon: 'do_not_disturb_on_outlined',
-      text: suggestText(l10n, tag),
-      actions: [
-        {
-          label: tr(l10n, texts.noThanks),
-          onPress: () => this.update(() => this._declinedMuteTags.add(tag)),
-        },
-        {
-          label: muteLabel(l10n, tag),
-          filled: true,
-          onPress: () => this.update(() => this._mutedTags.add(tag)),
-        },
-      ],
-    })
+    this.hideSuggestion = banners.show(
+      muteSuggestion(l10n, tag, {
+        onDecline: () => this.update(() => this._declinedMuteTags.add(tag)),
+        onMute: () => this.update(() => this._mutedTags.add(tag)),
+      }),
+    )
   }
 
   /** Replaces any snack bar with one that waits for "Undo" or a dismissal. */
@@ -472,11 +396,11 @@ export class DiscoverScreenState extends Observable {
 
   /** Exponential in the slider position, so the small radii get most of the track. */
   _posToKm(position: number): number {
-    return clamp(Math.round(Math.pow(kMaxRadiusKm, position)), kMinRadiusKm, kMaxRadiusKm)
+    return radiusKmAt(position)
   }
 
   get _radiusPos(): number {
-    return clamp(Math.log(this._radiusKm) / Math.log(kMaxRadiusKm), 0, 1)
+    return radiusPositionOf(this._radiusKm)
   }
 
   get radiusLabel(): string {
@@ -490,7 +414,7 @@ export class DiscoverScreenState extends Observable {
 
   /** One whole kilometre up or down: the slider's keyboard and screen-reader steps. */
   _stepRadius(deltaKm: number): void {
-    const km = clamp(Math.round(this._radiusKm) + deltaKm, kMinRadiusKm, kMaxRadiusKm)
+    const km = steppedRadiusKm(this._radiusKm, deltaKm)
     if (km !== this._radiusKm) this.update(() => (this._radiusKm = km))
   }
 
@@ -515,52 +439,4 @@ export class DiscoverScreenState extends Observable {
     if (this.disposed) return
     await this._runLoad()
   }
-}
-
-interface ActivityFacts {
-  readonly startMs: number | undefined
-  readonly endMs: number | undefined
-  /** The start's local weekday, 0 for Sunday. */
-  readonly startWeekday: number | undefined
-  /** Inferred on the first category filter only: it is the costly part. */
-  categoryKey: string | undefined
-}
-
-// an answer's records are never changed, so what the filters need from each is worked out once
-// per record, not on every redraw (thousands of keyword searches per keystroke otherwise)
-const facts = new WeakMap<Activity, ActivityFacts>()
-
-function factsOf(activity: Activity): ActivityFacts {
-  let found = facts.get(activity)
-  if (found === undefined) {
-    const start = parseServerTime(activity.time_start)
-    found = {
-      startMs: start?.getTime(),
-      endMs: parseServerTime(activity.time_end)?.getTime(),
-      startWeekday: start?.getDay(),
-      categoryKey: undefined,
-    }
-    facts.set(activity, found)
-  }
-  return found
-}
-
-function rankOf(item: ActivityFeedItem, found: ActivityFacts, nowMs: number): number {
-  const { startMs, endMs } = found
-  let time: number
-  if (startMs !== undefined && endMs !== undefined && startMs < nowMs && nowMs < endMs) time = 1
-  else if (startMs === undefined) time = 0.3
-  else {
-    const minutes = Math.trunc((startMs - nowMs) / msPerMinute)
-    const hours = minutes / 60
-    time = hours <= 0 ? 0.6 : 1 / (hours / 3 + 1)
-  }
-  const distance = 1 / (item.distance_m / 1000 / 2 + 1)
-  const popularity = clamp(Math.log(item.participant_count + 1) / log20, 0, 1)
-  return 0.45 * time + 0.4 * distance + 0.15 * (Number.isNaN(popularity) ? 0 : popularity)
-}
-
-function categoryKeyOf(activity: Activity): string {
-  const found = factsOf(activity)
-  return (found.categoryKey ??= categoryFor(activity.tags, activity.title).key)
 }

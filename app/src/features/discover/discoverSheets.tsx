@@ -11,7 +11,7 @@ import { useAppTheme } from '@/ui/theme/appTheme'
 import { BottomSheet } from '@/ui/widgets/bottomSheet'
 import { RadiusSlider } from '@/ui/widgets/radiusSlider'
 
-import { type _WhenFilter, kWhenFilters } from './discoverScreenState'
+import { type _WhenFilter, kWhenFilters } from './feedRules'
 
 const whenRows: Record<_WhenFilter, { readonly icon: IconName; readonly texts: Texts }> = {
   anytime: { icon: 'all_inclusive', texts: { en: 'Anytime', it: 'Sempre' } },

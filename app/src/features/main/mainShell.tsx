@@ -5,9 +5,9 @@ import { type ReactNode, useEffect, useState } from 'react'
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native'
 import { BottomNavigation, FAB } from 'react-native-paper'
 
+import { useServices } from '@/core/appServices'
 import type { DetailAction } from '@/core/models/detailAction'
 import { PendingActivity } from '@/core/pendingActivity'
-import { UpdateService } from '@/core/services/updateService'
 import { DiscoverScreen } from '@/features/discover/discoverScreen'
 import { NotificationBell } from '@/features/notifications/notificationBell'
 import type { NotificationsController } from '@/features/notifications/notificationsController'
@@ -51,11 +51,12 @@ export function MainShell({ onLoggedOut, makeNotifications }: MainShellProps): R
   const theme = useAppTheme()
   const banners = useBanners()
   const snacks = useSnackBar()
+  const { updates } = useServices()
   const [state] = useState(
     () =>
       new _MainShellState({
         l10n,
-        updates: () => new UpdateService(),
+        updates: () => updates,
         banners,
         snacks,
         pages: {

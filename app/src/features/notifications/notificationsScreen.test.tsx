@@ -1,8 +1,8 @@
 import type { Notification } from '@lanterna/protocol'
 import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen } from '@testing-library/react-native'
-import { SafeAreaProvider } from 'react-native-safe-area-context'
 
+import { ServerClock } from '@/core/brolo/serverClock'
 import type { LiveFeed, LiveListListener } from '@/core/services/liveList'
 import type { NotificationSource } from '@/core/services/notificationService'
 import { NotificationsScope } from '@/features/notifications/notificationsScope'
@@ -12,10 +12,6 @@ import { NotificationBell } from './notificationBell'
 import { NotificationsController } from './notificationsController'
 import { NotificationsScreen } from './notificationsScreen'
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-}
 const now = new Date('2030-05-01T12:00:00Z')
 
 const note = (id: string, overrides: Partial<Notification> = {}): Notification => ({
@@ -54,14 +50,11 @@ function world(listed: Notification[] | Error) {
     setListed: (next: Notification[]) => (listed = next),
     async show(what: 'bell' | 'screen' | 'both') {
       renderScreen(
-        <SafeAreaProvider initialMetrics={metrics}>
-          <NotificationsScope makeController={make}>
-            {what !== 'screen' && <NotificationBell onOpen={() => opened.push('list')} />}
-            {what !== 'bell' && (
-              <NotificationsScreen now={() => now} openActivity={(id) => opened.push(id)} />
-            )}
-          </NotificationsScope>
-        </SafeAreaProvider>,
+        <NotificationsScope makeController={make}>
+          {what !== 'screen' && <NotificationBell onOpen={() => opened.push('list')} />}
+          {what !== 'bell' && <NotificationsScreen openActivity={(id) => opened.push(id)} />}
+        </NotificationsScope>,
+        { services: { clock: new ServerClock(() => now.getTime()) } },
       )
       await act(() => jest.advanceTimersByTimeAsync(50))
     },

@@ -5,7 +5,7 @@ import { type ReactNode, useEffect } from 'react'
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native'
 import { Appbar, Button, Divider, Text, TouchableRipple } from 'react-native-paper'
 
-import { ServerClock } from '@/core/brolo/serverClock'
+import { useServices } from '@/core/appServices'
 import { useNotificationsController } from '@/features/notifications/notificationsScope'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
@@ -28,15 +28,14 @@ import type { NotificationsController } from './notificationsController'
 export interface NotificationsScreenProps {
   /** Opens an activity's page; the root stack's unless a test catches it. */
   readonly openActivity?: (activityId: string) => void
-  /** The current time for the ages; the server-corrected clock unless a test sets it. */
-  readonly now?: () => Date
 }
 
-export function NotificationsScreen({ openActivity, now }: NotificationsScreenProps): ReactNode {
+export function NotificationsScreen({ openActivity }: NotificationsScreenProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
   const page = usePage()
   const controller = useNotificationsController()
+  const { clock } = useServices()
   useDismissOnEscape(true, () => page.close())
   return (
     <View style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}>
@@ -53,7 +52,7 @@ export function NotificationsScreen({ openActivity, now }: NotificationsScreenPr
         <NotificationList
           controller={controller}
           openActivity={openActivity ?? ((id) => void openPage('ActivityDetail', { activityId: id }))}
-          now={now ?? (() => ServerClock.instance.nowUtc())}
+          now={() => clock.nowUtc()}
         />
       )}
     </View>

@@ -2,19 +2,13 @@ import type { Profile, Reputation, SaveProfileRequest } from '@lanterna/protocol
 import { flush } from '@test/flush'
 import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
-import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { FakeSafety } from '@/features/safety/safety.fake'
-import { SnackBarHost, SnackBarProvider } from '@/ui/snackBarHost'
+import { SnackBarHost } from '@/ui/snackBarHost'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 
 import { type AccountWorld, accountWorld, newer, upToDate } from './accountSettings.fake'
 import { ProfileScreen } from './profileScreen'
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-}
 
 function show(
   profile: Profile | undefined,
@@ -29,27 +23,26 @@ function show(
   prepare(world, safety)
   const left = { count: 0 }
   renderScreen(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <SnackBarProvider messenger={messenger}>
-        <ProfileScreen
-          viewer="giulia"
-          onLoggedOut={() => (left.count += 1)}
-          accountServices={{ ...world, safety }}
-          services={{
-            profiles: {
-              getMyProfile: async () => profile,
-              save: async (request) => {
-                saves.push(request)
-                return { ...request, handle: 'giulia' }
-              },
-              uploadAvatar: async () => 'http://127.0.0.1/media/uploads/a.jpg',
-            },
-            activities: { myReputation: async () => reputation },
-          }}
-        />
-        <SnackBarHost messenger={messenger} />
-      </SnackBarProvider>
-    </SafeAreaProvider>,
+    <>
+      <ProfileScreen onLoggedOut={() => (left.count += 1)} />
+      <SnackBarHost messenger={messenger} />
+    </>,
+    {
+      messenger,
+      services: {
+        ...world,
+        safety,
+        profiles: {
+          getMyProfile: async () => profile,
+          save: async (request) => {
+            saves.push(request)
+            return { ...request, handle: 'giulia' }
+          },
+          uploadAvatar: async () => 'http://127.0.0.1/media/uploads/a.jpg',
+        },
+        activities: { myReputation: async () => reputation },
+      },
+    },
   )
   return { saves, world, safety, left }
 }

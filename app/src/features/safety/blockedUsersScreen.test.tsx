@@ -1,28 +1,14 @@
 import { flush } from '@test/flush'
 import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen } from '@testing-library/react-native'
-import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { AppException } from '@/core/brolo/appException'
-import { SnackBarProvider } from '@/ui/snackBarHost'
-import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 
 import { BlockedUsersScreen } from './blockedUsersScreen'
 import { FakeSafety } from './safety.fake'
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-}
-
 async function show(safety: FakeSafety): Promise<void> {
-  renderScreen(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <SnackBarProvider messenger={new SnackBarMessenger()}>
-        <BlockedUsersScreen safety={safety} />
-      </SnackBarProvider>
-    </SafeAreaProvider>,
-  )
+  renderScreen(<BlockedUsersScreen />, { services: { safety } })
   await act(flush)
 }
 

@@ -4,8 +4,7 @@ import { type ReactNode, useEffect, useState } from 'react'
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native'
 import { Appbar, Text } from 'react-native-paper'
 
-import { GeneratedBackend } from '@/core/brolo/generatedBackend'
-import { SafetyService } from '@/core/services/safetyService'
+import { useServices } from '@/core/appServices'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { Icon } from '@/ui/icons/icon'
@@ -22,20 +21,16 @@ import { HandleAvatar } from '@/ui/widgets/handleAvatar'
 import { _BlockedUsersScreenState } from './blockedUsersScreenState'
 import { safetyTexts } from './safetyTexts'
 
-export interface BlockedUsersScreenProps {
-  /** The real service unless a test answers it. */
-  readonly safety?: Pick<SafetyService, 'listBlocked' | 'unblock'>
-}
-
-export function BlockedUsersScreen({ safety }: BlockedUsersScreenProps): ReactNode {
+export function BlockedUsersScreen(): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
   const page = usePage()
   const snacks = useSnackBar()
+  const services = useServices()
   const [state] = useState(
     () =>
       new _BlockedUsersScreenState({
-        safety: safety ?? new SafetyService(GeneratedBackend.instance),
+        safety: services.safety,
         snacks,
         l10n,
       }),

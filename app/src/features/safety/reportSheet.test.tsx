@@ -2,21 +2,14 @@ import { reportReasons } from '@lanterna/protocol'
 import { flush } from '@test/flush'
 import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen } from '@testing-library/react-native'
-import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { AppException } from '@/core/brolo/appException'
 import { lookupAppLocalizations } from '@/l10n/appLocalizations'
-import { SnackBarProvider } from '@/ui/snackBarHost'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 
 import { reportReasonLabel } from './reportReasons'
 import { ReportSheet } from './reportSheet'
 import { FakeSafety } from './safety.fake'
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-}
 
 function show(target: { kind: 'profile' | 'activity' | 'message'; id: string; subject: string }) {
   const safety = new FakeSafety('me')
@@ -25,18 +18,15 @@ function show(target: { kind: 'profile' | 'activity' | 'message'; id: string; su
   messenger.attach((message) => snacks.push(message.text))
   const closed = { count: 0 }
   renderScreen(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <SnackBarProvider messenger={messenger}>
-        <ReportSheet
-          visible
-          onDismiss={() => (closed.count += 1)}
-          subject={target.subject}
-          targetId={target.id}
-          kind={target.kind}
-          safety={safety}
-        />
-      </SnackBarProvider>
-    </SafeAreaProvider>,
+    <ReportSheet
+      visible
+      onDismiss={() => (closed.count += 1)}
+      subject={target.subject}
+      targetId={target.id}
+      kind={target.kind}
+      safety={safety}
+    />,
+    { messenger },
   )
   return { safety, snacks, closed }
 }

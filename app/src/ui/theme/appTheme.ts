@@ -15,6 +15,7 @@ import type {
   Typescale,
   TypescaleKey,
 } from './appThemeData'
+import { kSurfaces, palette, paletteHex } from './palette'
 import { withOpacity } from './withOpacity'
 
 export type { AppThemeData, Brightness } from './appThemeData'
@@ -25,18 +26,9 @@ export { withOpacity } from './withOpacity'
 export { parseServerTime } from '@/core/models/serverTime'
 
 /** Coral red; every generated colour derives from it. */
-export const SEED_COLOR = 0xffff5a5f
+export const SEED_COLOR = palette.coral
 /** The coral of the brand itself (the wordmark's dot, the sign-in badge), not a scheme role. */
-export const brandColor = '#FF5A5F'
-
-const fixedColors: Record<
-  Brightness,
-  { surface: number; pageBackground: number; tabBar: number; fieldFill?: number }
-> = {
-  light: { surface: 0xffffffff, pageBackground: 0xfff6f1eb, tabBar: 0xffffffff, fieldFill: 0xffefe9e1 },
-  // the dark field fill is the generated surface-container-highest
-  dark: { surface: 0xff1e1c19, pageBackground: 0xff141310, tabBar: 0xff1e1c19 },
-}
+export const brandColor = paletteHex.coral
 
 /** Weight and letter spacing of the headings; sizes and line heights stay Material 3's. */
 const headingStyles: Partial<Record<TypescaleKey, { weight: FontWeightValue; letterSpacing: number }>> = {
@@ -67,7 +59,7 @@ export const AppTheme = {
   _build(brightness: Brightness): AppThemeData {
     const isDark = brightness === 'dark'
     const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), isDark, 0)
-    const fixed = fixedColors[brightness]
+    const fixed = kSurfaces[brightness]
     const surface = hexFromArgb(fixed.surface)
     const pageBackground = hexFromArgb(fixed.pageBackground)
     const onSurface = hexFromArgb(scheme.onSurface)

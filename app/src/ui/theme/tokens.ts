@@ -1,5 +1,6 @@
 // Shapes and the few fixed accent colours that features use, so a screen never writes a raw radius
 // or colour of its own (the component shapes of Paper's widgets live in the theme data).
+import { paletteHex } from './palette'
 
 export const radius = {
   /** Fully rounded ends: pills, chips, tags. */
@@ -19,6 +20,6 @@ export function circle(size: number): { width: number; height: number; borderRad
 
 /** Accents that stay the same in light and dark (the introduction's panels, "going" green). */
 export const accentColors = {
-  green: '#2E9E5B',
-  violet: '#8E55D6',
+  green: paletteHex.going,
+  violet: paletteHex.violet,
 } as const

@@ -8,13 +8,8 @@ import { type AppLocalizations, AppLocalizationsEn, AppLocalizationsIt } from '@
 import { FakeMapsOpener } from '@/platform/mapsOpener.fake'
 import { kCategories } from '@/ui/category'
 
-import {
-  _goingRowTexts,
-  _statusPill,
-  ActivityCard,
-  type ActivityCardProps,
-  CardNowContext,
-} from './activityCard'
+import { ActivityCard, type ActivityCardProps, CardNowContext } from './activityCard'
+import { _goingRowTexts, _statusPill } from './activityCardRules'
 
 // The app test run is fixed to Rome time: 18:00 there is 16:00 UTC.
 const now = new Date('2026-05-06T16:00:00Z')
@@ -143,7 +138,7 @@ describe('ActivityCard', () => {
     now,
   }
   const renderCard = (props: Partial<ActivityCardProps> = {}, l10n?: AppLocalizations): void => {
-    renderScreen(<ActivityCard {...baseProps} {...props} />, l10n)
+    renderScreen(<ActivityCard {...baseProps} {...props} />, { l10n })
   }
   const avatars = (): string[] =>
     screen.queryAllByRole('image').map((avatar) => String(avatar.props.accessibilityLabel))

@@ -3,83 +3,32 @@
 // feed holds up to a couple of hundred of them. Its time labels follow `now`, or the list's
 // `CardNowContext`, so a list's ticker refreshes them without drawing the cards again.
 import { hexFromArgb } from '@material/material-color-utilities'
-import { createContext, memo, type ReactNode, useContext, useMemo } from 'react'
+import { memo, type ReactNode, useContext, useMemo } from 'react'
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native'
 import { Surface, Text } from 'react-native-paper'
 
 import { stockActivityCoverUrl } from '@/core/media/media'
 import { participantPreviewFor } from '@/core/social/participantPreview'
-import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
+import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
-import { type ActivityCategory, categoryFor, localizedCategoryLabel } from '@/ui/category'
+import { categoryFor, localizedCategoryLabel } from '@/ui/category'
 import { Icon, type IconName } from '@/ui/icons/icon'
 import { Gap } from '@/ui/spacing'
 import { appFont } from '@/ui/theme/appFont'
 import { type AppThemeData, useAppTheme, withOpacity } from '@/ui/theme/appTheme'
-import { humanWhen, isLiveNow, startsInLabel } from '@/ui/when'
+import { paletteHex } from '@/ui/theme/palette'
+import { humanWhen } from '@/ui/when'
 
+import { _goingRowTexts } from './activityCardRules'
 import { AvatarCluster } from './avatarCluster'
-import { CoverPicture } from './coverPicture'
-import { GradientFill } from './gradientFill'
+import { CardNowContext, useCardNow } from './cardNowContext'
+import { CoverBanner } from './coverBanner'
 import { LocationLink } from './locationLink'
 import { OptionsMenu, type OptionsMenuEntry } from './optionsMenu'
 
-const BANNER_HEIGHT = 152
-const black = hexFromArgb(0xff000000)
-const white = hexFromArgb(0xffffffff)
-const liveDot = hexFromArgb(0xff35c46a)
+export { CardNowContext } from './cardNowContext'
 
-export interface StatusPill {
-  readonly text: string
-  /** Live pills get the green dot; a starts-in pill takes the category colour. */
-  readonly isLive: boolean
-}
-
-/** "Live now" while it runs, else the starts-in label when it starts within six hours, else none. */
-export function _statusPill(
-  l10n: AppLocalizations,
-  timeStart: string,
-  timeEnd: string,
-  now: Date,
-): StatusPill | undefined {
-  if (isLiveNow(timeStart, timeEnd, now)) {
-    return { text: tr(l10n, { en: 'Live now', it: 'In corso' }), isLive: true }
-  }
-  const startsIn = startsInLabel(timeStart, now)
-  return startsIn === undefined ? undefined : { text: startsIn, isLive: false }
-}
-
-export interface GoingRowTexts {
-  readonly main: string
-  /** "· full", "· 1 spot left", …; only for a capacity with someone going. */
-  readonly detail: string | undefined
-  /** Nobody is going yet, and the main text invites the viewer. */
-  readonly isInvitation: boolean
-}
-
-export function _goingRowTexts(
-  l10n: AppLocalizations,
-  count: number,
-  capacity: number | undefined,
-): GoingRowTexts {
-  if (count <= 0) {
-    return {
-      main: tr(l10n, { en: 'Be the first to join', it: 'Partecipa per primo' }),
-      detail: undefined,
-      isInvitation: true,
-    }
-  }
-  const main = tr(l10n, { en: `${count} going`, it: `${count} partecipano` })
-  if (capacity === undefined) return { main, detail: undefined, isInvitation: false }
-  const spots = capacity - count
-  const left =
-    spots < 1
-      ? tr(l10n, { en: 'full', it: 'al completo' })
-      : spots === 1
-        ? tr(l10n, { en: '1 spot left', it: '1 posto rimasto' })
-        : tr(l10n, { en: `${spots} spots left`, it: `${spots} posti rimasti` })
-  return { main, detail: `· ${left}`, isInvitation: false }
-}
+const { black, white } = paletteHex
 
 export interface ActivityCardProps {
   readonly title: string
@@ -107,12 +56,6 @@ export interface ActivityCardProps {
   readonly now?: Date
 }
 
-/**
- * The time a list's cards compute their labels for, when a card is given no `now`: the list's
- * ticker changes it, and only the labels that read it draw again.
- */
-export const CardNowContext = createContext<Date | undefined>(undefined)
-
 export const ActivityCard = memo(function ActivityCard(props: ActivityCardProps): ReactNode {
   const { now, ...shown } = props
   const listNow = useContext(CardNowContext)
@@ -122,11 +65,6 @@ export const ActivityCard = memo(function ActivityCard(props: ActivityCardProps)
     </CardNowContext.Provider>
   )
 })
-
-/** The time labels are computed for: the card's or the list's, else the device clock. */
-function useCardNow(): Date {
-  return useContext(CardNowContext) ?? new Date()
-}
 
 const CardBody = memo(function CardBody(props: Omit<ActivityCardProps, 'now'>): ReactNode {
   const { title, tags, onHide, onNotInterested } = props
@@ -226,70 +164,6 @@ function CardTap(props: {
 function cardOutline(theme: AppThemeData): { borderColor: string } {
   return { borderColor: withOpacity(theme.colors.outlineVariant, 0.25) }
 }
-
-function CoverBanner(props: {
-  readonly url: string
-  readonly category: ActivityCategory
-  readonly label: string
-  readonly timeStart: string
-  readonly timeEnd: string
-}): ReactNode {
-  const { url, category } = props
-  const color = hexFromArgb(category.color)
-  return (
-    <View style={styles.banner}>
-      <CoverPicture
-        url={url}
-        placeholder={
-          <>
-            <GradientFill color={color} from={[0, 0, 0.85]} to={[1, 1, 0.45]} />
-            {/* a view of its own: on the web a bare svg would paint below the positioned gradient */}
-            <View>
-              <Icon name={category.icon} size={40} color={white} />
-            </View>
-          </>
-        }
-      />
-      {/* keeps the white overlays readable on a light picture */}
-      <GradientFill color={black} from={[0, 1, 0.4]} to={[0, 0.5, 0]} />
-      <View style={[styles.overlay, styles.tag]}>
-        <Icon name={category.icon} size={14} color={white} />
-        <Text style={styles.overlayText} numberOfLines={1}>
-          {props.label}
-        </Text>
-      </View>
-      <StatusPillSlot timeStart={props.timeStart} timeEnd={props.timeEnd} categoryColor={color} />
-    </View>
-  )
-}
-
-/** Reads the clock; what it draws is memoized on the resulting text. */
-function StatusPillSlot(props: {
-  readonly timeStart: string
-  readonly timeEnd: string
-  readonly categoryColor: string
-}): ReactNode {
-  const l10n = useAppLocalizations()
-  const pill = _statusPill(l10n, props.timeStart, props.timeEnd, useCardNow())
-  return pill === undefined ? null : (
-    <Pill text={pill.text} isLive={pill.isLive} categoryColor={props.categoryColor} />
-  )
-}
-
-const Pill = memo(function Pill(props: {
-  readonly text: string
-  readonly isLive: boolean
-  readonly categoryColor: string
-}): ReactNode {
-  return (
-    <View style={[styles.overlay, styles.pill]}>
-      <View style={[styles.dot, { backgroundColor: props.isLive ? liveDot : props.categoryColor }]} />
-      <Text style={styles.overlayText} numberOfLines={1}>
-        {props.text}
-      </Text>
-    </View>
-  )
-})
 
 function WhenRow(props: { readonly timeStart: string; readonly timeEnd: string }): ReactNode {
   return <MetaRow icon="schedule" text={humanWhen(props.timeStart, props.timeEnd, useCardNow())} />
@@ -415,21 +289,6 @@ const styles = StyleSheet.create({
   bodyTop: { paddingTop: 16, paddingHorizontal: 16 },
   bodyRow: { paddingHorizontal: 16 },
   bodyBottom: { paddingBottom: 16, paddingHorizontal: 16 },
-  banner: { height: BANNER_HEIGHT, width: '100%' },
-  overlay: {
-    position: 'absolute',
-    bottom: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 5,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    borderRadius: 999,
-  },
-  tag: { left: 12, maxWidth: '60%', backgroundColor: withOpacity(black, 0.42) },
-  pill: { right: 12, backgroundColor: withOpacity(black, 0.55) },
-  overlayText: { ...appFont(700), color: white, fontSize: 11.5, lineHeight: 15, flexShrink: 1 },
-  dot: { width: 7, height: 7, borderRadius: 3.5 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   goingRow: { gap: 8, minHeight: 26 },
   shrink: { flexShrink: 1 },

@@ -11,7 +11,7 @@ describe('BackAction', () => {
     { language: 'English', l10n: new AppLocalizationsEn(), name: 'Back' },
   ])('is a button named in $language that closes the page', ({ l10n, name }) => {
     const onPress = jest.fn()
-    renderScreen(<BackAction onPress={onPress} />, l10n)
+    renderScreen(<BackAction onPress={onPress} />, { l10n })
     fireEvent.press(screen.getByRole('button', { name }))
     expect(onPress).toHaveBeenCalledTimes(1)
   })

@@ -8,13 +8,9 @@ import { Text } from 'react-native-paper'
 import { stockAvatarUrl } from '@/core/media/media'
 import { appFont } from '@/ui/theme/appFont'
 import { withOpacity } from '@/ui/theme/appTheme'
+import { kPersonColors } from '@/ui/theme/palette'
 
 import { FillImage } from './fillImage'
-
-/** 0xAARRGGBB; the same handle lands on the same entry on every device. */
-const personColors = [
-  0xffe2725b, 0xff4c9f70, 0xff5b8def, 0xffe0a33d, 0xff9b6bdf, 0xff2ba6a0, 0xffe0568f, 0xff6c7a89,
-] as const
 
 /** The person's colour, 0xAARRGGBB, from a hash of the handle exactly as given (case and spaces count). */
 export function colorFor(handle: string): number {
@@ -23,7 +19,7 @@ export function colorFor(handle: string): number {
     // UTF-16 code units on purpose: the hash must match the one other clients compute
     hash = (hash * 31 + handle.charCodeAt(index)) % 2147483648
   }
-  return personColors[hash % personColors.length]!
+  return kPersonColors[hash % kPersonColors.length]!
 }
 
 /** The letter in the initials circle: the first ASCII letter or digit, upper-cased; "?" for nothing. */
