@@ -10,7 +10,6 @@ import type { ActivityService } from '@/core/services/activityService'
 import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
 import type { AppLifecycle } from '@/platform/appLifecycle.types'
 import type { IconName } from '@/ui/icons/glyphs'
-import {} from '@/ui/theme/tokens'
 import { isLiveNow } from '@/ui/when'
 
 /** The groups, in the order they are shown. */

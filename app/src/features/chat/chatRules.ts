@@ -3,8 +3,8 @@
 // closed.
 import { type ChatMessage, chatOpenAfterEndMs, maxMessageChars } from '@lanterna/protocol'
 
+import { parseServerTime } from '@/core/models/serverTime'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
-import { parseServerTime } from '@/ui/theme/appTheme'
 import { dayLabel } from '@/ui/when'
 
 /** Consecutive messages of one person this close in whole minutes share a group. */

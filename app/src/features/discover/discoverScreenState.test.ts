@@ -8,7 +8,8 @@ import { type AppLocalizations, AppLocalizationsEn, AppLocalizationsIt } from '@
 import { FakeAppLifecycle } from '@/platform/appLifecycle.fake'
 import type { BannerMessage } from '@/ui/bannerMessenger'
 
-import { type DiscoverDependencies, DiscoverScreenState, kTickMs } from './discoverScreenState'
+import { type DiscoverDependencies, kTickMs } from './discoverDependencies'
+import { DiscoverScreenState } from './discoverScreenState'
 import { EarlyFeed, type FeedRequest } from './earlyFeed'
 import type { _WhenFilter } from './feedRules'
 

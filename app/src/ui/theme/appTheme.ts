@@ -23,7 +23,6 @@ export { formatDistance } from './formatDistance'
 export { navigationTheme } from './navigationTheme'
 export { useAppTheme } from './useAppTheme'
 export { withOpacity } from './withOpacity'
-export { parseServerTime } from '@/core/models/serverTime'
 
 /** Coral red; every generated colour derives from it. */
 export const SEED_COLOR = palette.coral

@@ -1,4 +1,4 @@
-// Distances as the activity screens write them; the theme module passes it on with parseServerTime.
+// Distances as the activity screens write them ("850 m", "2.4 km").
 
 /** "850 m" below a kilometre, "2.4 km" from there on. */
 export function formatDistance(metres: number): string {
