@@ -54,7 +54,7 @@ test('a chat left open past its token’s life comes back after a network blink,
   })
 
   await page.context().setOffline(true)
-  await expect(band).toBeVisible()
+  await expect(band).toHaveText('Riconnessione… (Nessuna connessione)')
   await page.screenshot({ path: testInfo.outputPath('chat-offline.png') })
   await page.context().setOffline(false)
   await expect(band).toHaveCount(0)

@@ -2,19 +2,11 @@
 // exactly when the event that caused it does; the caller hands what this answers to the
 // deliveries once that transaction has committed (live watchers, push messages).
 
-import type { Notifier } from '../activities/notifier'
+import type { Notice, Notifier } from '../activities/notifier'
 import type { Executor } from '../store/database'
 import { NotificationStore } from '../store/notificationStore'
 import type { UserId } from '../store/userStore'
 import { notificationBody } from './notificationTexts'
-
-export interface NotificationEvent {
-  readonly recipientId: UserId
-  readonly kind: string
-  readonly activity: { readonly row: number; readonly id: string; readonly title: string }
-  readonly actorHandle: string | null
-  readonly nowMs: number
-}
 
 /** A notification just written, for the deliveries after the commit. */
 export interface CreatedNotification {
@@ -27,10 +19,7 @@ export interface CreatedNotification {
 }
 
 /** Writes the notification; none when the actor and the recipient blocked each other. */
-export async function notify(
-  x: Executor,
-  event: NotificationEvent,
-): Promise<CreatedNotification | undefined> {
+export async function notify(x: Executor, event: Notice): Promise<CreatedNotification | undefined> {
   const store = new NotificationStore(x)
   if (event.actorHandle !== null && (await store.actorBlocked(event.recipientId, event.actorHandle)))
     return undefined
