@@ -14,6 +14,7 @@ import { type ChatEvent, ChatFeed } from './chat/chatFeed'
 import { GroupChat } from './chat/groupChat'
 import { type Clock, systemClock } from './clock'
 import type { Config } from './config'
+import { AccessChanges } from './events/accessChanges'
 import { type EventBus, InProcessEventBus } from './events/eventBus'
 import { openMailer } from './mail/openMailer'
 import { PostOffice } from './mail/postOffice'
@@ -65,6 +66,8 @@ export interface Backend {
   readonly clock: Clock
   readonly users: UserStore
   readonly sessions: Sessions
+  /** Tells open streams that someone's access changed (sign-outs, blocks, removals, deletions). */
+  readonly access: AccessChanges
   readonly hasher: PasswordHasher
   readonly registry: ServiceRegistry
   readonly links: AppLinks
@@ -110,7 +113,11 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     throw error
   }
   const users = new UserStore(db)
-  const sessions = new Sessions(db, new TokenStore(db), users, config, clock)
+  const bus = options.eventBus ?? new InProcessEventBus<ChatEvent>()
+  const access = new AccessChanges(bus)
+  const sessions = new Sessions(db, new TokenStore(db), users, config, clock, (userId) =>
+    access.people([userId]),
+  )
   const hasher = new PasswordHasher()
   const throttle = new LoginThrottle(config.loginThrottle, clock, db)
   const changeThrottle = new LoginThrottle(config.loginThrottle, clock, db)
@@ -158,7 +165,6 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
   })
 
   const chatStore = new ChatStore(db)
-  const bus = options.eventBus ?? new InProcessEventBus<ChatEvent>()
   const chatFeed = new ChatFeed(chatStore, bus)
   const chat = new GroupChat({ store: chatStore, feed: chatFeed, clock })
 
@@ -191,7 +197,11 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     separations: activityBook.separations,
     clock,
     // chat watchers of either person look again at whose messages they may see
-    onBlocksChanged: (ids) => chatFeed.blocksChanged(ids),
+    onBlocksChanged: (ids) => {
+      chatFeed.blocksChanged(ids)
+      // a block takes each out of the other's plans: their chat streams there end now
+      access.people(ids)
+    },
   })
   const accountDeletion = new AccountDeletion({
     db,
@@ -201,6 +211,10 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     separations: activityBook.separations,
     uploads,
     warn: announceError,
+    onDeleted: (userId, hosted) => {
+      access.people([userId])
+      access.activities(hosted)
+    },
   })
 
   const registry = new ServiceRegistry([
@@ -270,6 +284,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     clock,
     users,
     sessions,
+    access,
     hasher,
     registry,
     links,

@@ -33,6 +33,11 @@
 //   LANTERNA_UPDATE_APK            a package file served at /lanterna.apk (unset or missing: 404)
 //   LANTERNA_REQUEST_TIMEOUT_MS    how long a request may take to arrive whole, headers and body (60000)
 //   LANTERNA_MAX_CONNECTIONS       open connections at most; more are refused (2048)
+//   LANTERNA_CONNECTIONS_PER_ADDRESS  open connections one client address may hold (64)
+//   LANTERNA_STREAMS_PER_PERSON    open streams one person may hold; a new one ends the oldest (8)
+//   LANTERNA_MESSAGES_BURST        chat messages one person may send at once into one chat (30)
+//   LANTERNA_MESSAGES_PER_MINUTE   …and then on average per minute (60)
+//   LANTERNA_ACTIVITIES_PER_DAY    activities one person may create in a day (20)
 //   LANTERNA_FCM_SERVICE_ACCOUNT   a Firebase service-account JSON file: push messages go out through
 //                                  FCM HTTP v1 (unset: each message is only logged)
 //   LANTERNA_FCM_ENDPOINT          FCM's base URL, https (http only for a loopback address)
@@ -78,6 +83,12 @@ export interface RateLimitConfig {
   readonly windowMs: number
 }
 
+/** `burst` at once, then `perMinute` on average (a token bucket). */
+export interface BurstLimitConfig {
+  readonly burst: number
+  readonly perMinute: number
+}
+
 export interface MailConfig {
   /** Where each mail is written as one text file when no SMTP server is configured. */
   readonly outboxDir: string
@@ -111,6 +122,10 @@ export interface Config {
   readonly passkeyBeginLimit: RateLimitConfig
   /** Reports per user, so one person cannot flood the moderators. */
   readonly reportLimit: RateLimitConfig
+  /** Chat messages per person and chat: a burst, then a steady rate. */
+  readonly messageLimit: BurstLimitConfig
+  /** Activities one person may create within a day. */
+  readonly activityLimit: RateLimitConfig
   /** Absent: derived from the address actually bound (PORT=0 picks one). */
   readonly publicUrl: string | undefined
   readonly accessTtlS: number
@@ -150,6 +165,10 @@ export interface ConnectionLimits {
   /** A request whose headers and body have not all arrived by then is answered 408 and cut. */
   readonly requestTimeoutMs: number
   readonly maxConnections: number
+  /** Connections one client address may hold (a trusted proxy holds any number). */
+  readonly perAddress: number
+  /** Open streams one person may hold; a new one beyond ends the oldest. */
+  readonly streamsPerPerson: number
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -234,6 +253,14 @@ export function readConfig(env: Env, cwd: string = process.cwd()): Config {
       max: integerSetting(env, 'LANTERNA_REPORTS_PER_HOUR', 20, 1, 1_000_000),
       windowMs: 60 * 60_000,
     },
+    messageLimit: {
+      burst: integerSetting(env, 'LANTERNA_MESSAGES_BURST', 30, 1, 1_000_000),
+      perMinute: integerSetting(env, 'LANTERNA_MESSAGES_PER_MINUTE', 60, 1, 1_000_000),
+    },
+    activityLimit: {
+      max: integerSetting(env, 'LANTERNA_ACTIVITIES_PER_DAY', 20, 1, 1_000_000),
+      windowMs: 24 * 60 * 60_000,
+    },
     resetMailLimit: { max: 5, windowMs: 60 * 60_000 },
     verifyMailLimit: { max: 5, windowMs: 60 * 60_000 },
     webauthn: {
@@ -248,6 +275,8 @@ export function readConfig(env: Env, cwd: string = process.cwd()): Config {
     connections: {
       requestTimeoutMs: integerSetting(env, 'LANTERNA_REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000),
       maxConnections: integerSetting(env, 'LANTERNA_MAX_CONNECTIONS', 2048, 1, 1_000_000),
+      perAddress: integerSetting(env, 'LANTERNA_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
+      streamsPerPerson: integerSetting(env, 'LANTERNA_STREAMS_PER_PERSON', 8, 1, 1_000),
     },
     fcm: fcmSetting(env, cwd),
   }

@@ -48,6 +48,7 @@ async function main(): Promise<void> {
     registry: backend.registry,
     authenticate: (token) => backend.sessions.authenticate(token),
     sessionCheck: (caller) => backend.sessions.sessionCheck(caller),
+    accessChanges: (caller, listener) => backend.access.onPerson(caller.userId, listener),
     trustedProxies: config.trustedProxies,
     logLevel: config.logLevel,
     webDir: config.webDir,

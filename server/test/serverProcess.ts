@@ -73,6 +73,9 @@ function spawnServer(options: StartOptions): Promise<ServerProcess> {
     LANTERNA_LOG_LEVEL: 'warn',
     // every test person registers from 127.0.0.1; the limit's own test sets it low
     LANTERNA_REGISTRATIONS_PER_HOUR: '100000',
+    // so do its connections, and a suite's host may create many activities; their tests set these low
+    LANTERNA_CONNECTIONS_PER_ADDRESS: '100000',
+    LANTERNA_ACTIVITIES_PER_DAY: '100000',
   }
   for (const [key, value] of Object.entries(options.env ?? {})) {
     if (value === undefined) delete (env as Record<string, string>)[key]

@@ -93,6 +93,7 @@ export class Passwords {
     })
     // another request used the same link while we were hashing
     if (userId === undefined) throw refuse.invalidInput(invalidLink)
+    sessions.announceEnded(userId)
     log.info({ userId }, 'password reset; every session ended')
   }
 
@@ -125,6 +126,7 @@ export class Passwords {
       await oneTimeTokens.in(tx).retireAll('password_reset', user.id, clock.nowMs())
       await sessions.endOthers(user.id, caller.accessTokenHash, tx)
     })
+    sessions.announceEnded(user.id)
     log.info({ userId: user.id }, 'password changed; other sessions ended')
   }
 

@@ -39,7 +39,14 @@ export class Sessions {
     private readonly users: UserStore,
     private readonly lifetimes: SessionLifetimes,
     private readonly clock: Clock,
+    /** Told, once committed, that some of the user's sessions ended: their open streams look again. */
+    private readonly onEnded: (userId: UserId) => void = () => undefined,
   ) {}
+
+  /** For a caller that ended sessions inside its own transaction: call it once that has committed. */
+  announceEnded(userId: UserId): void {
+    this.onEnded(userId)
+  }
 
   /** A new family for a fresh sign-in; joins the transaction `within` when given. */
   start(userId: UserId, within: Executor = this.db): Promise<TokenPair> {
@@ -48,7 +55,13 @@ export class Sessions {
     )
   }
 
-  rotate(refreshToken: string): Promise<RotateOutcome> {
+  async rotate(refreshToken: string): Promise<RotateOutcome> {
+    const outcome = await this.rotateNow(refreshToken)
+    if (!outcome.ok && outcome.reason === 'reused') this.onEnded(outcome.userId)
+    return outcome
+  }
+
+  private rotateNow(refreshToken: string): Promise<RotateOutcome> {
     const presented = hashToken(refreshToken)
     return this.db.transaction(async (tx): Promise<RotateOutcome> => {
       const tokens = this.tokens.in(tx)
@@ -101,11 +114,13 @@ export class Sessions {
       if (refreshToken !== undefined)
         await tokens.revokeIfOwnedBy('refresh', hashToken(refreshToken), userId, now)
     })
+    this.onEnded(userId)
   }
 
   /** Ends every session of the user: after a password reset, whoever held one must sign in again. */
   async endAll(userId: UserId, within: Executor = this.db): Promise<void> {
     await within.transaction((tx) => this.tokens.in(tx).revokeAllOf(userId, this.clock.nowMs()))
+    if (within === this.db) this.onEnded(userId)
   }
 
   /**
@@ -120,6 +135,7 @@ export class Sessions {
       // without a family to keep (cannot happen for an authenticated caller) nothing is spared
       await tokens.revokeAllOf(userId, this.clock.nowMs(), keepFamilyId)
     })
+    if (within === this.db) this.onEnded(userId)
   }
 
   pruneExpired(): Promise<number> {

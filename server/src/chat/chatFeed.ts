@@ -3,6 +3,7 @@
 
 import type { ChatMessage } from '@lanterna/protocol'
 
+import { accessTopic, activityAccessTopic } from '../events/accessChanges'
 import type { EventBus } from '../events/eventBus'
 import { followLog } from '../events/followLog'
 import type { ChatRoom, ChatStore, StoredLine } from '../store/chatStore'
@@ -36,7 +37,8 @@ export class ChatFeed {
   /**
    * Sends every line after `afterSeq`, then each new one, until `signal` aborts. Resolves then;
    * rejects when the store fails (the stream then ends and the client reconnects), or with the
-   * error that `endAfter`, asked about a line once it has been sent, comes back with.
+   * error that `endAfter`, asked about a line once it has been sent, comes back with, or that
+   * `stillMember` answers when the viewer's or the activity's access changed (a block, a removal).
    */
   follow(
     room: ChatRoom,
@@ -44,6 +46,7 @@ export class ChatFeed {
     send: (message: ChatMessage) => void,
     signal: AbortSignal,
     endAfter: (message: ChatMessage) => Promise<Error | undefined> | undefined = () => undefined,
+    stillMember?: () => Promise<Error | undefined>,
   ): Promise<void> {
     return followLog<StoredLine>({
       bus: this.bus,
@@ -63,6 +66,10 @@ export class ChatFeed {
         },
         stored: (line) => line.hidden,
       },
+      recheck:
+        stillMember === undefined
+          ? undefined
+          : { topics: [accessTopic(room.viewerId), activityAccessTopic(room.id)], check: stillMember },
     })
   }
 }

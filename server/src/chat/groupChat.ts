@@ -67,6 +67,7 @@ export class GroupChat {
     room: ChatRoom
     afterSeq: number
     endAfter: (message: ChatMessage) => Promise<Error | undefined> | undefined
+    stillMember: () => Promise<Error | undefined>
   }> {
     const room = await this.enter(userId, activityId)
     const handle = await this.deps.store.handleOf(userId)
@@ -82,7 +83,13 @@ export class GroupChat {
     // the same request on every reconnect: read as "from now on", each reconnect would silently
     // skip whatever was written while it was away.
     const afterSeq = afterId === undefined ? 0 : await this.seqOf(room, afterId)
-    return { room, afterSeq, endAfter }
+    // asked when a block, a removal or a deletion may have taken the viewer out
+    const stillMember = async (): Promise<Error | undefined> => {
+      const now = await this.deps.store.room(activityId, userId)
+      if (now === undefined) return refuse.notFound('activity not found')
+      return now.isHost || now.isGoing ? undefined : mustJoin()
+    }
+    return { room, afterSeq, endAfter, stillMember }
   }
 
   private async enter(userId: number, activityId: string): Promise<ChatRoom> {

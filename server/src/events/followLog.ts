@@ -28,6 +28,14 @@ export interface FollowLog<Entry extends Sequenced> {
   readonly signal: AbortSignal
   /** Entries this follower must not see (a blocked person's messages), if any. */
   readonly passOver?: PassOver<Entry>
+  /** Whether the follower may still follow, asked again whenever one of its topics is announced. */
+  readonly recheck?: Recheck
+}
+
+export interface Recheck {
+  readonly topics: readonly string[]
+  /** An error ends the follow with it, once what is already stored has gone out. */
+  check(): Promise<Error | undefined>
 }
 
 /** Which entries a follower passes over without sending; they still advance its number. */
@@ -54,6 +62,7 @@ export function followLog<Entry extends Sequenced>(log: FollowLog<Entry>): Promi
     // read before the store's entries (one query at a time) and again after each change
     let hides: ((entry: Entry) => boolean) | undefined = passOver === undefined ? () => false : undefined
     let hidesVersion = 0
+    let ending: Error | undefined
 
     const deliver = (entry: Entry): void => {
       last = entry.seq
@@ -67,6 +76,7 @@ export function followLog<Entry extends Sequenced>(log: FollowLog<Entry>): Promi
       finished = true
       unsubscribe()
       unsubscribePassOver()
+      for (const stop of unsubscribeRechecks) stop()
       signal.removeEventListener('abort', onAbort)
       if (error === undefined) resolve()
       else reject(error instanceof Error ? error : new Error(String(error)))
@@ -101,6 +111,7 @@ export function followLog<Entry extends Sequenced>(log: FollowLog<Entry>): Promi
             if (entries.length < readBatch) break
           }
         } while (again)
+        if (ending !== undefined) finish(ending)
       } catch (error) {
         finish(error)
       } finally {
@@ -129,6 +140,20 @@ export function followLog<Entry extends Sequenced>(log: FollowLog<Entry>): Promi
             hides = undefined
             void catchUp()
           })
+    const { recheck } = log
+    const unsubscribeRechecks = (recheck?.topics ?? []).map((topic) =>
+      log.bus.subscribe(topic, () => {
+        if (finished) return
+        recheck?.check().then(
+          (error) => {
+            if (error === undefined || finished) return
+            ending = error
+            void catchUp()
+          },
+          (error: unknown) => finish(error),
+        )
+      }),
+    )
     if (signal.aborted) return finish()
     signal.addEventListener('abort', onAbort, { once: true })
     void catchUp()

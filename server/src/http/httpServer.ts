@@ -1,12 +1,15 @@
 // The HTTP side: one fastify instance serving /rpc, the web build and the update files, with one
 // logger.
 
+import { BlockList, isIPv6, type Socket } from 'node:net'
+
 import fastify, { type FastifyInstance, LogController } from 'fastify'
 
 import type { Caller } from '../auth/sessions'
 import type { ConnectionLimits, LogLevel, UpdateConfig } from '../config'
 import { type MediaRoutesDeps, registerMediaRoutes } from '../media/mediaRoutes'
 import type { ServiceRegistry } from '../rpc/serviceRegistry'
+import { OpenStreams } from './openStreams'
 import { registerRpcRoute, rpcBodyLimitBytes } from './rpcRoute'
 import { registerSecurityHeaders } from './securityHeaders'
 import { installGracefulClose, ShutdownState } from './shutdown'
@@ -18,6 +21,8 @@ export interface HttpServerOptions {
   readonly authenticate: (accessToken: string) => Caller | undefined | Promise<Caller | undefined>
   /** Whether a user's open stream may go on; absent: streams run until the client leaves. */
   readonly sessionCheck?: (caller: Caller) => () => Promise<boolean>
+  /** Calls the listener when the caller's access may have changed; an open stream then checks at once. */
+  readonly accessChanges?: (caller: Caller, listener: () => void) => () => void
   /** Proxies whose X-Forwarded-For gives the client address (addresses or CIDR ranges); none by default. */
   readonly trustedProxies?: readonly string[]
   readonly logLevel: LogLevel
@@ -38,7 +43,17 @@ export interface HttpServerOptions {
   readonly publicUrl?: () => string
 }
 
-const defaultConnections: ConnectionLimits = { requestTimeoutMs: 60_000, maxConnections: 2048 }
+const defaultConnections: ConnectionLimits = {
+  requestTimeoutMs: 60_000,
+  maxConnections: 2048,
+  perAddress: 64,
+  streamsPerPerson: 8,
+}
+
+/** A connection must have sent a request's headers by then; a keep-alive one may idle as long. */
+const firstRequestTimeoutMs = 5_000
+/** Streams may take this share of the connections; the rest stays for ordinary calls. */
+const streamShare = 0.75
 
 export interface HttpServer {
   readonly app: FastifyInstance
@@ -46,13 +61,16 @@ export interface HttpServer {
 }
 
 export function buildHttpServer(options: HttpServerOptions): HttpServer {
-  const { requestTimeoutMs, maxConnections } = options.connections ?? defaultConnections
+  const { requestTimeoutMs, maxConnections, perAddress, streamsPerPerson } =
+    options.connections ?? defaultConnections
   const app = fastify({
     // a body that trickles in is cut once the whole request is overdue; the check runs often
-    // enough that the cut comes soon after (Node's default looks only every 30 s)
+    // enough that the cut comes soon after (Node's default looks only every 30 s). A socket that
+    // opens and sends nothing is one whose headers are overdue, so it goes within seconds too.
     requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: firstRequestTimeoutMs,
     http: {
-      headersTimeout: Math.min(requestTimeoutMs, 20_000),
+      headersTimeout: Math.min(requestTimeoutMs, firstRequestTimeoutMs),
       connectionsCheckingInterval: Math.min(1_000, requestTimeoutMs),
     },
     logger: {
@@ -89,6 +107,7 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
   })
   // beyond this, new sockets are closed at once rather than using up the process's descriptors
   app.server.maxConnections = maxConnections
+  limitConnectionsPerAddress(app, perAddress, options.trustedProxies ?? [])
   const shutdown = new ShutdownState()
   installGracefulClose(app, shutdown, options.shutdownGraceMs)
   registerSecurityHeaders(app, { publicUrl: options.publicUrl })
@@ -96,6 +115,11 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
     registry: options.registry,
     authenticate: options.authenticate,
     sessionCheck: options.sessionCheck,
+    accessChanges: options.accessChanges,
+    streams: new OpenStreams({
+      perPerson: streamsPerPerson,
+      total: Math.max(1, Math.floor(maxConnections * streamShare)),
+    }),
     shutdown,
     streamKeepAliveMs: options.streamKeepAliveMs,
   })
@@ -103,4 +127,36 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
   if (options.media !== undefined) registerMediaRoutes(app, options.media)
   registerWebRoutes(app, { webDir: options.webDir, update: options.update })
   return { app, shutdown }
+}
+
+/**
+ * One client address holds at most `limit` sockets; more are closed as they open, so one client
+ * cannot take every slot. A trusted proxy carries many clients and is left out.
+ */
+function limitConnectionsPerAddress(app: FastifyInstance, limit: number, proxies: readonly string[]): void {
+  const trusted = new BlockList()
+  for (const entry of proxies) {
+    const [address = '', bits] = entry.split('/')
+    const family = isIPv6(address) ? 'ipv6' : 'ipv4'
+    if (bits === undefined) trusted.addAddress(address, family)
+    else trusted.addSubnet(address, Number(bits), family)
+  }
+  const open = new Map<string, number>()
+  app.server.on('connection', (socket: Socket) => {
+    const raw = socket.remoteAddress
+    if (raw === undefined) return
+    const address = raw.startsWith('::ffff:') ? raw.slice(7) : raw
+    if (trusted.check(address, isIPv6(address) ? 'ipv6' : 'ipv4')) return
+    const count = (open.get(address) ?? 0) + 1
+    if (count > limit) {
+      socket.destroy()
+      return
+    }
+    open.set(address, count)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left <= 0) open.delete(address)
+      else open.set(address, left)
+    })
+  })
 }

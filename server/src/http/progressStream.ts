@@ -36,10 +36,27 @@ export interface StreamOptions {
    * was signed out or an account that was deleted stops receiving (its reconnect is then refused).
    */
   readonly stillAllowed?: () => Promise<boolean>
+  /**
+   * Calls its listener whenever what the caller may reach changed (a sign-out, a block); the stream
+   * then asks `stillAllowed` at once. Answers the unsubscribe.
+   */
+  readonly recheckOn?: (listener: () => void) => () => void
   readonly shutdown: ShutdownState
   /** Answers a refusal raised before the stream started, like a unary refusal. */
   readonly refuse: (refusal: Refusal) => FastifyReply
+  /** Takes a place among the process's streams; undefined: none is free (answered 503). */
+  readonly admit?: (end: () => void) => (() => void) | undefined
+  /**
+   * A client that reads slower than it is sent to cannot make the server hold its frames: once
+   * this much waits for its socket, the stream is cut (the client follows again from its last id).
+   */
+  readonly maxQueuedBytes?: number
+  /** Told when a stream was cut for a reader that fell behind. */
+  readonly onOverflow?: () => void
 }
+
+/** About a thousand long chat messages; a reader that keeps up never has more than a few waiting. */
+export const defaultMaxQueuedBytes = 1024 * 1024
 
 export async function runStream(
   reply: FastifyReply,
@@ -49,12 +66,32 @@ export async function runStream(
   options: StreamOptions,
 ): Promise<FastifyReply> {
   const controller = new AbortController()
+  const release = options.admit?.(() => controller.abort())
+  if (options.admit !== undefined && release === undefined)
+    return reply
+      .code(503)
+      .type('text/plain; charset=utf-8')
+      .header('Retry-After', '5')
+      .send('too many open streams; try again shortly')
   const untrack = options.shutdown.track(controller)
   let body: PassThrough | undefined
   let keepAlive: NodeJS.Timeout | undefined
+  const maxQueued = options.maxQueuedBytes ?? defaultMaxQueuedBytes
+  let overflowed = false
 
+  /** What waits for the socket: in the pass-through, in the response, in the socket's own buffer. */
+  const queuedBytes = (stream: PassThrough): number =>
+    stream.writableLength + stream.readableLength + reply.raw.writableLength
   const writeLine = (line: string): void => {
-    if (body !== undefined && !body.destroyed && !body.writableEnded) body.write(line)
+    if (body === undefined || body.destroyed || body.writableEnded) return
+    body.write(line)
+    if (overflowed || queuedBytes(body) <= maxQueued) return
+    overflowed = true
+    options.onOverflow?.()
+    controller.abort()
+    // what is queued goes with the socket: the reader resumes with after_id on reconnect
+    body.destroy()
+    reply.raw.destroy()
   }
   const write = (frame: Json): void => writeLine(`${encodeJson(frame)}\n`)
   const open = (): PassThrough => {
@@ -66,19 +103,9 @@ export async function runStream(
     reply.raw.on('close', () => {
       if (!reply.raw.writableEnded) controller.abort()
     })
-    let checking = false
     keepAlive = setInterval(() => {
       write({})
-      const { stillAllowed } = options
-      if (stillAllowed === undefined || checking || controller.signal.aborted) return
-      checking = true
-      stillAllowed()
-        .then(
-          (allowed) => allowed || controller.abort(),
-          // the store could not answer: keep the stream; the next keep-alive asks again
-          () => undefined,
-        )
-        .finally(() => (checking = false))
+      check()
     }, options.keepAliveMs)
     reply
       .code(200)
@@ -95,6 +122,30 @@ export async function runStream(
     })
     return stream
   }
+  let checking = false
+  let checkAgain = false
+  const check = (): void => {
+    const { stillAllowed } = options
+    if (stillAllowed === undefined || controller.signal.aborted) return
+    if (checking) {
+      checkAgain = true
+      return
+    }
+    checking = true
+    checkAgain = false
+    stillAllowed()
+      .then(
+        (allowed) => allowed || controller.abort(),
+        // the store could not answer: keep the stream; the next keep-alive asks again
+        () => undefined,
+      )
+      .finally(() => {
+        checking = false
+        if (checkAgain) check()
+      })
+  }
+  const stopRechecks = options.recheckOn?.(check)
+
   const sink: ProgressStream<unknown> = {
     open: () => void open(),
     send(progress) {
@@ -117,7 +168,9 @@ export async function runStream(
     else context.log.error({ err: error, service: route.service, method: route.method.wire }, 'stream failed')
   } finally {
     clearInterval(keepAlive)
+    stopRechecks?.()
     untrack()
+    release?.()
     body?.end()
   }
   return reply

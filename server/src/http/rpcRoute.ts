@@ -16,6 +16,7 @@ import { Refusal } from '../rpc/refusal'
 import type { CallContext, UserCallContext } from '../rpc/serviceModule'
 import type { Route, ServiceRegistry } from '../rpc/serviceRegistry'
 import { drainBody } from './drainBody'
+import type { OpenStreams } from './openStreams'
 import { runStream } from './progressStream'
 import type { ShutdownState } from './shutdown'
 
@@ -30,8 +31,13 @@ export interface RpcRouteDeps {
   readonly authenticate: (accessToken: string) => Caller | undefined | Promise<Caller | undefined>
   /** For a user's stream: asked at every keep-alive; false ends the stream (signed out, account gone). */
   readonly sessionCheck?: (caller: Caller) => () => Promise<boolean>
+  /** Calls the listener when the caller's access may have changed, so a stream checks at once. */
+  readonly accessChanges?: (caller: Caller, listener: () => void) => () => void
   readonly shutdown: ShutdownState
   readonly streamKeepAliveMs: number
+  /** Absent: streams are not bounded (tests of the route alone). */
+  readonly streams?: OpenStreams
+  readonly maxQueuedBytes?: number
 }
 
 function bearerToken(header: string | undefined): string | undefined {
@@ -77,7 +83,7 @@ function allowCors(reply: FastifyReply): void {
 }
 
 export function registerRpcRoute(app: FastifyInstance, deps: RpcRouteDeps): void {
-  const { registry, authenticate, sessionCheck, shutdown, streamKeepAliveMs } = deps
+  const { registry, authenticate, sessionCheck, accessChanges, shutdown, streamKeepAliveMs, streams } = deps
 
   void app.register((scope, _options, done) => {
     // The body is parsed by the envelope decoder, whatever type the client declared.
@@ -145,20 +151,34 @@ export function registerRpcRoute(app: FastifyInstance, deps: RpcRouteDeps): void
       const base: CallContext = { requestId: request.id, log: request.log, clientAddress: request.ip }
       let context: CallContext | UserCallContext = base
       let stillSignedIn: (() => Promise<boolean>) | undefined
+      let recheckOn: ((listener: () => void) => () => void) | undefined
+      let streamOwner: number | undefined
       if (route.access === 'user') {
         const token = bearerToken(request.headers.authorization)
         if (token === undefined) return sendRefusal(request, reply, route, authRequired)
         const caller = await authenticate(token)
         if (caller === undefined) return plain(reply, 403, 'access token is not valid')
         context = { ...base, userId: caller.userId, accessTokenHash: caller.accessTokenHash }
-        if (route.kind === 'streaming') stillSignedIn = sessionCheck?.(caller)
+        if (route.kind === 'streaming') {
+          stillSignedIn = sessionCheck?.(caller)
+          if (accessChanges !== undefined) recheckOn = (listener) => accessChanges(caller, listener)
+          streamOwner = caller.userId
+        }
       }
 
       if (route.kind === 'streaming') {
         return runStream(reply, route, decoded, context, {
           keepAliveMs: streamKeepAliveMs,
           stillAllowed: stillSignedIn,
+          recheckOn,
           shutdown,
+          admit: streams === undefined ? undefined : (end) => streams.admit(streamOwner, end),
+          maxQueuedBytes: deps.maxQueuedBytes,
+          onOverflow: () =>
+            request.log.info(
+              { service: route.service, method: route.method.wire },
+              'stream cut: its reader fell behind',
+            ),
           refuse: (refusal) => sendRefusal(request, reply, route, refusal),
         })
       }

@@ -36,6 +36,8 @@ export interface AccountDeletionDeps {
   readonly uploads: UploadFolder
   /** Logs what could not be cleaned up after the commit; the account is gone either way. */
   readonly warn: (message: string) => void
+  /** Told, once committed, of the account and the activities it hosted: their streams end. */
+  readonly onDeleted?: (userId: UserId, hostedActivityIds: readonly string[]) => void
 }
 
 const uploadedName = /\/media\/uploads\/([0-9a-f]{32}\.(?:jpg|png|webp))(?:$|[?#])/
@@ -60,8 +62,9 @@ export class AccountDeletion {
       )
     if (outcome.kind === 'failed') throw refuse.invalidInput('password is incorrect')
 
-    const { announce, pictures } = await this.deps.db.transaction((tx) => this.removeAll(tx, user))
+    const { announce, pictures, hosted } = await this.deps.db.transaction((tx) => this.removeAll(tx, user))
     announce()
+    this.deps.onDeleted?.(user.id, hosted)
     await this.removeUnusedPictures(pictures)
     return true
   }
@@ -69,7 +72,7 @@ export class AccountDeletion {
   private async removeAll(
     tx: Executor,
     user: UserRow,
-  ): Promise<{ announce: () => void; pictures: Set<string> }> {
+  ): Promise<{ announce: () => void; pictures: Set<string>; hosted: string[] }> {
     const id = user.id
     const activities = new ActivityStore(tx)
     const pictures = new Set<string>()
@@ -86,7 +89,7 @@ export class AccountDeletion {
     await new RateEventStore(tx).removeAll(keys)
     // the rest refers to the user row and goes with it
     await this.deps.users.in(tx).remove(id)
-    return { announce, pictures }
+    return { announce, pictures, hosted: hosted.map((activity) => activity.id) }
   }
 
   private async removeUnusedPictures(names: ReadonlySet<string>): Promise<void> {

@@ -65,7 +65,7 @@ export function chatService(
     watchMessages: {
       access: 'user',
       async stream(request, { userId }, stream) {
-        const { room, afterSeq, endAfter } = await chat.startWatching(
+        const { room, afterSeq, endAfter, stillMember } = await chat.startWatching(
           userId,
           request.activity_id,
           request.after_id,
@@ -77,7 +77,7 @@ export function chatService(
           sending = sending.then(async () => stream.send(await withFace(message)))
         }
         try {
-          await feed.follow(room, afterSeq, send, stream.signal, endAfter)
+          await feed.follow(room, afterSeq, send, stream.signal, endAfter, stillMember)
         } finally {
           // what the feed handed over goes out before the stream ends, the closing error included
           await sending

@@ -189,10 +189,10 @@ export class ActivityStore {
   }
 
   /** The activities the user hosts, with their covers. */
-  async hostedBy(userId: UserId): Promise<Array<{ row: number; image_url: string | null }>> {
+  async hostedBy(userId: UserId): Promise<Array<{ row: number; id: string; image_url: string | null }>> {
     return this.x.db
       .selectFrom('activities')
-      .select(['row', 'image_url'])
+      .select(['row', 'id', 'image_url'])
       .where('creator_id', '=', userId)
       .execute()
   }
