@@ -6,6 +6,7 @@ import { EmailVerification } from './account/emailVerification'
 import { Passwords } from './account/passwords'
 import { ActivityBook } from './activities/activityBook'
 import { announceError } from './announce'
+import { BurstLimit } from './auth/burstLimit'
 import { LoginThrottle } from './auth/loginThrottle'
 import { PasswordHasher } from './auth/passwordHasher'
 import { pruneRateEvents, RateLimit } from './auth/rateLimit'
@@ -130,8 +131,9 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     new RateLimit(config.passkeyBeginLimit, clock, db),
     recipientLimit,
     new RateLimit(config.reportLimit, clock, db),
+    new RateLimit(config.activityLimit, clock, db),
   ] as const
-  const [resetLimit, verifyLimit, registrations, begins, , reportLimit] = limits
+  const [resetLimit, verifyLimit, registrations, begins, , reportLimit, creations] = limits
   const oneTimeTokens = new OneTimeTokenStore(db)
   const passkeys = new PasskeyStore(db)
   const devices = new DeviceTokenStore(db)
@@ -166,7 +168,12 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
 
   const chatStore = new ChatStore(db)
   const chatFeed = new ChatFeed(chatStore, bus)
-  const chat = new GroupChat({ store: chatStore, feed: chatFeed, clock })
+  const chat = new GroupChat({
+    store: chatStore,
+    feed: chatFeed,
+    clock,
+    limit: new BurstLimit(config.messageLimit, clock, db),
+  })
 
   const push = pushSenderFor(config, devices)
   const notificationStore = new NotificationStore(db)
@@ -240,7 +247,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
       begins,
     }),
     pushService({ db, devices, clock }),
-    activitiesService(activityBook, { publicUrl: options.publicUrl, faces: profiles }),
+    activitiesService(activityBook, { publicUrl: options.publicUrl, faces: profiles, creations }),
     chatService(chat, chatFeed, profiles),
     notificationsService({ store: notificationStore, feed: notificationFeed, clock }),
     geocodingService(),

@@ -32,9 +32,15 @@ export class Hosting {
     private readonly clock: Clock,
   ) {}
 
-  create(callerId: UserId, request: CreateActivityRequest): Promise<Activity> {
+  /** `admit`, asked once the request is valid, may refuse the creation (a limit) before anything is written. */
+  async create(
+    callerId: UserId,
+    request: CreateActivityRequest,
+    admit?: () => Promise<void>,
+  ): Promise<Activity> {
     const now = this.clock.nowMs()
     const fields = validateNewActivity(request, now)
+    await admit?.()
     return this.txs.run(async ({ activities, participations }) => {
       const id = newActivityId()
       const row = await activities.insert({ ...fields, id, creatorId: callerId, createdAtMs: now })

@@ -7,6 +7,9 @@ import type { RateLimitConfig } from '../config'
 import type { Executor } from '../store/database'
 import { RateEventStore } from '../store/rateEventStore'
 
+/** The refusal of the limits on what one person may repeat (messages, activities). */
+export const tooManyRequests = 'too many requests; try again later'
+
 export interface Share {
   readonly limit: RateLimit
   readonly key: string

@@ -20,6 +20,12 @@ export const accountKeys = {
   resetMail: (userId: UserId): string => `reset:${userId}`,
   verifyMail: (userId: UserId): string => `verify:${userId}`,
   report: (userId: UserId): string => `report:${userId}`,
+  activityCreation: (userId: UserId): string => `create-activity:${userId}`,
+} as const
+
+/** Keys that name an account by its id together with one of its chats. */
+export const accountChatKeys = {
+  messages: (userId: UserId, activityId: string): string => `messages:${userId}:${activityId}`,
 } as const
 
 /** Keys that name an account by its handle. */
@@ -51,6 +57,9 @@ export function keysNaming(user: { readonly id: UserId; readonly handle: string 
       ...Object.values(accountKeys).map((key) => key(user.id)),
       ...Object.values(handleKeys).map((key) => key(user.handle)),
     ],
-    prefixes: Object.values(handleAddressKeys).map((key) => key(user.handle, '')),
+    prefixes: [
+      ...Object.values(handleAddressKeys).map((key) => key(user.handle, '')),
+      ...Object.values(accountChatKeys).map((key) => key(user.id, '')),
+    ],
   }
 }

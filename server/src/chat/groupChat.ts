@@ -5,7 +5,8 @@
 //   Forbidden     "you must join this activity to use its chat", "this chat is closed" (sending
 //                 from 12 hours after the end on)
 //   InvalidInput  "message body is empty", "message is too long", the community-rules message,
-//                 "limit must be at least 1"
+//                 "limit must be at least 1", "too many requests; try again later" (more messages
+//                 into one chat than a burst, then one a second)
 
 import {
   type ChatMessage,
@@ -18,6 +19,9 @@ import {
 } from '@lanterna/protocol'
 
 import { breaksCommunityRules, communityRulesMessage } from '../activities/communityRules'
+import type { BurstLimit } from '../auth/burstLimit'
+import { tooManyRequests } from '../auth/rateLimit'
+import { accountChatKeys } from '../auth/throttleKeys'
 import type { Clock } from '../clock'
 import { type Refusal, refuse } from '../rpc/refusal'
 import type { ChatRoom, ChatStore } from '../store/chatStore'
@@ -31,6 +35,8 @@ export interface GroupChatDeps {
   readonly store: ChatStore
   readonly feed: ChatFeed
   readonly clock: Clock
+  /** Messages per person and chat; absent: unlimited. */
+  readonly limit?: BurstLimit
 }
 
 export class GroupChat {
@@ -53,6 +59,9 @@ export class GroupChat {
     const room = await this.enter(userId, request.activity_id)
     const now = this.deps.clock.nowMs()
     if (now >= room.endMs + chatOpenAfterEndMs) throw refuse.forbidden('this chat is closed')
+    const { limit } = this.deps
+    if (limit !== undefined && !(await limit.take(accountChatKeys.messages(userId, room.id))))
+      throw refuse.invalidInput(tooManyRequests)
     const line = await this.deps.store.append(room, userId, body, now)
     this.deps.feed.announce(room.id, line)
     return line.message

@@ -4,8 +4,11 @@
 import { activitiesV1 } from '@lanterna/protocol'
 
 import type { ActivityBook } from '../activities/activityBook'
+import { type RateLimit, tooManyRequests } from '../auth/rateLimit'
+import { accountKeys } from '../auth/throttleKeys'
 import { checkCoverLink } from '../media/coverLinks'
 import { detailWithFaces, type FaceSource, feedWithFaces } from '../profiles/withFaces'
+import { refuse } from '../rpc/refusal'
 import { defineService, type ServiceModule } from '../rpc/serviceModule'
 
 export interface ActivitiesServiceOptions {
@@ -13,6 +16,8 @@ export interface ActivitiesServiceOptions {
   readonly publicUrl: () => string
   /** Display names and avatars for the handles in the feed's previews and the participant lists. */
   readonly faces: FaceSource
+  /** Activities one person may create in a day; absent: unlimited. */
+  readonly creations?: RateLimit
 }
 
 export function activitiesService(
@@ -35,7 +40,14 @@ export function activitiesService(
       access: 'user',
       async run(request, context) {
         checkCoverLink(request.image_url, options.publicUrl())
-        const activity = await book.hosting.create(context.userId, request)
+        const { creations } = options
+        const activity = await book.hosting.create(context.userId, request, async () => {
+          if (
+            creations !== undefined &&
+            !(await creations.take(accountKeys.activityCreation(context.userId)))
+          )
+            throw refuse.invalidInput(tooManyRequests)
+        })
         context.log.info({ userId: context.userId, activityId: activity.id }, 'activity created')
         return activity
       },
