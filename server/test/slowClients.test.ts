@@ -1,16 +1,29 @@
 // One client must not hold the process: a body that trickles in is cut, and sockets beyond the
 // bound are refused while the server keeps answering everyone else.
 import assert from 'node:assert/strict'
+import { get } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { after, before, describe, it } from 'node:test'
 
 import { type FreshServer, startFreshServer } from './serverProcess'
 
-function open(url: string): Promise<Socket> {
+/** A socket to the server, from one of the loopback addresses when given. */
+function open(url: string, localAddress?: string): Promise<Socket> {
   const { hostname, port } = new URL(url)
   return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), hostname, () => resolve(socket))
+    const socket = connect({ port: Number(port), host: hostname, localAddress }, () => resolve(socket))
     socket.once('error', reject)
+  })
+}
+
+/** The status of a GET from `localAddress`. */
+function statusFrom(url: string, localAddress: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = get(url, { localAddress, headers: { connection: 'close' } }, (response) => {
+      response.resume()
+      resolve(response.statusCode ?? 0)
+    })
+    request.on('error', reject)
   })
 }
 
@@ -83,5 +96,37 @@ describe('open connections', () => {
         .then((r) => r.status)
         .catch(() => 0)
     assert.equal(status, 404)
+  })
+})
+
+describe('one client address', () => {
+  let server: FreshServer
+  before(async () => {
+    // the limit at its default; the tests' own default lifts it
+    server = await startFreshServer({ LANTERNA_CONNECTIONS_PER_ADDRESS: undefined })
+  })
+  after(async () => {
+    await server.stop()
+  })
+
+  it('holds 64 connections at most; another address is still answered', async () => {
+    const held = await Promise.all(Array.from({ length: 64 }, () => open(server.url, '127.0.0.2')))
+    // each is a request under way, its body still to come
+    for (const socket of held)
+      socket.write(
+        'POST /rpc HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10\r\n\r\n{',
+      )
+    try {
+      const extra = await open(server.url, '127.0.0.2')
+      assert.equal(await answerOf(extra), '')
+      assert.equal(await statusFrom(`${server.url}/lanterna-version.json`, '127.0.0.3'), 404)
+    } finally {
+      for (const socket of held) socket.destroy()
+    }
+  })
+
+  it('loses a connection that sends nothing within seconds', async () => {
+    const silent = await open(server.url, '127.0.0.4')
+    assert.equal(await answerOf(silent), '')
   })
 })

@@ -50,7 +50,7 @@ const defaultConnections: ConnectionLimits = {
   streamsPerPerson: 8,
 }
 
-/** A connection must have sent a request's headers by then; a keep-alive one may idle as long. */
+/** A new connection must have sent a request's headers by then; a keep-alive one may idle as long. */
 const firstRequestTimeoutMs = 5_000
 /** Streams may take this share of the connections; the rest stays for ordinary calls. */
 const streamShare = 0.75
@@ -65,8 +65,7 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
     options.connections ?? defaultConnections
   const app = fastify({
     // a body that trickles in is cut once the whole request is overdue; the check runs often
-    // enough that the cut comes soon after (Node's default looks only every 30 s). A socket that
-    // opens and sends nothing is one whose headers are overdue, so it goes within seconds too.
+    // enough that the cut comes soon after (Node's default looks only every 30 s)
     requestTimeout: requestTimeoutMs,
     keepAliveTimeout: firstRequestTimeoutMs,
     http: {
@@ -108,6 +107,7 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
   // beyond this, new sockets are closed at once rather than using up the process's descriptors
   app.server.maxConnections = maxConnections
   limitConnectionsPerAddress(app, perAddress, options.trustedProxies ?? [])
+  closeSilentConnections(app, firstRequestTimeoutMs)
   const shutdown = new ShutdownState()
   installGracefulClose(app, shutdown, options.shutdownGraceMs)
   registerSecurityHeaders(app, { publicUrl: options.publicUrl })
@@ -158,5 +158,25 @@ function limitConnectionsPerAddress(app: FastifyInstance, limit: number, proxies
       if (left <= 0) open.delete(address)
       else open.set(address, left)
     })
+  })
+}
+
+/**
+ * A socket that opens and sends no whole request head within `ms` is closed. Node's own header
+ * timeout starts only with the first byte, so a silent socket would otherwise stay for good.
+ */
+function closeSilentConnections(app: FastifyInstance, ms: number): void {
+  const waiting = new WeakMap<Socket, NodeJS.Timeout>()
+  app.server.on('connection', (socket: Socket) => {
+    const timer = setTimeout(() => socket.destroy(), ms)
+    timer.unref()
+    waiting.set(socket, timer)
+    socket.once('close', () => clearTimeout(timer))
+  })
+  app.server.on('request', (request: { socket: Socket }) => {
+    const timer = waiting.get(request.socket)
+    if (timer === undefined) return
+    clearTimeout(timer)
+    waiting.delete(request.socket)
   })
 }
