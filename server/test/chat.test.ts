@@ -28,7 +28,8 @@ const mustJoin = BackendError.forbidden('you must join this activity to use its 
 const bodies = (messages: readonly ChatMessage[]): string[] => messages.map((m) => m.body)
 
 before(async () => {
-  server = await startClockedServer()
+  // one person watches with twenty streams below, more than a person may hold by default
+  server = await startClockedServer({ LANTERNA_STREAMS_PER_PERSON: '20' })
   api = activitiesClient(server)
   chat = chatClient(server)
   host = await person(server, 'chat.host')

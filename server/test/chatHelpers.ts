@@ -1,6 +1,8 @@
 // The chat service from the outside: unary calls through the protocol codecs, and a watcher that
 // reads the frames of watch_messages as they arrive.
 
+import { request as httpRequest } from 'node:http'
+
 import { type ChatMessage, chatV1, encodeJson, isJsonObject, type Json } from '@lanterna/protocol'
 
 import type { ClockedServer, Person } from './activityHelpers'
@@ -129,4 +131,53 @@ export async function watchStream<T>(
       })
     },
   }
+}
+
+/** A chat feed whose reader reads nothing until told to: what a stalled phone looks like to the server. */
+export interface StalledWatcher {
+  /** Starts reading; resolves with the ids received once the server ends or cuts the answer. */
+  readAll(): Promise<{ ids: string[]; cut: boolean }>
+  close(): void
+}
+
+export function stalledWatch(baseUrl: string, who: Person, activityId: string): Promise<StalledWatcher> {
+  const body = requestBody(chatV1, chatV1.methods.watchMessages, { activity_id: activityId })
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      `${baseUrl}/rpc`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${who.token}` },
+      },
+      (response) => {
+        response.pause()
+        resolve({
+          close: () => request.destroy(),
+          readAll: () =>
+            new Promise((done) => {
+              let text = ''
+              let cut = false
+              response.setEncoding('utf8')
+              response.on('data', (chunk: string) => (text += chunk))
+              response.on('aborted', () => (cut = true))
+              response.on('error', () => (cut = true))
+              response.on('close', () => {
+                // a line cut in the middle is no message
+                const lines = text.split('\n').slice(0, -1)
+                const ids: string[] = []
+                for (const line of lines) {
+                  const frame: unknown = JSON.parse(line)
+                  if (isJsonObject(frame) && isJsonObject(frame['Progress']))
+                    ids.push(String(frame['Progress']['id']))
+                }
+                done({ ids, cut: cut || !response.complete })
+              })
+              response.resume()
+            }),
+        })
+      },
+    )
+    request.on('error', reject)
+    request.end(body)
+  })
 }

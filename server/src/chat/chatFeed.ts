@@ -47,6 +47,7 @@ export class ChatFeed {
     signal: AbortSignal,
     endAfter: (message: ChatMessage) => Promise<Error | undefined> | undefined = () => undefined,
     stillMember?: () => Promise<Error | undefined>,
+    ready?: () => Promise<void>,
   ): Promise<void> {
     return followLog<StoredLine>({
       bus: this.bus,
@@ -58,6 +59,7 @@ export class ChatFeed {
         return endAfter(line.message)
       },
       signal,
+      ready,
       passOver: {
         topic: blocksTopic(room.viewerId),
         load: async () => {

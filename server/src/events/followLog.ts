@@ -26,6 +26,8 @@ export interface FollowLog<Entry extends Sequenced> {
   /** Sends one entry; a promise it answers may end the follow (with the error it resolves to). */
   deliver(entry: Entry): Promise<Error | undefined> | undefined
   readonly signal: AbortSignal
+  /** Resolves when the reader can take more; read entries wait for it one by one. */
+  readonly ready?: () => Promise<void>
   /** Entries this follower must not see (a blocked person's messages), if any. */
   readonly passOver?: PassOver<Entry>
   /** Whether the follower may still follow, asked again whenever one of its topics is announced. */
@@ -105,6 +107,11 @@ export function followLog<Entry extends Sequenced>(log: FollowLog<Entry>): Promi
             if (finished) return
             for (const entry of entries) {
               if (finished) return
+              // a reader that falls behind slows the reading down instead of filling memory
+              if (log.ready !== undefined) {
+                await log.ready()
+                if (finished) return
+              }
               if (passOver?.stored(entry) === true) last = entry.seq
               else deliver(entry)
             }

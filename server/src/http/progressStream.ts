@@ -152,6 +152,22 @@ export async function runStream(
       open()
       writeLine(progressLine(route.method.progress, progress))
     },
+    ready() {
+      const stream = body
+      if (stream === undefined || !stream.writableNeedDrain || controller.signal.aborted)
+        return Promise.resolve()
+      return new Promise<void>((resolve) => {
+        const done = (): void => {
+          stream.off('drain', done)
+          stream.off('close', done)
+          controller.signal.removeEventListener('abort', done)
+          resolve()
+        }
+        stream.once('drain', done)
+        stream.once('close', done)
+        controller.signal.addEventListener('abort', done, { once: true })
+      })
+    },
     signal: controller.signal,
   }
 

@@ -28,6 +28,7 @@ export class NotificationFeed {
     afterSeq: number,
     send: (notification: Notification) => void,
     signal: AbortSignal,
+    ready?: () => Promise<void>,
   ): Promise<void> {
     return followLog<StoredNotification>({
       // hints only: an event never carries a record, so the follower always reads the store
@@ -43,6 +44,7 @@ export class NotificationFeed {
         return undefined
       },
       signal,
+      ready,
     })
   }
 }

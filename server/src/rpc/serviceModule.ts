@@ -31,6 +31,11 @@ export interface ProgressStream<Progress> {
   open(): void
   /** Sends one progress frame (opening the stream if needed). */
   send(progress: Progress): void
+  /**
+   * Resolves once the client has taken most of what was sent (at once when little waits, or when
+   * the stream ended). A handler sending much at a time awaits it between values.
+   */
+  ready(): Promise<void>
   /** Aborted when the client goes away or the server shuts down; the handler should then return. */
   readonly signal: AbortSignal
 }

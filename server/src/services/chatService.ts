@@ -77,7 +77,9 @@ export function chatService(
           sending = sending.then(async () => stream.send(await withFace(message)))
         }
         try {
-          await feed.follow(room, afterSeq, send, stream.signal, endAfter, stillMember)
+          await feed.follow(room, afterSeq, send, stream.signal, endAfter, stillMember, () =>
+            sending.then(() => stream.ready()),
+          )
         } finally {
           // what the feed handed over goes out before the stream ends, the closing error included
           await sending

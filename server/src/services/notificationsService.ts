@@ -48,7 +48,13 @@ export function notificationsService(deps: NotificationsDeps): ServiceModule<typ
           afterSeq = seq
         }
         stream.open()
-        await feed.follow(userId, afterSeq, (notification) => stream.send(notification), stream.signal)
+        await feed.follow(
+          userId,
+          afterSeq,
+          (notification) => stream.send(notification),
+          stream.signal,
+          () => stream.ready(),
+        )
         return undefined
       },
     },
