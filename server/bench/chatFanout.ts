@@ -99,7 +99,14 @@ async function main(): Promise<void> {
   const servers: ServerProcess[] = []
   try {
     const real = await startServer({
-      env: { LANTERNA_DB: join(dir.path, 'bench.db'), LANTERNA_LOG_LEVEL: 'warn' },
+      env: {
+        LANTERNA_DB: join(dir.path, 'bench.db'),
+        LANTERNA_LOG_LEVEL: 'warn',
+        // one person watches with every stream and sends every message: the limits on one
+        // person's streams and messages are not what this measures
+        LANTERNA_STREAMS_PER_PERSON: String(watcherCount),
+        LANTERNA_MESSAGES_BURST: '100000',
+      },
     })
     servers.push(real)
     const host = expectOk(
