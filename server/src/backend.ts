@@ -51,6 +51,7 @@ import { OneTimeTokenStore } from './store/oneTimeTokenStore'
 import { PasskeyStore } from './store/passkeyStore'
 import { ProfileStore } from './store/profileStore'
 import { SafetyStore } from './store/safetyStore'
+import { SignInDeviceStore } from './store/signInDeviceStore'
 import { TokenStore } from './store/tokenStore'
 import { UserStore } from './store/userStore'
 
@@ -234,6 +235,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
       throttlePolicy: config.loginThrottle,
       registrations,
       clock,
+      devices: new SignInDeviceStore(db),
     }),
     accountService({ sessions, passwords, emailVerification }),
     webauthnService({
@@ -263,6 +265,8 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     await throttle.prune()
     await changeThrottle.prune()
     await deletionThrottle.prune()
+    // a device not seen for a year is a stranger again
+    await new SignInDeviceStore(db).pruneUnusedSince(now - 365 * 24 * 3600_000)
     // the events of every limit share one table: only the longest window decides what goes
     await pruneRateEvents(db, limits, now)
   }

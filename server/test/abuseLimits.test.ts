@@ -158,3 +158,74 @@ describe('registrations and mails', () => {
     )
   })
 })
+
+describe("sign-ins at a handle's ceiling", () => {
+  let quick: FreshServer
+  before(async () => {
+    quick = await startFreshServer({ LANTERNA_TRUST_PROXY: '127.0.0.1' })
+  })
+  after(() => quick.stop())
+
+  const attempt = (handle: string, pw: string, address: string, cookie?: string) =>
+    call(
+      quick.url,
+      identityV1,
+      login,
+      { handle, password: pw },
+      undefined,
+      cookie === undefined ? from(address) : { ...from(address), Cookie: cookie },
+    )
+  const cookieOf = (headers: Headers): string =>
+    /lanterna_device=[^;]+/.exec(headers.get('set-cookie') ?? '')?.[0] ?? ''
+
+  it('counts parallel guesses from many addresses once each: no more than the ceiling reach the password check', async () => {
+    expectOk(await call(quick.url, identityV1, register, { handle: 'owner.dora', password, role: 'user' }))
+    const guesses = await Promise.all(
+      Array.from({ length: 150 }, (_, i) =>
+        attempt('owner.dora', `guess-${i}`, `198.18.${Math.floor(i / 100)}.${i % 100}`),
+      ),
+    )
+    const checked = guesses.filter((g) => g.status === 422 && expectRefusal(g).kind === 'InvalidCredentials')
+    const paused = guesses.filter(
+      (g) => g.status === 422 && /too many failed sign-ins/.test(expectRefusal(g).message ?? ''),
+    )
+    assert.equal(checked.length, 100)
+    assert.equal(paused.length, 50)
+  })
+
+  it("lets the owner's device that signed in before in, slowed down, while a client never seen waits", async () => {
+    const created = await call(
+      quick.url,
+      identityV1,
+      register,
+      { handle: 'owner.enzo', password, role: 'user' },
+      undefined,
+      from('192.0.2.10'),
+    )
+    expectOk(created)
+    const cookie = cookieOf(created.headers)
+    assert.match(cookie, /^lanterna_device=/)
+    // 5 failures from each of 20 addresses: the handle's ceiling of 100
+    for (let a = 0; a < 20; a++)
+      for (let i = 0; i < 5; i++) expectRefusal(await attempt('owner.enzo', `guess-${i}`, `198.19.0.${a}`))
+    assert.ok(isPauseAt(await attempt('owner.enzo', password, '192.0.2.10')), 'no cookie: paused')
+    assert.ok(
+      isPauseAt(await attempt('owner.enzo', password, '192.0.2.10', 'lanterna_device=someoneElsesCookie123')),
+    )
+    const signedIn = await attempt('owner.enzo', password, '192.0.2.10', cookie)
+    expectOk(signedIn)
+    // the device keeps its cookie; a wrong password from it still counts and is refused
+    assert.equal(signedIn.headers.get('set-cookie'), null)
+    assert.equal(
+      expectRefusal(await attempt('owner.enzo', 'wrong', '192.0.2.10', cookie)).kind,
+      'InvalidCredentials',
+    )
+  })
+})
+
+function isPauseAt(result: Awaited<ReturnType<typeof call>>): boolean {
+  return (
+    result.status === 422 &&
+    /too many failed sign-ins/.test((expectRefusal(result) as { message?: string }).message ?? '')
+  )
+}

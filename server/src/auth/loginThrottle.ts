@@ -8,8 +8,11 @@
 // (one address spraying passwords over many handles). So a stranger's failures pause the stranger,
 // not the owner signing in from elsewhere.
 //
-// Attempts under one first key run one after another in this process, so a burst of parallel
-// guesses cannot slip past the check before the first failures are recorded. The records live in
+// Each attempt is booked as a failure before its password is checked, in one transaction over its
+// keys, and a success takes that back: parallel guesses from many addresses cannot overshoot a
+// ceiling. Attempts under one first key also run one after another in this process. At the
+// handle-wide ceiling, a client that signed in to the account before is slowed down, not refused,
+// so guesses from many addresses cannot lock the owner out. The records live in
 // the store, so every server instance sees the same pauses. The throttle applies to any handle,
 // existing or not, so a pause reveals nothing about accounts.
 
@@ -26,7 +29,15 @@ export type AttemptOutcome =
 export interface ThrottleKey {
   readonly key: string
   readonly policy: LoginThrottleConfig
+  /**
+   * A pause under this key slows the attempt down (by the policy's first pause, 2 s at most) instead of
+   * refusing it: the handle-wide key for a client that signed in to the account before.
+   */
+  readonly slowsOnly?: boolean
 }
+
+/** How long a known client waits at a ceiling, at most. */
+const maxSlowdownMs = 2_000
 
 export class LoginThrottle {
   private readonly queues = new Map<string, Promise<unknown>>()
@@ -68,28 +79,43 @@ export class LoginThrottle {
     keys: readonly ThrottleKey[],
     check: () => Promise<boolean>,
   ): Promise<AttemptOutcome> {
-    const now = this.clock.nowMs()
-    let waitMs = 0
-    for (const { key, policy } of keys) {
-      const record = current(await this.records.get(key), policy, now)
-      if (record !== undefined) waitMs = Math.max(waitMs, record.blockedUntilMs - now)
-    }
-    if (waitMs > 0) return { kind: 'paused', waitMs }
+    const booked = await this.reserve(keys)
+    if (booked.kind === 'paused') return booked
+    if (booked.slowMs > 0) await new Promise((resolve) => setTimeout(resolve, booked.slowMs))
     if (await check()) {
-      const first = keys[0]
-      if (first !== undefined) await this.records.remove(first.key)
+      await this.settleSuccess(keys)
       return { kind: 'passed' }
     }
-    await this.recordFailure(keys)
     return { kind: 'failed' }
   }
 
-  private recordFailure(keys: readonly ThrottleKey[]): Promise<void> {
+  /**
+   * Checks the pauses and books the attempt as a failure under every key, in one transaction that
+   * holds the keys' records: parallel attempts from many addresses cannot all pass a ceiling before
+   * any of them is counted. A success takes its failure back (`settleSuccess`).
+   */
+  private reserve(
+    keys: readonly ThrottleKey[],
+  ): Promise<{ kind: 'paused'; waitMs: number } | { kind: 'booked'; slowMs: number }> {
+    // a fixed order of locks, so two attempts over overlapping keys cannot wait on each other
+    const ordered = [...keys].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
     return this.db.transaction(async (tx) => {
       const records = this.records.in(tx)
       const now = this.clock.nowMs()
-      for (const { key, policy } of keys) {
-        const stored = current(await records.getLocked(key, now), policy, now)
+      const found: Array<ThrottleRecord | undefined> = []
+      let waitMs = 0
+      let slowMs = 0
+      for (const { key, policy, slowsOnly } of ordered) {
+        const record = current(await records.getLocked(key, now), policy, now)
+        found.push(record)
+        const wait = (record?.blockedUntilMs ?? 0) - now
+        if (wait <= 0) continue
+        if (slowsOnly === true) slowMs = Math.max(slowMs, Math.min(policy.lockoutMs, maxSlowdownMs))
+        else waitMs = Math.max(waitMs, wait)
+      }
+      if (waitMs > 0) return { kind: 'paused', waitMs }
+      for (const [i, { key, policy }] of ordered.entries()) {
+        const stored = found[i]
         const failures = (stored?.failures ?? 0) + 1
         const beyond = failures - policy.maxFailures
         const pause = Math.min(policy.lockoutMs * 2 ** Math.min(Math.max(beyond, 0), 30), policy.lockoutMaxMs)
@@ -99,6 +125,28 @@ export class LoginThrottle {
           blockedUntilMs: beyond >= 0 ? now + pause : (stored?.blockedUntilMs ?? 0),
         })
       }
+      return { kind: 'booked', slowMs }
+    })
+  }
+
+  /** The right password: the first key starts afresh, the others lose the failure booked for it. */
+  private settleSuccess(keys: readonly ThrottleKey[]): Promise<void> {
+    const [first, ...others] = keys
+    const ordered = others.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+    return this.db.transaction(async (tx) => {
+      const records = this.records.in(tx)
+      const now = this.clock.nowMs()
+      for (const { key, policy } of ordered) {
+        const record = await records.getLocked(key, now)
+        const failures = Math.max(0, record.failures - 1)
+        await records.put(key, {
+          failures,
+          firstFailureMs: record.firstFailureMs,
+          // a pause this attempt's own booking began goes with it
+          blockedUntilMs: failures < policy.maxFailures ? 0 : record.blockedUntilMs,
+        })
+      }
+      if (first !== undefined) await records.remove(first.key)
     })
   }
 }

@@ -46,6 +46,21 @@ function bearerToken(header: string | undefined): string | undefined {
   return match?.[1]
 }
 
+const deviceCookieName = 'lanterna_device'
+const deviceCookieMaxAgeS = 365 * 24 * 3600
+
+function deviceCookieOf(header: string | undefined): string | undefined {
+  if (header === undefined) return undefined
+  for (const part of header.split(';')) {
+    const [name, ...value] = part.trim().split('=')
+    if (name === deviceCookieName) {
+      const token = value.join('=')
+      return /^[A-Za-z0-9_-]{16,128}$/.test(token) ? token : undefined
+    }
+  }
+  return undefined
+}
+
 function plain(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).type(textType).header('X-Content-Type-Options', 'nosniff').send(message)
 }
@@ -148,7 +163,20 @@ export function registerRpcRoute(app: FastifyInstance, deps: RpcRouteDeps): void
         return plain(reply, 400, readable ? clip(`bad request: ${error.message}`) : 'bad request')
       }
 
-      const base: CallContext = { requestId: request.id, log: request.log, clientAddress: request.ip }
+      const base: CallContext = {
+        requestId: request.id,
+        log: request.log,
+        clientAddress: request.ip,
+        deviceCookie: deviceCookieOf(request.headers.cookie),
+        setDeviceCookie: (value) => {
+          // read by this route alone: no script sees it, no other site sends it
+          const secure = request.protocol === 'https' ? '; Secure' : ''
+          reply.header(
+            'Set-Cookie',
+            `${deviceCookieName}=${value}; Max-Age=${deviceCookieMaxAgeS}; Path=/rpc; HttpOnly; SameSite=Strict${secure}`,
+          )
+        },
+      }
       let context: CallContext | UserCallContext = base
       let stillSignedIn: (() => Promise<boolean>) | undefined
       let recheckOn: ((listener: () => void) => () => void) | undefined

@@ -18,6 +18,10 @@ export interface CallContext {
   readonly log: FastifyBaseLogger
   /** The client's address: the peer's, or a trusted proxy's X-Forwarded-For. */
   readonly clientAddress: string
+  /** The cookie by which a client that signed in before is known; absent when it sent none. */
+  readonly deviceCookie?: string
+  /** Sets that cookie on this call's answer (a sign-in). */
+  readonly setDeviceCookie?: (value: string) => void
 }
 
 export interface UserCallContext extends CallContext {

@@ -9,13 +9,15 @@ import type { LoginThrottle, ThrottleKey } from '../auth/loginThrottle'
 import type { PasswordHasher } from '../auth/passwordHasher'
 import type { RateLimit } from '../auth/rateLimit'
 import type { Sessions, TokenPair } from '../auth/sessions'
+import { hashToken, newToken } from '../auth/tokens'
 import { addressKeys, handleAddressKeys, handleKeys } from '../auth/throttleKeys'
 import type { Clock } from '../clock'
 import type { LoginThrottleConfig } from '../config'
 import { refuse } from '../rpc/refusal'
-import { defineService, type ServiceModule } from '../rpc/serviceModule'
+import { type CallContext, defineService, type ServiceModule } from '../rpc/serviceModule'
 import type { Executor } from '../store/database'
-import type { UserRow, UserStore } from '../store/userStore'
+import type { SignInDeviceStore } from '../store/signInDeviceStore'
+import type { UserId, UserRow, UserStore } from '../store/userStore'
 
 export interface IdentityDeps {
   readonly db: Executor
@@ -28,6 +30,38 @@ export interface IdentityDeps {
   /** Registrations per client address. */
   readonly registrations: RateLimit
   readonly clock: Clock
+  /** Clients that signed in before, known by their device cookie. */
+  readonly devices: SignInDeviceStore
+}
+
+/**
+ * Whether the client's device cookie names a device that signed in to `handle` before; on a
+ * sign-in, it keeps the cookie it has or gets a new one.
+ */
+class DeviceCookies {
+  constructor(
+    private readonly devices: SignInDeviceStore,
+    private readonly users: UserStore,
+    private readonly clock: Clock,
+  ) {}
+
+  async knows(context: CallContext, handle: string): Promise<boolean> {
+    if (context.deviceCookie === undefined) return false
+    const owner = await this.devices.ownerOf(hashToken(context.deviceCookie))
+    if (owner === undefined) return false
+    return (await this.users.findByHandle(handle))?.id === owner
+  }
+
+  async signedIn(context: CallContext, userId: UserId, known: boolean): Promise<void> {
+    const now = this.clock.nowMs()
+    if (known && context.deviceCookie !== undefined) {
+      await this.devices.touch(hashToken(context.deviceCookie), now)
+      return
+    }
+    const token = newToken()
+    await this.devices.add(hashToken(token), userId, now)
+    context.setDeviceCookie?.(token)
+  }
 }
 
 /** Self-registration only ever creates ordinary users, whatever role the request names. */
@@ -43,7 +77,12 @@ const addressCeilingFactor = 10
  * soon; strangers elsewhere only ever pause themselves, unless they are so many that the handle's
  * own ceiling is reached; and one address trying many handles is paused as a whole.
  */
-function signInKeys(handle: string, clientAddress: string, policy: LoginThrottleConfig): ThrottleKey[] {
+function signInKeys(
+  handle: string,
+  clientAddress: string,
+  policy: LoginThrottleConfig,
+  knownDevice: boolean,
+): ThrottleKey[] {
   const address = clientKey(clientAddress)
   const wider = (factor: number): LoginThrottleConfig => ({
     ...policy,
@@ -51,7 +90,8 @@ function signInKeys(handle: string, clientAddress: string, policy: LoginThrottle
   })
   return [
     { key: handleAddressKeys.signInFrom(handle, address), policy },
-    { key: handleKeys.signIn(handle), policy: wider(handleCeilingFactor) },
+    // strangers at the handle's ceiling must not lock out the owner's own phone: it is slowed down
+    { key: handleKeys.signIn(handle), policy: wider(handleCeilingFactor), slowsOnly: knownDevice },
     { key: addressKeys.signInsFrom(address), policy: wider(addressCeilingFactor) },
   ]
 }
@@ -67,6 +107,7 @@ function tokenResponse(user: UserRow, tokens: TokenPair): TokenResponse {
 
 export function identityService(deps: IdentityDeps): ServiceModule<typeof identityV1> {
   const { db, users, sessions, hasher, throttle, throttlePolicy, registrations, clock } = deps
+  const cookies = new DeviceCookies(deps.devices, users, clock)
 
   return defineService(identityV1, {
     register: {
@@ -93,6 +134,7 @@ export function identityService(deps: IdentityDeps): ServiceModule<typeof identi
         })
         if (created === undefined) throw refuse.identity('HandleAlreadyTaken')
         context.log.info({ userId: created.user.id }, 'user registered')
+        await cookies.signedIn(context, created.user.id, false)
         return tokenResponse(created.user, created.tokens)
       },
     },
@@ -101,7 +143,8 @@ export function identityService(deps: IdentityDeps): ServiceModule<typeof identi
       access: 'public',
       async run(request, context) {
         let user: UserRow | undefined
-        const keys = signInKeys(request.handle, context.clientAddress, throttlePolicy)
+        const known = await cookies.knows(context, request.handle)
+        const keys = signInKeys(request.handle, context.clientAddress, throttlePolicy, known)
         const outcome = await throttle.attempt(keys, async () => {
           // no account has a password longer than registration allows; don't hash megabytes to say so
           const candidate = request.password.slice(0, 2 * maxPasswordLength + 1)
@@ -119,6 +162,7 @@ export function identityService(deps: IdentityDeps): ServiceModule<typeof identi
         }
         if (outcome.kind === 'failed' || user === undefined) throw refuse.identity('InvalidCredentials')
         const signedIn: UserRow = user
+        await cookies.signedIn(context, signedIn.id, known)
         context.log.info({ userId: signedIn.id }, 'user signed in')
         return tokenResponse(signedIn, await sessions.start(signedIn.id))
       },

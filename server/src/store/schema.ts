@@ -215,6 +215,20 @@ export interface RateEventsTable {
   at_ms: number
 }
 
+export interface SignInDevicesTable {
+  token_hash: string
+  user_id: number
+  created_at_ms: number
+  used_at_ms: number
+}
+
+export interface UploadsTable {
+  name: string
+  uploader_id: number | null
+  bytes: number
+  created_at_ms: number
+}
+
 export interface SchemaMigrationsTable {
   id: number
   name: string
@@ -242,5 +256,7 @@ export interface Tables {
   user_reputation: UserReputationTable
   throttle_records: ThrottleRecordsTable
   rate_events: RateEventsTable
+  sign_in_devices: SignInDevicesTable
+  uploads: UploadsTable
   schema_migrations: SchemaMigrationsTable
 }

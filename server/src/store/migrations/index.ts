@@ -8,6 +8,7 @@ import { passkeys } from './passkeys'
 import { profiles } from './profiles'
 import { reports } from './reports'
 import { sharedLimitsAndReputation } from './sharedLimitsAndReputation'
+import { signInDevicesAndUploads } from './signInDevicesAndUploads'
 import { usersAndTokens } from './usersAndTokens'
 
 /** Every schema change, oldest first. Append only. */
@@ -22,4 +23,5 @@ export const migrations: readonly Migration[] = [
   profiles,
   reports,
   notifications,
+  signInDevicesAndUploads,
 ]
