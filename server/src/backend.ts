@@ -4,6 +4,7 @@
 import { AppLinks } from './account/appLinks'
 import { EmailVerification } from './account/emailVerification'
 import { Passwords } from './account/passwords'
+import { RecipientLimits } from './account/recipientLimits'
 import { ActivityBook } from './activities/activityBook'
 import { announceError } from './announce'
 import { BurstLimit } from './auth/burstLimit'
@@ -125,6 +126,9 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
   const changeThrottle = new LoginThrottle(config.loginThrottle, clock, db)
   const deletionThrottle = new LoginThrottle(config.loginThrottle, clock, db)
   const recipientLimit = new RateLimit(config.recipientMailLimit, clock, db)
+  const mailboxDaily = new RateLimit(config.mailboxDailyLimit, clock, db)
+  const domainDaily = new RateLimit(config.mailDomainDailyLimit, clock, db)
+  const recipients = new RecipientLimits(recipientLimit, mailboxDaily, domainDaily)
   const limits = [
     new RateLimit(config.resetMailLimit, clock, db),
     new RateLimit(config.verifyMailLimit, clock, db),
@@ -133,6 +137,8 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     recipientLimit,
     new RateLimit(config.reportLimit, clock, db),
     new RateLimit(config.activityLimit, clock, db),
+    mailboxDaily,
+    domainDaily,
   ] as const
   const [resetLimit, verifyLimit, registrations, begins, , reportLimit, creations] = limits
   const oneTimeTokens = new OneTimeTokenStore(db)
@@ -149,18 +155,19 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     hasher,
     changeThrottle,
     resetLimit,
-    recipientLimit,
+    recipients,
     post,
     links,
     clock,
     resetTtlS: config.resetTtlS,
+    verifyFirst: (userId, address, log) => emailVerification.request(userId, address, log),
   })
   const emailVerification = new EmailVerification({
     db,
     users,
     oneTimeTokens,
     verifyLimit,
-    recipientLimit,
+    recipients,
     post,
     links,
     clock,

@@ -116,8 +116,11 @@ export interface Config {
   readonly trustedProxies: readonly string[]
   /** Registrations per client address. */
   readonly registrationLimit: RateLimitConfig
-  /** Mails to one recipient address, whatever account asked for them. */
+  /** Mails to one recipient mailbox, whatever account asked for them: an hour, a day. */
   readonly recipientMailLimit: RateLimitConfig
+  readonly mailboxDailyLimit: RateLimitConfig
+  /** Mails to one domain within a day. */
+  readonly mailDomainDailyLimit: RateLimitConfig
   /** Passkey sign-in begins per client address; each leaves a challenge until it expires. */
   readonly passkeyBeginLimit: RateLimitConfig
   /** Reports per user, so one person cannot flood the moderators. */
@@ -248,6 +251,8 @@ export function readConfig(env: Env, cwd: string = process.cwd()): Config {
       windowMs: 60 * 60_000,
     },
     recipientMailLimit: { max: 10, windowMs: 60 * 60_000 },
+    mailboxDailyLimit: { max: 20, windowMs: 24 * 60 * 60_000 },
+    mailDomainDailyLimit: { max: 2000, windowMs: 24 * 60 * 60_000 },
     passkeyBeginLimit: { max: 60, windowMs: 60_000 },
     reportLimit: {
       max: integerSetting(env, 'LANTERNA_REPORTS_PER_HOUR', 20, 1, 1_000_000),

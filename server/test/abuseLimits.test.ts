@@ -133,29 +133,36 @@ describe('registrations and mails', () => {
     )
   })
 
-  it('refuses verification mails to one inbox beyond its share, whichever accounts ask', async () => {
-    const target = 'Victim@Example.it'
-    const answers = []
-    for (let i = 0; i < 11; i++) {
-      const account = await person(`mailer.${i}`)
-      answers.push(
-        await call(
+  it('refuses verification mails to one inbox beyond its share, whichever accounts ask and however they spell it', async () => {
+    // one mailbox, however it is spelled: case and +tags are not other inboxes
+    const spellings = ['Victim@Example.it', 'victim+1@example.it', 'VICTIM+news@EXAMPLE.IT']
+    let asked = 0
+    const ask = async (count: number): Promise<number[]> => {
+      const statuses: number[] = []
+      for (let i = 0; i < count; i++, asked++) {
+        const account = await person(`mailer.${asked}`)
+        const answer = await call(
           server.url,
           accountV1,
           accountV1.methods.requestEmailVerification,
-          { email: i % 2 === 0 ? target : target.toLowerCase() },
+          { email: spellings[asked % spellings.length] ?? '' },
           account.token,
-        ),
-      )
+        )
+        if (answer.status === 422)
+          assert.deepEqual(
+            expectRefusal(answer).toJson(),
+            BackendError.invalidInput('too many verification mails; try again later').toJson(),
+          )
+        statuses.push(answer.status)
+      }
+      return statuses
     }
-    assert.deepEqual(
-      answers.map((a) => a.status),
-      [...Array(10).fill(200), 422],
-    )
-    assert.deepEqual(
-      expectRefusal(answers[10] ?? answers[0]!).toJson(),
-      BackendError.invalidInput('too many verification mails; try again later').toJson(),
-    )
+    // ten an hour, twenty a day
+    assert.deepEqual(await ask(11), [...Array(10).fill(200), 422])
+    server.advanceClock(61 * 60_000)
+    assert.deepEqual(await ask(11), [...Array(10).fill(200), 422])
+    server.advanceClock(61 * 60_000)
+    assert.deepEqual(await ask(1), [422])
   })
 })
 

@@ -53,7 +53,7 @@ describe('password reset', () => {
     await server.stop()
   })
 
-  it('answers ok alike for every identifier, and mails only accounts that have an address', async () => {
+  it('answers ok alike for every identifier; resets reach verified addresses, a pending one is sent its verification', async () => {
     const pending = await register(server, 'Reset.Pending')
     await requestVerification(server, pending.token, 'pending@example.it')
     const verified = await register(server, 'reset.verified')
@@ -63,17 +63,20 @@ describe('password reset', () => {
     await requestVerification(server, last.token, 'last@example.it')
     const before = await readOutbox(server.outbox)
 
-    const cases: { identifier: string; mailedTo?: string }[] = [
+    const reset = 'Reimposta la password di Lanterna / Reset your Lanterna password'
+    const verify = 'Conferma il tuo indirizzo email / Confirm your email address'
+    const cases: { identifier: string; mailed?: { to: string; subject: string } }[] = [
       { identifier: 'nobody.here' },
       { identifier: 'nobody@example.it' },
       { identifier: 'reset.noaddress' },
       { identifier: '' },
-      { identifier: 'RESET.PENDING', mailedTo: 'pending@example.it' },
-      { identifier: ' Pending@Example.IT ', mailedTo: 'pending@example.it' },
-      { identifier: 'verified@example.it', mailedTo: 'Verified@Example.it' },
-      { identifier: 'reset.verified', mailedTo: 'Verified@Example.it' },
+      { identifier: 'RESET.PENDING', mailed: { to: 'pending@example.it', subject: verify } },
+      // an address nobody verified names no account: anyone could have claimed it
+      { identifier: ' Pending@Example.IT ' },
+      { identifier: 'verified@example.it', mailed: { to: 'Verified@Example.it', subject: reset } },
+      { identifier: 'reset.verified', mailed: { to: 'Verified@Example.it', subject: reset } },
       { identifier: 'nobody.else' },
-      { identifier: 'reset.last', mailedTo: 'last@example.it' },
+      { identifier: 'reset.last', mailed: { to: 'last@example.it', subject: verify } },
     ]
     for (const c of cases) {
       assert.deepEqual(await askForReset(server, c.identifier), { status: 'ok' }, c.identifier)
@@ -82,30 +85,31 @@ describe('password reset', () => {
     await waitForMail(server.outbox, 'last@example.it', before)
     const sent = (await readOutbox(server.outbox)).filter((m) => !before.some((b) => b.file === m.file))
     assert.deepEqual(
-      sent.map((m) => m.to),
-      cases.flatMap((c) => (c.mailedTo === undefined ? [] : [c.mailedTo])),
-    )
-    assert.ok(
-      sent.every((m) => m.subject === 'Reimposta la password di Lanterna / Reset your Lanterna password'),
+      sent.map((m) => ({ to: m.to, subject: m.subject })),
+      cases.flatMap((c) => (c.mailed === undefined ? [] : [c.mailed])),
     )
     assert.match(
-      sent[0]?.body ?? '',
-      /Ciao Reset\.Pending,[\s\S]*entro 1 ora[\s\S]*Hi Reset\.Pending,[\s\S]*within 1 hour/,
+      sent.find((m) => m.subject === reset)?.body ?? '',
+      /Ciao reset\.verified,[\s\S]*entro 1 ora[\s\S]*Hi reset\.verified,[\s\S]*within 1 hour/,
     )
   })
 
-  it("mails every account an address waits on, so a stranger's claim cannot hide the owner's", async () => {
+  it('mails the account that verified an address, never one that only claims it', async () => {
     const owner = await register(server, 'claim.owner')
-    await requestVerification(server, owner.token, 'claimed@example.it')
+    await verifyAddress(server, owner.token, 'claimed@example.it')
     const stranger = await register(server, 'claim.stranger')
     await requestVerification(server, stranger.token, 'claimed@example.it')
     const before = await readOutbox(server.outbox)
 
     await askForReset(server, 'claimed@example.it')
-    const first = await waitForMail(server.outbox, 'claimed@example.it', before)
-    const second = await waitForMail(server.outbox, 'claimed@example.it', [...before, first])
-    const greeted = [first, second].map((m) => /^Ciao (\S+),$/m.exec(m.body)?.[1]).sort()
-    assert.deepEqual(greeted, ['claim.owner', 'claim.stranger'])
+    await askForReset(server, 'reset.verified')
+    // mails leave in order: once the second request's mail is there, the first's would be
+    await waitForMail(server.outbox, 'Verified@Example.it', before)
+    const sent = (await readOutbox(server.outbox)).filter((m) => !before.some((b) => b.file === m.file))
+    const greeted = sent
+      .filter((m) => m.to === 'claimed@example.it')
+      .map((m) => /^Ciao (\S+),$/m.exec(m.body)?.[1])
+    assert.deepEqual(greeted, ['claim.owner'])
   })
 
   it('answers ok but mails nothing more once an account has had its share of reset mails', async () => {

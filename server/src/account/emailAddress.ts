@@ -15,3 +15,22 @@ export function plausibleEmail(raw: string): string | undefined {
   if (domain.startsWith('.') || domain.endsWith('.') || !/[^.]\.[^.]/.test(domain)) return undefined
   return address
 }
+
+/**
+ * The mailbox an address delivers to, as the mail caps count it: lower case, without a `+tag`
+ * (victim+1@… and victim+2@… reach one inbox).
+ */
+export function mailboxOf(address: string): string {
+  const lower = address.trim().toLowerCase()
+  const at = lower.lastIndexOf('@')
+  if (at < 0) return lower
+  const local = lower.slice(0, at)
+  const plus = local.indexOf('+')
+  return `${plus > 0 ? local.slice(0, plus) : local}${lower.slice(at)}`
+}
+
+/** The domain part of an address, lower case. */
+export function mailDomainOf(address: string): string {
+  const lower = address.trim().toLowerCase()
+  return lower.slice(lower.lastIndexOf('@') + 1)
+}

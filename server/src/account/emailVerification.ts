@@ -4,7 +4,7 @@
 // and that is only ever told to whoever opens the link, i.e. the address's owner.
 
 import { type RateLimit, takeAll } from '../auth/rateLimit'
-import { accountKeys, addressKeys } from '../auth/throttleKeys'
+import { accountKeys } from '../auth/throttleKeys'
 import { hashToken, newToken } from '../auth/tokens'
 import type { Clock } from '../clock'
 import { emailVerificationMail } from '../mail/mailTexts'
@@ -15,14 +15,15 @@ import type { OneTimeTokenStore } from '../store/oneTimeTokenStore'
 import { emailKey, type EmailState, type UserId, type UserStore } from '../store/userStore'
 import type { AppLinks, VerificationOutcome } from './appLinks'
 import { plausibleEmail } from './emailAddress'
+import type { RecipientLimits } from './recipientLimits'
 
 export interface EmailVerificationDeps {
   readonly db: Executor
   readonly users: UserStore
   readonly oneTimeTokens: OneTimeTokenStore
   readonly verifyLimit: RateLimit
-  /** Mails to one address, whatever account they are for. */
-  readonly recipientLimit: RateLimit
+  /** Mails to one mailbox and domain, whatever account they are for. */
+  readonly recipients: RecipientLimits
   readonly post: PostOffice
   readonly links: AppLinks
   readonly clock: Clock
@@ -34,8 +35,7 @@ export class EmailVerification {
 
   /** Makes `rawEmail` the pending address and mails it a link; answers the address as stored. */
   async request(userId: UserId, rawEmail: string, log: MailLog): Promise<string> {
-    const { db, users, oneTimeTokens, verifyLimit, recipientLimit, post, links, clock, verifyTtlS } =
-      this.deps
+    const { db, users, oneTimeTokens, verifyLimit, recipients, post, links, clock, verifyTtlS } = this.deps
     const address = plausibleEmail(rawEmail)
     if (address === undefined) throw refuse.invalidInput('invalid email address')
     const user = await users.findById(userId)
@@ -44,7 +44,7 @@ export class EmailVerification {
     // address so that many fresh accounts cannot flood one inbox either
     const shares = [
       { limit: verifyLimit, key: accountKeys.verifyMail(userId) },
-      { limit: recipientLimit, key: addressKeys.mailTo(emailKey(address)) },
+      ...recipients.shares(address),
     ]
     if (!(await takeAll(db, shares)))
       throw refuse.invalidInput('too many verification mails; try again later')

@@ -2,7 +2,8 @@
 //
 // A reset request answers alike whatever it names, so it cannot be used to find accounts: the
 // answer goes out before the lookup and the mail, and a request past the per-account or
-// per-recipient limit is answered the same way too. Reset links are single-use tokens stored as digests; using
+// per-recipient limit is answered the same way too. Reset links go to verified addresses only; an
+// account whose address is still pending is sent its verification link first. Reset links are single-use tokens stored as digests; using
 // one ends every session of the account. A change keeps the caller's own session and ends the
 // others.
 
@@ -13,17 +14,18 @@ import type { LoginThrottle } from '../auth/loginThrottle'
 import type { PasswordHasher } from '../auth/passwordHasher'
 import { type RateLimit, takeAll } from '../auth/rateLimit'
 import type { Sessions } from '../auth/sessions'
-import { accountKeys, addressKeys } from '../auth/throttleKeys'
+import { accountKeys } from '../auth/throttleKeys'
 import { hashToken, newToken } from '../auth/tokens'
 import type { Clock } from '../clock'
 import { passwordResetMail } from '../mail/mailTexts'
 import type { MailLog, PostOffice } from '../mail/postOffice'
-import { refuse } from '../rpc/refusal'
+import { Refusal, refuse } from '../rpc/refusal'
 import type { Executor } from '../store/database'
 import type { OneTimeTokenStore } from '../store/oneTimeTokenStore'
-import { emailKey, type UserId, type UserRow, type UserStore } from '../store/userStore'
+import type { UserId, UserRow, UserStore } from '../store/userStore'
 import type { AppLinks } from './appLinks'
 import { maxEmailLength } from './emailAddress'
+import type { RecipientLimits } from './recipientLimits'
 
 export interface PasswordsDeps {
   readonly db: Executor
@@ -34,8 +36,13 @@ export interface PasswordsDeps {
   /** Guards the current password of a change against guessing with a stolen session. */
   readonly changeThrottle: LoginThrottle
   readonly resetLimit: RateLimit
-  /** Mails to one address, whatever account they are for. */
-  readonly recipientLimit: RateLimit
+  /** Mails to one mailbox and domain, whatever account they are for. */
+  readonly recipients: RecipientLimits
+  /**
+   * For an account whose address is not verified yet: mails that address its verification link
+   * instead of a reset link (once it is verified, a reset reaches it).
+   */
+  readonly verifyFirst?: (userId: UserId, address: string, log: MailLog) => Promise<unknown>
   readonly post: PostOffice
   readonly links: AppLinks
   readonly clock: Clock
@@ -43,8 +50,6 @@ export interface PasswordsDeps {
 }
 
 const invalidLink = 'invalid or expired reset link'
-/** Accounts mailed for one address that is pending on several. */
-const pendingMatchesMailed = 3
 
 export class Passwords {
   /** Reset requests handled after their answers, one after another, so mails leave in request order. */
@@ -52,10 +57,20 @@ export class Passwords {
 
   constructor(private readonly deps: PasswordsDeps) {}
 
-  /** Mails a reset link to each account `identifier` names that has an address; silent otherwise. */
+  /**
+   * Mails a reset link to each account `identifier` names by a verified address; silent otherwise.
+   * A handle whose address still waits for verification gets that verification link instead.
+   */
   async requestReset(identifier: string, log: MailLog): Promise<void> {
-    for (const { user, address } of await this.accountsFor(identifier.trim()))
-      await this.mailResetLink(user, address, log)
+    for (const { user, address, verified } of await this.accountsFor(identifier.trim())) {
+      if (verified) await this.mailResetLink(user, address, log)
+      else
+        await this.deps.verifyFirst?.(user.id, address, log).catch((error: unknown) => {
+          // past its own limits the verification mail is withheld, like a reset mail
+          if (!(error instanceof Refusal)) throw error
+          log.info({ userId: user.id }, 'verification mail instead of a reset withheld')
+        })
+    }
   }
 
   /** `requestReset` after the current answer has gone out; a failure is logged, never answered. */
@@ -131,11 +146,8 @@ export class Passwords {
   }
 
   private async mailResetLink(user: UserRow, address: string, log: MailLog): Promise<void> {
-    const { db, oneTimeTokens, resetLimit, recipientLimit, post, links, clock, resetTtlS } = this.deps
-    const shares = [
-      { limit: resetLimit, key: accountKeys.resetMail(user.id) },
-      { limit: recipientLimit, key: addressKeys.mailTo(emailKey(address)) },
-    ]
+    const { db, oneTimeTokens, resetLimit, recipients, post, links, clock, resetTtlS } = this.deps
+    const shares = [{ limit: resetLimit, key: accountKeys.resetMail(user.id) }, ...recipients.shares(address)]
     if (!(await takeAll(db, shares))) {
       log.info({ userId: user.id }, 'password reset mail withheld: too many requests')
       return
@@ -157,31 +169,25 @@ export class Passwords {
   }
 
   /**
-   * The accounts an identifier names and where their mail goes. A verified address names its one
-   * account. Otherwise an address names the accounts it is pending on: anyone can claim an
-   * address, so a stranger's claim must not hide the owner's account (every mail goes to that
-   * address, so nobody else learns anything). A handle mails the verified address, else the
-   * pending one (registration sets that, and its owner may not have confirmed it yet).
+   * The accounts an identifier names and where their mail goes. An address names the one account
+   * that verified it: a reset link goes to verified addresses only, since anyone can claim an
+   * address. A handle names its account, with the verified address, else the pending one (to be
+   * verified first).
    */
-  private async accountsFor(identifier: string): Promise<{ user: UserRow; address: string }[]> {
+  private async accountsFor(
+    identifier: string,
+  ): Promise<{ user: UserRow; address: string; verified: boolean }[]> {
     const { users } = this.deps
     if (identifier === '' || identifier.length > maxEmailLength) return []
     if (identifier.includes('@')) {
-      const verified = await users.findByVerifiedEmail(identifier)
-      const candidates =
-        verified === undefined ? await users.findByPendingEmail(identifier, pendingMatchesMailed) : [verified]
-      const found: { user: UserRow; address: string }[] = []
-      for (const user of candidates) {
-        const state = await users.emailState(user.id)
-        const address = verified === undefined ? state.pendingEmail : state.email
-        if (address !== undefined && emailKey(address) === emailKey(identifier)) found.push({ user, address })
-      }
-      return found
+      const user = await users.findByVerifiedEmail(identifier)
+      const address = user === undefined ? undefined : (await users.emailState(user.id)).email
+      return user === undefined || address === undefined ? [] : [{ user, address, verified: true }]
     }
     const user = await users.findByHandle(identifier)
     if (user === undefined) return []
     const state = await users.emailState(user.id)
-    const address = state.email ?? state.pendingEmail
-    return address === undefined ? [] : [{ user, address }]
+    if (state.email !== undefined) return [{ user, address: state.email, verified: true }]
+    return state.pendingEmail === undefined ? [] : [{ user, address: state.pendingEmail, verified: false }]
   }
 }

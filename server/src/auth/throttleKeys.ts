@@ -46,8 +46,12 @@ export const addressKeys = {
   signInsFrom: (address: string): string => `login-from:${address}`,
   registration: (address: string): string => `register:${address}`,
   passkeyBegin: (address: string): string => `passkey-begin:${address}`,
-  /** Mails to one recipient, keyed by the address as `emailKey` spells it. */
-  mailTo: (emailKey: string): string => `mail-to:${emailKey}`,
+  /** Mails to one mailbox within an hour, keyed by the mailbox as `mailboxOf` spells it. */
+  mailTo: (mailbox: string): string => `mail-to:${mailbox}`,
+  /** Mails to one mailbox within a day. */
+  mailboxDaily: (mailbox: string): string => `mail-day:${mailbox}`,
+  /** Mails to one domain within a day. */
+  mailDomainDaily: (domain: string): string => `mail-domain:${domain}`,
 } as const
 
 /** The keys that name the account, by id or by handle: what its deletion removes. */
