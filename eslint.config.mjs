@@ -192,7 +192,7 @@ export default tseslint.config(
   },
   {
     // command-line entry points and tests may print
-    files: ['scripts/**', 'server/bench/**', '**/*.test.ts', 'e2e/**'],
+    files: ['scripts/**', 'server/bench/**', 'server/reliability/**', '**/*.test.ts', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },
 )
