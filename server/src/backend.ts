@@ -21,6 +21,7 @@ import { type EventBus, InProcessEventBus } from './events/eventBus'
 import { openMailer } from './mail/openMailer'
 import { PostOffice } from './mail/postOffice'
 import { StockPictures } from './media/stockPictures'
+import { UploadDesk } from './media/uploadDesk'
 import { UploadFolder } from './media/uploadFolder'
 import { NotificationDeliveries } from './notifications/notificationDeliveries'
 import { NotificationFeed } from './notifications/notificationFeed'
@@ -42,6 +43,7 @@ import { profileService } from './services/profileService'
 import { pushService } from './services/pushService'
 import { safetyService } from './services/safetyService'
 import { webauthnService } from './services/webauthnService'
+import { ActivityStore } from './store/activityStore'
 import { ChatStore } from './store/chatStore'
 import { type Database, openDatabase } from './store/database'
 import { DeviceTokenStore } from './store/deviceTokenStore'
@@ -54,6 +56,7 @@ import { ProfileStore } from './store/profileStore'
 import { SafetyStore } from './store/safetyStore'
 import { SignInDeviceStore } from './store/signInDeviceStore'
 import { TokenStore } from './store/tokenStore'
+import { UploadStore } from './store/uploadStore'
 import { UserStore } from './store/userStore'
 
 export interface BackendOptions {
@@ -137,10 +140,11 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     recipientLimit,
     new RateLimit(config.reportLimit, clock, db),
     new RateLimit(config.activityLimit, clock, db),
+    new RateLimit(config.uploadLimit, clock, db),
     mailboxDaily,
     domainDaily,
   ] as const
-  const [resetLimit, verifyLimit, registrations, begins, , reportLimit, creations] = limits
+  const [resetLimit, verifyLimit, registrations, begins, , reportLimit, creations, uploadRate] = limits
   const oneTimeTokens = new OneTimeTokenStore(db)
   const passkeys = new PasskeyStore(db)
   const devices = new DeviceTokenStore(db)
@@ -199,6 +203,15 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
   const profiles = new ProfileStore(db)
 
   const uploads = new UploadFolder(config.media.uploadsDir)
+  const uploadDesk = new UploadDesk({
+    folder: uploads,
+    store: new UploadStore(db),
+    rate: uploadRate,
+    bytesPerDay: config.uploadBytesPerDay,
+    clock,
+    isShown: async (path) =>
+      (await profiles.showsPicture(path)) || (await new ActivityStore(db).showsCover(path)),
+  })
   const stock = new StockPictures({
     photosDir: config.media.stockPhotosDir,
     cacheDir: config.media.stockCacheDir,
@@ -260,7 +273,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     chatService(chat, chatFeed, profiles),
     notificationsService({ store: notificationStore, feed: notificationFeed, clock }),
     geocodingService(),
-    profileService({ uploads, publicUrl: options.publicUrl, profiles, clock }),
+    profileService({ uploads: uploadDesk, publicUrl: options.publicUrl, profiles, clock }),
     safetyService(safetyDesk, accountDeletion),
   ])
 
@@ -272,6 +285,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     await throttle.prune()
     await changeThrottle.prune()
     await deletionThrottle.prune()
+    await uploadDesk.sweep(10_000)
     // a device not seen for a year is a stranger again
     await new SignInDeviceStore(db).pruneUnusedSince(now - 365 * 24 * 3600_000)
     // the events of every limit share one table: only the longest window decides what goes

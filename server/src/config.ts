@@ -38,6 +38,8 @@
 //   LANTERNA_MESSAGES_BURST        chat messages one person may send at once into one chat (30)
 //   LANTERNA_MESSAGES_PER_MINUTE   …and then on average per minute (60)
 //   LANTERNA_ACTIVITIES_PER_DAY    activities one person may create in a day (20)
+//   LANTERNA_UPLOADS_PER_HOUR      pictures one person may upload in an hour (30)
+//   LANTERNA_UPLOAD_MIB_PER_DAY    MiB of pictures one person may store in a day (50)
 //   LANTERNA_FCM_SERVICE_ACCOUNT   a Firebase service-account JSON file: push messages go out through
 //                                  FCM HTTP v1 (unset: each message is only logged)
 //   LANTERNA_FCM_ENDPOINT          FCM's base URL, https (http only for a loopback address)
@@ -129,6 +131,10 @@ export interface Config {
   readonly messageLimit: BurstLimitConfig
   /** Activities one person may create within a day. */
   readonly activityLimit: RateLimitConfig
+  /** Picture uploads per person and hour. */
+  readonly uploadLimit: RateLimitConfig
+  /** Bytes of pictures one person may store in a day. */
+  readonly uploadBytesPerDay: number
   /** Absent: derived from the address actually bound (PORT=0 picks one). */
   readonly publicUrl: string | undefined
   readonly accessTtlS: number
@@ -262,6 +268,11 @@ export function readConfig(env: Env, cwd: string = process.cwd()): Config {
       burst: integerSetting(env, 'LANTERNA_MESSAGES_BURST', 30, 1, 1_000_000),
       perMinute: integerSetting(env, 'LANTERNA_MESSAGES_PER_MINUTE', 60, 1, 1_000_000),
     },
+    uploadLimit: {
+      max: integerSetting(env, 'LANTERNA_UPLOADS_PER_HOUR', 30, 1, 1_000_000),
+      windowMs: 60 * 60_000,
+    },
+    uploadBytesPerDay: integerSetting(env, 'LANTERNA_UPLOAD_MIB_PER_DAY', 50, 1, 1_000_000) * 1024 * 1024,
     activityLimit: {
       max: integerSetting(env, 'LANTERNA_ACTIVITIES_PER_DAY', 20, 1, 1_000_000),
       windowMs: 24 * 60 * 60_000,

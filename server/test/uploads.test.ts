@@ -35,6 +35,11 @@ after(() => server.cleanup())
 const upload = (data_base64: string, content_type: string | undefined, who: Person | null = uploader) =>
   call(server.url, profileV1, profileV1.methods.uploadAvatar, { data_base64, content_type }, who?.token)
 
+async function shapeOf(bytes: Buffer): Promise<{ format?: string; width?: number; height?: number }> {
+  const { format, width, height } = await sharp(bytes).metadata()
+  return { format, width, height }
+}
+
 const uploadsDir = (): string => join(dirname(server.dbPath), 'uploads')
 async function storedFiles(): Promise<string[]> {
   try {
@@ -102,10 +107,11 @@ describe('upload_avatar', () => {
     assert.deepEqual(await storedFiles(), before)
   })
 
-  it('stores a picture of exactly 5 MiB', async () => {
+  it('accepts a picture of exactly 5 MiB, and stores only its image', async () => {
     const { url } = expectOk(await upload(padded(5 * 1024 * 1024).toString('base64'), 'image/png'))
-    const response = await fetch(url)
-    assert.equal((await response.arrayBuffer()).byteLength, 5 * 1024 * 1024)
+    const served = Buffer.from(await (await fetch(url)).arrayBuffer())
+    assert.ok(served.length < 10_000, `${served.length} bytes stored`)
+    assert.deepEqual(await shapeOf(served), { format: 'png', width: 40, height: 25 })
   })
 
   it('needs a signed-in user', async () => {
@@ -113,7 +119,7 @@ describe('upload_avatar', () => {
     assert.deepEqual(expectRefusal(result).toJson(), { Forbidden: 'authentication required' })
   })
 
-  it('stores a real PNG under a random name and serves it back byte for byte', async () => {
+  it('stores a real PNG, re-encoded, under a random name and serves it back', async () => {
     const { url } = expectOk(await upload(png.toString('base64'), 'image/png'))
     assert.match(url, new RegExp(`^${server.url}/media/uploads/[0-9a-f]{32}\\.png$`))
     const again = expectOk(await upload(png.toString('base64'), 'image/png'))
@@ -124,7 +130,11 @@ describe('upload_avatar', () => {
     assert.equal(response.headers.get('content-type'), 'image/png')
     assert.equal(response.headers.get('x-content-type-options'), 'nosniff')
     assert.match(response.headers.get('cache-control') ?? '', /max-age=31536000/)
-    assert.deepEqual(Buffer.from(await response.arrayBuffer()), png)
+    assert.deepEqual(await shapeOf(Buffer.from(await response.arrayBuffer())), {
+      format: 'png',
+      width: 40,
+      height: 25,
+    })
   })
 
   it('stores a picture by what its bytes are when no type is declared', async () => {
@@ -132,7 +142,11 @@ describe('upload_avatar', () => {
     assert.match(url, /\.jpg$/)
     const response = await fetch(url)
     assert.equal(response.headers.get('content-type'), 'image/jpeg')
-    assert.deepEqual(Buffer.from(await response.arrayBuffer()), jpeg)
+    assert.deepEqual(await shapeOf(Buffer.from(await response.arrayBuffer())), {
+      format: 'jpeg',
+      width: 40,
+      height: 25,
+    })
   })
 
   it('answers 404 for names it never handed out', async () => {

@@ -21,6 +21,7 @@ export const accountKeys = {
   verifyMail: (userId: UserId): string => `verify:${userId}`,
   report: (userId: UserId): string => `report:${userId}`,
   activityCreation: (userId: UserId): string => `create-activity:${userId}`,
+  upload: (userId: UserId): string => `upload:${userId}`,
 } as const
 
 /** Keys that name an account by its id together with one of its chats. */

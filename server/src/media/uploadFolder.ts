@@ -2,7 +2,7 @@
 // real type. Names are 32 hex digits, so a name taken from a URL can never leave the folder.
 
 import { randomBytes } from 'node:crypto'
-import { mkdir, rename, writeFile } from 'node:fs/promises'
+import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 
 import { imageExtensions, type ImageType, imageTypeOfName } from './imageKind'
@@ -26,6 +26,15 @@ export class UploadFolder {
     await writeFile(partial, bytes, { mode: 0o600 })
     await rename(partial, join(this.dir, name))
     return name
+  }
+
+  /** Removes a stored picture; one already gone is fine. */
+  async remove(name: string): Promise<void> {
+    const file = this.find(name)
+    if (file === undefined) return
+    await unlink(file.path).catch((error: unknown) => {
+      if ((error as { code?: unknown }).code !== 'ENOENT') throw error
+    })
   }
 
   /** Where a stored name lives; undefined for anything that is not a name this folder hands out. */

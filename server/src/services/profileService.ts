@@ -1,14 +1,15 @@
 // profile_v_1: the caller's profile ("no profile yet" until the first save; the rules are in
 // profiles/profileRules.ts), and the picture upload that avatars and activity covers share. The
-// bytes must really be a JPEG, PNG or WebP of at most 5 MiB, whatever the caller declared; a
-// refused upload stores nothing. The answer is the picture's absolute URL under /media/uploads/.
+// bytes must really be a JPEG, PNG or WebP of at most 5 MiB and 40 megapixels, whatever the caller
+// declared, within the person's rate and daily bytes (media/uploadDesk.ts); it is stored
+// re-encoded, and a refused upload stores nothing. The answer is the picture's absolute URL under /media/uploads/.
 
 import { profileV1 } from '@lanterna/protocol'
 
 import type { Clock } from '../clock'
 import { decodeBase64, decodedLengthBound } from '../media/base64'
 import { type ImageType, imageTypeOf } from '../media/imageKind'
-import type { UploadFolder } from '../media/uploadFolder'
+import type { UploadDesk } from '../media/uploadDesk'
 import { validateProfile } from '../profiles/profileRules'
 import { refuse } from '../rpc/refusal'
 import { defineService, type ServiceModule } from '../rpc/serviceModule'
@@ -17,7 +18,7 @@ import type { ProfileStore } from '../store/profileStore'
 export const maxUploadBytes = 5 * 1024 * 1024
 
 export interface ProfileServiceDeps {
-  readonly uploads: UploadFolder
+  readonly uploads: UploadDesk
   readonly publicUrl: () => string
   readonly profiles: ProfileStore
   readonly clock: Clock
@@ -71,7 +72,7 @@ export function profileService(deps: ProfileServiceDeps): ServiceModule<typeof p
         if (actual === undefined) throw refuse.invalidInput('the picture must be a JPEG, PNG or WebP image')
         if (declared !== undefined && declared !== '' && declared !== actual)
           throw refuse.invalidInput(`the picture is a ${typeNames[actual]} image but was sent as ${declared}`)
-        const name = await deps.uploads.save(bytes, actual)
+        const name = await deps.uploads.accept(context.userId, bytes, actual)
         context.log.info({ userId: context.userId, bytes: bytes.length, type: actual }, 'picture uploaded')
         return { url: `${deps.publicUrl()}/media/uploads/${name}` }
       },

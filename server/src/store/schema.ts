@@ -227,6 +227,7 @@ export interface UploadsTable {
   uploader_id: number | null
   bytes: number
   created_at_ms: number
+  kept: Generated<number>
 }
 
 export interface SchemaMigrationsTable {

@@ -15,6 +15,18 @@ describe('errorText', () => {
       en: 'Usernames are 3–32 characters: letters, numbers, . _ - and no accents.',
     },
     {
+      name: 'a limit on what one person may repeat',
+      error: new AppException('too many requests; try again later'),
+      it: 'Troppe richieste in poco tempo — riprova tra poco',
+      en: 'Too many in a short time — try again in a moment',
+    },
+    {
+      name: 'the daily upload quota, whatever its size',
+      error: new AppException('the daily upload limit is reached (50 MiB a day); try again tomorrow'),
+      it: 'Oggi hai caricato molte foto — riprova domani',
+      en: "You've uploaded a lot of photos today — try again tomorrow",
+    },
+    {
       name: 'a device without network',
       error: deviceOfflineMessage,
       it: 'Nessuna connessione',

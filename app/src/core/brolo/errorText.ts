@@ -58,6 +58,28 @@ const rows: readonly Row[] = [
   },
   { raw: 'activity not found', en: 'Activity not found', it: 'Attività non trovata' },
   {
+    raw: 'too many requests; try again later',
+    en: 'Too many in a short time — try again in a moment',
+    it: 'Troppe richieste in poco tempo — riprova tra poco',
+  },
+  {
+    raw: 'the picture has too many pixels',
+    prefix: true,
+    en: 'This photo is too large (at most 40 megapixels)',
+    it: 'Questa foto è troppo grande (al massimo 40 megapixel)',
+  },
+  {
+    raw: 'the picture could not be read',
+    en: "This photo couldn't be read — try another one",
+    it: 'Impossibile leggere questa foto — provane un’altra',
+  },
+  {
+    raw: 'the daily upload limit is reached',
+    prefix: true,
+    en: "You've uploaded a lot of photos today — try again tomorrow",
+    it: 'Oggi hai caricato molte foto — riprova domani',
+  },
+  {
     raw: 'participation not found',
     en: "We couldn't find your participation",
     it: 'Non abbiamo trovato la tua partecipazione',
