@@ -239,6 +239,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     separations: activityBook.separations,
     uploads,
     warn: announceError,
+    forgetMail: (addresses) => post.forget(addresses),
     onDeleted: (userId, hosted) => {
       access.people([userId])
       access.activities(hosted)

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { readdir } from 'node:fs/promises'
+import { readdir, readFile } from 'node:fs/promises'
 import { after, before, describe, it } from 'node:test'
 
 import {
@@ -13,7 +13,7 @@ import {
 import sharp from 'sharp'
 
 import { accountKeys, addressKeys, handleAddressKeys, handleKeys } from '../src/auth/throttleKeys'
-import { password, probe, refresh, register, requestVerification } from './accountHelpers'
+import { password, probe, refresh, register, requestVerification, verifyAddress } from './accountHelpers'
 import {
   activitiesClient,
   type ClockedServer,
@@ -27,7 +27,9 @@ import { chatClient } from './chatHelpers'
 import { leftoversOf } from './leftovers'
 import { call, type CallResult, expectOk, expectRefusal } from './rpcClient'
 import { safetyClient } from './safetyHelpers'
+import { readOutbox, waitForMail } from './outbox'
 import { makeTempDir } from './serverProcess'
+import { testEngine } from './testDatabase'
 
 let server: ClockedServer
 let uploadsDir: { path: string; remove: () => Promise<void> }
@@ -275,6 +277,49 @@ describe('delete_my_account', () => {
       )
     }
   })
+
+  it(
+    'leaves neither its handle nor its addresses in the database files, the limit rows or the outbox',
+    { skip: testEngine === 'postgres' ? "the files checked are SQLite's" : false },
+    async () => {
+      const handle = 'wipe.qzxv'
+      const me = await person(server, handle)
+      await verifyAddress(server, me.token, 'Wipe.Qzxv+news@Example.it')
+      await requestVerification(server, me.token, 'wipe.qzxv.pending@example.it')
+      const beforeReset = await readOutbox(server.outbox)
+      expectOk(
+        await call(server.url, accountV1, accountV1.methods.requestPasswordReset, { identifier: handle }),
+      )
+      const id = await createActivity(server, host, { title: 'Erasure' })
+      expectOk(await api.join(me, { activity_id: id }))
+      expectOk(await chat.send(me, id, 'a message of wipe.qzxv'))
+      await waitForMail(server.outbox, 'Wipe.Qzxv+news@Example.it', beforeReset)
+      const rateKeys = await server.query<{ key: string }>('SELECT key FROM rate_events')
+      assert.ok(
+        rateKeys.some((row) => row.key.includes('wipe.qzxv')),
+        'the mails were counted',
+      )
+
+      assert.deepEqual(expectOk(await safety.deleteAccount(me, password)), { deleted: true })
+
+      const traces = ['wipe.qzxv', 'Wipe.Qzxv', 'WIPE.QZXV']
+      for (const suffix of ['', '-wal', '-journal']) {
+        const bytes = await readFile(`${server.dbPath}${suffix}`).catch(() => Buffer.alloc(0))
+        for (const trace of traces)
+          assert.equal(bytes.includes(trace), false, `the database file${suffix} still holds ${trace}`)
+      }
+      const left = await server.query<{ key: string }>('SELECT key FROM rate_events')
+      assert.deepEqual(
+        left.filter((row) => row.key.includes('wipe.qzxv')),
+        [],
+      )
+      const mails = await readOutbox(server.outbox)
+      assert.deepEqual(
+        mails.filter((m) => /wipe\.qzxv/i.test(m.to + m.body)),
+        [],
+      )
+    },
+  )
 
   it('needs a live session', async () => {
     assert.equal((await safety.deleteAccount({ handle: 'x', token: 'not-a-token' }, password)).status, 403)

@@ -55,12 +55,21 @@ export const addressKeys = {
   mailDomainDaily: (domain: string): string => `mail-domain:${domain}`,
 } as const
 
-/** The keys that name the account, by id or by handle: what its deletion removes. */
-export function keysNaming(user: { readonly id: UserId; readonly handle: string }): KeySet {
+/**
+ * The keys that name the account, by id, by handle or by its mail addresses (verified and
+ * pending, as mailboxes, and as older rows spelled them): what its deletion removes.
+ */
+export function keysNaming(user: {
+  readonly id: UserId
+  readonly handle: string
+  readonly mailboxes?: readonly string[]
+}): KeySet {
+  const mailboxes = user.mailboxes ?? []
   return {
     exact: [
       ...Object.values(accountKeys).map((key) => key(user.id)),
       ...Object.values(handleKeys).map((key) => key(user.handle)),
+      ...mailboxes.flatMap((mailbox) => [addressKeys.mailTo(mailbox), addressKeys.mailboxDaily(mailbox)]),
     ],
     prefixes: [
       ...Object.values(handleAddressKeys).map((key) => key(user.handle, '')),

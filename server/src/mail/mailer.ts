@@ -12,5 +12,7 @@ export interface Mailer {
   readonly kind: string
   /** `mailId` is random and is what the log names the mail by. */
   deliver(mail: OutgoingMail, mailId: string): Promise<void>
+  /** Removes what it keeps of mails to these addresses (an outbox keeps them all; SMTP nothing). */
+  forget?(addresses: readonly string[]): Promise<void>
   close(): void
 }

@@ -2,7 +2,7 @@
 // sort by time and end in the mail id of the log (20261219T221500.123Z-1a2b3c4d5e6f.txt); a file appears whole, since
 // it is written under a hidden name and then renamed.
 
-import { mkdir, rename, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, readFile, rename, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 
 import type { Clock } from '../clock'
@@ -37,6 +37,18 @@ export class OutboxMailer implements Mailer {
     const hidden = join(this.dir, `.${name}.part`)
     await writeFile(hidden, outboxFileText(mail), { encoding: 'utf8', mode: 0o600 })
     await rename(hidden, join(this.dir, name))
+  }
+
+  async forget(addresses: readonly string[]): Promise<void> {
+    const lower = new Set(addresses.map((a) => oneLine(a).toLowerCase()))
+    const names = await readdir(this.dir).catch(() => [] as string[])
+    for (const name of names) {
+      if (!name.endsWith('.txt')) continue
+      const path = join(this.dir, name)
+      const text = await readFile(path, 'utf8').catch(() => '')
+      const to = /^To: (.*)$/m.exec(text)?.[1]?.toLowerCase()
+      if (to !== undefined && lower.has(to)) await unlink(path).catch(() => undefined)
+    }
   }
 
   close(): void {

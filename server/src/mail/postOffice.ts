@@ -46,6 +46,13 @@ export class PostOffice {
   }
 
   /** Waits for the queue, but no longer than `graceMs`: a stuck SMTP server must not hold up shutdown. */
+  /** Once the queued mails are out, removes what the mailer keeps of mails to these addresses. */
+  async forget(addresses: readonly string[]): Promise<void> {
+    if (addresses.length === 0 || this.mailer.forget === undefined) return
+    await this.drain()
+    await this.mailer.forget(addresses)
+  }
+
   async close(graceMs = 5_000): Promise<void> {
     let timer: NodeJS.Timeout | undefined
     const gaveUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, graceMs)))

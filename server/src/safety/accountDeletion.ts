@@ -12,6 +12,7 @@ import { unlink } from 'node:fs/promises'
 
 import { maxPasswordLength } from '@lanterna/protocol'
 
+import { mailboxOf } from '../account/emailAddress'
 import type { Separations } from '../activities/separations'
 import type { LoginThrottle } from '../auth/loginThrottle'
 import type { PasswordHasher } from '../auth/passwordHasher'
@@ -20,7 +21,7 @@ import type { UploadFolder } from '../media/uploadFolder'
 import { refuse } from '../rpc/refusal'
 import { ActivityStore } from '../store/activityStore'
 import { ChatStore } from '../store/chatStore'
-import type { Executor } from '../store/database'
+import type { Database, Executor } from '../store/database'
 import { NotificationStore } from '../store/notificationStore'
 import { ProfileStore } from '../store/profileStore'
 import { RateEventStore } from '../store/rateEventStore'
@@ -28,7 +29,7 @@ import { ThrottleStore } from '../store/throttleStore'
 import type { UserId, UserRow, UserStore } from '../store/userStore'
 
 export interface AccountDeletionDeps {
-  readonly db: Executor
+  readonly db: Database
   readonly users: UserStore
   readonly hasher: PasswordHasher
   readonly throttle: LoginThrottle
@@ -38,6 +39,8 @@ export interface AccountDeletionDeps {
   readonly warn: (message: string) => void
   /** Told, once committed, of the account and the activities it hosted: their streams end. */
   readonly onDeleted?: (userId: UserId, hostedActivityIds: readonly string[]) => void
+  /** Removes the mails kept for these addresses (the outbox). */
+  readonly forgetMail?: (addresses: readonly string[]) => Promise<void>
 }
 
 const uploadedName = /\/media\/uploads\/([0-9a-f]{32}\.(?:jpg|png|webp))(?:$|[?#])/
@@ -62,17 +65,22 @@ export class AccountDeletion {
       )
     if (outcome.kind === 'failed') throw refuse.invalidInput('password is incorrect')
 
-    const { announce, pictures, hosted } = await this.deps.db.transaction((tx) => this.removeAll(tx, user))
+    const { announce, pictures, hosted, addresses } = await this.deps.db.transaction((tx) =>
+      this.removeAll(tx, user),
+    )
     announce()
     this.deps.onDeleted?.(user.id, hosted)
     await this.removeUnusedPictures(pictures)
+    // nothing of the account stays in the files either: mails to it, freed pages, the log
+    await this.deps.forgetMail?.(addresses)
+    await this.deps.db.erase()
     return true
   }
 
   private async removeAll(
     tx: Executor,
     user: UserRow,
-  ): Promise<{ announce: () => void; pictures: Set<string>; hosted: string[] }> {
+  ): Promise<{ announce: () => void; pictures: Set<string>; hosted: string[]; addresses: string[] }> {
     const id = user.id
     const activities = new ActivityStore(tx)
     const pictures = new Set<string>()
@@ -84,12 +92,16 @@ export class AccountDeletion {
     await new ChatStore(tx).removeLinesOf(id)
     await new NotificationStore(tx).removeNaming(user.handle)
     await activities.remove(hosted.map((activity) => activity.row))
-    const keys = keysNaming(user)
+    const { email, pendingEmail } = await this.deps.users.in(tx).emailState(id)
+    const addresses = [email, pendingEmail].filter((a): a is string => a !== undefined)
+    // the mail limits count mailboxes; rows from before that counted the lower-case address
+    const mailboxes = [...new Set(addresses.flatMap((a) => [mailboxOf(a), a.toLowerCase()]))]
+    const keys = keysNaming({ ...user, mailboxes })
     await new ThrottleStore(tx).removeAll(keys)
     await new RateEventStore(tx).removeAll(keys)
     // the rest refers to the user row and goes with it
     await this.deps.users.in(tx).remove(id)
-    return { announce, pictures, hosted: hosted.map((activity) => activity.id) }
+    return { announce, pictures, hosted: hosted.map((activity) => activity.id), addresses }
   }
 
   private async removeUnusedPictures(names: ReadonlySet<string>): Promise<void> {
