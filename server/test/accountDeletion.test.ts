@@ -25,9 +25,9 @@ import {
 } from './activityHelpers'
 import { chatClient } from './chatHelpers'
 import { leftoversOf } from './leftovers'
+import { readOutbox, waitForMail } from './outbox'
 import { call, type CallResult, expectOk, expectRefusal } from './rpcClient'
 import { safetyClient } from './safetyHelpers'
-import { readOutbox, waitForMail } from './outbox'
 import { makeTempDir } from './serverProcess'
 import { testEngine } from './testDatabase'
 
