@@ -38,7 +38,10 @@ test('a passkey registered for an account signs that account in later', async ({
   })
 })
 
-test('an account without a passkey is refused with its own message', async ({ page, lanterna }) => {
+test('an account without a passkey cannot sign in with one, and is not told so by the server', async ({
+  page,
+  lanterna,
+}) => {
   await addVirtualAuthenticator(page)
   await openPasskeyPage(page, lanterna.url)
   const message = await page.evaluate(async () => {
@@ -50,7 +53,10 @@ test('an account without a passkey is refused with its own message', async ({ pa
       (error: Error) => error.message,
     )
   })
-  expect(message).toBe('no passkey for this account')
+  // the server answers as for any handle; the authenticator has nothing to offer and declines
+  expect(message).not.toBe('signed in')
+  expect(message).not.toBe('no passkey for this account')
+  expect(await page.evaluate(() => lanternaPasskeys.session().signedIn)).toBe(false)
 })
 
 test('the fingerprint button of the sign-in screen signs in with the passkey', async ({ page, lanterna }) => {

@@ -111,15 +111,19 @@ async function main(): Promise<void> {
     reading.push(await round(false))
     stalled.push(await round(true))
   }
+  // what the never-read watchers themselves cost: the rest is the heap that 10,000 messages grow
+  // whoever reads them
+  const extra = stalled.map((value, i) => value - (reading[i] ?? 0))
   console.log(
     `${watchers} watchers, ${messages} messages of ${body.length} characters, ${rounds} rounds each`,
   )
-  console.log(`memory added, watchers that never read (MiB, min / median / max): ${spread(stalled)}`)
-  console.log(`memory added, watchers that read (MiB, min / median / max):       ${spread(reading)}`)
+  console.log(`resident memory added, watchers that never read (MiB, min / median / max): ${spread(stalled)}`)
+  console.log(`resident memory added, watchers that read (MiB, min / median / max):       ${spread(reading)}`)
+  console.log(`never-read watchers beyond reading ones (MiB, min / median / max):        ${spread(extra)}`)
   const limit = 30
-  const worst = Math.max(...stalled)
+  const worst = Math.max(...extra)
   console.log(
-    `${worst < limit ? 'PASS' : 'FAIL'}: never-read watchers add at most ${worst.toFixed(1)} MiB (limit ${limit})`,
+    `${worst < limit ? 'PASS' : 'FAIL'}: never-read watchers cost at most ${worst.toFixed(1)} MiB more than reading ones (limit ${limit})`,
   )
   if (worst >= limit) process.exitCode = 1
 }

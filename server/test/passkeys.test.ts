@@ -31,7 +31,6 @@ after(async () => {
 })
 
 const notVerified = BackendError.invalidInput('passkey could not be verified').toJson()
-const noPasskey = BackendError.notFound('no passkey for this account').toJson()
 
 let userCount = 0
 async function newUser(): Promise<{ handle: string; token: string }> {
@@ -98,10 +97,8 @@ describe('passkey registration and sign-in', () => {
     const request = JSON.parse(await beginLogin(user.handle.toUpperCase())) as Record<string, unknown>
     assert.equal(request['rpId'], 'localhost')
     assert.equal(request['userVerification'], 'required')
-    assert.deepEqual(
-      (request['allowCredentials'] as { id: string }[]).map((c) => c.id),
-      [authenticator.id],
-    )
+    // no credential ids: the answer must not tell whether the handle has any
+    assert.deepEqual(request['allowCredentials'], [])
 
     const signedIn = expectOk(await finishLogin(user.handle, authenticator.get(JSON.stringify(request))))
     assert.equal(signedIn.handle, user.handle)
@@ -193,13 +190,13 @@ describe('passkey registration refusals', () => {
       const authenticator = new SoftAuthenticator(origin)
       const result = await finishRegistration(user.token, await c.answer(user.token, authenticator))
       assert.deepEqual(expectRefusal(result).toJson(), c.refusal)
-      const login = await call(server.url, webauthnV1, beginPasskeyLogin, { handle: user.handle })
-      if (login.status === 422) assert.deepEqual(expectRefusal(login).toJson(), noPasskey)
-      else
-        assert.ok(
-          !(await beginLogin(user.handle)).includes(authenticator.id),
-          'the refused passkey is not stored',
-        )
+      // the refused passkey is not stored: it cannot sign in
+      assert.deepEqual(
+        expectRefusal(
+          await finishLogin(user.handle, authenticator.get(await beginLogin(user.handle))),
+        ).toJson(),
+        notVerified,
+      )
     })
   }
 
@@ -240,16 +237,20 @@ describe('passkey challenges', () => {
 })
 
 describe('passkey sign-in refusals', () => {
-  it('answers "no passkey for this account" for an unknown handle and for an account without passkeys', async () => {
+  it('answers alike whether or not a handle has a passkey, and refuses finishing without one like a wrong answer', async () => {
     const plain = await newUser()
-    for (const handle of ['nobody.at.all', plain.handle, 'x'.repeat(500)]) {
-      assert.deepEqual(
-        expectRefusal(await call(server.url, webauthnV1, beginPasskeyLogin, { handle })).toJson(),
-        noPasskey,
-        handle,
+    const owner = await userWithPasskey()
+    const shape = (json: string): unknown => {
+      const options = JSON.parse(json) as Record<string, unknown>
+      return Object.fromEntries(
+        Object.entries(options).map(([key, value]) => [key, key === 'challenge' ? typeof value : value]),
       )
-      const answer = new SoftAuthenticator(origin).get(JSON.stringify({ challenge: 'eA', rpId: 'localhost' }))
-      assert.deepEqual(expectRefusal(await finishLogin(handle, answer)).toJson(), noPasskey, handle)
+    }
+    const reference = shape(await beginLogin(owner.handle))
+    for (const handle of ['nobody.at.all', plain.handle, 'x'.repeat(500)]) {
+      assert.deepEqual(shape(await beginLogin(handle)), reference, handle)
+      const answer = new SoftAuthenticator(origin).get(await beginLogin(handle))
+      assert.deepEqual(expectRefusal(await finishLogin(handle, answer)).toJson(), notVerified, handle)
     }
   })
 

@@ -44,7 +44,6 @@ export interface WebauthnDeps {
   readonly begins: RateLimit
 }
 
-const noPasskey = 'no passkey for this account'
 const unreadable = 'invalid passkey response'
 const notVerified = 'passkey could not be verified'
 
@@ -90,12 +89,13 @@ export function webauthnService(deps: WebauthnDeps): ServiceModule<typeof webaut
   const { db, users, passkeys, sessions, clock, settings, publicUrl, begins } = deps
   const ttlMs = settings.challengeTtlS * 1000
 
-  const userWithPasskeys = async (handle: string): Promise<{ user: UserRow; keys: PasskeyRow[] }> => {
+  const userWithPasskeys = async (
+    handle: string,
+  ): Promise<{ user: UserRow; keys: PasskeyRow[] } | undefined> => {
     // longer text names no account; don't look it up
     const user = handle.length <= 64 ? await users.findByHandle(handle) : undefined
     const keys = user === undefined ? [] : await passkeys.passkeysOf(user.id)
-    if (user === undefined || keys.length === 0) throw refuse.notFound(noPasskey)
-    return { user, keys }
+    return user === undefined || keys.length === 0 ? undefined : { user, keys }
   }
 
   /** Deletes the challenge the answer names; true only if it was open for this user and purpose. */
@@ -195,21 +195,27 @@ export function webauthnService(deps: WebauthnDeps): ServiceModule<typeof webaut
       async run(request, context) {
         if (!(await begins.take(addressKeys.passkeyBegin(clientKey(context.clientAddress)))))
           throw refuse.invalidInput('too many passkey sign-ins; try again later')
-        const { user, keys } = await userWithPasskeys(request.handle)
+        const found = await userWithPasskeys(request.handle)
         const rp = relyingParty(settings, publicUrl())
+        // The same answer whether or not the handle has a passkey, so a stranger learns nothing:
+        // no credential ids, the authenticator offers the passkeys it holds for this site, and
+        // finishing checks the one used belongs to the handle. Only a real account's challenge
+        // can be finished, so only that one is kept.
         const options = await generateAuthenticationOptions({
           rpID: rp.id,
-          allowCredentials: keys.map((key) => ({ id: key.credentialId, transports: [...key.transports] })),
+          allowCredentials: [],
           userVerification: 'required',
           timeout: ttlMs,
         })
-        const now = clock.nowMs()
-        await passkeys.addChallenge('login', {
-          value: options.challenge,
-          userId: user.id,
-          nowMs: now,
-          expiresAtMs: now + ttlMs,
-        })
+        if (found !== undefined) {
+          const now = clock.nowMs()
+          await passkeys.addChallenge('login', {
+            value: options.challenge,
+            userId: found.user.id,
+            nowMs: now,
+            expiresAtMs: now + ttlMs,
+          })
+        }
         return { options_json: JSON.stringify(options) }
       },
     },
@@ -217,8 +223,11 @@ export function webauthnService(deps: WebauthnDeps): ServiceModule<typeof webaut
     finishPasskeyLogin: {
       access: 'public',
       async run(request, context) {
-        const { user, keys } = await userWithPasskeys(request.handle)
+        // a handle without a passkey is refused like a wrong answer: the refusal tells nothing either
+        const found = await userWithPasskeys(request.handle)
         const credential = parseCredential(request.credential_json)
+        if (found === undefined) return refused(context, 'passkey sign-in', new Error('no passkey'))
+        const { user, keys } = found
         const challenge = await takeChallenge('login', user.id, credential)
         if (challenge === undefined) return refused(context, 'passkey sign-in')
         const key = keys.find((k) => k.credentialId === credential['id'])
