@@ -17,7 +17,7 @@ import {
   person,
   startClockedServer,
 } from './activityHelpers'
-import { watch,type Watcher } from './chatHelpers'
+import { watch, type Watcher } from './chatHelpers'
 import { watchNotifications } from './notificationHelpers'
 import { call, expectOk } from './rpcClient'
 import { safetyClient } from './safetyHelpers'
