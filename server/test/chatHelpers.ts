@@ -135,8 +135,11 @@ export async function watchStream<T>(
 
 /** A chat feed whose reader reads nothing until told to: what a stalled phone looks like to the server. */
 export interface StalledWatcher {
-  /** Starts reading; resolves with the ids received once the server ends or cuts the answer. */
-  readAll(): Promise<{ ids: string[]; cut: boolean }>
+  /**
+   * Starts reading; resolves with the ids received once `count` messages are in, or once the
+   * server ends or cuts the answer (`cut`).
+   */
+  readAll(count?: number): Promise<{ ids: string[]; cut: boolean }>
   close(): void
 }
 
@@ -153,25 +156,31 @@ export function stalledWatch(baseUrl: string, who: Person, activityId: string): 
         response.pause()
         resolve({
           close: () => request.destroy(),
-          readAll: () =>
+          readAll: (count = Infinity) =>
             new Promise((done) => {
-              let text = ''
-              let cut = false
+              let buffer = ''
+              const ids: string[] = []
+              let finished = false
+              const finish = (cut: boolean): void => {
+                if (finished) return
+                finished = true
+                done({ ids, cut })
+              }
               response.setEncoding('utf8')
-              response.on('data', (chunk: string) => (text += chunk))
-              response.on('aborted', () => (cut = true))
-              response.on('error', () => (cut = true))
-              response.on('close', () => {
+              response.on('data', (chunk: string) => {
+                buffer += chunk
+                const lines = buffer.split('\n')
                 // a line cut in the middle is no message
-                const lines = text.split('\n').slice(0, -1)
-                const ids: string[] = []
+                buffer = lines.pop() ?? ''
                 for (const line of lines) {
                   const frame: unknown = JSON.parse(line)
                   if (isJsonObject(frame) && isJsonObject(frame['Progress']))
                     ids.push(String(frame['Progress']['id']))
                 }
-                done({ ids, cut: cut || !response.complete })
+                if (ids.length >= count) finish(false)
               })
+              response.on('error', () => finish(true))
+              response.on('close', () => finish(true))
               response.resume()
             }),
         })

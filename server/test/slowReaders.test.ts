@@ -1,6 +1,8 @@
-// A stream whose reader stops reading cannot make the server hold what it is sent: once about a
-// MiB waits for the socket, the server cuts the stream, and the reader follows again from the last
-// message it got, missing nothing.
+// A stream whose reader stops reading cannot make the server hold what it is sent: the feed waits
+// for the socket, and once about a MiB waits anyway (live messages), or the reader takes nothing
+// for a whole keep-alive interval, the server cuts the stream. Either way the reader, reading
+// again, gets every message once and in order: on the same stream, or by following again from the
+// last one it got. (How much memory this saves is measured by reliability/streamMemory.ts.)
 
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
@@ -27,8 +29,8 @@ after(() => server.cleanup())
 
 describe('a chat feed nobody reads', () => {
   it(
-    'is cut once a MiB waits, and its reader resumes after its last message without a gap',
-    { timeout: 120_000 },
+    'holds back what its reader cannot take, and its reader gets every message once when it reads again',
+    { timeout: 240_000 },
     async () => {
       const host = await person(server, 'slow.host')
       const reader = await person(server, 'slow.reader')
@@ -40,24 +42,29 @@ describe('a chat feed nobody reads', () => {
       const body = '€'.repeat(2000)
       const total = 2500
       for (let sent = 0; sent < total; sent += 10)
-        await Promise.all(
-          Array.from({ length: 10 }, () => chat.send(host, id, body)).map(async (p) => expectOk(await p)),
-        )
-      const { ids, cut } = await stalled.readAll()
-      assert.ok(cut, 'the stream was cut')
-      assert.ok(ids.length > 0 && ids.length < total, `${ids.length} of ${total + 1} lines went out`)
+        await Promise.all(Array.from({ length: 10 }, async () => expectOk(await chat.send(host, id, body))))
 
-      const resumed = await watch(server.url, reader, id, ids.at(-1))
-      try {
-        const rest = await resumed.waitFor(total + 1 - ids.length, 30_000)
-        assert.deepEqual(
-          [...ids, ...rest.map((m) => m.id)].length,
-          new Set([...ids, ...rest.map((m) => m.id)]).size,
-        )
-        assert.equal(ids.length + rest.length, total + 1)
-      } finally {
-        resumed.close()
+      // the reader's own "joined" line comes first
+      const { ids, cut } = await stalled.readAll(total + 1)
+      stalled.close()
+      assert.ok(ids.length > 0, 'the stalled stream delivered what it held')
+      let rest: string[] = []
+      if (cut) {
+        const resumed = await watch(server.url, reader, id, ids.at(-1))
+        try {
+          rest = (await resumed.waitFor(total + 1 - ids.length, 60_000)).map((m) => m.id)
+        } finally {
+          resumed.close()
+        }
       }
+      const all = [...ids, ...rest]
+      assert.equal(all.length, total + 1)
+      assert.equal(new Set(all).size, all.length, 'no message twice')
+      assert.deepEqual(
+        all,
+        [...all].sort((a, b) => Number(a) - Number(b)),
+        'in order',
+      )
     },
   )
 })

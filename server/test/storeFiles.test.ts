@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { after, describe, it } from 'node:test'
 
 import { accountV1, activitiesV1, identityV1, webauthnV1 } from '@lanterna/protocol'
+import BetterSqlite3 from 'better-sqlite3'
 
 import { migrations } from '../src/store/migrations'
 import { call, expectOk } from './rpcClient'
@@ -80,11 +81,22 @@ describe('a database of the earlier schema', () => {
       assert.equal(next.activity.status, 'open')
       assert.equal(next.participant_count, 2)
 
-      // the passkey registered under the old schema still offers itself
-      const options = expectOk(
-        await call(server.url, webauthnV1, webauthnV1.methods.beginPasskeyLogin, { handle: 'cy' }),
-      )
-      assert.match(options.options_json, /"cred-1"/)
+      // the passkey registered under the old schema is still cy's: a sign-in for cy keeps its
+      // challenge (the answer names no credential, whatever the handle)
+      expectOk(await call(server.url, webauthnV1, webauthnV1.methods.beginPasskeyLogin, { handle: 'cy' }))
+      const raw = new BetterSqlite3(dbPath, { readonly: true })
+      try {
+        const row = raw
+          .prepare(
+            `SELECT count(*) AS n FROM passkeys p JOIN users u ON u.id = p.user_id
+             JOIN webauthn_challenges c ON c.user_id = u.id AND c.purpose = 'login'
+             WHERE u.handle = 'cy' AND p.credential_id = 'cred-1'`,
+          )
+          .get() as { n: number }
+        assert.equal(row.n, 1)
+      } finally {
+        raw.close()
+      }
     } finally {
       await server.stop()
     }

@@ -82,16 +82,19 @@ export async function runStream(
   /** What waits for the socket: in the pass-through, in the response, in the socket's own buffer. */
   const queuedBytes = (stream: PassThrough): number =>
     stream.writableLength + stream.readableLength + reply.raw.writableLength
-  const writeLine = (line: string): void => {
-    if (body === undefined || body.destroyed || body.writableEnded) return
-    body.write(line)
-    if (overflowed || queuedBytes(body) <= maxQueued) return
+  const cut = (): void => {
+    if (overflowed || body === undefined) return
     overflowed = true
     options.onOverflow?.()
     controller.abort()
     // what is queued goes with the socket: the reader resumes with after_id on reconnect
     body.destroy()
     reply.raw.destroy()
+  }
+  const writeLine = (line: string): void => {
+    if (body === undefined || body.destroyed || body.writableEnded) return
+    body.write(line)
+    if (queuedBytes(body) > maxQueued) cut()
   }
   const write = (frame: Json): void => writeLine(`${encodeJson(frame)}\n`)
   const open = (): PassThrough => {
@@ -103,7 +106,13 @@ export async function runStream(
     reply.raw.on('close', () => {
       if (!reply.raw.writableEnded) controller.abort()
     })
+    // a reader that took nothing over a whole interval while frames waited has stalled: a handler
+    // waiting on ready() would otherwise hold the stream for as long as the client stays
+    let waitingBefore = 0
     keepAlive = setInterval(() => {
+      const waiting = queuedBytes(stream)
+      if (stream.writableNeedDrain && waitingBefore > 0 && waiting >= waitingBefore) return cut()
+      waitingBefore = stream.writableNeedDrain ? waiting : 0
       write({})
       check()
     }, options.keepAliveMs)

@@ -15,7 +15,7 @@ import type { UploadFolder } from './uploadFolder'
 
 const dayMs = 24 * 3600_000
 /** Expired uploads looked at before each new one; the hourly pruning takes the rest. */
-const sweptPerUpload = 20
+const sweptPerUpload = 100
 
 export interface UploadDeskDeps {
   readonly folder: UploadFolder
