@@ -46,7 +46,13 @@ let env: Record<string, string>
 
 beforeAll(async () => {
   dir = await makeTempDir()
-  env = { LANTERNA_DB: `${dir.path}/lanterna.db`, PORT: String(await freePort()) }
+  env = {
+    LANTERNA_DB: `${dir.path}/lanterna.db`,
+    PORT: String(await freePort()),
+    // one guest sends all 300 messages as fast as it can: the limit on one person's messages is
+    // not what this is about
+    LANTERNA_MESSAGES_BURST: '100000',
+  }
   server = await startServer({ env })
   AuthSession.store = new SecureTokenStore(new FakeSecureStore(), new FakePreferences())
 })
