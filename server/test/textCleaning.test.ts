@@ -40,14 +40,33 @@ describe('text that cannot be stored honestly', () => {
     const api = activitiesClient(server)
     const chat = chatClient(server)
     const cases = [
-      { name: 'a NUL in a message', send: () => chat.send(host, activityId, 'ciao\u0000') },
-      { name: 'a lone surrogate in a message', send: () => chat.send(host, activityId, 'ciao \uD83D') },
-      { name: 'a bidi override in a message', send: () => chat.send(host, activityId, 'gpj.\u202Eexe') },
-      { name: 'a NUL in a title', send: () => api.create(host, activityRequest({ title: 'Run\u0000' })) },
-      { name: 'a NUL in a tag', send: () => api.create(host, activityRequest({ tags: ['ok', '\u0000'] })) },
-      { name: 'a lone surrogate in an id', send: () => api.get(host, { activity_id: '\uDC00' }) },
+      {
+        name: 'a NUL in a message',
+        refused: async () => expectRefusal(await chat.send(host, activityId, 'ciao\u0000')),
+      },
+      {
+        name: 'a lone surrogate in a message',
+        refused: async () => expectRefusal(await chat.send(host, activityId, 'ciao \uD83D')),
+      },
+      {
+        name: 'a bidi override in a message',
+        refused: async () => expectRefusal(await chat.send(host, activityId, 'gpj.\u202Eexe')),
+      },
+      {
+        name: 'a NUL in a title',
+        refused: async () => expectRefusal(await api.create(host, activityRequest({ title: 'Run\u0000' }))),
+      },
+      {
+        name: 'a NUL in a tag',
+        refused: async () =>
+          expectRefusal(await api.create(host, activityRequest({ tags: ['ok', '\u0000'] }))),
+      },
+      {
+        name: 'a lone surrogate in an id',
+        refused: async () => expectRefusal(await api.get(host, { activity_id: '\uDC00' })),
+      },
     ]
-    for (const { name, send } of cases) assert.deepEqual(expectRefusal(await send()), unclean, name)
+    for (const { name, refused } of cases) assert.deepEqual(await refused(), unclean, name)
   })
 
   it('is refused by the identity service with the same text', async () => {

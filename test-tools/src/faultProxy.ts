@@ -3,7 +3,7 @@
 // drops the answer after the request was delivered. Faults apply at once to open connections too,
 // so a live stream can be stalled in the middle.
 
-import { createServer, type Server, type Socket, connect } from 'node:net'
+import { connect, createServer, type Server, type Socket } from 'node:net'
 
 export type Fault =
   | { readonly kind: 'none' }

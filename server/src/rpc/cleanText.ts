@@ -16,8 +16,8 @@ export class UncleanTextError extends Error {
 }
 
 // no `u` flag: the surrogate halves must be seen one by one
-// eslint-disable-next-line no-control-regex
 const refused =
+  // eslint-disable-next-line no-control-regex
   /\u0000|[\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]/
 
 /**
@@ -27,7 +27,7 @@ const refused =
  */
 const invisibleOrKept =
   // eslint-disable-next-line no-control-regex
-  /(\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F})|((?<=\p{Extended_Pictographic}[\p{M}\p{Emoji_Modifier}]*)\u200D(?=\p{Extended_Pictographic}))|[\p{Cf}\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u034F\u115F\u1160\u3164\uFFA0]/gu
+  /(\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F})|((?<=\p{Extended_Pictographic}(?:\p{M}|\p{Emoji_Modifier})*)\u200D(?=\p{Extended_Pictographic}))|[\p{Cf}\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u115F\u1160\u3164\uFFA0]|\u034F/gu
 
 const plainAscii = /^[\t\n\r\x20-\x7E]*$/
 
