@@ -65,6 +65,7 @@ function collect<T extends { id: string }>(keep: (item: T) => boolean) {
   const items: T[] = []
   const states: string[] = []
   const waiters: { count: number; resolve: () => void }[] = []
+  const stateWaiters: { kind: string; resolve: () => void }[] = []
   const wake = (): void => {
     for (const waiter of [...waiters])
       if (items.length >= waiter.count || states.includes('failed')) {
@@ -84,10 +85,17 @@ function collect<T extends { id: string }>(keep: (item: T) => boolean) {
       },
       onState: (state: LiveListState) => {
         states.push(state.kind)
+        for (const waiter of stateWaiters.filter((w) => w.kind === state.kind)) {
+          stateWaiters.splice(stateWaiters.indexOf(waiter), 1)
+          waiter.resolve()
+        }
         wake()
       },
     },
     /** Resolves once `count` items arrived (or the feed gave up); a stuck feed fails the test's timeout. */
+    /** Resolves at the next change to `kind`. */
+    nextState: (kind: LiveListState['kind']) =>
+      new Promise<void>((resolve) => stateWaiters.push({ kind, resolve })),
     waitFor: (count: number) => new Promise<void>((resolve) => (waiters.push({ count, resolve }), wake())),
   }
 }
@@ -222,8 +230,8 @@ it('keeps both feeds whole, once and in order, through every fault', async () =>
             inject: async () => {
               proxy.setFault({ kind: 'stall' })
               await traffic()
-              // only the idle rule notices: the connection stays open and says nothing
-              await new Promise((resolve) => setTimeout(resolve, 46_000))
+              // only the idle rule notices: the connections stay open and say nothing
+              await Promise.all([chat.nextState('reconnecting'), notices.nextState('reconnecting')])
               proxy.setFault({ kind: 'none' })
             },
           },
