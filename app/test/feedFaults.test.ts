@@ -22,6 +22,7 @@ import { activityRequest } from '../../server/test/activityHelpers'
 import { call, expectOk } from '../../server/test/rpcClient'
 import { makeTempDir, type ServerProcess, startServer } from '../../server/test/serverProcess'
 import { nodeHttpClient } from './nodeFetch'
+import { reportFigure } from './reportFigure'
 
 const isLongRun = process.env['LANTERNA_LONG_RUN_CASES'] !== undefined
 jest.setTimeout(isLongRun ? 300_000 : 120_000)
@@ -258,4 +259,8 @@ it('keeps both feeds whole, once and in order, through every fault', async () =>
   // the expired token was renewed on the way, not given up on
   expect(AuthSession.token).not.toBe(firstToken)
   expect(chat.states.filter((s) => s === 'reconnecting').length).toBeGreaterThanOrEqual(faults.length - 1)
+  reportFigure(
+    'feeds through the fault proxy',
+    `${faults.map((f) => f.name).join(', ')}: ${sent} chat lines and ${joined} notices, each once and in order; the session renewed`,
+  )
 })

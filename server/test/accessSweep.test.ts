@@ -20,6 +20,7 @@ import {
   startClockedServer,
 } from './activityHelpers'
 import { chatClient } from './chatHelpers'
+import { reportFigure } from './figures'
 import { call, envelope, expectOk } from './rpcClient'
 
 /** The methods anyone may call: signing in and up, renewing, resetting a password. */
@@ -151,6 +152,10 @@ describe('the access sweep', () => {
       const gone = await raw(service, method, request, signedOut.token)
       assert.equal(gone.status, 403, `${name} signed out`)
     }
+    reportFigure(
+      'access sweep',
+      `${userMethods.length} user methods refused without a token and signed out; ${reaching.length} that name something, by a stranger and a blocked person: nothing private shown, nothing changed`,
+    )
   })
 
   for (const [label, caller, secrets] of [

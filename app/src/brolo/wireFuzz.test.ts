@@ -6,6 +6,7 @@
 import { ArgumentError, catalogue, type Codec } from '@lanterna/protocol'
 import { flush } from '@test/flush'
 import { nodeHttpClient } from '@test/nodeFetch'
+import { reportFigure } from '@test/reportFigure'
 import { ScriptedServer } from '@test/scriptedServer'
 import { ScriptedStreams } from '@test/scriptedStreams'
 import fc from 'fast-check'
@@ -42,6 +43,10 @@ describe('record decoders', () => {
         expect(codec.read(codec.write(value))).toEqual(value)
       }),
       { numRuns: runs * 5 },
+    )
+    reportFigure(
+      'app decoders fuzzed',
+      `${runs * 5} JSON values over ${codecs.length} record codecs: read or refused with their own error`,
     )
   })
 })
@@ -125,6 +130,10 @@ describe('the stream reader', () => {
       ),
       { numRuns: runs },
     )
+    reportFigure(
+      'app stream reader fuzzed',
+      `${runs} answers cut at random: each ended once, a bad line as one typed failure`,
+    )
   })
 })
 
@@ -165,6 +174,10 @@ describe('the unary transport', () => {
         }
       }),
       { numRuns: Math.min(runs, 2000) / 4 },
+    )
+    reportFigure(
+      'app unary transport fuzzed',
+      `${Math.min(runs, 2000) / 4} answers: a result or a documented error`,
     )
   })
 })
