@@ -48,7 +48,6 @@ export async function startFaultProxy(targetPort: number, targetHost = '127.0.0.
     client.on('error', drop)
     upstream.on('error', drop)
     client.on('close', drop)
-    upstream.on('close', drop)
 
     client.on('data', (chunk: Buffer) => {
       if (fault.kind === 'stall') return
@@ -87,6 +86,8 @@ export async function startFaultProxy(targetPort: number, targetHost = '127.0.0.
     upstream.on('end', () => {
       if (fault.kind !== 'stall') void slowQueue.then(() => client.end())
     })
+    // a slowed answer is still being written when the server's side closes
+    upstream.on('close', () => void slowQueue.then(drop))
   })
 
   await new Promise<void>((resolve, reject) => {
