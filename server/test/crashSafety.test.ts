@@ -6,7 +6,7 @@
 
 import assert from 'node:assert/strict'
 import { execFileSync } from 'node:child_process'
-import { readdirSync, readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, utimesSync } from 'node:fs'
 import { join } from 'node:path'
 import { after, before, it } from 'node:test'
 import { crc32 } from 'node:zlib'
@@ -247,9 +247,13 @@ it(
     )
     for (const [key] of joined) {
       const status = statusOf.get(key)
-      assert.ok(status !== undefined, `join ${key} lost`)
-      if (cancelled.has(key)) assert.equal(status, 'cancelled', `cancel ${key} lost`)
-      else if (!cancelTried.has(key)) assert.notEqual(status, 'cancelled', `join ${key} undone`)
+      if (cancelled.has(key))
+        // a withdrawn request or waitlist place leaves no row; a place given up stays as cancelled
+        assert.ok(status === undefined || status === 'cancelled', `cancel ${key} lost`)
+      else if (!cancelTried.has(key)) {
+        assert.ok(status !== undefined, `join ${key} lost`)
+        assert.notEqual(status, 'cancelled', `join ${key} undone`)
+      }
     }
     // nobody over-booked
     const going = await database.query<{ id: string; n: number }>(
@@ -265,11 +269,21 @@ it(
     const partial = readdirSync(folder).filter((name) => name.endsWith('.part'))
 
     await server.stop()
+    // once no write can still be going on, the next start removes what the kills cut short
+    const longAgo = new Date(Date.now() - 2 * 3600_000)
+    for (const name of partial) utimesSync(join(folder, name), longAgo, longAgo)
+    server = await startServer({ env })
+    await server.stop()
+    assert.deepEqual(
+      readdirSync(folder).filter((name) => name.endsWith('.part')),
+      [],
+      'partial files left',
+    )
     const integrity = checkEngine()
     assert.equal(integrity, 'ok')
     reportFigure(
       'kill -9 during acknowledged writes',
-      `${kills} kills, ${acknowledged} acknowledged (${registered.length} registrations, ${joined.size} joins, ${cancelled.size} cancels, ${lines.length} lines, ${pictures.size} uploads): 0 lost, none over-booked, ${partial.length} partial upload files, ${testEngine === 'sqlite' ? 'integrity_check' : 'pg_amcheck --heapallindexed'} ${integrity}`,
+      `${kills} kills, ${acknowledged} acknowledged (${registered.length} registrations, ${joined.size} joins, ${cancelled.size} cancels, ${lines.length} lines, ${pictures.size} uploads): 0 lost, none over-booked, ${partial.length} partial upload files (removed at the next start once old), ${testEngine === 'sqlite' ? 'integrity_check' : 'pg_amcheck --heapallindexed'} ${integrity}`,
     )
   },
 )
