@@ -265,16 +265,16 @@ export function readConfig(env: Env, cwd: string = process.cwd()): Config {
       windowMs: 60 * 60_000,
     },
     messageLimit: {
-      burst: integerSetting(env, 'LANTERNA_MESSAGES_BURST', 30, 1, 1_000_000),
-      perMinute: integerSetting(env, 'LANTERNA_MESSAGES_PER_MINUTE', 60, 1, 1_000_000),
+      burst: integerSetting(env, 'LANTERNA_MESSAGES_BURST', 30, 1, 1_000_000_000),
+      perMinute: integerSetting(env, 'LANTERNA_MESSAGES_PER_MINUTE', 60, 1, 1_000_000_000),
     },
     uploadLimit: {
-      max: integerSetting(env, 'LANTERNA_UPLOADS_PER_HOUR', 30, 1, 1_000_000),
+      max: integerSetting(env, 'LANTERNA_UPLOADS_PER_HOUR', 30, 1, 1_000_000_000),
       windowMs: 60 * 60_000,
     },
-    uploadBytesPerDay: integerSetting(env, 'LANTERNA_UPLOAD_MIB_PER_DAY', 50, 1, 1_000_000) * 1024 * 1024,
+    uploadBytesPerDay: integerSetting(env, 'LANTERNA_UPLOAD_MIB_PER_DAY', 50, 1, 1_000_000_000) * 1024 * 1024,
     activityLimit: {
-      max: integerSetting(env, 'LANTERNA_ACTIVITIES_PER_DAY', 20, 1, 1_000_000),
+      max: integerSetting(env, 'LANTERNA_ACTIVITIES_PER_DAY', 20, 1, 1_000_000_000),
       windowMs: 24 * 60 * 60_000,
     },
     resetMailLimit: { max: 5, windowMs: 60 * 60_000 },
@@ -292,7 +292,7 @@ export function readConfig(env: Env, cwd: string = process.cwd()): Config {
       requestTimeoutMs: integerSetting(env, 'LANTERNA_REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000),
       maxConnections: integerSetting(env, 'LANTERNA_MAX_CONNECTIONS', 2048, 1, 1_000_000),
       perAddress: integerSetting(env, 'LANTERNA_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
-      streamsPerPerson: integerSetting(env, 'LANTERNA_STREAMS_PER_PERSON', 8, 1, 1_000),
+      streamsPerPerson: integerSetting(env, 'LANTERNA_STREAMS_PER_PERSON', 8, 1, 1_000_000),
     },
     fcm: fcmSetting(env, cwd),
   }

@@ -39,15 +39,19 @@ export function activitiesService(
     createActivity: {
       access: 'user',
       async run(request, context) {
-        checkCoverLink(request.image_url, options.publicUrl())
+        const link = checkCoverLink(request.image_url, options.publicUrl())
         const { creations } = options
-        const activity = await book.hosting.create(context.userId, request, async () => {
-          if (
-            creations !== undefined &&
-            !(await creations.take(accountKeys.activityCreation(context.userId)))
-          )
-            throw refuse.invalidInput(tooManyRequests)
-        })
+        const activity = await book.hosting.create(
+          context.userId,
+          { ...request, image_url: link ?? undefined },
+          async () => {
+            if (
+              creations !== undefined &&
+              !(await creations.take(accountKeys.activityCreation(context.userId)))
+            )
+              throw refuse.invalidInput(tooManyRequests)
+          },
+        )
         context.log.info({ userId: context.userId, activityId: activity.id }, 'activity created')
         return activity
       },
