@@ -36,6 +36,16 @@ const steps = [
     env: {},
   },
   { name: 'load profiles and the reconnect storm', args: ['run', 'load', '-w', 'server'], env: {} },
+  {
+    name: "one address's 5,000 silent sockets and 2,000 streams against a new person's sign-in",
+    args: ['run', 'reliability:flood', '-w', 'server'],
+    env: {},
+  },
+  {
+    name: '20 chat watchers that never read, 10,000 long messages',
+    args: ['run', 'reliability:stream-memory', '-w', 'server'],
+    env: {},
+  },
 ]
 
 function run(step, figuresFile) {

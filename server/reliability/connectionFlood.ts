@@ -11,6 +11,7 @@ import { connect, type Socket } from 'node:net'
 
 import { activitiesV1, identityV1, notificationsV1 } from '@lanterna/protocol'
 
+import { reportFigure } from '../test/figures'
 import { requestBody } from '../test/rpcClient'
 import { type FreshServer, startFreshServer } from '../test/serverProcess'
 
@@ -205,6 +206,10 @@ async function main(): Promise<void> {
   console.log(`new person's sign-up + sign-in + feed answered, quiet:        ${quiet.answered} / ${total}`)
   console.log(`ms per call under attack (min / median / p99 / max): ${spread(hostile.ms)}`)
   console.log(`ms per call quiet        (min / median / p99 / max): ${spread(quiet.ms)}`)
+  reportFigure(
+    `one address: ${sockets} silent sockets and ${streams} streams; a new person's sign-up, sign-in and feed answered`,
+    `${hostile.answered} / ${total}, ms per call min / median / p99 / max ${spread(hostile.ms)} (quiet ${spread(quiet.ms)})`,
+  )
   const ok = hostile.answered === total
   console.log(`${ok ? 'PASS' : 'FAIL'}: every sign-in and feed of the new person answered under attack`)
   if (!ok) process.exitCode = 1

@@ -10,6 +10,7 @@ import { activitiesV1, chatV1, identityV1 } from '@lanterna/protocol'
 
 import { activityRequest } from '../test/activityHelpers'
 import { stalledWatch, watch } from '../test/chatHelpers'
+import { reportFigure } from '../test/figures'
 import { call, expectOk } from '../test/rpcClient'
 import { type FreshServer, startFreshServer } from '../test/serverProcess'
 
@@ -120,6 +121,10 @@ async function main(): Promise<void> {
   console.log(`resident memory added, watchers that never read (MiB, min / median / max): ${spread(stalled)}`)
   console.log(`resident memory added, watchers that read (MiB, min / median / max):       ${spread(reading)}`)
   console.log(`never-read watchers beyond reading ones (MiB, min / median / max):        ${spread(extra)}`)
+  reportFigure(
+    `${watchers} never-read chat watchers, ${messages} long messages: memory beyond reading watchers (MiB, min / median / max)`,
+    spread(extra),
+  )
   const limit = 30
   const worst = Math.max(...extra)
   console.log(
