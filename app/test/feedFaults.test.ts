@@ -48,6 +48,9 @@ beforeAll(async () => {
       LANTERNA_DB: `${dir.path}/lanterna.db`,
       LANTERNA_ACCESS_TTL_S: String(accessTtlS),
       LANTERNA_CLOCK_FILE: clockFile,
+      // one sender writes every message under a frozen clock: the limit on one person's messages
+      // is not what this is about
+      LANTERNA_MESSAGES_BURST: '100000',
     },
   })
   proxy = await startFaultProxy(Number(new URL(server.url).port))
