@@ -42,11 +42,11 @@ export function activitiesService(
     },
     joinActivity: {
       access: 'user',
-      run: (request, { userId }) => book.takingPart.join(userId, request.activity_id),
+      run: (request, { userId }) => book.takingPart.join(userId, request.activity_id, request.client_id),
     },
     cancelParticipation: {
       access: 'user',
-      run: (request, { userId }) => book.takingPart.cancel(userId, request.activity_id),
+      run: (request, { userId }) => book.takingPart.cancel(userId, request.activity_id, request.client_id),
     },
     approveParticipant: {
       access: 'user',
