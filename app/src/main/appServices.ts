@@ -3,9 +3,9 @@
 // then kept: every screen shares the same objects.
 import { type AppServices } from '@/core/appServices'
 import { AuthSession } from '@/core/auth/authSession'
-import { newClientId } from '@/core/clientId'
 import { GeneratedBackend } from '@/core/brolo/generatedBackend'
 import { ServerClock } from '@/core/brolo/serverClock'
+import { newClientId } from '@/core/clientId'
 import { PasskeyAuthenticator } from '@/core/passkeys/passkeyAuthenticator'
 import { AccountService } from '@/core/services/accountService'
 import { ActivityService } from '@/core/services/activityService'

@@ -50,7 +50,7 @@ export class LocalCopies {
   async through<T extends object>(key: string, load: () => Promise<T>): Promise<T> {
     try {
       const value = await load()
-      this.keep(key, value)
+      void this.keep(key, value)
       return value
     } catch (error) {
       if (!isNetworkFailure(error)) throw error

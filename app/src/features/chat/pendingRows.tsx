@@ -11,6 +11,7 @@ import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { kWaitingForNetwork } from '@/l10n/offlineTexts'
 import { Icon } from '@/ui/icons/icon'
 import { useAppTheme } from '@/ui/theme/appTheme'
+import { radius } from '@/ui/theme/tokens'
 
 export function PendingRows(props: {
   readonly items: readonly OutboxItem[]
@@ -63,6 +64,6 @@ export function PendingRows(props: {
 const styles = StyleSheet.create({
   rows: { paddingHorizontal: 12, paddingBottom: 8, gap: 6 },
   row: { alignItems: 'flex-end' },
-  bubble: { maxWidth: '80%', borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8, gap: 2 },
+  bubble: { maxWidth: '80%', borderRadius: radius.card, paddingHorizontal: 12, paddingVertical: 8, gap: 2 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 4 },
 })
