@@ -72,6 +72,8 @@ export class LocalCopies {
   }
 
   async read<T>(key: string): Promise<Kept<T> | undefined> {
+    // what was just kept is read back, not the copy before it
+    await this.writing
     try {
       const text = await this.store.read(key)
       return text === undefined ? undefined : (JSON.parse(text) as Kept<T>)
@@ -79,6 +81,11 @@ export class LocalCopies {
       logger.warn('local copy unreadable', key, String(error))
       return undefined
     }
+  }
+
+  private async readNow<T>(key: string): Promise<Kept<T> | undefined> {
+    const text = await this.store.read(key)
+    return text === undefined ? undefined : (JSON.parse(text) as Kept<T>)
   }
 
   /** Saves in the background; a failure costs the copy, never the screen. */
@@ -91,7 +98,7 @@ export class LocalCopies {
     if (messages.length === 0) return this.writing
     const key = copyKeys.chat(activityId)
     return this.queued(key, async () => {
-      const kept = (await this.read<MessagePage>(key))?.value
+      const kept = (await this.readNow<MessagePage>(key))?.value
       const byId = new Map<string, ChatMessage>()
       // kept first, then the new ones in the order they came: the server's order
       for (const message of [...(kept?.messages ?? []), ...messages]) byId.set(message.id, message)
