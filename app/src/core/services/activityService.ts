@@ -28,14 +28,18 @@ export class ActivityService {
     )
   }
 
+  /** Without a network: the feed kept for this centre and radius, else the last feed kept. */
   discover(lat: number, lng: number, radiusM: number): Promise<ActivityFeedItem[]> {
-    return this.through(copyKeys.feed(lat, lng, radiusM, undefined), () =>
-      this.backend.run(this.backend.activities.discoverActivities, {
-        lat,
-        lng,
-        radius_m: radiusM,
-        within_hours: undefined,
-      }),
+    return this.through(
+      copyKeys.feed(lat, lng, radiusM, undefined),
+      () =>
+        this.backend.run(this.backend.activities.discoverActivities, {
+          lat,
+          lng,
+          radius_m: radiusM,
+          within_hours: undefined,
+        }),
+      copyKeys.anyFeed,
     )
   }
 
@@ -103,7 +107,7 @@ export class ActivityService {
     return this.backend.run(this.backend.activities.getMyReputation)
   }
 
-  private through<T extends object>(key: string, load: () => Promise<T>): Promise<T> {
-    return this.copies === undefined ? load() : this.copies.through(key, load)
+  private through<T extends object>(key: string, load: () => Promise<T>, orNewest?: string): Promise<T> {
+    return this.copies === undefined ? load() : this.copies.through(key, load, orNewest)
   }
 }

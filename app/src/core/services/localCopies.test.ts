@@ -80,3 +80,14 @@ describe('local copies', () => {
     await expect(copies.through('mine', offline)).rejects.toThrow('Failed to fetch')
   })
 })
+
+it('answer the newest feed when the centre moved since', async () => {
+  let now = 0
+  const copies = new LocalCopies(new FakeLocalStore(), () => ++now)
+  await copies.through(copyKeys.feed(45.46, 9.19, 5000, undefined), () => Promise.resolve(['vecchio']))
+  await copies.through(copyKeys.feed(45.47, 9.2, 5000, undefined), () => Promise.resolve(['nuovo']))
+  await copies.keep(copyKeys.activity('a1'), ['pagina'])
+  const moved = await copies.through(copyKeys.feed(45.45, 9.18, 5000, undefined), offline, copyKeys.anyFeed)
+  expect(moved).toEqual(['nuovo'])
+  expect(copies.savedAt(moved)).toEqual(new Date(2))
+})

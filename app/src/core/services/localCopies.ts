@@ -20,6 +20,8 @@ const droppable = (key: string): boolean => key.startsWith('activity:') || key.s
 export const copyKeys = {
   feed: (lat: number, lng: number, radiusM: number, withinHours: number | undefined): string =>
     `feed:${lat.toFixed(3)},${lng.toFixed(3)}:${radiusM}:${withinHours ?? ''}`,
+  /** What every feed's key starts with. */
+  anyFeed: 'feed:',
   mine: 'mine',
   activity: (activityId: string): string => `activity:${activityId}`,
   chat: (activityId: string): string => `chat:${activityId}`,
@@ -45,16 +47,19 @@ export class LocalCopies {
 
   /**
    * `load`'s answer, kept under `key`; when it fails for a network reason, the kept copy (and
-   * `savedAt` of it tells when it was saved). Without a copy the failure passes on.
+   * `savedAt` of it tells when it was saved), else the newest copy whose key starts with
+   * `orNewest`. Without a copy the failure passes on.
    */
-  async through<T extends object>(key: string, load: () => Promise<T>): Promise<T> {
+  async through<T extends object>(key: string, load: () => Promise<T>, orNewest?: string): Promise<T> {
     try {
       const value = await load()
       void this.keep(key, value)
       return value
     } catch (error) {
       if (!isNetworkFailure(error)) throw error
-      const kept = await this.read<T>(key)
+      const newest = orNewest === undefined ? undefined : await this.newestKey(orNewest)
+      const kept =
+        (await this.read<T>(key)) ?? (newest === undefined ? undefined : await this.read<T>(newest))
       if (kept === undefined) throw error
       this.fromDevice.set(kept.value, new Date(kept.savedAtMs))
       return kept.value
@@ -135,6 +140,16 @@ export class LocalCopies {
     await this.store.write(key, text, savedAtMs)
     sizes.set(key, { key, size: text.length, writtenAtMs: savedAtMs })
     await this.bounded(sizes)
+  }
+
+  private async newestKey(prefix: string): Promise<string | undefined> {
+    await this.writing
+    const sizes = await this.tally()
+    let newest: LocalEntry | undefined
+    for (const entry of sizes.values())
+      if (entry.key.startsWith(prefix) && (newest === undefined || entry.writtenAtMs > newest.writtenAtMs))
+        newest = entry
+    return newest?.key
   }
 
   private async tally(): Promise<Map<string, LocalEntry>> {
