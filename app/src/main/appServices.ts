@@ -54,7 +54,7 @@ export function buildAppServices(backend: GeneratedBackend = GeneratedBackend.in
   const services: AppServices = madeOnDemand({
     activities: () => new ActivityService(backend, localCopies()),
     chat: () => new ChatService(backend, localCopies()),
-    notifications: () => new NotificationService(backend),
+    notifications: () => new NotificationService(backend, localCopies()),
     copies: localCopies,
     outbox: () => {
       const outbox = new Outbox({

@@ -1,6 +1,6 @@
 // What the person has seen, kept on the device so it reads without a network: the last feed per
-// centre and filters, their own activities, the pages of activities they opened, and the newest
-// messages of each chat. Each is written after a load that succeeded; a load that fails for a
+// centre and filters, their own activities and notifications, the pages of activities they opened,
+// and the newest messages of each chat. Each is written after a load that succeeded; a load that fails for a
 // network reason answers the kept copy instead, and `savedAt` tells a screen that it did and from
 // when. Past the bound the oldest activity pages and chats go first; everything goes on sign-out.
 import type { ChatMessage, MessagePage } from '@lanterna/protocol'
@@ -23,6 +23,7 @@ export const copyKeys = {
   /** What every feed's key starts with. */
   anyFeed: 'feed:',
   mine: 'mine',
+  notifications: 'notifications',
   activity: (activityId: string): string => `activity:${activityId}`,
   chat: (activityId: string): string => `chat:${activityId}`,
 }
