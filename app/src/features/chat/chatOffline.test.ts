@@ -1,5 +1,6 @@
 // The chat without a network: what the device kept, and messages that wait in the outbox.
 import type { ChatMessage, MessagePage } from '@lanterna/protocol'
+import { flush } from '@test/flush'
 
 import { AppException } from '@/core/brolo/appException'
 import { DeviceOffline, type LiveListListener } from '@/core/services/liveList'
@@ -8,7 +9,6 @@ import { Outbox, type OutboxKind, type OutboxSender } from '@/core/services/outb
 import { AppLocalizationsIt } from '@/l10n/appLocalizations'
 import { FakeConnectivity } from '@/platform/connectivity.fake'
 import { FakeLocalStore } from '@/platform/localStore.fake'
-import { flush } from '@test/flush'
 
 import { _ChatScreenState } from './chatScreenState'
 
@@ -132,7 +132,6 @@ it('queues a message whose send failed for a network reason, with its client id,
   expect(bodies(w.state)).toEqual(['m1', 'sono in metro', 'arrivo'])
   // every attempt of the first message carried its one client id
   expect(new Set(w.sends.filter((s) => s.startsWith('sono')))).toEqual(new Set(['sono in metro #c1']))
-  )
   w.state.dispose()
   w.outbox.stop()
 })
