@@ -1,6 +1,7 @@
 // Whether a failure says nothing reached the server, or its answer never came back: the call may be
 // made again later. A refusal (a typed error, any other status) is the server's answer and is not.
 import { BroloError } from '@/brolo/broloError'
+import { NetworkFailure } from '@/platform/fetchHttpClient'
 
 import { AppException } from './appException'
 
@@ -13,6 +14,6 @@ export function isNetworkFailure(error: unknown): boolean {
     const status = /^BroloError\((\d+)\)/.exec(error.details ?? '')?.[1]
     return status !== undefined && kRetryStatuses.has(Number(status))
   }
-  // fetch itself failed (TypeError "Failed to fetch" / "Network request failed"), or timed out
-  return error instanceof TypeError || (error instanceof Error && error.name === 'AbortError')
+  // fetch itself failed ("Failed to fetch", "Network request failed"), or its signal timed out
+  return error instanceof NetworkFailure || (error instanceof Error && error.name === 'TimeoutError')
 }

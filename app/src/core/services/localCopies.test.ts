@@ -1,11 +1,12 @@
 import type { ChatMessage } from '@lanterna/protocol'
 
 import { AppException } from '@/core/brolo/appException'
+import { NetworkFailure } from '@/platform/fetchHttpClient'
 import { FakeLocalStore } from '@/platform/localStore.fake'
 
 import { copyKeys, kChatKept, LocalCopies } from './localCopies'
 
-const offline = (): Promise<never> => Promise.reject(new TypeError('Failed to fetch'))
+const offline = (): Promise<never> => Promise.reject(new NetworkFailure('Failed to fetch'))
 const line = (id: number): ChatMessage => ({
   id: String(id),
   activity_id: 'a1',

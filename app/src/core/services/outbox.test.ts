@@ -2,6 +2,7 @@ import { flush } from '@test/flush'
 
 import { AppException } from '@/core/brolo/appException'
 import { FakeConnectivity } from '@/platform/connectivity.fake'
+import { NetworkFailure } from '@/platform/fetchHttpClient'
 import { FakeLocalStore } from '@/platform/localStore.fake'
 
 import { LocalCopies } from './localCopies'
@@ -12,7 +13,7 @@ function world(store = new FakeLocalStore()) {
   const net = new FakeConnectivity()
   const calls: string[] = []
   let answer: (item: OutboxItem) => unknown = () => {
-    throw new TypeError('Failed to fetch')
+    throw new NetworkFailure('Failed to fetch')
   }
   let n = 0
   const send = (item: OutboxItem): Promise<unknown> => {
@@ -50,7 +51,7 @@ function world(store = new FakeLocalStore()) {
 }
 
 const offline = (): never => {
-  throw new TypeError('Failed to fetch')
+  throw new NetworkFailure('Failed to fetch')
 }
 const message = (body: string) => ({ kind: 'send_message' as const, activityId: 'a1', body })
 const states = (outbox: Outbox) => outbox.items.map((item) => `${item.body ?? item.kind}: ${item.state}`)

@@ -8,6 +8,7 @@ import { LocalCopies } from '@/core/services/localCopies'
 import { Outbox, type OutboxKind, type OutboxSender } from '@/core/services/outbox'
 import { AppLocalizationsIt } from '@/l10n/appLocalizations'
 import { FakeConnectivity } from '@/platform/connectivity.fake'
+import { NetworkFailure } from '@/platform/fetchHttpClient'
 import { FakeLocalStore } from '@/platform/localStore.fake'
 
 import { _ChatScreenState } from './chatScreenState'
@@ -20,7 +21,7 @@ const msg = (id: string, body = `m${id}`): ChatMessage => ({
   kind: 'user',
   created_at: '2030-05-01T18:00:00Z',
 })
-const failedToFetch = (): Promise<never> => Promise.reject(new TypeError('Failed to fetch'))
+const failedToFetch = (): Promise<never> => Promise.reject(new NetworkFailure('Failed to fetch'))
 
 function world(kept?: MessagePage) {
   const net = new FakeConnectivity()
