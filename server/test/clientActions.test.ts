@@ -4,7 +4,7 @@ import assert from 'node:assert/strict'
 import { randomUUID } from 'node:crypto'
 import { after, before, describe, it } from 'node:test'
 
-import { chatV1, type ChatMessage } from '@lanterna/protocol'
+import { type ChatMessage, chatV1 } from '@lanterna/protocol'
 
 import {
   activitiesClient,
