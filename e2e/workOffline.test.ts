@@ -1,5 +1,5 @@
 // Without a network the app reads what it saw and keeps what the person does: a reload opens the
-// app, the feed, an activity and its chat from the device; two messages and a join made offline go
+// app, the feed, my activities, an activity and its chat from the device; two messages and a join made offline go
 // out once the network is back, once each and in order. And an answer lost on its way back never
 // makes a message twice.
 import { activitiesV1, chatV1 } from '@lanterna/protocol'
@@ -56,6 +56,9 @@ test('offline, the feed, an activity and its chat read after a reload, and what 
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready
   })
+  await page.getByRole('tab', { name: 'Le mie attività' }).click()
+  await expect(page.getByRole('button', { name: chatTitle, exact: true })).toBeVisible()
+  await page.getByRole('tab', { name: 'Scopri' }).click()
   await openActivity(page, joinTitle)
   await back(page)
   await openActivity(page, chatTitle)
@@ -72,6 +75,10 @@ test('offline, the feed, an activity and its chat read after a reload, and what 
   await page.reload()
   await expect(page.getByText('Cosa succede qui vicino', { exact: true })).toBeVisible()
   await expect(offlineBand(page)).toBeVisible()
+  await page.getByRole('tab', { name: 'Le mie attività' }).click()
+  await expect(page.getByRole('button', { name: chatTitle, exact: true })).toBeVisible()
+  await expect(offlineBand(page)).toBeVisible()
+  await page.getByRole('tab', { name: 'Scopri' }).click()
   await openActivity(page, chatTitle)
   await expect(offlineBand(page)).toBeVisible()
   await page.getByRole('button', { name: 'Apri la chat di gruppo' }).click()
