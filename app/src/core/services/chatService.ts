@@ -31,9 +31,10 @@ export class ChatService {
         limit: historyPageSize,
       })
     if (this.copies === undefined || options.beforeId !== undefined) return load()
+    const era = this.copies.era
     try {
       const page = await load()
-      void this.copies.keepChat(activityId, page.messages)
+      void this.copies.keepChat(activityId, page.messages, era)
       return page
     } catch (error) {
       if (!isNetworkFailure(error)) throw error

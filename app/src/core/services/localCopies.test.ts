@@ -71,6 +71,18 @@ describe('local copies', () => {
     ])
   })
 
+  it('keep nothing of a load that was under way when they were cleared', async () => {
+    const store = new FakeLocalStore()
+    const copies = new LocalCopies(store)
+    let answer: (value: string[]) => void = () => undefined
+    const loading = copies.through('mine', () => new Promise<string[]>((resolve) => (answer = resolve)))
+    await copies.clear()
+    answer(['di prima'])
+    await loading
+    await copies.read('mine')
+    expect(store.values.size).toBe(0)
+  })
+
   it('forget everything on clear', async () => {
     const store = new FakeLocalStore()
     const copies = new LocalCopies(store)

@@ -39,6 +39,8 @@ export class LocalCopies {
   private sizes: Map<string, LocalEntry> | undefined
   /** Writes run one after another, so the tally and the bound stay right. */
   private writing: Promise<void> = Promise.resolve()
+  /** Moves on at every clear: an answer to a load begun before it is not kept for the next person. */
+  private generation = 0
 
   constructor(
     private readonly store: LocalStore,
@@ -52,9 +54,10 @@ export class LocalCopies {
    * `orNewest`. Without a copy the failure passes on.
    */
   async through<T extends object>(key: string, load: () => Promise<T>, orNewest?: string): Promise<T> {
+    const generation = this.generation
     try {
       const value = await load()
-      void this.keep(key, value)
+      if (generation === this.generation) void this.keep(key, value)
       return value
     } catch (error) {
       if (!isNetworkFailure(error)) throw error
@@ -99,9 +102,17 @@ export class LocalCopies {
     return this.queued(key, () => this.write(key, value))
   }
 
-  /** Adds `messages` to the chat's copy: the newest `kChatKept`, each once, in order. */
-  keepChat(activityId: string, messages: readonly ChatMessage[]): Promise<void> {
-    if (messages.length === 0) return this.writing
+  /** The copies' age: a load begun at one `era` is kept only while it lasts (no clear since). */
+  get era(): number {
+    return this.generation
+  }
+
+  /**
+   * Adds `messages` to the chat's copy: the newest `kChatKept`, each once, in order; nothing when
+   * the copies were cleared since `era`.
+   */
+  keepChat(activityId: string, messages: readonly ChatMessage[], era = this.generation): Promise<void> {
+    if (messages.length === 0 || era !== this.generation) return this.writing
     const key = copyKeys.chat(activityId)
     return this.queued(key, async () => {
       const kept = (await this.readNow<MessagePage>(key))?.value
@@ -118,6 +129,7 @@ export class LocalCopies {
 
   /** Forgets everything kept (sign-out, account deletion). */
   clear(): Promise<void> {
+    this.generation += 1
     this.writing = this.writing
       .then(async () => {
         await this.store.clear()
