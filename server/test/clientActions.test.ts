@@ -91,6 +91,16 @@ describe('a message with a client id', () => {
     assert.deepEqual(await bodies(host, activityId), ['(joined once.late)', 'eccomi'])
   })
 
+  it('refuses an empty or overlong client id, and writes nothing', async () => {
+    const activityId = await createActivity(server, host)
+    for (const id of ['', 'x'.repeat(65)]) {
+      expectRefusal(await send(host, activityId, 'troppo', id))
+      expectRefusal(await api.join(guest, { activity_id: activityId, client_id: id }))
+    }
+    expectOk(await send(host, activityId, 'giusto', 'x'.repeat(64)))
+    assert.deepEqual(await bodies(host, activityId), ['giusto'])
+  })
+
   it('answers its first message even after the chat closed', async () => {
     const activityId = await createActivity(server, host)
     const id = randomUUID()
