@@ -45,6 +45,7 @@ import { safetyService } from './services/safetyService'
 import { webauthnService } from './services/webauthnService'
 import { ActivityStore } from './store/activityStore'
 import { ChatStore } from './store/chatStore'
+import { ClientActionStore } from './store/clientActionStore'
 import { type Database, openDatabase } from './store/database'
 import { DeviceTokenStore } from './store/deviceTokenStore'
 import { migrate } from './store/migrate'
@@ -180,10 +181,12 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
 
   const chatStore = new ChatStore(db)
   const chatFeed = new ChatFeed(chatStore, bus)
+  const clientActions = new ClientActionStore(db)
   const chat = new GroupChat({
     store: chatStore,
     feed: chatFeed,
     clock,
+    actions: clientActions,
     limit: new BurstLimit(config.messageLimit, clock, db),
   })
 
@@ -291,6 +294,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     await new SignInDeviceStore(db).pruneUnusedSince(now - 365 * 24 * 3600_000)
     // the events of every limit share one table: only the longest window decides what goes
     await pruneRateEvents(db, limits, now)
+    await clientActions.prune(now)
     // partial files date by the file system's clock, not the service's
     await uploads.removeAbandoned(Date.now())
   }

@@ -15,11 +15,14 @@ export class BurstLimit {
     private readonly db: Executor,
   ) {}
 
-  /** Books one event for `key` and answers true, or answers false when its bucket is empty. */
-  take(key: string): Promise<boolean> {
+  /**
+   * Books one event for `key` and answers true, or answers false when its bucket is empty; inside
+   * the transaction `within` when given (a refused or rolled-back write then uses nothing up).
+   */
+  take(key: string, within: Executor = this.db): Promise<boolean> {
     const intervalMs = Math.ceil(60_000 / this.config.perMinute)
     const toleranceMs = (this.config.burst - 1) * intervalMs
-    return this.db.transaction(async (tx) => {
+    return within.transaction(async (tx) => {
       const records = new ThrottleStore(tx)
       const now = this.clock.nowMs()
       const record = await records.getLocked(key, now)

@@ -24,7 +24,9 @@ import { tooManyRequests } from '../auth/rateLimit'
 import { accountChatKeys } from '../auth/throttleKeys'
 import type { Clock } from '../clock'
 import { type Refusal, refuse } from '../rpc/refusal'
-import type { ChatRoom, ChatStore } from '../store/chatStore'
+import type { ChatRoom, ChatStore, StoredLine } from '../store/chatStore'
+import type { ClientActionStore } from '../store/clientActionStore'
+import type { Executor } from '../store/database'
 import type { ChatFeed } from './chatFeed'
 
 export const maxHistoryPage = 100
@@ -35,6 +37,8 @@ export interface GroupChatDeps {
   readonly store: ChatStore
   readonly feed: ChatFeed
   readonly clock: Clock
+  /** Where a message sent with a client id keeps its first answer. */
+  readonly actions: ClientActionStore
   /** Messages per person and chat; absent: unlimited. */
   readonly limit?: BurstLimit
 }
@@ -56,15 +60,29 @@ export class GroupChat {
     if (isMessageTooLong(body))
       throw refuse.invalidInput(`message is too long (at most ${maxMessageChars} characters)`)
     if (breaksCommunityRules(body)) throw refuse.invalidInput(communityRulesMessage)
-    const room = await this.enter(userId, request.activity_id)
     const now = this.deps.clock.nowMs()
-    if (now >= room.endMs + chatOpenAfterEndMs) throw refuse.forbidden('this chat is closed')
-    const { limit } = this.deps
-    if (limit !== undefined && !(await limit.take(accountChatKeys.messages(userId, room.id))))
-      throw refuse.invalidInput(tooManyRequests)
-    const line = await this.deps.store.append(room, userId, body, now)
-    this.deps.feed.announce(room.id, line)
-    return line.message
+    const write = async (store: ChatStore, within?: Executor): Promise<StoredLine> => {
+      const room = await this.enter(userId, request.activity_id, store)
+      if (now >= room.endMs + chatOpenAfterEndMs) throw refuse.forbidden('this chat is closed')
+      const { limit } = this.deps
+      if (limit !== undefined && !(await limit.take(accountChatKeys.messages(userId, room.id), within)))
+        throw refuse.invalidInput(tooManyRequests)
+      return store.append(room, userId, body, now)
+    }
+    if (request.client_id === undefined) {
+      const line = await write(this.deps.store)
+      this.deps.feed.announce(line.message.activity_id, line)
+      return line.message
+    }
+    // a repeat answers the first message before any check: it was sent, even if the chat closed
+    // since, and it uses none of the sender's share of messages
+    const { result, repeat } = await this.deps.actions.once(
+      { userId, method: 'send_message', clientId: request.client_id },
+      now,
+      (tx) => write(this.deps.store.in(tx), tx),
+    )
+    if (!repeat) this.deps.feed.announce(result.message.activity_id, result)
+    return result.message
   }
 
   /** Checks the caller and the starting point; answers the room and the number to follow from. */
@@ -101,8 +119,8 @@ export class GroupChat {
     return { room, afterSeq, endAfter, stillMember }
   }
 
-  private async enter(userId: number, activityId: string): Promise<ChatRoom> {
-    const room = await this.deps.store.room(activityId, userId)
+  private async enter(userId: number, activityId: string, store = this.deps.store): Promise<ChatRoom> {
+    const room = await store.room(activityId, userId)
     if (room === undefined) throw refuse.notFound('activity not found')
     if (!room.isHost && !room.isGoing) throw mustJoin()
     return room

@@ -8,6 +8,7 @@ import { type RateLimit, tooManyRequests } from '../auth/rateLimit'
 import { accountKeys } from '../auth/throttleKeys'
 import { checkCoverLink } from '../media/coverLinks'
 import { detailWithFaces, type FaceSource, feedWithFaces } from '../profiles/withFaces'
+import { checkedClientId } from '../rpc/clientId'
 import { refuse } from '../rpc/refusal'
 import { defineService, type ServiceModule } from '../rpc/serviceModule'
 
@@ -58,11 +59,13 @@ export function activitiesService(
     },
     joinActivity: {
       access: 'user',
-      run: (request, { userId }) => book.takingPart.join(userId, request.activity_id),
+      run: (request, { userId }) =>
+        book.takingPart.join(userId, request.activity_id, checkedClientId(request.client_id)),
     },
     cancelParticipation: {
       access: 'user',
-      run: (request, { userId }) => book.takingPart.cancel(userId, request.activity_id),
+      run: (request, { userId }) =>
+        book.takingPart.cancel(userId, request.activity_id, checkedClientId(request.client_id)),
     },
     approveParticipant: {
       access: 'user',

@@ -230,6 +230,15 @@ export interface UploadsTable {
   kept: Generated<number>
 }
 
+export interface ClientActionsTable {
+  user_id: number
+  method: string
+  client_id: string
+  /** The first answer as JSON; null only inside the transaction that is acting. */
+  result: string | null
+  created_at_ms: number
+}
+
 export interface SchemaMigrationsTable {
   id: number
   name: string
@@ -259,5 +268,6 @@ export interface Tables {
   rate_events: RateEventsTable
   sign_in_devices: SignInDevicesTable
   uploads: UploadsTable
+  client_actions: ClientActionsTable
   schema_migrations: SchemaMigrationsTable
 }
