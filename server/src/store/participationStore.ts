@@ -110,25 +110,14 @@ export class ParticipationStore {
 
   /** Creates the entry, or restarts one that was cancelled or declined, at the end of the join order. */
   async enter(row: number, userId: UserId, status: ParticipationStatus, nowMs: number): Promise<void> {
-    const { db } = this.x
-    const next = await db
-      .selectFrom('participations')
-      .select((eb) => eb.fn.max('seq').as('seq'))
-      .where('activity_row', '=', row)
-      .executeTakeFirst()
-    const seq = Number(next?.seq ?? 0) + 1
-    await db
-      .insertInto('participations')
-      .values({ activity_row: row, user_id: userId, status, seq, created_at_ms: nowMs })
-      .onConflict((oc) =>
-        oc.columns(['activity_row', 'user_id']).doUpdateSet((eb) => ({
-          status: eb.ref('excluded.status'),
-          seq: eb.ref('excluded.seq'),
-          created_at_ms: eb.ref('excluded.created_at_ms'),
-          went_as: null,
-        })),
-      )
-      .execute()
+    // the next place in the join order is taken in the same statement: one round trip while the
+    // activity is held
+    await sql`INSERT INTO participations (activity_row, user_id, status, seq, created_at_ms)
+        SELECT CAST(${row} AS BIGINT), CAST(${userId} AS BIGINT), CAST(${status} AS TEXT),
+          COALESCE(MAX(seq), 0) + 1, CAST(${nowMs} AS BIGINT)
+        FROM participations WHERE activity_row = ${row}
+      ON CONFLICT (activity_row, user_id) DO UPDATE SET status = excluded.status, seq = excluded.seq,
+        created_at_ms = excluded.created_at_ms, went_as = NULL`.execute(this.x.db)
   }
 
   async setStatus(

@@ -4,6 +4,7 @@ import { chatOrder } from './chatOrder'
 import { deviceTokens } from './deviceTokens'
 import { emailAndOneTimeTokens } from './emailAndOneTimeTokens'
 import { notifications } from './notifications'
+import { notificationsNumberedAfterCommit } from './notificationsNumberedAfterCommit'
 import { passkeys } from './passkeys'
 import { profiles } from './profiles'
 import { reports } from './reports'
@@ -22,4 +23,5 @@ export const migrations: readonly Migration[] = [
   profiles,
   reports,
   notifications,
+  notificationsNumberedAfterCommit,
 ]
