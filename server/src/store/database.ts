@@ -17,7 +17,14 @@ import { dirname } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, type PostgresPool, type SelectQueryBuilder, sql, SqliteDialect } from 'kysely'
+import {
+  Kysely,
+  PostgresDialect,
+  type PostgresPool,
+  type SelectQueryBuilder,
+  sql,
+  SqliteDialect,
+} from 'kysely'
 import pg from 'pg'
 
 import type { Tables } from './schema'
