@@ -6,7 +6,7 @@ import { runScript } from './ddl'
 // activities (notificationStore.ts). Only numbered rows must be unique; the unnumbered ones are
 // found by their own small index.
 export const notificationsNumberedAfterCommit: Migration = {
-  id: 11,
+  id: 12,
   name: 'notifications numbered after their commit',
   up: (x) =>
     runScript(
