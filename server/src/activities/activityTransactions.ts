@@ -89,13 +89,13 @@ export class ActivityTransactions {
     work: (tx: ActivityTx) => Promise<T>,
   ): Promise<T> {
     if (action === undefined) return this.run(work)
-    let announce = (): void => undefined
+    let announce = (): Promise<void> => Promise.resolve()
     const { result, repeat } = await this.actions.once(action, nowMs, (x) => {
       const opened = this.open(x)
       announce = opened.announce
       return work(opened.tx)
     })
-    if (!repeat) announce()
+    if (!repeat) await announce()
     return result
   }
 
