@@ -25,7 +25,7 @@ import { UploadDesk } from './media/uploadDesk'
 import { UploadFolder } from './media/uploadFolder'
 import { NotificationDeliveries } from './notifications/notificationDeliveries'
 import { NotificationFeed } from './notifications/notificationFeed'
-import { notifier } from './notifications/notify'
+import { notifier, numberLeftOver } from './notifications/notify'
 import { FcmPushSender } from './push/fcmPushSender'
 import { GoogleAccessTokens } from './push/googleAccessTokens'
 import { LoggingPushSender, type PushSender } from './push/pushSender'
@@ -198,7 +198,14 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
   const activityBook = new ActivityBook({
     db,
     clock,
-    notifier: notifier((created) => notifications.deliver(created)),
+    notifier: notifier(
+      db,
+      (created) => notifications.deliver(created),
+      (error) =>
+        announceError(
+          `Lanterna: numbering notifications failed: ${error instanceof Error ? error.message : String(error)}`,
+        ),
+    ),
     // called once the line's transaction has committed, so watchers told of it can read it
     onChatLine: (activityId) => chatFeed.announce(activityId),
   })
@@ -294,6 +301,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     await new SignInDeviceStore(db).pruneUnusedSince(now - 365 * 24 * 3600_000)
     // the events of every limit share one table: only the longest window decides what goes
     await pruneRateEvents(db, limits, now)
+    await numberLeftOver(db)
     await clientActions.prune(now)
     // partial files date by the file system's clock, not the service's
     await uploads.removeAbandoned(Date.now())

@@ -5,6 +5,7 @@ import { clientActions } from './clientActions'
 import { deviceTokens } from './deviceTokens'
 import { emailAndOneTimeTokens } from './emailAndOneTimeTokens'
 import { notifications } from './notifications'
+import { notificationsNumberedAfterCommit } from './notificationsNumberedAfterCommit'
 import { passkeys } from './passkeys'
 import { profiles } from './profiles'
 import { reports } from './reports'
@@ -25,5 +26,6 @@ export const migrations: readonly Migration[] = [
   reports,
   notifications,
   clientActions,
+  notificationsNumberedAfterCommit,
   signInDevicesAndUploads,
 ]
