@@ -10,11 +10,13 @@ import { LoginThrottle } from './auth/loginThrottle'
 import { PasswordHasher } from './auth/passwordHasher'
 import { pruneRateEvents, RateLimit } from './auth/rateLimit'
 import { Sessions } from './auth/sessions'
+import { describeChatEvent, expandChatHint } from './chat/chatAcrossInstances'
 import { type ChatEvent, ChatFeed } from './chat/chatFeed'
 import { GroupChat } from './chat/groupChat'
 import { type Clock, systemClock } from './clock'
 import type { Config } from './config'
 import { type EventBus, InProcessEventBus } from './events/eventBus'
+import { PostgresEventBus } from './events/postgresEventBus'
 import { openMailer } from './mail/openMailer'
 import { PostOffice } from './mail/postOffice'
 import { StockPictures } from './media/stockPictures'
@@ -158,7 +160,20 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
   })
 
   const chatStore = new ChatStore(db)
-  const bus = options.eventBus ?? new InProcessEventBus<ChatEvent>()
+  // on PostgreSQL every instance may have watchers of any chat or bell: announcements cross them
+  const sharedBus =
+    options.eventBus === undefined && db.engine === 'postgres'
+      ? new PostgresEventBus<ChatEvent>({
+          url: config.dbPath,
+          empty: {},
+          describe: describeChatEvent,
+          expand: expandChatHint(chatStore),
+          warn: announceError,
+        })
+      : undefined
+  const bus = options.eventBus ?? sharedBus ?? new InProcessEventBus<ChatEvent>()
+  // listening before the first watcher can arrive, so none waits for a connection
+  await sharedBus?.ready()
   const chatFeed = new ChatFeed(chatStore, bus)
   const chat = new GroupChat({ store: chatStore, feed: chatFeed, clock })
 
@@ -288,6 +303,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
       await notifications.settle()
       await passwords.settle()
       await post.close()
+      await sharedBus?.close()
       await db.close()
     },
   }
