@@ -20,6 +20,8 @@ import { PostgresEventBus } from './events/postgresEventBus'
 import { openMailer } from './mail/openMailer'
 import { PostOffice } from './mail/postOffice'
 import { StockPictures } from './media/stockPictures'
+import { DatabasePictures } from './media/databasePictures'
+import type { UploadedPictures } from './media/uploadedPictures'
 import { UploadFolder } from './media/uploadFolder'
 import { NotificationDeliveries } from './notifications/notificationDeliveries'
 import { NotificationFeed } from './notifications/notificationFeed'
@@ -46,6 +48,7 @@ import { type Database, openDatabase } from './store/database'
 import { DeviceTokenStore } from './store/deviceTokenStore'
 import { migrate } from './store/migrate'
 import { migrations } from './store/migrations'
+import { MediaStore } from './store/mediaStore'
 import { NotificationStore } from './store/notificationStore'
 import { OneTimeTokenStore } from './store/oneTimeTokenStore'
 import { PasskeyStore } from './store/passkeyStore'
@@ -77,7 +80,7 @@ export interface Backend {
   readonly activityBook: ActivityBook
   readonly profiles: ProfileStore
   /** Uploaded and stock pictures, served under /media. */
-  readonly media: { readonly uploads: UploadFolder; readonly stock: StockPictures }
+  readonly media: { readonly uploads: UploadedPictures; readonly stock: StockPictures }
   readonly chat: GroupChat
   /** Hands committed notifications to live watchers and push; `useLog` once the server's logger exists. */
   readonly notifications: NotificationDeliveries
@@ -192,7 +195,11 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
 
   const profiles = new ProfileStore(db)
 
-  const uploads = new UploadFolder(config.media.uploadsDir)
+  // instances on one PostgreSQL database share no disk: there the pictures live in the database
+  const uploads: UploadedPictures =
+    db.engine === 'postgres'
+      ? new DatabasePictures(new MediaStore(db), () => clock.nowMs())
+      : new UploadFolder(config.media.uploadsDir)
   const stock = new StockPictures({
     photosDir: config.media.stockPhotosDir,
     cacheDir: config.media.stockCacheDir,

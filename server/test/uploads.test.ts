@@ -15,6 +15,7 @@ import {
   startClockedServer,
 } from './activityHelpers'
 import { call, expectOk, expectRefusal } from './rpcClient'
+import { testEngine } from './testDatabase'
 
 let server: ClockedServer
 let uploader: Person
@@ -36,7 +37,12 @@ const upload = (data_base64: string, content_type: string | undefined, who: Pers
   call(server.url, profileV1, profileV1.methods.uploadAvatar, { data_base64, content_type }, who?.token)
 
 const uploadsDir = (): string => join(dirname(server.dbPath), 'uploads')
+/** The pictures kept: files beside a SQLite database, rows of the media table on PostgreSQL. */
 async function storedFiles(): Promise<string[]> {
+  if (testEngine === 'postgres')
+    return (await server.query<{ name: string }>('SELECT name FROM media ORDER BY name')).map(
+      (row) => row.name,
+    )
   try {
     return await readdir(uploadsDir())
   } catch {

@@ -215,6 +215,14 @@ export interface RateEventsTable {
   at_ms: number
 }
 
+export interface MediaTable {
+  name: string
+  type: string
+  bytes: Buffer
+  size: number
+  created_at_ms: number
+}
+
 export interface SchemaMigrationsTable {
   id: number
   name: string
@@ -243,4 +251,5 @@ export interface Tables {
   throttle_records: ThrottleRecordsTable
   rate_events: RateEventsTable
   schema_migrations: SchemaMigrationsTable
+  media: MediaTable
 }
