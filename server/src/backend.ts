@@ -46,7 +46,7 @@ import { webauthnService } from './services/webauthnService'
 import { ChatStore } from './store/chatStore'
 import { type Database, openDatabase } from './store/database'
 import { DeviceTokenStore } from './store/deviceTokenStore'
-import { migrate } from './store/migrate'
+import { isUpToDate, migrate } from './store/migrate'
 import { migrations } from './store/migrations'
 import { MediaStore } from './store/mediaStore'
 import { NotificationStore } from './store/notificationStore'
@@ -84,6 +84,8 @@ export interface Backend {
   readonly chat: GroupChat
   /** Hands committed notifications to live watchers and push; `useLog` once the server's logger exists. */
   readonly notifications: NotificationDeliveries
+  /** Whether the store answers and this build's migrations have all run (for /readyz). */
+  ready(): Promise<boolean>
   /** Waits for queued mails, then closes the database. */
   close(): Promise<void>
 }
@@ -303,6 +305,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     media: { uploads, stock },
     chat,
     notifications,
+    ready: () => isUpToDate(db, migrations),
     async close() {
       clearInterval(pruning)
       clearInterval(settling)
