@@ -19,7 +19,7 @@ export function ensureNginx() {
   const found = findNginx()
   if (found) return found
   if (process.getuid?.() === 0 && spawnSync('which', ['apt-get']).status === 0) {
-    console.log("Installing Debian's nginx for the test of several instances…")
+    process.stdout.write("Installing Debian's nginx for the test of several instances…\n")
     // the package's own service must not start: the test runs its nginx itself
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive', RUNLEVEL: '1' }
     const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env })
