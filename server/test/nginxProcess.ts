@@ -2,7 +2,7 @@
 // pid file and its temporary files there as well), listening on free loopback ports, in the
 // foreground as a child of the test, stopped and removed by `stop()`. No system service.
 
-import { type ChildProcess, spawn } from 'node:child_process'
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { connect, createServer } from 'node:net'
 import { join } from 'node:path'
@@ -153,4 +153,61 @@ export async function startNginx(ports: readonly ProxyPort[]): Promise<NginxProc
     await new Promise((resolve) => setTimeout(resolve, 25))
   }
   return { child, stop, log: () => err }
+}
+
+/**
+ * Whether nginx accepts a site configuration (a file for conf.d/), checked with `nginx -t` inside a
+ * minimal main configuration, with a throw-away certificate in place of the deployment's.
+ */
+export async function checkSite(site: string): Promise<{ ok: boolean; output: string }> {
+  const program = ensureNginx()
+  const dir = await makeTempDir()
+  try {
+    const key = join(dir.path, 'key.pem')
+    const certificate = join(dir.path, 'cert.pem')
+    const made = spawnSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        certificate,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=localhost',
+      ],
+      { encoding: 'utf8' },
+    )
+    if (made.status !== 0) throw new Error(`openssl could not make a certificate: ${made.stderr}`)
+    writeFileSync(
+      join(dir.path, 'site.conf'),
+      site
+        .replaceAll('/etc/ssl/lanterna/fullchain.pem', certificate)
+        .replaceAll('/etc/ssl/lanterna/privkey.pem', key),
+    )
+    const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
+      .map((kind) => `${kind}_temp_path ${join(dir.path, kind)};`)
+      .join(' ')
+    writeFileSync(
+      join(dir.path, 'nginx.conf'),
+      `pid ${join(dir.path, 'nginx.pid')};
+events {}
+http { include /etc/nginx/mime.types; access_log off; ${temp} include ${join(dir.path, 'site.conf')}; }
+`,
+    )
+    const checked = spawnSync(
+      program,
+      ['-t', '-p', dir.path, '-c', join(dir.path, 'nginx.conf'), '-e', join(dir.path, 'error.log')],
+      { encoding: 'utf8' },
+    )
+    return { ok: checked.status === 0, output: `${checked.stdout}${checked.stderr}` }
+  } finally {
+    await dir.remove()
+  }
 }

@@ -7,6 +7,7 @@
 // loads through another; and a drained instance ends its feeds cleanly and loses no request.
 
 import assert from 'node:assert/strict'
+import { readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { after, before, describe, it } from 'node:test'
 
@@ -23,7 +24,7 @@ import sharp from 'sharp'
 import { register } from './accountHelpers'
 import { activityRequest, between, hourMs, type Person } from './activityHelpers'
 import { watch, type Watcher, watchStream } from './chatHelpers'
-import { freePort, type NginxProcess, startNginx } from './nginxProcess'
+import { checkSite, freePort, type NginxProcess, startNginx } from './nginxProcess'
 import { call, expectOk, requestBody } from './rpcClient'
 import { type ServerProcess, startServer } from './serverProcess'
 import { makeTestDatabase, type TestDatabase, testEngine } from './testDatabase'
@@ -212,5 +213,13 @@ describe('three instances behind nginx', onPostgresOnly, () => {
     const [next] = await again.waitFor(1)
     assert.equal(next?.body, 'eccomi')
     again.close()
+  })
+})
+
+describe('deploy/nginx.conf', onPostgresOnly, () => {
+  it('is a configuration nginx accepts', async () => {
+    const site = readFileSync(new URL('../../deploy/nginx.conf', `file://${__filename}`), 'utf8')
+    const checked = await checkSite(site)
+    assert.ok(checked.ok, checked.output)
   })
 })
