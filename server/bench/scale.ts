@@ -5,14 +5,18 @@
 //    connections in all (so more instances means more parallel work, not more clients). Rounds
 //    alternate the order of the three (1-3-6, 6-3-1, …) so drift hits them alike; each round's
 //    rate with 3 and 6 instances is divided by that round's rate with 1 (the baseline doing the
-//    same work), and rates and ratios are printed as min / median / max.
+//    same work), and rates and ratios are printed as min / median / max. Beside them, the CPU time
+//    one request costs in the instances and in PostgreSQL (from /proc), the figures a capacity plan
+//    scales by, since they hold on any machine where the rates do not.
 // 2. Fan-out of one chat message to 1,000 watchers spread over 3 instances (sent through the first),
 //    against the same 1,000 watchers on one instance, in alternated rounds: the delay from just
-//    before the send call until each watcher has the frame, p50 and p99 per round.
+//    before the send call until each watcher has the frame, p50 and p99 per round; and how much an
+//    instance's memory grows with its open feeds.
 //
 // Loopback only, a throw-away PostgreSQL; a few minutes in all. BENCH_ROUNDS, BENCH_SECONDS and
 // BENCH_WATCHERS change the sizes.
 
+import { readdirSync, readFileSync } from 'node:fs'
 import { Agent, request as httpRequest } from 'node:http'
 
 import { activitiesV1, chatV1, encodeJson, identityV1 } from '@lanterna/protocol'
@@ -50,13 +54,82 @@ function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN
 }
 
+/**
+ * CPU seconds (user and system) a process has used so far; with `children`, also those of its
+ * children that have exited (a database backend that closed). 0 once it is gone.
+ */
+function cpuSeconds(pid: number, children = false): number {
+  try {
+    // the command may hold spaces and parentheses: the fields after the last ")" are fixed
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    const own = Number(fields[11]) + Number(fields[12])
+    return (children ? own + Number(fields[13]) + Number(fields[14]) : own) / 100
+  } catch {
+    return 0
+  }
+}
+
+/** CPU seconds the PostgreSQL server listening on `port` has used: itself, its backends, live or gone. */
+function postgresCpu(port: string): number {
+  const all = readdirSync('/proc').filter((name) => /^\d+$/.test(name))
+  const commandOf = (pid: string): string => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ')
+    } catch {
+      return ''
+    }
+  }
+  const parentOf = (pid: string): string => {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+      return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1] ?? ''
+    } catch {
+      return ''
+    }
+  }
+  const main = all.find(
+    (pid) => / -p (\d+) /.exec(commandOf(pid))?.[1] === port && commandOf(pid).includes('postgres'),
+  )
+  if (main === undefined) return NaN
+  const live = all.filter((pid) => parentOf(pid) === main)
+  return cpuSeconds(Number(main), true) + live.reduce((sum, pid) => sum + cpuSeconds(Number(pid)), 0)
+}
+
+function rssKiB(pid: number): number {
+  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
+  return Number(match?.[1] ?? NaN)
+}
+
 interface Workload {
   readonly name: string
   readonly body: string
 }
 
+interface Run {
+  readonly rate: number
+  readonly requests: number
+  /** CPU seconds the instances and the database spent on the run. */
+  readonly instanceCpu: number
+  readonly databaseCpu: number
+}
+
+interface Processes {
+  readonly instances: readonly number[]
+  readonly databaseCpu: () => number
+}
+
+const totalCpu = (pids: readonly number[]): number => pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0)
+
 /** Requests per second of `workload` with the connections spread over `urls`, all at once. */
-async function readRate(urls: readonly string[], token: string, workload: Workload, seconds: number) {
+async function readRate(
+  urls: readonly string[],
+  token: string,
+  workload: Workload,
+  seconds: number,
+  processes: Processes,
+): Promise<Run> {
+  const cpuBefore = { instances: totalCpu(processes.instances), database: processes.databaseCpu() }
   const each = Math.max(1, Math.round(connections / urls.length))
   const results = await Promise.all(
     urls.map((url) =>
@@ -78,7 +151,12 @@ async function readRate(urls: readonly string[], token: string, workload: Worklo
     if (result.errors > 0 || ok === 0 || result.non2xx > 0)
       throw new Error(`bad run of ${workload.name}: ${encodeJson(result.statusCodeStats)}`)
   }
-  return results.reduce((sum, result) => sum + result.requests.average, 0)
+  return {
+    rate: results.reduce((sum, result) => sum + result.requests.average, 0),
+    requests: results.reduce((sum, result) => sum + result.requests.total, 0),
+    instanceCpu: totalCpu(processes.instances) - cpuBefore.instances,
+    databaseCpu: processes.databaseCpu() - cpuBefore.database,
+  }
 }
 
 interface Stream {
@@ -136,6 +214,11 @@ async function main(): Promise<void> {
     for (let i = 1; i < 6; i++) servers.push(await startServer({ env }))
     const urls = servers.map((server) => server.url)
     const first = urls[0] ?? ''
+    const port = new URL(postgres.url).port
+    const processes: Processes = {
+      instances: servers.map((server) => server.child.pid ?? 0),
+      databaseCpu: () => postgresCpu(port),
+    }
 
     const register = async (handle: string) =>
       expectOk(
@@ -193,8 +276,10 @@ async function main(): Promise<void> {
       `reads: ${connections} connections spread over the instances, ${secondsPerRun} s per run, ${rounds} rounds\n`,
     )
     for (const workload of workloads) {
-      await readRate([first], hostToken, workload, 1)
+      await readRate([first], hostToken, workload, 1, processes)
       const rates = new Map<number, number[]>(instanceCounts.map((n) => [n, []]))
+      const instanceMs: number[] = []
+      const databaseMs: number[] = []
       const ratios = new Map<number, number[]>([
         [3, []],
         [6, []],
@@ -203,9 +288,11 @@ async function main(): Promise<void> {
         const order = round % 2 === 0 ? [...instanceCounts] : [...instanceCounts].reverse()
         const thisRound = new Map<number, number>()
         for (const n of order) {
-          const rate = await readRate(urls.slice(0, n), hostToken, workload, secondsPerRun)
-          thisRound.set(n, rate)
-          rates.get(n)?.push(rate)
+          const run = await readRate(urls.slice(0, n), hostToken, workload, secondsPerRun, processes)
+          thisRound.set(n, run.rate)
+          rates.get(n)?.push(run.rate)
+          instanceMs.push((run.instanceCpu * 1000) / run.requests)
+          databaseMs.push((run.databaseCpu * 1000) / run.requests)
         }
         const base = thisRound.get(1) ?? NaN
         for (const n of [3, 6]) ratios.get(n)?.push((thisRound.get(n) ?? NaN) / base)
@@ -220,6 +307,9 @@ async function main(): Promise<void> {
         process.stdout.write(
           `  ${n} / 1 instances: ×${show(stats(ratios.get(n) ?? []), 2)}${n === 3 ? '   (goal ≥ 2.5)' : ''}\n`,
         )
+      process.stdout.write(
+        `  CPU per request: instance ${show(stats(instanceMs), 2, ' ms')}, PostgreSQL ${show(stats(databaseMs), 2, ' ms')}\n`,
+      )
     }
 
     // 2. fan-out
@@ -259,7 +349,11 @@ async function main(): Promise<void> {
       }
       return streams
     }
+    const second = servers[1]?.child.pid ?? 0
+    const rssBefore = rssKiB(second)
     const spreadStreams = await open(urls.slice(0, 3))
+    // the second instance holds a third of the spread watchers and none of the others
+    const rssPerThousand = ((rssKiB(second) - rssBefore) / 1024) * (1000 / Math.ceil(watcherCount / 3))
     const singleStreams = await open([first])
 
     const measure = async (streams: Stream[], tag: string): Promise<number[]> => {
@@ -308,6 +402,7 @@ async function main(): Promise<void> {
         `  over 3 instances   p50 ${show(stats(p.spread50), 1)}   p99 ${show(stats(p.spread99), 1)}   (goal p99 ≤ 100)`,
         `  on one instance    p50 ${show(stats(p.single50), 1)}   p99 ${show(stats(p.single99), 1)}`,
         `  p99 ratio (3 instances / 1): ×${show(stats(p.spread99.map((v, i) => v / (p.single99[i] ?? NaN))), 2)}`,
+        `  an instance's memory grows by ${rssPerThousand.toFixed(1)} MiB per 1,000 open feeds`,
         '',
       ].join('\n'),
     )
