@@ -33,6 +33,8 @@ const watcherCount = Number(process.env['BENCH_WATCHERS'] ?? '1000')
 const connections = 48
 const instanceCounts = [1, 3, 6] as const
 const messagesPerRound = 10
+/** Enough that the CPU clock's 10 ms ticks stay small beside what is measured. */
+const quietMessages = 100
 /** Watchers per person: a person may keep only a few feeds open. */
 const streamsPerPerson = 4
 
@@ -349,6 +351,23 @@ async function main(): Promise<void> {
       }
       return streams
     }
+    // a message's own cost, with nobody watching: the write and the announcement
+    const quietCpu = { instances: [] as number[], database: [] as number[] }
+    for (let round = 0; round < rounds; round++) {
+      const before = { instances: totalCpu(processes.instances), database: processes.databaseCpu() }
+      for (let i = 0; i < quietMessages; i++)
+        expectOk(
+          await call(
+            first,
+            chatV1,
+            chatV1.methods.sendMessage,
+            { activity_id: activity.id, body: `quiet ${i}` },
+            hostToken,
+          ),
+        )
+      quietCpu.instances.push(((totalCpu(processes.instances) - before.instances) * 1000) / quietMessages)
+      quietCpu.database.push(((processes.databaseCpu() - before.database) * 1000) / quietMessages)
+    }
     const second = servers[1]?.child.pid ?? 0
     const rssBefore = rssKiB(second)
     const spreadStreams = await open(urls.slice(0, 3))
@@ -383,11 +402,17 @@ async function main(): Promise<void> {
       single50: [] as number[],
       single99: [] as number[],
     }
+    const messageCpu = { instances: [] as number[], database: [] as number[] }
     for (let round = 0; round < rounds + 1; round++) {
       const order = round % 2 === 0 ? ['spread', 'single'] : ['single', 'spread']
       for (const which of order) {
+        const cpuBefore = { instances: totalCpu(processes.instances), database: processes.databaseCpu() }
         const delays = await measure(which === 'spread' ? spreadStreams : singleStreams, `${which}${round}`)
         if (which === 'spread') {
+          messageCpu.instances.push(
+            ((totalCpu(processes.instances) - cpuBefore.instances) * 1000) / messagesPerRound,
+          )
+          messageCpu.database.push(((processes.databaseCpu() - cpuBefore.database) * 1000) / messagesPerRound)
           p.spread50.push(percentile(delays, 50))
           p.spread99.push(percentile(delays, 99))
         } else {
@@ -402,6 +427,8 @@ async function main(): Promise<void> {
         `  over 3 instances   p50 ${show(stats(p.spread50), 1)}   p99 ${show(stats(p.spread99), 1)}   (goal p99 ≤ 100)`,
         `  on one instance    p50 ${show(stats(p.single50), 1)}   p99 ${show(stats(p.single99), 1)}`,
         `  p99 ratio (3 instances / 1): ×${show(stats(p.spread99.map((v, i) => v / (p.single99[i] ?? NaN))), 2)}`,
+        `  CPU per message with nobody watching: instances ${show(stats(quietCpu.instances), 2, ' ms')}, PostgreSQL ${show(stats(quietCpu.database), 2, ' ms')}`,
+        `  CPU per message (to all ${2 * watcherCount} open watchers, both sets): instances ${show(stats(messageCpu.instances), 1, ' ms')}, PostgreSQL ${show(stats(messageCpu.database), 2, ' ms')}`,
         `  an instance's memory grows by ${rssPerThousand.toFixed(1)} MiB per 1,000 open feeds`,
         '',
       ].join('\n'),
