@@ -18,6 +18,7 @@
 
 import { readdirSync, readFileSync } from 'node:fs'
 import { Agent, request as httpRequest } from 'node:http'
+import { cpus, loadavg } from 'node:os'
 
 import { activitiesV1, chatV1, encodeJson, identityV1 } from '@lanterna/protocol'
 import autocannon from 'autocannon'
@@ -274,14 +275,20 @@ async function main(): Promise<void> {
         ),
       },
     ]
+    // the rates need free cores: on a shared machine they say as much about the neighbours
+    process.stdout.write(
+      `machine: ${cpus().length} cores, load average ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')} before the runs\n`,
+    )
     process.stdout.write(
       `reads: ${connections} connections spread over the instances, ${secondsPerRun} s per run, ${rounds} rounds\n`,
     )
     for (const workload of workloads) {
       await readRate([first], hostToken, workload, 1, processes)
       const rates = new Map<number, number[]>(instanceCounts.map((n) => [n, []]))
-      const instanceMs: number[] = []
-      const databaseMs: number[] = []
+      const instanceMs = new Map<number, number[]>(instanceCounts.map((n) => [n, []]))
+      const databaseMs = new Map<number, number[]>(instanceCounts.map((n) => [n, []]))
       const ratios = new Map<number, number[]>([
         [3, []],
         [6, []],
@@ -293,8 +300,8 @@ async function main(): Promise<void> {
           const run = await readRate(urls.slice(0, n), hostToken, workload, secondsPerRun, processes)
           thisRound.set(n, run.rate)
           rates.get(n)?.push(run.rate)
-          instanceMs.push((run.instanceCpu * 1000) / run.requests)
-          databaseMs.push((run.databaseCpu * 1000) / run.requests)
+          instanceMs.get(n)?.push((run.instanceCpu * 1000) / run.requests)
+          databaseMs.get(n)?.push((run.databaseCpu * 1000) / run.requests)
         }
         const base = thisRound.get(1) ?? NaN
         for (const n of [3, 6]) ratios.get(n)?.push((thisRound.get(n) ?? NaN) / base)
@@ -310,8 +317,12 @@ async function main(): Promise<void> {
           `  ${n} / 1 instances: ×${show(stats(ratios.get(n) ?? []), 2)}${n === 3 ? '   (goal ≥ 2.5)' : ''}\n`,
         )
       process.stdout.write(
-        `  CPU per request: instance ${show(stats(instanceMs), 2, ' ms')}, PostgreSQL ${show(stats(databaseMs), 2, ' ms')}\n`,
+        `  CPU per request (the same at any number of instances means nothing is lost to being several):\n`,
       )
+      for (const n of instanceCounts)
+        process.stdout.write(
+          `    ${n} instance${n === 1 ? ' ' : 's'}: in the instances ${show(stats(instanceMs.get(n) ?? []), 2, ' ms')}, in PostgreSQL ${show(stats(databaseMs.get(n) ?? []), 2, ' ms')}\n`,
+        )
     }
 
     // 2. fan-out
