@@ -382,6 +382,8 @@ async function main(): Promise<void> {
     const second = servers[1]?.child.pid ?? 0
     const rssBefore = rssKiB(second)
     const spreadStreams = await open(urls.slice(0, 3))
+    // what the opening left for the collector is not what the feeds keep
+    await new Promise((resolve) => setTimeout(resolve, 2000))
     // the second instance holds a third of the spread watchers and none of the others
     const rssPerThousand = ((rssKiB(second) - rssBefore) / 1024) * (1000 / Math.ceil(watcherCount / 3))
     const singleStreams = await open([first])
