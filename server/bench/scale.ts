@@ -442,7 +442,7 @@ async function main(): Promise<void> {
         `  p99 ratio (3 instances / 1): ×${show(stats(p.spread99.map((v, i) => v / (p.single99[i] ?? NaN))), 2)}`,
         `  CPU per message with nobody watching: instances ${show(stats(quietCpu.instances), 2, ' ms')}, PostgreSQL ${show(stats(quietCpu.database), 2, ' ms')}`,
         `  CPU per message (to all ${2 * watcherCount} open watchers, both sets): instances ${show(stats(messageCpu.instances), 1, ' ms')}, PostgreSQL ${show(stats(messageCpu.database), 2, ' ms')}`,
-        `  an instance's memory grows by ${rssPerThousand.toFixed(1)} MiB per 1,000 open feeds`,
+        `  an instance's memory: ${(rssBefore / 1024).toFixed(1)} MiB without feeds, growing by ${rssPerThousand.toFixed(1)} MiB per 1,000 open feeds`,
         '',
       ].join('\n'),
     )
