@@ -200,7 +200,11 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
   // instances on one PostgreSQL database share no disk: there the pictures live in the database
   const uploads: UploadedPictures =
     db.engine === 'postgres'
-      ? new DatabasePictures(new MediaStore(db), () => clock.nowMs())
+      ? new DatabasePictures(
+          new MediaStore(db),
+          () => clock.nowMs(),
+          new UploadFolder(config.media.uploadsDir),
+        )
       : new UploadFolder(config.media.uploadsDir)
   const stock = new StockPictures({
     photosDir: config.media.stockPhotosDir,
