@@ -342,26 +342,6 @@ async function main(): Promise<void> {
           token,
         ),
       )
-    const watchBody = envelope(
-      'chat_v_1',
-      'watch_messages',
-      chatV1.methods.watchMessages.request.write({ activity_id: activity.id, after_id: undefined }),
-    )
-    const open = async (spread: readonly string[]): Promise<Stream[]> => {
-      const streams: Stream[] = []
-      for (let i = 0; i < watcherCount; i += 100) {
-        const batch = Array.from({ length: Math.min(100, watcherCount - i) }, (_, j) => {
-          const k = i + j
-          return openStream(
-            spread[k % spread.length] ?? first,
-            tokens[Math.floor(k / streamsPerPerson)] ?? '',
-            watchBody,
-          )
-        })
-        streams.push(...(await Promise.all(batch)))
-      }
-      return streams
-    }
     // a message's own cost, with nobody watching: the write and the announcement
     const quietCpu = { instances: [] as number[], database: [] as number[] }
     for (let round = 0; round < rounds; round++) {
@@ -378,6 +358,36 @@ async function main(): Promise<void> {
         )
       quietCpu.instances.push(((totalCpu(processes.instances) - before.instances) * 1000) / quietMessages)
       quietCpu.database.push(((processes.databaseCpu() - before.database) * 1000) / quietMessages)
+    }
+    // the watchers follow from the newest line on, as an app that has the chat already does
+    const newest = expectOk(
+      await call(
+        first,
+        chatV1,
+        chatV1.methods.sendMessage,
+        { activity_id: activity.id, body: 'from here' },
+        hostToken,
+      ),
+    )
+    const watchBody = envelope(
+      'chat_v_1',
+      'watch_messages',
+      chatV1.methods.watchMessages.request.write({ activity_id: activity.id, after_id: newest.id }),
+    )
+    const open = async (spread: readonly string[]): Promise<Stream[]> => {
+      const streams: Stream[] = []
+      for (let i = 0; i < watcherCount; i += 100) {
+        const batch = Array.from({ length: Math.min(100, watcherCount - i) }, (_, j) => {
+          const k = i + j
+          return openStream(
+            spread[k % spread.length] ?? first,
+            tokens[Math.floor(k / streamsPerPerson)] ?? '',
+            watchBody,
+          )
+        })
+        streams.push(...(await Promise.all(batch)))
+      }
+      return streams
     }
     const second = servers[1]?.child.pid ?? 0
     const rssBefore = rssKiB(second)
