@@ -8,7 +8,8 @@
 //    same work), and rates and ratios are printed as min / median / max. Beside them, the CPU time
 //    one request costs in the instances and in PostgreSQL (from /proc), the figures a capacity plan
 //    scales by, since they hold on any machine where the rates do not.
-// 2. Fan-out of one chat message to 1,000 watchers spread over 3 instances (sent through the first),
+// 2. Fan-out of one chat message to 1,000 watchers spread over 3 instances (sent through the first;
+//    the third one started afresh, so that its memory growth is the feeds'),
 //    against the same 1,000 watchers on one instance, in alternated rounds: the delay from just
 //    before the send call until each watcher has the frame, p50 and p99 per round; and how much an
 //    instance's memory grows with its open feeds.
@@ -218,8 +219,9 @@ async function main(): Promise<void> {
     const urls = servers.map((server) => server.url)
     const first = urls[0] ?? ''
     const port = new URL(postgres.url).port
+    const instancePids = servers.map((server) => server.child.pid ?? 0)
     const processes: Processes = {
-      instances: servers.map((server) => server.child.pid ?? 0),
+      instances: instancePids,
       databaseCpu: () => postgresCpu(port),
     }
 
@@ -389,13 +391,17 @@ async function main(): Promise<void> {
       }
       return streams
     }
-    const second = servers[1]?.child.pid ?? 0
-    const rssBefore = rssKiB(second)
-    const spreadStreams = await open(urls.slice(0, 3))
+    // the third instance of the spread is a fresh one: its memory holds nothing of the read runs
+    const fresh = await startServer({ env })
+    servers.push(fresh)
+    instancePids.push(fresh.child.pid ?? 0)
+    await new Promise((resolve) => setTimeout(resolve, 2000))
+    const rssBefore = rssKiB(fresh.child.pid ?? 0)
+    const spreadStreams = await open([first, urls[1] ?? first, fresh.url])
     // what the opening left for the collector is not what the feeds keep
     await new Promise((resolve) => setTimeout(resolve, 2000))
-    // the second instance holds a third of the spread watchers and none of the others
-    const rssPerThousand = ((rssKiB(second) - rssBefore) / 1024) * (1000 / Math.ceil(watcherCount / 3))
+    const rssPerThousand =
+      ((rssKiB(fresh.child.pid ?? 0) - rssBefore) / 1024) * (1000 / Math.floor(watcherCount / 3))
     const singleStreams = await open([first])
 
     const measure = async (streams: Stream[], tag: string): Promise<number[]> => {
