@@ -34,13 +34,14 @@ describe('chat events across instances', onPostgresOnly, () => {
   const instances: Instance[] = []
   const people: Record<'host' | 'viewer' | 'other', number> = { host: 0, viewer: 0, other: 0 }
 
-  const instance = async (): Promise<Instance> => {
+  /** `retryMs`: how long it waits before listening again after losing its connection. */
+  const instance = async (retryMs = 20): Promise<Instance> => {
     const bus = new PostgresEventBus<ChatEvent>({
       url,
       empty: {},
       describe: describeChatEvent,
       expand: expandChatHint(store),
-      retryMs: 20,
+      retryMs,
     })
     await bus.ready()
     const made = { bus, feed: new ChatFeed(store, bus) }
@@ -120,30 +121,40 @@ describe('chat events across instances', onPostgresOnly, () => {
     return line
   }
 
-  it('delivers every line once and in order while PostgreSQL cuts the LISTEN connections', async () => {
-    const writer = await instance()
-    const reader = await instance()
-    const start = await store.after(await roomOf(people.host), 0, 1000)
-    const watcher = await watch(reader, people.host, start.at(-1)?.seq ?? 0)
-    const bodies = Array.from({ length: 60 }, (_, i) => `m${i}`)
-    for (const [i, body] of bodies.entries()) {
-      if (i === 20) {
-        await watcher.received(10)
-        const cut = await sql<{ cut: boolean }>`SELECT pg_terminate_backend(pid) AS cut FROM pg_stat_activity
+  // a line that never arrives would leave the watcher waiting: end the test instead
+  it(
+    'delivers every line once and in order while PostgreSQL cuts the LISTEN connections',
+    { timeout: 30_000 },
+    async () => {
+      const writer = await instance()
+      // slow to listen again, so the lines written meanwhile surely go unheard and must be read
+      const reader = await instance(300)
+      const start = await store.after(await roomOf(people.host), 0, 1000)
+      const watcher = await watch(reader, people.host, start.at(-1)?.seq ?? 0)
+      const bodies = Array.from({ length: 60 }, (_, i) => `m${i}`)
+      for (const [i, body] of bodies.entries()) {
+        // the last lines are written while the reader does not listen: only its catching up brings them
+        if (i === 50) {
+          await watcher.received(40)
+          const cut = await sql<{
+            cut: boolean
+          }>`SELECT pg_terminate_backend(pid) AS cut FROM pg_stat_activity
           WHERE datname = current_database() AND query LIKE 'LISTEN %'`.execute(db.db)
-        assert.ok(cut.rows.length >= 2, 'both instances were listening')
+          assert.ok(cut.rows.length >= 2, 'both instances were listening')
+          while (reader.bus.isListening) await new Promise((resolve) => setImmediate(resolve))
+        }
+        await say(writer, people.host, body)
       }
-      await say(writer, people.host, body)
-    }
-    await watcher.received(bodies.length)
-    watcher.stop()
-    await watcher.done
-    assert.deepEqual(
-      watcher.sent.map((m) => m.body),
-      bodies,
-    )
-    assert.ok(reader.bus.isListening && writer.bus.isListening, 'both listen again')
-  })
+      await watcher.received(bodies.length)
+      watcher.stop()
+      await watcher.done
+      assert.deepEqual(
+        watcher.sent.map((m) => m.body),
+        bodies,
+      )
+      assert.ok(reader.bus.isListening && writer.bus.isListening, 'both listen again')
+    },
+  )
 
   it('hides a message sent across a block made on the other instance', async () => {
     const [first, second] = instances
