@@ -1,7 +1,7 @@
 // Live chat across two instances on one PostgreSQL database, each with its own bus: a watcher on
 // one gets every line written on the other, once and in order, even when PostgreSQL cuts the
 // LISTEN connections mid-flow; and a block made on one instance hides the blocked person's next
-// message on the other, whichever announcement arrives first.
+// message on the other, even when the message's announcement comes before the block's.
 
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
@@ -156,15 +156,15 @@ describe('chat events across instances', onPostgresOnly, () => {
     },
   )
 
-  it('hides a message sent across a block made on the other instance', async () => {
+  it('hides a message sent across a block made on the other instance, even before the block’s announcement arrives', async () => {
     const [first, second] = instances
     if (first === undefined || second === undefined) throw new Error('no instances')
     const latest = await store.after(await roomOf(people.viewer), 0, 1000)
     const watcher = await watch(second, people.viewer, latest.at(-1)?.seq ?? 0)
     await say(first, people.host, 'before the block')
     await watcher.received(1)
+    // committed, but its announcement not yet heard on the watcher's instance
     await new SafetyStore(db).block(people.viewer, people.host, Date.now())
-    first.feed.blocksChanged([people.viewer, people.host])
     await say(first, people.host, 'hidden')
     await say(first, people.other, 'after the block')
     await watcher.received(2)
