@@ -198,14 +198,11 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
   const profiles = new ProfileStore(db)
 
   // instances on one PostgreSQL database share no disk: there the pictures live in the database
+  const uploadFolder = new UploadFolder(config.media.uploadsDir)
   const uploads: UploadedPictures =
     db.engine === 'postgres'
-      ? new DatabasePictures(
-          new MediaStore(db),
-          () => clock.nowMs(),
-          new UploadFolder(config.media.uploadsDir),
-        )
-      : new UploadFolder(config.media.uploadsDir)
+      ? new DatabasePictures(new MediaStore(db), () => clock.nowMs(), uploadFolder)
+      : uploadFolder
   const stock = new StockPictures({
     photosDir: config.media.stockPhotosDir,
     cacheDir: config.media.stockCacheDir,
@@ -272,6 +269,8 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     await deletionThrottle.prune()
     // the events of every limit share one table: only the longest window decides what goes
     await pruneRateEvents(db, limits, now)
+    // partial files date by the file system's clock, not the service's
+    await uploadFolder.removeAbandoned(Date.now())
   }
   // background work never answers anyone: a failure is worth a log line, and the next round retries
   const inBackground = (what: string, work: () => Promise<unknown>): void => {
