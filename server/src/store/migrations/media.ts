@@ -5,7 +5,7 @@ import { ddl, runScript } from './ddl'
 // machine and keeps its pictures as files beside the database (media/uploadFolder.ts); the table
 // is there on both engines, empty on SQLite.
 export const media: Migration = {
-  id: 12,
+  id: 13,
   name: 'uploaded pictures in the database',
   up: (x) => {
     const t = ddl(x.engine)
