@@ -25,7 +25,7 @@ before(async () => {
   for (let i = 0; i < 3; i++) {
     const db = openDatabase(opened.setting)
     connections.push(db)
-    books.push(new ActivityBook({ db, clock, notifier: notifier(() => undefined) }))
+    books.push(new ActivityBook({ db, clock, notifier: notifier(db, () => undefined) }))
   }
 })
 
