@@ -218,7 +218,7 @@ const ActivityRow = memo(function ActivityRow(props: {
           compact
         />
       </View>
-      <RoleChip isHost={isHost} isPast={status === 'past'} />
+      <RoleChip isHost={isHost} isPast={status === 'past'} myStatus={activity.my_status} />
     </Pressable>
   )
 })
@@ -245,11 +245,19 @@ function Thumbnail({ activity, isNow }: { readonly activity: Activity; readonly 
   )
 }
 
-function RoleChip({ isHost, isPast }: { readonly isHost: boolean; readonly isPast: boolean }): ReactNode {
+function RoleChip({
+  isHost,
+  isPast,
+  myStatus,
+}: {
+  readonly isHost: boolean
+  readonly isPast: boolean
+  readonly myStatus: string | undefined
+}): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
-  const chip = _roleChip(isHost, isPast)
-  const color = chip.tone === 'primary' ? theme.colors.primary : theme.colors.secondary
+  const chip = _roleChip(isHost, isPast, myStatus)
+  const color = theme.colors[chip.tone]
   return (
     <View style={[styles.chip, { backgroundColor: withOpacity(color, 0.12) }]}>
       <Icon name={chip.icon} size={14} color={color} />

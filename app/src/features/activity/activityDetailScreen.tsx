@@ -8,6 +8,7 @@ import { ScrollView, StyleSheet, View } from 'react-native'
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper'
 
 import { useServices } from '@/core/appServices'
+import { errorText } from '@/core/brolo/errorText'
 import type { DetailAction } from '@/core/models/detailAction'
 import { participantPreviewFor } from '@/core/social/participantPreview'
 import { PersonSafetySheet } from '@/features/safety/personSafetySheet'
@@ -104,7 +105,7 @@ export function ActivityDetailScreen({ activityId }: ActivityDetailScreenProps):
       ) : load.kind === 'failed' ? (
         <View style={styles.centre}>
           <Text variant="bodyLarge" style={styles.centredText}>
-            {`${tr(l10n, { en: "Couldn't load this activity", it: 'Impossibile caricare questa attività' })}\n\n${load.message}`}
+            {`${tr(l10n, { en: "Couldn't load this activity", it: 'Impossibile caricare questa attività' })}\n\n${errorText(l10n, load.message)}`}
           </Text>
         </View>
       ) : (

@@ -361,14 +361,17 @@ describe('the place', () => {
     expect([h.state._results, h.snacks, h.state._busy]).toEqual([[], [], false])
   })
 
-  it('a failed search shows the message', async () => {
+  it('a failed search says the server is not answering', async () => {
     const h = harness()
     h.search = async () => {
       throw new AppException('HTTP 502 for geocoding_v_1/search')
     }
     h.state.setPlaceQuery('duomo')
     await h.state._search()
-    expect([h.snacks, h.state._busy]).toEqual([['HTTP 502 for geocoding_v_1/search'], false])
+    expect([h.snacks, h.state._busy]).toEqual([
+      ['The server is not answering right now — try again shortly'],
+      false,
+    ])
   })
 
   it('picking a result fills the place, empties the field and hides the results, and is sent', async () => {

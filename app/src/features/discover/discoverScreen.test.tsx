@@ -133,7 +133,7 @@ describe('DiscoverScreen', () => {
   it('shows a failed load with its error text and tries again', async () => {
     const shown = show(new AppException('HTTP 500 for activities_v_1/discover_activities'))
     expect(await screen.findByText('Impossibile caricare le attività')).toBeTruthy()
-    expect(screen.getByText('HTTP 500 for activities_v_1/discover_activities')).toBeTruthy()
+    expect(screen.getByText('Il server non risponde al momento — riprova tra poco')).toBeTruthy()
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Riprova' })))
     expect(shown.calls).toHaveLength(2)
   })

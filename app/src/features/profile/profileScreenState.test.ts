@@ -130,7 +130,7 @@ describe('loading', () => {
 
   it('stops at a failure that is not a refusal, told, with loading ended and no reliability record asked', async () => {
     const h = await opened({ profile: new TypeError('Failed to fetch') })
-    expect(h.snacks).toEqual(['TypeError: Failed to fetch'])
+    expect(h.snacks).toEqual(['Nessuna connessione'])
     expect(h.state._loading).toBe(false)
     expect(h.reputationAsked).toHaveLength(0)
   })
@@ -260,7 +260,7 @@ describe('the save request', () => {
     const h = await opened({ profile: stored })
     h.answerSaves(() => Promise.reject(new TypeError('Failed to fetch')))
     await h.state._save()
-    expect(h.snacks).toEqual(['TypeError: Failed to fetch'])
+    expect(h.snacks).toEqual(['Nessuna connessione'])
   })
 })
 
