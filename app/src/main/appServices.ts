@@ -21,6 +21,7 @@ import { SafetyService } from '@/core/services/safetyService'
 import { UpdateService } from '@/core/services/updateService'
 import { dateTimePicker } from '@/platform/dateTimePicker'
 import { pickImage } from '@/platform/imagePicker'
+import { preferences } from '@/platform/preferences'
 
 type Makers = { readonly [K in keyof AppServices]: () => AppServices[K] }
 
@@ -56,6 +57,7 @@ export function buildAppServices(backend: GeneratedBackend = GeneratedBackend.in
     refreshSession: () => (token) => backend._doRefresh(token),
     pickImage: () => pickImage,
     dateTime: () => dateTimePicker,
+    preferences: () => preferences,
   })
 }
 

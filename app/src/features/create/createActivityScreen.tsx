@@ -22,6 +22,7 @@ import { BackAction } from '@/ui/widgets/backAction'
 import { SelectChip } from '@/ui/widgets/selectChip'
 
 import { CoverCornerButton, CoverLinkDialog, CoverSheet } from './coverControls'
+import { useDiscardDraftDialog } from './discardDraftDialog'
 import { _CreateActivityScreenState } from './createActivityScreenState'
 import { localIsoText } from './createFormRules'
 import { _templateLabel, kTemplates } from './createTemplates'
@@ -51,8 +52,15 @@ export function CreateActivityScreen(): ReactNode {
         close: (published) => page.close(published),
         pickImage: services.pickImage,
         dateTime: services.dateTime,
+        drafts: services.preferences,
       }),
   )
+  const discard = useDiscardDraftDialog()
+  const leave = async (): Promise<void> => {
+    if (state._hasChanges && !(await discard.confirmDiscard())) return
+    await state._discardDraft()
+    page.close()
+  }
   useEffect(() => {
     state.init()
     return () => state.dispose()
@@ -63,7 +71,7 @@ export function CreateActivityScreen(): ReactNode {
   return (
     <View style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}>
       <Appbar.Header style={{ backgroundColor: theme.lanterna.pageBackground }}>
-        <BackAction onPress={() => page.close()} />
+        <BackAction onPress={() => void leave()} />
         <Appbar.Content title={tr(l10n, { en: 'New activity', it: 'Nuova attività' })} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -137,6 +145,7 @@ export function CreateActivityScreen(): ReactNode {
       </View>
       <CoverSheet state={state} l10n={l10n} />
       <CoverLinkDialog state={state} l10n={l10n} />
+      {discard.dialog}
       <DateTimePickerHost />
     </View>
   )
