@@ -44,6 +44,8 @@ export function SnackBarHost(props: { messenger: SnackBarMessenger }): ReactNode
     return messenger.attach({
       show: (message) => setQueue((current) => [...current, { ...message, id: (next += 1) }]),
       hideCurrent: () => setQueue((current) => current.slice(1)),
+      enterPlace: (place) =>
+        setQueue((current) => current.filter((m) => m.action === undefined || m.place === place)),
     })
   }, [messenger])
 

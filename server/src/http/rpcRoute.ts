@@ -142,7 +142,12 @@ export function registerRpcRoute(app: FastifyInstance, deps: RpcRouteDeps): void
         return plain(reply, 400, readable ? clip(`bad request: ${error.message}`) : 'bad request')
       }
 
-      const base: CallContext = { requestId: request.id, log: request.log, clientAddress: request.ip }
+      const base: CallContext = {
+        requestId: request.id,
+        log: request.log,
+        clientAddress: request.ip,
+        openedAt: `${request.protocol}://${request.host}`,
+      }
       let context: CallContext | UserCallContext = base
       let stillSignedIn: (() => Promise<boolean>) | undefined
       if (route.access === 'user') {

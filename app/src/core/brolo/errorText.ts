@@ -2,9 +2,8 @@
 // the transport say what happened in the user's words, and any other failure gets a general sentence;
 // a plain text that is no failure (a sentence already made for the user) is shown as it came.
 
-import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
+import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 
-import { AppException } from './appException'
 import {
   networkFailure,
   noConnection,

@@ -6,6 +6,7 @@ import type { CreateActivityRequest, JoinMode, Place, Visibility } from '@lanter
 import { AppException } from '@/core/brolo/appException'
 import { errorText } from '@/core/brolo/errorText'
 import type { LatLng } from '@/core/location/locationStore'
+import { logger } from '@/core/logger'
 import { pickPicture } from '@/core/media/picturePick'
 import { Observable } from '@/core/observable'
 import type { ActivityService } from '@/core/services/activityService'
@@ -15,10 +16,8 @@ import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
 import type { DateTimePicker, PickerTexts } from '@/platform/dateTimePicker.types'
 import type { ImagePicker, ImageSource } from '@/platform/imagePicker.types'
 import type { KeyValueStore } from '@/platform/keyValueStore.types'
-import { logger } from '@/core/logger'
 
 import { type CreateDraft, draftText, kDraftKey, readDraft } from './createDraft'
-
 import {
   hourMs,
   parseTags,

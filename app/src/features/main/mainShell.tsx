@@ -18,7 +18,7 @@ import { useBanners } from '@/ui/bannerHost'
 import { type IconName } from '@/ui/icons/glyphs'
 import { Icon, paperIcon } from '@/ui/icons/icon'
 import { lazyPage } from '@/ui/lazyPage'
-import { hasRootNavigation, openPage } from '@/ui/navigation/rootNavigator'
+import { hasRootNavigation, openPage, setRootTab } from '@/ui/navigation/rootNavigator'
 import { useSnackBar, useSnackBarLift } from '@/ui/snackBarHost'
 import { contentColumn } from '@/ui/spacing'
 import { useAppTheme } from '@/ui/theme/appTheme'
@@ -37,6 +37,8 @@ export interface MainShellProps {
   readonly onLoggedOut: () => void
   /** Makes the shell's notifications controller when something first asks for it. */
   readonly makeNotifications: () => NotificationsController
+  /** The tab the address names ("mine", "profile"); the feed otherwise. */
+  readonly initialTab?: string
 }
 
 interface TabRoute {
@@ -46,7 +48,7 @@ interface TabRoute {
   selectedIcon: IconName
 }
 
-export function MainShell({ onLoggedOut, makeNotifications }: MainShellProps): ReactNode {
+export function MainShell({ onLoggedOut, makeNotifications, initialTab }: MainShellProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
   const banners = useBanners()
@@ -65,6 +67,7 @@ export function MainShell({ onLoggedOut, makeNotifications }: MainShellProps): R
           openCreate: () => openPage<boolean>('CreateActivity', {}),
         },
         pending: PendingActivity,
+        address: { initialTab, setTab: setRootTab },
       }),
   )
   useObservable(state)
