@@ -155,8 +155,11 @@ const FeedRow = memo(function FeedRow(props: {
   )
 })
 
-function showHiddenLabel(l10n: AppLocalizations, count: number): string {
-  return tr(l10n, { en: `Show ${count} hidden`, it: `Mostra ${count} nascosti` })
+export function _showHiddenLabel(l10n: AppLocalizations, count: number): string {
+  return tr(l10n, {
+    en: `Show ${count} hidden`,
+    it: count === 1 ? 'Mostra 1 nascosto' : `Mostra ${count} nascosti`,
+  })
 }
 
 function ShowHiddenButton({
@@ -171,7 +174,7 @@ function ShowHiddenButton({
     <AppButton
       kind="text"
       icon="visibility_outlined"
-      label={showHiddenLabel(l10n, count)}
+      label={_showHiddenLabel(l10n, count)}
       onPress={onPress}
     />
   )

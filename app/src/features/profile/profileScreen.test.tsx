@@ -75,7 +75,7 @@ describe('ProfileScreen', () => {
     )
     // the first render of a run is slow to warm up
     expect(await screen.findByText('Affidabile', {}, { timeout: 5000 })).toBeTruthy()
-    expect(screen.getByText('Presenze: 9 · 1 assenze · 0 annullamenti tardivi')).toBeTruthy()
+    expect(screen.getByText('Presenze: 9 · 1 assenza · 0 annullamenti tardivi')).toBeTruthy()
     expect(screen.getByLabelText('Interessi').props.value).toBe('musica, cibo')
     expect(screen.getByLabelText('Età da').props.value).toBe('25')
     expect(screen.getByText('@giulia')).toBeTruthy()
