@@ -224,14 +224,14 @@ describe('_pickDateTime', () => {
 
 describe('templates and tags', () => {
   it.each([
-    { italian: false, title: 'Game night' },
-    { italian: true, title: 'Serata giochi' },
-  ])('"Games" fills $title and its tags, and leaves the rest', ({ italian, title }) => {
+    { italian: false, title: 'Game night', tags: 'games, social' },
+    { italian: true, title: 'Serata giochi', tags: 'giochi, compagnia' },
+  ])('"Games" fills $title and its tags ($tags), and leaves the rest', ({ italian, title, tags }) => {
     const h = harness({ italian })
     h.state.setDescription('Bring snacks')
     const start = h.state._start
     h.state._applyTemplate(6)
-    expect([h.state.title, h.state.tags, h.state._template]).toEqual([title, 'games, social', 6])
+    expect([h.state.title, h.state.tags, h.state._template]).toEqual([title, tags, 6])
     expect([h.state.description, h.state._start]).toEqual(['Bring snacks', start])
     h.state.setTitle(`${title}!`)
     expect(h.state._template).toBe(6)

@@ -26,7 +26,7 @@ import {
   presetTimes,
   type TimePreset,
 } from './createFormRules'
-import { _templateTitle, kTemplates } from './createTemplates'
+import { _templateTags, _templateTitle, kTemplates } from './createTemplates'
 
 export type CoverChoice = 'camera' | 'gallery' | 'link' | 'remove'
 
@@ -335,7 +335,7 @@ export class _CreateActivityScreenState extends Observable {
     this.update(() => {
       this._template = index
       this.title = _templateTitle(this.deps.l10n, template.titleKey)
-      this.tags = template.tags.join(', ')
+      this.tags = _templateTags(this.deps.l10n, template)
     })
   }
 
