@@ -15,7 +15,7 @@ import { circle } from '@/ui/theme/tokens'
 import { clockLabel } from '@/ui/when'
 import { colorFor, HandleAvatar } from '@/ui/widgets/handleAvatar'
 
-import { _dayLabel, rowShape, systemLineText, systemLineTime } from './chatRules'
+import { _dayLabel, _shownAt, rowShape, systemLineText, systemLineTime } from './chatRules'
 
 export function HistoryHeader(props: { loadingOlder: boolean; hasMore: boolean }): ReactNode {
   const l10n = useAppLocalizations()
@@ -67,10 +67,10 @@ export interface MessageRowProps {
 
 export const MessageRow = memo(function MessageRow(props: MessageRowProps): ReactNode {
   const { message, previous } = props
-  const shape = rowShape(previous, message)
+  const shape = rowShape(previous, message, props.timeEnd)
   return (
     <View>
-      {shape.newDay ? <DayChip createdAt={message.created_at} now={props.now} /> : null}
+      {shape.newDay ? <DayChip createdAt={_shownAt(message, props.timeEnd)} now={props.now} /> : null}
       {message.kind === 'user' ? (
         <Bubble {...props} grouped={shape.grouped} />
       ) : (
