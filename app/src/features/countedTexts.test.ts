@@ -3,7 +3,7 @@
 import { _goingText } from '@/features/activity/detailRules'
 import { _showHiddenLabel } from '@/features/discover/discoverFeed'
 import { _reliability } from '@/features/profile/reliability'
-import { AppLocalizationsEn, AppLocalizationsIt, tr } from '@/l10n/appLocalizations'
+import { type AppLocalizations, AppLocalizationsEn, AppLocalizationsIt, tr } from '@/l10n/appLocalizations'
 import { _goingRowTexts } from '@/ui/widgets/activityCardRules'
 
 const it_ = new AppLocalizationsIt()
@@ -14,7 +14,7 @@ describe('counted texts', () => {
   it.each([
     [
       'the card',
-      (l: typeof en, n: number) => _goingRowTexts(l, n, undefined).main,
+      (l: AppLocalizations, n: number) => _goingRowTexts(l, n, undefined).main,
       '1 partecipa',
       '2 partecipano',
       '1 going',
@@ -22,7 +22,7 @@ describe('counted texts', () => {
     ],
     [
       'the card, places left',
-      (l: typeof en, n: number) => _goingRowTexts(l, 10 - n, 10).detail,
+      (l: AppLocalizations, n: number) => _goingRowTexts(l, 10 - n, 10).detail,
       '· 1 posto rimasto',
       '· 2 posti rimasti',
       '· 1 spot left',
@@ -30,7 +30,7 @@ describe('counted texts', () => {
     ],
     [
       'the page',
-      (l: typeof en, n: number) => _goingText(l, n, undefined),
+      (l: AppLocalizations, n: number) => _goingText(l, n, undefined),
       '1 persona partecipa',
       '2 persone partecipano',
       '1 person going',
@@ -38,7 +38,7 @@ describe('counted texts', () => {
     ],
     [
       'the feed',
-      (l: typeof en, n: number) => _showHiddenLabel(l, n),
+      (l: AppLocalizations, n: number) => _showHiddenLabel(l, n),
       'Mostra 1 nascosto',
       'Mostra 2 nascosti',
       'Show 1 hidden',
@@ -46,7 +46,7 @@ describe('counted texts', () => {
     ],
     [
       'the reliability record',
-      (l: typeof en, n: number) => tr(l, line(5, n)),
+      (l: AppLocalizations, n: number) => tr(l, line(5, n)),
       'Presenze: 5 · 1 assenza · 1 annullamento tardivo',
       'Presenze: 5 · 2 assenze · 2 annullamenti tardivi',
       'Showed up to 5 · 1 no-show · 1 late drop',

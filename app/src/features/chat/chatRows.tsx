@@ -189,13 +189,22 @@ function Bubble(props: MessageRowProps & { grouped: boolean }): ReactNode {
   )
 }
 
-/** A browser's keyboard has no long press: Enter on a focused message opens its actions. */
+/**
+ * A browser's keyboard has no long press: Enter on a focused message opens its actions, and so does
+ * the context-menu key. A finger held on a message asks the browser for its own menu (or starts a
+ * text selection that cancels the press): that request opens the actions instead.
+ */
 function keyboardActions(open: () => void): {
   onKeyDown: (event: { nativeEvent: { key?: string } }) => void
+  onContextMenu: (event: { preventDefault: () => void }) => void
 } {
   return {
     onKeyDown: (event) => {
       if (event.nativeEvent.key === 'Enter') open()
+    },
+    onContextMenu: (event) => {
+      event.preventDefault()
+      open()
     },
   }
 }
