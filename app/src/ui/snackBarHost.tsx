@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext, useEffect, useState, useSync
 import { Portal, Snackbar } from 'react-native-paper'
 
 import type { SnackBarMessage, SnackBarMessenger } from './snackBarMessenger'
+import { contentMaxWidth } from './spacing'
 import { useAppTheme } from './theme/appTheme'
 
 /** Material's standard short duration. */
@@ -80,7 +81,14 @@ export function SnackBarHost(props: { messenger: SnackBarMessenger }): ReactNode
         onIconPress={current?.persistent ? () => dismiss(current.id) : undefined}
         accessibilityLiveRegion="polite"
         style={{ borderRadius: theme.lanterna.components.snackBar.borderRadius }}
-        wrapperStyle={{ bottom: bottomInset }}
+        // on a wide screen the bar keeps to the content's column, centred
+        wrapperStyle={{
+          bottom: bottomInset,
+          left: 0,
+          right: 0,
+          maxWidth: contentMaxWidth,
+          marginHorizontal: 'auto',
+        }}
         // the bar and the margin around it
         onLayout={(event) => messenger.setShownHeight(event.nativeEvent.layout.height + snackBarMargin * 2)}
       >

@@ -1,7 +1,7 @@
 // The rows of the chat list: the history header, day chips, bubbles and system lines.
 import type { ChatMessage } from '@lanterna/protocol'
 import { hexFromArgb } from '@material/material-color-utilities'
-import { memo, type ReactNode } from 'react'
+import { memo, type ReactNode, useRef } from 'react'
 import { ActivityIndicator, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
@@ -136,6 +136,7 @@ function Bubble(props: MessageRowProps & { grouped: boolean }): ReactNode {
   const theme = useAppTheme()
   const { width } = useWindowDimensions()
   const { message, grouped } = props
+  const held = useHeldActions(() => props.onActions(message))
   const mine = props.viewer !== undefined && message.sender_handle === props.viewer
   const { borderRadius, tailRadius } = theme.lanterna.components.chatBubble
   const time = clockLabel(parseServerTime(message.created_at) ?? new Date())
@@ -168,6 +169,7 @@ function Bubble(props: MessageRowProps & { grouped: boolean }): ReactNode {
   )
   if (mine) return <View style={[styles.row, styles.mine, grouped ? styles.grouped : null]}>{bubble}</View>
   const actionsLabel = tr(l10n, { en: 'Message actions', it: 'Azioni del messaggio' })
+  const web = Platform.OS === 'web' ? held : undefined
   return (
     <View style={[styles.row, styles.theirs, grouped ? styles.grouped : null]}>
       {grouped ? (
@@ -176,8 +178,8 @@ function Bubble(props: MessageRowProps & { grouped: boolean }): ReactNode {
         <HandleAvatar handle={message.sender_handle} size={32} avatarUrl={message.sender_avatar_url} />
       )}
       <Pressable
-        {...(Platform.OS === 'web' ? keyboardActions(() => props.onActions(message)) : {})}
-        onLongPress={() => props.onActions(message)}
+        {...web?.handlers}
+        onLongPress={() => (web === undefined ? props.onActions(message) : web.openOnce())}
         accessibilityHint={actionsLabel}
         accessibilityActions={[{ name: 'longpress', label: actionsLabel }]}
         onAccessibilityAction={() => props.onActions(message)}
@@ -192,20 +194,46 @@ function Bubble(props: MessageRowProps & { grouped: boolean }): ReactNode {
 /**
  * A browser's keyboard has no long press: Enter on a focused message opens its actions, and so does
  * the context-menu key. A finger held on a message asks the browser for its own menu (or starts a
- * text selection that cancels the press): that request opens the actions instead.
+ * text selection that cancels the press): that request opens the actions instead, and the finger's
+ * lifting then clicks nothing (under it lies the sheet's backdrop, which would close the sheet).
  */
-function keyboardActions(open: () => void): {
-  onKeyDown: (event: { nativeEvent: { key?: string } }) => void
-  onContextMenu: (event: { preventDefault: () => void }) => void
+function useHeldActions(open: () => void): {
+  readonly handlers: {
+    onKeyDown: (event: { nativeEvent: { key?: string } }) => void
+    onContextMenu: (event: { preventDefault: () => void }) => void
+    onTouchStart: () => void
+    onMouseDown: () => void
+    onTouchEnd: (event: { preventDefault: () => void }) => void
+  }
+  /** Opens the actions once per hold, whether the press or the browser's menu asked first. */
+  readonly openOnce: () => void
 } {
+  // kept across the redraws that opening the actions brings
+  const opened = useRef(false)
+  const openOnce = (): void => {
+    if (opened.current) return
+    opened.current = true
+    open()
+  }
+  const newHold = (): void => {
+    opened.current = false
+  }
   return {
-    onKeyDown: (event) => {
-      if (event.nativeEvent.key === 'Enter') open()
+    handlers: {
+      onKeyDown: (event) => {
+        if (event.nativeEvent.key === 'Enter') open()
+      },
+      onContextMenu: (event) => {
+        event.preventDefault()
+        openOnce()
+      },
+      onTouchStart: newHold,
+      onMouseDown: newHold,
+      onTouchEnd: (event) => {
+        if (opened.current) event.preventDefault()
+      },
     },
-    onContextMenu: (event) => {
-      event.preventDefault()
-      open()
-    },
+    openOnce,
   }
 }
 

@@ -167,7 +167,11 @@ function TabBar({
     return () => snacks.setBottomInset(0)
   }, [snacks, focused, height])
   return (
-    <View onLayout={(event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height)}>
+    <View
+      onLayout={(event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height)}
+      // the bar's colour runs edge to edge; its tabs keep to the content's column
+      style={{ backgroundColor: theme.lanterna.tabBarBackground }}
+    >
       <BottomNavigation.Bar
         navigationState={{ index, routes }}
         onTabPress={({ route }) => onSelect(routes.findIndex((r) => r.key === route.key))}
@@ -176,7 +180,7 @@ function TabBar({
           return <Icon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
         }}
         getLabelText={({ route }) => route.title}
-        style={{ backgroundColor: theme.lanterna.tabBarBackground }}
+        style={[contentColumn, { backgroundColor: theme.lanterna.tabBarBackground }]}
       />
     </View>
   )

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper'
 import { Icon, type IconName } from '@/ui/icons/icon'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme, withOpacity } from '@/ui/theme/appTheme'
+import { readableText } from '@/ui/theme/readableText'
 
 export interface SelectChipProps {
   readonly label: string
@@ -24,7 +25,8 @@ export const SelectChip = memo(function SelectChip({
   icon,
 }: SelectChipProps): ReactNode {
   const theme = useAppTheme()
-  const foreground = selected ? color : theme.colors.onSurfaceVariant
+  // the chip's tint is pale, so its text reads as on the page itself
+  const foreground = selected ? readableText(color, theme.colors.surface) : theme.colors.onSurfaceVariant
   return (
     <Pressable
       accessibilityRole="button"
