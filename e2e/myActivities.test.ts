@@ -33,7 +33,8 @@ test('shows what the user hosts and joined in their groups, and moves an ended o
   await signIn(page, me.handle, password)
   await page.getByRole('tab', { name: 'Le mie attività' }).click()
 
-  const row = (title: string) => page.getByRole('button', { name: title, exact: true })
+  // a row is named by all it shows, its title first
+  const row = (title: string) => page.getByRole('button', { name: title })
   const group = (name: string) => page.getByRole('heading', { name, exact: true })
   await expect(group('IN CORSO')).toBeVisible()
   await expect(group('IN ARRIVO')).toBeVisible()
@@ -81,7 +82,8 @@ test('a request not yet answered reads "Richiesta inviata" and a waitlist place 
 
   await signIn(page, me.handle, password)
   await page.getByRole('tab', { name: 'Le mie attività' }).click()
-  const row = (title: string) => page.getByRole('button', { name: title, exact: true })
+  // a row is named by all it shows, its title first
+  const row = (title: string) => page.getByRole('button', { name: title })
   await expect(row(asked)).toContainText('Richiesta inviata')
   await expect(row(full)).toContainText("In lista d'attesa")
   await expect(page.getByText('Partecipi')).toHaveCount(0)

@@ -33,7 +33,6 @@ import { useObservable } from '@/ui/useObservable'
 import { humanWhen, startsInLabel } from '@/ui/when'
 import { AppButton } from '@/ui/widgets/appButton'
 import { CoverPicture } from '@/ui/widgets/coverPicture'
-import { LocationLink } from '@/ui/widgets/locationLink'
 
 import { _roleChip, type _Status, kGroupTitles, MyActivitiesScreenState } from './myActivitiesScreenState'
 
@@ -180,13 +179,15 @@ const ActivityRow = memo(function ActivityRow(props: {
   const theme = useAppTheme()
   const isNow = status === 'now'
   const muted = theme.colors.outline
+  const place = (activity.address ?? activity.place_name ?? '').trim()
   const when = isNow
     ? tr(l10n, { en: 'Happening now', it: 'In corso' })
     : (startsInLabel(activity.time_start, now) ?? humanWhen(activity.time_start, activity.time_end, now))
   return (
+    // the row is one control named by what it shows; the place is plain text in it (a link inside a
+    // button is a control no keyboard or screen reader reaches), and the activity's page links it
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={activity.title}
       onPress={() => void onOpen(activity)}
       style={({ pressed }) => [
         styles.row,
@@ -210,13 +211,18 @@ const ActivityRow = memo(function ActivityRow(props: {
         >
           {when}
         </Text>
-        <LocationLink
-          lat={activity.lat}
-          lng={activity.lng}
-          label={activity.address ?? activity.place_name}
-          color={muted}
-          compact
-        />
+        {place === '' ? null : (
+          <View style={styles.place}>
+            <Icon name="place_outlined" size={16} color={muted} />
+            <Text
+              variant="bodySmall"
+              numberOfLines={2}
+              style={[styles.placeText, appFont(600), { color: muted }]}
+            >
+              {place}
+            </Text>
+          </View>
+        )}
       </View>
       <RoleChip isHost={isHost} isPast={status === 'past'} myStatus={activity.my_status} />
     </Pressable>
@@ -308,6 +314,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // room for the shell's floating button under the last row
+  place: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  placeText: { flexShrink: 1 },
   content: { flexGrow: 1, paddingBottom: 88, width: '100%', maxWidth: 720, alignSelf: 'center' },
   header: { letterSpacing: 0.6, paddingHorizontal: 16, paddingTop: 20, paddingBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 10 },

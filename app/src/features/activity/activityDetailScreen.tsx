@@ -86,7 +86,7 @@ export function ActivityDetailScreen({ activityId }: ActivityDetailScreenProps):
   const { load } = state
   return (
     <View style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.lanterna.pageBackground }}>
+      <Appbar.Header style={[contentColumn, { backgroundColor: theme.lanterna.pageBackground }]}>
         <BackAction onPress={() => page.close()} />
         <Appbar.Content title="" />
         <DetailMenu

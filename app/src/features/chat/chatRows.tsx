@@ -9,6 +9,7 @@ import { parseServerTime } from '@/core/models/serverTime'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { Icon } from '@/ui/icons/icon'
+import { contentMaxWidth } from '@/ui/spacing'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme, withOpacity } from '@/ui/theme/appTheme'
 import { circle } from '@/ui/theme/tokens'
@@ -146,7 +147,8 @@ function Bubble(props: MessageRowProps & { grouped: boolean }): ReactNode {
       style={[
         styles.bubble,
         {
-          maxWidth: width * 0.74,
+          // of the column the chat keeps to on a wide screen, not of the whole window
+          maxWidth: Math.min(width, contentMaxWidth) * 0.74,
           backgroundColor: mine ? theme.colors.primary : theme.lanterna.surfaceContainerHighest,
           borderTopLeftRadius: borderRadius,
           borderTopRightRadius: borderRadius,

@@ -12,6 +12,7 @@ import { DateTimePickerHost } from '@/platform/dateTimePicker'
 import { useLocationStore } from '@/ui/locationStoreContext'
 import { usePage } from '@/ui/navigation/pageScope'
 import { useSnackBar } from '@/ui/snackBarHost'
+import { contentColumn } from '@/ui/spacing'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { useObservable } from '@/ui/useObservable'
@@ -70,7 +71,7 @@ export function CreateActivityScreen(): ReactNode {
   const title = state.title.trim()
   return (
     <View style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.lanterna.pageBackground }}>
+      <Appbar.Header style={[contentColumn, { backgroundColor: theme.lanterna.pageBackground }]}>
         <BackAction onPress={() => void leave()} />
         <Appbar.Content title={tr(l10n, { en: 'New activity', it: 'Nuova attività' })} />
       </Appbar.Header>
