@@ -42,6 +42,8 @@ test('my activities, the notifications and the create form pass the audit', asyn
   await expect(page.getByRole('heading', { name: 'IN CORSO', exact: true })).toBeVisible()
   expect(await seriousViolations(page), 'my activities').toEqual([])
 
+  // the bell sits in the feed's header
+  await page.getByRole('tab', { name: 'Scopri' }).click()
   await page.getByRole('button', { name: /^Notifiche/ }).click()
   await expect(page.getByRole('heading', { name: 'Notifiche' })).toBeVisible()
   expect(await seriousViolations(page), 'notifications').toEqual([])
