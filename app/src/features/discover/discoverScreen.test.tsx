@@ -137,4 +137,28 @@ describe('DiscoverScreen', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Riprova' })))
     expect(shown.calls).toHaveLength(2)
   })
+
+  it('folds the header title and the categories away as the list scrolls, and back at the top', async () => {
+    show([])
+    expect(await screen.findByText('Cosa succede qui vicino')).toBeTruthy()
+    const scrollTo = (y: number) =>
+      act(() =>
+        fireEvent.scroll(screen.getByTestId('feed'), {
+          nativeEvent: {
+            contentOffset: { x: 0, y },
+            contentSize: { width: 390, height: 3000 },
+            layoutMeasurement: { width: 390, height: 600 },
+          },
+        }),
+      )
+    await scrollTo(400)
+    expect(screen.queryByText('Cosa succede qui vicino')).toBeNull()
+    expect(screen.queryByRole('button', { name: 'Tutti' })).toBeNull()
+    // the filters stay at hand
+    expect(screen.getByRole('button', { name: 'Quando' })).toBeTruthy()
+    await scrollTo(100)
+    expect(screen.queryByText('Cosa succede qui vicino')).toBeNull()
+    await scrollTo(0)
+    expect(screen.getByText('Cosa succede qui vicino')).toBeTruthy()
+  })
 })

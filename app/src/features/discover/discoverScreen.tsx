@@ -25,6 +25,7 @@ import { Hint } from '@/ui/widgets/hint'
 import { SelectChip } from '@/ui/widgets/selectChip'
 
 import { DiscoverFeed } from './discoverFeed'
+import { _headerCollapsed } from './headerCollapse'
 import { DiscoverScreenState } from './discoverScreenState'
 import { _whenLabel, RadiusSheet, WhenSheet } from './discoverSheets'
 import { earlyFeed } from './earlyFeed'
@@ -97,6 +98,8 @@ export function DiscoverScreen({ stateKey, bell }: DiscoverScreenProps): ReactNo
   const locateLabel = t('Use my location', 'Usa la mia posizione')
   const searchLabel = t('Search activities', 'Cerca attività')
 
+  const [collapsed, setCollapsed] = useState(false)
+  const onScrollY = useCallback((y: number) => setCollapsed((was) => _headerCollapsed(was, y)), [])
   const reload = useCallback(() => void state._runLoad(), [state])
   const locate = useCallback(() => void state._locate(), [state])
   const pullToRefresh = useCallback(() => {
@@ -121,14 +124,20 @@ export function DiscoverScreen({ stateKey, bell }: DiscoverScreenProps): ReactNo
       </Appbar.Header>
 
       <View style={styles.header}>
-        <Text variant="titleLarge" accessibilityRole="header" style={appFont(700)}>
-          {t("What's happening nearby", 'Cosa succede qui vicino')}
-        </Text>
-        <LocationChip
-          status={location.status}
-          onTap={locate}
-          onSetManually={() => setEditing(location.location)}
-        />
+        {/* on a phone the header would take half the screen: its title and place fold away as
+            the list scrolls, and come back at the top */}
+        {collapsed ? null : (
+          <>
+            <Text variant="titleLarge" accessibilityRole="header" style={appFont(700)}>
+              {t("What's happening nearby", 'Cosa succede qui vicino')}
+            </Text>
+            <LocationChip
+              status={location.status}
+              onTap={locate}
+              onSetManually={() => setEditing(location.location)}
+            />
+          </>
+        )}
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
@@ -175,7 +184,7 @@ export function DiscoverScreen({ stateKey, bell }: DiscoverScreenProps): ReactNo
         />
       </View>
 
-      <CategoryBar state={state} />
+      {collapsed ? null : <CategoryBar state={state} />}
       <MutedBar state={state} />
       <ActivityLine loading={state._loading} />
       <DiscoverFeed
@@ -183,6 +192,7 @@ export function DiscoverScreen({ stateKey, bell }: DiscoverScreenProps): ReactNo
         refreshing={refreshing}
         onRefresh={pullToRefresh}
         viewer={services.session.handle}
+        onScrollY={onScrollY}
       />
 
       <WhenSheet
