@@ -25,12 +25,12 @@ import { Hint } from '@/ui/widgets/hint'
 import { SelectChip } from '@/ui/widgets/selectChip'
 
 import { DiscoverFeed } from './discoverFeed'
-import { _headerCollapsed } from './headerCollapse'
 import { DiscoverScreenState } from './discoverScreenState'
 import { _whenLabel, RadiusSheet, WhenSheet } from './discoverSheets'
 import { earlyFeed } from './earlyFeed'
 import { EditLocationDialog } from './editLocationDialog'
 import { FilterPill } from './filterPill'
+import { _headerCollapsed } from './headerCollapse'
 import { LocationChip } from './locationChip'
 import { SearchField } from './searchField'
 
