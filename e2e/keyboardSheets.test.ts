@@ -1,5 +1,5 @@
-// A bottom sheet under the keyboard, as a person without a mouse meets it: Enter on "Quando" opens
-// it with the focus on its first choice, Tab stays inside it, and Escape hands the page back.
+// The feed under the keyboard, as a person without a mouse meets it: Enter on "Quando" opens a sheet
+// with the focus on its first choice, Tab stays inside it, and each card is one tab stop.
 import { expect, test } from './lanternaServer'
 import { signIn } from './signedIn'
 
@@ -24,4 +24,19 @@ test('Enter on "Quando" puts the focus on its first choice, and Tab keeps it in 
 
   await page.keyboard.press('Escape')
   await expect(sheet).toHaveCount(0)
+})
+
+test('a card is one tab stop, and its menu opens from it with the arrow key', async ({ page }) => {
+  await signIn(page, 'giulia', 'lanterna-demo')
+  const cards = page.locator('article[aria-label]')
+  const first = (await cards.nth(0).getAttribute('aria-label'))!
+  const second = (await cards.nth(1).getAttribute('aria-label'))!
+  await cards.nth(0).getByRole('button', { name: first, exact: true }).focus()
+  await page.keyboard.press('Tab')
+  await expect(cards.nth(1).getByRole('button', { name: second, exact: true })).toBeFocused()
+
+  await page.keyboard.press('ArrowRight')
+  await expect(page.getByRole('menuitem', { name: 'Nascondi' })).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(page.getByRole('menuitem', { name: 'Nascondi' })).toHaveCount(0)
 })
