@@ -40,3 +40,25 @@ test('a card is one tab stop, and its menu opens from it with the arrow key', as
   await page.keyboard.press('Escape')
   await expect(page.getByRole('menuitem', { name: 'Nascondi' })).toHaveCount(0)
 })
+
+test('each category chip scrolls into view whole as it receives the focus', async ({ page }) => {
+  await signIn(page, 'giulia', 'lanterna-demo')
+  await page.getByRole('button', { name: 'Tutti', exact: true }).focus()
+  const width = page.viewportSize()!.width
+  for (let i = 0; i < 12; i += 1) {
+    await page.keyboard.press('Tab')
+    const focused = page.locator(':focus')
+    // past the chips the focus reaches the cards
+    if (
+      (await focused.getAttribute('aria-selected')) === null &&
+      (await focused.getAttribute('aria-pressed')) === null
+    )
+      break
+    await expect
+      .poll(async () => {
+        const box = (await focused.boundingBox())!
+        return box.x >= 0 && box.x + box.width <= width
+      })
+      .toBe(true)
+  }
+})

@@ -2,7 +2,7 @@
 // muted tags, the activity line and the feed. The rules live in DiscoverScreenState.
 import { hexFromArgb } from '@material/material-color-utilities'
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
-import { ScrollView, StyleSheet, View } from 'react-native'
+import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native'
 import { Appbar, Chip, Divider, IconButton, ProgressBar, Text } from 'react-native-paper'
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated'
 
@@ -24,6 +24,7 @@ import { useObservable } from '@/ui/useObservable'
 import { Hint } from '@/ui/widgets/hint'
 import { SelectChip } from '@/ui/widgets/selectChip'
 
+import { _scrollToShow, type Span } from './categoryBarScroll'
 import { DiscoverFeed } from './discoverFeed'
 import { DiscoverScreenState } from './discoverScreenState'
 import { _whenLabel, RadiusSheet, WhenSheet } from './discoverSheets'
@@ -230,12 +231,28 @@ export function DiscoverScreen({ stateKey, bell }: DiscoverScreenProps): ReactNo
 function CategoryBar({ state }: { readonly state: DiscoverScreenState }): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
+  // a chip that takes the keyboard's focus scrolls into view whole
+  const bar = useRef<ScrollView>(null)
+  const view = useRef({ offset: 0, width: 0 })
+  const spans = useRef(new Map<string, Span>())
+  const chipProps = (key: string) => ({
+    onLayout: (event: LayoutChangeEvent) => spans.current.set(key, event.nativeEvent.layout),
+    onFocus: () => {
+      const span = spans.current.get(key)
+      const x = span === undefined ? undefined : _scrollToShow(span, view.current)
+      if (x !== undefined) bar.current?.scrollTo({ x, animated: true })
+    },
+  })
   return (
     <ScrollView
+      ref={bar}
       horizontal
       showsHorizontalScrollIndicator={false}
       style={styles.categoryBar}
       contentContainerStyle={styles.categoryContent}
+      onLayout={(event) => (view.current = { ...view.current, width: event.nativeEvent.layout.width })}
+      onScroll={(event) => (view.current = { ...view.current, offset: event.nativeEvent.contentOffset.x })}
+      scrollEventThrottle={32}
     >
       <SelectChip
         label={tr(l10n, { en: 'All', it: 'Tutti' })}
@@ -243,6 +260,7 @@ function CategoryBar({ state }: { readonly state: DiscoverScreenState }): ReactN
         color={theme.colors.primary}
         selected={state._category === undefined}
         onTap={() => state._selectCategory(undefined)}
+        {...chipProps('all')}
       />
       {kCategories.map((category) => (
         <SelectChip
@@ -252,6 +270,7 @@ function CategoryBar({ state }: { readonly state: DiscoverScreenState }): ReactN
           color={hexFromArgb(category.color)}
           selected={state._category === category.key}
           onTap={() => state._selectCategory(category.key)}
+          {...chipProps(category.key)}
         />
       ))}
     </ScrollView>

@@ -338,8 +338,8 @@ describe('ActivityCard', () => {
       'is one tab stop: %s on its title opens the menu, which with the place link takes no stop',
       async (key) => {
         renderCard({ onHide: () => {}, onNotInterested: () => {} })
-        expect(screen.getByRole('button', { name: 'Opzioni' }).props.focusable).toBe(false)
-        expect(screen.getByRole('link').props.focusable).toBe(false)
+        for (const other of [screen.getByRole('button', { name: 'Opzioni' }), screen.getByRole('link')])
+          expect([other.props.focusable, other.props.tabIndex]).toEqual([false, -1])
         const titleButton = screen.getAllByRole('button').find((b) => b.props.focusable !== false)!
         fireEvent(titleButton, 'keyDown', { nativeEvent: { key } })
         await settle()

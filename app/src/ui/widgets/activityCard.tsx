@@ -160,7 +160,8 @@ function CardTap(props: {
   readonly children: ReactNode
 }): ReactNode {
   return (
-    <Pressable onPress={props.onTap} focusable={false} accessible={false} style={props.style}>
+    // react-native-web's pressable takes its tab stop from `tabIndex` alone
+    <Pressable onPress={props.onTap} focusable={false} tabIndex={-1} accessible={false} style={props.style}>
       {props.children}
     </Pressable>
   )
@@ -277,6 +278,7 @@ function CardMenu(props: {
           onPress={open}
           // reached from the card's title by a key, so the card stays one tab stop
           focusable={false}
+          tabIndex={-1}
           hitSlop={6}
           style={({ pressed }) => [styles.menuButton, pressed && styles.menuButtonPressed]}
         >

@@ -55,6 +55,7 @@ export const LocationLink = memo(function LocationLink({
       accessibilityRole="link"
       accessibilityLabel={text}
       focusable={tabStop}
+      tabIndex={tabStop ? undefined : -1}
       onPress={handlePress}
       style={styles.row}
       hitSlop={compact ? 8 : 4}

@@ -1,6 +1,6 @@
 // A fully rounded chip that is either chosen (tinted and outlined in its accent) or not (plain surface).
 import { memo, type ReactNode } from 'react'
-import { Pressable, StyleSheet } from 'react-native'
+import { type LayoutChangeEvent, Pressable, StyleSheet } from 'react-native'
 import { Text } from 'react-native-paper'
 
 import { Icon, type IconName } from '@/ui/icons/icon'
@@ -15,6 +15,9 @@ export interface SelectChipProps {
   readonly selected: boolean
   readonly onTap: () => void
   readonly icon?: IconName
+  /** The keyboard's focus arrived (a scrolling bar brings the chip into view). */
+  readonly onFocus?: () => void
+  readonly onLayout?: (event: LayoutChangeEvent) => void
 }
 
 export const SelectChip = memo(function SelectChip({
@@ -23,6 +26,8 @@ export const SelectChip = memo(function SelectChip({
   selected,
   onTap,
   icon,
+  onFocus,
+  onLayout,
 }: SelectChipProps): ReactNode {
   const theme = useAppTheme()
   // the chip's tint is pale, so its text reads as on the page itself
@@ -33,6 +38,8 @@ export const SelectChip = memo(function SelectChip({
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       onPress={onTap}
+      onFocus={onFocus}
+      onLayout={onLayout}
       // the chip is drawn 40 high; the slop makes the touch target 48
       hitSlop={4}
       style={[
