@@ -62,3 +62,21 @@ test('each category chip scrolls into view whole as it receives the focus', asyn
       .toBe(true)
   }
 })
+
+test('a dialog keeps the focus inside until it closes', async ({ page }) => {
+  await signIn(page, 'giulia', 'lanterna-demo')
+  await page.getByRole('tab', { name: 'Profilo' }).click()
+  await page.getByRole('button', { name: 'Esci' }).first().focus()
+  await page.keyboard.press('Enter')
+  await expect(page.getByText('Dovrai accedere di nuovo per usare Lanterna.')).toBeVisible()
+  // the dialog's text takes the focus first
+  await expect(page.locator(':focus')).toContainText('Dovrai accedere di nuovo')
+  const reached = new Set<string>()
+  for (let i = 0; i < 6; i += 1) {
+    await page.keyboard.press('Tab')
+    reached.add(((await page.locator(':focus').textContent()) ?? '').trim())
+  }
+  expect([...reached].sort()).toEqual(['Annulla', 'Dovrai accedere di nuovo per usare Lanterna.', 'Esci'])
+  await page.keyboard.press('Escape')
+  await expect(page.getByText('Dovrai accedere di nuovo per usare Lanterna.')).toHaveCount(0)
+})

@@ -1,4 +1,4 @@
-import type { TrapFocus } from './focusTrap.types'
+import type { TrapFocus, TrapFocusAround } from './focusTrap.types'
 
 /** Records what is trapped: `held` is the containers trapped now. */
 export class FakeFocusTrap {
@@ -7,4 +7,5 @@ export class FakeFocusTrap {
     this.held.add(container)
     return () => this.held.delete(container)
   }
+  readonly trapAround: TrapFocusAround = (inside) => this.trap(inside)
 }
