@@ -72,11 +72,15 @@ test('a dialog keeps the focus inside until it closes', async ({ page }) => {
   // the dialog's text takes the focus first
   await expect(page.locator(':focus')).toContainText('Dovrai accedere di nuovo')
   const reached = new Set<string>()
-  for (let i = 0; i < 6; i += 1) {
+  for (let i = 0; i < 8; i += 1) {
     await page.keyboard.press('Tab')
-    reached.add(((await page.locator(':focus').textContent()) ?? '').trim())
+    const focused = page.locator(':focus')
+    reached.add((await focused.getAttribute('aria-label')) ?? ((await focused.textContent()) ?? '').trim())
   }
-  expect([...reached].sort()).toEqual(['Annulla', 'Dovrai accedere di nuovo per usare Lanterna.', 'Esci'])
+  // the dialog's text, its two buttons and the backdrop that closes it; nothing of the page
+  expect([...reached].sort()).toEqual(
+    ['Annulla', 'Close modal', 'Dovrai accedere di nuovo per usare Lanterna.', 'Esci'].sort(),
+  )
   await page.keyboard.press('Escape')
   await expect(page.getByText('Dovrai accedere di nuovo per usare Lanterna.')).toHaveCount(0)
 })

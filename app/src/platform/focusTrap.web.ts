@@ -7,24 +7,27 @@ const focusable =
 
 function controlsIn(container: HTMLElement): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(focusable)).filter(
-    (element) => element.getAttribute('aria-disabled') !== 'true' && element.getClientRects().length > 0,
+    (element) =>
+      element.getAttribute('aria-disabled') !== 'true' &&
+      element.closest('[aria-hidden="true"]') === null &&
+      element.getClientRects().length > 0 &&
+      getComputedStyle(element).visibility !== 'hidden',
   )
 }
 
-/** Tab and Shift+Tab wrap inside `container`; the returned function stops. */
+/** Tab and Shift+Tab step through the controls inside `container` only; the returned function stops. */
 function holdTab(container: HTMLElement): () => void {
   const onKey = (event: KeyboardEvent): void => {
     if (event.key !== 'Tab') return
     const controls = controlsIn(container)
-    const first = controls[0]
-    const last = controls[controls.length - 1]
-    if (first === undefined || last === undefined) return
-    const active = document.activeElement
-    const inside = active instanceof Node && container.contains(active)
-    if (event.shiftKey ? !inside || active === first : !inside || active === last) {
-      event.preventDefault()
-      ;(event.shiftKey ? last : first).focus()
-    }
+    if (controls.length === 0) return
+    // the step is taken here, in the container's order, so nothing outside it is ever reached
+    event.preventDefault()
+    const at = controls.indexOf(document.activeElement as HTMLElement)
+    const step = event.shiftKey ? -1 : 1
+    const next =
+      at < 0 ? (event.shiftKey ? controls.length - 1 : 0) : (at + step + controls.length) % controls.length
+    controls[next]?.focus()
   }
   // capturing: the page's own handlers must not move the focus first
   document.addEventListener('keydown', onKey, true)
@@ -38,12 +41,33 @@ export const trapFocus: TrapFocus = (container) => {
   return holdTab(container)
 }
 
+/**
+ * The controls that last had the focus, newest last: a dialog opening may blur its opener before
+ * it can be asked (the page beneath turns inert), so the trap looks back here.
+ */
+const recentlyFocused: Element[] = []
+globalThis.document?.addEventListener(
+  'focusin',
+  (event) => {
+    if (!(event.target instanceof Element)) return
+    recentlyFocused.push(event.target)
+    if (recentlyFocused.length > 8) recentlyFocused.shift()
+  },
+  true,
+)
+
 export const trapFocusAround: TrapFocusAround = (inside, opener) => {
   if (typeof HTMLElement === 'undefined' || !(inside instanceof HTMLElement)) return () => {}
-  if (!(opener instanceof HTMLElement) || opener === document.body || inside.contains(opener)) return () => {}
+  const outside = (element: unknown): element is Element =>
+    element instanceof Element &&
+    element !== document.body &&
+    element.isConnected &&
+    !inside.contains(element)
+  const from = outside(opener) ? opener : [...recentlyFocused].reverse().find(outside)
+  if (from === undefined) return () => {}
   // the highest ancestor that still leaves the opener out is the dialog's own layer
   let layer = inside
-  while (layer.parentElement !== null && !layer.parentElement.contains(opener)) layer = layer.parentElement
+  while (layer.parentElement !== null && !layer.parentElement.contains(from)) layer = layer.parentElement
   return holdTab(layer)
 }
 
