@@ -19,7 +19,7 @@ test('a half-filled create form survives a reload, Back and Forward, and leaving
   await signIn(page, me.handle, password)
   await page.getByRole('button', { name: 'Crea', exact: true }).click()
   await field(page, 'Titolo').fill(title)
-  await page.getByText('Stasera', { exact: true }).click()
+  await page.getByText('Domani', { exact: true }).click()
 
   await page.reload()
   await expect(field(page, 'Titolo')).toHaveValue(title)

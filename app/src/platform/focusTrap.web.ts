@@ -18,7 +18,8 @@ function controlsIn(container: HTMLElement): HTMLElement[] {
 /** Tab and Shift+Tab step through the controls inside `container` only; the returned function stops. */
 function holdTab(container: HTMLElement): () => void {
   const onKey = (event: KeyboardEvent): void => {
-    if (event.key !== 'Tab') return
+    // a sheet and the dialog layer around it may both hold the focus: one step per key
+    if (event.key !== 'Tab' || event.defaultPrevented) return
     const controls = controlsIn(container)
     if (controls.length === 0) return
     // the step is taken here, in the container's order, so nothing outside it is ever reached
