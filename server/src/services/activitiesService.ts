@@ -6,6 +6,7 @@ import { activitiesV1 } from '@lanterna/protocol'
 import type { ActivityBook } from '../activities/activityBook'
 import { checkCoverLink } from '../media/coverLinks'
 import { detailWithFaces, type FaceSource, feedWithFaces } from '../profiles/withFaces'
+import { checkedClientId } from '../rpc/clientId'
 import { defineService, type ServiceModule } from '../rpc/serviceModule'
 
 export interface ActivitiesServiceOptions {
@@ -34,19 +35,24 @@ export function activitiesService(
     createActivity: {
       access: 'user',
       async run(request, context) {
-        checkCoverLink(request.image_url, options.publicUrl())
-        const activity = await book.hosting.create(context.userId, request)
+        const link = checkCoverLink(request.image_url, options.publicUrl())
+        const activity = await book.hosting.create(context.userId, {
+          ...request,
+          image_url: link ?? undefined,
+        })
         context.log.info({ userId: context.userId, activityId: activity.id }, 'activity created')
         return activity
       },
     },
     joinActivity: {
       access: 'user',
-      run: (request, { userId }) => book.takingPart.join(userId, request.activity_id),
+      run: (request, { userId }) =>
+        book.takingPart.join(userId, request.activity_id, checkedClientId(request.client_id)),
     },
     cancelParticipation: {
       access: 'user',
-      run: (request, { userId }) => book.takingPart.cancel(userId, request.activity_id),
+      run: (request, { userId }) =>
+        book.takingPart.cancel(userId, request.activity_id, checkedClientId(request.client_id)),
     },
     approveParticipant: {
       access: 'user',

@@ -9,6 +9,7 @@ import { handleRuleMessage } from '@lanterna/protocol'
 import { BroloError } from '@/brolo/broloError'
 import { StreamFrameError } from '@/brolo/streamFrameError'
 import { AppLocalizationsEn, AppLocalizationsIt } from '@/l10n/appLocalizations'
+import { NetworkFailure } from '@/platform/fetchHttpClient'
 
 import { AppException } from './appException'
 import { errorText } from './errorText'
@@ -23,9 +24,13 @@ function sourceFiles(dir: string): string[] {
   })
 }
 
-/** Refusals built from a value computed at run time: the values it can take. */
+/**
+ * Refusals built from a value computed at run time: the values it can take, or the server constant
+ * it holds (`@name`): the RPC route's `error` is the text cleaner's refusal.
+ */
 const computed: Record<string, readonly string[]> = {
   problem: [handleRuleMessage, 'password too short', 'password too long'],
+  error: ['@uncleanTextMessage'],
 }
 
 /** A string literal at the start of `text`, with `${…}` filled in by a sample number. */
@@ -69,7 +74,11 @@ function serverRefusals(): string[] {
       if (name === 'message' || name === 'kind') continue // the shorthands themselves
       const values = constants.has(name) ? [constants.get(name)!] : computed[name]
       if (values === undefined) throw new Error(`a refusal built from "${name}" has no known values`)
-      values.forEach((v) => found.add(v))
+      for (const value of values) {
+        const known = value.startsWith('@') ? constants.get(value.slice(1)) : value
+        if (known === undefined) throw new Error(`the server has no constant ${value}`)
+        found.add(known)
+      }
     }
   return [...found]
 }
@@ -105,6 +114,7 @@ describe('every failure has a translated text', () => {
     ['a fetch that failed in Safari', new TypeError('Load failed')],
     ['a fetch that failed on Android', new TypeError('Network request failed')],
     ['a fetch passed on as its text form', 'TypeError: Failed to fetch'],
+    ["the HTTP client's own network failure", new NetworkFailure('Failed to fetch')],
     ['a cancelled call', new DOMException('The operation was aborted.', 'AbortError')],
     ['a call that timed out', new DOMException('signal timed out', 'TimeoutError')],
     ['a server failure', new BroloError('HTTP 500 for chat_v_1/send_message', 500)],

@@ -219,6 +219,12 @@ export const patternRows: readonly PatternRow[] = [
     it: "L'intervallo arriva fino a {1} ore",
   },
   {
+    // the app makes its own client ids: a refusal of one is no fault of the person's
+    pattern: /^client_id must be 1 to (\d+) characters$/,
+    en: 'Something went wrong — please try again',
+    it: 'Qualcosa è andato storto — riprova',
+  },
+  {
     pattern: /^limit must be (?:at least 1|between 1 and (\d+))$/,
     en: 'Something went wrong — please try again',
     it: 'Qualcosa è andato storto — riprova',

@@ -1,6 +1,7 @@
 import type { Migration } from '../migrate'
 import { activities } from './activities'
 import { chatOrder } from './chatOrder'
+import { clientActions } from './clientActions'
 import { deviceTokens } from './deviceTokens'
 import { emailAndOneTimeTokens } from './emailAndOneTimeTokens'
 import { notifications } from './notifications'
@@ -22,4 +23,5 @@ export const migrations: readonly Migration[] = [
   profiles,
   reports,
   notifications,
+  clientActions,
 ]
