@@ -182,15 +182,15 @@ function describe(error: unknown): { raw: string; isFailure: boolean } {
   }
 }
 
-/** "TypeError: …", "AppException: …", "BroloError(500): …": an error passed on as its text form. */
-const looksLikeFailure = /^[A-Z]\w*(?:Error|Exception)\b/
+/** "TypeError: …", "NetworkFailure: …", "BroloError(500): …": an error passed on as its text form. */
+const looksLikeFailure = /^[A-Z]\w*(?:Error|Exception|Failure)\b/
 const httpStatus = /^(?:BroloError\(\d{3}\): )?HTTP (\d{3}) for /
 
 /** The sentence to show for a failure; never throws. */
 export function errorText(l10n: AppLocalizations, error: unknown): string {
   const { raw: described, isFailure } = describe(error)
   // a failure passed on as "TypeError: Failed to fetch" reads as its message
-  const raw = described.replace(/^(?:TypeError|Error|AppException): /, '')
+  const raw = described.replace(/^(?:TypeError|Error|AppException|NetworkFailure): /, '')
   const matches = (r: Row): boolean => (r.prefix ? raw.startsWith(r.raw) : raw === r.raw)
   const row = rows.find(matches) ?? hostingRows.find(matches) ?? refusalRows.find(matches)
   if (row) return tr(l10n, row)

@@ -115,6 +115,7 @@ describe('every failure has a translated text', () => {
     ['a fetch that failed on Android', new TypeError('Network request failed')],
     ['a fetch passed on as its text form', 'TypeError: Failed to fetch'],
     ["the HTTP client's own network failure", new NetworkFailure('Failed to fetch')],
+    ['that failure passed on as its text form', 'NetworkFailure: Failed to fetch'],
     ['a cancelled call', new DOMException('The operation was aborted.', 'AbortError')],
     ['a call that timed out', new DOMException('signal timed out', 'TimeoutError')],
     ['a server failure', new BroloError('HTTP 500 for chat_v_1/send_message', 500)],
