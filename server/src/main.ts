@@ -62,7 +62,7 @@ async function main(): Promise<void> {
     streamKeepAliveMs: config.streamKeepAliveMs,
     verifyEmail: {
       confirm: (token) => backend.emailVerification.confirm(token),
-      redirectFor: (outcome) => backend.links.afterVerification(outcome),
+      redirectFor: (outcome, openedAt) => backend.links.afterVerification(outcome, openedAt),
     },
   })
   backend.notifications.useLog(app.log)
