@@ -75,6 +75,8 @@ export const Activity = record('Activity', {
   status: ActivityStatus,
   created_at: text,
   image_url: optional(text),
+  /** The caller's own entry, in my_activities only: absent for the organizer without an entry. */
+  my_status: optional(ParticipationStatus),
 })
 export type Activity = Infer<typeof Activity>
 

@@ -42,7 +42,12 @@ export interface PasswordsDeps {
    * For an account whose address is not verified yet: mails that address its verification link
    * instead of a reset link (once it is verified, a reset reaches it).
    */
-  readonly verifyFirst?: (userId: UserId, address: string, log: MailLog) => Promise<unknown>
+  readonly verifyFirst?: (
+    userId: UserId,
+    address: string,
+    log: MailLog,
+    openedAt?: string,
+  ) => Promise<unknown>
   readonly post: PostOffice
   readonly links: AppLinks
   readonly clock: Clock
@@ -61,11 +66,11 @@ export class Passwords {
    * Mails a reset link to each account `identifier` names by a verified address; silent otherwise.
    * A handle whose address still waits for verification gets that verification link instead.
    */
-  async requestReset(identifier: string, log: MailLog): Promise<void> {
+  async requestReset(identifier: string, log: MailLog, openedAt?: string): Promise<void> {
     for (const { user, address, verified } of await this.accountsFor(identifier.trim())) {
-      if (verified) await this.mailResetLink(user, address, log)
+      if (verified) await this.mailResetLink(user, address, log, openedAt)
       else
-        await this.deps.verifyFirst?.(user.id, address, log).catch((error: unknown) => {
+        await this.deps.verifyFirst?.(user.id, address, log, openedAt).catch((error: unknown) => {
           // past its own limits the verification mail is withheld, like a reset mail
           if (!(error instanceof Refusal)) throw error
           log.info({ userId: user.id }, 'verification mail instead of a reset withheld')
@@ -74,10 +79,10 @@ export class Passwords {
   }
 
   /** `requestReset` after the current answer has gone out; a failure is logged, never answered. */
-  requestResetLater(identifier: string, log: MailLog): void {
+  requestResetLater(identifier: string, log: MailLog, openedAt?: string): void {
     this.queue = this.queue
       .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
-      .then(() => this.requestReset(identifier, log))
+      .then(() => this.requestReset(identifier, log, openedAt))
       .catch((error: unknown) => log.error({ err: error }, 'password reset request failed'))
   }
 
@@ -145,7 +150,12 @@ export class Passwords {
     log.info({ userId: user.id }, 'password changed; other sessions ended')
   }
 
-  private async mailResetLink(user: UserRow, address: string, log: MailLog): Promise<void> {
+  private async mailResetLink(
+    user: UserRow,
+    address: string,
+    log: MailLog,
+    openedAt?: string,
+  ): Promise<void> {
     const { db, oneTimeTokens, resetLimit, recipients, post, links, clock, resetTtlS } = this.deps
     const shares = [{ limit: resetLimit, key: accountKeys.resetMail(user.id) }, ...recipients.shares(address)]
     if (!(await takeAll(db, shares))) {
@@ -165,7 +175,10 @@ export class Passwords {
         expiresAtMs: now + resetTtlS * 1000,
       })
     })
-    post.post({ to: address, ...passwordResetMail(user.handle, links.passwordReset(token), resetTtlS) }, log)
+    post.post(
+      { to: address, ...passwordResetMail(user.handle, links.passwordReset(token, openedAt), resetTtlS) },
+      log,
+    )
   }
 
   /**

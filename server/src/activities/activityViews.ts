@@ -66,6 +66,6 @@ export class ActivityViews {
   async mine(callerId: UserId): Promise<Activity[]> {
     const now = this.clock.nowMs()
     const rows = await this.txs.reads.activities.activitiesOf(callerId, now - recentlyEndedMs)
-    return rows.map((row) => activityRecord(row, now))
+    return rows.map((row) => ({ ...activityRecord(row, now), my_status: row.my_status ?? undefined }))
   }
 }

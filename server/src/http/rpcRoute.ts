@@ -185,6 +185,7 @@ export function registerRpcRoute(app: FastifyInstance, deps: RpcRouteDeps): void
             `${deviceCookieName}=${value}; Max-Age=${deviceCookieMaxAgeS}; Path=/rpc; HttpOnly; SameSite=Strict${secure}`,
           )
         },
+        openedAt: `${request.protocol}://${request.host}`,
       }
       let context: CallContext | UserCallContext = base
       let stillSignedIn: (() => Promise<boolean>) | undefined

@@ -11,14 +11,14 @@ import type { UploadStore } from '../store/uploadStore'
 import type { UserId } from '../store/userStore'
 import type { ImageType } from './imageKind'
 import { PictureRefused, reencode } from './reencode'
-import type { UploadFolder } from './uploadFolder'
+import type { UploadedPictures } from './uploadedPictures'
 
 const dayMs = 24 * 3600_000
 /** Expired uploads looked at before each new one; the hourly pruning takes the rest. */
 const sweptPerUpload = 100
 
 export interface UploadDeskDeps {
-  readonly folder: UploadFolder
+  readonly pictures: UploadedPictures
   readonly store: UploadStore
   /** Uploads per person and hour. */
   readonly rate: RateLimit
@@ -36,7 +36,7 @@ export class UploadDesk {
 
   /** Stores the picture (already checked to be of `type`) for the person; answers its name. */
   async accept(userId: UserId, bytes: Uint8Array, type: ImageType): Promise<string> {
-    const { folder, store, rate, bytesPerDay, clock } = this.deps
+    const { pictures, store, rate, bytesPerDay, clock } = this.deps
     await this.sweep(sweptPerUpload)
     if (!(await rate.take(accountKeys.upload(userId)))) throw refuse.invalidInput(tooManyRequests)
     let stored: Buffer
@@ -51,21 +51,21 @@ export class UploadDesk {
       throw refuse.invalidInput(
         `the daily upload limit is reached (${Math.round(bytesPerDay / 1024 / 1024)} MiB a day); try again tomorrow`,
       )
-    const name = await folder.save(stored, type)
+    const name = await pictures.save(stored, type)
     await store.add(name, userId, stored.length, now)
     return name
   }
 
   /** Removes up to `limit` uploads from over a day ago that nothing shows; answers how many went. */
   async sweep(limit: number): Promise<number> {
-    const { folder, store, clock, isShown } = this.deps
+    const { pictures, store, clock, isShown } = this.deps
     let removed = 0
     for (const name of await store.unsettledBefore(clock.nowMs() - dayMs, limit)) {
       if (await isShown(uploadPath(name))) {
         await store.keep(name)
         continue
       }
-      await folder.remove(name)
+      await pictures.remove(name)
       await store.remove(name)
       removed++
     }

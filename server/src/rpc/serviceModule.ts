@@ -22,6 +22,8 @@ export interface CallContext {
   readonly deviceCookie?: string
   /** Sets that cookie on this call's answer (a sign-in). */
   readonly setDeviceCookie?: (value: string) => void
+  /** The origin the request was addressed to (scheme and Host header), as the person opened the app. */
+  readonly openedAt?: string
 }
 
 export interface UserCallContext extends CallContext {

@@ -239,6 +239,14 @@ export interface ClientActionsTable {
   created_at_ms: number
 }
 
+export interface MediaTable {
+  name: string
+  type: string
+  bytes: Buffer
+  size: number
+  created_at_ms: number
+}
+
 export interface SchemaMigrationsTable {
   id: number
   name: string
@@ -270,4 +278,5 @@ export interface Tables {
   uploads: UploadsTable
   client_actions: ClientActionsTable
   schema_migrations: SchemaMigrationsTable
+  media: MediaTable
 }

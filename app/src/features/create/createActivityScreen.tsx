@@ -12,6 +12,7 @@ import { DateTimePickerHost } from '@/platform/dateTimePicker'
 import { useLocationStore } from '@/ui/locationStoreContext'
 import { usePage } from '@/ui/navigation/pageScope'
 import { useSnackBar } from '@/ui/snackBarHost'
+import { contentColumn } from '@/ui/spacing'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { useObservable } from '@/ui/useObservable'
@@ -25,6 +26,7 @@ import { CoverCornerButton, CoverLinkDialog, CoverSheet } from './coverControls'
 import { _CreateActivityScreenState } from './createActivityScreenState'
 import { localIsoText } from './createFormRules'
 import { _templateLabel, kTemplates } from './createTemplates'
+import { useDiscardDraftDialog } from './discardDraftDialog'
 import { MoreOptions } from './moreOptions'
 import { SectionLabel } from './sectionLabel'
 import { TimeSection } from './timeSection'
@@ -51,8 +53,15 @@ export function CreateActivityScreen(): ReactNode {
         close: (published) => page.close(published),
         pickImage: services.pickImage,
         dateTime: services.dateTime,
+        drafts: services.preferences,
       }),
   )
+  const discard = useDiscardDraftDialog()
+  const leave = async (): Promise<void> => {
+    if (state._hasChanges && !(await discard.confirmDiscard())) return
+    await state._discardDraft()
+    page.close()
+  }
   useEffect(() => {
     state.init()
     return () => state.dispose()
@@ -62,8 +71,8 @@ export function CreateActivityScreen(): ReactNode {
   const title = state.title.trim()
   return (
     <View style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.lanterna.pageBackground }}>
-        <BackAction onPress={() => page.close()} />
+      <Appbar.Header style={[contentColumn, { backgroundColor: theme.lanterna.pageBackground }]}>
+        <BackAction onPress={() => void leave()} />
         <Appbar.Content title={tr(l10n, { en: 'New activity', it: 'Nuova attività' })} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -137,6 +146,7 @@ export function CreateActivityScreen(): ReactNode {
       </View>
       <CoverSheet state={state} l10n={l10n} />
       <CoverLinkDialog state={state} l10n={l10n} />
+      {discard.dialog}
       <DateTimePickerHost />
     </View>
   )
