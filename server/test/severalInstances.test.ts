@@ -136,7 +136,9 @@ describe('three instances behind nginx', onPostgresOnly, () => {
     assert.equal(picture.headers.get('content-type'), 'image/png')
     assert.equal(picture.headers.get('x-content-type-options'), 'nosniff')
     assert.match(picture.headers.get('cache-control') ?? '', /immutable/)
-    assert.deepEqual(Buffer.from(await picture.arrayBuffer()), png)
+    // re-encoded when taken in: the same stored bytes through either instance
+    const atUploader = await fetch(`${via[1] ?? ''}${new URL(url).pathname}`)
+    assert.deepEqual(Buffer.from(await picture.arrayBuffer()), Buffer.from(await atUploader.arrayBuffer()))
   })
 
   it('keeps a chat live across instances while one is killed, and its watcher misses nothing', async () => {

@@ -206,15 +206,19 @@ describe('pictures on PostgreSQL', testEngine === 'postgres' ? {} : { skip: 'Pos
       const rows = await pg.query<{ name: string; type: string; size: number }>(
         'SELECT name, type, size FROM media',
       )
-      assert.deepEqual(rows, [{ name, type: 'image/jpeg', size: jpeg.length }])
-      for (const [path, bytes] of [
-        [`/media/uploads/${name}`, jpeg],
-        [`/media/uploads/${earlier}`, png],
-      ] as const) {
-        const response = await fetch(`${pg.url}${path}`)
-        assert.equal(response.status, 200)
-        assert.deepEqual(Buffer.from(await response.arrayBuffer()), bytes)
-      }
+      assert.deepEqual(
+        rows.map(({ name, type }) => ({ name, type })),
+        [{ name, type: 'image/jpeg' }],
+      )
+      // the new picture is re-encoded when taken in; the earlier file is served as it was
+      const fresh = await fetch(`${pg.url}/media/uploads/${name}`)
+      assert.equal(fresh.status, 200)
+      const freshBytes = Buffer.from(await fresh.arrayBuffer())
+      assert.equal(freshBytes.length, Number(rows[0]?.size))
+      assert.deepEqual([...freshBytes.subarray(0, 2)], [0xff, 0xd8])
+      const before = await fetch(`${pg.url}/media/uploads/${earlier}`)
+      assert.equal(before.status, 200)
+      assert.deepEqual(Buffer.from(await before.arrayBuffer()), png)
     } finally {
       await pg.cleanup()
       await folder.remove()

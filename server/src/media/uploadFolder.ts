@@ -93,5 +93,4 @@ export class UploadFolder implements UploadedPictures {
       return undefined
     }
   }
-
 }
