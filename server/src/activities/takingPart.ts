@@ -1,8 +1,10 @@
 // Joining and leaving, and a participant's own reminder and reputation. Refusals:
 //   NotFound      "activity not found" (also when either side blocked the other), "participation
 //                 not found"
+//   Forbidden     "the host removed you from this activity"
 //   InvalidInput  "activity is not open for joining", "the activity has ended", "the organizer
-//                 can't leave their own activity", an offset out of range
+//                 can't leave their own activity", "too many guests (at most N)", "the activity
+//                 was cancelled", an offset out of range
 // Reputation totals move in the same transaction as the entry that moves them.
 
 import type { Participation, Reputation } from '@lanterna/protocol'
@@ -16,6 +18,7 @@ import type { UserId } from '../store/userStore'
 import { hasEnded } from './activityEnd'
 import type { ActivityTransactions } from './activityTransactions'
 import { inRange } from './newActivityRules'
+import { cancelledRefusal, isCancelled } from './hosting'
 import { type Answer, answered, entryOf } from './participationAnswer'
 import { visibleActivity } from './visibleActivity'
 import { hasRoom, promoteFromWaitlist } from './waitlist'
@@ -28,7 +31,8 @@ export class TakingPart {
     private readonly clock: Clock,
   ) {}
 
-  async join(callerId: UserId, activityId: string): Promise<Participation> {
+  /** `guests`: friends coming along; the party takes its places, or waits for them, whole. */
+  async join(callerId: UserId, activityId: string, guests = 0): Promise<Participation> {
     // read before the activity is locked: one statement less while others wait
     const handle = (await this.txs.reads.users.findById(callerId))?.handle ?? ''
     return this.answered(
@@ -39,21 +43,27 @@ export class TakingPart {
         const existing = await participations.participation(activity.row, callerId)
         const answer = (): Promise<Answer> => entryOf(tx, activity, callerId)
         if (activity.creator_id === callerId) return answer()
-        if (hasEnded(activity, now)) throw refuse.invalidInput('activity is not open for joining')
+        if (hasEnded(activity, now) || isCancelled(activity))
+          throw refuse.invalidInput('activity is not open for joining')
+        if (existing !== undefined && Number(existing.removed) === 1)
+          throw refuse.forbidden('the host removed you from this activity')
+        const allowed = Number(activity.max_guests_per_person)
+        if (!Number.isInteger(guests) || guests < 0 || guests > allowed)
+          throw refuse.invalidInput(`too many guests (at most ${allowed})`)
         // a declined person may ask again: like a fresh entry, at the end of the join order
         const startsOver =
           existing === undefined || existing.status === 'cancelled' || existing.status === 'declined'
         if (!startsOver) return answer()
 
         if (activity.join_mode === 'approval') {
-          await participations.enter(activity.row, callerId, 'requested', now)
+          await participations.enter(activity.row, callerId, 'requested', now, guests)
           await tx.notify(activity.creator_id, 'request', activity, handle, now)
-        } else if (await hasRoom(tx, activity)) {
-          await participations.enter(activity.row, callerId, 'joined', now)
+        } else if (await hasRoom(tx, activity, 1 + guests)) {
+          await participations.enter(activity.row, callerId, 'joined', now, guests)
           await tx.notify(activity.creator_id, 'joined', activity, handle, now)
           await tx.chatLine(activity, 'joined', callerId, `${handle} joined`, now)
         } else {
-          await participations.enter(activity.row, callerId, 'waitlisted', now)
+          await participations.enter(activity.row, callerId, 'waitlisted', now, guests)
         }
         return answer()
       }),
@@ -72,6 +82,7 @@ export class TakingPart {
         if (entry === undefined || entry.status === 'cancelled' || entry.status === 'declined')
           throw refuse.notFound('participation not found')
         if (hasEnded(activity, now)) throw refuse.invalidInput('the activity has ended')
+        if (isCancelled(activity)) throw cancelledRefusal()
 
         if (entry.status === 'requested' || entry.status === 'waitlisted') {
           // withdrawing leaves no trace (a late drop already counted stays counted)
@@ -80,6 +91,8 @@ export class TakingPart {
         }
         const late = isLateCancel(now, activity.start_ms, activity.cancel_cutoff_minutes)
         await participations.setStatus(activity.row, callerId, 'cancelled', { late })
+        // a co-host who leaves stops being one
+        await participations.setCohost(activity.row, callerId, false)
         // `late` stays set on the entry, so only its first late drop counts
         if (late && entry.late === 0) await tx.reputation.changeReputation(callerId, { lateDrops: 1 })
         await tx.notify(activity.creator_id, 'left', activity, entry.handle, now)
@@ -100,6 +113,7 @@ export class TakingPart {
       const activity = await visibleActivity(tx, callerId, activityId, now)
       if (!isGoing((await tx.participations.participation(activity.row, callerId))?.status))
         throw refuse.notFound('participation not found')
+      if (isCancelled(activity)) throw cancelledRefusal()
       if (offsetMinutes !== undefined && !inRange(offsetMinutes, 0, maxReminderMinutes))
         throw refuse.invalidInput(`offset_minutes must be between 0 and ${maxReminderMinutes}`)
       await tx.reminders.setReminder(callerId, activity.row, offsetMinutes)

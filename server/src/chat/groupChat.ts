@@ -3,7 +3,7 @@
 //   NotFound      "activity not found", "message not found" (a before_id or after_id that is not
 //                 one of this chat's messages)
 //   Forbidden     "you must join this activity to use its chat", "this chat is closed" (sending
-//                 from 12 hours after the end on)
+//                 from 12 hours after the end on, or once the activity was cancelled)
 //   InvalidInput  "message body is empty", "message is too long", the community-rules message,
 //                 "limit must be at least 1"
 
@@ -52,7 +52,7 @@ export class GroupChat {
     if (breaksCommunityRules(body)) throw refuse.invalidInput(communityRulesMessage)
     const room = await this.enter(userId, request.activity_id)
     const now = this.deps.clock.nowMs()
-    if (now >= room.endMs + chatOpenAfterEndMs) throw refuse.forbidden('this chat is closed')
+    if (room.cancelled === true || now >= room.endMs + chatOpenAfterEndMs) throw refuse.forbidden('this chat is closed')
     const line = await this.deps.store.append(room, userId, body, now)
     this.deps.feed.announce(room.id, line)
     return line.message

@@ -24,7 +24,7 @@ export async function notify(x: Executor, event: Notice): Promise<CreatedNotific
   if (event.actorHandle !== null && (await store.actorBlocked(event.recipientId, event.actorHandle)))
     return undefined
   const title = event.activity.title
-  const body = notificationBody(event.kind, event.actorHandle)
+  const body = notificationBody(event.kind, event.actorHandle, title, event.detail)
   const id = await store.add({
     recipientId: event.recipientId,
     kind: event.kind,

@@ -19,6 +19,9 @@ export interface ParticipationRow {
   readonly seq: number
   readonly late: number
   readonly created_at_ms: number
+  readonly guests: number
+  readonly cohost: number
+  readonly removed: number
 }
 
 const participationColumns = [
@@ -30,11 +33,14 @@ const participationColumns = [
   'p.seq',
   'p.late',
   'p.created_at_ms',
+  'p.guests',
+  'p.cohost',
+  'p.removed',
 ] as const
 
 export interface EntryWithStanding extends Pick<
   ParticipationRow,
-  'user_id' | 'handle' | 'status' | 'created_at_ms'
+  'user_id' | 'handle' | 'status' | 'created_at_ms' | 'guests' | 'cohost' | 'removed'
 > {
   readonly attended: number | null
   readonly no_shows: number | null
@@ -88,7 +94,7 @@ export class ParticipationStore {
   ): Promise<EntryWithStanding[]> {
     // written out rather than built: the hottest read of the app, and only the columns it shows
     const result = await sql<EntryWithStanding>`SELECT p.user_id, u.handle, p.status, p.created_at_ms,
-        r.attended, r.no_shows, r.late_drops, m.offset_minutes AS reminder_offset_minutes,
+        p.guests, p.cohost, p.removed, r.attended, r.no_shows, r.late_drops, m.offset_minutes AS reminder_offset_minutes,
         CASE WHEN ${eitherBlockedSql(viewerId, 'p.user_id')} THEN 1 ELSE 0 END AS blocked
       FROM participations p JOIN users u ON u.id = p.user_id
         LEFT JOIN user_reputation r ON r.user_id = p.user_id
@@ -98,10 +104,11 @@ export class ParticipationStore {
     return result.rows
   }
 
+  /** The places taken: everyone going and the friends they bring. */
   async goingCount(row: number): Promise<number> {
     const result = await this.x.db
       .selectFrom('participations')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .select(sql<number>`COALESCE(SUM(1 + guests), 0)`.as('n'))
       .where('activity_row', '=', row)
       .where('status', 'in', goingStatuses)
       .executeTakeFirst()
@@ -109,7 +116,13 @@ export class ParticipationStore {
   }
 
   /** Creates the entry, or restarts one that was cancelled or declined, at the end of the join order. */
-  async enter(row: number, userId: UserId, status: ParticipationStatus, nowMs: number): Promise<void> {
+  async enter(
+    row: number,
+    userId: UserId,
+    status: ParticipationStatus,
+    nowMs: number,
+    guests = 0,
+  ): Promise<void> {
     const { db } = this.x
     const next = await db
       .selectFrom('participations')
@@ -119,13 +132,15 @@ export class ParticipationStore {
     const seq = Number(next?.seq ?? 0) + 1
     await db
       .insertInto('participations')
-      .values({ activity_row: row, user_id: userId, status, seq, created_at_ms: nowMs })
+      .values({ activity_row: row, user_id: userId, status, seq, created_at_ms: nowMs, guests })
       .onConflict((oc) =>
         oc.columns(['activity_row', 'user_id']).doUpdateSet((eb) => ({
           status: eb.ref('excluded.status'),
           seq: eb.ref('excluded.seq'),
           created_at_ms: eb.ref('excluded.created_at_ms'),
+          guests: eb.ref('excluded.guests'),
           went_as: null,
+          cohost: 0,
         })),
       )
       .execute()
@@ -143,6 +158,49 @@ export class ParticipationStore {
       .where('activity_row', '=', row)
       .where('user_id', '=', userId)
       .execute()
+  }
+
+  /** Makes a participant a co-host or no longer one. */
+  async setCohost(row: number, userId: UserId, cohost: boolean): Promise<void> {
+    await this.x.db
+      .updateTable('participations')
+      .set({ cohost: cohost ? 1 : 0 })
+      .where('activity_row', '=', row)
+      .where('user_id', '=', userId)
+      .execute()
+  }
+
+  async cohostCount(row: number): Promise<number> {
+    const result = await this.x.db
+      .selectFrom('participations')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('activity_row', '=', row)
+      .where('cohost', '=', 1)
+      .where('status', 'in', goingStatuses)
+      .executeTakeFirst()
+    return Number(result?.n ?? 0)
+  }
+
+  /** Takes the person out: no place, no co-hosting, no late drop, and no way back in. */
+  async markRemoved(row: number, userId: UserId): Promise<void> {
+    await this.x.db
+      .updateTable('participations')
+      .set({ status: 'cancelled', removed: 1, cohost: 0, went_as: null })
+      .where('activity_row', '=', row)
+      .where('user_id', '=', userId)
+      .execute()
+  }
+
+  /** Everyone going, asking or waiting, the host left out: whom a change or a cancel is told to. */
+  async concerned(row: number, hostId: UserId): Promise<Array<{ user_id: number; status: ParticipationStatus }>> {
+    return this.x.db
+      .selectFrom('participations')
+      .select(['user_id', 'status'])
+      .where('activity_row', '=', row)
+      .where('user_id', '<>', hostId)
+      .where('status', 'in', [...goingStatuses, 'requested', 'waitlisted'])
+      .orderBy('seq')
+      .execute() as Promise<Array<{ user_id: number; status: ParticipationStatus }>>
   }
 
   async remove(row: number, userId: UserId): Promise<void> {

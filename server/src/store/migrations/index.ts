@@ -3,6 +3,7 @@ import { activities } from './activities'
 import { chatOrder } from './chatOrder'
 import { deviceTokens } from './deviceTokens'
 import { emailAndOneTimeTokens } from './emailAndOneTimeTokens'
+import { hosting } from './hosting'
 import { notifications } from './notifications'
 import { passkeys } from './passkeys'
 import { profiles } from './profiles'
@@ -22,4 +23,5 @@ export const migrations: readonly Migration[] = [
   profiles,
   reports,
   notifications,
+  hosting,
 ]
