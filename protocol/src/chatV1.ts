@@ -8,7 +8,15 @@ import { service, streaming, unary } from './service'
  * A person's message; a system line saying who joined or left, that the activity ended, changed or
  * was cancelled; or the host's announcement, pinned until the next one.
  */
-export const chatMessageKinds = ['user', 'joined', 'left', 'ended', 'changed', 'cancelled', 'announcement'] as const
+export const chatMessageKinds = [
+  'user',
+  'joined',
+  'left',
+  'ended',
+  'changed',
+  'cancelled',
+  'announcement',
+] as const
 export type ChatMessageKind = (typeof chatMessageKinds)[number]
 export const ChatMessageKind = vocabulary('ChatMessageKind', chatMessageKinds)
 

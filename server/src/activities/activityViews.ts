@@ -54,7 +54,9 @@ export class ActivityViews {
       activity: activityRecord(
         activity,
         now,
-        all.filter((entry) => Number(entry.cohost) === 1 && isGoing(entry.status)).map((entry) => entry.handle),
+        all
+          .filter((entry) => Number(entry.cohost) === 1 && isGoing(entry.status))
+          .map((entry) => entry.handle),
       ),
       // places taken: each person going and the friends they bring
       participant_count: listed

@@ -34,7 +34,11 @@ import { hasRoom, promoteFromWaitlist } from './waitlist'
 import { activityRecord } from './wireRecords'
 
 /** Whether the caller runs the activity: its host, or one of its co-hosts. */
-export async function runsActivity(tx: ActivityTx, activity: ActivityRow, callerId: UserId): Promise<boolean> {
+export async function runsActivity(
+  tx: ActivityTx,
+  activity: ActivityRow,
+  callerId: UserId,
+): Promise<boolean> {
   if (activity.creator_id === callerId) return true
   const entry = await tx.participations.participation(activity.row, callerId)
   return entry !== undefined && Number(entry.cohost) === 1 && isGoing(entry.status)
@@ -109,7 +113,8 @@ export class Hosting {
       if (!(await runsActivity(tx, activity, callerId)))
         throw refuse.forbidden('only the organizer can change the activity')
       if (isCancelled(activity)) throw cancelledRefusal()
-      if (now >= activity.start_ms) throw refuse.invalidInput('an activity that has started cannot be changed')
+      if (now >= activity.start_ms)
+        throw refuse.invalidInput('an activity that has started cannot be changed')
       const fields = validateNewActivity(request, now)
       if (fields.maxParticipants !== null) {
         if (fields.maxParticipants < (await tx.participations.goingCount(activity.row)))
@@ -147,7 +152,8 @@ export class Hosting {
     return this.txs.run(async (tx) => {
       const now = this.clock.nowMs()
       const activity = await visibleActivity(tx, callerId, activityId, now)
-      if (activity.creator_id !== callerId) throw refuse.forbidden('only the organizer can cancel the activity')
+      if (activity.creator_id !== callerId)
+        throw refuse.forbidden('only the organizer can cancel the activity')
       if (isCancelled(activity)) return fullRecord(tx, activity.id, now)
       if (hasEnded(activity, now)) throw refuse.invalidInput('the activity has ended')
       if (!(await tx.activities.cancel(activity.row, reason === '' ? null : reason, now)))

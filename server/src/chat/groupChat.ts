@@ -52,7 +52,8 @@ export class GroupChat {
     if (breaksCommunityRules(body)) throw refuse.invalidInput(communityRulesMessage)
     const room = await this.enter(userId, request.activity_id)
     const now = this.deps.clock.nowMs()
-    if (room.cancelled === true || now >= room.endMs + chatOpenAfterEndMs) throw refuse.forbidden('this chat is closed')
+    if (room.cancelled === true || now >= room.endMs + chatOpenAfterEndMs)
+      throw refuse.forbidden('this chat is closed')
     const line = await this.deps.store.append(room, userId, body, now)
     this.deps.feed.announce(room.id, line)
     return line.message

@@ -11,7 +11,12 @@ export const announcementBodyChars = 140
 
 function cut(text: string, max: number): string {
   const chars = [...text]
-  return chars.length <= max ? text : `${chars.slice(0, max - 1).join('').trimEnd()}…`
+  return chars.length <= max
+    ? text
+    : `${chars
+        .slice(0, max - 1)
+        .join('')
+        .trimEnd()}…`
 }
 
 const bodies: Readonly<Record<NotificationKind, NotificationKindText>> = {
@@ -29,11 +34,6 @@ const bodies: Readonly<Record<NotificationKind, NotificationKindText>> = {
   removed: (_actor, title) => `Sei stato rimosso da ${title}`,
 }
 
-export function notificationBody(
-  kind: string,
-  actorHandle: string | null,
-  title = '',
-  detail = '',
-): string {
+export function notificationBody(kind: string, actorHandle: string | null, title = '', detail = ''): string {
   return (NotificationKind.has(kind) ? bodies[kind] : () => 'Lanterna')(actorHandle ?? '', title, detail)
 }

@@ -192,7 +192,10 @@ export class ParticipationStore {
   }
 
   /** Everyone going, asking or waiting, the host left out: whom a change or a cancel is told to. */
-  async concerned(row: number, hostId: UserId): Promise<Array<{ user_id: number; status: ParticipationStatus }>> {
+  async concerned(
+    row: number,
+    hostId: UserId,
+  ): Promise<Array<{ user_id: number; status: ParticipationStatus }>> {
     return this.x.db
       .selectFrom('participations')
       .select(['user_id', 'status'])
