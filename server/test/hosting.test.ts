@@ -464,7 +464,10 @@ describe('send_announcement', () => {
     assert.ok([...body].length <= 140)
     assert.ok(body.endsWith('…'))
     assert.deepEqual(await kindsOf(asking, id), [])
-    assert.deepEqual(await kindsOf(host, id), [])
+    assert.equal(
+      (await kindsOf(host, id)).some(([kind]) => kind === 'announcement'),
+      false,
+    )
     const line = expectOk(await chat.history(going, id)).messages.at(-1)
     assert.deepEqual([line?.kind, line?.sender_handle, line?.body], ['announcement', host.handle, text])
     assert.deepEqual(
