@@ -4,6 +4,7 @@
 import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
 
 import { AppException } from './appException'
+import { hostToolErrorText } from './hostToolErrorTexts'
 
 interface Row extends Texts {
   readonly raw: string
@@ -171,5 +172,5 @@ export function errorText(l10n: AppLocalizations, error: unknown): string {
   }
   const matches = (r: Row): boolean => (r.prefix ? raw.startsWith(r.raw) : raw === r.raw)
   const row = rows.find(matches) ?? hostingRows.find(matches)
-  return row ? tr(l10n, row) : raw
+  return row ? tr(l10n, row) : (hostToolErrorText(l10n, raw) ?? raw)
 }

@@ -8,6 +8,7 @@ import type {
   Participation,
   Reputation,
   SetReminderResponse,
+  UpdateActivityRequest,
 } from '@lanterna/protocol'
 
 import { type GeneratedBackend } from '@/core/brolo/generatedBackend'
@@ -36,8 +37,46 @@ export class ActivityService {
     return this.backend.run(this.backend.activities.createActivity, request)
   }
 
-  join(activityId: string): Promise<Participation> {
-    return this.backend.run(this.backend.activities.joinActivity, { activity_id: activityId })
+  /** `guests`: friends coming along; none by default. */
+  join(activityId: string, guests = 0): Promise<Participation> {
+    return this.backend.run(this.backend.activities.joinActivity, {
+      activity_id: activityId,
+      ...(guests > 0 ? { guests } : {}),
+    })
+  }
+
+  update(request: UpdateActivityRequest): Promise<Activity> {
+    return this.backend.run(this.backend.activities.updateActivity, request)
+  }
+
+  /** A blank reason sends none. */
+  cancelActivity(activityId: string, reason: string): Promise<Activity> {
+    const trimmed = reason.trim()
+    return this.backend.run(this.backend.activities.cancelActivity, {
+      activity_id: activityId,
+      ...(trimmed === '' ? {} : { reason: trimmed }),
+    })
+  }
+
+  addCohost(activityId: string, userHandle: string): Promise<Participation> {
+    return this.backend.run(this.backend.activities.addCohost, {
+      activity_id: activityId,
+      user_handle: userHandle,
+    })
+  }
+
+  removeCohost(activityId: string, userHandle: string): Promise<Participation> {
+    return this.backend.run(this.backend.activities.removeCohost, {
+      activity_id: activityId,
+      user_handle: userHandle,
+    })
+  }
+
+  removeParticipant(activityId: string, userHandle: string): Promise<Participation> {
+    return this.backend.run(this.backend.activities.removeParticipant, {
+      activity_id: activityId,
+      user_handle: userHandle,
+    })
   }
 
   cancel(activityId: string): Promise<Participation> {

@@ -25,6 +25,11 @@ export class ChatService {
     })
   }
 
+  /** The host's or a co-host's message to everyone going. */
+  announce(activityId: string, body: string): Promise<ChatMessage> {
+    return this.backend.run(this.backend.chat.sendAnnouncement, { activity_id: activityId, body })
+  }
+
   /** `body` comes trimmed from the caller. */
   send(activityId: string, body: string): Promise<ChatMessage> {
     return this.backend.run(this.backend.chat.sendMessage, { activity_id: activityId, body })

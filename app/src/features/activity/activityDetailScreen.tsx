@@ -10,9 +10,9 @@ import { ActivityIndicator, Appbar, Text } from 'react-native-paper'
 import { useServices } from '@/core/appServices'
 import type { DetailAction } from '@/core/models/detailAction'
 import { participantPreviewFor } from '@/core/social/participantPreview'
-import { PersonSafetySheet } from '@/features/safety/personSafetySheet'
+import { type PersonSheetAction, PersonSafetySheet } from '@/features/safety/personSafetySheet'
 import { ReportSheet } from '@/features/safety/reportSheet'
-import { tr } from '@/l10n/appLocalizations'
+import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { categoryFor } from '@/ui/category'
 import { Icon } from '@/ui/icons/icon'
@@ -32,6 +32,7 @@ import { _ActivityDetailScreenState } from './activityDetailScreenState'
 import { AttendanceList } from './attendanceList'
 import { DetailHero } from './detailHero'
 import { DetailMenu } from './detailMenu'
+import { AnnouncementDialog, CancelActivityDialog, RemoveConfirmDialog } from './hostDialogs'
 import { _goingText } from './detailRules'
 import { ChatButton, JoinSection } from './joinSection'
 import { LateCancelDialog } from './lateCancelDialog'
@@ -52,6 +53,8 @@ type Sheet =
 const pages = {
   openChat: (activityId: string, title: string, timeEnd: string) =>
     openPage('Chat', { activityId, title, timeEnd }),
+  openEdit: (activityId: string) => openPage<boolean>('CreateActivity', { editId: activityId }),
+  openRepeat: (activityId: string) => openPage<boolean>('CreateActivity', { repeatId: activityId }),
 }
 
 export function ActivityDetailScreen({ activityId }: ActivityDetailScreenProps): ReactNode {
@@ -65,6 +68,7 @@ export function ActivityDetailScreen({ activityId }: ActivityDetailScreenProps):
       new _ActivityDetailScreenState({
         activityId,
         service: services.activities,
+        announce: (id, body) => services.chat.announce(id, body),
         reminders: services.reminders,
         snacks,
         pages,
@@ -89,6 +93,10 @@ export function ActivityDetailScreen({ activityId }: ActivityDetailScreenProps):
         <BackAction onPress={() => page.close()} />
         <Appbar.Content title="" />
         <DetailMenu
+          onEdit={state.canEdit ? () => void state._openEdit() : undefined}
+          onAnnounce={state.canAnnounce ? () => state._askAnnouncement() : undefined}
+          onRepeat={state.canRepeat ? () => void state._openRepeat() : undefined}
+          onCancelActivity={state.canCancelActivity ? () => state._askCancelActivity() : undefined}
           onHide={() => close('hide')}
           onNotInterested={() => close('notInterested')}
           onReport={() => setSheet({ kind: 'report' })}
@@ -117,6 +125,18 @@ export function ActivityDetailScreen({ activityId }: ActivityDetailScreenProps):
         visible={state.askingLateCancel}
         onAnswer={(yes) => void state._answerLateCancel(yes)}
       />
+      <CancelActivityDialog
+        visible={state.askingCancelActivity}
+        onAnswer={(reason) => void state._answerCancelActivity(reason)}
+      />
+      <AnnouncementDialog
+        visible={state.writingAnnouncement}
+        onAnswer={(text) => void state._answerAnnouncement(text)}
+      />
+      <RemoveConfirmDialog
+        handle={state.confirmingRemoval}
+        onAnswer={(yes) => void state._answerRemove(yes)}
+      />
       <ReminderSheet
         visible={sheet.kind === 'reminder'}
         current={state.detail?.my_reminder_offset_minutes}
@@ -140,9 +160,40 @@ export function ActivityDetailScreen({ activityId }: ActivityDetailScreenProps):
         onDismiss={closeSheet}
         onBlocked={() => void state._reload()}
         safety={services.safety}
+        actions={sheet.kind === 'person' ? personActions(state, sheet.handle, l10n) : undefined}
       />
     </View>
   )
+}
+
+/** The host's and co-hosts' rows in the person sheet. */
+function personActions(
+  state: _ActivityDetailScreenState,
+  handle: string,
+  l10n: AppLocalizations,
+): PersonSheetAction[] {
+  return state.personActions(handle).map((action) => {
+    switch (action) {
+      case 'makeCohost':
+        return {
+          icon: 'star_rounded',
+          label: tr(l10n, { en: 'Make co-host', it: 'Rendi co-organizzatore' }),
+          onPress: () => void state._addCohost(handle, true),
+        }
+      case 'removeCohost':
+        return {
+          icon: 'undo',
+          label: tr(l10n, { en: 'Remove co-host', it: 'Rimuovi co-organizzatore' }),
+          onPress: () => void state._addCohost(handle, false),
+        }
+      case 'remove':
+        return {
+          icon: 'person_remove',
+          label: tr(l10n, { en: 'Remove from activity', it: "Rimuovi dall'attività" }),
+          onPress: () => state._askRemove(handle),
+        }
+    }
+  })
 }
 
 function DetailContent(props: {
@@ -237,6 +288,7 @@ function DetailContent(props: {
           going={going}
           participantCount={detail.participant_count}
           creatorHandle={activity.creator_handle}
+          cohostHandles={activity.cohost_handles}
           viewer={state.viewer}
           onPersonTap={props.onPersonTap}
         />

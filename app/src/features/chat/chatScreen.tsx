@@ -18,7 +18,7 @@ import { useObservable } from '@/ui/useObservable'
 import { BackAction } from '@/ui/widgets/backAction'
 
 import { ChatComposer } from './chatComposer'
-import { EmptyChat, HistoryHeader, MessageRow } from './chatRows'
+import { AnnouncementCard, EmptyChat, HistoryHeader, MessageRow } from './chatRows'
 import { _ChatScreenState } from './chatScreenState'
 import { ListScroller } from './listScroller'
 import { MessageActionsSheet } from './messageActionsSheet'
@@ -136,6 +136,9 @@ export function ChatScreen({ activityId, title, timeEnd }: ChatScreenProps): Rea
             {band}
           </Text>
         </View>
+      )}
+      {state.pinnedAnnouncement === undefined ? null : (
+        <AnnouncementCard message={state.pinnedAnnouncement} pinned />
       )}
       <View style={styles.main}>{main}</View>
       <ChatComposer state={state} />

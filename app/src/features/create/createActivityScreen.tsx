@@ -1,11 +1,13 @@
 // Hosting a new activity: the live preview, templates, title, time, place and "More options",
-// with "Publish activity" fixed below. Publishing closes the page with true.
+// with "Publish activity" fixed below. Publishing closes the page with true. Opened with an
+// activity to change ("Save changes") or to repeat, the form starts filled in from it.
 import { hexFromArgb } from '@material/material-color-utilities'
 import { type ReactNode, useEffect, useState } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native'
-import { Appbar, Text } from 'react-native-paper'
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper'
 
 import { useServices } from '@/core/appServices'
+import { errorText } from '@/core/brolo/errorText'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { DateTimePickerHost } from '@/platform/dateTimePicker'
@@ -32,7 +34,14 @@ import { WhereSection } from './whereSection'
 
 const ignore = (): void => {}
 
-export function CreateActivityScreen(): ReactNode {
+export interface CreateActivityScreenProps {
+  /** Change this activity: the form opens filled in from it. */
+  readonly editId?: string
+  /** Host this past activity again: copied, a week on. */
+  readonly repeatId?: string
+}
+
+export function CreateActivityScreen({ editId, repeatId }: CreateActivityScreenProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
   const page = usePage()
@@ -53,19 +62,49 @@ export function CreateActivityScreen(): ReactNode {
         dateTime: services.dateTime,
       }),
   )
+  const sourceId = editId ?? repeatId
+  const [loading, setLoading] = useState<'idle' | 'loading' | 'failed'>(
+    sourceId === undefined ? 'idle' : 'loading',
+  )
   useEffect(() => {
-    state.init()
+    if (sourceId === undefined) {
+      state.init()
+    } else {
+      services.activities.getActivity(sourceId).then(
+        (detail) => {
+          state._fillFrom(detail.activity, editId === undefined ? 'repeat' : 'edit')
+          setLoading('idle')
+        },
+        (error: unknown) => {
+          snacks.show(errorText(l10n, error))
+          setLoading('failed')
+          state.init()
+        },
+      )
+    }
     return () => state.dispose()
-  }, [state])
+  }, [state, sourceId, editId, services, snacks, l10n])
   useObservable(state)
+  const editing = state.mode.kind === 'edit'
 
   const title = state.title.trim()
   return (
     <View style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}>
       <Appbar.Header style={{ backgroundColor: theme.lanterna.pageBackground }}>
         <BackAction onPress={() => page.close()} />
-        <Appbar.Content title={tr(l10n, { en: 'New activity', it: 'Nuova attività' })} />
+        <Appbar.Content
+          title={
+            editing || editId !== undefined
+              ? tr(l10n, { en: 'Edit activity', it: 'Modifica attività' })
+              : tr(l10n, { en: 'New activity', it: 'Nuova attività' })
+          }
+        />
       </Appbar.Header>
+      {loading === 'loading' ? (
+        <View style={styles.loading}>
+          <ActivityIndicator accessibilityLabel={tr(l10n, { en: 'Loading', it: 'Caricamento' })} />
+        </View>
+      ) : null}
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <Text
@@ -128,8 +167,12 @@ export function CreateActivityScreen(): ReactNode {
         <View style={styles.column}>
           <AppButton
             kind="filled"
-            label={tr(l10n, { en: 'Publish activity', it: 'Pubblica attività' })}
-            busy={state._submitting}
+            label={
+              editing
+                ? tr(l10n, { en: 'Save changes', it: 'Salva modifiche' })
+                : tr(l10n, { en: 'Publish activity', it: 'Pubblica attività' })
+            }
+            busy={state._submitting || loading === 'loading'}
             minHeight={52}
             onPress={() => void state._submit()}
           />
@@ -153,4 +196,5 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   title: { marginTop: 14 },
   footer: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
+  loading: { padding: 12, alignItems: 'center' },
 })

@@ -1,9 +1,12 @@
 // The create form's data and operations: the fields and their defaults, the time presets and
 // pickers, templates, tags, the place search and "Near you", the cover photo (picker, upload,
-// pasted link) and publishing. Work still running when the page closes lands nowhere.
-import type { CreateActivityRequest, JoinMode, Place, Visibility } from '@lanterna/protocol'
+// pasted link) and publishing. The same form changes an activity (filled in from it, saved with
+// update_activity) and repeats a past one (copied to the same weekday and time ahead). Work still
+// running when the page closes lands nowhere.
+import type { Activity, CreateActivityRequest, JoinMode, Place, Visibility } from '@lanterna/protocol'
 
 import { AppException } from '@/core/brolo/appException'
+import { parseServerTime } from '@/core/models/serverTime'
 import { errorText } from '@/core/brolo/errorText'
 import type { LatLng } from '@/core/location/locationStore'
 import { pickPicture } from '@/core/media/picturePick'
@@ -28,7 +31,7 @@ import { _templateTitle, kTemplates } from './createTemplates'
 export type CoverChoice = 'camera' | 'gallery' | 'link' | 'remove'
 
 export interface CreateActivityDependencies {
-  readonly activities: Pick<ActivityService, 'create'>
+  readonly activities: Pick<ActivityService, 'create'> & Partial<Pick<ActivityService, 'update'>>
   readonly places: Pick<PlaceService, 'search' | 'reverse'>
   readonly profile: Pick<ProfileService, 'uploadAvatar'>
   /** The shared search location, read afresh each time. */
@@ -41,6 +44,22 @@ export interface CreateActivityDependencies {
   readonly dateTime: DateTimePicker
   /** The device clock. */
   readonly now?: () => Date
+}
+
+/** A new activity, a change to one (its id), or a copy of a past one. */
+export type FormMode =
+  | { readonly kind: 'create' }
+  | { readonly kind: 'edit'; readonly activityId: string }
+  | { readonly kind: 'repeat' }
+
+const weekMs = 7 * 24 * hourMs
+
+/** The same weekday and time as `start`, the first such week after `now`. */
+export function nextWeekSame(start: Date, now: Date): Date {
+  const weeks = Math.max(1, Math.ceil((now.getTime() - start.getTime()) / weekMs))
+  let next = new Date(start.getTime() + weeks * weekMs)
+  if (next.getTime() <= now.getTime()) next = new Date(next.getTime() + weekMs)
+  return next
 }
 
 export const coverLimits = { maxWidth: 1600, maxHeight: 1000, quality: 0.82 } as const
@@ -88,6 +107,9 @@ export class _CreateActivityScreenState extends Observable {
   _submitting = false
   _uploading = false
   _didInit = false
+  /** Friends each person may bring, 0 to 5. */
+  _maxGuests = 0
+  mode: FormMode = { kind: 'create' }
 
   /** The cover sheet is open; `coverSheetHasRemove` when a cover was set as it opened. */
   coverSheetOpen = false
@@ -107,11 +129,45 @@ export class _CreateActivityScreenState extends Observable {
 
   /** The page's dependencies are ready: the position starts as the search location, once. */
   init(): void {
-    if (this._didInit) return
+    if (this._didInit || this.mode.kind !== 'create') return
     const point = this.deps.searchLocation()
     this.update(() => {
       this._lat = point.lat
       this._lng = point.lng
+      this._didInit = true
+    })
+  }
+
+  /**
+   * Fills the form from `activity`: to change it (`edit`), or to host it again (`repeat`), moved to
+   * the same weekday and time in the week ahead, ready to publish.
+   */
+  _fillFrom(activity: Activity, kind: 'edit' | 'repeat'): void {
+    const start = parseServerTime(activity.time_start) ?? this._start
+    const end = parseServerTime(activity.time_end) ?? this._end
+    const movedStart = kind === 'repeat' ? nextWeekSame(start, this.now()) : start
+    const duration = Math.max(end.getTime() - start.getTime(), hourMs / 4)
+    this.update(() => {
+      this.mode = kind === 'edit' ? { kind, activityId: activity.id } : { kind }
+      this.title = activity.title
+      this.description = activity.description ?? ''
+      this.maxPeople = activity.max_participants === undefined ? '' : String(activity.max_participants)
+      this.tags = activity.tags.join(', ')
+      this.coverUrl = activity.image_url ?? ''
+      this._lat = activity.lat
+      this._lng = activity.lng
+      this._placeLabel = activity.place_name
+      this._address = activity.address
+      this._placeId = activity.place_id
+      this._placeSource = activity.place_provider
+      this._radiusKm = Math.min(20, Math.max(0.5, activity.radius_m / 1000))
+      this._visibility = activity.visibility === 'friends' ? 'friends' : 'public'
+      this._joinMode = activity.join_mode === 'approval' ? 'approval' : 'instant'
+      this._cancelCutoffMinutes = activity.cancel_cutoff_minutes
+      this._maxGuests = activity.max_guests_per_person ?? 0
+      this._start = movedStart
+      this._end = new Date(movedStart.getTime() + duration)
+      this._preset = 'custom'
       this._didInit = true
     })
   }
@@ -150,6 +206,9 @@ export class _CreateActivityScreenState extends Observable {
   }
   setCancelCutoff(minutes: number | undefined): void {
     this.update(() => (this._cancelCutoffMinutes = minutes ?? 120))
+  }
+  setMaxGuests(count: number): void {
+    this.update(() => (this._maxGuests = Math.min(5, Math.max(0, Math.round(count)))))
   }
 
   // ---- derived values
@@ -261,6 +320,7 @@ export class _CreateActivityScreenState extends Observable {
       visibility: this._visibility,
       tags: this._parsedTags,
       image_url: this._trimmedImageUrl,
+      ...(this._maxGuests > 0 || this.mode.kind === 'edit' ? { max_guests_per_person: this._maxGuests } : {}),
     }
   }
 
@@ -271,7 +331,11 @@ export class _CreateActivityScreenState extends Observable {
     if (!(this._end.getTime() > this._start.getTime())) return this._snack(tr(l10n, texts.endBeforeStart))
     this.update(() => (this._submitting = true))
     try {
-      await this.deps.activities.create(this._buildRequest())
+      const { mode } = this
+      const { update } = this.deps.activities
+      if (mode.kind === 'edit' && update !== undefined)
+        await update({ activity_id: mode.activityId, ...this._buildRequest() })
+      else await this.deps.activities.create(this._buildRequest())
       if (!this.disposed) this.deps.close(true)
     } catch (error) {
       if (!(error instanceof AppException)) throw error
