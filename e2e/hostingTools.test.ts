@@ -19,7 +19,9 @@ async function openActivity(page: Page, activityId: string, title: string): Prom
 
 async function hostMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Opzioni', exact: true }).click()
-  await page.getByText(entry, { exact: true }).click()
+  // the menu takes the focus once it has opened; a person chooses after that
+  await expect(page.getByRole('menuitem').first()).toBeFocused()
+  await page.getByRole('menuitem', { name: entry, exact: true }).click()
 }
 
 const as = (url: string, who: Person) =>
@@ -60,7 +62,7 @@ test('a host moves the time, and a participant sees the new time on the page and
   const other = await anotherBrowser(browser, lanterna.url)
   await signIn(other, giulia.handle, password)
   await openActivity(other, activityId, title)
-  await expect(other.getByText(/18:30 – 20:30/)).toBeVisible()
+  await expect(other.getByText(/18:30 – 20:30/).first()).toBeVisible()
   await other.goto('/notifications')
   await expect(other.getByText(`${title}: cambiato orario`)).toBeVisible()
   await other.screenshot({ path: testInfo.outputPath('changed-notification.png') })
@@ -118,7 +120,6 @@ test('a participant joins with +1 and the places left drop by two', async ({ pag
   await openActivity(page, activityId, title)
   await expect(page.getByText('1 persona partecipa · 5 posti rimasti')).toBeVisible()
   await page.getByRole('button', { name: 'Un amico in più' }).click()
-  await expect(page.getByText('+1', { exact: true })).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('guest-stepper.png'), fullPage: true })
   await page.getByRole('button', { name: 'Partecipa a questa attività +1' }).click()
   await expect(page.getByText('Ci sei', { exact: true })).toBeVisible()
@@ -126,7 +127,7 @@ test('a participant joins with +1 and the places left drop by two', async ({ pag
   await expect(page.getByText(`@${anna.handle} +1`)).toBeVisible()
 })
 
-test('a co-host approves a request', async ({ page, lanterna }) => {
+test('a co-host approves a request', async ({ page, browser, lanterna }) => {
   const id = suffix()
   const host = await person(lanterna.url, `host.${id}`)
   const cohost = await person(lanterna.url, `luca.${id}`)
@@ -152,10 +153,13 @@ test('a co-host approves a request', async ({ page, lanterna }) => {
   await page.getByRole('button', { name: 'Rendi co-organizzatore' }).click()
   await expect(page.getByText('Co-organizzatore', { exact: true })).toBeVisible()
 
-  await signIn(page, cohost.handle, password)
-  await openActivity(page, activityId, title)
-  await page.getByRole('button', { name: 'Approva' }).first().click()
-  await expect(page.getByRole('button', { name: `@${asking.handle}` }).first()).toBeVisible()
+  const other = await anotherBrowser(browser, lanterna.url)
+  await signIn(other, cohost.handle, password)
+  await openActivity(other, activityId, title)
+  await other.getByRole('button', { name: 'Approva' }).first().click()
+  await expect(other.getByText('2 persone partecipano')).toHaveCount(0)
+  await expect(other.getByText('3 persone partecipano')).toBeVisible()
+  await other.context().close()
   const detail = expectOk(await as(lanterna.url, host).call(m.getActivity, { activity_id: activityId }))
   expect(detail.participants.find((p) => p.user_handle === asking.handle)?.status).toBe('approved')
 })

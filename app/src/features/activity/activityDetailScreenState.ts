@@ -8,6 +8,7 @@ import { errorText } from '@/core/brolo/errorText'
 import { type ServerClock } from '@/core/brolo/serverClock'
 import { logger } from '@/core/logger'
 import { hasEnded, isLive } from '@/core/models/activityLifecycle'
+import { parseServerTime } from '@/core/models/serverTime'
 import { Observable } from '@/core/observable'
 import type { ActivityService } from '@/core/services/activityService'
 import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
@@ -212,7 +213,9 @@ export class _ActivityDetailScreenState extends Observable {
   /** Changing: the host or a co-host, before the start, unless cancelled. */
   get canEdit(): boolean {
     const activity = this.detail?.activity
-    return activity !== undefined && this.runsActivity && activity.status === 'open'
+    if (activity === undefined || !this.runsActivity || activity.status === 'cancelled') return false
+    const start = parseServerTime(activity.time_start)
+    return start !== undefined && start > this.clock.nowUtc()
   }
 
   /** Cancelling: the host alone, before the end. */

@@ -332,10 +332,10 @@ export class _CreateActivityScreenState extends Observable {
     this.update(() => (this._submitting = true))
     try {
       const { mode } = this
-      const { update } = this.deps.activities
-      if (mode.kind === 'edit' && update !== undefined)
-        await update({ activity_id: mode.activityId, ...this._buildRequest() })
-      else await this.deps.activities.create(this._buildRequest())
+      const { activities } = this.deps
+      if (mode.kind === 'edit' && activities.update !== undefined)
+        await activities.update({ activity_id: mode.activityId, ...this._buildRequest() })
+      else await activities.create(this._buildRequest())
       if (!this.disposed) this.deps.close(true)
     } catch (error) {
       if (!(error instanceof AppException)) throw error
