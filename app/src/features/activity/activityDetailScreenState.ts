@@ -269,7 +269,7 @@ export class _ActivityDetailScreenState extends Observable {
 
   get isLive(): boolean {
     const { detail } = this
-    return detail !== undefined && isLive(detail.activity, this.clock)
+    return detail !== undefined && !this.isCancelled && isLive(detail.activity, this.clock)
   }
 
   get goingParticipants(): Participation[] {

@@ -203,7 +203,7 @@ function GuestStepper({
         disabled={count >= max || state.busy}
         onPress={() => state._setGuests(count + 1)}
       >
-        +1
+        +
       </Button>
     </View>
   )
