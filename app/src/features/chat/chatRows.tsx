@@ -11,7 +11,7 @@ import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { Icon } from '@/ui/icons/icon'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme, withOpacity } from '@/ui/theme/appTheme'
-import { circle } from '@/ui/theme/tokens'
+import { circle, radius } from '@/ui/theme/tokens'
 import { clockLabel } from '@/ui/when'
 import { colorFor, HandleAvatar } from '@/ui/widgets/handleAvatar'
 
@@ -270,7 +270,7 @@ const styles = StyleSheet.create({
     marginVertical: 8,
     padding: 12,
     gap: 4,
-    borderRadius: 14,
+    borderRadius: radius.panel,
     borderWidth: 1,
   },
   announcementPinned: { marginVertical: 4 },

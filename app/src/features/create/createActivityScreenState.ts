@@ -6,10 +6,10 @@
 import type { Activity, CreateActivityRequest, JoinMode, Place, Visibility } from '@lanterna/protocol'
 
 import { AppException } from '@/core/brolo/appException'
-import { parseServerTime } from '@/core/models/serverTime'
 import { errorText } from '@/core/brolo/errorText'
 import type { LatLng } from '@/core/location/locationStore'
 import { pickPicture } from '@/core/media/picturePick'
+import { parseServerTime } from '@/core/models/serverTime'
 import { Observable } from '@/core/observable'
 import type { ActivityService } from '@/core/services/activityService'
 import type { PlaceService } from '@/core/services/placeService'
