@@ -94,7 +94,7 @@ export class HostTeam {
         throw refuse.forbidden('this chat is closed')
       const sender = (await tx.users.findById(callerId))?.handle ?? ''
       const id = await tx.chatLine(activity, 'announcement', callerId, body, now)
-      const going = await tx.participations.concerned(activity.row, -1)
+      const going = await tx.participations.concerned(activity.row)
       for (const person of going) {
         if (person.user_id === callerId || !isGoing(person.status)) continue
         await tx.notify(person.user_id, 'announcement', activity, sender, now, body)

@@ -191,19 +191,21 @@ export class ParticipationStore {
       .execute()
   }
 
-  /** Everyone going, asking or waiting, the host left out: whom a change or a cancel is told to. */
+  /**
+   * Everyone going, asking or waiting, in join order, but `leftOut` (the host, when given): whom a
+   * change or a cancel is told to.
+   */
   async concerned(
     row: number,
-    hostId: UserId,
+    leftOut?: UserId,
   ): Promise<Array<{ user_id: number; status: ParticipationStatus }>> {
-    return this.x.db
+    let query = this.x.db
       .selectFrom('participations')
       .select(['user_id', 'status'])
       .where('activity_row', '=', row)
-      .where('user_id', '<>', hostId)
       .where('status', 'in', [...goingStatuses, 'requested', 'waitlisted'])
-      .orderBy('seq')
-      .execute() as Promise<Array<{ user_id: number; status: ParticipationStatus }>>
+    if (leftOut !== undefined) query = query.where('user_id', '<>', leftOut)
+    return query.orderBy('seq').execute() as Promise<Array<{ user_id: number; status: ParticipationStatus }>>
   }
 
   async remove(row: number, userId: UserId): Promise<void> {
