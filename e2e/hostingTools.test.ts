@@ -199,3 +199,32 @@ test('a host removes someone, who then sees the activity without a join button',
   await expect(other.getByText(`Sei stato rimosso da ${title}`)).toBeVisible()
   await other.context().close()
 })
+
+test('a host announces: the participant finds it pinned in the chat and in the notifications', async ({
+  page,
+  browser,
+  lanterna,
+}, testInfo) => {
+  const id = suffix()
+  const host = await person(lanterna.url, `host.${id}`)
+  const bea = await person(lanterna.url, `bea.${id}`)
+  const title = `Picnic ${id}`
+  const activityId = await publish(lanterna.url, host, title)
+  await joinAs(lanterna.url, bea, activityId)
+
+  await signIn(page, host.handle, password)
+  await openActivity(page, activityId, title)
+  await hostMenu(page, 'Invia annuncio')
+  await page.getByLabel('Annuncio', { exact: true }).fill('Ci spostiamo al prato nord')
+  await page.getByRole('button', { name: 'Invia', exact: true }).click()
+  await expect(page.getByText('Annuncio inviato')).toBeVisible()
+
+  const other = await anotherBrowser(browser, lanterna.url, 'dark')
+  await signIn(other, bea.handle, password)
+  await other.goto('/notifications')
+  await expect(other.getByText('Ci spostiamo al prato nord')).toBeVisible()
+  await other.goto(`/activity/${activityId}/chat`)
+  await expect(other.getByRole('region', { name: `Annuncio fissato · @${host.handle}` })).toBeVisible()
+  await other.screenshot({ path: testInfo.outputPath('pinned-announcement.png') })
+  await other.context().close()
+})
