@@ -76,16 +76,17 @@ export function CreateActivityScreen({ editId, repeatId }: CreateActivityScreenP
           setLoading('idle')
         },
         (error: unknown) => {
+          // nothing to change or copy: the form stays shut rather than publish something new
           snacks.show(errorText(l10n, error))
           setLoading('failed')
-          state.init()
         },
       )
     }
     return () => state.dispose()
   }, [state, sourceId, editId, services, snacks, l10n])
   useObservable(state)
-  const editing = state.mode.kind === 'edit'
+  // a change keeps its words while it loads, and after a failed load
+  const editing = state.mode.kind === 'edit' || editId !== undefined
 
   const title = state.title.trim()
   return (
@@ -94,7 +95,7 @@ export function CreateActivityScreen({ editId, repeatId }: CreateActivityScreenP
         <BackAction onPress={() => page.close()} />
         <Appbar.Content
           title={
-            editing || editId !== undefined
+            editing
               ? tr(l10n, { en: 'Edit activity', it: 'Modifica attività' })
               : tr(l10n, { en: 'New activity', it: 'Nuova attività' })
           }
@@ -103,6 +104,13 @@ export function CreateActivityScreen({ editId, repeatId }: CreateActivityScreenP
       {loading === 'loading' ? (
         <View style={styles.loading}>
           <ActivityIndicator accessibilityLabel={tr(l10n, { en: 'Loading', it: 'Caricamento' })} />
+        </View>
+      ) : null}
+      {loading === 'failed' ? (
+        <View style={styles.loading}>
+          <Text variant="bodyLarge">
+            {tr(l10n, { en: "Couldn't load this activity", it: 'Impossibile caricare questa attività' })}
+          </Text>
         </View>
       ) : null}
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -173,6 +181,7 @@ export function CreateActivityScreen({ editId, repeatId }: CreateActivityScreenP
                 : tr(l10n, { en: 'Publish activity', it: 'Pubblica attività' })
             }
             busy={state._submitting || loading === 'loading'}
+            disabled={loading === 'failed'}
             minHeight={52}
             onPress={() => void state._submit()}
           />
