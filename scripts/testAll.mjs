@@ -9,6 +9,7 @@ import { ensureWebBuild, repoRoot } from './webBuild.mjs'
 const ci = process.env.CI === 'true'
 const suites = [
   { name: 'protocol', args: ['test', '-w', 'protocol'], parse: parseNodeTest },
+  { name: 'test-tools', args: ['test', '-w', 'test-tools'], parse: parseNodeTest },
   { name: 'server', args: ['test', '-w', 'server'], parse: parseNodeTest },
   { name: 'app', args: ['test', '-w', 'app', '--', ...(ci ? ['--ci'] : [])], parse: parseJest },
   { name: 'e2e', args: ['test', '-w', 'e2e'], parse: parsePlaywright, before: ensureWebBuild },

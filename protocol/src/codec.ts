@@ -18,6 +18,8 @@ export interface Codec<T> {
 
 export interface Field<T, IsOptional extends boolean = boolean> extends Codec<T> {
   readonly optional: IsOptional
+  /** What a list, an optional or a defaulted field holds; lets test tools walk a whole table. */
+  readonly inner?: Codec<unknown>
 }
 
 function fail(path: string, expected: string, got: unknown): never {
@@ -100,6 +102,7 @@ export function listOf<T>(element: Codec<T>): Field<T[], false> {
   return {
     name,
     optional: false,
+    inner: element,
     read(value, path = name) {
       if (!Array.isArray(value)) fail(path, name, value)
       return value.map((item, index) => element.read(item, `${path}[${index}]`))
@@ -117,6 +120,7 @@ export function optional<T>(inner: Codec<T>): Field<T | undefined, true> {
   return {
     name: `optional ${inner.name}`,
     optional: true,
+    inner,
     read(value, path) {
       return value === undefined || value === null ? undefined : inner.read(value, path)
     },
@@ -131,6 +135,7 @@ export function withDefault<T>(inner: Codec<T>, fallback: () => T): Field<T, fal
   return {
     name: inner.name,
     optional: false,
+    inner,
     read(value, path) {
       return value === undefined || value === null ? fallback() : inner.read(value, path)
     },

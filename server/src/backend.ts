@@ -246,6 +246,8 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     await deletionThrottle.prune()
     // the events of every limit share one table: only the longest window decides what goes
     await pruneRateEvents(db, limits, now)
+    // partial files date by the file system's clock, not the service's
+    await uploads.removeAbandoned(Date.now())
   }
   // background work never answers anyone: a failure is worth a log line, and the next round retries
   const inBackground = (what: string, work: () => Promise<unknown>): void => {

@@ -56,7 +56,8 @@ function imageUrl(raw: string | undefined): string | null {
     value.length > limits.imageUrlChars
   )
     throw refuse.invalidInput('image_url must be an http(s) URL')
-  return value
+  // stored as the parser writes it: a backslash, blank or control character never reaches a viewer
+  return url.href
 }
 
 export function validateNewActivity(request: CreateActivityRequest, nowMs: number): ActivityFields {

@@ -10,7 +10,8 @@ import type { UserId } from '../store/userStore'
  * all of it shares one key: junk is paused as one, and cannot fill the throttle's table.
  */
 function handleKey(handle: string): string {
-  return handle.length <= 64 ? handle.toLowerCase() : '\u0000overlong'
+  // "#" is in no handle, so the shared key names none; a NUL would do too, but PostgreSQL refuses it
+  return handle.length <= 64 ? handle.toLowerCase() : '#overlong'
 }
 
 /** Keys that name an account by its id. */

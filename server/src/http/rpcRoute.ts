@@ -7,10 +7,11 @@
 //   403  a user method with an unknown, expired or revoked access token
 //   500  a bug; logged with the request id, never shown
 
-import { ArgumentError, BackendError, encodeJson, encodePayload } from '@lanterna/protocol'
+import { ArgumentError, BackendError, backendErrorCodec, encodeJson, encodePayload } from '@lanterna/protocol'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 import type { Caller } from '../auth/sessions'
+import { cleanRequest, UncleanTextError } from '../rpc/cleanText'
 import { decodeEnvelope, EnvelopeError } from '../rpc/envelope'
 import { Refusal } from '../rpc/refusal'
 import type { CallContext, UserCallContext } from '../rpc/serviceModule'
@@ -140,6 +141,14 @@ export function registerRpcRoute(app: FastifyInstance, deps: RpcRouteDeps): void
         // Anything else the engine raised says nothing the sender needs.
         const readable = error instanceof TypeError || error instanceof ArgumentError
         return plain(reply, 400, readable ? clip(`bad request: ${error.message}`) : 'bad request')
+      }
+      try {
+        decoded = cleanRequest(decoded)
+      } catch (error) {
+        if (!(error instanceof UncleanTextError)) throw error
+        // the identity service's error type has no InvalidInput: its callers get the same text as a 400
+        if (route.method.error !== backendErrorCodec) return plain(reply, 400, error.message)
+        return sendRefusal(request, reply, route, Refusal.backend(BackendError.invalidInput(error.message)))
       }
 
       const base: CallContext = { requestId: request.id, log: request.log, clientAddress: request.ip }

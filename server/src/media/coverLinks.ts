@@ -40,7 +40,10 @@ function isPublicHostName(host: string): boolean {
   return /^(?:[a-z]{2,63}|xn--[a-z0-9-]{1,59})$/.test(tld)
 }
 
-/** The link to store (trimmed), null for none; anything else is refused with InvalidInput. */
+/**
+ * The link to store, in the form the URL parser writes it (no backslash, blank or control character
+ * left), null for none; anything else is refused with InvalidInput.
+ */
 export function checkCoverLink(raw: string | undefined, publicUrl: string): string | null {
   const value = raw?.trim() ?? ''
   if (value === '') return null
@@ -51,9 +54,9 @@ export function checkCoverLink(raw: string | undefined, publicUrl: string): stri
     throw refuse.invalidInput(coverLinkMessage)
   }
   if (value.length > maxChars) throw refuse.invalidInput(coverLinkMessage)
-  if (isOwnPicture(url, publicUrl)) return value
+  if (isOwnPicture(url, publicUrl)) return url.href
   if (url.protocol !== 'https:' || url.username !== '' || url.password !== '')
     throw refuse.invalidInput(coverLinkMessage)
   if (!isPublicHostName(url.hostname)) throw refuse.invalidInput(coverLinkMessage)
-  return value
+  return url.href
 }

@@ -2,12 +2,16 @@
 // real type. Names are 32 hex digits, so a name taken from a URL can never leave the folder.
 
 import { randomBytes } from 'node:crypto'
-import { mkdir, rename, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 
 import { imageExtensions, type ImageType, imageTypeOfName } from './imageKind'
 
 const storedName = /^[0-9a-f]{32}\.(?:jpg|png|webp)$/
+const partialName = /^\.[0-9a-f]{32}\.(?:jpg|png|webp)\.part$/
+
+/** A partial file this old was cut off by a crash between its write and its rename: no write takes so long. */
+export const abandonedAfterMs = 3600_000
 
 export interface StoredFile {
   readonly path: string
@@ -26,6 +30,30 @@ export class UploadFolder {
     await writeFile(partial, bytes, { mode: 0o600 })
     await rename(partial, join(this.dir, name))
     return name
+  }
+
+  /**
+   * Removes partial files a crash left behind, once they are old enough that no instance can still
+   * be writing them; answers how many went. `nowMs` is the file system's clock, which dates them.
+   */
+  async removeAbandoned(nowMs: number): Promise<number> {
+    let names: string[]
+    try {
+      names = await readdir(this.dir)
+    } catch (error) {
+      // no folder yet: nothing was ever uploaded
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 0
+      throw error
+    }
+    let removed = 0
+    for (const name of names.filter((n) => partialName.test(n))) {
+      const path = join(this.dir, name)
+      const { mtimeMs } = await stat(path)
+      if (nowMs - mtimeMs < abandonedAfterMs) continue
+      await rm(path, { force: true })
+      removed++
+    }
+    return removed
   }
 
   /** Where a stored name lives; undefined for anything that is not a name this folder hands out. */

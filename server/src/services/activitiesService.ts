@@ -34,8 +34,11 @@ export function activitiesService(
     createActivity: {
       access: 'user',
       async run(request, context) {
-        checkCoverLink(request.image_url, options.publicUrl())
-        const activity = await book.hosting.create(context.userId, request)
+        const link = checkCoverLink(request.image_url, options.publicUrl())
+        const activity = await book.hosting.create(context.userId, {
+          ...request,
+          image_url: link ?? undefined,
+        })
         context.log.info({ userId: context.userId, activityId: activity.id }, 'activity created')
         return activity
       },

@@ -48,6 +48,12 @@ describe('errorText', () => {
       en: 'Your session expired — please sign in again',
     },
     {
+      name: 'characters that are not allowed',
+      error: new AppException('text contains characters that are not allowed'),
+      it: 'Questo testo contiene caratteri non ammessi — rimuovili.',
+      en: 'That text contains characters that are not allowed — please remove them.',
+    },
+    {
       name: 'the community rules',
       error: new AppException("this text breaks the community rules and can't be posted"),
       it: 'Questo testo viola le regole della community — riscrivilo.',

@@ -108,6 +108,11 @@ const rows: readonly Row[] = [
     en: 'That text breaks the community rules — please reword it.',
     it: 'Questo testo viola le regole della community — riscrivilo.',
   },
+  {
+    raw: 'text contains characters that are not allowed',
+    en: 'That text contains characters that are not allowed — please remove them.',
+    it: 'Questo testo contiene caratteri non ammessi — rimuovili.',
+  },
   { raw: 'password is incorrect', en: 'That password is incorrect', it: 'La password non è corretta' },
   { raw: 'cannot report yourself', en: "You can't report yourself", it: 'Non puoi segnalare te stesso' },
   { raw: 'cannot block yourself', en: "You can't block yourself", it: 'Non puoi bloccare te stesso' },

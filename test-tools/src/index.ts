@@ -1,0 +1,2 @@
+export * from './faultProxy'
+export * from './requestSamples'
