@@ -96,6 +96,7 @@ describe('records carrying vocabularies', () => {
       reputation: { attended: 1, no_shows: 0, late_drops: 0 },
       user_name: null,
       user_avatar_url: null,
+      guests: null,
     }
     const read = Participation.read(json)
     assert.equal(read.status, 'checked_in')
