@@ -15,3 +15,12 @@ jest.mock('@/platform/pushMessaging', () => {
   const { FakePushMessaging } = require('./src/platform/pushMessaging.fake')
   return { pushMessaging: new FakePushMessaging() }
 })
+// the device's own database and network state: in memory, and always online unless a test says so
+jest.mock('@/platform/localStore', () => {
+  const { FakeLocalStore } = require('./src/platform/localStore.fake')
+  return { localStore: new FakeLocalStore() }
+})
+jest.mock('@/platform/connectivity', () => {
+  const { FakeConnectivity } = require('./src/platform/connectivity.fake')
+  return { connectivity: new FakeConnectivity() }
+})

@@ -1,14 +1,29 @@
 // Runs after `expo export --platform web`: index.html learns to fetch the app's fonts alongside the
-// script instead of after it, and every text file gets brotli and gzip twins for the server to send
-// as they are (compressing per request would cost more than the whole answer on a phone's link).
+// script instead of after it, the build becomes installable (a manifest with the app's name, colours
+// and icons) and works offline (a Workbox service worker that keeps every file of this build), and
+// every text file gets brotli and gzip twins for the server to send as they are (compressing per
+// request would cost more than the whole answer on a phone's link).
 //
 // Usage: node scripts/finishWebBuild.mjs [dist]
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
+import { createHash } from 'node:crypto'
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
-const compressible = /\.(js|mjs|css|html|json|map|svg|txt|ttf|otf|ico|wasm)$/i
+import { buildSync } from 'esbuild'
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..')
+/** The brand's coral and the light page, as the theme has them. */
+const themeColour = '#FF5A5F'
+const backgroundColour = '#FFFBFF'
+const icons = [
+  { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+  { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+  { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+]
+
+const compressible = /\.(js|mjs|css|html|json|webmanifest|map|svg|txt|ttf|otf|ico|wasm)$/i
 /** The app's own faces; Expo names them `<Family>.<hash>.ttf`. */
 const appFontFile = /^PlusJakartaSans_[^/]*\.ttf$/
 
@@ -48,15 +63,69 @@ function compress(file) {
   return { file, size: data.length, brotli: brotli.length, gzip: gzip.length }
 }
 
+/** index.html with the manifest, the theme colour and the home-screen icon. */
+export function withManifestLinks(html) {
+  const links =
+    `<link rel="manifest" href="/manifest.webmanifest">` +
+    `<meta name="theme-color" content="${themeColour}">` +
+    `<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png">`
+  return html.includes('rel="manifest"') ? html : html.replace('</head>', `${links}</head>`)
+}
+
+function writeManifest(root) {
+  const manifest = {
+    name: 'Lanterna',
+    short_name: 'Lanterna',
+    description: 'Attività spontanee qui vicino · Spontaneous activities nearby',
+    lang: 'it',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: themeColour,
+    background_color: backgroundColour,
+    icons,
+  }
+  writeFileSync(join(root, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`)
+  for (const name of ['icon-192.png', 'icon-512.png', 'icon-maskable-512.png', 'apple-touch-icon.png']) {
+    mkdirSync(join(root, 'icons'), { recursive: true })
+    copyFileSync(join(appDir, 'assets', 'web', name), join(root, 'icons', name))
+  }
+}
+
+/** The service worker, with every file of the build in its precache list (each with its content's hash). */
+function writeServiceWorker(root, files) {
+  const precache = files
+    .filter((file) => !/\.(br|gz|map)$/.test(file) && !file.endsWith(`${sep}metadata.json`))
+    .map((file) => ({
+      url: urlPathOf(root, file),
+      revision: createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 20),
+    }))
+    .sort((a, b) => (a.url < b.url ? -1 : 1))
+  buildSync({
+    entryPoints: [join(appDir, 'web', 'serviceWorker.js')],
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'es2020',
+    outfile: join(root, 'sw.js'),
+    define: { 'self.__WB_MANIFEST': JSON.stringify(precache), 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'warning',
+  })
+}
+
 export function finishWebBuild(root) {
-  const files = filesUnder(root).filter((file) => !/\.(br|gz)$/.test(file))
+  writeManifest(root)
+  const files = filesUnder(root).filter((file) => !/\.(br|gz)$/.test(file) && !file.endsWith(`${sep}sw.js`))
   const fonts = files
     .filter((file) => appFontFile.test(file.split(sep).pop() ?? ''))
     .map((file) => urlPathOf(root, file))
     .sort()
   const index = join(root, 'index.html')
-  writeFileSync(index, withFontPreloads(readFileSync(index, 'utf8'), fonts))
-  return files.filter((file) => compressible.test(file)).map(compress)
+  writeFileSync(index, withManifestLinks(withFontPreloads(readFileSync(index, 'utf8'), fonts)))
+  // after index.html is final: its hash is in the list
+  writeServiceWorker(root, files)
+  return [...files, join(root, 'sw.js')].filter((file) => compressible.test(file)).map(compress)
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -143,8 +143,17 @@ export const JoinActivityRequest = record('JoinActivityRequest', {
   activity_id: text,
   /** Friends coming along (none when absent), at most the activity's max_guests_per_person. */
   guests: optional(integer),
+  /** Made once per join by the client: a repeat with the same id answers the first result. */
+  client_id: optional(text),
 })
 export type JoinActivityRequest = Infer<typeof JoinActivityRequest>
+
+export const CancelParticipationRequest = record('CancelParticipationRequest', {
+  activity_id: text,
+  /** Made once per cancel by the client: a repeat with the same id answers the first result. */
+  client_id: optional(text),
+})
+export type CancelParticipationRequest = Infer<typeof CancelParticipationRequest>
 
 const newActivityFields = {
   title: text,
@@ -217,7 +226,7 @@ export const activitiesV1 = service('activities_v_1', {
   myActivities: unary('my_activities', EmptyRequest, listOf(Activity), e),
   createActivity: unary('create_activity', CreateActivityRequest, Activity, e),
   joinActivity: unary('join_activity', JoinActivityRequest, Participation, e),
-  cancelParticipation: unary('cancel_participation', ActivityIdRequest, Participation, e),
+  cancelParticipation: unary('cancel_participation', CancelParticipationRequest, Participation, e),
   approveParticipant: unary('approve_participant', ParticipantActionRequest, Participation, e),
   declineParticipant: unary('decline_participant', ParticipantActionRequest, Participation, e),
   markNoShow: unary('mark_no_show', ParticipantNoShowRequest, Participation, e),

@@ -50,6 +50,8 @@ export type GetHistoryRequest = Infer<typeof GetHistoryRequest>
 export const SendMessageRequest = record('SendMessageRequest', {
   activity_id: text,
   body: text,
+  /** Made once per message by the client: a repeat with the same id answers the first message. */
+  client_id: optional(text),
 })
 export type SendMessageRequest = Infer<typeof SendMessageRequest>
 

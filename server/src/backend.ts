@@ -40,6 +40,7 @@ import { pushService } from './services/pushService'
 import { safetyService } from './services/safetyService'
 import { webauthnService } from './services/webauthnService'
 import { ChatStore } from './store/chatStore'
+import { ClientActionStore } from './store/clientActionStore'
 import { type Database, openDatabase } from './store/database'
 import { DeviceTokenStore } from './store/deviceTokenStore'
 import { migrate } from './store/migrate'
@@ -160,7 +161,8 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
   const chatStore = new ChatStore(db)
   const bus = options.eventBus ?? new InProcessEventBus<ChatEvent>()
   const chatFeed = new ChatFeed(chatStore, bus)
-  const chat = new GroupChat({ store: chatStore, feed: chatFeed, clock })
+  const clientActions = new ClientActionStore(db)
+  const chat = new GroupChat({ store: chatStore, feed: chatFeed, clock, actions: clientActions })
 
   const push = pushSenderFor(config, devices)
   const notificationStore = new NotificationStore(db)
@@ -246,6 +248,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     await deletionThrottle.prune()
     // the events of every limit share one table: only the longest window decides what goes
     await pruneRateEvents(db, limits, now)
+    await clientActions.prune(now)
     // partial files date by the file system's clock, not the service's
     await uploads.removeAbandoned(Date.now())
   }

@@ -11,7 +11,9 @@ import type { ActivityService } from '@/core/services/activityService'
 import type { AuthService } from '@/core/services/authService'
 import type { BiometricService } from '@/core/services/biometricService'
 import type { ChatService } from '@/core/services/chatService'
+import type { LocalCopies } from '@/core/services/localCopies'
 import type { NotificationService } from '@/core/services/notificationService'
+import type { Outbox } from '@/core/services/outbox'
 import type { PasskeyService } from '@/core/services/passkeyService'
 import type { PlaceService } from '@/core/services/placeService'
 import type { ProfileService } from '@/core/services/profileService'
@@ -44,6 +46,10 @@ export interface AppServices {
   readonly refreshSession: GeneratedBackend['_doRefresh']
   readonly pickImage: ImagePicker
   readonly dateTime: DateTimePicker
+  /** What the person has seen, kept on the device for reading offline. */
+  readonly copies: LocalCopies
+  /** What the person did offline, sent once the network is back. */
+  readonly outbox: Outbox
 }
 
 const AppServicesContext = createContext<AppServices | undefined>(undefined)

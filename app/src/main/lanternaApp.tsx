@@ -25,6 +25,7 @@ import { _LanternaAppState } from './lanternaAppState'
 const makeNotifications = (): NotificationsController =>
   new NotificationsController({
     service: appServices().notifications,
+    outbox: appServices().outbox,
     lifecycle: appLifecycle,
     // the bell is drawn at once, its count once the first screen is on view
     startWhen: (start) => firstScreen.after(start),

@@ -10,6 +10,7 @@ import { ReminderService } from '@/core/services/reminderService'
 import { kStartRadiusKm } from '@/features/discover/discoverDependencies'
 import { earlyFeed } from '@/features/discover/earlyFeed'
 import { localNotifications } from '@/platform/localNotifications'
+import { offlineShell } from '@/platform/offlineShell'
 import { startAddress } from '@/platform/startAddress'
 import type { StartQuery } from '@/platform/startAddress.types'
 import { hasRootNavigation, openPage } from '@/ui/navigation/rootNavigator'
@@ -54,6 +55,7 @@ export async function main(): Promise<Started> {
   firstScreen.after(() => {
     void ReminderService.instance.init()
     void _initPush()
+    offlineShell.install()
   })
   return { startQuery: await startAddress.read(), lockEnabled }
 }

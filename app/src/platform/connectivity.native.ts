@@ -1,7 +1,20 @@
-// Android: no word from the system here (that would take a native module). A connection that died
-// with the network breaks its stream, or goes silent and is caught by the stream's watchdog.
+// Android: the system's network state through expo-network. Only a change is passed on: the first
+// report after subscribing says where things stand, and a repeat of the same says nothing new.
+import { addNetworkStateListener } from 'expo-network'
+
 import type { Connectivity } from './connectivity.types'
 
 export const connectivity: Connectivity = {
-  subscribe: () => () => undefined,
+  subscribe(listener) {
+    let last: boolean | undefined
+    const subscription = addNetworkStateListener((state) => {
+      // reachability is unknown for a moment after a change; the connection alone decides then
+      const online = state.isConnected === true && state.isInternetReachable !== false
+      if (online === last) return
+      const wasKnown = last !== undefined
+      last = online
+      if (wasKnown || !online) listener(online)
+    })
+    return () => subscription.remove()
+  },
 }

@@ -6,6 +6,7 @@
 import { ActivityEndStore } from '../store/activityEndStore'
 import { ActivityStore } from '../store/activityStore'
 import { ChatStore } from '../store/chatStore'
+import { type ClientAction, ClientActionStore } from '../store/clientActionStore'
 import type { Executor } from '../store/database'
 import { ParticipationStore } from '../store/participationStore'
 import { ReminderStore } from '../store/reminderStore'
@@ -72,9 +73,31 @@ export interface ActivityTransactionsDeps {
 export class ActivityTransactions {
   /** The stores outside any transaction, for reads that need no lock. */
   readonly reads: ActivityStores
+  private readonly actions: ClientActionStore
 
   constructor(private readonly deps: ActivityTransactionsDeps) {
     this.reads = activityStores(deps.db)
+    this.actions = new ClientActionStore(deps.db)
+  }
+
+  /**
+   * Like `run`, once per client action when the caller named one: a repeat answers the first
+   * result without running `work`, and announces nothing.
+   */
+  async runOnce<T>(
+    action: ClientAction | undefined,
+    nowMs: number,
+    work: (tx: ActivityTx) => Promise<T>,
+  ): Promise<T> {
+    if (action === undefined) return this.run(work)
+    let announce = (): void => undefined
+    const { result, repeat } = await this.actions.once(action, nowMs, (x) => {
+      const opened = this.open(x)
+      announce = opened.announce
+      return work(opened.tx)
+    })
+    if (!repeat) announce()
+    return result
   }
 
   /** Runs `work` in a transaction of its own; what it wrote is announced once that has committed. */

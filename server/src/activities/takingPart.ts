@@ -31,12 +31,17 @@ export class TakingPart {
     private readonly clock: Clock,
   ) {}
 
-  /** `guests`: friends coming along; the party takes its places, or waits for them, whole. */
-  async join(callerId: UserId, activityId: string, guests = 0): Promise<Participation> {
+  /**
+   * Joins, asks to join or queues, with `guests` friends: the party takes its places, or waits for
+   * them, whole. With a client id, a repeat answers the first entry.
+   */
+  async join(callerId: UserId, activityId: string, guests = 0, clientId?: string): Promise<Participation> {
     // read before the activity is locked: one statement less while others wait
     const handle = (await this.txs.reads.users.findById(callerId))?.handle ?? ''
+    const action =
+      clientId === undefined ? undefined : { userId: callerId, method: 'join_activity', clientId }
     return this.answered(
-      this.txs.run(async (tx) => {
+      this.txs.runOnce(action, this.clock.nowMs(), async (tx) => {
         const { participations } = tx
         const now = this.clock.nowMs()
         const activity = await visibleActivity(tx, callerId, activityId, now)
@@ -70,9 +75,12 @@ export class TakingPart {
     )
   }
 
-  cancel(callerId: UserId, activityId: string): Promise<Participation> {
+  /** Leaves or withdraws; with a client id, a repeat answers the first entry and drops nothing twice. */
+  cancel(callerId: UserId, activityId: string, clientId?: string): Promise<Participation> {
+    const action =
+      clientId === undefined ? undefined : { userId: callerId, method: 'cancel_participation', clientId }
     return this.answered(
-      this.txs.run(async (tx): Promise<Answer> => {
+      this.txs.runOnce(action, this.clock.nowMs(), async (tx): Promise<Answer> => {
         const { participations } = tx
         const now = this.clock.nowMs()
         const activity = await visibleActivity(tx, callerId, activityId, now)

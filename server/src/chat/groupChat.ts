@@ -20,7 +20,8 @@ import {
 import { breaksCommunityRules, communityRulesMessage } from '../activities/communityRules'
 import type { Clock } from '../clock'
 import { type Refusal, refuse } from '../rpc/refusal'
-import type { ChatRoom, ChatStore } from '../store/chatStore'
+import type { ChatRoom, ChatStore, StoredLine } from '../store/chatStore'
+import type { ClientActionStore } from '../store/clientActionStore'
 import type { ChatFeed } from './chatFeed'
 
 export const maxHistoryPage = 100
@@ -31,6 +32,8 @@ export interface GroupChatDeps {
   readonly store: ChatStore
   readonly feed: ChatFeed
   readonly clock: Clock
+  /** Where a message sent with a client id keeps its first answer. */
+  readonly actions: ClientActionStore
 }
 
 export class GroupChat {
@@ -50,13 +53,26 @@ export class GroupChat {
     if (isMessageTooLong(body))
       throw refuse.invalidInput(`message is too long (at most ${maxMessageChars} characters)`)
     if (breaksCommunityRules(body)) throw refuse.invalidInput(communityRulesMessage)
-    const room = await this.enter(userId, request.activity_id)
     const now = this.deps.clock.nowMs()
-    if (room.cancelled === true || now >= room.endMs + chatOpenAfterEndMs)
-      throw refuse.forbidden('this chat is closed')
-    const line = await this.deps.store.append(room, userId, body, now)
-    this.deps.feed.announce(room.id, line)
-    return line.message
+    const write = async (store: ChatStore): Promise<StoredLine> => {
+      const room = await this.enter(userId, request.activity_id, store)
+      if (room.cancelled === true || now >= room.endMs + chatOpenAfterEndMs)
+        throw refuse.forbidden('this chat is closed')
+      return store.append(room, userId, body, now)
+    }
+    if (request.client_id === undefined) {
+      const line = await write(this.deps.store)
+      this.deps.feed.announce(line.message.activity_id, line)
+      return line.message
+    }
+    // a repeat answers the first message before any check: it was sent, even if the chat closed since
+    const { result, repeat } = await this.deps.actions.once(
+      { userId, method: 'send_message', clientId: request.client_id },
+      now,
+      (tx) => write(this.deps.store.in(tx)),
+    )
+    if (!repeat) this.deps.feed.announce(result.message.activity_id, result)
+    return result.message
   }
 
   /** Checks the caller and the starting point; answers the room and the number to follow from. */
@@ -86,8 +102,8 @@ export class GroupChat {
     return { room, afterSeq, endAfter }
   }
 
-  private async enter(userId: number, activityId: string): Promise<ChatRoom> {
-    const room = await this.deps.store.room(activityId, userId)
+  private async enter(userId: number, activityId: string, store = this.deps.store): Promise<ChatRoom> {
+    const room = await store.room(activityId, userId)
     if (room === undefined) throw refuse.notFound('activity not found')
     if (!room.isHost && !room.isGoing) throw mustJoin()
     return room

@@ -6,6 +6,7 @@ import { activitiesV1 } from '@lanterna/protocol'
 import type { ActivityBook } from '../activities/activityBook'
 import { checkCoverLink } from '../media/coverLinks'
 import { detailWithFaces, type FaceSource, feedWithFaces } from '../profiles/withFaces'
+import { checkedClientId } from '../rpc/clientId'
 import { defineService, type ServiceModule } from '../rpc/serviceModule'
 
 export interface ActivitiesServiceOptions {
@@ -45,11 +46,18 @@ export function activitiesService(
     },
     joinActivity: {
       access: 'user',
-      run: (request, { userId }) => book.takingPart.join(userId, request.activity_id, request.guests ?? 0),
+      run: (request, { userId }) =>
+        book.takingPart.join(
+          userId,
+          request.activity_id,
+          request.guests ?? 0,
+          checkedClientId(request.client_id),
+        ),
     },
     cancelParticipation: {
       access: 'user',
-      run: (request, { userId }) => book.takingPart.cancel(userId, request.activity_id),
+      run: (request, { userId }) =>
+        book.takingPart.cancel(userId, request.activity_id, checkedClientId(request.client_id)),
     },
     approveParticipant: {
       access: 'user',

@@ -7,6 +7,7 @@ import { type ChatMessage, chatV1 } from '@lanterna/protocol'
 import type { ChatFeed } from '../chat/chatFeed'
 import type { GroupChat } from '../chat/groupChat'
 import { type FaceSource, withFaces } from '../profiles/withFaces'
+import { checkedClientId } from '../rpc/clientId'
 import { defineService, type ServiceModule } from '../rpc/serviceModule'
 
 export function messagesWithFaces(
@@ -60,7 +61,10 @@ export function chatService(
     sendMessage: {
       access: 'user',
       async run(request, context) {
-        const message = await chat.send(context.userId, request)
+        const message = await chat.send(context.userId, {
+          ...request,
+          client_id: checkedClientId(request.client_id),
+        })
         // ids and counts only: chat text never goes to the log
         context.log.debug({ userId: context.userId, activityId: request.activity_id }, 'chat message')
         return (await messagesWithFaces([message], faces))[0] ?? message

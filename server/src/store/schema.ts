@@ -224,6 +224,15 @@ export interface RateEventsTable {
   at_ms: number
 }
 
+export interface ClientActionsTable {
+  user_id: number
+  method: string
+  client_id: string
+  /** The first answer as JSON; null only inside the transaction that is acting. */
+  result: string | null
+  created_at_ms: number
+}
+
 export interface SchemaMigrationsTable {
   id: number
   name: string
@@ -251,5 +260,6 @@ export interface Tables {
   user_reputation: UserReputationTable
   throttle_records: ThrottleRecordsTable
   rate_events: RateEventsTable
+  client_actions: ClientActionsTable
   schema_migrations: SchemaMigrationsTable
 }

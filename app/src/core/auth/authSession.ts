@@ -27,6 +27,8 @@ export class AuthSession {
   static role: string | undefined
 
   static refreshTokenKeeper: RefreshTokenKeeper | undefined
+  /** Told whenever the session is forgotten (sign-out, account deletion, an expired session). */
+  static readonly onClear = new Set<() => void>()
 
   private static _store: TokenStore | undefined
   static get store(): TokenStore {
@@ -94,5 +96,6 @@ export class AuthSession {
     AuthSession.handle = undefined
     AuthSession.role = undefined
     AuthSession.store.clear().catch((error: unknown) => logger.warn('session clear failed', String(error)))
+    for (const listener of [...AuthSession.onClear]) listener()
   }
 }

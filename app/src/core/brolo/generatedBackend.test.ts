@@ -13,6 +13,7 @@ import { SecureTokenStore } from '../auth/tokenStore'
 import { BiometricService } from '../services/biometricService'
 import { AppException } from './appException'
 import { GeneratedBackend } from './generatedBackend'
+import { isNetworkFailure } from './networkFailure'
 import { ServerClock } from './serverClock'
 
 // A small activities table, enough to drive the runner the way the services will.
@@ -199,6 +200,15 @@ describe('renewing the session on 403', () => {
     expect(server.calls('refresh')).toHaveLength(refreshes)
     expect(server.calls('get_activity')).toHaveLength(1)
     expect(await events()).toBe(1)
+  })
+
+  it('signs nobody out when the network cuts the renewal off, and passes that failure on', async () => {
+    signIn()
+    backendWith(() => ({ status: 503, body: '' }))
+    const error = await getActivity().catch((e: unknown) => e)
+    expect(isNetworkFailure(error)).toBe(true)
+    expect(await events()).toBe(0)
+    expect(AuthSession.token).toBe('old-access')
   })
 
   it('posts session-expired without any renewal when no refresh token is stored', async () => {

@@ -27,6 +27,7 @@ import { httpClient } from '@/platform/httpClient'
 import type { HttpClient } from '@/platform/httpClient.types'
 
 import { AppException } from './appException'
+import { isNetworkFailure } from './networkFailure'
 import { ServerClock } from './serverClock'
 
 export interface GeneratedBackendOptions {
@@ -145,7 +146,8 @@ export class GeneratedBackend {
   /**
    * After a 403: renews the session, sharing a renewal in flight with every other caller, ordinary
    * calls and live lists alike. False without a session to renew, or when the renewal failed: the
-   * session-expired notice is then posted, which signs the person out.
+   * session-expired notice is then posted, which signs the person out. A renewal the network cut
+   * off says nothing of the session: its failure passes on as it came, and nobody is signed out.
    */
   async renewSession(): Promise<boolean> {
     if (!this.session.token) return false
@@ -186,11 +188,22 @@ export class GeneratedBackend {
     const refreshToken = this.session.refreshToken
     if (!refreshToken) return Promise.resolve(undefined)
     if (this.inFlightRefresh) return this.inFlightRefresh
-    const pending = this._doRefresh(refreshToken).finally(() => {
+    const pending = this.refreshUnlessOffline(refreshToken).finally(() => {
       this.inFlightRefresh = undefined
     })
     this.inFlightRefresh = pending
     return pending
+  }
+
+  private async refreshUnlessOffline(refreshToken: string): Promise<TokenResponse | undefined> {
+    try {
+      const result = await this.identity.refresh({ refresh_token: refreshToken })
+      return result.kind === 'Ok' ? result.value : undefined
+    } catch (error) {
+      if (isNetworkFailure(error)) throw error
+      logger.info('session renewal failed', String(error))
+      return undefined
+    }
   }
 
   /** Called directly, not through `run`, so a failed renewal never starts another. */

@@ -1,5 +1,7 @@
-// The activities service: one runner call per operation, nothing cached or reordered. Errors,
-// the token renewal on a 403 and the session-expired notice are the runner's.
+// The activities service: one runner call per operation, nothing reordered. The feed, one's own
+// activities and an activity's page are kept on the device and answered from there when the
+// network fails (localCopies.ts). Errors, the token renewal on a 403 and the session-expired notice
+// are the runner's.
 import type {
   Activity,
   ActivityDetail,
@@ -13,34 +15,56 @@ import type {
 
 import { type GeneratedBackend } from '@/core/brolo/generatedBackend'
 
+import { copyKeys, type LocalCopies } from './localCopies'
+
 export class ActivityService {
-  constructor(private readonly backend: GeneratedBackend) {}
+  constructor(
+    private readonly backend: GeneratedBackend,
+    private readonly copies?: LocalCopies,
+  ) {}
 
   getActivity(activityId: string): Promise<ActivityDetail> {
-    return this.backend.run(this.backend.activities.getActivity, { activity_id: activityId })
+    return this.through(copyKeys.activity(activityId), () =>
+      this.backend.run(this.backend.activities.getActivity, { activity_id: activityId }),
+    )
   }
 
+  /** Without a network: the feed kept for this centre and radius, else the last feed kept. */
   discover(lat: number, lng: number, radiusM: number): Promise<ActivityFeedItem[]> {
-    return this.backend.run(this.backend.activities.discoverActivities, {
-      lat,
-      lng,
-      radius_m: radiusM,
-      within_hours: undefined,
-    })
+    return this.through(
+      copyKeys.feed(lat, lng, radiusM, undefined),
+      () =>
+        this.backend.run(this.backend.activities.discoverActivities, {
+          lat,
+          lng,
+          radius_m: radiusM,
+          within_hours: undefined,
+        }),
+      copyKeys.anyFeed,
+    )
   }
 
   myActivities(): Promise<Activity[]> {
-    return this.backend.run(this.backend.activities.myActivities)
+    return this.through(copyKeys.mine, () => this.backend.run(this.backend.activities.myActivities))
+  }
+
+  /** When `value` came from the device because the network failed, the time it was saved. */
+  savedAt(value: object | undefined): Date | undefined {
+    return this.copies?.savedAt(value)
   }
 
   create(request: CreateActivityRequest): Promise<Activity> {
     return this.backend.run(this.backend.activities.createActivity, request)
   }
 
-  /** `guests`: friends coming along; none by default. */
-  join(activityId: string, guests = 0): Promise<Participation> {
+  /**
+   * `clientId` names this one join: sent again with it, the server answers the first result.
+   * `guests`: friends coming along; none by default.
+   */
+  join(activityId: string, clientId?: string, guests = 0): Promise<Participation> {
     return this.backend.run(this.backend.activities.joinActivity, {
       activity_id: activityId,
+      client_id: clientId,
       ...(guests > 0 ? { guests } : {}),
     })
   }
@@ -79,8 +103,12 @@ export class ActivityService {
     })
   }
 
-  cancel(activityId: string): Promise<Participation> {
-    return this.backend.run(this.backend.activities.cancelParticipation, { activity_id: activityId })
+  /** `clientId` names this one cancel: sent again with it, the server answers the first result. */
+  cancel(activityId: string, clientId?: string): Promise<Participation> {
+    return this.backend.run(this.backend.activities.cancelParticipation, {
+      activity_id: activityId,
+      client_id: clientId,
+    })
   }
 
   approveParticipant(activityId: string, userHandle: string): Promise<Participation> {
@@ -116,5 +144,9 @@ export class ActivityService {
 
   myReputation(): Promise<Reputation> {
     return this.backend.run(this.backend.activities.getMyReputation)
+  }
+
+  private through<T extends object>(key: string, load: () => Promise<T>, orNewest?: string): Promise<T> {
+    return this.copies === undefined ? load() : this.copies.through(key, load, orNewest)
   }
 }

@@ -232,10 +232,19 @@ export class LiveList<T> implements LiveSubscription {
       return
     }
     this.renewedSinceHealthy = true
-    // renewSession answers false rather than throwing; a throw would be a renewal that failed too
-    const renewed = await this.options.renewal.renewSession().catch(() => false)
+    // renewSession answers false for a session that is over; a throw is a renewal the network cut
+    // off, tried again like a broken connection
+    let renewed: boolean | Error
+    try {
+      renewed = await this.options.renewal.renewSession()
+    } catch (failure) {
+      renewed = failure instanceof Error ? failure : new Error(String(failure))
+    }
     if (this.stopped) return
-    if (renewed) this.connect()
+    if (renewed instanceof Error) {
+      this.renewedSinceHealthy = false
+      this.broke(renewed)
+    } else if (renewed) this.connect()
     else this.fail('signedOut', error)
   }
 

@@ -1,11 +1,14 @@
 // The signed-in person's notifications: the latest list, marking all read, and the live feed of
 // new ones. The list and marking go through the runner; the feed is a live list (liveList.ts),
-// which reconnects and renews the session itself and asks after the newest one it has seen.
+// which reconnects and renews the session itself and asks after the newest one it has seen. The
+// list is kept on the device: without a network it reads from there, and the feed then follows on
+// from the newest one kept, so nothing written meanwhile is missed.
 import type { Notification } from '@lanterna/protocol'
 
 import { type GeneratedBackend } from '@/core/brolo/generatedBackend'
 
 import { type LiveFeed, liveFeed } from './liveList'
+import { copyKeys, type LocalCopies } from './localCopies'
 
 export const notificationsListLimit = 100
 
@@ -22,11 +25,16 @@ export interface NotificationSource {
 }
 
 export class NotificationService implements NotificationSource {
-  constructor(private readonly backend: GeneratedBackend) {}
+  constructor(
+    private readonly backend: GeneratedBackend,
+    private readonly copies?: LocalCopies,
+  ) {}
 
   /** In the server's order, newest first. */
   list(): Promise<Notification[]> {
-    return this.backend.run(this.backend.notifications.listNotifications, { limit: notificationsListLimit })
+    const load = (): Promise<Notification[]> =>
+      this.backend.run(this.backend.notifications.listNotifications, { limit: notificationsListLimit })
+    return this.copies === undefined ? load() : this.copies.through(copyKeys.notifications, load)
   }
 
   /** The server's count of those it marked. */

@@ -21,6 +21,7 @@ import type { DetailAction } from '@/core/models/detailAction'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { appLifecycle } from '@/platform/appLifecycle'
+import { connectivity } from '@/platform/connectivity'
 import { categoryFor } from '@/ui/category'
 import { Icon } from '@/ui/icons/icon'
 import { openPage } from '@/ui/navigation/rootNavigator'
@@ -34,6 +35,7 @@ import { humanWhen, startsInLabel } from '@/ui/when'
 import { AppButton } from '@/ui/widgets/appButton'
 import { CoverPicture } from '@/ui/widgets/coverPicture'
 import { LocationLink } from '@/ui/widgets/locationLink'
+import { OfflineBand } from '@/ui/widgets/offlineBand'
 
 import { _roleChip, type _Status, kGroupTitles, MyActivitiesScreenState } from './myActivitiesScreenState'
 
@@ -64,6 +66,7 @@ export function MyActivitiesScreen({ stateKey }: MyActivitiesScreenProps): React
         pages,
         snacks,
         l10n,
+        connectivity,
       }),
   )
   useEffect(() => {
@@ -122,6 +125,7 @@ export function MyActivitiesScreen({ stateKey }: MyActivitiesScreenProps): React
       <Appbar.Header style={{ backgroundColor: theme.lanterna.pageBackground }}>
         <Appbar.Content title={tr(l10n, { en: 'My activities', it: 'Le mie attività' })} />
       </Appbar.Header>
+      {state.offlineBand === undefined ? null : <OfflineBand text={state.offlineBand} />}
       {load.kind === 'pending' ? (
         <View style={styles.centred}>
           <ActivityIndicator color={theme.colors.primary} />

@@ -8,7 +8,9 @@ import { parseServerTime } from '@/core/models/serverTime'
 import { Observable } from '@/core/observable'
 import type { ActivityService } from '@/core/services/activityService'
 import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
+import { offlineBandText } from '@/l10n/offlineTexts'
 import type { AppLifecycle } from '@/platform/appLifecycle.types'
+import type { Connectivity } from '@/platform/connectivity.types'
 import type { IconName } from '@/ui/icons/glyphs'
 import { isLiveNow } from '@/ui/when'
 
@@ -39,7 +41,7 @@ export interface RoleChip {
 }
 
 export interface MyActivitiesDependencies {
-  readonly service: Pick<ActivityService, 'myActivities'>
+  readonly service: Pick<ActivityService, 'myActivities'> & Partial<Pick<ActivityService, 'savedAt'>>
   readonly lifecycle: AppLifecycle
   /** The signed-in user's handle; rows of activities they created are theirs to host. */
   readonly handle: () => string | undefined
@@ -49,6 +51,8 @@ export interface MyActivitiesDependencies {
   /** The device clock. */
   readonly now?: () => Date
   readonly ticker?: Ticker
+  /** The device's word on its network: a list read from the device reloads when it is back. */
+  readonly connectivity?: Connectivity
 }
 
 const defaultTicker: Ticker = (everyMs, tick) => {
@@ -115,12 +119,15 @@ export class MyActivitiesScreenState extends Observable {
   _now: Date
   /** Rows put away from their activity page ("Hide", "Not interested") until undone. */
   readonly _hiddenIds = new Set<string>()
+  /** When the list shown came from the device (no network), the time it was saved. */
+  _offlineAt: Date | undefined = undefined
 
   private loadSeq = 0
   private readonly clock: () => Date
   private readonly ticker: Ticker
   private stopTicker: (() => void) | undefined
   private stopLifecycle: (() => void) | undefined
+  private stopConnectivity: (() => void) | undefined
   private sectionsCache: { version: number; sections: MyActivitiesSection[] } | undefined
 
   constructor(private readonly deps: MyActivitiesDependencies) {
@@ -137,6 +144,9 @@ export class MyActivitiesScreenState extends Observable {
     this.stopLifecycle = this.deps.lifecycle.subscribe((state) => {
       if (state === 'resumed') void this.refresh()
     })
+    this.stopConnectivity = this.deps.connectivity?.subscribe((online) => {
+      if (online && (this._offlineAt !== undefined || this._load.kind === 'failed')) void this.refresh()
+    })
     // groups and time labels follow the clock; nothing reloads on a tick
     this.stopTicker = this.ticker(kTickMs, () => this.update(() => (this._now = this.clock())))
     void this.refresh()
@@ -145,8 +155,10 @@ export class MyActivitiesScreenState extends Observable {
   override dispose(): void {
     this.stopLifecycle?.()
     this.stopTicker?.()
+    this.stopConnectivity?.()
     this.stopLifecycle = undefined
     this.stopTicker = undefined
+    this.stopConnectivity = undefined
     super.dispose()
   }
 
@@ -164,8 +176,14 @@ export class MyActivitiesScreenState extends Observable {
     if (this.disposed || n !== this.loadSeq) return // a newer load owns the list now
     this.update(() => {
       this._load = load
+      this._offlineAt = load.kind === 'loaded' ? this.deps.service.savedAt?.(load.activities) : undefined
       this._now = this.clock()
     })
+  }
+
+  /** The quiet band's text while the list came from the device. */
+  get offlineBand(): string | undefined {
+    return this._offlineAt === undefined ? undefined : offlineBandText(this.deps.l10n, this._offlineAt)
   }
 
   /** The groups to show; undefined unless a load has arrived. */

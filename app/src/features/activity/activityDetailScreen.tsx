@@ -8,12 +8,14 @@ import { ScrollView, StyleSheet, View } from 'react-native'
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper'
 
 import { useServices } from '@/core/appServices'
+import { newClientId } from '@/core/clientId'
 import type { DetailAction } from '@/core/models/detailAction'
 import { participantPreviewFor } from '@/core/social/participantPreview'
 import { PersonSafetySheet, type PersonSheetAction } from '@/features/safety/personSafetySheet'
 import { ReportSheet } from '@/features/safety/reportSheet'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { connectivity } from '@/platform/connectivity'
 import { categoryFor } from '@/ui/category'
 import { Icon } from '@/ui/icons/icon'
 import { usePage } from '@/ui/navigation/pageScope'
@@ -27,6 +29,7 @@ import { humanWhen } from '@/ui/when'
 import { AvatarCluster } from '@/ui/widgets/avatarCluster'
 import { BackAction } from '@/ui/widgets/backAction'
 import { LocationLink } from '@/ui/widgets/locationLink'
+import { OfflineBand } from '@/ui/widgets/offlineBand'
 
 import { _ActivityDetailScreenState } from './activityDetailScreenState'
 import { AttendanceList } from './attendanceList'
@@ -37,6 +40,7 @@ import { AnnouncementDialog, CancelActivityDialog, RemoveConfirmDialog } from '.
 import { ChatButton, JoinSection } from './joinSection'
 import { LateCancelDialog } from './lateCancelDialog'
 import { ParticipantList } from './participantList'
+import { QueuedActionNote } from './queuedActionNote'
 import { ReminderSheet } from './reminderSheet'
 import { RequestList } from './requestList'
 
@@ -75,6 +79,9 @@ export function ActivityDetailScreen({ activityId }: ActivityDetailScreenProps):
         l10n,
         viewer: () => services.session.handle,
         clock: services.clock,
+        outbox: services.outbox,
+        newId: newClientId,
+        connectivity,
       }),
   )
   useEffect(() => {
@@ -102,6 +109,7 @@ export function ActivityDetailScreen({ activityId }: ActivityDetailScreenProps):
           onReport={() => setSheet({ kind: 'report' })}
         />
       </Appbar.Header>
+      {state.offlineBand === undefined ? null : <OfflineBand text={state.offlineBand} />}
       {load.kind === 'loaded' ? (
         <DetailContent
           state={state}
@@ -281,6 +289,7 @@ function DetailContent(props: {
           </View>
         ) : null}
         <JoinSection state={state} categoryColor={categoryColor} onReminderTap={props.onReminderTap} />
+        <QueuedActionNote item={state.queued} onDismiss={() => void state._dismissQueued()} />
         {state.showsChatButton ? <ChatButton onPress={() => void state._openChat()} /> : null}
         <AttendanceList entries={state.attendance} state={state} />
         <RequestList requests={state.requests} state={state} />

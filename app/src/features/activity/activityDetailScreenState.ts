@@ -1,17 +1,24 @@
 // The activity page's data and operations: the load and its reloads, the one busy flag shared by
 // every action (joining, cancelling, the reminder, the host's approvals and no-shows), the late
 // cancel question, and the snack bars. Results that arrive after the page closed are dropped.
+// Offline: the page the device kept draws with the quiet band and reloads when the network is back;
+// a join or cancel without a network waits in the outbox (shown on the page) and the page reloads
+// once it went out, or shows the server's refusal where the action was made.
 import type { ActivityDetail, Participation } from '@lanterna/protocol'
 
 import { AppException } from '@/core/brolo/appException'
 import { errorText } from '@/core/brolo/errorText'
+import { isNetworkFailure } from '@/core/brolo/networkFailure'
 import { type ServerClock } from '@/core/brolo/serverClock'
 import { logger } from '@/core/logger'
 import { hasEnded, isLive } from '@/core/models/activityLifecycle'
 import { parseServerTime } from '@/core/models/serverTime'
 import { Observable } from '@/core/observable'
 import type { ActivityService } from '@/core/services/activityService'
+import type { Outbox, OutboxItem } from '@/core/services/outbox'
 import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
+import { offlineBandText } from '@/l10n/offlineTexts'
+import type { Connectivity } from '@/platform/connectivity.types'
 
 import {
   _isLateCancel,
@@ -52,7 +59,8 @@ export interface ActivityDetailDependencies {
     | 'addCohost'
     | 'removeCohost'
     | 'removeParticipant'
-  >
+  > &
+    Partial<Pick<ActivityService, 'savedAt'>>
   /** The host's announcement; absent where the page offers none. */
   readonly announce?: (activityId: string, body: string) => Promise<unknown>
   readonly reminders: ReminderScheduler
@@ -69,6 +77,11 @@ export interface ActivityDetailDependencies {
   readonly viewer: () => string | undefined
   /** Server-corrected: when joining and cancelling stop is the backend's call, not the device's. */
   readonly clock: ServerClock
+  /** Where a join or cancel without a network waits; without it, such a tap fails with a snack bar. */
+  readonly outbox?: Pick<Outbox, 'enqueue' | 'itemsOf' | 'subscribe' | 'dismiss'>
+  readonly newId?: () => string
+  /** The device's word on its network: a page read from the device reloads when it is back. */
+  readonly connectivity?: Connectivity
 }
 
 export type DetailLoad =
@@ -111,6 +124,10 @@ export class _ActivityDetailScreenState extends Observable {
   askingLateCancel = false
   /** The last loaded title: the report sheet's subject, empty until something loaded. */
   title = ''
+  /** When the page shown came from the device (no network), the time it was saved. */
+  offlineAt: Date | undefined = undefined
+  /** This activity's join or cancel in the outbox: waiting for the network, or refused. */
+  queued: OutboxItem | undefined = undefined
   /** Friends the viewer brings when joining, from the stepper. */
   guests = 0
   /** The cancel question (with its reason field) is on screen. */
@@ -122,6 +139,7 @@ export class _ActivityDetailScreenState extends Observable {
 
   readonly clock: ServerClock
   private loadSeq = 0
+  private readonly cleanups: (() => void)[] = []
 
   constructor(private readonly deps: ActivityDetailDependencies) {
     super()
@@ -147,7 +165,47 @@ export class _ActivityDetailScreenState extends Observable {
   /** The page is shown: the first load. */
   override open(): void {
     super.open()
+    const { outbox, connectivity } = this.deps
+    if (outbox !== undefined) {
+      this.queued = this.ownQueued()
+      this.cleanups.push(
+        outbox.subscribe((event) => {
+          if (this.disposed) return
+          this.update(() => (this.queued = this.ownQueued()))
+          if (event.kind === 'sent' && event.item.activityId === this.deps.activityId) void this._reload()
+        }),
+      )
+    }
+    if (connectivity !== undefined)
+      this.cleanups.push(
+        connectivity.subscribe((online) => {
+          if (online && (this.offlineAt !== undefined || this.load.kind === 'failed')) void this._reload()
+        }),
+      )
     if (this.loadSeq === 0) void this._reload()
+  }
+
+  override dispose(): void {
+    for (const cleanup of this.cleanups.splice(0)) cleanup()
+    super.dispose()
+  }
+
+  /** The quiet band's text while the page came from the device. */
+  get offlineBand(): string | undefined {
+    return this.offlineAt === undefined ? undefined : offlineBandText(this.deps.l10n, this.offlineAt)
+  }
+
+  /** Takes a refused join or cancel off the page. */
+  async _dismissQueued(): Promise<void> {
+    const { queued } = this
+    if (queued === undefined) return
+    await this.deps.outbox?.dismiss(queued.id)
+    if (!this.disposed) this.update(() => (this.queued = this.ownQueued()))
+  }
+
+  private ownQueued(): OutboxItem | undefined {
+    const items = this.deps.outbox?.itemsOf(this.deps.activityId) ?? []
+    return items.find((item) => item.kind === 'join_activity' || item.kind === 'cancel_participation')
   }
 
   // ---- loading
@@ -163,6 +221,7 @@ export class _ActivityDetailScreenState extends Observable {
       this.update(() => {
         this.load = { kind: 'loaded', detail }
         this.title = detail.activity.title
+        this.offlineAt = this.deps.service.savedAt?.(detail)
       })
       const { activity } = detail
       // a changed start moves the alarm; a cancelled activity rings no more
@@ -296,11 +355,11 @@ export class _ActivityDetailScreenState extends Observable {
     this.update(() => (this.guests = Math.min(max, Math.max(0, Math.round(count)))))
   }
 
-  async _join(): Promise<void> {
+  _join(): Promise<void> {
     const guests = this.guests
-    await this.runBusy('join', (id) =>
-      guests > 0 ? this.deps.service.join(id, guests) : this.deps.service.join(id),
-    )
+    // the outbox keeps a join without friends only: a party's join needs the network now
+    if (guests > 0) return this.runBusy('join', (id) => this.deps.service.join(id, undefined, guests))
+    return this.runQueueable('join', 'join_activity', (id, clientId) => this.deps.service.join(id, clientId))
   }
 
   /** With `checkLate`, a cancel inside the cut-off asks first. */
@@ -311,7 +370,7 @@ export class _ActivityDetailScreenState extends Observable {
       this.update(() => (this.askingLateCancel = true))
       return Promise.resolve()
     }
-    return this.runBusy('cancel', (id) => this.deps.service.cancel(id))
+    return this.cancelNow()
   }
 
   /** Anything but yes (also dismissing the question) leaves everything as it was. */
@@ -319,7 +378,39 @@ export class _ActivityDetailScreenState extends Observable {
     if (!this.askingLateCancel) return Promise.resolve()
     this.update(() => (this.askingLateCancel = false))
     if (!cancelAnyway) return Promise.resolve()
-    return this.runBusy('cancel', (id) => this.deps.service.cancel(id))
+    return this.cancelNow()
+  }
+
+  private cancelNow(): Promise<void> {
+    return this.runQueueable('cancel', 'cancel_participation', (id, clientId) =>
+      this.deps.service.cancel(id, clientId),
+    )
+  }
+
+  /**
+   * Like `runBusy`, with a client id; a call that fails for a network reason goes into the outbox
+   * with the same id, so should the server have acted on it after all, the queue's repeat answers that.
+   */
+  private runQueueable(
+    control: 'join' | 'cancel',
+    kind: 'join_activity' | 'cancel_participation',
+    action: (activityId: string, clientId: string | undefined) => Promise<unknown>,
+  ): Promise<void> {
+    const { outbox } = this.deps
+    if (outbox === undefined) return this.runBusy(control, (id) => action(id, undefined))
+    // a tap while the same action waits is that action
+    if (this.queued?.state === 'waiting') return Promise.resolve()
+    const clientId = this.deps.newId?.()
+    return this.runBusy(
+      control,
+      (id) => action(id, clientId),
+      async (error) => {
+        if (!isNetworkFailure(error)) return false
+        await outbox.enqueue({ kind, activityId: this.deps.activityId }, clientId)
+        if (!this.disposed) this.update(() => (this.queued = this.ownQueued()))
+        return true
+      },
+    )
   }
 
   async _openChat(): Promise<void> {
@@ -429,14 +520,17 @@ export class _ActivityDetailScreenState extends Observable {
   private async runBusy(
     control: BusyControl,
     action: (activityId: string) => Promise<unknown>,
+    /** Takes a failure over instead of the snack bar; answers whether it did. */
+    handled?: (error: unknown) => Promise<boolean>,
   ): Promise<void> {
-    await this.attempt(control, action)
+    await this.attempt(control, action, handled)
   }
 
   /** `runBusy`, answering whether the call succeeded. */
   private async attempt(
     control: BusyControl,
     action: (activityId: string) => Promise<unknown>,
+    handled?: (error: unknown) => Promise<boolean>,
   ): Promise<boolean> {
     if (this.busy) return false
     this.update(() => (this.busyControl = control))
@@ -445,7 +539,7 @@ export class _ActivityDetailScreenState extends Observable {
       await action(this.deps.activityId)
       succeeded = true
     } catch (error) {
-      this.snackFailure(error)
+      if (!(await handled?.(error))) this.snackFailure(error)
     } finally {
       this.update(() => (this.busyControl = undefined))
     }

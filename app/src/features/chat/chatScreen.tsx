@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, KeyboardAvoidingView, StyleSheet, View } f
 import { Appbar, Text } from 'react-native-paper'
 
 import { useServices } from '@/core/appServices'
+import { newClientId } from '@/core/clientId'
 import { useConfirmAndBlock } from '@/features/safety/blockConfirm'
 import { ReportSheet } from '@/features/safety/reportSheet'
 import { tr } from '@/l10n/appLocalizations'
@@ -16,12 +17,14 @@ import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { useObservable } from '@/ui/useObservable'
 import { BackAction } from '@/ui/widgets/backAction'
+import { OfflineBand } from '@/ui/widgets/offlineBand'
 
 import { ChatComposer } from './chatComposer'
 import { AnnouncementCard, EmptyChat, HistoryHeader, MessageRow } from './chatRows'
 import { _ChatScreenState } from './chatScreenState'
 import { ListScroller } from './listScroller'
 import { MessageActionsSheet } from './messageActionsSheet'
+import { PendingRows } from './pendingRows'
 
 export interface ChatScreenProps {
   readonly activityId: string
@@ -53,6 +56,8 @@ export function ChatScreen({ activityId, title, timeEnd }: ChatScreenProps): Rea
         snacks,
         l10n,
         clock: services.clock,
+        outbox: services.outbox,
+        newId: newClientId,
       }),
   )
   useEffect(() => {
@@ -130,7 +135,9 @@ export function ChatScreen({ activityId, title, timeEnd }: ChatScreenProps): Rea
           </Text>
         </View>
       </Appbar.Header>
-      {band === undefined ? null : (
+      {band === undefined ? null : state.isOfflineBand ? (
+        <OfflineBand text={band} />
+      ) : (
         <View style={[styles.band, { backgroundColor: theme.colors.errorContainer }]} role="alert">
           <Text variant="bodySmall" style={{ color: theme.colors.onErrorContainer }}>
             {band}
@@ -141,6 +148,7 @@ export function ChatScreen({ activityId, title, timeEnd }: ChatScreenProps): Rea
         <AnnouncementCard message={state.pinnedAnnouncement} pinned />
       )}
       <View style={styles.main}>{main}</View>
+      <PendingRows items={state.pending} onDismiss={(item) => void state._dismissPending(item)} />
       <ChatComposer state={state} />
       <MessageActionsSheet
         message={sheet.kind === 'actions' ? sheet.message : undefined}

@@ -5,6 +5,7 @@ import type { DetailAction } from '@/core/models/detailAction'
 import type { ActivityService } from '@/core/services/activityService'
 import type { AppLocalizations } from '@/l10n/appLocalizations'
 import type { AppLifecycle } from '@/platform/appLifecycle.types'
+import type { Connectivity } from '@/platform/connectivity.types'
 import type { BannerMessage } from '@/ui/bannerMessenger'
 
 import type { EarlyFeed } from './earlyFeed'
@@ -13,7 +14,7 @@ import type { EarlyFeed } from './earlyFeed'
 export type Ticker = (everyMs: number, tick: () => void) => () => void
 
 export interface DiscoverDependencies {
-  readonly service: Pick<ActivityService, 'discover'>
+  readonly service: Pick<ActivityService, 'discover'> & Partial<Pick<ActivityService, 'savedAt'>>
   readonly location: Pick<LocationStore, 'location' | 'status' | 'set' | 'refreshFromDevice'>
   readonly lifecycle: AppLifecycle
   readonly snacks: {
@@ -31,6 +32,8 @@ export interface DiscoverDependencies {
   readonly ticker?: Ticker
   /** The first request, when start-up sent it already; the first load takes it instead of sending. */
   readonly early?: Pick<EarlyFeed, 'take'>
+  /** The device's word on its network: a feed read from the device reloads when it is back. */
+  readonly connectivity?: Connectivity
 }
 
 export const kTickMs = 30_000

@@ -12,6 +12,7 @@ import type { DetailAction } from '@/core/models/detailAction'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { appLifecycle } from '@/platform/appLifecycle'
+import { connectivity } from '@/platform/connectivity'
 import { useBanners } from '@/ui/bannerHost'
 import { kCategories, localizedCategoryLabel } from '@/ui/category'
 import { paperIcon } from '@/ui/icons/icon'
@@ -22,6 +23,7 @@ import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { useObservable } from '@/ui/useObservable'
 import { Hint } from '@/ui/widgets/hint'
+import { OfflineBand } from '@/ui/widgets/offlineBand'
 import { SelectChip } from '@/ui/widgets/selectChip'
 
 import { DiscoverFeed } from './discoverFeed'
@@ -69,6 +71,7 @@ export function DiscoverScreen({ stateKey, bell }: DiscoverScreenProps): ReactNo
         l10n,
         // start-up sent it through the same activity service; without a start-up (a test) it is empty
         early: earlyFeed,
+        connectivity,
       }),
   )
   useEffect(() => {
@@ -178,6 +181,7 @@ export function DiscoverScreen({ stateKey, bell }: DiscoverScreenProps): ReactNo
       <CategoryBar state={state} />
       <MutedBar state={state} />
       <ActivityLine loading={state._loading} />
+      {state.offlineBand === undefined ? null : <OfflineBand text={state.offlineBand} />}
       <DiscoverFeed
         state={state}
         refreshing={refreshing}

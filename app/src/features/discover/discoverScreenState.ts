@@ -6,6 +6,7 @@ import type { Activity, ActivityFeedItem } from '@lanterna/protocol'
 import { type LatLng, LocationStatus } from '@/core/location/locationStore'
 import { Observable } from '@/core/observable'
 import { tr } from '@/l10n/appLocalizations'
+import { offlineBandText } from '@/l10n/offlineTexts'
 
 import {
   defaultTicker,
@@ -48,6 +49,8 @@ export class DiscoverScreenState extends Observable {
   _loading = false
   _loadSeq = 0
   _loadCount = 0
+  /** When the feed shown came from the device (no network), the time it was saved. */
+  _offlineAt: Date | undefined = undefined
   readonly _hiddenIds = new Set<string>()
   readonly _notInterestedIds = new Set<string>()
   readonly _tagPasses = new Map<string, number>()
@@ -66,6 +69,7 @@ export class DiscoverScreenState extends Observable {
   private readonly ticker: Ticker
   private stopTicker: (() => void) | undefined
   private stopLifecycle: (() => void) | undefined
+  private stopConnectivity: (() => void) | undefined
   private hideSuggestion: (() => void) | undefined
   private derived: Derived | undefined
   private localDay: LocalDay | undefined
@@ -94,6 +98,7 @@ export class DiscoverScreenState extends Observable {
     const early = this.deps.early.take({ centre, radiusM: Math.round(this._radiusKm * 1000) })
     if (early?.kind === 'arrived') {
       this._items = early.items
+      this._offlineAt = this.deps.service.savedAt?.(early.items)
       this._loadCount = 1
       this.preloaded = true
     } else if (early?.kind === 'pending') {
@@ -109,6 +114,10 @@ export class DiscoverScreenState extends Observable {
     if (this.stopTicker) return
     this.stopLifecycle = this.deps.lifecycle.subscribe((state) => {
       if (state === 'resumed' && this._didLoad) void this._runLoad()
+    })
+    this.stopConnectivity = this.deps.connectivity?.subscribe((online) => {
+      if (online && this._didLoad && (this._offlineAt !== undefined || this._error !== undefined))
+        void this._runLoad()
     })
     // the cards' live and starts-in labels and the ranking follow the clock; nothing reloads
     this.stopTicker = this.ticker(kTickMs, () => this.update(() => (this._cardNow = this.now())))
@@ -127,8 +136,10 @@ export class DiscoverScreenState extends Observable {
   override dispose(): void {
     this.stopLifecycle?.()
     this.stopTicker?.()
+    this.stopConnectivity?.()
     this.stopLifecycle = undefined
     this.stopTicker = undefined
+    this.stopConnectivity = undefined
     // a suggestion whose buttons no longer reach anything must not outlive the feed
     this.hideSuggestion?.()
     super.dispose()
@@ -160,6 +171,7 @@ export class DiscoverScreenState extends Observable {
       if (this.disposed || n !== this._loadSeq) return // a newer load owns the feed now
       this.update(() => {
         this._items = items
+        this._offlineAt = this.deps.service.savedAt?.(items)
         this._loadCount += 1
         this._cardNow = this.now()
         this._loading = false
@@ -187,6 +199,11 @@ export class DiscoverScreenState extends Observable {
   _setLocation(point: LatLng): void {
     this.deps.location.set(point)
     void this._runLoad()
+  }
+
+  /** The quiet band's text while the feed came from the device. */
+  get offlineBand(): string | undefined {
+    return this._offlineAt === undefined ? undefined : offlineBandText(this.deps.l10n, this._offlineAt)
   }
 
   // ---- what the feed shows

@@ -51,7 +51,12 @@ export function MainShell({ onLoggedOut, makeNotifications }: MainShellProps): R
   const theme = useAppTheme()
   const banners = useBanners()
   const snacks = useSnackBar()
-  const { updates } = useServices()
+  const { updates, outbox } = useServices()
+  // what was done offline, in this run or an earlier one, goes out while someone is signed in
+  useEffect(() => {
+    void outbox.start()
+    return () => outbox.stop()
+  }, [outbox])
   const [state] = useState(
     () =>
       new _MainShellState({

@@ -6,9 +6,11 @@
 // server's view. After `dispose` nothing changes and nothing is told.
 import type { Notification } from '@lanterna/protocol'
 
+import { isNetworkFailure } from '@/core/brolo/networkFailure'
 import { Observable } from '@/core/observable'
 import type { LiveSubscription } from '@/core/services/liveList'
 import type { NotificationSource } from '@/core/services/notificationService'
+import type { Outbox } from '@/core/services/outbox'
 import type { AppLifecycle, LifecycleState } from '@/platform/appLifecycle.types'
 
 export const reloadEveryMs = 25_000
@@ -20,6 +22,8 @@ export interface NotificationsControllerDependencies {
   readonly now?: () => Date
   /** When the first load and the live feed begin: at once unless the app holds them back. */
   readonly startWhen?: (start: () => void) => void
+  /** Where marking read waits when the network is away, to be sent when it is back. */
+  readonly outbox?: Pick<Outbox, 'enqueue'>
 }
 
 export class NotificationsController extends Observable {
@@ -31,6 +35,7 @@ export class NotificationsController extends Observable {
   private readonly stopLifecycle: () => void
   private readonly service: NotificationSource
   private readonly now: () => Date
+  private readonly outbox: Pick<Outbox, 'enqueue'> | undefined
   private isDisposed = false
   private _hasLoaded = false
   private _lastLoadFailed = false
@@ -39,6 +44,7 @@ export class NotificationsController extends Observable {
     super()
     this.service = deps.service
     this.now = deps.now ?? (() => new Date())
+    this.outbox = deps.outbox
     this.stopLifecycle = deps.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state))
     const startWhen = deps.startWhen ?? ((start: () => void) => start())
     startWhen(() => void this._start())
@@ -85,8 +91,11 @@ export class NotificationsController extends Observable {
     })
     try {
       await this.service.markAllRead()
-    } catch {
-      // kept as read here: the next reload brings whatever the server holds
+    } catch (error) {
+      // kept as read here: the next reload brings whatever the server holds; without a network
+      // the marking itself waits in the outbox
+      if (this.outbox !== undefined && isNetworkFailure(error))
+        await this.outbox.enqueue({ kind: 'mark_all_read' }).catch(() => undefined)
     }
   }
 

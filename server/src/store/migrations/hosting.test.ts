@@ -11,6 +11,7 @@ import { migrate } from '../migrate'
 import { ParticipationStore } from '../participationStore'
 import { UserStore } from '../userStore'
 import { migrations } from '.'
+import { hosting } from './hosting'
 
 describe('the hosting migration', () => {
   it('keeps the activities and entries of the schema before it, with the new fields at their defaults', async () => {
@@ -18,7 +19,7 @@ describe('the hosting migration', () => {
     const made = await makeTestDatabase(folder)
     const db = openDatabase(made.setting)
     try {
-      const before = migrations.filter((m) => m.id < 11)
+      const before = migrations.filter((m) => m.id < hosting.id)
       await migrate(db, before, 0)
       const user = await new UserStore(db).create({
         handle: 'mig.host',
@@ -63,7 +64,7 @@ describe('the hosting migration', () => {
         .values({ activity_row: row, user_id: user.id, status: 'joined', seq: 1, created_at_ms: 0 } as never)
         .execute()
 
-      assert.deepEqual(await migrate(db, migrations, 0), [11])
+      assert.deepEqual(await migrate(db, migrations, 0), [hosting.id])
       const activity = await new ActivityStore(db).find('old-activity-0001')
       assert.equal(activity?.title, 'Old plan')
       assert.equal(activity?.max_participants, 4)

@@ -1,6 +1,7 @@
 import type { Migration } from '../migrate'
 import { activities } from './activities'
 import { chatOrder } from './chatOrder'
+import { clientActions } from './clientActions'
 import { deviceTokens } from './deviceTokens'
 import { emailAndOneTimeTokens } from './emailAndOneTimeTokens'
 import { hosting } from './hosting'
@@ -23,5 +24,6 @@ export const migrations: readonly Migration[] = [
   profiles,
   reports,
   notifications,
+  clientActions,
   hosting,
 ]
