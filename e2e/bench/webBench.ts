@@ -2,8 +2,9 @@
 // the first card (a first load with an empty cache, then a reload, at full speed and with the CPU
 // slowed 4×), how smooth a scroll through 200 cards is at 4× (under a finger, and set by the page
 // frame by frame), and the gzip size of the script the page starts with. Beside each figure the
-// same measure of a blank Expo app, built and served the same way in the same run, so the figures
-// can be read on any machine.
+// same measure of a blank Expo app, built and served the same way in the same run, in alternating
+// rounds, so the figures can be read on any machine; each round's ratio is taken. The scroll runs 5
+// rounds too, the ways of scrolling alternating.
 //
 // Run with `npm run bench:web` (builds both apps first; a few minutes). Prints min / median / max.
 // `npm run bench:web -- --scroll-only` measures the scroll alone (`--scroll=finger` or
@@ -13,6 +14,7 @@
 // another build of the app (to compare two builds in the same period).
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { loadavg } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
@@ -151,40 +153,34 @@ async function firstSight(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __firstSight: Promise<number> }).__firstSight)
 }
 
-interface Sights {
-  readonly firstLoad: number[]
-  readonly reload: number[]
+interface Sight {
+  readonly firstLoad: number
+  readonly reload: number
 }
 
-async function appSights(browser: Browser, url: string, state: string, rate: number): Promise<Sights> {
-  const sights: Sights = { firstLoad: [], reload: [] }
-  for (let round = 0; round < rounds; round += 1) {
-    // a fresh context: an empty cache, the session from the sign-in
-    const context = await browser.newContext({ viewport, locale: 'it-IT', storageState: JSON.parse(state) })
-    await context.addInitScript(firstSightScript(cardSelector, true))
-    const page = await context.newPage()
-    await slowDown(context, page, rate)
-    await page.goto(url)
-    sights.firstLoad.push(await firstSight(page))
-    await page.reload()
-    sights.reload.push(await firstSight(page))
-    await context.close()
-  }
-  return sights
+async function appSight(browser: Browser, url: string, state: string, rate: number): Promise<Sight> {
+  // a fresh context: an empty cache, the session from the sign-in
+  const context = await browser.newContext({ viewport, locale: 'it-IT', storageState: JSON.parse(state) })
+  await context.addInitScript(firstSightScript(cardSelector, true))
+  const page = await context.newPage()
+  await slowDown(context, page, rate)
+  await page.goto(url)
+  const firstLoad = await firstSight(page)
+  await page.reload()
+  const reload = await firstSight(page)
+  await context.close()
+  return { firstLoad, reload }
 }
 
-async function blankSights(browser: Browser, url: string, rate: number): Promise<number[]> {
-  const times: number[] = []
-  for (let round = 0; round < rounds; round += 1) {
-    const context = await browser.newContext({ viewport })
-    await context.addInitScript(firstSightScript('[data-testid="blank-ready"]', false))
-    const page = await context.newPage()
-    await slowDown(context, page, rate)
-    await page.goto(url)
-    times.push(await firstSight(page))
-    await context.close()
-  }
-  return times
+async function blankSight(browser: Browser, url: string, rate: number): Promise<number> {
+  const context = await browser.newContext({ viewport })
+  await context.addInitScript(firstSightScript('[data-testid="blank-ready"]', false))
+  const page = await context.newPage()
+  await slowDown(context, page, rate)
+  await page.goto(url)
+  const time = await firstSight(page)
+  await context.close()
+  return time
 }
 
 async function signedInState(browser: Browser, url: string): Promise<string> {
@@ -394,7 +390,11 @@ async function main(): Promise<void> {
     progress(`adding ${scrollCards} activities and signing in…`)
     await addActivities(app, scrollCards)
     const state = await signedInState(browser, app.url)
-    progress('measuring…')
+    progress(
+      `measuring… (load average ${loadavg()
+        .map((n) => n.toFixed(2))
+        .join(', ')})`,
+    )
     const lines: string[] = [
       '',
       `initial script, gzip: ${appGzip.toFixed(0)} KiB = ${(appGzip / uiStackGzipKiB).toFixed(2)}× the UI stack alone (${uiStackGzipKiB} KiB); blank Expo app ${blankGzip.toFixed(0)} KiB`,
@@ -402,10 +402,31 @@ async function main(): Promise<void> {
     ]
     const scrollOnly = process.argv.includes('--scroll-only')
     for (const rate of scrollOnly ? [] : [1, 4]) {
-      const blankFirst = await blankSights(browser, blank.url, rate)
-      const sights = await appSights(browser, app.url, state, rate)
-      const base = stats(blankFirst).median
-      const ratio = (values: number[]): string => `${(stats(values).median / base).toFixed(2)}× blank`
+      // the blank app and the app in alternating rounds, so a drift of the machine hits both alike
+      const blankFirst: number[] = []
+      const sights = { firstLoad: [] as number[], reload: [] as number[] }
+      for (let round = 0; round < rounds; round += 1) {
+        const measureApp = async (): Promise<void> => {
+          const sight = await appSight(browser, app.url, state, rate)
+          sights.firstLoad.push(sight.firstLoad)
+          sights.reload.push(sight.reload)
+        }
+        const measureBlank = async (): Promise<void> => {
+          blankFirst.push(await blankSight(browser, blank.url, rate))
+        }
+        if (round % 2 === 0) {
+          await measureBlank()
+          await measureApp()
+        } else {
+          await measureApp()
+          await measureBlank()
+        }
+      }
+      // each round's app figure over the blank app's of the same round
+      const ratio = (values: number[]): string => {
+        const { min, median, max } = stats(values.map((v, i) => v / (blankFirst[i] ?? Number.NaN)))
+        return `${min.toFixed(2)} / ${median.toFixed(2)} / ${max.toFixed(2)}× blank`
+      }
       lines.push(
         `  CPU ${rate}×  first load ${ms(sights.firstLoad)} (${ratio(sights.firstLoad)})` +
           `   reload ${ms(sights.reload)} (${ratio(sights.reload)})   blank app's first frame ${ms(blankFirst)}`,
@@ -421,14 +442,32 @@ async function main(): Promise<void> {
         : flag('scroll') === 'script'
           ? ['script']
           : ['finger', 'script']
-    for (const driver of drivers) {
-      const scroll = await scrollFigures(browser, app.url, state, driver, flag('profile'), flag('trace'))
+    // every way of scrolling once per round, the order turning from round to round
+    const scrolls = new Map<ScrollDriver, ScrollFigures[]>(drivers.map((d) => [d, []]))
+    for (let round = 0; round < rounds; round += 1) {
+      for (const driver of round % 2 === 0 ? drivers : [...drivers].reverse()) {
+        // a profile or a trace of the first round only
+        const profile = round === 0 ? flag('profile') : undefined
+        const trace = round === 0 ? flag('trace') : undefined
+        scrolls.get(driver)?.push(await scrollFigures(browser, app.url, state, driver, profile, trace))
+      }
+    }
+    for (const [driver, figures] of scrolls) {
       const how = driver === 'finger' ? 'a finger drags' : 'the page sets the position each frame'
+      const spread = (of: (f: ScrollFigures) => number, digits: number): string => {
+        const { min, median, max } = stats(figures.map(of))
+        return `${min.toFixed(digits)} / ${median.toFixed(digits)} / ${max.toFixed(digits)}`
+      }
       lines.push(
-        `scrolling ${scroll.cards} cards at CPU 4×, ${scrollPxPerS} px/s, ${how}: ${(scroll.slowShare * 100).toFixed(1)} % of ` +
-          `${scroll.frames} frames over ${slowFrameMs} ms, p95 ${scroll.p95.toFixed(0)} ms, longest ${scroll.longest.toFixed(0)} ms`,
+        `scrolling ${Math.min(...figures.map((f) => f.cards))} cards at CPU 4×, ${scrollPxPerS} px/s, ${how} (${rounds} rounds, min / median / max): ` +
+          `${spread((f) => f.slowShare * 100, 1)} % of frames over ${slowFrameMs} ms, p95 ${spread((f) => f.p95, 0)} ms, longest ${spread((f) => f.longest, 0)} ms`,
       )
     }
+    lines.push(
+      `load average ${loadavg()
+        .map((n) => n.toFixed(2))
+        .join(', ')}`,
+    )
     process.stdout.write(`${lines.join('\n')}\n`)
   } finally {
     await browser.close()

@@ -1,11 +1,14 @@
-// Fan-out of one chat to 1,000 live watchers over real HTTP: each message is sent once and the
-// time until every watcher has its frame is measured (from just before the send call to the
-// frame's arrival). The same fan-out through a bare node:http server that writes the same bytes
-// is measured in the same run, alternating rounds so drift hits both alike. Also reports how much
-// the server's resident memory grows with the streams open.
+// Fan-out of one chat to 1,000 live watchers over real HTTP, the streams read by 8 client
+// processes (chatClients.ts), so the readers are not the bottleneck: each message is sent once and
+// the time until every watcher has its frame is measured (from just before the send call to the
+// frame's arrival). The same fan-out through a bare node:http server that writes the same bytes is
+// measured in the same run, in alternating rounds. Each round gives a p50 and a p99 per server;
+// the figures are min / median / max over the rounds, of the percentiles and of each round's
+// ratio, beside the load average. Also reports how much each server's resident memory grows per
+// open stream.
 
+import { type ChildProcess, fork } from 'node:child_process'
 import { readFileSync } from 'node:fs'
-import { Agent, request as httpRequest } from 'node:http'
 import { join } from 'node:path'
 
 import { chatV1, encodeJson, identityV1 } from '@lanterna/protocol'
@@ -14,64 +17,68 @@ import { activitiesV1 } from '@lanterna/protocol'
 import { activityRequest } from '../test/activityHelpers'
 import { call, envelope, expectOk } from '../test/rpcClient'
 import { makeTempDir, type ServerProcess, startServer } from '../test/serverProcess'
+import { loadAverage, spread } from './rounds'
 
 const watcherCount = Number(process.env['BENCH_WATCHERS'] ?? '1000')
 const messagesPerRound = 20
-const rounds = 4
+const rounds = 6
+const clientProcesses = 8
 
-interface Stream {
-  /** Arrival times of lines holding each marker. */
-  readonly seen: Map<string, number>
+/** The client processes reading one server's streams. */
+interface Readers {
+  readonly clients: ChildProcess[]
+  /** Resolves with every watcher's arrival time (absolute ms) of the marker. */
+  arrivals(marker: string): Promise<number[]>
   close(): void
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: Infinity })
-
-/** Opens one streaming POST and records when each marker first shows up in its bytes. */
-function openStream(
+async function readers(
   url: string,
   path: string,
   headers: Record<string, string>,
   body: string,
-): Promise<Stream> {
-  return new Promise((resolve, reject) => {
-    const seen = new Map<string, number>()
-    let buffer = ''
-    const req = httpRequest(`${url}${path}`, { method: 'POST', headers, agent }, (response) => {
-      if (response.statusCode !== 200) return reject(new Error(`watch answered ${response.statusCode}`))
-      response.setEncoding('utf8')
-      response.on('data', (chunk: string) => {
-        const now = performance.now()
-        buffer += chunk
-        let end = buffer.indexOf('\n')
-        while (end >= 0) {
-          const marker = /"body":"(bench-[^"]+)"/.exec(buffer.slice(0, end))?.[1]
-          if (marker !== undefined && !seen.has(marker)) seen.set(marker, now)
-          buffer = buffer.slice(end + 1)
-          end = buffer.indexOf('\n')
-        }
-      })
-      response.on('error', () => undefined)
-      resolve({ seen, close: () => req.destroy() })
-    })
-    req.on('error', (error) => {
-      if (!seen.size) reject(error)
-    })
-    req.end(body)
-  })
+): Promise<Readers> {
+  const clients = Array.from({ length: clientProcesses }, () =>
+    fork(join(__dirname, 'chatClients.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
+  )
+  const waiting = new Map<string, { times: number[]; left: number; done: (times: number[]) => void }>()
+  await Promise.all(
+    clients.map(
+      (client, i) =>
+        new Promise<void>((resolve) => {
+          client.on('message', (message: { opened?: number; marker?: string; times?: number[] }) => {
+            if (message.opened !== undefined) resolve()
+            if (message.marker === undefined) return
+            const w = waiting.get(message.marker)
+            if (w === undefined) return
+            w.times.push(...(message.times ?? []))
+            if (--w.left === 0) {
+              waiting.delete(message.marker)
+              w.done(w.times)
+            }
+          })
+          const count =
+            Math.floor(watcherCount / clientProcesses) + (i < watcherCount % clientProcesses ? 1 : 0)
+          client.send({ open: { url, path, headers, body, count } })
+        }),
+    ),
+  )
+  return {
+    clients,
+    arrivals: (marker) =>
+      new Promise((done) => {
+        waiting.set(marker, { times: [], left: clients.length, done })
+        for (const client of clients) client.send({ expect: marker })
+      }),
+    close: () => {
+      for (const client of clients) client.send({ close: true })
+    },
+  }
 }
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN
-}
-
-async function waitUntil(test: () => boolean, what: string, timeoutMs = 30_000): Promise<void> {
-  const start = Date.now()
-  while (!test()) {
-    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((resolve) => setImmediate(resolve))
-  }
 }
 
 function rssKiB(pid: number): number {
@@ -81,15 +88,17 @@ function rssKiB(pid: number): number {
 
 type Sender = (marker: string) => Promise<void>
 
+const absoluteNow = (): number => performance.timeOrigin + performance.now()
+
 /** Sends one message at a time and collects every watcher's delay for each. */
-async function measure(streams: Stream[], send: Sender, tag: string): Promise<number[]> {
+async function measure(r: Readers, send: Sender, tag: string): Promise<number[]> {
   const delays: number[] = []
   for (let i = 0; i < messagesPerRound; i++) {
     const marker = `bench-${tag}-${i}`
-    const started = performance.now()
+    const arrived = r.arrivals(marker)
+    const started = absoluteNow()
     await send(marker)
-    await waitUntil(() => streams.every((s) => s.seen.has(marker)), `${marker} everywhere`)
-    for (const stream of streams) delays.push((stream.seen.get(marker) ?? NaN) - started)
+    for (const at of await arrived) delays.push(at - started)
   }
   return delays
 }
@@ -129,33 +138,24 @@ async function main(): Promise<void> {
       chatV1.methods.watchMessages.request.write({ activity_id: activity.id, after_id: undefined }),
     )
 
-    // let the server settle before the memory reading without streams
-    await new Promise((resolve) => setTimeout(resolve, 1000))
-    const rssBefore = rssKiB(real.child.pid!)
-    const realStreams: Stream[] = []
-    for (let i = 0; i < watcherCount; i += 100) {
-      const batch = Math.min(100, watcherCount - i)
-      realStreams.push(
-        ...(await Promise.all(
-          Array.from({ length: batch }, () => openStream(real.url, '/rpc', auth, watchBody)),
-        )),
-      )
-    }
-    await new Promise((resolve) => setTimeout(resolve, 1000))
-    const rssWith = rssKiB(real.child.pid!)
+    const settle = (): Promise<unknown> => new Promise((resolve) => setTimeout(resolve, 1000))
+    // let each server settle before the memory reading without streams
+    await settle()
+    const realRss = [rssKiB(real.child.pid!)]
+    const realReaders = await readers(real.url, '/rpc', auth, watchBody)
+    await settle()
+    realRss.push(rssKiB(real.child.pid!))
 
     const bare = await startServer({
       entry: join(__dirname, 'bareFanout.ts'),
       readyLine: /^Bare fan-out listening on (http:\/\/\S+)$/m,
     })
     servers.push(bare)
-    const bareStreams: Stream[] = []
-    for (let i = 0; i < watcherCount; i += 100) {
-      const batch = Math.min(100, watcherCount - i)
-      bareStreams.push(
-        ...(await Promise.all(Array.from({ length: batch }, () => openStream(bare.url, '/watch', {}, '')))),
-      )
-    }
+    await settle()
+    const bareRss = [rssKiB(bare.child.pid!)]
+    const bareReaders = await readers(bare.url, '/watch', {}, '')
+    await settle()
+    bareRss.push(rssKiB(bare.child.pid!))
 
     let sample = ''
     const sendReal: Sender = async (marker) => {
@@ -177,40 +177,42 @@ async function main(): Promise<void> {
     }
 
     // warm-up of both paths
-    await measure(realStreams, sendReal, 'warm-real')
-    await measure(bareStreams, sendBare, 'warm-bare')
+    await measure(realReaders, sendReal, 'warm-real')
+    await measure(bareReaders, sendBare, 'warm-bare')
 
-    const realDelays: number[] = []
-    const bareDelays: number[] = []
+    const p99 = { real: [] as number[], bare: [] as number[] }
+    const p50 = { real: [] as number[], bare: [] as number[] }
     for (let round = 0; round < rounds; round++) {
-      const order = round % 2 === 0 ? ['real', 'bare'] : ['bare', 'real']
+      const order = round % 2 === 0 ? (['real', 'bare'] as const) : (['bare', 'real'] as const)
       for (const which of order) {
-        if (which === 'real') realDelays.push(...(await measure(realStreams, sendReal, `r${round}`)))
-        else bareDelays.push(...(await measure(bareStreams, sendBare, `b${round}`)))
+        const delays =
+          which === 'real'
+            ? await measure(realReaders, sendReal, `r${round}`)
+            : await measure(bareReaders, sendBare, `b${round}`)
+        p99[which].push(percentile(delays, 99))
+        p50[which].push(percentile(delays, 50))
       }
     }
-
-    const line = (name: string, delays: number[]): string =>
-      `${name.padEnd(22)} p50 ${percentile(delays, 50).toFixed(1).padStart(6)} ms   p99 ${percentile(
-        delays,
-        99,
-      )
-        .toFixed(1)
-        .padStart(6)} ms   (${delays.length} deliveries)`
+    const ratios = (of: { real: number[]; bare: number[] }): number[] =>
+      of.real.map((r, i) => r / (of.bare[i] ?? Number.NaN))
+    const perStream = (rss: number[]): number => ((rss[1] ?? NaN) - (rss[0] ?? NaN)) / watcherCount
+    const realPerStream = perStream(realRss)
+    const barePerStream = perStream(bareRss)
     process.stdout.write(
       [
-        `chat fan-out: ${watcherCount} watchers of one activity, ${rounds * messagesPerRound} messages each way`,
-        line('Lanterna /rpc', realDelays),
-        line('bare node:http', bareDelays),
-        `p99 ratio (Lanterna / bare): ${(percentile(realDelays, 99) / percentile(bareDelays, 99)).toFixed(2)}`,
-        `p50 ratio (Lanterna / bare): ${(percentile(realDelays, 50) / percentile(bareDelays, 50)).toFixed(2)}`,
-        `server RSS: ${(rssBefore / 1024).toFixed(1)} MiB without streams, ${(rssWith / 1024).toFixed(1)} MiB with ${watcherCount} open (+${((rssWith - rssBefore) / 1024).toFixed(1)} MiB)`,
+        `chat fan-out: ${watcherCount} watchers of one activity read by ${clientProcesses} client processes, ${rounds} rounds of ${messagesPerRound} messages each way; ${loadAverage()}`,
+        `Lanterna /rpc   p50 ${spread(p50.real, 1)} ms   p99 ${spread(p99.real, 1)} ms`,
+        `bare node:http  p50 ${spread(p50.bare, 1)} ms   p99 ${spread(p99.bare, 1)} ms`,
+        `p99 ratio (Lanterna / bare): ${spread(ratios(p99), 2)} (goal <= 1.50)`,
+        `p50 ratio (Lanterna / bare): ${spread(ratios(p50), 2)}`,
+        `memory per open stream: Lanterna ${realPerStream.toFixed(1)} KiB, bare ${barePerStream.toFixed(1)} KiB, ratio ${(realPerStream / barePerStream).toFixed(2)} (goal <= 1.50)`,
+        `server RSS: ${((realRss[0] ?? NaN) / 1024).toFixed(1)} MiB without streams, ${((realRss[1] ?? NaN) / 1024).toFixed(1)} MiB with ${watcherCount} open; ${loadAverage()}`,
         '',
       ].join('\n'),
     )
-    for (const stream of [...realStreams, ...bareStreams]) stream.close()
+    realReaders.close()
+    bareReaders.close()
   } finally {
-    agent.destroy()
     await Promise.all(servers.map((server) => server.stop()))
     await dir.remove()
   }

@@ -1,34 +1,32 @@
-// Real calls through the store, on each engine:
-// - get_activity signed in, 20 participants whose histories have 0 and then 2 000 entries each,
-//   against a bare Fastify route doing one equivalent SQLite read, in the same run (ABBA rounds);
-// - 20 concurrent joiners of one activity (10 places), joining and leaving in a loop:
-//   transactions per second;
-// - get_activity on PostgreSQL (a throw-away cluster) against the same on SQLite.
-// Loopback only; a few minutes in all.
+// get_activity signed in, on each engine, through the real server against a bare Fastify route
+// doing the same reads (bareFastify.ts: the token, reputations, blocks, names and avatars) on the
+// same database: 20 participants whose histories have 0 and then 2 000 entries each. Every
+// server and bare route is measured in one alternated series of rounds (the engines alternate
+// too), and each figure is min / median / max of its rounds: requests per second and the ratio to
+// the bare read of the same engine in the same round. `-- --against=DIR` adds the server of
+// another checkout (its figures get "before"). Joins are measured by joins.ts.
+// Loopback only; about five minutes.
 
 import { join } from 'node:path'
 
 import { activitiesV1, encodeJson, identityV1 } from '@lanterna/protocol'
 import autocannon from 'autocannon'
+import pg from 'pg'
 
 import { startThrowawayPostgres } from '../scripts/throwawayPostgres.mjs'
 import { newActivityId } from '../src/activities/hosting'
+import { hashToken } from '../src/auth/tokens'
 import { type Database, openDatabase } from '../src/store/database'
 import { ReputationStore } from '../src/store/reputationStore'
 import { call, envelope, expectOk } from '../test/rpcClient'
 import { makeTempDir, type ServerProcess, startServer } from '../test/serverProcess'
+import { againstEntry, alternated, loadAverage, spread } from './rounds'
 
 const rounds = 5
-const secondsPerRun = 4
+const secondsPerRun = 3
 const connections = 20
 const participants = 20
 const history = 2_000
-const joinSeconds = 5
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? 0
-}
 
 async function load(
   url: string,
@@ -60,9 +58,10 @@ interface Stage {
   readonly people: { handle: string; token: string }[]
 }
 
-async function stage(setting: string, dir: string): Promise<Stage> {
+async function stage(setting: string, dir: string, entry: string | undefined): Promise<Stage> {
   const server = await startServer({
     env: { LANTERNA_DB: setting, LANTERNA_MAIL_OUTBOX: join(dir, 'outbox') },
+    ...(entry === undefined ? {} : { entry }),
   })
   const signUp = async (handle: string): Promise<string> =>
     expectOk(
@@ -182,147 +181,114 @@ const getBody = (activityId: string): string =>
     activitiesV1.methods.getActivity.request.write({ activity_id: activityId }),
   )
 
-async function getActivityRate(s: Stage, seconds = secondsPerRun): Promise<number> {
-  return load(s.server.url, getBody(s.activityId), { authorization: `Bearer ${s.hostToken}` }, seconds)
+interface Target {
+  readonly name: string
+  readonly stage: Stage
+  readonly setting: string
+  readonly engine: 'SQLite' | 'PostgreSQL'
+  readonly build: string
 }
 
-/** get_activity and the bare route in alternating rounds; answers both medians and the median ratio. */
-async function versusBare(s: Stage, dbPath: string): Promise<{ rpc: number; bare: number; ratio: number }> {
-  const bare = await startServer({
-    entry: join(__dirname, 'bareFastify.ts'),
-    readyLine: /^Bare listening on (http:\/\/\S+)$/m,
-    env: { BARE_DB: dbPath, BARE_ACTIVITY: s.activityId },
-  })
+async function phase(targets: readonly Target[], title: string): Promise<void> {
+  const bares = new Map<string, ServerProcess>()
   try {
-    const bareRate = (): Promise<number> => load(bare.url, '{}', {}, secondsPerRun)
-    await getActivityRate(s, 2)
-    await load(bare.url, '{}', {}, 2)
-    const rpc: number[] = []
-    const plain: number[] = []
-    const ratios: number[] = []
-    for (let round = 1; round <= rounds; round++) {
-      // ABBA: a drift of the machine's load hits both alike
-      let real: number
-      let base: number
-      if (round % 2 === 1) {
-        real = await getActivityRate(s)
-        base = await bareRate()
-      } else {
-        base = await bareRate()
-        real = await getActivityRate(s)
-      }
-      rpc.push(real)
-      plain.push(base)
-      ratios.push(real / base)
+    for (const t of targets) {
+      const bareName = `bare ${t.engine}`
+      if (bares.has(bareName)) continue
+      bares.set(
+        bareName,
+        await startServer({
+          entry: join(__dirname, 'bareFastify.ts'),
+          readyLine: /^Bare listening on (http:\/\/\S+)$/m,
+          env: {
+            BARE_DB: t.setting,
+            BARE_ACTIVITY: t.stage.activityId,
+            BARE_TOKEN_HASH: hashToken(t.stage.hostToken),
+          },
+        }),
+      )
     }
-    return { rpc: median(rpc), bare: median(plain), ratio: median(ratios) }
+    const rate = (name: string, seconds = secondsPerRun): Promise<number> => {
+      const bare = bares.get(name)
+      if (bare !== undefined) return load(bare.url, '{}', {}, seconds)
+      const t = targets.find((x) => x.name === name)
+      if (t === undefined) throw new Error(name)
+      return load(
+        t.stage.server.url,
+        getBody(t.stage.activityId),
+        { authorization: `Bearer ${t.stage.hostToken}` },
+        seconds,
+      )
+    }
+    const names = [...targets.map((t) => t.name), ...bares.keys()]
+    for (const name of names) await rate(name, 2)
+    const figures = await alternated(rounds, names, (name) => rate(name))
+    process.stdout.write(`${title}; ${loadAverage()}\n`)
+    for (const name of bares.keys())
+      process.stdout.write(`  ${name} Fastify read: ${spread(figures[name] ?? [])} req/s\n`)
+    for (const t of targets) {
+      const rates = figures[t.name] ?? []
+      const bare = figures[`bare ${t.engine}`] ?? []
+      const ratios = rates.map((r, i) => r / (bare[i] ?? Number.NaN))
+      process.stdout.write(
+        `  ${t.name} get_activity: ${spread(rates)} req/s, ratio to bare ${spread(ratios, 2)} (goal >= 0.50)\n`,
+      )
+    }
+    for (const build of new Set(targets.map((t) => t.build))) {
+      const lite = figures[targets.find((t) => t.build === build && t.engine === 'SQLite')?.name ?? ''] ?? []
+      const post =
+        figures[targets.find((t) => t.build === build && t.engine === 'PostgreSQL')?.name ?? ''] ?? []
+      const ratios = post.map((p, i) => p / (lite[i] ?? Number.NaN))
+      process.stdout.write(
+        `  ${build === '' ? '' : `${build} `}PostgreSQL / SQLite get_activity: ${spread(ratios, 2)}\n`,
+      )
+    }
   } finally {
-    await bare.stop()
+    for (const bare of bares.values()) await bare.stop()
   }
-}
-
-/** 20 people joining and leaving one activity of 10 places as fast as they can; transactions per second. */
-async function joinRate(s: Stage): Promise<number> {
-  const start = Date.now() + 48 * 3600_000
-  const host = s.people[0]
-  if (host === undefined) throw new Error('nobody')
-  const created = expectOk(
-    await call(
-      s.server.url,
-      activitiesV1,
-      activitiesV1.methods.createActivity,
-      {
-        title: 'Bench football',
-        description: 'Ten places, twenty people',
-        lat: 45.47,
-        lng: 9.2,
-        place_name: undefined,
-        address: undefined,
-        place_id: undefined,
-        place_provider: undefined,
-        radius_m: 100,
-        time_start: new Date(start).toISOString(),
-        time_end: new Date(start + 3600_000).toISOString(),
-        max_participants: 10,
-        join_mode: 'instant',
-        cancel_cutoff_minutes: 0,
-        visibility: 'public',
-        tags: ['bench'],
-        image_url: undefined,
-      },
-      s.hostToken,
-    ),
-  )
-  const until = Date.now() + joinSeconds * 1000
-  let transactions = 0
-  await Promise.all(
-    s.people.map(async (p) => {
-      while (Date.now() < until) {
-        for (const method of [activitiesV1.methods.joinActivity, activitiesV1.methods.cancelParticipation]) {
-          expectOk(await call(s.server.url, activitiesV1, method, { activity_id: created.id }, p.token))
-          transactions += 1
-        }
-      }
-    }),
-  )
-  return transactions / joinSeconds
 }
 
 async function main(): Promise<void> {
   const dir = await makeTempDir()
-  const lines: string[] = []
-  const say = (line: string): void => {
-    lines.push(line)
-    process.stdout.write(`${line}\n`)
-  }
+  const postgres = await startThrowawayPostgres()
+  const targets: Target[] = []
   try {
-    const dbPath = join(dir.path, 'calls.sqlite')
-    const sqlite = await stage(dbPath, dir.path)
-    let sqliteGet: number
-    try {
-      const fresh = await versusBare(sqlite, dbPath)
-      say(
-        `SQLite get_activity, histories of 0: ${fresh.rpc.toFixed(0)} req/s, bare Fastify read ${fresh.bare.toFixed(0)} req/s, ratio ${fresh.ratio.toFixed(2)} (goal >= 0.50)`,
-      )
-      await addHistories(sqlite, history)
-      const long = await versusBare(sqlite, dbPath)
-      say(
-        `SQLite get_activity, histories of ${history}: ${long.rpc.toFixed(0)} req/s, bare Fastify read ${long.bare.toFixed(0)} req/s, ratio ${long.ratio.toFixed(2)}`,
-      )
-      say(
-        // the machine's load moves both rates alike; their ratio to the bare read is the steadier figure
-        `SQLite get_activity at ${history} entries vs 0: ratio to bare ${(long.ratio / fresh.ratio).toFixed(2)}, ` +
-          `rate ${(long.rpc / fresh.rpc).toFixed(2)} (goal: within 20 %)`,
-      )
-      sqliteGet = long.rpc
-      say(`SQLite 20 concurrent joiners: ${(await joinRate(sqlite)).toFixed(0)} transactions/s`)
-    } finally {
-      await sqlite.server.stop()
-      await sqlite.db.close()
+    const admin = new pg.Client({ connectionString: postgres.url })
+    await admin.connect()
+    const against = againstEntry()
+    const builds: { label: string; entry: string | undefined }[] = [
+      ...(against === undefined ? [] : [{ label: 'before', entry: against }]),
+      { label: against === undefined ? '' : 'after', entry: undefined },
+    ]
+    for (const build of builds) {
+      const key = build.label || 'this'
+      const tag = build.label === '' ? '' : `${build.label} `
+      const file = join(dir.path, `${key}.sqlite`)
+      await admin.query(`CREATE DATABASE bench_calls_${key}`)
+      const url = new URL(postgres.url)
+      url.pathname = `/bench_calls_${key}`
+      for (const [engine, setting] of [
+        ['SQLite', file],
+        ['PostgreSQL', url.toString()],
+      ] as const)
+        targets.push({
+          name: `${tag}${engine}`,
+          stage: await stage(setting, dir.path, build.entry),
+          setting,
+          engine,
+          build: build.label,
+        })
     }
-
-    const postgres = await startThrowawayPostgres()
-    try {
-      const pg = await stage(postgres.url, dir.path)
-      try {
-        await addHistories(pg, history)
-        const pgGet = median([
-          await getActivityRate(pg),
-          await getActivityRate(pg),
-          await getActivityRate(pg),
-        ])
-        say(
-          `PostgreSQL get_activity, histories of ${history}: ${pgGet.toFixed(0)} req/s (${(pgGet / sqliteGet).toFixed(2)} of SQLite)`,
-        )
-        say(`PostgreSQL 20 concurrent joiners: ${(await joinRate(pg)).toFixed(0)} transactions/s`)
-      } finally {
-        await pg.server.stop()
-        await pg.db.close()
-      }
-    } finally {
-      postgres.stop()
-    }
+    await admin.end()
+    await phase(targets, 'histories of 0')
+    for (const t of targets) await addHistories(t.stage, history)
+    await phase(targets, `histories of ${history}`)
   } finally {
+    for (const t of targets) {
+      await t.stage.server.stop()
+      await t.stage.db.close()
+    }
+    postgres.stop()
     await dir.remove()
   }
 }

@@ -21,7 +21,7 @@ import { StockPictures } from './media/stockPictures'
 import { UploadFolder } from './media/uploadFolder'
 import { NotificationDeliveries } from './notifications/notificationDeliveries'
 import { NotificationFeed } from './notifications/notificationFeed'
-import { notifier } from './notifications/notify'
+import { notifier, numberLeftOver } from './notifications/notify'
 import { FcmPushSender } from './push/fcmPushSender'
 import { GoogleAccessTokens } from './push/googleAccessTokens'
 import { LoggingPushSender, type PushSender } from './push/pushSender'
@@ -172,7 +172,14 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
   const activityBook = new ActivityBook({
     db,
     clock,
-    notifier: notifier((created) => notifications.deliver(created)),
+    notifier: notifier(
+      db,
+      (created) => notifications.deliver(created),
+      (error) =>
+        announceError(
+          `Lanterna: numbering notifications failed: ${error instanceof Error ? error.message : String(error)}`,
+        ),
+    ),
     // called once the line's transaction has committed, so watchers told of it can read it
     onChatLine: (activityId) => chatFeed.announce(activityId),
   })
@@ -248,6 +255,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     await deletionThrottle.prune()
     // the events of every limit share one table: only the longest window decides what goes
     await pruneRateEvents(db, limits, now)
+    await numberLeftOver(db)
     await clientActions.prune(now)
     // partial files date by the file system's clock, not the service's
     await uploads.removeAbandoned(Date.now())

@@ -90,26 +90,27 @@ export class ActivityTransactions {
     work: (tx: ActivityTx) => Promise<T>,
   ): Promise<T> {
     if (action === undefined) return this.run(work)
-    let announce = (): void => undefined
+    let announce = (): Promise<void> => Promise.resolve()
     const { result, repeat } = await this.actions.once(action, nowMs, (x) => {
       const opened = this.open(x)
       announce = opened.announce
       return work(opened.tx)
     })
-    if (!repeat) announce()
+    if (!repeat) await announce()
     return result
   }
 
   /** Runs `work` in a transaction of its own; what it wrote is announced once that has committed. */
   async run<T>(work: (tx: ActivityTx) => Promise<T>): Promise<T> {
-    let announce = (): void => undefined
+    let announce = (): Promise<void> => Promise.resolve()
     const result = await this.deps.db.transaction((x) => {
       const opened = this.open(x)
       announce = opened.announce
       return work(opened.tx)
     })
-    // watchers read the new lines as soon as they hear of them, so only once they are committed
-    announce()
+    // watchers read the new lines as soon as they hear of them, so only once they are committed;
+    // the answer waits for the notices' numbering, so the caller's next read finds them
+    await announce()
     return result
   }
 
@@ -120,10 +121,10 @@ export class ActivityTransactions {
   async within(x: Executor, work: (tx: ActivityTx) => Promise<void>): Promise<() => void> {
     const { tx, announce } = this.open(x)
     await work(tx)
-    return announce
+    return () => void announce()
   }
 
-  private open(x: Executor): { tx: ActivityTx; announce: () => void } {
+  private open(x: Executor): { tx: ActivityTx; announce: () => Promise<void> } {
     const touched = new Set<string>()
     const chat = new ChatStore(x)
     const notices = this.deps.notifier.batch(x)
@@ -138,9 +139,9 @@ export class ActivityTransactions {
         await notices.write({ recipientId, kind, activity, actorHandle, nowMs, detail })
       },
     }
-    const announce = (): void => {
+    const announce = (): Promise<void> => {
       for (const activityId of touched) this.deps.onChatLine?.(activityId)
-      notices.deliver()
+      return notices.deliver()
     }
     return { tx, announce }
   }

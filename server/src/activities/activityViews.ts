@@ -62,9 +62,13 @@ export class ActivityViews {
       participant_count: listed
         .filter((entry) => isGoing(entry.status))
         .reduce((sum, entry) => sum + 1 + Number(entry.guests), 0),
-      participants: entries.map((entry) =>
-        participationRecord(activity.id, entry, withPending(entry, pending.get(entry.user_id))),
-      ),
+      participants: entries.map((entry) => {
+        const record = participationRecord(activity.id, entry, withPending(entry, pending.get(entry.user_id)))
+        // the name and avatar come with the list: no lookup of their own
+        return entry.face === undefined
+          ? record
+          : { ...record, user_name: entry.face.name, user_avatar_url: entry.face.avatar_url }
+      }),
       joined: isGoing(mine?.status),
       my_reminder_offset_minutes: mine?.reminder_offset_minutes ?? undefined,
     }

@@ -20,8 +20,8 @@ export interface Notice {
 export interface NoticeBatch {
   /** Writes the notice in the batch's transaction (none where the two people blocked each other). */
   write(notice: Notice): Promise<void>
-  /** Delivers what was written; call once the transaction has committed. */
-  deliver(): void
+  /** Delivers what was written; call once the transaction has committed. Never rejects. */
+  deliver(): Promise<void>
 }
 
 export interface Notifier {

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict'
 import { afterEach, beforeEach, describe, it } from 'node:test'
 
 import { activityRequest, between, minuteMs, t0 } from '../../test/activityHelpers'
-import { openTestStore } from '../../test/testDatabase'
+import { openTestStore, testEngine } from '../../test/testDatabase'
 import { ActivityBook } from '../activities/activityBook'
 import { InProcessEventBus } from '../events/eventBus'
 import { type LogEvent } from '../events/followLog'
@@ -16,7 +16,7 @@ import { NotificationStore } from '../store/notificationStore'
 import { UserStore } from '../store/userStore'
 import { NotificationDeliveries } from './notificationDeliveries'
 import { NotificationFeed } from './notificationFeed'
-import { notifier } from './notify'
+import { notifier, numberLeftOver } from './notify'
 
 interface Sent {
   readonly token: string
@@ -79,7 +79,7 @@ function bookOn(clock: { nowMs(): number }): ActivityBook {
   return new ActivityBook({
     db,
     clock,
-    notifier: notifier((created) => deliveries.deliver(created)),
+    notifier: notifier(db, (created) => deliveries.deliver(created)),
   })
 }
 
@@ -163,6 +163,63 @@ describe('push messages for new notifications', () => {
     await deliveries.settle()
     assert.deepEqual(sender.sent, [])
   })
+})
+
+describe('a person’s notification numbers', () => {
+  it('run 1, 2, 3… without a gap or a repeat when many join one host’s activities at once', async () => {
+    const host = await user('busy.host')
+    const ids = await Promise.all([0, 1, 2].map(() => activity(host)))
+    const guests = await Promise.all(Array.from({ length: 12 }, (_, i) => user(`busy.guest${i}`)))
+    await Promise.all(guests.map((guest, i) => book.takingPart.join(guest, ids[i % 3]?.id ?? '')))
+
+    const seqs = (await store.after(host, 0, 100)).map((n) => n.seq)
+    assert.deepEqual(
+      seqs,
+      guests.map((_, i) => i + 1),
+    )
+  })
+
+  it(
+    'are given on the next start to what a stop between a commit and its numbering left without',
+    testEngine === 'postgres' ? {} : { skip: 'SQLite numbers them as it writes them' },
+    async () => {
+      const host = await user('stopped.host')
+      const guest = await user('stopped.guest')
+      const { id } = await activity(host)
+      await book.takingPart.join(guest, id)
+      // as the rule's transaction leaves it, before its numbering
+      const [first] = await store.newest(host, 1)
+      await db.db
+        .insertInto('notifications')
+        .values({
+          user_id: host,
+          kind: 'left',
+          activity_row: null,
+          actor_handle: 'stopped.guest',
+          created_at_ms: now,
+          title: 'Corsa al Parco Sempione',
+          body: 'left',
+          read_at_ms: null,
+          seq: 0,
+        })
+        .execute()
+      assert.deepEqual(
+        (await store.newest(host, 10)).map((n) => n.id),
+        [first?.id],
+      )
+
+      await numberLeftOver(db)
+
+      const numbered = await store.after(host, 0, 10)
+      assert.deepEqual(
+        numbered.map((n) => [n.seq, n.notification.kind]),
+        [
+          [1, 'joined'],
+          [2, 'left'],
+        ],
+      )
+    },
+  )
 })
 
 describe('in-app reminders', () => {

@@ -21,8 +21,6 @@ export interface CreatedNotification {
 /** Writes the notification; none when the actor and the recipient blocked each other. */
 export async function notify(x: Executor, event: Notice): Promise<CreatedNotification | undefined> {
   const store = new NotificationStore(x)
-  if (event.actorHandle !== null && (await store.actorBlocked(event.recipientId, event.actorHandle)))
-    return undefined
   const title = event.activity.title
   const body = notificationBody(event.kind, event.actorHandle, title, event.detail)
   const id = await store.add({
@@ -34,6 +32,7 @@ export async function notify(x: Executor, event: Notice): Promise<CreatedNotific
     body,
     nowMs: event.nowMs,
   })
+  if (id === undefined) return undefined
   return {
     id: String(id),
     recipientId: event.recipientId,
@@ -45,10 +44,17 @@ export async function notify(x: Executor, event: Notice): Promise<CreatedNotific
 }
 
 /**
- * The notifier the activity rules are handed: each batch writes in its rule's transaction and hands
- * what it wrote to `deliver` once that transaction has committed.
+ * The notifier the activity rules are handed: each batch writes in its rule's transaction and, once
+ * that transaction has committed, numbers what it wrote (`numberPending`: the recipients' counter
+ * rows are held only that long) and hands it to `deliver`. A numbering that fails is logged and left
+ * to the recipient's next one, or to `numberLeftOver` at the next start.
  */
-export function notifier(deliver: (created: readonly CreatedNotification[]) => void): Notifier {
+export function notifier(
+  db: Executor,
+  deliver: (created: readonly CreatedNotification[]) => void,
+  onError: (error: unknown) => void = () => undefined,
+): Notifier {
+  const store = new NotificationStore(db)
   return {
     batch(x) {
       const created: CreatedNotification[] = []
@@ -57,10 +63,24 @@ export function notifier(deliver: (created: readonly CreatedNotification[]) => v
           const made = await notify(x, notice)
           if (made !== undefined) created.push(made)
         },
-        deliver() {
-          if (created.length > 0) deliver(created)
+        async deliver() {
+          if (created.length === 0) return
+          try {
+            for (const recipientId of new Set(created.map((n) => n.recipientId)))
+              await store.numberPending(recipientId)
+          } catch (error) {
+            onError(error)
+            return
+          }
+          deliver(created)
         },
       }
     },
   }
+}
+
+/** Numbers what a stop between a commit and its numbering left unnumbered. */
+export async function numberLeftOver(db: Executor): Promise<void> {
+  const store = new NotificationStore(db)
+  for (const recipientId of await store.recipientsWithPending()) await store.numberPending(recipientId)
 }

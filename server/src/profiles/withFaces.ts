@@ -2,7 +2,7 @@
 // list that shows a handle with a picture can show the person as they present themselves. One
 // lookup per answer, whatever its length.
 
-import type { ActivityDetail, ActivityFeedItem, PersonFace } from '@lanterna/protocol'
+import type { ActivityFeedItem, PersonFace } from '@lanterna/protocol'
 
 import type { Faces } from '../store/profileStore'
 
@@ -12,7 +12,7 @@ export interface FaceSource {
 
 /**
  * Any list of records that name a person: each record whose person has a profile gets their face
- * through `apply`; the others stay as they are. For answers beyond the two below (chat messages).
+ * through `apply`; the others stay as they are. For answers beyond the feed below (chat messages).
  */
 export async function withFaces<T>(
   records: readonly T[],
@@ -38,14 +38,4 @@ export async function feedWithFaces(
       .map((handle) => faces.get(handle))
       .filter((face): face is PersonFace => face !== undefined),
   }))
-}
-
-export async function detailWithFaces(detail: ActivityDetail, source: FaceSource): Promise<ActivityDetail> {
-  const participants = await withFaces(
-    detail.participants,
-    (entry) => entry.user_handle,
-    (entry, face) => ({ ...entry, user_name: face.name, user_avatar_url: face.avatar_url }),
-    source,
-  )
-  return { ...detail, participants }
 }

@@ -5,7 +5,7 @@ import { activitiesV1 } from '@lanterna/protocol'
 
 import type { ActivityBook } from '../activities/activityBook'
 import { checkCoverLink } from '../media/coverLinks'
-import { detailWithFaces, type FaceSource, feedWithFaces } from '../profiles/withFaces'
+import { type FaceSource, feedWithFaces } from '../profiles/withFaces'
 import { checkedClientId } from '../rpc/clientId'
 import { defineService, type ServiceModule } from '../rpc/serviceModule'
 
@@ -28,8 +28,8 @@ export function activitiesService(
     },
     getActivity: {
       access: 'user',
-      run: async (request, { userId }) =>
-        detailWithFaces(await book.views.detail(userId, request.activity_id), options.faces),
+      // the participants' names and avatars come with the detail's own read
+      run: (request, { userId }) => book.views.detail(userId, request.activity_id),
     },
     myActivities: { access: 'user', run: (_request, { userId }) => book.views.mine(userId) },
     createActivity: {

@@ -10,7 +10,7 @@ import type { ChatMessage } from '@lanterna/protocol'
 import { sql } from 'kysely'
 
 import { isoUtc } from '../isoTime'
-import { type Executor, isUniqueViolation } from './database'
+import type { Executor } from './database'
 import { isGoing } from './participationStatus'
 import { eitherBlockedSql } from './safetyStore'
 
@@ -133,45 +133,26 @@ export class ChatStore {
   /**
    * Writes the line as the activity's next (see migrations/chatOrder.ts), in the caller's
    * transaction or in one of its own; answers its row id. The number is MAX + 1 under a unique
-   * index, so it can only be taken once every lower one has committed: a writer of the same chat
-   * that commits that number first makes this insert fail. The insert runs under a savepoint, so
-   * the clash undoes only the insert (PostgreSQL would otherwise abort the whole transaction), and
-   * the next attempt reads the number anew. On SQLite the transaction holds the write lock and no
-   * clash can happen; the rule is the same.
+   * index, taken in the insert itself, so it can only be taken once every lower one has committed:
+   * when a writer of the same chat commits that number first, the insert does nothing (rather than
+   * fail, which would abort a PostgreSQL transaction) and the next attempt reads the number anew.
+   * On SQLite the transaction holds the write lock and no clash can happen; the rule is the same.
    */
   async writeLine(line: NewLine): Promise<number> {
-    return this.x.transaction(async (tx) => {
-      for (let attempt = 1; ; attempt++) {
-        await sql`SAVEPOINT chat_line`.execute(tx.db)
-        try {
-          const { next } = await tx.db
-            .selectFrom('chat_lines')
-            .where('activity_row', '=', line.activityRow)
-            .select(sql<number>`COALESCE(MAX(seq), 0) + 1`.as('next'))
-            .executeTakeFirstOrThrow()
-          const { id } = await tx.db
-            .insertInto('chat_lines')
-            .values({
-              activity_row: line.activityRow,
-              kind: line.kind,
-              code: line.code,
-              actor_id: line.actorId,
-              body: line.body,
-              created_at_ms: line.nowMs,
-              seq: Number(next),
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow()
-          await sql`RELEASE SAVEPOINT chat_line`.execute(tx.db)
-          return id
-        } catch (error) {
-          // another writer took that number first: take the next one
-          if (!isUniqueViolation(error) || attempt >= maxLineAttempts) throw error
-          await sql`ROLLBACK TO SAVEPOINT chat_line`.execute(tx.db)
-          if (attempt > 2) await pause(Math.random() * 4)
-        }
-      }
-    })
+    for (let attempt = 1; ; attempt++) {
+      const { rows } = await sql<{ id: number }>`INSERT INTO chat_lines
+          (activity_row, kind, code, actor_id, body, created_at_ms, seq)
+        SELECT CAST(${line.activityRow} AS BIGINT), CAST(${line.kind} AS TEXT), CAST(${line.code} AS TEXT),
+          CAST(${line.actorId} AS BIGINT), CAST(${line.body} AS TEXT), CAST(${line.nowMs} AS BIGINT),
+          COALESCE(MAX(seq), 0) + 1
+        FROM chat_lines WHERE activity_row = ${line.activityRow}
+        ON CONFLICT DO NOTHING RETURNING id`.execute(this.x.db)
+      const written = rows[0]
+      if (written !== undefined) return Number(written.id)
+      // another writer took that number first: take the next one
+      if (attempt >= maxLineAttempts) throw new Error('chat line not numbered')
+      if (attempt > 2) await pause(Math.random() * 4)
+    }
   }
 
   /** The author of a person's message by its wire id; undefined when there is no such message. */

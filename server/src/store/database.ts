@@ -17,7 +17,14 @@ import { dirname } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, type SelectQueryBuilder, sql, SqliteDialect } from 'kysely'
+import {
+  Kysely,
+  PostgresDialect,
+  type PostgresPool,
+  type SelectQueryBuilder,
+  sql,
+  SqliteDialect,
+} from 'kysely'
 import pg from 'pg'
 
 import type { Tables } from './schema'
@@ -125,6 +132,41 @@ function isRetryable(error: unknown): boolean {
   return typeof code === 'string' && retryableCodes.has(code)
 }
 
+/** At most this many statement texts get a name; each connection prepares a named one once. */
+const maxPreparedTexts = 2_000
+
+/**
+ * The pool as Kysely sees it, every statement with parameters named after its text: PostgreSQL
+ * parses and plans it once per connection, and each later run is one bind and execute.
+ */
+function preparingPool(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>()
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text)
+    if (name === undefined && names.size < maxPreparedTexts) {
+      name = `lanterna_${names.size}`
+      names.set(text, name)
+    }
+    return name
+  }
+  const prepared = (client: pg.PoolClient): pg.PoolClient =>
+    new Proxy(client, {
+      get(target, key) {
+        if (key === 'query')
+          return (text: unknown, values?: unknown[]) =>
+            typeof text === 'string' && values !== undefined && values.length > 0
+              ? target.query({ name: nameOf(text), text, values })
+              : target.query(text as string, values)
+        const value: unknown = Reflect.get(target, key)
+        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value
+      },
+    })
+  return {
+    connect: async () => prepared(await pool.connect()),
+    end: () => pool.end(),
+  }
+}
+
 function openPostgres(url: string): Database {
   const int8 = 20
   const pool = new pg.Pool({
@@ -138,7 +180,7 @@ function openPostgres(url: string): Database {
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   })
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) })
   const engine: Engine = 'postgres'
   return {
     db,

@@ -33,11 +33,22 @@ export class NotificationStore {
   }
 
   /**
-   * Writes the notification as the recipient's next; answers its row id. The counter row stays
-   * locked until the commit: the recipient's next number waits for this one.
+   * Writes the notification as the recipient's next; answers its row id, or undefined when the
+   * actor and the recipient blocked each other (no notification then). On SQLite it is numbered
+   * here: the one writer holds the file, so the counter row costs nothing more. On PostgreSQL the
+   * counter row would stay locked for the rest of the caller's transaction, and every rule
+   * notifying the same person (a host whose activities fill up) would wait on it: there it is
+   * written unnumbered (`seq` 0, which no reader shows) and `numberPending` numbers it once the
+   * caller's transaction has committed.
    */
-  async add(notification: NewNotification): Promise<number> {
+  async add(notification: NewNotification): Promise<number | undefined> {
+    if (this.x.engine === 'postgres') return this.addUnnumbered(notification)
     const { db } = this.x
+    if (
+      notification.actorHandle !== null &&
+      (await this.actorBlocked(notification.recipientId, notification.actorHandle))
+    )
+      return undefined
     const { last_seq: seq } = await db
       .insertInto('notification_counters')
       .values({ user_id: notification.recipientId, last_seq: 1 })
@@ -62,6 +73,56 @@ export class NotificationStore {
       .returning('id')
       .executeTakeFirstOrThrow()
     return id
+  }
+
+  /** One statement, the block check in it: it runs while the caller's rule holds the activity. */
+  private async addUnnumbered(n: NewNotification): Promise<number | undefined> {
+    const blocked =
+      n.actorHandle === null
+        ? sql`FALSE`
+        : sql`EXISTS (SELECT 1 FROM users actor WHERE actor.handle = ${n.actorHandle}
+            AND ${eitherBlockedSql(n.recipientId, 'actor.id')})`
+    const { rows } = await sql<{ id: number }>`INSERT INTO notifications
+        (user_id, kind, activity_row, actor_handle, created_at_ms, title, body, read_at_ms, seq)
+      SELECT CAST(${n.recipientId} AS BIGINT), CAST(${n.kind} AS TEXT), CAST(${n.activityRow} AS BIGINT),
+        CAST(${n.actorHandle} AS TEXT), CAST(${n.nowMs} AS BIGINT), CAST(${n.title} AS TEXT),
+        CAST(${n.body} AS TEXT), NULL, 0
+      WHERE NOT ${blocked}
+      RETURNING id`.execute(this.x.db)
+    return rows[0] === undefined ? undefined : Number(rows[0].id)
+  }
+
+  /**
+   * Numbers the person's committed unnumbered notifications, oldest first, after their last number,
+   * in a short transaction of its own (PostgreSQL; SQLite numbers them as they are written). The
+   * counter row is locked first, so numbers still commit in order, and the rows are read only once
+   * it is held: a numbering that waited sees what the one before it numbered.
+   */
+  async numberPending(userId: UserId): Promise<void> {
+    if (this.x.engine !== 'postgres') return
+    await this.x.transaction(async (tx) => {
+      await sql`INSERT INTO notification_counters (user_id, last_seq) VALUES (${userId}, 0)
+        ON CONFLICT (user_id) DO UPDATE SET last_seq = notification_counters.last_seq`.execute(tx.db)
+      await sql`WITH pending AS (
+          SELECT id, row_number() OVER (ORDER BY id) AS k FROM notifications WHERE user_id = ${userId} AND seq = 0
+        ), moved AS (
+          UPDATE notification_counters SET last_seq = last_seq + (SELECT count(*) FROM pending)
+          WHERE user_id = ${userId} AND EXISTS (SELECT 1 FROM pending) RETURNING last_seq
+        )
+        UPDATE notifications n SET seq = moved.last_seq - (SELECT count(*) FROM pending) + pending.k
+        FROM pending, moved WHERE n.id = pending.id`.execute(tx.db)
+    })
+  }
+
+  /** Everyone with unnumbered notifications (left so by a stop between a commit and its numbering). */
+  async recipientsWithPending(): Promise<UserId[]> {
+    const rows = await this.x.db
+      .selectFrom('notifications')
+      .where('seq', '=', 0)
+      .select('user_id')
+      .distinct()
+      .execute()
+    return rows.map((row) => row.user_id)
   }
 
   /** Whether the person behind `actorHandle` and the recipient blocked each other, either way. */
@@ -117,6 +178,7 @@ export class NotificationStore {
       .updateTable('notifications')
       .set({ read_at_ms: nowMs, is_read: 1 })
       .where('user_id', '=', userId)
+      .where('seq', '>', 0)
       .where('read_at_ms', 'is', null)
       .where(notHiddenBy(userId, 'notifications.actor_handle'))
       .executeTakeFirst()
@@ -129,6 +191,7 @@ export class NotificationStore {
       .innerJoin('users as u', 'u.id', 'n.user_id')
       .leftJoin('activities as a', 'a.row', 'n.activity_row')
       .where('n.user_id', '=', userId)
+      .where('n.seq', '>', 0)
       .where(notHiddenBy(userId, 'n.actor_handle'))
       .select([
         'n.id',

@@ -2,11 +2,13 @@
 // (`seq`, which is also the waitlist's order). SQL only; the rules live in activities/. Callers own
 // the transaction: `in(tx)` answers the store inside one.
 
+import type { PersonFace } from '@lanterna/protocol'
 import { sql } from 'kysely'
 
 import { activityColumnsSql, type ActivityRow } from './activityStore'
 import type { Executor } from './database'
 import { goingStatuses, type ParticipationStatus, statusList } from './participationStatus'
+import { avatarOf } from './profileStore'
 import { eitherBlockedSql } from './safetyStore'
 import type { UserId } from './userStore'
 
@@ -48,6 +50,8 @@ export interface EntryWithStanding extends Pick<
   readonly reminder_offset_minutes: number | null
   /** 1 when the viewer and this person blocked each other, either way. */
   readonly blocked: number
+  /** Their display name and avatar, when they have a profile. */
+  readonly face: PersonFace | undefined
 }
 
 /** Going, or asking or waiting for a place: the entries a block takes out of upcoming activities. */
@@ -93,15 +97,25 @@ export class ParticipationStore {
     viewerId: UserId,
   ): Promise<EntryWithStanding[]> {
     // written out rather than built: the hottest read of the app, and only the columns it shows
-    const result = await sql<EntryWithStanding>`SELECT p.user_id, u.handle, p.status, p.created_at_ms,
-        p.guests, p.cohost, p.removed, r.attended, r.no_shows, r.late_drops, m.offset_minutes AS reminder_offset_minutes,
-        CASE WHEN ${eitherBlockedSql(viewerId, 'p.user_id')} THEN 1 ELSE 0 END AS blocked
+    const result = await sql<
+      Omit<EntryWithStanding, 'face'> & { profile_name: string | null; profile_photos: string | null }
+    >`SELECT p.user_id, u.handle, p.status, p.created_at_ms, p.guests, p.cohost, p.removed,
+        r.attended, r.no_shows, r.late_drops, m.offset_minutes AS reminder_offset_minutes,
+        CASE WHEN ${eitherBlockedSql(viewerId, 'p.user_id')} THEN 1 ELSE 0 END AS blocked,
+        f.name AS profile_name, f.photos AS profile_photos
       FROM participations p JOIN users u ON u.id = p.user_id
         LEFT JOIN user_reputation r ON r.user_id = p.user_id
         LEFT JOIN reminders m ON m.user_id = p.user_id AND m.activity_row = p.activity_row
+        LEFT JOIN profiles f ON f.user_id = p.user_id
       WHERE p.activity_row = ${row}
       ORDER BY CASE WHEN p.user_id = ${hostId} THEN 0 ELSE 1 END, p.seq`.execute(this.x.db)
-    return result.rows
+    return result.rows.map(({ profile_name: name, profile_photos: photos, ...entry }) => ({
+      ...entry,
+      face:
+        name === null
+          ? undefined
+          : { handle: entry.handle, name, avatar_url: photos === null ? undefined : avatarOf(photos) },
+    }))
   }
 
   /** The places taken: everyone going and the friends they bring. */
@@ -123,27 +137,15 @@ export class ParticipationStore {
     nowMs: number,
     guests = 0,
   ): Promise<void> {
-    const { db } = this.x
-    const next = await db
-      .selectFrom('participations')
-      .select((eb) => eb.fn.max('seq').as('seq'))
-      .where('activity_row', '=', row)
-      .executeTakeFirst()
-    const seq = Number(next?.seq ?? 0) + 1
-    await db
-      .insertInto('participations')
-      .values({ activity_row: row, user_id: userId, status, seq, created_at_ms: nowMs, guests })
-      .onConflict((oc) =>
-        oc.columns(['activity_row', 'user_id']).doUpdateSet((eb) => ({
-          status: eb.ref('excluded.status'),
-          seq: eb.ref('excluded.seq'),
-          created_at_ms: eb.ref('excluded.created_at_ms'),
-          guests: eb.ref('excluded.guests'),
-          went_as: null,
-          cohost: 0,
-        })),
-      )
-      .execute()
+    // the next place in the join order is taken in the same statement: one round trip while the
+    // activity is held
+    await sql`INSERT INTO participations (activity_row, user_id, status, seq, created_at_ms, guests)
+        SELECT CAST(${row} AS BIGINT), CAST(${userId} AS BIGINT), CAST(${status} AS TEXT),
+          COALESCE(MAX(seq), 0) + 1, CAST(${nowMs} AS BIGINT), CAST(${guests} AS BIGINT)
+        FROM participations WHERE activity_row = ${row}
+      ON CONFLICT (activity_row, user_id) DO UPDATE SET status = excluded.status, seq = excluded.seq,
+        created_at_ms = excluded.created_at_ms, guests = excluded.guests, went_as = NULL,
+        cohost = 0`.execute(this.x.db)
   }
 
   async setStatus(

@@ -22,6 +22,11 @@ function readTexts(json: string): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []
 }
 
+/** A profile's avatar from its stored `photos`: the first one. */
+export function avatarOf(photosJson: string): string | undefined {
+  return readTexts(photosJson)[0]
+}
+
 // PostgreSQL answers BIGINT and DOUBLE PRECISION columns as they are typed; a text number is read back
 function readNumber(value: number | string | null): number | undefined {
   if (value === null) return undefined
@@ -115,7 +120,7 @@ export class ProfileStore {
         .where('users.handle_lower', 'in', keys.slice(start, start + handlesPerQuery))
         .execute()
       for (const row of rows) {
-        const avatar = readTexts(row.photos)[0]
+        const avatar = avatarOf(row.photos)
         for (const spelling of asked.get(row.handle_lower) ?? []) {
           faces.set(spelling, { handle: spelling, name: row.name, avatar_url: avatar })
         }

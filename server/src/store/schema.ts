@@ -167,7 +167,7 @@ export interface NotificationsTable {
   title: Generated<string>
   body: Generated<string>
   read_at_ms: number | null
-  /** The recipient's order, without gaps (see migrations/notifications.ts). */
+  /** The recipient's order, without gaps (see migrations/notifications.ts); 0 until numbered. */
   seq: number
 }
 

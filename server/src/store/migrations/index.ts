@@ -6,6 +6,7 @@ import { deviceTokens } from './deviceTokens'
 import { emailAndOneTimeTokens } from './emailAndOneTimeTokens'
 import { hosting } from './hosting'
 import { notifications } from './notifications'
+import { notificationsNumberedAfterCommit } from './notificationsNumberedAfterCommit'
 import { passkeys } from './passkeys'
 import { profiles } from './profiles'
 import { reports } from './reports'
@@ -25,5 +26,6 @@ export const migrations: readonly Migration[] = [
   reports,
   notifications,
   clientActions,
+  notificationsNumberedAfterCommit,
   hosting,
 ]
