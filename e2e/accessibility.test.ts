@@ -36,6 +36,24 @@ test('onboarding, sign-in, the feed, an activity and the lock pass the audit', a
   expect(await seriousViolations(page), 'profile').toEqual([])
 })
 
+test('my activities, the notifications and the create form pass the audit', async ({ page }) => {
+  await signIn(page, 'giulia', 'lanterna-demo')
+  await page.getByRole('tab', { name: 'Le mie attività' }).click()
+  await expect(page.getByRole('heading', { name: 'IN CORSO', exact: true })).toBeVisible()
+  expect(await seriousViolations(page), 'my activities').toEqual([])
+
+  // the bell sits in the feed's header
+  await page.getByRole('tab', { name: 'Scopri' }).click()
+  await page.getByRole('button', { name: /^Notifiche/ }).click()
+  await expect(page.getByRole('heading', { name: 'Notifiche' })).toBeVisible()
+  expect(await seriousViolations(page), 'notifications').toEqual([])
+  await page.goBack()
+
+  await page.getByRole('button', { name: 'Crea', exact: true }).click()
+  await expect(page.getByText('Nuova attività')).toBeVisible()
+  expect(await seriousViolations(page), 'create').toEqual([])
+})
+
 test('the lock screen passes the audit', async ({ page }) => {
   await page.addInitScript(() => {
     const saved = { 'auth.token': 't', 'auth.refresh': 'r', 'auth.handle': 'giulia', 'bio.enabled': '1' }

@@ -33,7 +33,8 @@ test('shows what the user hosts and joined in their groups, and moves an ended o
   await signIn(page, me.handle, password)
   await page.getByRole('tab', { name: 'Le mie attività' }).click()
 
-  const row = (title: string) => page.getByRole('button', { name: title, exact: true })
+  // a row is named by all it shows, its title first
+  const row = (title: string) => page.getByRole('button', { name: title })
   const group = (name: string) => page.getByRole('heading', { name, exact: true })
   await expect(group('IN CORSO')).toBeVisible()
   await expect(group('IN ARRIVO')).toBeVisible()
@@ -54,4 +55,36 @@ test('shows what the user hosts and joined in their groups, and moves an ended o
   // a row opens its activity page
   await row(joined).click()
   await expect(page.getByRole('heading', { name: joined })).toBeVisible()
+})
+
+test('a request not yet answered reads "Richiesta inviata" and a waitlist place "In lista d\'attesa"', async ({
+  page,
+  lanterna,
+}) => {
+  const id = suffix()
+  const me = await person(lanterna.url, `lia.${id}`)
+  const host = await person(lanterna.url, `nora.${id}`)
+  const filler = await person(lanterna.url, `ugo.${id}`)
+  const now = Date.now()
+  const asked = `Cena su richiesta ${id}`
+  const full = `Quiz al completo ${id}`
+  const askedId = await publish(lanterna.url, host, asked, {
+    join_mode: 'approval',
+    ...between(now + 60 * minuteMs, now + 120 * minuteMs),
+  })
+  const fullId = await publish(lanterna.url, host, full, {
+    max_participants: 2,
+    ...between(now + 90 * minuteMs, now + 150 * minuteMs),
+  })
+  await joinAs(lanterna.url, filler, fullId)
+  await joinAs(lanterna.url, me, askedId)
+  await joinAs(lanterna.url, me, fullId)
+
+  await signIn(page, me.handle, password)
+  await page.getByRole('tab', { name: 'Le mie attività' }).click()
+  // a row is named by all it shows, its title first
+  const row = (title: string) => page.getByRole('button', { name: title })
+  await expect(row(asked)).toContainText('Richiesta inviata')
+  await expect(row(full)).toContainText("In lista d'attesa")
+  await expect(page.getByText('Partecipi')).toHaveCount(0)
 })

@@ -93,7 +93,7 @@ test('registers, verifies the e-mail, resets the password and signs in with the 
   await other.getByLabel('Nome utente').fill(handle)
   await other.getByLabel('Password', { exact: true }).fill('prima-password')
   await other.getByRole('button', { name: 'Accedi', exact: true }).click()
-  await expect(other.getByText('InvalidCredentials')).toBeVisible()
+  await expect(other.getByText('Nome utente o password errati')).toBeVisible()
   await other.getByLabel('Password', { exact: true }).fill('seconda-password')
   await other.getByRole('button', { name: 'Accedi', exact: true }).click()
   await expectSignedInAs(other, handle)

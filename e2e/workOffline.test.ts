@@ -57,7 +57,8 @@ test('offline, the feed, an activity and its chat read after a reload, and what 
     await navigator.serviceWorker.ready
   })
   await page.getByRole('tab', { name: 'Le mie attività' }).click()
-  await expect(page.getByRole('button', { name: chatTitle, exact: true })).toBeVisible()
+  // a row is named by all it shows, its title first
+  await expect(page.getByRole('button', { name: chatTitle })).toBeVisible()
   await page.getByRole('tab', { name: 'Scopri' }).click()
   await openActivity(page, joinTitle)
   await back(page)
@@ -76,7 +77,8 @@ test('offline, the feed, an activity and its chat read after a reload, and what 
   await expect(page.getByText('Cosa succede qui vicino', { exact: true })).toBeVisible()
   await expect(offlineBand(page)).toBeVisible()
   await page.getByRole('tab', { name: 'Le mie attività' }).click()
-  await expect(page.getByRole('button', { name: chatTitle, exact: true })).toBeVisible()
+  // a row is named by all it shows, its title first
+  await expect(page.getByRole('button', { name: chatTitle })).toBeVisible()
   await expect(offlineBand(page)).toBeVisible()
   await page.getByRole('tab', { name: 'Scopri' }).click()
   await openActivity(page, chatTitle)

@@ -77,6 +77,8 @@ export const Activity = record('Activity', {
   status: ActivityStatus,
   created_at: text,
   image_url: optional(text),
+  /** The caller's own entry, in my_activities only: absent for the organizer without an entry. */
+  my_status: optional(ParticipationStatus),
   /** Going participants who help the host; absent from older servers. */
   cohost_handles: optional(texts),
   /** How many friends each person may bring along (0 to 5). */

@@ -1,9 +1,11 @@
 // `npm test -w server`: every server suite on SQLite, then again on a throw-away PostgreSQL
-// (LANTERNA_TEST_POSTGRES tells the harness where). Exits non-zero if either run fails.
+// (LANTERNA_TEST_POSTGRES tells the harness where), where three instances also run behind Debian's
+// nginx (installed here when missing, as root). Exits non-zero if either run fails.
 import { spawn } from 'node:child_process'
 import { readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 
+import { ensureNginx } from './nginx.mjs'
 import { installCommand, postgresBinDir, startThrowawayPostgres } from './throwawayPostgres.mjs'
 
 const serverDir = join(import.meta.dirname, '..')
@@ -41,6 +43,14 @@ if (engines.includes('postgres') && postgresBinDir() === undefined) {
     `The server suites also run on PostgreSQL, which is not installed. Install it with:\n  ${installCommand}\n`,
   )
   process.exit(1)
+}
+if (engines.includes('postgres')) {
+  try {
+    ensureNginx()
+  } catch (error) {
+    process.stderr.write(`${error.message}\n`)
+    process.exit(1)
+  }
 }
 let status = 0
 if (engines.includes('sqlite')) status = (await runSuites('SQLite', { LANTERNA_TEST_POSTGRES: '' })) || status

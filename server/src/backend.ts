@@ -10,14 +10,18 @@ import { LoginThrottle } from './auth/loginThrottle'
 import { PasswordHasher } from './auth/passwordHasher'
 import { pruneRateEvents, RateLimit } from './auth/rateLimit'
 import { Sessions } from './auth/sessions'
+import { describeChatEvent, expandChatHint } from './chat/chatAcrossInstances'
 import { type ChatEvent, ChatFeed } from './chat/chatFeed'
 import { GroupChat } from './chat/groupChat'
 import { type Clock, systemClock } from './clock'
 import type { Config } from './config'
 import { type EventBus, InProcessEventBus } from './events/eventBus'
+import { PostgresEventBus } from './events/postgresEventBus'
 import { openMailer } from './mail/openMailer'
 import { PostOffice } from './mail/postOffice'
+import { DatabasePictures } from './media/databasePictures'
 import { StockPictures } from './media/stockPictures'
+import type { UploadedPictures } from './media/uploadedPictures'
 import { UploadFolder } from './media/uploadFolder'
 import { NotificationDeliveries } from './notifications/notificationDeliveries'
 import { NotificationFeed } from './notifications/notificationFeed'
@@ -43,7 +47,8 @@ import { ChatStore } from './store/chatStore'
 import { ClientActionStore } from './store/clientActionStore'
 import { type Database, openDatabase } from './store/database'
 import { DeviceTokenStore } from './store/deviceTokenStore'
-import { migrate } from './store/migrate'
+import { MediaStore } from './store/mediaStore'
+import { isUpToDate, migrate } from './store/migrate'
 import { migrations } from './store/migrations'
 import { NotificationStore } from './store/notificationStore'
 import { OneTimeTokenStore } from './store/oneTimeTokenStore'
@@ -76,10 +81,12 @@ export interface Backend {
   readonly activityBook: ActivityBook
   readonly profiles: ProfileStore
   /** Uploaded and stock pictures, served under /media. */
-  readonly media: { readonly uploads: UploadFolder; readonly stock: StockPictures }
+  readonly media: { readonly uploads: UploadedPictures; readonly stock: StockPictures }
   readonly chat: GroupChat
   /** Hands committed notifications to live watchers and push; `useLog` once the server's logger exists. */
   readonly notifications: NotificationDeliveries
+  /** Whether the store answers and this build's migrations have all run (for /readyz). */
+  ready(): Promise<boolean>
   /** Waits for queued mails, then closes the database. */
   close(): Promise<void>
 }
@@ -159,7 +166,20 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
   })
 
   const chatStore = new ChatStore(db)
-  const bus = options.eventBus ?? new InProcessEventBus<ChatEvent>()
+  // on PostgreSQL every instance may have watchers of any chat or bell: announcements cross them
+  const sharedBus =
+    options.eventBus === undefined && db.engine === 'postgres'
+      ? new PostgresEventBus<ChatEvent>({
+          url: config.dbPath,
+          empty: {},
+          describe: describeChatEvent,
+          expand: expandChatHint(chatStore),
+          warn: announceError,
+        })
+      : undefined
+  const bus = options.eventBus ?? sharedBus ?? new InProcessEventBus<ChatEvent>()
+  // listening before the first watcher can arrive, so none waits for a connection
+  await sharedBus?.ready()
   const chatFeed = new ChatFeed(chatStore, bus)
   const clientActions = new ClientActionStore(db)
   const chat = new GroupChat({ store: chatStore, feed: chatFeed, clock, actions: clientActions })
@@ -186,7 +206,12 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
 
   const profiles = new ProfileStore(db)
 
-  const uploads = new UploadFolder(config.media.uploadsDir)
+  // instances on one PostgreSQL database share no disk: there the pictures live in the database
+  const uploadFolder = new UploadFolder(config.media.uploadsDir)
+  const uploads: UploadedPictures =
+    db.engine === 'postgres'
+      ? new DatabasePictures(new MediaStore(db), () => clock.nowMs(), uploadFolder)
+      : uploadFolder
   const stock = new StockPictures({
     photosDir: config.media.stockPhotosDir,
     cacheDir: config.media.stockCacheDir,
@@ -258,7 +283,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     await numberLeftOver(db)
     await clientActions.prune(now)
     // partial files date by the file system's clock, not the service's
-    await uploads.removeAbandoned(Date.now())
+    await uploadFolder.removeAbandoned(Date.now())
   }
   // background work never answers anyone: a failure is worth a log line, and the next round retries
   const inBackground = (what: string, work: () => Promise<unknown>): void => {
@@ -296,6 +321,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     media: { uploads, stock },
     chat,
     notifications,
+    ready: () => isUpToDate(db, migrations),
     async close() {
       clearInterval(pruning)
       clearInterval(settling)
@@ -303,6 +329,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
       await notifications.settle()
       await passwords.settle()
       await post.close()
+      await sharedBus?.close()
       await db.close()
     },
   }

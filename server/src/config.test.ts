@@ -23,6 +23,7 @@ describe('readConfig', () => {
     assert.equal(config.mail.smtpUrl, undefined)
     assert.equal(config.resetTtlS, 3600)
     assert.equal(config.verifyTtlS, 86_400)
+    assert.equal(config.drainMs, 10_000)
     assert.deepEqual(config.webauthn, {
       rpId: undefined,
       rpName: 'Lanterna',
@@ -55,6 +56,11 @@ describe('readConfig', () => {
       name: 'a public URL with a trailing slash',
       env: { LANTERNA_PUBLIC_URL: 'https://lanterna.example/' },
       check: (c) => assert.equal(c.publicUrl, 'https://lanterna.example'),
+    },
+    {
+      name: 'a drain of 30 s',
+      env: { LANTERNA_DRAIN_MS: '30000' },
+      check: (c) => assert.equal(c.drainMs, 30_000),
     },
     {
       name: 'a short sign-in pause for tests',
@@ -211,6 +217,7 @@ describe('readConfig', () => {
       env: { LANTERNA_REPORTS_PER_HOUR: '2.5' },
       names: 'LANTERNA_REPORTS_PER_HOUR',
     },
+    { name: 'a drain of no time at all', env: { LANTERNA_DRAIN_MS: '0' }, names: 'LANTERNA_DRAIN_MS' },
     { name: 'a zero reset lifetime', env: { LANTERNA_RESET_TTL_S: '0' }, names: 'LANTERNA_RESET_TTL_S' },
     {
       name: 'a verification lifetime in hours',

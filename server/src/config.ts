@@ -37,6 +37,7 @@
 //                                  FCM HTTP v1 (unset: each message is only logged)
 //   LANTERNA_FCM_ENDPOINT          FCM's base URL, https (http only for a loopback address)
 //                                  (https://fcm.googleapis.com)
+//   LANTERNA_DRAIN_MS              on SIGTERM, how long the drain may take before the process exits (10000)
 //   LANTERNA_CLOCK_FILE            tests only: a file holding "now" in epoch ms, re-read on every use
 //                                  (unset: the system clock)
 
@@ -121,8 +122,8 @@ export interface Config {
   /** The app's web build; served at "/". */
   readonly webDir: string
   readonly loginThrottle: LoginThrottleConfig
-  /** How long in-flight requests may finish after a shutdown signal before their sockets are cut. */
-  readonly shutdownGraceMs: number
+  /** On SIGTERM: how long streams' ends and in-flight requests may take before the process exits. */
+  readonly drainMs: number
   /** Interval of the empty frames that keep idle streams open through proxies. */
   readonly streamKeepAliveMs: number
   readonly mail: MailConfig
@@ -218,7 +219,7 @@ export function readConfig(env: Env, cwd: string = process.cwd()): Config {
       lockoutMs,
       lockoutMaxMs: Math.max(lockoutMs, 60_000),
     },
-    shutdownGraceMs: 2_000,
+    drainMs: integerSetting(env, 'LANTERNA_DRAIN_MS', 10_000, 100, 600_000),
     streamKeepAliveMs: 15_000,
     mail: { outboxDir: outboxSetting(env, cwd), smtpUrl: smtpUrlSetting(env), from: mailFromSetting(env) },
     resetTtlS: integerSetting(env, 'LANTERNA_RESET_TTL_S', 3600, 1, 7 * 24 * 3600),

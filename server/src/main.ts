@@ -56,11 +56,13 @@ async function main(): Promise<void> {
     connections: config.connections,
     prettyLogs: process.stdout.isTTY === true,
     publicUrl,
-    shutdownGraceMs: config.shutdownGraceMs,
+    // the sockets still open are cut a little before the deadline, leaving time to close the rest
+    shutdownGraceMs: Math.max(50, config.drainMs - Math.min(2_000, Math.floor(config.drainMs / 5))),
+    ready: () => backend.ready(),
     streamKeepAliveMs: config.streamKeepAliveMs,
     verifyEmail: {
       confirm: (token) => backend.emailVerification.confirm(token),
-      redirectFor: (outcome) => backend.links.afterVerification(outcome),
+      redirectFor: (outcome, openedAt) => backend.links.afterVerification(outcome, openedAt),
     },
   })
   backend.notifications.useLog(app.log)
@@ -72,7 +74,14 @@ async function main(): Promise<void> {
       process.exit(1)
     }
     stopping = true
-    app.log.info({ signal }, 'shutting down')
+    // draining: the listening socket closes (a proxy sends new requests elsewhere), live feeds end
+    // cleanly so their clients reconnect through another instance, in-flight requests finish
+    app.log.info({ signal, drainMs: config.drainMs }, 'draining')
+    const deadline = setTimeout(() => {
+      app.log.warn({ drainMs: config.drainMs }, 'drain took too long, exiting')
+      process.exit(1)
+    }, config.drainMs)
+    deadline.unref()
     app
       .close()
       .then(() => backend.close())

@@ -28,6 +28,7 @@ import { leftoversOf } from './leftovers'
 import { call, type CallResult, expectOk, expectRefusal } from './rpcClient'
 import { safetyClient } from './safetyHelpers'
 import { makeTempDir } from './serverProcess'
+import { testEngine } from './testDatabase'
 
 let server: ClockedServer
 let uploadsDir: { path: string; remove: () => Promise<void> }
@@ -136,7 +137,11 @@ async function busyAccount(handle: string) {
   return { me, tokens, second: expectOk(second), hosted, full, avatar, cover }
 }
 
-const uploadedFiles = () => readdir(uploadsDir.path)
+/** The pictures kept: files in the uploads folder on SQLite, rows of the media table on PostgreSQL. */
+const uploadedFiles = async (): Promise<string[]> =>
+  testEngine === 'postgres'
+    ? (await server.query<{ name: string }>('SELECT name FROM media')).map((row) => row.name)
+    : readdir(uploadsDir.path)
 const fileOf = (url: string) => url.slice(url.lastIndexOf('/') + 1)
 
 describe('delete_my_account', () => {

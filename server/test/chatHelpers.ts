@@ -101,7 +101,10 @@ export async function watchStream<T>(
   })()
   ended.catch(() => undefined)
   let isEnded = false
-  void ended.finally(() => (isEnded = true))
+  ended.then(
+    () => (isEnded = true),
+    () => (isEnded = true),
+  )
   return {
     status: 200,
     refusal: undefined,

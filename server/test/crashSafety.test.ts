@@ -6,7 +6,7 @@
 
 import assert from 'node:assert/strict'
 import { execFileSync } from 'node:child_process'
-import { readdirSync, readFileSync, utimesSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, utimesSync } from 'node:fs'
 import { join } from 'node:path'
 import { after, before, it } from 'node:test'
 import { crc32 } from 'node:zlib'
@@ -260,13 +260,23 @@ it(
       "SELECT a.id, COUNT(*) AS n FROM participations p JOIN activities a ON a.row = p.activity_row WHERE p.status IN ('joined', 'approved') GROUP BY a.id",
     )
     for (const { id, n } of going) assert.ok(Number(n) <= places, `${id} holds ${n}`)
-    // every acknowledged picture is whole; nothing half-written is left under a real name
+    // every acknowledged picture is whole; nothing half-written is left under a real name (files on
+    // SQLite, rows of the media table on PostgreSQL, which writes no file to leave behind)
     const folder = join(dir.path, 'uploads')
+    const partialFiles = (): string[] =>
+      existsSync(folder) ? readdirSync(folder).filter((name) => name.endsWith('.part')) : []
     for (const name of pictures) {
-      const file = readFileSync(join(folder, name))
+      const file =
+        testEngine === 'sqlite'
+          ? readFileSync(join(folder, name))
+          : Buffer.from(
+              (
+                await database.query<{ bytes: Uint8Array }>('SELECT bytes FROM media WHERE name = ?', [name])
+              )[0]?.bytes ?? [],
+            )
       assert.ok(file.subarray(-pngEnd.length).equals(pngEnd), `${name} is cut short`)
     }
-    const partial = readdirSync(folder).filter((name) => name.endsWith('.part'))
+    const partial = partialFiles()
 
     await server.stop()
     // once no write can still be going on, the next start removes what the kills cut short
@@ -274,11 +284,7 @@ it(
     for (const name of partial) utimesSync(join(folder, name), longAgo, longAgo)
     server = await startServer({ env })
     await server.stop()
-    assert.deepEqual(
-      readdirSync(folder).filter((name) => name.endsWith('.part')),
-      [],
-      'partial files left',
-    )
+    assert.deepEqual(partialFiles(), [], 'partial files left')
     const integrity = checkEngine()
     assert.equal(integrity, 'ok')
     reportFigure(

@@ -220,4 +220,28 @@ describe('create_activity', () => {
     const mine = expectOk(await api.mine(guest, {})).map((a) => a.id)
     assert.deepEqual(mine, [sooner, later])
   })
+
+  it("gives each listed activity the caller's own status: going, requested, waitlisted", async () => {
+    server.setNow(t0)
+    const guest = await person(server, 'status.guest')
+    const filler = await person(server, 'status.filler')
+    const open = expectOk(await api.create(host, activityRequest({ title: 'Open walk' }))).id
+    const asked = expectOk(
+      await api.create(host, activityRequest({ title: 'Asked dinner', join_mode: 'approval' })),
+    ).id
+    const full = expectOk(
+      await api.create(host, activityRequest({ title: 'Full quiz', max_participants: 2 })),
+    ).id
+    expectOk(await api.join(filler, { activity_id: full }))
+    for (const id of [open, asked, full]) expectOk(await api.join(guest, { activity_id: id }))
+    const statuses = (who: Person) =>
+      api.mine(who, {}).then((r) => Object.fromEntries(expectOk(r).map((a) => [a.title, a.my_status])))
+    assert.deepEqual(await statuses(guest), {
+      'Open walk': 'joined',
+      'Asked dinner': 'requested',
+      'Full quiz': 'waitlisted',
+    })
+    const hosted = await statuses(host)
+    assert.equal(hosted['Open walk'], 'joined', "the host's own entry")
+  })
 })

@@ -115,13 +115,19 @@ export async function makeTestDatabase(folder: string, fileName = 'db.sqlite'): 
 }
 
 /** A migrated store for in-process tests, in a folder of its own; `close` removes both. */
-export async function openTestStore(): Promise<{ db: Database; close: () => Promise<void> }> {
+export async function openTestStore(): Promise<{
+  db: Database
+  /** Its LANTERNA_DB value. */
+  setting: string
+  close: () => Promise<void>
+}> {
   const folder = await mkdtemp(join(tmpdir(), 'lanterna-store-'))
   const made = await makeTestDatabase(folder)
   const db = openDatabase(made.setting)
   await migrate(db, migrations, Date.now())
   return {
     db,
+    setting: made.setting,
     close: async () => {
       await db.close()
       await made.remove()

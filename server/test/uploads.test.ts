@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { readdir } from 'node:fs/promises'
+import { readdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
 
@@ -15,6 +15,8 @@ import {
   startClockedServer,
 } from './activityHelpers'
 import { call, expectOk, expectRefusal } from './rpcClient'
+import { makeTempDir } from './serverProcess'
+import { testEngine } from './testDatabase'
 
 let server: ClockedServer
 let uploader: Person
@@ -36,7 +38,12 @@ const upload = (data_base64: string, content_type: string | undefined, who: Pers
   call(server.url, profileV1, profileV1.methods.uploadAvatar, { data_base64, content_type }, who?.token)
 
 const uploadsDir = (): string => join(dirname(server.dbPath), 'uploads')
+/** The pictures kept: files beside a SQLite database, rows of the media table on PostgreSQL. */
 async function storedFiles(): Promise<string[]> {
+  if (testEngine === 'postgres')
+    return (await server.query<{ name: string }>('SELECT name FROM media ORDER BY name')).map(
+      (row) => row.name,
+    )
   try {
     return await readdir(uploadsDir())
   } catch {
@@ -160,5 +167,43 @@ describe('an uploaded cover on a new activity', () => {
       await api.create(uploader, activityRequest({ image_url: '  https://images.example.org/c.jpg ' })),
     )
     assert.equal(outside.image_url, 'https://images.example.org/c.jpg')
+  })
+})
+
+describe('pictures on PostgreSQL', testEngine === 'postgres' ? {} : { skip: 'PostgreSQL keeps them' }, () => {
+  it('keeps new pictures in the database, and still serves ones kept as files before', async () => {
+    const folder = await makeTempDir()
+    const earlier = `${'ab'.repeat(16)}.png`
+    await writeFile(join(folder.path, earlier), png)
+    const pg = await startClockedServer({ LANTERNA_UPLOADS_DIR: folder.path })
+    try {
+      const owner = await person(pg, 'upload.pg')
+      const { url } = expectOk(
+        await call(
+          pg.url,
+          profileV1,
+          profileV1.methods.uploadAvatar,
+          { data_base64: jpeg.toString('base64'), content_type: undefined },
+          owner.token,
+        ),
+      )
+      const name = url.slice(url.lastIndexOf('/') + 1)
+      assert.deepEqual(await readdir(folder.path), [earlier], 'nothing new in the folder')
+      const rows = await pg.query<{ name: string; type: string; size: number }>(
+        'SELECT name, type, size FROM media',
+      )
+      assert.deepEqual(rows, [{ name, type: 'image/jpeg', size: jpeg.length }])
+      for (const [path, bytes] of [
+        [`/media/uploads/${name}`, jpeg],
+        [`/media/uploads/${earlier}`, png],
+      ] as const) {
+        const response = await fetch(`${pg.url}${path}`)
+        assert.equal(response.status, 200)
+        assert.deepEqual(Buffer.from(await response.arrayBuffer()), bytes)
+      }
+    } finally {
+      await pg.cleanup()
+      await folder.remove()
+    }
   })
 })

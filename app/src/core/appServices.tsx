@@ -22,6 +22,7 @@ import type { SafetyService } from '@/core/services/safetyService'
 import type { UpdateService } from '@/core/services/updateService'
 import type { DateTimePicker } from '@/platform/dateTimePicker.types'
 import type { ImagePicker } from '@/platform/imagePicker.types'
+import type { Preferences } from '@/platform/preferences.types'
 
 export interface AppServices {
   readonly activities: ActivityService
@@ -46,6 +47,8 @@ export interface AppServices {
   readonly refreshSession: GeneratedBackend['_doRefresh']
   readonly pickImage: ImagePicker
   readonly dateTime: DateTimePicker
+  /** The plain key-value preferences (the create form keeps its draft there). */
+  readonly preferences: Preferences
   /** What the person has seen, kept on the device for reading offline. */
   readonly copies: LocalCopies
   /** What the person did offline, sent once the network is back. */

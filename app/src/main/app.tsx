@@ -21,7 +21,12 @@ import { PaperNamedIcon } from '@/ui/icons/icon'
 import { lazyPage } from '@/ui/lazyPage'
 import { LocationStoreProvider } from '@/ui/locationStoreContext'
 import { PageScope } from '@/ui/navigation/pageScope'
-import { navigationReady, rootNavigatorKey, type RootStackParamList } from '@/ui/navigation/rootNavigator'
+import {
+  currentPlace,
+  navigationReady,
+  rootNavigatorKey,
+  type RootStackParamList,
+} from '@/ui/navigation/rootNavigator'
 import { SnackBarHost, SnackBarProvider } from '@/ui/snackBarHost'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 import { AppTheme, type AppThemeData, navigationTheme } from '@/ui/theme/appTheme'
@@ -68,7 +73,12 @@ const linking: LinkingOptions<RootStackParamList> = {
   config: {
     initialRouteName: 'Root',
     screens: {
-      Root: '',
+      // the shell's tab: "/mine", "/profile"; the feed is the bare address
+      Root: {
+        path: ':tab?',
+        parse: { tab: (tab: string) => tab },
+        stringify: { tab: (tab?: string) => tab ?? '' },
+      },
       ActivityDetail: { path: 'activity/:activityId', stringify: noRequest },
       Chat: { path: 'activity/:activityId/chat', stringify: noRequest },
       CreateActivity: { path: 'new', stringify: noRequest },
@@ -149,17 +159,20 @@ const AppTree = memo(function AppTree({
                     <NavigationContainer
                       ref={rootNavigatorKey}
                       onReady={navigationReady}
+                      // an offer made on one screen ("Undo") does not follow to the next
+                      onStateChange={() => messenger.enterPlace(currentPlace())}
                       linking={linking}
                       theme={navTheme}
                       documentTitle={documentTitle}
                     >
                       <RootStack.Navigator screenOptions={{ headerShown: false }}>
                         <RootStack.Screen name="Root">
-                          {() => (
+                          {({ route }) => (
                             <LanternaApp
                               startQuery={startQuery}
                               messenger={messenger}
                               lockEnabled={lockEnabled}
+                              tab={route.params?.tab}
                             />
                           )}
                         </RootStack.Screen>

@@ -26,6 +26,7 @@ import { connectivity } from '@/platform/connectivity'
 import { dateTimePicker } from '@/platform/dateTimePicker'
 import { pickImage } from '@/platform/imagePicker'
 import { localStore } from '@/platform/localStore'
+import { preferences } from '@/platform/preferences'
 
 type Makers = { readonly [K in keyof AppServices]: () => AppServices[K] }
 
@@ -85,6 +86,7 @@ export function buildAppServices(backend: GeneratedBackend = GeneratedBackend.in
     refreshSession: () => (token) => backend._doRefresh(token),
     pickImage: () => pickImage,
     dateTime: () => dateTimePicker,
+    preferences: () => preferences,
   })
   return services
 }

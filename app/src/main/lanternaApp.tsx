@@ -36,9 +36,11 @@ export interface LanternaAppProps {
   readonly messenger: SnackBarMessenger
   /** The lock's setting read at start, so the first screen is the right one at once. */
   readonly lockEnabled?: boolean
+  /** The shell's tab named by the address ("mine", "profile"), when there is one. */
+  readonly tab?: string
 }
 
-export function LanternaApp({ startQuery, messenger, lockEnabled }: LanternaAppProps): ReactNode {
+export function LanternaApp({ startQuery, messenger, lockEnabled, tab }: LanternaAppProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
   const [state] = useState(
@@ -96,6 +98,12 @@ export function LanternaApp({ startQuery, messenger, lockEnabled }: LanternaAppP
         />
       )
     case 'mainShell':
-      return <MainShell onLoggedOut={() => state.loggedOut()} makeNotifications={makeNotifications} />
+      return (
+        <MainShell
+          onLoggedOut={() => state.loggedOut()}
+          makeNotifications={makeNotifications}
+          initialTab={tab}
+        />
+      )
   }
 }

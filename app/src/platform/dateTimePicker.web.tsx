@@ -119,7 +119,8 @@ function PickerDialog({ asking }: { readonly asking: Asking }): ReactNode {
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => asking.done(undefined)}>{asking.texts.cancel}</Button>
-        <Button mode="contained" disabled={!valid} onPress={() => asking.done(value)}>
+        {/* a dialog's actions are text buttons, the confirming one last */}
+        <Button disabled={!valid} onPress={() => asking.done(value)}>
           {asking.texts.ok}
         </Button>
       </Dialog.Actions>

@@ -5,7 +5,7 @@ import { SnackBarHost } from './snackBarHost'
 import { SnackBarMessenger } from './snackBarMessenger'
 
 describe('SnackBarHost', () => {
-  it('replaces what is shown with an undo message that waits for its action', () => {
+  it('replaces what is shown with an undo message that outlasts a plain one, then times out', () => {
     jest.useFakeTimers()
     const messenger = new SnackBarMessenger()
     renderScreen(<SnackBarHost messenger={messenger} />)
@@ -17,9 +17,11 @@ describe('SnackBarHost', () => {
     expect(screen.queryByText('Salvato')).toBeNull()
     expect(screen.getByText('Nascosto')).toBeTruthy()
 
-    // a persistent message outlasts any standard duration
-    act(() => jest.advanceTimersByTime(60_000))
+    // longer than a plain message, but not for ever
+    act(() => jest.advanceTimersByTime(6_000))
     expect(screen.getByText('Nascosto')).toBeTruthy()
+    act(() => jest.advanceTimersByTime(6_000))
+    expect(screen.queryByText('Nascosto')).toBeNull()
 
     act(() => {
       messenger.showUndo('Non mi interessa', 'Annulla', () => undone.push('second'))
@@ -39,6 +41,22 @@ describe('SnackBarHost', () => {
     expect(screen.getByText('Promemoria impostato')).toBeTruthy()
     act(() => jest.advanceTimersByTime(10_000))
     expect(screen.queryByText('Promemoria impostato')).toBeNull()
+    jest.useRealTimers()
+  })
+
+  it('takes an offer away when the person moves to another screen, but lets a plain message follow', () => {
+    jest.useFakeTimers()
+    const messenger = new SnackBarMessenger()
+    renderScreen(<SnackBarHost messenger={messenger} />)
+    act(() => messenger.enterPlace('Root/discover'))
+    act(() => void messenger.showUndo('Nascosto', 'Annulla', () => {}))
+    act(() => messenger.enterPlace('Notifications'))
+    expect(screen.queryByText('Nascosto')).toBeNull()
+    expect(screen.queryByText('Annulla')).toBeNull()
+
+    act(() => void messenger.show('Attività pubblicata'))
+    act(() => messenger.enterPlace('Root/discover'))
+    expect(screen.getByText('Attività pubblicata')).toBeTruthy()
     jest.useRealTimers()
   })
 })

@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext, useEffect, useState, useSync
 import { Portal, Snackbar } from 'react-native-paper'
 
 import type { SnackBarMessage, SnackBarMessenger } from './snackBarMessenger'
+import { contentMaxWidth } from './spacing'
 import { useAppTheme } from './theme/appTheme'
 
 /** Material's standard short duration. */
@@ -44,6 +45,8 @@ export function SnackBarHost(props: { messenger: SnackBarMessenger }): ReactNode
     return messenger.attach({
       show: (message) => setQueue((current) => [...current, { ...message, id: (next += 1) }]),
       hideCurrent: () => setQueue((current) => current.slice(1)),
+      enterPlace: (place) =>
+        setQueue((current) => current.filter((m) => m.action === undefined || m.place === place)),
     })
   }, [messenger])
 
@@ -78,7 +81,14 @@ export function SnackBarHost(props: { messenger: SnackBarMessenger }): ReactNode
         onIconPress={current?.persistent ? () => dismiss(current.id) : undefined}
         accessibilityLiveRegion="polite"
         style={{ borderRadius: theme.lanterna.components.snackBar.borderRadius }}
-        wrapperStyle={{ bottom: bottomInset }}
+        // on a wide screen the bar keeps to the content's column, centred
+        wrapperStyle={{
+          bottom: bottomInset,
+          left: 0,
+          right: 0,
+          maxWidth: contentMaxWidth,
+          marginHorizontal: 'auto',
+        }}
         // the bar and the margin around it
         onLayout={(event) => messenger.setShownHeight(event.nativeEvent.layout.height + snackBarMargin * 2)}
       >

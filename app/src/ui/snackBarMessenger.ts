@@ -12,18 +12,26 @@ export interface SnackBarMessage {
   readonly action?: SnackBarAction
   /** Stays until its action is used, it is dismissed, or the next message replaces it. */
   readonly persistent?: boolean
+  /** Where it was shown (the messenger stamps it): a message with an action leaves with its place. */
+  readonly place?: string
 }
+
+/** An undo stays longer than a plain message, long enough to read and reach, and then goes. */
+export const undoDurationMs = 8000
 
 export interface SnackBarSink {
   show(message: SnackBarMessage): void
   /** Takes the message on screen away at once; queued ones follow. */
   hideCurrent(): void
+  /** The person moved to `place`: messages with an action shown elsewhere go. */
+  enterPlace?(place: string): void
 }
 
 export class SnackBarMessenger {
   private host: SnackBarSink | undefined
   private _bottomInset = 0
   private _shownHeight = 0
+  private _place = ''
   private readonly insetListeners = new Set<() => void>()
 
   /** Space kept free below the messages: a tab bar on screen lifts them above it. */
@@ -74,17 +82,31 @@ export class SnackBarMessenger {
 
   showMessage(message: SnackBarMessage): boolean {
     if (!this.host) return false
-    this.host.show(message)
+    this.host.show({ place: this._place, ...message })
     return true
+  }
+
+  /**
+   * The page or tab now in front. An offer such as "Undo" belongs to the screen that made it: it
+   * neither follows the person to another screen nor acts there.
+   */
+  enterPlace(place: string): void {
+    if (place === this._place) return
+    this._place = place
+    this.host?.enterPlace?.(place)
   }
 
   hideCurrent(): void {
     this.host?.hideCurrent()
   }
 
-  /** Replaces whatever is shown with a message that waits for "Undo" or a dismissal. */
+  /** Replaces whatever is shown with a message offering "Undo" for a while, on this screen only. */
   showUndo(text: string, undoLabel: string, onUndo: () => void): boolean {
     this.hideCurrent()
-    return this.showMessage({ text, persistent: true, action: { label: undoLabel, onPress: onUndo } })
+    return this.showMessage({
+      text,
+      durationMs: undoDurationMs,
+      action: { label: undoLabel, onPress: onUndo },
+    })
   }
 }

@@ -33,7 +33,7 @@ export class EmailVerification {
   constructor(private readonly deps: EmailVerificationDeps) {}
 
   /** Makes `rawEmail` the pending address and mails it a link; answers the address as stored. */
-  async request(userId: UserId, rawEmail: string, log: MailLog): Promise<string> {
+  async request(userId: UserId, rawEmail: string, log: MailLog, openedAt?: string): Promise<string> {
     const { db, users, oneTimeTokens, verifyLimit, recipientLimit, post, links, clock, verifyTtlS } =
       this.deps
     const address = plausibleEmail(rawEmail)
@@ -63,7 +63,10 @@ export class EmailVerification {
       })
     })
     post.post(
-      { to: address, ...emailVerificationMail(user.handle, links.emailVerification(token), verifyTtlS) },
+      {
+        to: address,
+        ...emailVerificationMail(user.handle, links.emailVerification(token, openedAt), verifyTtlS),
+      },
       log,
     )
     return address

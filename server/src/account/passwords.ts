@@ -53,16 +53,16 @@ export class Passwords {
   constructor(private readonly deps: PasswordsDeps) {}
 
   /** Mails a reset link to each account `identifier` names that has an address; silent otherwise. */
-  async requestReset(identifier: string, log: MailLog): Promise<void> {
+  async requestReset(identifier: string, log: MailLog, openedAt?: string): Promise<void> {
     for (const { user, address } of await this.accountsFor(identifier.trim()))
-      await this.mailResetLink(user, address, log)
+      await this.mailResetLink(user, address, log, openedAt)
   }
 
   /** `requestReset` after the current answer has gone out; a failure is logged, never answered. */
-  requestResetLater(identifier: string, log: MailLog): void {
+  requestResetLater(identifier: string, log: MailLog, openedAt?: string): void {
     this.queue = this.queue
       .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
-      .then(() => this.requestReset(identifier, log))
+      .then(() => this.requestReset(identifier, log, openedAt))
       .catch((error: unknown) => log.error({ err: error }, 'password reset request failed'))
   }
 
@@ -128,7 +128,12 @@ export class Passwords {
     log.info({ userId: user.id }, 'password changed; other sessions ended')
   }
 
-  private async mailResetLink(user: UserRow, address: string, log: MailLog): Promise<void> {
+  private async mailResetLink(
+    user: UserRow,
+    address: string,
+    log: MailLog,
+    openedAt?: string,
+  ): Promise<void> {
     const { db, oneTimeTokens, resetLimit, recipientLimit, post, links, clock, resetTtlS } = this.deps
     const shares = [
       { limit: resetLimit, key: accountKeys.resetMail(user.id) },
@@ -151,7 +156,10 @@ export class Passwords {
         expiresAtMs: now + resetTtlS * 1000,
       })
     })
-    post.post({ to: address, ...passwordResetMail(user.handle, links.passwordReset(token), resetTtlS) }, log)
+    post.post(
+      { to: address, ...passwordResetMail(user.handle, links.passwordReset(token, openedAt), resetTtlS) },
+      log,
+    )
   }
 
   /**

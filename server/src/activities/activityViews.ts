@@ -79,6 +79,9 @@ export class ActivityViews {
     const { activities } = this.txs.reads
     const rows = await activities.activitiesOf(callerId, now - recentlyEndedMs)
     const cohosts = await activities.cohostHandles(rows.map((row) => row.row))
-    return rows.map((row) => activityRecord(row, now, cohosts.get(row.row) ?? []))
+    return rows.map((row) => ({
+      ...activityRecord(row, now, cohosts.get(row.row) ?? []),
+      my_status: row.my_status ?? undefined,
+    }))
   }
 }

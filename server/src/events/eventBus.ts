@@ -41,6 +41,11 @@ export class InProcessEventBus<E> implements EventBus<E> {
     return this.topics.get(topic)?.size ?? 0
   }
 
+  /** The topics that have a listener now. */
+  activeTopics(): string[] {
+    return [...this.topics.keys()]
+  }
+
   get topicCount(): number {
     return this.topics.size
   }

@@ -1,12 +1,15 @@
 // The HTTP side: one fastify instance serving /rpc, the web build and the update files, with one
 // logger.
 
+import { randomUUID } from 'node:crypto'
+
 import fastify, { type FastifyInstance, LogController } from 'fastify'
 
 import type { Caller } from '../auth/sessions'
 import type { ConnectionLimits, LogLevel, UpdateConfig } from '../config'
 import { type MediaRoutesDeps, registerMediaRoutes } from '../media/mediaRoutes'
 import type { ServiceRegistry } from '../rpc/serviceRegistry'
+import { type OpsRoutesDeps, registerOpsRoutes } from './opsRoutes'
 import { registerRpcRoute, rpcBodyLimitBytes } from './rpcRoute'
 import { registerSecurityHeaders } from './securityHeaders'
 import { installGracefulClose, ShutdownState } from './shutdown'
@@ -36,6 +39,18 @@ export interface HttpServerOptions {
   readonly prettyLogs?: boolean
   /** The origin links and media URLs are built with; absent: this server's own. */
   readonly publicUrl?: () => string
+  /** Where JSON log lines go instead of stdout (tests). */
+  readonly logStream?: NodeJS.WritableStream
+  /** Whether the store answers and the schema is this build's, for /readyz; absent: always. */
+  readonly ready?: OpsRoutesDeps['ready']
+}
+
+/** A request id a proxy may hand on (nginx's $request_id is 32 hex digits); anything else is replaced. */
+const forwardedRequestId = /^[A-Za-z0-9._:-]{1,128}$/
+
+function requestIdOf(request: { headers: Record<string, string | string[] | undefined> }): string {
+  const given = request.headers['x-request-id']
+  return typeof given === 'string' && forwardedRequestId.test(given) ? given : randomUUID()
 }
 
 const defaultConnections: ConnectionLimits = { requestTimeoutMs: 60_000, maxConnections: 2048 }
@@ -57,11 +72,12 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
     },
     logger: {
       level: options.logLevel,
+      ...(options.logStream === undefined ? {} : { stream: options.logStream }),
       ...(options.prettyLogs === true
         ? {
             transport: {
               target: 'pino-pretty',
-              options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId' },
+              options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' },
             },
           }
         : {}),
@@ -80,6 +96,8 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
     },
     // per-request lines cost more than a cheap call itself; calls log at debug from the route
     logController: new LogController({ disableRequestLogging: true }),
+    // the proxy's id, so one request's lines can be found in the proxy's log and every instance's
+    genReqId: requestIdOf,
     bodyLimit: rpcBodyLimitBytes,
     // otherwise anyone could name their own address in a header and dodge the per-address limits
     trustProxy:
@@ -91,6 +109,11 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
   app.server.maxConnections = maxConnections
   const shutdown = new ShutdownState()
   installGracefulClose(app, shutdown, options.shutdownGraceMs)
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('X-Request-Id', request.id)
+    done()
+  })
+  registerOpsRoutes(app, { ready: options.ready ?? (() => Promise.resolve(true)), shutdown })
   registerSecurityHeaders(app, { publicUrl: options.publicUrl })
   registerRpcRoute(app, {
     registry: options.registry,

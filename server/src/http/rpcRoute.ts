@@ -151,7 +151,12 @@ export function registerRpcRoute(app: FastifyInstance, deps: RpcRouteDeps): void
         return sendRefusal(request, reply, route, Refusal.backend(BackendError.invalidInput(error.message)))
       }
 
-      const base: CallContext = { requestId: request.id, log: request.log, clientAddress: request.ip }
+      const base: CallContext = {
+        requestId: request.id,
+        log: request.log,
+        clientAddress: request.ip,
+        openedAt: `${request.protocol}://${request.host}`,
+      }
       let context: CallContext | UserCallContext = base
       let stillSignedIn: (() => Promise<boolean>) | undefined
       if (route.access === 'user') {

@@ -14,7 +14,7 @@ export interface VerifyEmailDeps {
   ) =>
     | { outcome: VerificationOutcome; userId?: number }
     | Promise<{ outcome: VerificationOutcome; userId?: number }>
-  readonly redirectFor: (outcome: VerificationOutcome) => string
+  readonly redirectFor: (outcome: VerificationOutcome, openedAt: string) => string
 }
 
 export function registerVerifyEmailRoute(app: FastifyInstance, deps: VerifyEmailDeps): void {
@@ -25,7 +25,7 @@ export function registerVerifyEmailRoute(app: FastifyInstance, deps: VerifyEmail
     request.log.info({ outcome, userId }, 'e-mail verification link opened')
     return reply
       .code(302)
-      .header('Location', deps.redirectFor(outcome))
+      .header('Location', deps.redirectFor(outcome, `${request.protocol}://${request.host}`))
       .header('Cache-Control', 'no-store')
       .header('Referrer-Policy', 'no-referrer')
       .send()

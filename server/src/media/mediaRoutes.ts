@@ -8,10 +8,10 @@ import { stat } from 'node:fs/promises'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
 import type { StockKind, StockPictures } from './stockPictures'
-import type { UploadFolder } from './uploadFolder'
+import type { UploadedPictures } from './uploadedPictures'
 
 export interface MediaRoutesDeps {
-  readonly uploads: UploadFolder
+  readonly uploads: UploadedPictures
   readonly stock: StockPictures
 }
 
@@ -49,9 +49,14 @@ async function sendPicture(
 
 export function registerMediaRoutes(app: FastifyInstance, deps: MediaRoutesDeps): void {
   app.get<{ Params: { name: string } }>('/media/uploads/:name', async (request, reply) => {
-    const file = deps.uploads.find(request.params.name)
-    if (file === undefined) return notFound(reply)
-    return sendPicture(reply, file.path, file.type, `public, max-age=${yearS}, immutable`)
+    const picture = await deps.uploads.read(request.params.name)
+    if (picture === undefined) return notFound(reply)
+    return reply
+      .header('Content-Type', picture.type)
+      .header('Content-Length', picture.size)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', `public, max-age=${yearS}, immutable`)
+      .send(picture.body)
   })
 
   app.get<{ Params: { kind: string; name: string } }>(

@@ -2,10 +2,12 @@
 // real type. Names are 32 hex digits, so a name taken from a URL can never leave the folder.
 
 import { randomBytes } from 'node:crypto'
-import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { createReadStream } from 'node:fs'
+import { mkdir, readdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 
 import { imageExtensions, type ImageType, imageTypeOfName } from './imageKind'
+import type { StoredPicture, UploadedPictures } from './uploadedPictures'
 
 const storedName = /^[0-9a-f]{32}\.(?:jpg|png|webp)$/
 const partialName = /^\.[0-9a-f]{32}\.(?:jpg|png|webp)\.part$/
@@ -18,13 +20,22 @@ export interface StoredFile {
   readonly type: ImageType
 }
 
-export class UploadFolder {
+/** A new random name for a picture of this type. */
+export const newPictureName = (type: ImageType): string =>
+  `${randomBytes(16).toString('hex')}${imageExtensions[type]}`
+
+/** The type a stored name stands for; undefined for anything that is not a name handed out. */
+export function typeOfStoredName(name: string): ImageType | undefined {
+  return storedName.test(name) ? imageTypeOfName(name) : undefined
+}
+
+export class UploadFolder implements UploadedPictures {
   constructor(readonly dir: string) {}
 
   /** Writes the bytes under a new random name and yields that name. */
   async save(bytes: Uint8Array, type: ImageType): Promise<string> {
     await mkdir(this.dir, { recursive: true, mode: 0o700 })
-    const name = `${randomBytes(16).toString('hex')}${imageExtensions[type]}`
+    const name = newPictureName(type)
     // written aside and renamed, so a reader never sees half a picture
     const partial = join(this.dir, `.${name}.part`)
     await writeFile(partial, bytes, { mode: 0o600 })
@@ -58,8 +69,27 @@ export class UploadFolder {
 
   /** Where a stored name lives; undefined for anything that is not a name this folder hands out. */
   find(name: string): StoredFile | undefined {
-    if (!storedName.test(name)) return undefined
-    const type = imageTypeOfName(name)
+    const type = typeOfStoredName(name)
     return type === undefined ? undefined : { path: join(this.dir, name), type }
+  }
+
+  async read(name: string): Promise<StoredPicture | undefined> {
+    const file = this.find(name)
+    if (file === undefined) return undefined
+    try {
+      const { size } = await stat(file.path)
+      return { type: file.type, size, body: createReadStream(file.path) }
+    } catch {
+      // named right but gone (removed with its account, or never stored)
+      return undefined
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    const file = this.find(name)
+    if (file === undefined) return
+    await unlink(file.path).catch((error: unknown) => {
+      if ((error as { code?: unknown }).code !== 'ENOENT') throw error
+    })
   }
 }

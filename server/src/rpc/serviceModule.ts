@@ -18,6 +18,8 @@ export interface CallContext {
   readonly log: FastifyBaseLogger
   /** The client's address: the peer's, or a trusted proxy's X-Forwarded-For. */
   readonly clientAddress: string
+  /** The origin the request was addressed to (scheme and Host header), as the person opened the app. */
+  readonly openedAt?: string
 }
 
 export interface UserCallContext extends CallContext {

@@ -8,15 +8,13 @@
 // pictures it used are removed from disk once that has committed, unless something else still
 // shows them. Its handle is then free to register again.
 
-import { unlink } from 'node:fs/promises'
-
 import { maxPasswordLength } from '@lanterna/protocol'
 
 import type { Separations } from '../activities/separations'
 import type { LoginThrottle } from '../auth/loginThrottle'
 import type { PasswordHasher } from '../auth/passwordHasher'
 import { accountKeys, keysNaming } from '../auth/throttleKeys'
-import type { UploadFolder } from '../media/uploadFolder'
+import type { UploadedPictures } from '../media/uploadedPictures'
 import { refuse } from '../rpc/refusal'
 import { ActivityStore } from '../store/activityStore'
 import { ChatStore } from '../store/chatStore'
@@ -33,7 +31,7 @@ export interface AccountDeletionDeps {
   readonly hasher: PasswordHasher
   readonly throttle: LoginThrottle
   readonly separations: Separations
-  readonly uploads: UploadFolder
+  readonly uploads: UploadedPictures
   /** Logs what could not be cleaned up after the commit; the account is gone either way. */
   readonly warn: (message: string) => void
 }
@@ -94,13 +92,10 @@ export class AccountDeletion {
     const profiles = new ProfileStore(db)
     const activities = new ActivityStore(db)
     for (const name of names) {
-      const file = this.deps.uploads.find(name)
-      if (file === undefined) continue
       const url = `/media/uploads/${name}`
       if ((await profiles.showsPicture(url)) || (await activities.showsCover(url))) continue
-      await unlink(file.path).catch((error: unknown) => {
-        if ((error as { code?: unknown }).code !== 'ENOENT')
-          this.deps.warn(`Lanterna: a deleted account's picture stayed on disk: ${String(error)}`)
+      await this.deps.uploads.remove(name).catch((error: unknown) => {
+        this.deps.warn(`Lanterna: a deleted account's picture stayed behind: ${String(error)}`)
       })
     }
   }

@@ -32,7 +32,7 @@ export function accountService(deps: AccountDeps): ServiceModule<typeof accountV
       run(request, context) {
         // the same answer whether or not an account matched, and as soon: the lookup and the mail
         // happen after the answer, so its timing tells nothing either
-        passwords.requestResetLater(request.identifier, context.log)
+        passwords.requestResetLater(request.identifier, context.log, context.openedAt)
         return { status: 'ok' }
       },
     },
@@ -56,7 +56,12 @@ export function accountService(deps: AccountDeps): ServiceModule<typeof accountV
     requestEmailVerification: {
       access: 'user',
       async run(request, context) {
-        const email = await emailVerification.request(context.userId, request.email, context.log)
+        const email = await emailVerification.request(
+          context.userId,
+          request.email,
+          context.log,
+          context.openedAt,
+        )
         return { status: 'sent', email }
       },
     },

@@ -8,7 +8,7 @@ import { profileV1 } from '@lanterna/protocol'
 import type { Clock } from '../clock'
 import { decodeBase64, decodedLengthBound } from '../media/base64'
 import { type ImageType, imageTypeOf } from '../media/imageKind'
-import type { UploadFolder } from '../media/uploadFolder'
+import type { UploadedPictures } from '../media/uploadedPictures'
 import { validateProfile } from '../profiles/profileRules'
 import { refuse } from '../rpc/refusal'
 import { defineService, type ServiceModule } from '../rpc/serviceModule'
@@ -17,7 +17,7 @@ import type { ProfileStore } from '../store/profileStore'
 export const maxUploadBytes = 5 * 1024 * 1024
 
 export interface ProfileServiceDeps {
-  readonly uploads: UploadFolder
+  readonly uploads: UploadedPictures
   readonly publicUrl: () => string
   readonly profiles: ProfileStore
   readonly clock: Clock

@@ -6,7 +6,7 @@ import { sql } from 'kysely'
 
 import type { Box } from '../geo/greatCircle'
 import type { Executor } from './database'
-import { goingSql, goingStatuses } from './participationStatus'
+import { goingSql, goingStatuses, type ParticipationStatus } from './participationStatus'
 import { eitherBlockedSql } from './safetyStore'
 import type { UserId } from './userStore'
 
@@ -380,12 +380,25 @@ export class ActivityStore {
   }
 
   /** Hosted or taken part in, ending after `endedAfterMs`, soonest first. */
-  async activitiesOf(userId: UserId, endedAfterMs: number): Promise<ActivityRow[]> {
+  /** The caller's activities, each with the caller's own entry's status (null without one). */
+  async activitiesOf(
+    userId: UserId,
+    endedAfterMs: number,
+  ): Promise<(ActivityRow & { my_status: ParticipationStatus | null })[]> {
     return (
       this.x.db
         .selectFrom('activities as a')
         .innerJoin('users as u', 'u.id', 'a.creator_id')
         .select(activityColumns)
+        .select((eb) =>
+          eb
+            .selectFrom('participations as mine')
+            .select('mine.status')
+            .whereRef('mine.activity_row', '=', 'a.row')
+            .where('mine.user_id', '=', userId)
+            .limit(1)
+            .as('my_status'),
+        )
         .where('a.end_ms', '>', endedAfterMs)
         // another's activity stays out of sight across a block, even with an entry in it
         .where((eb) =>
@@ -407,7 +420,7 @@ export class ActivityStore {
         .orderBy('a.start_ms')
         .orderBy('a.row')
         .limit(500)
-        .execute() as Promise<ActivityRow[]>
+        .execute() as Promise<(ActivityRow & { my_status: ParticipationStatus | null })[]>
     )
   }
 }

@@ -217,6 +217,26 @@ export class ChatStore {
     return rows.map((line) => toStored(room, line))
   }
 
+  /** One line of an activity's chat as its announcement carries it: as nobody in particular sees it. */
+  async announcedLine(activityId: string, lineId: number): Promise<StoredLine | undefined> {
+    const activity = await this.x.db
+      .selectFrom('activities')
+      .where('id', '=', activityId)
+      .select('row')
+      .executeTakeFirst()
+    if (activity === undefined) return undefined
+    const room: ChatRoom = {
+      row: activity.row,
+      id: activityId,
+      endMs: 0,
+      isHost: false,
+      isGoing: false,
+      viewerId: 0,
+    }
+    const [line] = await this.lines(room).where('l.id', '=', lineId).execute()
+    return line === undefined ? undefined : toStored(room, line)
+  }
+
   private lines(room: ChatRoom) {
     return this.x.db
       .selectFrom('chat_lines as l')

@@ -91,3 +91,10 @@ export async function migrate(
     }
   })
 }
+
+/** Whether every one of these migrations has been applied (the store answering is part of it). */
+export async function isUpToDate(database: Database, migrations: readonly Migration[]): Promise<boolean> {
+  const rows = await database.db.selectFrom('schema_migrations').select('id').execute()
+  const applied = new Set(rows.map((row) => Number(row.id)))
+  return migrations.every((migration) => applied.has(migration.id))
+}

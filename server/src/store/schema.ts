@@ -233,6 +233,14 @@ export interface ClientActionsTable {
   created_at_ms: number
 }
 
+export interface MediaTable {
+  name: string
+  type: string
+  bytes: Buffer
+  size: number
+  created_at_ms: number
+}
+
 export interface SchemaMigrationsTable {
   id: number
   name: string
@@ -262,4 +270,5 @@ export interface Tables {
   rate_events: RateEventsTable
   client_actions: ClientActionsTable
   schema_migrations: SchemaMigrationsTable
+  media: MediaTable
 }

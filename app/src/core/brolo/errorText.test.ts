@@ -68,32 +68,32 @@ describe('errorText', () => {
     {
       name: 'a different capital matches nothing',
       error: new AppException('Activity not found'),
-      it: 'Activity not found',
-      en: 'Activity not found',
+      it: 'Qualcosa è andato storto — riprova',
+      en: 'Something went wrong — please try again',
     },
     {
       name: 'surrounding blanks are not trimmed',
       error: new AppException(' activity not found'),
-      it: ' activity not found',
-      en: ' activity not found',
+      it: 'Qualcosa è andato storto — riprova',
+      en: 'Something went wrong — please try again',
     },
     {
-      name: 'a wrapped transport failure is shown as it came',
+      name: 'a wrapped server failure says the server is not answering',
       error: new AppException('HTTP 500 for activities_v_1/get_activity', 'BroloError(500): …'),
-      it: 'HTTP 500 for activities_v_1/get_activity',
-      en: 'HTTP 500 for activities_v_1/get_activity',
+      it: 'Il server non risponde al momento — riprova tra poco',
+      en: 'The server is not answering right now — try again shortly',
     },
     {
-      name: 'wrong credentials have no friendly row',
+      name: 'wrong credentials',
       error: new AppException('InvalidCredentials'),
-      it: 'InvalidCredentials',
-      en: 'InvalidCredentials',
+      it: 'Nome utente o password errati',
+      en: 'Wrong username or password',
     },
     {
-      name: 'a failure that is no AppException shows its text form',
+      name: 'a fetch that never reached the server',
       error: new TypeError('Network request failed'),
-      it: 'TypeError: Network request failed',
-      en: 'TypeError: Network request failed',
+      it: 'Nessuna connessione',
+      en: 'No connection',
     },
     {
       name: 'a cover link the server refused',
@@ -139,6 +139,18 @@ describe('errorText', () => {
       it: 'Attività non trovata',
       en: 'Activity not found',
     },
+    {
+      name: 'a sentence already made for the user is left as it is',
+      error: 'Nascosto',
+      it: 'Nascosto',
+      en: 'Nascosto',
+    },
+    {
+      name: 'a number in a refusal is carried into the text',
+      error: new AppException('too many failed sign-ins; try again in 42 seconds'),
+      it: 'Troppi tentativi — riprova tra 42 secondi',
+      en: 'Too many attempts — try again in 42 seconds',
+    },
   ])('$name', ({ error, it: italian, en: english }) => {
     expect(errorText(it_, error)).toBe(italian)
     expect(errorText(en, error)).toBe(english)
@@ -150,6 +162,6 @@ describe('errorText', () => {
         throw new Error('no')
       },
     }
-    expect(errorText(it_, hostile)).toBe('[object Object]')
+    expect(errorText(it_, hostile)).toBe('Qualcosa è andato storto — riprova')
   })
 })

@@ -1,15 +1,20 @@
-// Any failure as a short sentence for the user. Known backend refusals get friendly texts; anything
-// else is shown as it came.
+// Any failure as a short sentence for the user. Known backend refusals get friendly texts, failures of
+// the transport say what happened in the user's words, and any other failure gets a general sentence;
+// a plain text that is no failure (a sentence already made for the user) is shown as it came.
 
-import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
+import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 
-import { AppException } from './appException'
 import { hostToolErrorText } from './hostToolErrorTexts'
-
-interface Row extends Texts {
-  readonly raw: string
-  readonly prefix?: boolean
-}
+import {
+  networkFailure,
+  noConnection,
+  patternRows,
+  refusalRows,
+  type Row,
+  serverTrouble,
+  somethingWrong,
+  tooManyRequests,
+} from './refusalRows'
 
 /** What a live list's cause says while the device reports no network. */
 export const deviceOfflineMessage = 'the device is offline'
@@ -166,16 +171,44 @@ const hostingRows: readonly Row[] = [
   },
 ]
 
-/** The sentence to show for a failure; never throws. */
-export function errorText(l10n: AppLocalizations, error: unknown): string {
-  let raw: string
+/** A failure's own text, and whether it is a failure rather than a sentence for the user. */
+function describe(error: unknown): { raw: string; isFailure: boolean } {
+  if (typeof error === 'string') return { raw: error, isFailure: looksLikeFailure.test(error) }
   try {
-    raw = error instanceof AppException ? error.message : String(error)
+    if (error instanceof Error) return { raw: error.message, isFailure: true }
+    return { raw: String(error), isFailure: true }
   } catch {
     // a value whose text form itself fails still needs some text
-    raw = Object.prototype.toString.call(error)
+    return { raw: Object.prototype.toString.call(error), isFailure: true }
   }
+}
+
+/** "TypeError: …", "NetworkFailure: …", "BroloError(500): …": an error passed on as its text form. */
+const looksLikeFailure = /^[A-Z]\w*(?:Error|Exception|Failure)\b/
+const httpStatus = /^(?:BroloError\(\d{3}\): )?HTTP (\d{3}) for /
+
+/** The sentence to show for a failure; never throws. */
+export function errorText(l10n: AppLocalizations, error: unknown): string {
+  const { raw: described, isFailure } = describe(error)
+  // a failure passed on as "TypeError: Failed to fetch" reads as its message
+  const raw = described.replace(/^(?:TypeError|Error|AppException|NetworkFailure): /, '')
   const matches = (r: Row): boolean => (r.prefix ? raw.startsWith(r.raw) : raw === r.raw)
-  const row = rows.find(matches) ?? hostingRows.find(matches)
-  return row ? tr(l10n, row) : (hostToolErrorText(l10n, raw) ?? raw)
+  const row = rows.find(matches) ?? hostingRows.find(matches) ?? refusalRows.find(matches)
+  if (row) return tr(l10n, row)
+  const hostTool = hostToolErrorText(l10n, raw)
+  if (hostTool !== undefined) return hostTool
+  for (const p of patternRows) {
+    const match = p.pattern.exec(raw)
+    if (match) return tr(l10n, p).replace(/\{(\d)\}/g, (_, i: string) => match[Number(i)] ?? '')
+  }
+  const name = error instanceof Error ? error.name : ''
+  if (networkFailure.test(raw) || ['NetworkFailure', 'AbortError', 'TimeoutError'].includes(name))
+    return tr(l10n, noConnection)
+  const status = httpStatus.exec(raw)
+  if (status)
+    return tr(
+      l10n,
+      status[1] === '429' ? tooManyRequests : status[1]!.startsWith('5') ? serverTrouble : somethingWrong,
+    )
+  return isFailure ? tr(l10n, somethingWrong) : described
 }

@@ -37,10 +37,6 @@ const rows: ReadonlyMap<string, Texts> = new Map([
     },
   ],
   [
-    'max_guests_per_person must be between 0 and 5',
-    { en: 'Each person may bring 0 to 5 friends', it: 'Ognuno può portare da 0 a 5 amici' },
-  ],
-  [
     'reason is too long (at most 300 characters)',
     {
       en: 'The reason is too long (at most 300 characters)',
@@ -58,10 +54,6 @@ const rows: ReadonlyMap<string, Texts> = new Map([
   [
     'only people going can be co-hosts',
     { en: 'Only people going can be co-hosts', it: 'Solo chi partecipa può essere co-organizzatore' },
-  ],
-  [
-    'an activity has at most 3 co-hosts',
-    { en: 'An activity has at most 3 co-hosts', it: "Un'attività ha al massimo 3 co-organizzatori" },
   ],
   [
     'only the organizer can remove someone',
@@ -93,11 +85,25 @@ const rows: ReadonlyMap<string, Texts> = new Map([
 ])
 
 const tooManyGuests = /^too many guests \(at most (\d+)\)$/
+const guestRange = /^max_guests_per_person must be between 0 and (\d+)$/
+const cohostLimit = /^an activity has at most (\d+) co-hosts$/
 
 /** The sentence for one of the host tools' refusals, or undefined when `raw` is none of them. */
 export function hostToolErrorText(l10n: AppLocalizations, raw: string): string | undefined {
   const row = rows.get(raw)
   if (row !== undefined) return tr(l10n, row)
+  const range = guestRange.exec(raw)
+  if (range !== null)
+    return tr(l10n, {
+      en: `Each person may bring 0 to ${range[1]} friends`,
+      it: `Ognuno può portare da 0 a ${range[1]} amici`,
+    })
+  const cohosts = cohostLimit.exec(raw)
+  if (cohosts !== null)
+    return tr(l10n, {
+      en: `An activity has at most ${cohosts[1]} co-hosts`,
+      it: `Un'attività ha al massimo ${cohosts[1]} co-organizzatori`,
+    })
   const guests = tooManyGuests.exec(raw)
   if (guests === null) return undefined
   const max = Number(guests[1])

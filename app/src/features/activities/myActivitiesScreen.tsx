@@ -34,7 +34,6 @@ import { useObservable } from '@/ui/useObservable'
 import { humanWhen, startsInLabel } from '@/ui/when'
 import { AppButton } from '@/ui/widgets/appButton'
 import { CoverPicture } from '@/ui/widgets/coverPicture'
-import { LocationLink } from '@/ui/widgets/locationLink'
 import { OfflineBand } from '@/ui/widgets/offlineBand'
 
 import { _roleChip, type _Status, kGroupTitles, MyActivitiesScreenState } from './myActivitiesScreenState'
@@ -184,13 +183,15 @@ const ActivityRow = memo(function ActivityRow(props: {
   const theme = useAppTheme()
   const isNow = status === 'now'
   const muted = theme.colors.outline
+  const place = (activity.address ?? activity.place_name ?? '').trim()
   const when = isNow
     ? tr(l10n, { en: 'Happening now', it: 'In corso' })
     : (startsInLabel(activity.time_start, now) ?? humanWhen(activity.time_start, activity.time_end, now))
   return (
+    // the row is one control named by what it shows; the place is plain text in it (a link inside a
+    // button is a control no keyboard or screen reader reaches), and the activity's page links it
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={activity.title}
       onPress={() => void onOpen(activity)}
       style={({ pressed }) => [
         styles.row,
@@ -214,15 +215,20 @@ const ActivityRow = memo(function ActivityRow(props: {
         >
           {when}
         </Text>
-        <LocationLink
-          lat={activity.lat}
-          lng={activity.lng}
-          label={activity.address ?? activity.place_name}
-          color={muted}
-          compact
-        />
+        {place === '' ? null : (
+          <View style={styles.place}>
+            <Icon name="place_outlined" size={16} color={muted} />
+            <Text
+              variant="bodySmall"
+              numberOfLines={2}
+              style={[styles.placeText, appFont(600), { color: muted }]}
+            >
+              {place}
+            </Text>
+          </View>
+        )}
       </View>
-      <RoleChip isHost={isHost} isPast={status === 'past'} />
+      <RoleChip isHost={isHost} isPast={status === 'past'} myStatus={activity.my_status} />
     </Pressable>
   )
 })
@@ -249,11 +255,19 @@ function Thumbnail({ activity, isNow }: { readonly activity: Activity; readonly 
   )
 }
 
-function RoleChip({ isHost, isPast }: { readonly isHost: boolean; readonly isPast: boolean }): ReactNode {
+function RoleChip({
+  isHost,
+  isPast,
+  myStatus,
+}: {
+  readonly isHost: boolean
+  readonly isPast: boolean
+  readonly myStatus: string | undefined
+}): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
-  const chip = _roleChip(isHost, isPast)
-  const color = chip.tone === 'primary' ? theme.colors.primary : theme.colors.secondary
+  const chip = _roleChip(isHost, isPast, myStatus)
+  const color = theme.colors[chip.tone]
   return (
     <View style={[styles.chip, { backgroundColor: withOpacity(color, 0.12) }]}>
       <Icon name={chip.icon} size={14} color={color} />
@@ -304,6 +318,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // room for the shell's floating button under the last row
+  place: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  placeText: { flexShrink: 1 },
   content: { flexGrow: 1, paddingBottom: 88, width: '100%', maxWidth: 720, alignSelf: 'center' },
   header: { letterSpacing: 0.6, paddingHorizontal: 16, paddingTop: 20, paddingBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 10 },

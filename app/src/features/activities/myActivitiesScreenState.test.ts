@@ -135,6 +135,20 @@ describe('the role chip', () => {
   it.each(cases)('host $host, past $past: $en', ({ host, past, icon, tone, en, it: italian }) => {
     expect(_roleChip(host, past)).toEqual({ icon, tone, label: { en, it: italian } })
   })
+
+  it.each([
+    { status: 'requested', past: false, en: 'Requested', it: 'Richiesta inviata' },
+    { status: 'requested', past: true, en: 'Requested', it: 'Richiesta inviata' },
+    { status: 'waitlisted', past: false, en: 'Waitlisted', it: "In lista d'attesa" },
+    { status: 'joined', past: false, en: 'Going', it: 'Partecipi' },
+    { status: 'approved', past: true, en: 'Attended', it: 'Partecipato' },
+  ])('a guest whose entry is $status, past $past: $en', ({ status, past, en, it: italian }) => {
+    expect(_roleChip(false, past, status).label).toEqual({ en, it: italian })
+  })
+
+  it('the host keeps the host chip whatever entry they have', () => {
+    expect(_roleChip(true, false, 'requested').label).toEqual({ en: 'Hosting', it: 'Organizzi' })
+  })
 })
 
 // ---- the state

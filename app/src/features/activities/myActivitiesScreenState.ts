@@ -36,7 +36,7 @@ export interface MyActivitiesSection {
 export interface RoleChip {
   readonly icon: IconName
   /** Which theme colour the chip takes. */
-  readonly tone: 'primary' | 'secondary'
+  readonly tone: 'primary' | 'secondary' | 'tertiary'
   readonly label: Texts
 }
 
@@ -85,8 +85,15 @@ export function _list(activities: readonly Activity[], now: Date): MyActivitiesS
     .map((status) => ({ status, activities: groups[status] }))
 }
 
-/** The chip looks at the row's group only, never at the attendance record. */
-export function _roleChip(isHost: boolean, isPast: boolean): RoleChip {
+/**
+ * The chip looks at the row's group and the caller's own entry, never at the attendance record: a
+ * request not yet answered or a place on the waitlist is not "going".
+ */
+export function _roleChip(isHost: boolean, isPast: boolean, myStatus?: string): RoleChip {
+  if (!isHost && myStatus === 'requested')
+    return { icon: 'schedule', tone: 'tertiary', label: { en: 'Requested', it: 'Richiesta inviata' } }
+  if (!isHost && myStatus === 'waitlisted')
+    return { icon: 'hourglass_empty', tone: 'tertiary', label: { en: 'Waitlisted', it: "In lista d'attesa" } }
   if (isHost) {
     return {
       icon: 'star_rounded',

@@ -211,14 +211,14 @@ describe('ActivityDetailScreen', () => {
     expect(screen.getByText('Aperitivo in Darsena')).toBeTruthy()
   })
 
-  it('shows a failed load with its message as it came', async () => {
+  it('shows a failed load with its error text', async () => {
     const backend = new FakeActivities(detail())
     backend.loadFailure = new AppException('activity not found')
     renderScreen(<ActivityDetailScreen activityId="gone" />, {
       services: { ...answeredBy(backend), session: { handle: viewer } },
     })
     await settle()
-    expect(screen.getByText('Impossibile caricare questa attività\n\nactivity not found')).toBeTruthy()
+    expect(screen.getByText('Impossibile caricare questa attività\n\nAttività non trovata')).toBeTruthy()
     expect(screen.getByRole('button', { name: 'Opzioni' })).toBeTruthy()
   })
 })

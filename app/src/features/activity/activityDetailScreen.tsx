@@ -8,6 +8,7 @@ import { ScrollView, StyleSheet, View } from 'react-native'
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper'
 
 import { useServices } from '@/core/appServices'
+import { errorText } from '@/core/brolo/errorText'
 import { newClientId } from '@/core/clientId'
 import type { DetailAction } from '@/core/models/detailAction'
 import { participantPreviewFor } from '@/core/social/participantPreview'
@@ -96,7 +97,7 @@ export function ActivityDetailScreen({ activityId }: ActivityDetailScreenProps):
   const { load } = state
   return (
     <View style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.lanterna.pageBackground }}>
+      <Appbar.Header style={[contentColumn, { backgroundColor: theme.lanterna.pageBackground }]}>
         <BackAction onPress={() => page.close()} />
         <Appbar.Content title="" />
         <DetailMenu
@@ -120,7 +121,7 @@ export function ActivityDetailScreen({ activityId }: ActivityDetailScreenProps):
       ) : load.kind === 'failed' ? (
         <View style={styles.centre}>
           <Text variant="bodyLarge" style={styles.centredText}>
-            {`${tr(l10n, { en: "Couldn't load this activity", it: 'Impossibile caricare questa attività' })}\n\n${load.message}`}
+            {`${tr(l10n, { en: "Couldn't load this activity", it: 'Impossibile caricare questa attività' })}\n\n${errorText(l10n, load.message)}`}
           </Text>
         </View>
       ) : (

@@ -1,7 +1,7 @@
 // The rows of the chat list: the history header, day chips, bubbles and system lines.
 import type { ChatMessage } from '@lanterna/protocol'
 import { hexFromArgb } from '@material/material-color-utilities'
-import { memo, type ReactNode } from 'react'
+import { memo, type ReactNode, useRef } from 'react'
 import { ActivityIndicator, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Text } from 'react-native-paper'
 
@@ -9,13 +9,14 @@ import { parseServerTime } from '@/core/models/serverTime'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { Icon } from '@/ui/icons/icon'
+import { contentMaxWidth } from '@/ui/spacing'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme, withOpacity } from '@/ui/theme/appTheme'
 import { circle, radius } from '@/ui/theme/tokens'
 import { clockLabel } from '@/ui/when'
 import { colorFor, HandleAvatar } from '@/ui/widgets/handleAvatar'
 
-import { _dayLabel, rowShape, systemLineText, systemLineTime } from './chatRules'
+import { _dayLabel, _shownAt, rowShape, systemLineText, systemLineTime } from './chatRules'
 
 export function HistoryHeader(props: { loadingOlder: boolean; hasMore: boolean }): ReactNode {
   const l10n = useAppLocalizations()
@@ -67,10 +68,10 @@ export interface MessageRowProps {
 
 export const MessageRow = memo(function MessageRow(props: MessageRowProps): ReactNode {
   const { message, previous } = props
-  const shape = rowShape(previous, message)
+  const shape = rowShape(previous, message, props.timeEnd)
   return (
     <View>
-      {shape.newDay ? <DayChip createdAt={message.created_at} now={props.now} /> : null}
+      {shape.newDay ? <DayChip createdAt={_shownAt(message, props.timeEnd)} now={props.now} /> : null}
       {message.kind === 'user' ? (
         <Bubble {...props} grouped={shape.grouped} />
       ) : message.kind === 'announcement' ? (
@@ -182,6 +183,7 @@ function Bubble(props: MessageRowProps & { grouped: boolean }): ReactNode {
   const theme = useAppTheme()
   const { width } = useWindowDimensions()
   const { message, grouped } = props
+  const held = useHeldActions(() => props.onActions(message))
   const mine = props.viewer !== undefined && message.sender_handle === props.viewer
   const { borderRadius, tailRadius } = theme.lanterna.components.chatBubble
   const time = clockLabel(parseServerTime(message.created_at) ?? new Date())
@@ -191,7 +193,8 @@ function Bubble(props: MessageRowProps & { grouped: boolean }): ReactNode {
       style={[
         styles.bubble,
         {
-          maxWidth: width * 0.74,
+          // of the column the chat keeps to on a wide screen, not of the whole window
+          maxWidth: Math.min(width, contentMaxWidth) * 0.74,
           backgroundColor: mine ? theme.colors.primary : theme.lanterna.surfaceContainerHighest,
           borderTopLeftRadius: borderRadius,
           borderTopRightRadius: borderRadius,
@@ -214,6 +217,7 @@ function Bubble(props: MessageRowProps & { grouped: boolean }): ReactNode {
   )
   if (mine) return <View style={[styles.row, styles.mine, grouped ? styles.grouped : null]}>{bubble}</View>
   const actionsLabel = tr(l10n, { en: 'Message actions', it: 'Azioni del messaggio' })
+  const web = Platform.OS === 'web' ? held : undefined
   return (
     <View style={[styles.row, styles.theirs, grouped ? styles.grouped : null]}>
       {grouped ? (
@@ -222,8 +226,8 @@ function Bubble(props: MessageRowProps & { grouped: boolean }): ReactNode {
         <HandleAvatar handle={message.sender_handle} size={32} avatarUrl={message.sender_avatar_url} />
       )}
       <Pressable
-        {...(Platform.OS === 'web' ? keyboardActions(() => props.onActions(message)) : {})}
-        onLongPress={() => props.onActions(message)}
+        {...web?.handlers}
+        onLongPress={() => (web === undefined ? props.onActions(message) : web.openOnce())}
         accessibilityHint={actionsLabel}
         accessibilityActions={[{ name: 'longpress', label: actionsLabel }]}
         onAccessibilityAction={() => props.onActions(message)}
@@ -235,14 +239,49 @@ function Bubble(props: MessageRowProps & { grouped: boolean }): ReactNode {
   )
 }
 
-/** A browser's keyboard has no long press: Enter on a focused message opens its actions. */
-function keyboardActions(open: () => void): {
-  onKeyDown: (event: { nativeEvent: { key?: string } }) => void
+/**
+ * A browser's keyboard has no long press: Enter on a focused message opens its actions, and so does
+ * the context-menu key. A finger held on a message asks the browser for its own menu (or starts a
+ * text selection that cancels the press): that request opens the actions instead, and the finger's
+ * lifting then clicks nothing (under it lies the sheet's backdrop, which would close the sheet).
+ */
+function useHeldActions(open: () => void): {
+  readonly handlers: {
+    onKeyDown: (event: { nativeEvent: { key?: string } }) => void
+    onContextMenu: (event: { preventDefault: () => void }) => void
+    onTouchStart: () => void
+    onMouseDown: () => void
+    onTouchEnd: (event: { preventDefault: () => void }) => void
+  }
+  /** Opens the actions once per hold, whether the press or the browser's menu asked first. */
+  readonly openOnce: () => void
 } {
+  // kept across the redraws that opening the actions brings
+  const opened = useRef(false)
+  const openOnce = (): void => {
+    if (opened.current) return
+    opened.current = true
+    open()
+  }
+  const newHold = (): void => {
+    opened.current = false
+  }
   return {
-    onKeyDown: (event) => {
-      if (event.nativeEvent.key === 'Enter') open()
+    handlers: {
+      onKeyDown: (event) => {
+        if (event.nativeEvent.key === 'Enter') open()
+      },
+      onContextMenu: (event) => {
+        event.preventDefault()
+        openOnce()
+      },
+      onTouchStart: newHold,
+      onMouseDown: newHold,
+      onTouchEnd: (event) => {
+        if (opened.current) event.preventDefault()
+      },
     },
+    openOnce,
   }
 }
 

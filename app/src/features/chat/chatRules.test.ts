@@ -2,7 +2,7 @@ import { type ChatMessage, maxMessageChars } from '@lanterna/protocol'
 
 import { AppLocalizationsEn, AppLocalizationsIt } from '@/l10n/appLocalizations'
 
-import { _archived, _clipToMessageLimit, _dayLabel, rowShape, systemLineText } from './chatRules'
+import { _archived, _clipToMessageLimit, _dayLabel, _shownAt, rowShape, systemLineText } from './chatRules'
 
 // the suite runs in Europe/Rome (see the app's test script); times below are local unless marked Z
 const msg = (over: Partial<ChatMessage>): ChatMessage => ({
@@ -66,6 +66,25 @@ describe('grouping and day chips', () => {
 
   it('starts the first message with a day chip', () => {
     expect(rowShape(undefined, msg({}))).toEqual({ newDay: true, grouped: false })
+  })
+
+  describe('the closing line stands on the day the event ended, not the day it was written', () => {
+    const lastWord = msg({ created_at: '2030-05-01T22:30:00' })
+    const ended = msg({ id: '2', kind: 'ended', body: '', created_at: '2030-05-02T03:00:00' })
+    it.each([
+      { name: 'an end that evening: no new day', timeEnd: '2030-05-01T23:00:00', newDay: false },
+      { name: 'an end the next morning: a new day', timeEnd: '2030-05-02T01:00:00', newDay: true },
+      { name: 'no end known: when it was written', timeEnd: '', newDay: true },
+    ])('$name', ({ timeEnd, newDay }) => {
+      expect(rowShape(lastWord, ended, timeEnd).newDay).toBe(newDay)
+      expect(_shownAt(ended, timeEnd)).toBe(timeEnd === '' ? ended.created_at : timeEnd)
+    })
+
+    it('a message after the closing line is grouped by the end as well', () => {
+      expect(
+        rowShape(ended, msg({ id: '3', created_at: '2030-05-02T09:00:00' }), '2030-05-01T23:00:00').newDay,
+      ).toBe(true)
+    })
   })
 })
 

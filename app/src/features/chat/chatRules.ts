@@ -33,8 +33,16 @@ export interface RowShape {
   readonly grouped: boolean
 }
 
-export function rowShape(previous: ChatMessage | undefined, current: ChatMessage): RowShape {
-  const newDay = previous === undefined || !_sameDay(previous.created_at, current.created_at)
+/**
+ * The time a row stands at in the day grouping: the closing line at the activity's end (it may be
+ * written later, by a sweep), every other row when it was written.
+ */
+export function _shownAt(message: ChatMessage, timeEnd: string): string {
+  return message.kind === 'ended' && parseServerTime(timeEnd) !== undefined ? timeEnd : message.created_at
+}
+
+export function rowShape(previous: ChatMessage | undefined, current: ChatMessage, timeEnd = ''): RowShape {
+  const newDay = previous === undefined || !_sameDay(_shownAt(previous, timeEnd), _shownAt(current, timeEnd))
   const grouped =
     current.kind === 'user' &&
     previous !== undefined &&

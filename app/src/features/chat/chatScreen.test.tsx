@@ -139,7 +139,7 @@ it('shows the reconnecting band while the feed reconnects and leaves none once i
   const { feedIs, live } = await show({ messages: [msg('1', { body: 'ci vediamo là' })], has_more: false })
   await feedIs({ kind: 'live' })
   await feedIs({ kind: 'reconnecting', cause: new TypeError('Failed to fetch') })
-  expect(screen.getByText('Riconnessione… (Failed to fetch)')).toBeTruthy()
+  expect(screen.getByText('Riconnessione… (Nessuna connessione)')).toBeTruthy()
   await feedIs({ kind: 'live' })
   await live(msg('2', { body: 'arrivo' }))
   expect(screen.queryByText(/Riconnessione/)).toBeNull()

@@ -13,6 +13,7 @@ import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { usePage } from '@/ui/navigation/pageScope'
 import { useSnackBar } from '@/ui/snackBarHost'
+import { contentColumn } from '@/ui/spacing'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { useObservable } from '@/ui/useObservable'
@@ -116,6 +117,7 @@ export function ChatScreen({ activityId, title, timeEnd }: ChatScreenProps): Rea
         onContentSizeChange={scroller.onContentSizeChange}
         keyboardShouldPersistTaps="handled"
         style={styles.list}
+        contentContainerStyle={contentColumn}
       />
     )
 
@@ -124,7 +126,7 @@ export function ChatScreen({ activityId, title, timeEnd }: ChatScreenProps): Rea
       behavior="padding"
       style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}
     >
-      <Appbar.Header style={{ backgroundColor: theme.lanterna.pageBackground }}>
+      <Appbar.Header style={[contentColumn, { backgroundColor: theme.lanterna.pageBackground }]}>
         <BackAction onPress={() => page.close()} />
         <View style={styles.titles}>
           <Text variant="titleMedium" numberOfLines={1} role="heading" style={appFont(700)}>

@@ -125,7 +125,7 @@ describe('the three sources of messages', () => {
     await w.state._loadInitial()
     expect(w.state.loading).toBe(false)
     expect(w.watches).toEqual([undefined])
-    expect(w.state.bandText).toBe('Riconnessione… (HTTP 502 for chat_v_1/get_history)')
+    expect(w.state.bandText).toBe('Riconnessione… (Il server non risponde al momento — riprova tra poco)')
     // the feed follows from the start of the chat, so it brings what the page missed
     w.feedIs({ kind: 'live' })
     w.live(msg('1'))
@@ -141,7 +141,7 @@ describe('the band follows the live feed', () => {
     {
       name: 'shows while the feed reconnects after a network error',
       states: [{ kind: 'live' }, { kind: 'reconnecting', cause: broken }],
-      want: 'Riconnessione… (Failed to fetch)',
+      want: 'Riconnessione… (Nessuna connessione)',
     },
     {
       name: 'clears once the stream is back',

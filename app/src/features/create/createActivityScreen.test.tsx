@@ -5,6 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native'
 import { LocationStore } from '@/core/location/locationStore'
 import { FakeDateTimePicker } from '@/platform/dateTimePicker.fake'
 import { FakeImagePicker } from '@/platform/imagePicker.fake'
+import { FakeKeyValueStore } from '@/platform/keyValueStore.fake'
 import { type SnackBarMessage, SnackBarMessenger } from '@/ui/snackBarMessenger'
 
 import { CreateActivityScreen } from './createActivityScreen'
@@ -14,10 +15,17 @@ interface Shown {
   snacks: string[]
   picker: FakeImagePicker
   finishUpload: (url: string) => void
+  drafts: FakeKeyValueStore
 }
 
 function show(): Shown {
-  const shown: Shown = { sent: [], snacks: [], picker: new FakeImagePicker(), finishUpload: () => {} }
+  const shown: Shown = {
+    sent: [],
+    snacks: [],
+    picker: new FakeImagePicker(),
+    finishUpload: () => {},
+    drafts: new FakeKeyValueStore(),
+  }
   const messenger = new SnackBarMessenger()
   messenger.attach((message: SnackBarMessage) => shown.snacks.push(message.text))
   const store = new LocationStore(() => 0.5)
@@ -38,6 +46,7 @@ function show(): Shown {
       },
       pickImage: shown.picker.pick,
       dateTime: new FakeDateTimePicker(),
+      preferences: shown.drafts,
     },
   })
   return shown
@@ -97,6 +106,31 @@ describe('CreateActivityScreen', () => {
       'http://127.0.0.1:8787/media/uploads/a.png',
     )
     expect(screen.getByRole('button', { name: 'Galleria' })).toBeEnabled()
+  })
+
+  it('leaving with changes asks "Eliminare la bozza?"; keeping on stays, discarding forgets the draft', async () => {
+    const shown = show()
+    await act(async () => {})
+    fireEvent.changeText(screen.getByLabelText('Titolo'), 'Corsa al parco')
+    await act(async () => {})
+    expect(shown.drafts.values.get('create.draft')).toContain('Corsa al parco')
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Indietro' })))
+    expect(screen.getByText('Eliminare la bozza?')).toBeTruthy()
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Continua a modificare' })))
+    expect(screen.queryByText('Eliminare la bozza?')).toBeNull()
+    expect(screen.getByLabelText('Titolo').props.value).toBe('Corsa al parco')
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Indietro' })))
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Elimina' })))
+    expect(shown.drafts.values.has('create.draft')).toBe(false)
+  })
+
+  it('leaving an untouched form asks nothing', async () => {
+    show()
+    await act(async () => {})
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Indietro' })))
+    expect(screen.queryByText('Eliminare la bozza?')).toBeNull()
   })
 })
 

@@ -14,6 +14,7 @@ import { DateTimePickerHost } from '@/platform/dateTimePicker'
 import { useLocationStore } from '@/ui/locationStoreContext'
 import { usePage } from '@/ui/navigation/pageScope'
 import { useSnackBar } from '@/ui/snackBarHost'
+import { contentColumn } from '@/ui/spacing'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { useObservable } from '@/ui/useObservable'
@@ -27,6 +28,7 @@ import { CoverCornerButton, CoverLinkDialog, CoverSheet } from './coverControls'
 import { _CreateActivityScreenState } from './createActivityScreenState'
 import { localIsoText } from './createFormRules'
 import { _templateLabel, kTemplates } from './createTemplates'
+import { useDiscardDraftDialog } from './discardDraftDialog'
 import { MoreOptions } from './moreOptions'
 import { SectionLabel } from './sectionLabel'
 import { TimeSection } from './timeSection'
@@ -60,8 +62,16 @@ export function CreateActivityScreen({ editId, repeatId }: CreateActivityScreenP
         close: (published) => page.close(published),
         pickImage: services.pickImage,
         dateTime: services.dateTime,
+        // a change or a copy of an activity keeps no draft, and leaves the new-activity one alone
+        drafts: editId === undefined && repeatId === undefined ? services.preferences : undefined,
       }),
   )
+  const discard = useDiscardDraftDialog()
+  const leave = async (): Promise<void> => {
+    if (state._hasChanges && !(await discard.confirmDiscard())) return
+    await state._discardDraft()
+    page.close()
+  }
   const sourceId = editId ?? repeatId
   const [loading, setLoading] = useState<'idle' | 'loading' | 'failed'>(
     sourceId === undefined ? 'idle' : 'loading',
@@ -91,8 +101,8 @@ export function CreateActivityScreen({ editId, repeatId }: CreateActivityScreenP
   const title = state.title.trim()
   return (
     <View style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.lanterna.pageBackground }}>
-        <BackAction onPress={() => page.close()} />
+      <Appbar.Header style={[contentColumn, { backgroundColor: theme.lanterna.pageBackground }]}>
+        <BackAction onPress={() => void leave()} />
         <Appbar.Content
           title={
             editing
@@ -189,6 +199,7 @@ export function CreateActivityScreen({ editId, repeatId }: CreateActivityScreenP
       </View>
       <CoverSheet state={state} l10n={l10n} />
       <CoverLinkDialog state={state} l10n={l10n} />
+      {discard.dialog}
       <DateTimePickerHost />
     </View>
   )

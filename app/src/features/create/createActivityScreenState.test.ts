@@ -224,14 +224,14 @@ describe('_pickDateTime', () => {
 
 describe('templates and tags', () => {
   it.each([
-    { italian: false, title: 'Game night' },
-    { italian: true, title: 'Serata giochi' },
-  ])('"Games" fills $title and its tags, and leaves the rest', ({ italian, title }) => {
+    { italian: false, title: 'Game night', tags: 'games, social' },
+    { italian: true, title: 'Serata giochi', tags: 'giochi, compagnia' },
+  ])('"Games" fills $title and its tags ($tags), and leaves the rest', ({ italian, title, tags }) => {
     const h = harness({ italian })
     h.state.setDescription('Bring snacks')
     const start = h.state._start
     h.state._applyTemplate(6)
-    expect([h.state.title, h.state.tags, h.state._template]).toEqual([title, 'games, social', 6])
+    expect([h.state.title, h.state.tags, h.state._template]).toEqual([title, tags, 6])
     expect([h.state.description, h.state._start]).toEqual(['Bring snacks', start])
     h.state.setTitle(`${title}!`)
     expect(h.state._template).toBe(6)
@@ -361,14 +361,17 @@ describe('the place', () => {
     expect([h.state._results, h.snacks, h.state._busy]).toEqual([[], [], false])
   })
 
-  it('a failed search shows the message', async () => {
+  it('a failed search says the server is not answering', async () => {
     const h = harness()
     h.search = async () => {
       throw new AppException('HTTP 502 for geocoding_v_1/search')
     }
     h.state.setPlaceQuery('duomo')
     await h.state._search()
-    expect([h.snacks, h.state._busy]).toEqual([['HTTP 502 for geocoding_v_1/search'], false])
+    expect([h.snacks, h.state._busy]).toEqual([
+      ['The server is not answering right now — try again shortly'],
+      false,
+    ])
   })
 
   it('picking a result fills the place, empties the field and hides the results, and is sent', async () => {

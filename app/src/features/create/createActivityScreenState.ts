@@ -8,6 +8,7 @@ import type { Activity, CreateActivityRequest, JoinMode, Place, Visibility } fro
 import { AppException } from '@/core/brolo/appException'
 import { errorText } from '@/core/brolo/errorText'
 import type { LatLng } from '@/core/location/locationStore'
+import { logger } from '@/core/logger'
 import { pickPicture } from '@/core/media/picturePick'
 import { parseServerTime } from '@/core/models/serverTime'
 import { Observable } from '@/core/observable'
@@ -17,7 +18,9 @@ import type { ProfileService } from '@/core/services/profileService'
 import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
 import type { DateTimePicker, PickerTexts } from '@/platform/dateTimePicker.types'
 import type { ImagePicker, ImageSource } from '@/platform/imagePicker.types'
+import type { KeyValueStore } from '@/platform/keyValueStore.types'
 
+import { type CreateDraft, draftText, kDraftKey, readDraft } from './createDraft'
 import {
   hourMs,
   parseTags,
@@ -26,7 +29,7 @@ import {
   presetTimes,
   type TimePreset,
 } from './createFormRules'
-import { _templateTitle, kTemplates } from './createTemplates'
+import { _templateTags, _templateTitle, kTemplates } from './createTemplates'
 
 export type CoverChoice = 'camera' | 'gallery' | 'link' | 'remove'
 
@@ -44,6 +47,8 @@ export interface CreateActivityDependencies {
   readonly dateTime: DateTimePicker
   /** The device clock. */
   readonly now?: () => Date
+  /** Where the draft is kept between visits; without it the form keeps nothing. */
+  readonly drafts?: KeyValueStore
 }
 
 /** A new activity, a change to one (its id), or a copy of a past one. */
@@ -107,6 +112,11 @@ export class _CreateActivityScreenState extends Observable {
   _submitting = false
   _uploading = false
   _didInit = false
+  /** The form as it first showed; a form unlike it has changes worth keeping. */
+  private _pristine = ''
+  /** Saving waits until the stored draft has been read, so the reading cannot be overwritten. */
+  private _draftRead = false
+  private _draftDiscarded = false
   /** Friends each person may bring, 0 to 5. */
   _maxGuests = 0
   mode: FormMode = { kind: 'create' }
@@ -136,6 +146,101 @@ export class _CreateActivityScreenState extends Observable {
       this._lng = point.lng
       this._didInit = true
     })
+    this._pristine = draftText(this._draft())
+    void this._loadDraft()
+  }
+
+  // ---- the draft
+
+  _draft(): CreateDraft {
+    return {
+      title: this.title,
+      description: this.description,
+      placeQuery: this.placeQuery,
+      maxPeople: this.maxPeople,
+      tags: this.tags,
+      coverUrl: this.coverUrl,
+      lat: this._lat,
+      lng: this._lng,
+      placeLabel: this._placeLabel,
+      address: this._address,
+      placeId: this._placeId,
+      placeSource: this._placeSource,
+      radiusKm: this._radiusKm,
+      visibility: this._visibility,
+      joinMode: this._joinMode,
+      cancelCutoffMinutes: this._cancelCutoffMinutes,
+      start: this._start.toISOString(),
+      end: this._end.toISOString(),
+      preset: this._preset,
+      template: this._template,
+    }
+  }
+
+  /** Something was typed or chosen: leaving should ask before it is thrown away. */
+  get _hasChanges(): boolean {
+    return this._didInit && draftText(this._draft()) !== this._pristine
+  }
+
+  async _loadDraft(): Promise<void> {
+    const store = this.deps.drafts
+    let stored: string | undefined
+    try {
+      stored = await store?.read(kDraftKey)
+    } catch (error) {
+      logger.warn('the create draft could not be read', String(error))
+    }
+    if (this.disposed) return
+    const draft = readDraft(stored, this.now())
+    // what was typed while the draft was being read wins over it
+    if (draft !== undefined && !this._hasChanges)
+      this.update(() => {
+        this.title = draft.title
+        this.description = draft.description
+        this.placeQuery = draft.placeQuery
+        this.maxPeople = draft.maxPeople
+        this.tags = draft.tags
+        this.coverUrl = draft.coverUrl
+        this._lat = draft.lat
+        this._lng = draft.lng
+        this._placeLabel = draft.placeLabel
+        this._address = draft.address
+        this._placeId = draft.placeId
+        this._placeSource = draft.placeSource
+        this._radiusKm = draft.radiusKm
+        this._visibility = draft.visibility
+        this._joinMode = draft.joinMode
+        this._cancelCutoffMinutes = draft.cancelCutoffMinutes
+        this._start = new Date(draft.start)
+        this._end = new Date(draft.end)
+        this._preset = draft.preset
+        this._template = draft.template
+      })
+    this._draftRead = true
+    this._saveDraft()
+  }
+
+  /** Keeps the form as it is now, or forgets the draft when the form is back to its first state. */
+  _saveDraft(): void {
+    const store = this.deps.drafts
+    if (store === undefined || !this._draftRead || this._draftDiscarded) return
+    const kept = this._hasChanges ? store.write(kDraftKey, draftText(this._draft())) : store.remove(kDraftKey)
+    kept.catch((error: unknown) => logger.warn('the create draft could not be kept', String(error)))
+  }
+
+  /** Leaves nothing behind: the draft was published or thrown away. */
+  async _discardDraft(): Promise<void> {
+    this._draftDiscarded = true
+    try {
+      await this.deps.drafts?.remove(kDraftKey)
+    } catch (error) {
+      logger.warn('the create draft could not be removed', String(error))
+    }
+  }
+
+  protected override update(change?: () => void): void {
+    super.update(change)
+    this._saveDraft()
   }
 
   /**
@@ -170,6 +275,8 @@ export class _CreateActivityScreenState extends Observable {
       this._preset = 'custom'
       this._didInit = true
     })
+    // leaving asks first only once something was changed
+    this._pristine = draftText(this._draft())
   }
 
   // ---- the text fields
@@ -289,7 +396,7 @@ export class _CreateActivityScreenState extends Observable {
     this.update(() => {
       this._template = index
       this.title = _templateTitle(this.deps.l10n, template.titleKey)
-      this.tags = template.tags.join(', ')
+      this.tags = _templateTags(this.deps.l10n, template)
     })
   }
 
@@ -336,6 +443,7 @@ export class _CreateActivityScreenState extends Observable {
       if (mode.kind === 'edit' && activities.update !== undefined)
         await activities.update({ activity_id: mode.activityId, ...this._buildRequest() })
       else await activities.create(this._buildRequest())
+      await this._discardDraft()
       if (!this.disposed) this.deps.close(true)
     } catch (error) {
       if (!(error instanceof AppException)) throw error

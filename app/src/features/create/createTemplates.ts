@@ -51,6 +51,26 @@ const titles: Readonly<Record<string, Texts>> = {
   movie: { en: 'Movie', it: 'Film' },
 }
 
+/** The templates' tags in the app's language; a tag is stored as the words the person saw. */
+const tagTexts: Readonly<Record<string, Texts>> = {
+  drinks: { en: 'drinks', it: 'drink' },
+  social: { en: 'social', it: 'compagnia' },
+  coffee: { en: 'coffee', it: 'caffè' },
+  food: { en: 'food', it: 'cibo' },
+  dinner: { en: 'dinner', it: 'cena' },
+  sport: { en: 'sport', it: 'sport' },
+  music: { en: 'music', it: 'musica' },
+  walk: { en: 'walk', it: 'passeggiata' },
+  outdoors: { en: 'outdoors', it: 'aria aperta' },
+  games: { en: 'games', it: 'giochi' },
+  film: { en: 'film', it: 'film' },
+}
+
+/** The tags field a template fills in, in the app's language. */
+export function _templateTags(l10n: AppLocalizations, template: _Template): string {
+  return template.tags.map((tag) => tr(l10n, tagTexts[tag] ?? { en: tag, it: tag })).join(', ')
+}
+
 /** The chip label of a template; "Activity" for an unknown key. */
 export function _templateLabel(l10n: AppLocalizations, key: string): string {
   return tr(l10n, labels[key] ?? { en: 'Activity', it: 'Attività' })

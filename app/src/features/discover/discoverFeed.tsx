@@ -42,9 +42,17 @@ export interface DiscoverFeedProps {
   readonly onRefresh: () => void
   /** The signed-in handle, which the cards mark as the viewer's own. */
   readonly viewer: string | undefined
+  /** How far the list has scrolled, as it scrolls (the header folds away as it does). */
+  readonly onScrollY?: (y: number) => void
 }
 
-export function DiscoverFeed({ state, refreshing, onRefresh, viewer }: DiscoverFeedProps): ReactNode {
+export function DiscoverFeed({
+  state,
+  refreshing,
+  onRefresh,
+  viewer,
+  onScrollY,
+}: DiscoverFeedProps): ReactNode {
   const theme = useAppTheme()
   const view = state.feedState
   // the cards' labels follow the ticker in a background render that yields to frames and input
@@ -83,6 +91,9 @@ export function DiscoverFeed({ state, refreshing, onRefresh, viewer }: DiscoverF
             />
           }
           alwaysBounceVertical
+          onScroll={onScrollY && ((event) => onScrollY(event.nativeEvent.contentOffset.y))}
+          scrollEventThrottle={32}
+          testID="feed"
           contentContainerStyle={[styles.content, styles.column]}
           // cards are about 300 high: a screenful and a little more, then two at a time, so mounting
           // the next rows fits between frames of a scroll on a slow phone; on Android rows scrolled
@@ -155,8 +166,11 @@ const FeedRow = memo(function FeedRow(props: {
   )
 })
 
-function showHiddenLabel(l10n: AppLocalizations, count: number): string {
-  return tr(l10n, { en: `Show ${count} hidden`, it: `Mostra ${count} nascosti` })
+export function _showHiddenLabel(l10n: AppLocalizations, count: number): string {
+  return tr(l10n, {
+    en: `Show ${count} hidden`,
+    it: count === 1 ? 'Mostra 1 nascosto' : `Mostra ${count} nascosti`,
+  })
 }
 
 function ShowHiddenButton({
@@ -171,7 +185,7 @@ function ShowHiddenButton({
     <AppButton
       kind="text"
       icon="visibility_outlined"
-      label={showHiddenLabel(l10n, count)}
+      label={_showHiddenLabel(l10n, count)}
       onPress={onPress}
     />
   )

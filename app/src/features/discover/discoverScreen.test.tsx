@@ -133,8 +133,32 @@ describe('DiscoverScreen', () => {
   it('shows a failed load with its error text and tries again', async () => {
     const shown = show(new AppException('HTTP 500 for activities_v_1/discover_activities'))
     expect(await screen.findByText('Impossibile caricare le attività')).toBeTruthy()
-    expect(screen.getByText('HTTP 500 for activities_v_1/discover_activities')).toBeTruthy()
+    expect(screen.getByText('Il server non risponde al momento — riprova tra poco')).toBeTruthy()
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Riprova' })))
     expect(shown.calls).toHaveLength(2)
+  })
+
+  it('folds the header title and the categories away as the list scrolls, and back at the top', async () => {
+    show([])
+    expect(await screen.findByText('Cosa succede qui vicino')).toBeTruthy()
+    const scrollTo = (y: number) =>
+      act(() =>
+        fireEvent.scroll(screen.getByTestId('feed'), {
+          nativeEvent: {
+            contentOffset: { x: 0, y },
+            contentSize: { width: 390, height: 3000 },
+            layoutMeasurement: { width: 390, height: 600 },
+          },
+        }),
+      )
+    await scrollTo(400)
+    expect(screen.queryByText('Cosa succede qui vicino')).toBeNull()
+    expect(screen.queryByRole('button', { name: 'Tutti' })).toBeNull()
+    // the filters stay at hand
+    expect(screen.getByRole('button', { name: 'Quando' })).toBeTruthy()
+    await scrollTo(100)
+    expect(screen.queryByText('Cosa succede qui vicino')).toBeNull()
+    await scrollTo(0)
+    expect(screen.getByText('Cosa succede qui vicino')).toBeTruthy()
   })
 })

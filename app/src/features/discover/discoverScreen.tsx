@@ -2,7 +2,7 @@
 // muted tags, the activity line and the feed. The rules live in DiscoverScreenState.
 import { hexFromArgb } from '@material/material-color-utilities'
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
-import { ScrollView, StyleSheet, View } from 'react-native'
+import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native'
 import { Appbar, Chip, Divider, IconButton, ProgressBar, Text } from 'react-native-paper'
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated'
 
@@ -26,12 +26,14 @@ import { Hint } from '@/ui/widgets/hint'
 import { OfflineBand } from '@/ui/widgets/offlineBand'
 import { SelectChip } from '@/ui/widgets/selectChip'
 
+import { _scrollToShow, type Span } from './categoryBarScroll'
 import { DiscoverFeed } from './discoverFeed'
 import { DiscoverScreenState } from './discoverScreenState'
 import { _whenLabel, RadiusSheet, WhenSheet } from './discoverSheets'
 import { earlyFeed } from './earlyFeed'
 import { EditLocationDialog } from './editLocationDialog'
 import { FilterPill } from './filterPill'
+import { _headerCollapsed } from './headerCollapse'
 import { LocationChip } from './locationChip'
 import { SearchField } from './searchField'
 
@@ -100,6 +102,8 @@ export function DiscoverScreen({ stateKey, bell }: DiscoverScreenProps): ReactNo
   const locateLabel = t('Use my location', 'Usa la mia posizione')
   const searchLabel = t('Search activities', 'Cerca attività')
 
+  const [collapsed, setCollapsed] = useState(false)
+  const onScrollY = useCallback((y: number) => setCollapsed((was) => _headerCollapsed(was, y)), [])
   const reload = useCallback(() => void state._runLoad(), [state])
   const locate = useCallback(() => void state._locate(), [state])
   const pullToRefresh = useCallback(() => {
@@ -124,14 +128,20 @@ export function DiscoverScreen({ stateKey, bell }: DiscoverScreenProps): ReactNo
       </Appbar.Header>
 
       <View style={styles.header}>
-        <Text variant="titleLarge" accessibilityRole="header" style={appFont(700)}>
-          {t("What's happening nearby", 'Cosa succede qui vicino')}
-        </Text>
-        <LocationChip
-          status={location.status}
-          onTap={locate}
-          onSetManually={() => setEditing(location.location)}
-        />
+        {/* on a phone the header would take half the screen: its title and place fold away as
+            the list scrolls, and come back at the top */}
+        {collapsed ? null : (
+          <>
+            <Text variant="titleLarge" accessibilityRole="header" style={appFont(700)}>
+              {t("What's happening nearby", 'Cosa succede qui vicino')}
+            </Text>
+            <LocationChip
+              status={location.status}
+              onTap={locate}
+              onSetManually={() => setEditing(location.location)}
+            />
+          </>
+        )}
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
@@ -178,7 +188,7 @@ export function DiscoverScreen({ stateKey, bell }: DiscoverScreenProps): ReactNo
         />
       </View>
 
-      <CategoryBar state={state} />
+      {collapsed ? null : <CategoryBar state={state} />}
       <MutedBar state={state} />
       <ActivityLine loading={state._loading} />
       {state.offlineBand === undefined ? null : <OfflineBand text={state.offlineBand} />}
@@ -187,6 +197,7 @@ export function DiscoverScreen({ stateKey, bell }: DiscoverScreenProps): ReactNo
         refreshing={refreshing}
         onRefresh={pullToRefresh}
         viewer={services.session.handle}
+        onScrollY={onScrollY}
       />
 
       <WhenSheet
@@ -224,12 +235,28 @@ export function DiscoverScreen({ stateKey, bell }: DiscoverScreenProps): ReactNo
 function CategoryBar({ state }: { readonly state: DiscoverScreenState }): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
+  // a chip that takes the keyboard's focus scrolls into view whole
+  const bar = useRef<ScrollView>(null)
+  const view = useRef({ offset: 0, width: 0 })
+  const spans = useRef(new Map<string, Span>())
+  const chipProps = (key: string) => ({
+    onLayout: (event: LayoutChangeEvent) => spans.current.set(key, event.nativeEvent.layout),
+    onFocus: () => {
+      const span = spans.current.get(key)
+      const x = span === undefined ? undefined : _scrollToShow(span, view.current)
+      if (x !== undefined) bar.current?.scrollTo({ x, animated: true })
+    },
+  })
   return (
     <ScrollView
+      ref={bar}
       horizontal
       showsHorizontalScrollIndicator={false}
       style={styles.categoryBar}
       contentContainerStyle={styles.categoryContent}
+      onLayout={(event) => (view.current = { ...view.current, width: event.nativeEvent.layout.width })}
+      onScroll={(event) => (view.current = { ...view.current, offset: event.nativeEvent.contentOffset.x })}
+      scrollEventThrottle={32}
     >
       <SelectChip
         label={tr(l10n, { en: 'All', it: 'Tutti' })}
@@ -237,6 +264,7 @@ function CategoryBar({ state }: { readonly state: DiscoverScreenState }): ReactN
         color={theme.colors.primary}
         selected={state._category === undefined}
         onTap={() => state._selectCategory(undefined)}
+        {...chipProps('all')}
       />
       {kCategories.map((category) => (
         <SelectChip
@@ -246,6 +274,7 @@ function CategoryBar({ state }: { readonly state: DiscoverScreenState }): ReactN
           color={hexFromArgb(category.color)}
           selected={state._category === category.key}
           onTap={() => state._selectCategory(category.key)}
+          {...chipProps(category.key)}
         />
       ))}
     </ScrollView>

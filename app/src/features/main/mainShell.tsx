@@ -18,7 +18,7 @@ import { useBanners } from '@/ui/bannerHost'
 import { type IconName } from '@/ui/icons/glyphs'
 import { Icon, paperIcon } from '@/ui/icons/icon'
 import { lazyPage } from '@/ui/lazyPage'
-import { hasRootNavigation, openPage } from '@/ui/navigation/rootNavigator'
+import { hasRootNavigation, openPage, setRootTab } from '@/ui/navigation/rootNavigator'
 import { useSnackBar, useSnackBarLift } from '@/ui/snackBarHost'
 import { contentColumn } from '@/ui/spacing'
 import { useAppTheme } from '@/ui/theme/appTheme'
@@ -37,6 +37,8 @@ export interface MainShellProps {
   readonly onLoggedOut: () => void
   /** Makes the shell's notifications controller when something first asks for it. */
   readonly makeNotifications: () => NotificationsController
+  /** The tab the address names ("mine", "profile"); the feed otherwise. */
+  readonly initialTab?: string
 }
 
 interface TabRoute {
@@ -46,7 +48,7 @@ interface TabRoute {
   selectedIcon: IconName
 }
 
-export function MainShell({ onLoggedOut, makeNotifications }: MainShellProps): ReactNode {
+export function MainShell({ onLoggedOut, makeNotifications, initialTab }: MainShellProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
   const banners = useBanners()
@@ -70,6 +72,7 @@ export function MainShell({ onLoggedOut, makeNotifications }: MainShellProps): R
           openCreate: () => openPage<boolean>('CreateActivity', {}),
         },
         pending: PendingActivity,
+        address: { initialTab, setTab: setRootTab },
       }),
   )
   useObservable(state)
@@ -169,7 +172,11 @@ function TabBar({
     return () => snacks.setBottomInset(0)
   }, [snacks, focused, height])
   return (
-    <View onLayout={(event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height)}>
+    <View
+      onLayout={(event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height)}
+      // the bar's colour runs edge to edge; its tabs keep to the content's column
+      style={{ backgroundColor: theme.lanterna.tabBarBackground }}
+    >
       <BottomNavigation.Bar
         navigationState={{ index, routes }}
         onTabPress={({ route }) => onSelect(routes.findIndex((r) => r.key === route.key))}
@@ -178,7 +185,7 @@ function TabBar({
           return <Icon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
         }}
         getLabelText={({ route }) => route.title}
-        style={{ backgroundColor: theme.lanterna.tabBarBackground }}
+        style={[contentColumn, { backgroundColor: theme.lanterna.tabBarBackground }]}
       />
     </View>
   )

@@ -200,3 +200,36 @@ describe('the update banner', () => {
     expect(banners.current).toEqual([])
   })
 })
+
+describe('the tab in the address', () => {
+  function shellAt(initialTab: string | undefined) {
+    const written: (string | undefined)[] = []
+    const shell = new _MainShellState({
+      l10n: new AppLocalizationsIt(),
+      updates: () => ({ check: async () => undefined, start: async () => true }),
+      banners: new BannerMessenger(),
+      snacks: { show: () => true },
+      pages: { isReady: () => true, openDetail: async () => {}, openCreate: async () => undefined },
+      pending: { take: () => undefined },
+      address: { initialTab, setTab: (tab) => written.push(tab) },
+    })
+    return { shell, written }
+  }
+
+  it.each([
+    [undefined, 0],
+    ['mine', 1],
+    ['profile', 2],
+    ['nowhere', 0],
+  ])('opens on the tab the address names (%s)', (tab, index) => {
+    expect(shellAt(tab).shell.tabIndex).toBe(index)
+  })
+
+  it('writes each chosen tab into the address, the feed as the bare one', () => {
+    const { shell, written } = shellAt(undefined)
+    shell.selectTab(2)
+    shell.selectTab(1)
+    shell.selectTab(0)
+    expect(written).toEqual(['profile', 'mine', undefined])
+  })
+})

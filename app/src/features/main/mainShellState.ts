@@ -31,6 +31,16 @@ export interface MainShellDependencies {
     openCreate(): Promise<boolean | undefined>
   }
   readonly pending: { take(): string | undefined }
+  /** The tab in the page's address: read once, written on every choice. */
+  readonly address?: { readonly initialTab?: string; setTab(tab: string | undefined): void }
+}
+
+/** The tabs' names in the address, in the tab bar's order; the feed's is the bare address. */
+export const kTabAddresses = [undefined, 'mine', 'profile'] as const
+
+export function _tabIndexOf(tab: string | undefined): number {
+  const index = kTabAddresses.indexOf(tab as (typeof kTabAddresses)[number])
+  return index < 0 ? 0 : index
 }
 
 export class _MainShellState extends Observable {
@@ -42,6 +52,7 @@ export class _MainShellState extends Observable {
 
   constructor(private readonly deps: MainShellDependencies) {
     super()
+    this.tabIndex = _tabIndexOf(deps.address?.initialTab)
   }
 
   /** The "Create" button floats over the discover and my-activities tabs only. */
@@ -53,6 +64,7 @@ export class _MainShellState extends Observable {
     this.update(() => {
       this.tabIndex = index
     })
+    this.deps.address?.setTab(kTabAddresses[index])
     // the lists follow what changed elsewhere: every tap reloads them, the current tab's too
     if (index === 1) void this.myActivitiesKey.current?.refresh()
   }

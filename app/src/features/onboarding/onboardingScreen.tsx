@@ -125,6 +125,8 @@ export function OnboardingScreen({ onFinished }: OnboardingScreenProps): ReactNo
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
+        // a browser reports neither end of a swipe, only the scroll itself: the page follows that
+        onScroll={settle}
         onMomentumScrollEnd={settle}
         onScrollEndDrag={settle}
         scrollEventThrottle={16}

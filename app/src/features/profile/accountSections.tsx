@@ -71,7 +71,8 @@ export function EmailSection({ state }: { readonly state: _AccountSettingsState 
       </>
     )
   const verified = status?.verified === true && status.email !== undefined
-  const pending = !verified ? status?.pending_email : undefined
+  // a new address waiting for its link shows, even beside a verified one
+  const pending = status?.pending_email !== status?.email || !verified ? status?.pending_email : undefined
   const line = verified
     ? {
         icon: 'verified_outlined' as const,
@@ -109,6 +110,17 @@ export function EmailSection({ state }: { readonly state: _AccountSettingsState 
             {line.text}
           </Text>
         </View>
+        {verified && pending !== undefined ? (
+          <View style={styles.line}>
+            <Icon name="hourglass_empty" size={18} color={muted} />
+            <Text variant="bodyMedium" style={[styles.flex, { color: muted }]}>
+              {tr(l10n, {
+                en: `Awaiting confirmation — ${pending}`,
+                it: `In attesa di conferma — ${pending}`,
+              })}
+            </Text>
+          </View>
+        ) : null}
         <AppTextField
           label={t('Email address', 'Indirizzo email')}
           value={state.emailText}
@@ -128,6 +140,7 @@ export function EmailSection({ state }: { readonly state: _AccountSettingsState 
               ? t('Resend verification link', 'Invia di nuovo il link')
               : t('Send verification link', 'Invia link di verifica')
           }
+          disabled={state.emailText.trim() === ''}
           onPress={() => void state._sendVerification()}
         />
       </View>
@@ -264,7 +277,7 @@ export function UpdatesSection({ state }: { readonly state: _AccountSettingsStat
           <AppButton
             kind="text"
             label={t('Check for updates', 'Controlla aggiornamenti')}
-            onPress={() => void state._checkForUpdate()}
+            onPress={() => void state._checkForUpdate(true)}
           />
         )}
       </View>

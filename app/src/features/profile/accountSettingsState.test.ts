@@ -230,6 +230,24 @@ describe('updates', () => {
     expect(state.checkingUpdate).toBe(false)
   })
 
+  it.each([
+    { name: 'no newer version', answer: 'upToDate', text: "You're up to date" },
+    { name: 'a check that failed', answer: 'failed', text: "Couldn't check for updates" },
+  ])('a tap on "Check for updates" answers $name', async ({ answer, text }) => {
+    const { state, world, snacks } = await open((w) => (w.updates.answer = upToDate))
+    world.updates.answer = answer === 'failed' ? undefined : upToDate
+    await state._checkForUpdate(true)
+    expect(snacks).toEqual([text])
+  })
+
+  it('the check on opening says nothing, and a newer version shows its card instead of a text', async () => {
+    const { state, world, snacks } = await open((w) => (w.updates.answer = upToDate))
+    expect(snacks).toEqual([])
+    world.updates.answer = newer
+    await state._checkForUpdate(true)
+    expect([snacks, state.updateInfo]).toEqual([[], newer])
+  })
+
   it('a failed check after a good one brings back the unknown version', async () => {
     const { state, world } = await open((w) => (w.updates.answer = upToDate))
     world.updates.answer = undefined

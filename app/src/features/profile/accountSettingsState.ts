@@ -42,6 +42,8 @@ export interface AccountSettingsDependencies {
 }
 
 export const accountTexts = {
+  upToDate: { en: "You're up to date", it: 'Sei aggiornato' },
+  checkFailed: { en: "Couldn't check for updates", it: 'Impossibile controllare gli aggiornamenti' },
   fingerprintLine: {
     en: 'Unlock Lanterna with your fingerprint or Face — no password.',
     it: 'Sblocca Lanterna con la tua impronta o il volto — senza password.',
@@ -138,7 +140,12 @@ export class _AccountSettingsState extends Observable {
     this.update(() => (this.sendingVerification = true))
     try {
       const answer = await this.deps.account.requestEmailVerification(text)
-      if (!this.disposed) this.update(() => (this.sentTo = answer.email))
+      if (!this.disposed)
+        this.update(() => {
+          this.sentTo = answer.email
+          // the address now waits for its link; "Use a different email" shows it so
+          this.emailStatus = { ...(this.emailStatus ?? { verified: false }), pending_email: answer.email }
+        })
     } catch (error) {
       // the address is checked by the backend only
       if (!this.disposed) this.deps.snacks.show(errorText(this.deps.l10n, error))
@@ -223,7 +230,8 @@ export class _AccountSettingsState extends Observable {
 
   // ---- updates
 
-  async _checkForUpdate(): Promise<void> {
+  /** `asked`: the person tapped "Check for updates", and hears the answer even when there is none. */
+  async _checkForUpdate(asked = false): Promise<void> {
     if (this.checkingUpdate) return
     this.update(() => (this.checkingUpdate = true))
     // a failed check answers undefined, which brings back "You're on version …"
@@ -233,6 +241,9 @@ export class _AccountSettingsState extends Observable {
       this.updateInfo = info
       this.checkingUpdate = false
     })
+    // an update shows its own card; otherwise the tap is answered
+    if (asked && info?.updateAvailable !== true)
+      this.say(info === undefined ? accountTexts.checkFailed : accountTexts.upToDate)
   }
 
   async _runUpdate(): Promise<void> {

@@ -75,7 +75,7 @@ describe('ProfileScreen', () => {
     )
     // the first render of a run is slow to warm up
     expect(await screen.findByText('Affidabile', {}, { timeout: 5000 })).toBeTruthy()
-    expect(screen.getByText('Presenze: 9 · 1 assenze · 0 annullamenti tardivi')).toBeTruthy()
+    expect(screen.getByText('Presenze: 9 · 1 assenza · 0 annullamenti tardivi')).toBeTruthy()
     expect(screen.getByLabelText('Interessi').props.value).toBe('musica, cibo')
     expect(screen.getByLabelText('Età da').props.value).toBe('25')
     expect(screen.getByText('@giulia')).toBeTruthy()
@@ -157,6 +157,12 @@ describe('account settings', () => {
     ).toBeTruthy()
     await press("Usa un'altra email")
     expect(screen.getByLabelText('Indirizzo email').props.value).toBe('')
+    // the new address waits for its link, beside the verified one; an empty field sends nothing
+    expect(screen.getByText('Verificata — g@example.it')).toBeTruthy()
+    expect(screen.getByText('In attesa di conferma — nuova@example.it')).toBeTruthy()
+    expect(screen.getByRole('button', { name: 'Invia di nuovo il link' })).toBeDisabled()
+    fireEvent.changeText(screen.getByLabelText('Indirizzo email'), 'altra@example.it')
+    expect(screen.getByRole('button', { name: 'Invia di nuovo il link' })).toBeEnabled()
   })
 
   it('with an update out shows only the update box', async () => {

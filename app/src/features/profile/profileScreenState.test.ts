@@ -130,7 +130,7 @@ describe('loading', () => {
 
   it('stops at a failure that is not a refusal, told, with loading ended and no reliability record asked', async () => {
     const h = await opened({ profile: new TypeError('Failed to fetch') })
-    expect(h.snacks).toEqual(['TypeError: Failed to fetch'])
+    expect(h.snacks).toEqual(['Nessuna connessione'])
     expect(h.state._loading).toBe(false)
     expect(h.reputationAsked).toHaveLength(0)
   })
@@ -260,7 +260,7 @@ describe('the save request', () => {
     const h = await opened({ profile: stored })
     h.answerSaves(() => Promise.reject(new TypeError('Failed to fetch')))
     await h.state._save()
-    expect(h.snacks).toEqual(['TypeError: Failed to fetch'])
+    expect(h.snacks).toEqual(['Nessuna connessione'])
   })
 })
 
@@ -416,8 +416,8 @@ describe('the reliability card', () => {
 
   it('counts the record in its line once there is one, and invites otherwise', () => {
     expect(_reliability({ attended: 9, no_shows: 1, late_drops: 2 }).line).toEqual({
-      en: 'Showed up to 9 · 1 no-shows · 2 late drops',
-      it: 'Presenze: 9 · 1 assenze · 2 annullamenti tardivi',
+      en: 'Showed up to 9 · 1 no-show · 2 late drops',
+      it: 'Presenze: 9 · 1 assenza · 2 annullamenti tardivi',
     })
     expect(_reliability({ attended: 1, no_shows: 0, late_drops: 0 }).line.en).toBe(
       'Show up to a few activities to build your reputation.',

@@ -54,8 +54,8 @@ export function _reliability(reputation: Reputation): Reliability {
             it: 'Partecipa a qualche attività per costruire la tua reputazione.',
           }
         : {
-            en: `Showed up to ${attended} · ${no_shows} no-shows · ${late_drops} late drops`,
-            it: `Presenze: ${attended} · ${no_shows} assenze · ${late_drops} annullamenti tardivi`,
+            en: `Showed up to ${attended} · ${no_shows} ${no_shows === 1 ? 'no-show' : 'no-shows'} · ${late_drops} ${late_drops === 1 ? 'late drop' : 'late drops'}`,
+            it: `Presenze: ${attended} · ${no_shows} ${no_shows === 1 ? 'assenza' : 'assenze'} · ${late_drops} ${late_drops === 1 ? 'annullamento tardivo' : 'annullamenti tardivi'}`,
           },
   }
 }

@@ -10,6 +10,7 @@ import { Icon } from '@/ui/icons/icon'
 import { statusColors } from '@/ui/statusColors'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme, withOpacity } from '@/ui/theme/appTheme'
+import { readableText } from '@/ui/theme/readableText'
 import { radius } from '@/ui/theme/tokens'
 
 import { _reliability } from './reliability'
@@ -33,7 +34,10 @@ export function ReliabilityCard({ reputation }: { readonly reputation: Reputatio
     >
       <Icon name={reliability.icon} size={26} color={color} />
       <View style={styles.texts}>
-        <Text variant="titleMedium" style={[appFont(700), { color }]}>
+        <Text
+          variant="titleMedium"
+          style={[appFont(700), { color: readableText(color, theme.lanterna.pageBackground) }]}
+        >
           {tr(l10n, reliability.title)}
         </Text>
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>

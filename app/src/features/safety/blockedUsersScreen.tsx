@@ -88,7 +88,7 @@ export function BlockedUsersScreen(): ReactNode {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.lanterna.pageBackground }}>
+      <Appbar.Header style={[contentColumn, { backgroundColor: theme.lanterna.pageBackground }]}>
         <BackAction onPress={() => page.close()} />
         <Appbar.Content title={tr(l10n, safetyTexts.blockedPeople)} titleStyle={appFont(700)} />
       </Appbar.Header>

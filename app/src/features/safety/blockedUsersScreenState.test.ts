@@ -54,11 +54,11 @@ it('unblocks two people at once, each row busy until its own answer, down to an 
 
 it('a refused unblock keeps the row and says why', async () => {
   const { state, snacks, safety } = await open()
-  safety.failing.unblock = new AppException('not blocked')
+  safety.failing.unblock = new AppException('this user is not blocked')
   await state._unblock(state.users![0]!)
   expect(state.users?.map((u) => u.handle)).toEqual(['marco', 'anna'])
   expect(state.unblocking.size).toBe(0)
-  expect(snacks).toEqual(['not blocked'])
+  expect(snacks).toEqual(["This person isn't blocked"])
 })
 
 it('an answer that arrives after the page closed changes nothing', async () => {

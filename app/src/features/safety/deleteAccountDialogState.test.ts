@@ -58,7 +58,7 @@ it('while deleting, cancel and typing are ignored; a refusal hands both back', a
   expect(answers).toEqual([])
   expect(state.password).toBe('whatever')
   expect(state.deleting).toBe(false)
-  expect(snacks).toEqual(['offline'])
+  expect(snacks).toEqual(['Something went wrong — please try again'])
   state.cancel()
   expect(answers).toEqual([false])
 })

@@ -94,7 +94,7 @@ describe('ReportSheet', () => {
 
     safety.failing.report = new AppException('too many reports; try again later')
     await press('Invia segnalazione')
-    expect(snacks[1]).toBe('too many reports; try again later')
+    expect(snacks[1]).toBe('Troppe segnalazioni — riprova più tardi')
     expect(safety.reports).toEqual([])
   })
 })

@@ -45,7 +45,7 @@ export class FakeSafety implements SafetyMethods {
   async unblock(handle: string): Promise<void> {
     if (this.holdUnblocks) await new Promise<void>((resolve) => this.held.push(resolve))
     this.fail('unblock')
-    if (!this.blocked.some((u) => u.handle === handle)) throw new AppException('not blocked')
+    if (!this.blocked.some((u) => u.handle === handle)) throw new AppException('this user is not blocked')
     this.blocked = this.blocked.filter((u) => u.handle !== handle)
   }
 

@@ -1,6 +1,6 @@
 // The root stack, reachable from outside any screen (push taps, deep links, the shell). Pages open
 // above the root's own choice ("Root") and may hand a result back to whoever opened them.
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native'
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native'
 
 /**
  * Every page carries the number of the request that opened it; its result goes back to that. A
@@ -11,7 +11,8 @@ interface PageParams {
 }
 
 export type RootStackParamList = {
-  Root: undefined
+  /** The shell's tab, when it is not the feed: it gives the address ("/mine", "/profile"). */
+  Root: { readonly tab?: string } | undefined
   ActivityDetail: PageParams & { readonly activityId: string }
   Chat: PageParams & { readonly activityId: string; readonly title: string; readonly timeEnd: string }
   CreateActivity: PageParams & { readonly editId?: string; readonly repeatId?: string }
@@ -89,4 +90,22 @@ export function settlePage(requestId: number | undefined): void {
   if (!entry) return
   waiting.delete(requestId)
   entry.resolve(entry.result)
+}
+
+/** Names the shell's tab in the root's address; undefined for the feed. */
+export function setRootTab(tab: string | undefined): void {
+  if (!rootNavigatorKey.isReady()) return
+  const root = rootNavigatorKey.getRootState()?.routes[0]
+  if (root === undefined || root.name !== 'Root') return
+  if ((root.params as { tab?: string } | undefined)?.tab === tab) return
+  rootNavigatorKey.dispatch({ ...CommonActions.setParams({ tab }), source: root.key })
+}
+
+/** The page in front, or the root with its tab: where a snack bar's offer belongs. */
+export function currentPlace(): string {
+  if (!rootNavigatorKey.isReady()) return ''
+  const route = rootNavigatorKey.getCurrentRoute()
+  if (route === undefined) return ''
+  if (route.name !== 'Root') return `${route.name}/${route.key}`
+  return `Root/${(route.params as { tab?: string } | undefined)?.tab ?? ''}`
 }

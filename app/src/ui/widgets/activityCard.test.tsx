@@ -334,6 +334,19 @@ describe('ActivityCard', () => {
       await settle()
     }
 
+    it.each(['ArrowRight', 'ContextMenu'])(
+      'is one tab stop: %s on its title opens the menu, which with the place link takes no stop',
+      async (key) => {
+        renderCard({ onHide: () => {}, onNotInterested: () => {} })
+        for (const other of [screen.getByRole('button', { name: 'Opzioni' }), screen.getByRole('link')])
+          expect([other.props.focusable, other.props.tabIndex]).toEqual([false, -1])
+        const titleButton = screen.getAllByRole('button').find((b) => b.props.focusable !== false)!
+        fireEvent(titleButton, 'keyDown', { nativeEvent: { key } })
+        await settle()
+        expect(screen.getByRole('menuitem', { name: 'Nascondi' })).toBeTruthy()
+      },
+    )
+
     it('has no menu button without hide or not-interested', () => {
       renderCard({ onHide: undefined, onNotInterested: undefined })
       expect(screen.queryByRole('button', { name: 'Opzioni' })).toBeNull()

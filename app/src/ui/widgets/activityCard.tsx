@@ -3,7 +3,7 @@
 // feed holds up to a couple of hundred of them. Its time labels follow `now`, or the list's
 // `CardNowContext`, so a list's ticker refreshes them without drawing the cards again.
 import { hexFromArgb } from '@material/material-color-utilities'
-import { memo, type ReactNode, useContext, useMemo } from 'react'
+import { memo, type ReactNode, useContext, useMemo, useRef } from 'react'
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native'
 import { Surface, Text } from 'react-native-paper'
 
@@ -77,6 +77,7 @@ const CardBody = memo(function CardBody(props: Omit<ActivityCardProps, 'now'>): 
       ? props.imageUrl
       : stockActivityCoverUrl(category, title)
   const hasMenu = onHide !== undefined || onNotInterested !== undefined
+  const openMenu = useRef<(() => void) | undefined>(undefined)
   return (
     // one article per card, named by its title, holds the card's controls and texts side by side
     <Surface
@@ -104,6 +105,8 @@ const CardBody = memo(function CardBody(props: Omit<ActivityCardProps, 'now'>): 
           accessibilityLabel={title}
           onPress={props.onTap}
           style={styles.bodyTop}
+          // the card's one tab stop: the arrow or the context-menu key opens its menu from here
+          {...(hasMenu ? menuKeys(() => openMenu.current?.()) : undefined)}
         >
           <Text
             variant="titleMedium"
@@ -126,6 +129,8 @@ const CardBody = memo(function CardBody(props: Omit<ActivityCardProps, 'now'>): 
             distanceM={props.distanceM}
             color={theme.colors.onSurfaceVariant}
             compact
+            // the card's page carries the same link, one tab stop per card is enough
+            tabStop={false}
           />
         </View>
         <CardTap onTap={props.onTap} style={styles.bodyBottom}>
@@ -140,7 +145,7 @@ const CardBody = memo(function CardBody(props: Omit<ActivityCardProps, 'now'>): 
         </CardTap>
         {hasMenu ? (
           <View style={styles.menuCorner}>
-            <CardMenu onHide={onHide} onNotInterested={onNotInterested} />
+            <CardMenu onHide={onHide} onNotInterested={onNotInterested} openRef={openMenu} />
           </View>
         ) : null}
       </View>
@@ -155,7 +160,8 @@ function CardTap(props: {
   readonly children: ReactNode
 }): ReactNode {
   return (
-    <Pressable onPress={props.onTap} focusable={false} accessible={false} style={props.style}>
+    // react-native-web's pressable takes its tab stop from `tabIndex` alone
+    <Pressable onPress={props.onTap} focusable={false} tabIndex={-1} accessible={false} style={props.style}>
       {props.children}
     </Pressable>
   )
@@ -222,7 +228,29 @@ function GoingRow(props: {
   )
 }
 
-function CardMenu(props: { readonly onHide?: () => void; readonly onNotInterested?: () => void }): ReactNode {
+/** The keys that open a card's menu from its title: the right arrow, and the context-menu key. */
+function menuKeys(open: () => void): {
+  onKeyDown: (event: { nativeEvent: { key?: string; shiftKey?: boolean } }) => void
+  onContextMenu: (event: { preventDefault: () => void }) => void
+} {
+  return {
+    onKeyDown: (event) => {
+      const { key, shiftKey } = event.nativeEvent
+      if (key === 'ArrowRight' || key === 'ContextMenu' || (key === 'F10' && shiftKey === true)) open()
+    },
+    // the context-menu key (and a right click) asks for the browser's own menu: the card's opens
+    onContextMenu: (event) => {
+      event.preventDefault()
+      open()
+    },
+  }
+}
+
+function CardMenu(props: {
+  readonly onHide?: () => void
+  readonly onNotInterested?: () => void
+  readonly openRef: { current: (() => void) | undefined }
+}): ReactNode {
   const l10n = useAppLocalizations()
   const entries: OptionsMenuEntry[] = []
   if (props.onHide)
@@ -240,6 +268,7 @@ function CardMenu(props: { readonly onHide?: () => void; readonly onNotIntereste
   return (
     <OptionsMenu
       entries={entries}
+      openRef={props.openRef}
       renderButton={(open, label) => (
         // a bare pressable rather than Paper's icon button: every card carries one, and Paper's
         // adds a surface and a ripple layer around the icon
@@ -247,6 +276,9 @@ function CardMenu(props: { readonly onHide?: () => void; readonly onNotIntereste
           accessibilityRole="button"
           accessibilityLabel={label}
           onPress={open}
+          // reached from the card's title by a key, so the card stays one tab stop
+          focusable={false}
+          tabIndex={-1}
           hitSlop={6}
           style={({ pressed }) => [styles.menuButton, pressed && styles.menuButtonPressed]}
         >

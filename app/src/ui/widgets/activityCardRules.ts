@@ -43,7 +43,7 @@ export function _goingRowTexts(
       isInvitation: true,
     }
   }
-  const main = tr(l10n, { en: `${count} going`, it: `${count} partecipano` })
+  const main = tr(l10n, { en: `${count} going`, it: count === 1 ? '1 partecipa' : `${count} partecipano` })
   if (capacity === undefined) return { main, detail: undefined, isInvitation: false }
   const spots = capacity - count
   const left =

@@ -1,5 +1,6 @@
 // A modal sheet along the bottom edge with a drag handle. Tapping outside or the back key closes
-// it through `onDismiss`; the content closes it by the same callback after a choice.
+// it through `onDismiss`; the content closes it by the same callback after a choice. The keyboard's
+// focus goes to its first choice and stays inside while it is open.
 import type { ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { Modal, Portal } from 'react-native-paper'
@@ -7,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { useAppTheme, withOpacity } from '@/ui/theme/appTheme'
 import { useDismissOnEscape } from '@/ui/useDismissOnEscape'
+import { useFocusTrap } from '@/ui/useFocusTrap'
 
 export interface BottomSheetProps {
   readonly visible: boolean
@@ -20,6 +22,8 @@ export function BottomSheet({ visible, onDismiss, label, children }: BottomSheet
   const theme = useAppTheme()
   const insets = useSafeAreaInsets()
   useDismissOnEscape(visible, onDismiss)
+  // the focus moves to the sheet's first choice and stays in the sheet until it closes
+  const content = useFocusTrap<View>(visible)
   return (
     <Portal>
       <Modal
@@ -31,7 +35,7 @@ export function BottomSheet({ visible, onDismiss, label, children }: BottomSheet
           { backgroundColor: theme.lanterna.surfaceContainerLow, paddingBottom: insets.bottom + 16 },
         ]}
       >
-        <View role="dialog" aria-label={label}>
+        <View ref={content} role="dialog" aria-label={label} aria-modal>
           <View
             style={[styles.handle, { backgroundColor: withOpacity(theme.colors.onSurfaceVariant, 0.4) }]}
           />

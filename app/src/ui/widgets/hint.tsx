@@ -1,7 +1,8 @@
 // A short label for an icon control: on a long press on a phone (Paper's tooltip), on hover in a
-// browser (keyboard users hear the control's name). The browser form adds no tab stop of its own around the control:
+// browser and while a finger holds it there, gone as the finger lifts (keyboard users hear the
+// control's name). The browser form adds no tab stop of its own around the control:
 // Paper's wraps it in a focusable box without a name, an extra stop for keyboard users.
-import { type ReactElement, type ReactNode, useRef, useState } from 'react'
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react'
 import { Platform, StyleSheet, View } from 'react-native'
 import { Portal, Text, Tooltip } from 'react-native-paper'
 
@@ -17,22 +18,47 @@ interface Placement {
   readonly y: number
 }
 
+/** How long a finger rests on the control before its hint shows, as a long press. */
+const touchHoldMs = 500
+
+interface PointerLike {
+  readonly nativeEvent: { readonly pointerType?: string }
+}
+const isTouch = (event: PointerLike): boolean => event.nativeEvent.pointerType === 'touch'
+
 function WebHint({ title, children }: HintProps): ReactNode {
   const theme = useAppTheme()
   const anchor = useRef<View>(null)
   const [placement, setPlacement] = useState<Placement>()
-  const show = (): void =>
-    anchor.current?.measureInWindow((x, y, width, height) =>
-      setPlacement({ x: x + width / 2, y: y + height + 4 }),
-    )
-  const hide = (): void => setPlacement(undefined)
+  // each show and hide moves this on, so a measurement that lands after a hide shows nothing
+  const turn = useRef(0)
+  const hold = useRef<ReturnType<typeof setTimeout>>(undefined)
+  const show = (): void => {
+    const mine = (turn.current += 1)
+    anchor.current?.measureInWindow((x, y, width, height) => {
+      if (turn.current === mine) setPlacement({ x: x + width / 2, y: y + height + 4 })
+    })
+  }
+  const hide = (): void => {
+    turn.current += 1
+    clearTimeout(hold.current)
+    setPlacement(undefined)
+  }
+  useEffect(() => () => clearTimeout(hold.current), [])
   return (
     <View
       ref={anchor}
-      onPointerEnter={show}
+      // a finger enters and leaves with every tap: under a finger the hint waits for a hold
+      onPointerEnter={(event: PointerLike) => (isTouch(event) ? undefined : show())}
       onPointerLeave={hide}
-      // a press may open a page above this one, and then no pointer leaves
-      onPointerDown={hide}
+      onPointerDown={(event: PointerLike) => {
+        // a press may open a page above this one, and then no pointer leaves
+        hide()
+        if (isTouch(event)) hold.current = setTimeout(show, touchHoldMs)
+      }}
+      // the hint of a hold goes when the finger lifts
+      onPointerUp={hide}
+      onPointerCancel={hide}
     >
       {children}
       {placement ? (

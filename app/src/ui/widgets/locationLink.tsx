@@ -30,6 +30,8 @@ export interface LocationLinkProps {
   readonly color: string
   /** The small form of cards and list rows; the large one is the detail screen's. */
   readonly compact: boolean
+  /** False where the link is reached another way (a card's page): it then takes no tab stop. */
+  readonly tabStop?: boolean
 }
 
 export const LocationLink = memo(function LocationLink({
@@ -39,6 +41,7 @@ export const LocationLink = memo(function LocationLink({
   distanceM,
   color,
   compact,
+  tabStop = true,
 }: LocationLinkProps): ReactNode {
   const l10n = useAppLocalizations()
   const text = locationLinkText(l10n, label, distanceM)
@@ -51,6 +54,8 @@ export const LocationLink = memo(function LocationLink({
     <Pressable
       accessibilityRole="link"
       accessibilityLabel={text}
+      focusable={tabStop}
+      tabIndex={tabStop ? undefined : -1}
       onPress={handlePress}
       style={styles.row}
       hitSlop={compact ? 8 : 4}

@@ -20,9 +20,11 @@ export interface OptionsMenuProps {
   readonly entries: readonly OptionsMenuEntry[]
   /** The button; `label` is its accessible name and tooltip ("Opzioni"). */
   readonly renderButton: (open: () => void, label: string) => ReactElement
+  /** Receives the way to open the menu, for a control that opens it from elsewhere (a key). */
+  readonly openRef?: { current: (() => void) | undefined }
 }
 
-export function OptionsMenu({ entries, renderButton }: OptionsMenuProps): ReactNode {
+export function OptionsMenu({ entries, renderButton, openRef }: OptionsMenuProps): ReactNode {
   const l10n = useAppLocalizations()
   const [isOpen, setOpen] = useState(false)
   // Paper's menu animates itself shut when it mounts closed, and each keeps keyboard listeners:
@@ -36,14 +38,18 @@ export function OptionsMenu({ entries, renderButton }: OptionsMenuProps): ReactN
     action?.()
   }, [isOpen])
   const label = tr(l10n, { en: 'Options', it: 'Opzioni' })
-  const button = (
-    <Hint title={label}>
-      {renderButton(() => {
-        setWasOpened(true)
-        setOpen(true)
-      }, label)}
-    </Hint>
-  )
+  const open = (): void => {
+    setWasOpened(true)
+    setOpen(true)
+  }
+  useEffect(() => {
+    if (openRef === undefined) return
+    openRef.current = open
+    return () => {
+      openRef.current = undefined
+    }
+  })
+  const button = <Hint title={label}>{renderButton(open, label)}</Hint>
   if (!wasOpened) return button
   return (
     <Menu visible={isOpen} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>

@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native'
 import { StyleSheet } from 'react-native'
 
 import { AppTheme } from '@/ui/theme/appTheme'
+import { readableText } from '@/ui/theme/readableText'
 
 import { SelectChip } from './selectChip'
 
@@ -21,10 +22,10 @@ describe('SelectChip', () => {
 
   it.each([
     {
-      name: 'a chosen chip is tinted and outlined in its accent',
+      name: 'a chosen chip is tinted and outlined in its accent, its text the accent made readable',
       selected: true,
       fill: 'rgba(46, 158, 91, 0.14)',
-      text: accent,
+      text: readableText(accent, theme.colors.surface),
       border: accent,
       width: 1.5,
     },

@@ -1,11 +1,12 @@
 // A fully rounded chip that is either chosen (tinted and outlined in its accent) or not (plain surface).
 import { memo, type ReactNode } from 'react'
-import { Pressable, StyleSheet } from 'react-native'
+import { type LayoutChangeEvent, Pressable, StyleSheet } from 'react-native'
 import { Text } from 'react-native-paper'
 
 import { Icon, type IconName } from '@/ui/icons/icon'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme, withOpacity } from '@/ui/theme/appTheme'
+import { readableText } from '@/ui/theme/readableText'
 
 export interface SelectChipProps {
   readonly label: string
@@ -14,6 +15,9 @@ export interface SelectChipProps {
   readonly selected: boolean
   readonly onTap: () => void
   readonly icon?: IconName
+  /** The keyboard's focus arrived (a scrolling bar brings the chip into view). */
+  readonly onFocus?: () => void
+  readonly onLayout?: (event: LayoutChangeEvent) => void
 }
 
 export const SelectChip = memo(function SelectChip({
@@ -22,15 +26,20 @@ export const SelectChip = memo(function SelectChip({
   selected,
   onTap,
   icon,
+  onFocus,
+  onLayout,
 }: SelectChipProps): ReactNode {
   const theme = useAppTheme()
-  const foreground = selected ? color : theme.colors.onSurfaceVariant
+  // the chip's tint is pale, so its text reads as on the page itself
+  const foreground = selected ? readableText(color, theme.colors.surface) : theme.colors.onSurfaceVariant
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       onPress={onTap}
+      onFocus={onFocus}
+      onLayout={onLayout}
       // the chip is drawn 40 high; the slop makes the touch target 48
       hitSlop={4}
       style={[

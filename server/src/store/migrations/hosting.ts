@@ -6,7 +6,7 @@ import { ddl, runScript } from './ddl'
 // participant may help as a co-host, and a removed person's entry stays, marked, so they cannot
 // join again. Every existing row gets the defaults: not cancelled, no guests, no co-hosts.
 export const hosting: Migration = {
-  id: 13,
+  id: 14,
   name: 'cancelling, guests, co-hosts and removals',
   up: (x) => {
     const t = ddl(x.engine)

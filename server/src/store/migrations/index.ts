@@ -5,6 +5,7 @@ import { clientActions } from './clientActions'
 import { deviceTokens } from './deviceTokens'
 import { emailAndOneTimeTokens } from './emailAndOneTimeTokens'
 import { hosting } from './hosting'
+import { media } from './media'
 import { notifications } from './notifications'
 import { notificationsNumberedAfterCommit } from './notificationsNumberedAfterCommit'
 import { passkeys } from './passkeys'
@@ -27,5 +28,6 @@ export const migrations: readonly Migration[] = [
   notifications,
   clientActions,
   notificationsNumberedAfterCommit,
+  media,
   hosting,
 ]
