@@ -27,8 +27,8 @@ export const visibilities = ['public', 'friends'] as const
 export type Visibility = (typeof visibilities)[number]
 export const Visibility = vocabulary('Visibility', visibilities)
 
-/** Where an activity stands by the clock: before its start, under way, past its end. */
-export const activityStatuses = ['open', 'live', 'ended'] as const
+/** Where an activity stands by the clock (before its start, under way, past its end), or called off. */
+export const activityStatuses = ['open', 'live', 'ended', 'cancelled'] as const
 export type ActivityStatus = (typeof activityStatuses)[number]
 export const ActivityStatus = vocabulary('ActivityStatus', activityStatuses)
 
@@ -41,6 +41,8 @@ export const participationStatuses = [
   'waitlisted',
   'no_show',
   'cancelled',
+  /** Taken out by the host or a co-host: the place is freed and they cannot join again. */
+  'removed',
 ] as const
 export type ParticipationStatus = (typeof participationStatuses)[number]
 export const ParticipationStatus = vocabulary('ParticipationStatus', participationStatuses)
@@ -77,6 +79,12 @@ export const Activity = record('Activity', {
   image_url: optional(text),
   /** The caller's own entry, in my_activities only: absent for the organizer without an entry. */
   my_status: optional(ParticipationStatus),
+  /** Going participants who help the host; absent from older servers. */
+  cohost_handles: optional(texts),
+  /** How many friends each person may bring along (0 to 5). */
+  max_guests_per_person: optional(integer),
+  /** The host's word when the activity was cancelled. */
+  cancel_reason: optional(text),
 })
 export type Activity = Infer<typeof Activity>
 
@@ -96,6 +104,8 @@ export const Participation = record('Participation', {
   /** The person's display name and avatar, when they have a profile. */
   user_name: optional(text),
   user_avatar_url: optional(text),
+  /** Friends the person brings along, each taking a place. */
+  guests: optional(integer),
 })
 export type Participation = Infer<typeof Participation>
 
@@ -133,6 +143,8 @@ export type ActivityIdRequest = Infer<typeof ActivityIdRequest>
 
 export const JoinActivityRequest = record('JoinActivityRequest', {
   activity_id: text,
+  /** Friends coming along (none when absent), at most the activity's max_guests_per_person. */
+  guests: optional(integer),
   /** Made once per join by the client: a repeat with the same id answers the first result. */
   client_id: optional(text),
 })
@@ -145,7 +157,7 @@ export const CancelParticipationRequest = record('CancelParticipationRequest', {
 })
 export type CancelParticipationRequest = Infer<typeof CancelParticipationRequest>
 
-export const CreateActivityRequest = record('CreateActivityRequest', {
+const newActivityFields = {
   title: text,
   description: optional(text),
   lat: number,
@@ -163,8 +175,26 @@ export const CreateActivityRequest = record('CreateActivityRequest', {
   visibility: Visibility,
   tags: texts,
   image_url: optional(text),
-})
+  /** 0 to 5; none when absent. */
+  max_guests_per_person: optional(integer),
+}
+
+export const CreateActivityRequest = record('CreateActivityRequest', newActivityFields)
 export type CreateActivityRequest = Infer<typeof CreateActivityRequest>
+
+/** Every field of a new activity, for one that exists. */
+export const UpdateActivityRequest = record('UpdateActivityRequest', {
+  activity_id: text,
+  ...newActivityFields,
+})
+export type UpdateActivityRequest = Infer<typeof UpdateActivityRequest>
+
+export const CancelActivityRequest = record('CancelActivityRequest', {
+  activity_id: text,
+  /** At most 300 characters, told to everyone who was coming. */
+  reason: optional(text),
+})
+export type CancelActivityRequest = Infer<typeof CancelActivityRequest>
 
 export const ParticipantActionRequest = record('ParticipantActionRequest', {
   activity_id: text,
@@ -204,4 +234,9 @@ export const activitiesV1 = service('activities_v_1', {
   markNoShow: unary('mark_no_show', ParticipantNoShowRequest, Participation, e),
   setReminder: unary('set_reminder', SetReminderRequest, SetReminderResponse, e),
   getMyReputation: unary('get_my_reputation', EmptyRequest, Reputation, e),
+  updateActivity: unary('update_activity', UpdateActivityRequest, Activity, e),
+  cancelActivity: unary('cancel_activity', CancelActivityRequest, Activity, e),
+  addCohost: unary('add_cohost', ParticipantActionRequest, Participation, e),
+  removeCohost: unary('remove_cohost', ParticipantActionRequest, Participation, e),
+  removeParticipant: unary('remove_participant', ParticipantActionRequest, Participation, e),
 })

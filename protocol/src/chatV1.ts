@@ -4,8 +4,19 @@ import { boolean, type Codec, type Infer, integer, listOf, optional, record, tex
 import { backendErrorCodec } from './errors'
 import { service, streaming, unary } from './service'
 
-/** A person's message, or a system line saying who joined or left, or that the activity ended. */
-export const chatMessageKinds = ['user', 'joined', 'left', 'ended'] as const
+/**
+ * A person's message; a system line saying who joined or left, that the activity ended, changed or
+ * was cancelled; or the host's announcement, pinned until the next one.
+ */
+export const chatMessageKinds = [
+  'user',
+  'joined',
+  'left',
+  'ended',
+  'changed',
+  'cancelled',
+  'announcement',
+] as const
 export type ChatMessageKind = (typeof chatMessageKinds)[number]
 export const ChatMessageKind = vocabulary('ChatMessageKind', chatMessageKinds)
 
@@ -67,6 +78,8 @@ export const noFinalValue: Codec<never> = {
 export const chatV1 = service('chat_v_1', {
   getHistory: unary('get_history', GetHistoryRequest, MessagePage, backendErrorCodec),
   sendMessage: unary('send_message', SendMessageRequest, ChatMessage, backendErrorCodec),
+  /** The host's or a co-host's message to everyone going: pinned in the chat and notified. */
+  sendAnnouncement: unary('send_announcement', SendMessageRequest, ChatMessage, backendErrorCodec),
   watchMessages: streaming(
     'watch_messages',
     WatchMessagesRequest,

@@ -14,6 +14,10 @@ export const notificationKinds = [
   'left',
   'wrap_up',
   'reminder',
+  'changed',
+  'cancelled',
+  'announcement',
+  'removed',
 ] as const
 export type NotificationKind = (typeof notificationKinds)[number]
 export const NotificationKind = vocabulary('NotificationKind', notificationKinds)

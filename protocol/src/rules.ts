@@ -119,3 +119,12 @@ function optionalText<K extends 'versionName' | 'url' | 'notes'>(
   const value = optionalKey(manifest, key, 'string')
   return value === undefined ? {} : ({ [key]: value } as Partial<Record<K, string>>)
 }
+
+/** How many friends one person may bring at most, whatever the host allows. */
+export const maxGuestsPerPerson = 5
+
+/** The longest word a host may give when cancelling. */
+export const maxCancelReasonChars = 300
+
+/** Co-hosts one activity may have besides its host. */
+export const maxCohosts = 3

@@ -19,18 +19,35 @@ import { ReportContentRequest, ReportReason, ReportTargetKind } from './safetyV1
 const vocabularies: { name: string; codec: Vocabulary<string>; listed: string[] }[] = [
   { name: 'join modes', codec: JoinMode, listed: ['instant', 'approval'] },
   { name: 'visibilities', codec: Visibility, listed: ['public', 'friends'] },
-  { name: 'activity statuses', codec: ActivityStatus, listed: ['open', 'live', 'ended'] },
+  { name: 'activity statuses', codec: ActivityStatus, listed: ['open', 'live', 'ended', 'cancelled'] },
   {
     name: 'participation statuses',
     codec: ParticipationStatus,
-    listed: ['joined', 'requested', 'approved', 'declined', 'waitlisted', 'no_show', 'cancelled'],
+    listed: ['joined', 'requested', 'approved', 'declined', 'waitlisted', 'no_show', 'cancelled', 'removed'],
   },
   {
     name: 'notification kinds',
     codec: NotificationKind,
-    listed: ['request', 'approved', 'declined', 'promoted', 'joined', 'left', 'wrap_up', 'reminder'],
+    listed: [
+      'request',
+      'approved',
+      'declined',
+      'promoted',
+      'joined',
+      'left',
+      'wrap_up',
+      'reminder',
+      'changed',
+      'cancelled',
+      'announcement',
+      'removed',
+    ],
   },
-  { name: 'chat message kinds', codec: ChatMessageKind, listed: ['user', 'joined', 'left', 'ended'] },
+  {
+    name: 'chat message kinds',
+    codec: ChatMessageKind,
+    listed: ['user', 'joined', 'left', 'ended', 'changed', 'cancelled', 'announcement'],
+  },
   { name: 'report targets', codec: ReportTargetKind, listed: ['activity', 'message', 'profile'] },
   {
     name: 'report reasons',
@@ -79,6 +96,7 @@ describe('records carrying vocabularies', () => {
       reputation: { attended: 1, no_shows: 0, late_drops: 0 },
       user_name: null,
       user_avatar_url: null,
+      guests: null,
     }
     const read = Participation.read(json)
     assert.equal(read.status, 'checked_in')

@@ -307,7 +307,9 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     }),
     pushService({ db, devices, clock }),
     activitiesService(activityBook, { publicUrl: options.publicUrl, faces: profiles, creations }),
-    chatService(chat, chatFeed, profiles),
+    chatService(chat, chatFeed, profiles, (userId, activityId, body) =>
+      activityBook.team.announce(userId, activityId, body),
+    ),
     notificationsService({ store: notificationStore, feed: notificationFeed, clock }),
     geocodingService(),
     profileService({ uploads: uploadDesk, publicUrl: options.publicUrl, profiles, clock }),

@@ -116,6 +116,11 @@ export function activitiesClient(server: ClockedServer) {
     noShow: c(m.markNoShow),
     remind: c(m.setReminder),
     reputation: c(m.getMyReputation),
+    update: c(m.updateActivity),
+    cancelActivity: c(m.cancelActivity),
+    addCohost: c(m.addCohost),
+    removeCohost: c(m.removeCohost),
+    removeParticipant: c(m.removeParticipant),
   }
 }
 

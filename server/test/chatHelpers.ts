@@ -21,6 +21,8 @@ export function chatClient(server: ClockedServer) {
       ),
     send: (who: Person, activityId: string, body: string) =>
       call(server.url, chatV1, m.sendMessage, { activity_id: activityId, body }, who.token),
+    announce: (who: Person, activityId: string, body: string) =>
+      call(server.url, chatV1, m.sendAnnouncement, { activity_id: activityId, body }, who.token),
   }
 }
 

@@ -201,7 +201,10 @@ const AppTree = memo(function AppTree({
                             <PageScope
                               requestId={(route.params as typeof route.params | undefined)?.requestId}
                             >
-                              <CreateActivityScreen />
+                              <CreateActivityScreen
+                                editId={(route.params as typeof route.params | undefined)?.editId}
+                                repeatId={(route.params as typeof route.params | undefined)?.repeatId}
+                              />
                             </PageScope>
                           )}
                         </RootStack.Screen>

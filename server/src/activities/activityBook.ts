@@ -1,6 +1,7 @@
 // The rules of activities and of taking part, one class per kind of decision, each operation in
 // one transaction (activityTransactions.ts):
-//   hosting.ts       creating, approving and declining, marking no-shows
+//   hosting.ts       creating, changing and cancelling, approving and declining, marking no-shows
+//   hostTeam.ts      co-hosts, and removing a participant
 //   takingPart.ts    joining and leaving, a participant's reminder and reputation
 //   activityViews.ts one activity's page and the caller's own activities
 //   discoverFeed.ts  the feed around a point
@@ -15,6 +16,7 @@ import { ActivityTransactions } from './activityTransactions'
 import { ActivityViews } from './activityViews'
 import { DiscoverFeed } from './discoverFeed'
 import { Hosting } from './hosting'
+import { HostTeam } from './hostTeam'
 import type { Notifier } from './notifier'
 import { Separations } from './separations'
 import { Sweeps } from './sweeps'
@@ -31,6 +33,7 @@ export interface ActivityBookDeps {
 
 export class ActivityBook {
   readonly hosting: Hosting
+  readonly team: HostTeam
   readonly takingPart: TakingPart
   readonly views: ActivityViews
   readonly feed: DiscoverFeed
@@ -41,6 +44,7 @@ export class ActivityBook {
     const txs = new ActivityTransactions(deps)
     const { clock } = deps
     this.hosting = new Hosting(txs, clock)
+    this.team = new HostTeam(txs, clock)
     this.takingPart = new TakingPart(txs, clock)
     this.views = new ActivityViews(txs, clock)
     this.feed = new DiscoverFeed(txs.reads.activities, clock)

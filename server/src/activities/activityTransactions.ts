@@ -44,14 +44,14 @@ export interface AboutActivity {
 
 /** The stores inside one transaction, and what it tells people. */
 export interface ActivityTx extends ActivityStores {
-  /** Writes a system line in the activity's chat, announced after the commit. */
+  /** Writes a system line in the activity's chat, announced after the commit; answers its id. */
   chatLine(
     activity: AboutActivity,
     code: string,
     actorId: UserId | null,
     body: string,
     nowMs: number,
-  ): Promise<void>
+  ): Promise<number>
   /** Writes a notification in this transaction, delivered after the commit. */
   notify(
     recipientId: UserId,
@@ -59,6 +59,7 @@ export interface ActivityTx extends ActivityStores {
     activity: AboutActivity,
     actorHandle: string | null,
     nowMs: number,
+    detail?: string,
   ): Promise<void>
 }
 
@@ -130,11 +131,12 @@ export class ActivityTransactions {
     const tx: ActivityTx = {
       ...activityStores(x),
       async chatLine(activity, code, actorId, body, nowMs) {
-        await chat.systemLine(activity.row, code, actorId, body, nowMs)
+        const id = await chat.systemLine(activity.row, code, actorId, body, nowMs)
         touched.add(activity.id)
+        return id
       },
-      async notify(recipientId, kind, activity, actorHandle, nowMs) {
-        await notices.write({ recipientId, kind, activity, actorHandle, nowMs })
+      async notify(recipientId, kind, activity, actorHandle, nowMs, detail) {
+        await notices.write({ recipientId, kind, activity, actorHandle, nowMs, detail })
       },
     }
     const announce = (): Promise<void> => {

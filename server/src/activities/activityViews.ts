@@ -32,25 +32,36 @@ export class ActivityViews {
       seen.ended_at_ms === null && hasEnded(seen, now)
         ? await this.txs.run((tx) => visibleActivity(tx, callerId, activityId, now))
         : seen
-    const isHost = activity.creator_id === callerId
     const all = await participations.participationsWithStanding(activity.row, activity.creator_id, callerId)
+    const mine = all.find((entry) => entry.user_id === callerId)
+    // co-hosts see and answer requests as the host does
+    const runsIt = activity.creator_id === callerId || (Number(mine?.cohost) === 1 && isGoing(mine?.status))
     const listed = all.filter((entry) => {
-      if (entry.status === 'cancelled') return false
-      if (isHost || entry.user_id === callerId) return true
+      // a removed person sees their own entry, and so no way to join again
+      if (entry.status === 'cancelled') return entry.user_id === callerId && Number(entry.removed) === 1
+      if (runsIt || entry.user_id === callerId) return true
       // others' requests and refusals are between them and the host
       return isGoing(entry.status) || entry.status === 'waitlisted' || entry.status === 'no_show'
     })
     // people blocked either way are left out of the list; they still take their places
     const entries = listed.filter((entry) => entry.blocked === 0)
-    const mine = all.find((entry) => entry.user_id === callerId)
     // the cost follows the list, not the participants' histories
     const pending = await reputation.pendingAttendance(
       entries.map((entry) => entry.user_id),
       now,
     )
     return {
-      activity: activityRecord(activity, now),
-      participant_count: listed.filter((entry) => isGoing(entry.status)).length,
+      activity: activityRecord(
+        activity,
+        now,
+        all
+          .filter((entry) => Number(entry.cohost) === 1 && isGoing(entry.status))
+          .map((entry) => entry.handle),
+      ),
+      // places taken: each person going and the friends they bring
+      participant_count: listed
+        .filter((entry) => isGoing(entry.status))
+        .reduce((sum, entry) => sum + 1 + Number(entry.guests), 0),
       participants: entries.map((entry) => {
         const record = participationRecord(activity.id, entry, withPending(entry, pending.get(entry.user_id)))
         // the name and avatar come with the list: no lookup of their own
@@ -65,7 +76,12 @@ export class ActivityViews {
 
   async mine(callerId: UserId): Promise<Activity[]> {
     const now = this.clock.nowMs()
-    const rows = await this.txs.reads.activities.activitiesOf(callerId, now - recentlyEndedMs)
-    return rows.map((row) => ({ ...activityRecord(row, now), my_status: row.my_status ?? undefined }))
+    const { activities } = this.txs.reads
+    const rows = await activities.activitiesOf(callerId, now - recentlyEndedMs)
+    const cohosts = await activities.cohostHandles(rows.map((row) => row.row))
+    return rows.map((row) => ({
+      ...activityRecord(row, now, cohosts.get(row.row) ?? []),
+      my_status: row.my_status ?? undefined,
+    }))
   }
 }

@@ -1,7 +1,7 @@
 // What a new activity must satisfy before it is stored. Each rule refuses with InvalidInput and a
 // short message; "title is required" and the community-rules text are ones the app translates.
 
-import type { CreateActivityRequest } from '@lanterna/protocol'
+import { type CreateActivityRequest, maxGuestsPerPerson } from '@lanterna/protocol'
 
 import { parseIsoMs } from '../isoTime'
 import { refuse } from '../rpc/refusal'
@@ -101,6 +101,9 @@ export function validateNewActivity(request: CreateActivityRequest, nowMs: numbe
     throw refuse.invalidInput('visibility must be "public" or "friends"')
   if (!inRange(request.cancel_cutoff_minutes, 0, limits.cancelCutoffMinutes))
     throw refuse.invalidInput(`cancel_cutoff_minutes must be between 0 and ${limits.cancelCutoffMinutes}`)
+  const maxGuests = request.max_guests_per_person ?? 0
+  if (!inRange(maxGuests, 0, maxGuestsPerPerson))
+    throw refuse.invalidInput(`max_guests_per_person must be between 0 and ${maxGuestsPerPerson}`)
 
   return {
     title,
@@ -120,5 +123,6 @@ export function validateNewActivity(request: CreateActivityRequest, nowMs: numbe
     visibility: request.visibility,
     tags,
     imageUrl: imageUrl(request.image_url),
+    maxGuestsPerPerson: maxGuests,
   }
 }

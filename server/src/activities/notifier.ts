@@ -12,6 +12,8 @@ export interface Notice {
   readonly activity: { readonly row: number; readonly id: string; readonly title: string }
   readonly actorHandle: string | null
   readonly nowMs: number
+  /** What the body needs beyond the kind: what changed, the host's reason, an announcement's text. */
+  readonly detail?: string
 }
 
 /** The notices of one transaction. */

@@ -15,7 +15,8 @@ import { participationRecord } from './wireRecords'
 /** A participation answer before its reputation is read. */
 export interface Answer {
   readonly activityId: string
-  readonly entry: Pick<ParticipationRow, 'user_id' | 'handle' | 'status' | 'created_at_ms'>
+  readonly entry: Pick<ParticipationRow, 'user_id' | 'handle' | 'status' | 'created_at_ms'> &
+    Partial<Pick<ParticipationRow, 'guests' | 'removed'>>
 }
 
 /** The person's entry as it stands in this transaction. */

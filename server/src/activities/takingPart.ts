@@ -1,8 +1,10 @@
 // Joining and leaving, and a participant's own reminder and reputation. Refusals:
 //   NotFound      "activity not found" (also when either side blocked the other), "participation
 //                 not found"
+//   Forbidden     "the host removed you from this activity"
 //   InvalidInput  "activity is not open for joining", "the activity has ended", "the organizer
-//                 can't leave their own activity", an offset out of range
+//                 can't leave their own activity", "too many guests (at most N)", "the activity
+//                 was cancelled", an offset out of range
 // Reputation totals move in the same transaction as the entry that moves them.
 
 import type { Participation, Reputation } from '@lanterna/protocol'
@@ -15,6 +17,7 @@ import { isGoing } from '../store/participationStatus'
 import type { UserId } from '../store/userStore'
 import { hasEnded } from './activityEnd'
 import type { ActivityTransactions } from './activityTransactions'
+import { cancelledRefusal, isCancelled } from './hosting'
 import { inRange } from './newActivityRules'
 import { type Answer, answered, entryOf } from './participationAnswer'
 import { visibleActivity } from './visibleActivity'
@@ -28,8 +31,11 @@ export class TakingPart {
     private readonly clock: Clock,
   ) {}
 
-  /** Joins, asks to join or queues; with a client id, a repeat answers the first entry. */
-  async join(callerId: UserId, activityId: string, clientId?: string): Promise<Participation> {
+  /**
+   * Joins, asks to join or queues, with `guests` friends: the party takes its places, or waits for
+   * them, whole. With a client id, a repeat answers the first entry.
+   */
+  async join(callerId: UserId, activityId: string, guests = 0, clientId?: string): Promise<Participation> {
     // read before the activity is locked: one statement less while others wait
     const handle = (await this.txs.reads.users.findById(callerId))?.handle ?? ''
     const action =
@@ -42,21 +48,27 @@ export class TakingPart {
         const existing = await participations.participation(activity.row, callerId)
         const answer = (): Promise<Answer> => entryOf(tx, activity, callerId)
         if (activity.creator_id === callerId) return answer()
-        if (hasEnded(activity, now)) throw refuse.invalidInput('activity is not open for joining')
+        if (hasEnded(activity, now) || isCancelled(activity))
+          throw refuse.invalidInput('activity is not open for joining')
+        if (existing !== undefined && Number(existing.removed) === 1)
+          throw refuse.forbidden('the host removed you from this activity')
+        const allowed = Number(activity.max_guests_per_person)
+        if (!Number.isInteger(guests) || guests < 0 || guests > allowed)
+          throw refuse.invalidInput(`too many guests (at most ${allowed})`)
         // a declined person may ask again: like a fresh entry, at the end of the join order
         const startsOver =
           existing === undefined || existing.status === 'cancelled' || existing.status === 'declined'
         if (!startsOver) return answer()
 
         if (activity.join_mode === 'approval') {
-          await participations.enter(activity.row, callerId, 'requested', now)
+          await participations.enter(activity.row, callerId, 'requested', now, guests)
           await tx.notify(activity.creator_id, 'request', activity, handle, now)
-        } else if (await hasRoom(tx, activity)) {
-          await participations.enter(activity.row, callerId, 'joined', now)
+        } else if (await hasRoom(tx, activity, 1 + guests)) {
+          await participations.enter(activity.row, callerId, 'joined', now, guests)
           await tx.notify(activity.creator_id, 'joined', activity, handle, now)
           await tx.chatLine(activity, 'joined', callerId, `${handle} joined`, now)
         } else {
-          await participations.enter(activity.row, callerId, 'waitlisted', now)
+          await participations.enter(activity.row, callerId, 'waitlisted', now, guests)
         }
         return answer()
       }),
@@ -78,6 +90,7 @@ export class TakingPart {
         if (entry === undefined || entry.status === 'cancelled' || entry.status === 'declined')
           throw refuse.notFound('participation not found')
         if (hasEnded(activity, now)) throw refuse.invalidInput('the activity has ended')
+        if (isCancelled(activity)) throw cancelledRefusal()
 
         if (entry.status === 'requested' || entry.status === 'waitlisted') {
           // withdrawing leaves no trace (a late drop already counted stays counted)
@@ -86,6 +99,8 @@ export class TakingPart {
         }
         const late = isLateCancel(now, activity.start_ms, activity.cancel_cutoff_minutes)
         await participations.setStatus(activity.row, callerId, 'cancelled', { late })
+        // a co-host who leaves stops being one
+        await participations.setCohost(activity.row, callerId, false)
         // `late` stays set on the entry, so only its first late drop counts
         if (late && entry.late === 0) await tx.reputation.changeReputation(callerId, { lateDrops: 1 })
         await tx.notify(activity.creator_id, 'left', activity, entry.handle, now)
@@ -106,6 +121,7 @@ export class TakingPart {
       const activity = await visibleActivity(tx, callerId, activityId, now)
       if (!isGoing((await tx.participations.participation(activity.row, callerId))?.status))
         throw refuse.notFound('participation not found')
+      if (isCancelled(activity)) throw cancelledRefusal()
       if (offsetMinutes !== undefined && !inRange(offsetMinutes, 0, maxReminderMinutes))
         throw refuse.invalidInput(`offset_minutes must be between 0 and ${maxReminderMinutes}`)
       await tx.reminders.setReminder(callerId, activity.row, offsetMinutes)

@@ -8,7 +8,8 @@ import type { ParticipationRow } from '../store/participationStore'
 
 const orUndefined = <T>(value: T | null): T | undefined => (value === null ? undefined : value)
 
-export function activityRecord(row: FeedRow, nowMs: number): Activity {
+/** `cohosts`: the co-hosts' handles, when the answer names them (the feed does not). */
+export function activityRecord(row: FeedRow, nowMs: number, cohosts?: readonly string[]): Activity {
   return {
     id: row.id,
     creator_handle: row.creator_handle,
@@ -28,9 +29,19 @@ export function activityRecord(row: FeedRow, nowMs: number): Activity {
     cancel_cutoff_minutes: row.cancel_cutoff_minutes,
     visibility: row.visibility,
     tags: JSON.parse(row.tags) as string[],
-    status: nowMs >= row.end_ms ? 'ended' : nowMs > row.start_ms ? 'live' : 'open',
+    status:
+      row.cancelled_at_ms !== null
+        ? 'cancelled'
+        : nowMs >= row.end_ms
+          ? 'ended'
+          : nowMs > row.start_ms
+            ? 'live'
+            : 'open',
     created_at: isoUtc(row.created_at_ms),
     image_url: orUndefined(row.image_url),
+    cohost_handles: cohosts === undefined ? undefined : [...cohosts],
+    max_guests_per_person: Number(row.max_guests_per_person),
+    cancel_reason: orUndefined(row.cancel_reason),
   }
 }
 
@@ -38,14 +49,16 @@ const noReputation: Reputation = { attended: 0, no_shows: 0, late_drops: 0 }
 
 export function participationRecord(
   activityId: string,
-  entry: Pick<ParticipationRow, 'handle' | 'status' | 'created_at_ms'>,
+  entry: Pick<ParticipationRow, 'handle' | 'status' | 'created_at_ms'> &
+    Partial<Pick<ParticipationRow, 'guests' | 'removed'>>,
   reputation: Reputation | undefined,
 ): Participation {
   return {
     activity_id: activityId,
     user_handle: entry.handle,
-    status: entry.status,
+    status: Number(entry.removed ?? 0) === 1 ? 'removed' : entry.status,
     created_at: isoUtc(entry.created_at_ms),
     reputation: reputation ?? noReputation,
+    guests: Number(entry.guests ?? 0),
   }
 }

@@ -3,7 +3,7 @@
 //   NotFound      "activity not found", "message not found" (a before_id or after_id that is not
 //                 one of this chat's messages)
 //   Forbidden     "you must join this activity to use its chat", "this chat is closed" (sending
-//                 from 12 hours after the end on)
+//                 from 12 hours after the end on, or once the activity was cancelled)
 //   InvalidInput  "message body is empty", "message is too long", the community-rules message,
 //                 "limit must be at least 1", "too many requests; try again later" (more messages
 //                 into one chat than a burst, then one a second)
@@ -63,7 +63,8 @@ export class GroupChat {
     const now = this.deps.clock.nowMs()
     const write = async (store: ChatStore, within?: Executor): Promise<StoredLine> => {
       const room = await this.enter(userId, request.activity_id, store)
-      if (now >= room.endMs + chatOpenAfterEndMs) throw refuse.forbidden('this chat is closed')
+      if (room.cancelled === true || now >= room.endMs + chatOpenAfterEndMs)
+        throw refuse.forbidden('this chat is closed')
       const { limit } = this.deps
       if (limit !== undefined && !(await limit.take(accountChatKeys.messages(userId, room.id), within)))
         throw refuse.invalidInput(tooManyRequests)

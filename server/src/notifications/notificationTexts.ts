@@ -4,7 +4,20 @@
 
 import { NotificationKind } from '@lanterna/protocol'
 
-export type NotificationKindText = (actor: string) => string
+export type NotificationKindText = (actor: string, title: string, detail: string) => string
+
+/** An announcement's notification carries its start, whole words where it can. */
+export const announcementBodyChars = 140
+
+function cut(text: string, max: number): string {
+  const chars = [...text]
+  return chars.length <= max
+    ? text
+    : `${chars
+        .slice(0, max - 1)
+        .join('')
+        .trimEnd()}…`
+}
 
 const bodies: Readonly<Record<NotificationKind, NotificationKindText>> = {
   request: (actor) => `@${actor} ha chiesto di partecipare`,
@@ -15,8 +28,12 @@ const bodies: Readonly<Record<NotificationKind, NotificationKindText>> = {
   left: (actor) => `@${actor} non può più partecipare`,
   wrap_up: () => "Com'è andata? Tocca per segnare chi non si è presentato.",
   reminder: () => 'La tua attività sta per iniziare',
+  changed: (_actor, title, what) => `${title}: cambiato ${what}`,
+  cancelled: (_actor, title, reason) => `${title} è stata annullata${reason === '' ? '' : `: ${reason}`}`,
+  announcement: (_actor, _title, text) => cut(text, announcementBodyChars),
+  removed: (_actor, title) => `Sei stato rimosso da ${title}`,
 }
 
-export function notificationBody(kind: string, actorHandle: string | null): string {
-  return (NotificationKind.has(kind) ? bodies[kind] : () => 'Lanterna')(actorHandle ?? '')
+export function notificationBody(kind: string, actorHandle: string | null, title = '', detail = ''): string {
+  return (NotificationKind.has(kind) ? bodies[kind] : () => 'Lanterna')(actorHandle ?? '', title, detail)
 }

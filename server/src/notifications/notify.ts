@@ -22,7 +22,7 @@ export interface CreatedNotification {
 export async function notify(x: Executor, event: Notice): Promise<CreatedNotification | undefined> {
   const store = new NotificationStore(x)
   const title = event.activity.title
-  const body = notificationBody(event.kind, event.actorHandle)
+  const body = notificationBody(event.kind, event.actorHandle, title, event.detail)
   const id = await store.add({
     recipientId: event.recipientId,
     kind: event.kind,

@@ -60,7 +60,12 @@ export function activitiesService(
     joinActivity: {
       access: 'user',
       run: (request, { userId }) =>
-        book.takingPart.join(userId, request.activity_id, checkedClientId(request.client_id)),
+        book.takingPart.join(
+          userId,
+          request.activity_id,
+          request.guests ?? 0,
+          checkedClientId(request.client_id),
+        ),
     },
     cancelParticipation: {
       access: 'user',
@@ -91,5 +96,35 @@ export function activitiesService(
       }),
     },
     getMyReputation: { access: 'user', run: (_request, { userId }) => book.takingPart.reputation(userId) },
+    updateActivity: {
+      access: 'user',
+      async run(request, context) {
+        checkCoverLink(request.image_url, options.publicUrl())
+        const activity = await book.hosting.update(context.userId, request)
+        context.log.info({ userId: context.userId, activityId: activity.id }, 'activity changed')
+        return activity
+      },
+    },
+    cancelActivity: {
+      access: 'user',
+      async run(request, context) {
+        const activity = await book.hosting.cancel(context.userId, request.activity_id, request.reason)
+        context.log.info({ userId: context.userId, activityId: activity.id }, 'activity cancelled')
+        return activity
+      },
+    },
+    addCohost: {
+      access: 'user',
+      run: (request, { userId }) => book.team.addCohost(userId, request.activity_id, request.user_handle),
+    },
+    removeCohost: {
+      access: 'user',
+      run: (request, { userId }) => book.team.removeCohost(userId, request.activity_id, request.user_handle),
+    },
+    removeParticipant: {
+      access: 'user',
+      run: (request, { userId }) =>
+        book.team.removeParticipant(userId, request.activity_id, request.user_handle),
+    },
   })
 }

@@ -25,10 +25,14 @@ export function messagesWithFaces(
 /** Watched messages whose faces were looked up lately, so one line sent to many watchers costs one lookup. */
 const recentFacesKept = 256
 
+/** The host's announcement, a rule of the activity (who may announce, who hears of it). */
+export type Announce = (userId: number, activityId: string, body: string) => Promise<ChatMessage>
+
 export function chatService(
   chat: GroupChat,
   feed: ChatFeed,
   faces: FaceSource,
+  announce: Announce,
 ): ServiceModule<typeof chatV1> {
   const recent = new Map<string, Promise<ChatMessage>>()
   const withFace = (message: ChatMessage): Promise<ChatMessage> => {
@@ -63,6 +67,14 @@ export function chatService(
         })
         // ids and counts only: chat text never goes to the log
         context.log.debug({ userId: context.userId, activityId: request.activity_id }, 'chat message')
+        return (await messagesWithFaces([message], faces))[0] ?? message
+      },
+    },
+    sendAnnouncement: {
+      access: 'user',
+      async run(request, context) {
+        const message = await announce(context.userId, request.activity_id, request.body)
+        context.log.debug({ userId: context.userId, activityId: request.activity_id }, 'announcement')
         return (await messagesWithFaces([message], faces))[0] ?? message
       },
     },

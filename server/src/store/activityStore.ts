@@ -30,8 +30,13 @@ export interface NewActivity {
   readonly visibility: 'public' | 'friends'
   readonly tags: readonly string[]
   readonly imageUrl: string | null
+  /** None when absent. */
+  readonly maxGuestsPerPerson?: number
   readonly createdAtMs: number
 }
+
+/** What a host may change of an activity: everything it was created with. */
+export type ActivityChange = Omit<NewActivity, 'id' | 'creatorId' | 'createdAtMs'>
 
 export interface ActivityRow {
   readonly row: number
@@ -57,6 +62,9 @@ export interface ActivityRow {
   readonly tags: string
   readonly image_url: string | null
   readonly created_at_ms: number
+  readonly cancelled_at_ms: number | null
+  readonly cancel_reason: string | null
+  readonly max_guests_per_person: number
   readonly ended_at_ms: number | null
 }
 
@@ -102,6 +110,9 @@ export const feedColumns = [
   'a.tags',
   'a.image_url',
   'a.created_at_ms',
+  'a.cancelled_at_ms',
+  'a.cancel_reason',
+  'a.max_guests_per_person',
 ] as const
 
 export const activityColumns = [...feedColumns, 'a.ended_at_ms'] as const
@@ -141,6 +152,7 @@ export class ActivityStore {
         visibility: activity.visibility,
         tags: JSON.stringify(activity.tags),
         image_url: activity.imageUrl,
+        max_guests_per_person: activity.maxGuestsPerPerson ?? 0,
         created_at_ms: activity.createdAtMs,
       })
       .returning('row')
@@ -158,6 +170,78 @@ export class ActivityStore {
         .execute()
     }
     return row
+  }
+
+  /** Writes the activity's fields anew, its point with them. */
+  async update(row: number, change: ActivityChange): Promise<void> {
+    const { db, engine } = this.x
+    await db
+      .updateTable('activities')
+      .set({
+        title: change.title,
+        description: change.description,
+        lat: change.lat,
+        lng: change.lng,
+        place_name: change.placeName,
+        address: change.address,
+        place_id: change.placeId,
+        place_provider: change.placeProvider,
+        radius_m: change.radiusM,
+        start_ms: change.startMs,
+        end_ms: change.endMs,
+        max_participants: change.maxParticipants,
+        join_mode: change.joinMode,
+        cancel_cutoff_minutes: change.cancelCutoffMinutes,
+        visibility: change.visibility,
+        tags: JSON.stringify(change.tags),
+        image_url: change.imageUrl,
+        max_guests_per_person: change.maxGuestsPerPerson ?? 0,
+      })
+      .where('row', '=', row)
+      .execute()
+    if (engine === 'sqlite') {
+      await db
+        .updateTable('activity_points')
+        .set({ min_lat: change.lat, max_lat: change.lat, min_lng: change.lng, max_lng: change.lng })
+        .where('row', '=', row)
+        .execute()
+    }
+  }
+
+  /**
+   * Marks the activity cancelled, its end handled at once (so it credits no attendance and asks for
+   * no wrap-up); false when it already was.
+   */
+  async cancel(row: number, reason: string | null, nowMs: number): Promise<boolean> {
+    const result = await this.x.db
+      .updateTable('activities')
+      .set({ cancelled_at_ms: nowMs, cancel_reason: reason, ended_at_ms: nowMs })
+      .where('row', '=', row)
+      .where('cancelled_at_ms', 'is', null)
+      .executeTakeFirst()
+    return result.numUpdatedRows > 0n
+  }
+
+  /** The co-hosts' handles of each activity, in join order; rows without any are missing. */
+  async cohostHandles(rows: readonly number[]): Promise<Map<number, string[]>> {
+    const byRow = new Map<number, string[]>()
+    if (rows.length === 0) return byRow
+    const found = await this.x.db
+      .selectFrom('participations as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select(['p.activity_row', 'u.handle'])
+      .where('p.activity_row', 'in', rows)
+      .where('p.cohost', '=', 1)
+      .where('p.status', 'in', goingStatuses)
+      .orderBy('p.activity_row')
+      .orderBy('p.seq')
+      .execute()
+    for (const { activity_row: row, handle } of found) {
+      const list = byRow.get(row)
+      if (list === undefined) byRow.set(row, [handle])
+      else list.push(handle)
+    }
+    return byRow
   }
 
   async find(id: string): Promise<ActivityRow | undefined> {
@@ -235,7 +319,7 @@ export class ActivityStore {
     // either direction hides: the blocked person must not see the blocker's plans, nor the reverse
     const notBlocked = sql`NOT ${eitherBlockedSql(viewer, 'a.creator_id')}`
     const filters = sql`a.end_ms > ${query.nowMs} AND a.start_ms < ${until} AND a.visibility = 'public'
-      AND ${notBlocked}`
+      AND a.cancelled_at_ms IS NULL AND ${notBlocked}`
     const result =
       this.x.engine === 'sqlite'
         ? // CROSS JOIN keeps the R*Tree as the outer loop, so the cost follows the box, not the table
@@ -282,12 +366,12 @@ export class ActivityStore {
     return byRow
   }
 
-  /** How many are going to each activity; rows nobody goes to are missing. */
+  /** How many are going to each activity, their guests included; rows nobody goes to are missing. */
   async goingCounts(rows: readonly number[]): Promise<Map<number, number>> {
     if (rows.length === 0) return new Map()
     const result = await this.x.db
       .selectFrom('participations')
-      .select((eb) => ['activity_row', eb.fn.countAll<number>().as('n')])
+      .select(['activity_row', sql<number>`SUM(1 + guests)`.as('n')])
       .where('activity_row', 'in', rows)
       .where('status', 'in', goingStatuses)
       .groupBy('activity_row')

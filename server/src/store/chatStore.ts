@@ -19,6 +19,8 @@ export interface ChatRoom {
   readonly row: number
   readonly id: string
   readonly endMs: number
+  /** The host called it off: the chat stays readable and takes no more messages. */
+  readonly cancelled?: boolean
   readonly isHost: boolean
   readonly isGoing: boolean
   /** Whose view of the chat this is: people's messages across a block are left out of it. */
@@ -62,7 +64,7 @@ export class ChatStore {
         join.onRef('p.activity_row', '=', 'a.row').on('p.user_id', '=', userId),
       )
       .where('a.id', '=', activityId)
-      .select(['a.row', 'a.id', 'a.end_ms', 'a.creator_id', 'p.status'])
+      .select(['a.row', 'a.id', 'a.end_ms', 'a.cancelled_at_ms', 'a.creator_id', 'p.status'])
       .executeTakeFirst()
     if (row === undefined) return undefined
     // BIGINT columns arrive as numbers on both engines: the PostgreSQL pool reads int8 as a number
@@ -71,6 +73,7 @@ export class ChatStore {
       row: row.row,
       id: row.id,
       endMs: row.end_ms,
+      cancelled: row.cancelled_at_ms !== null,
       isHost: row.creator_id === userId,
       isGoing: isGoing(row.status),
       viewerId: userId,
@@ -113,15 +116,18 @@ export class ChatStore {
     return toStored(room, line)
   }
 
-  /** A system line in the activity's chat; `code` says what happened (joined, left, ended). */
+  /**
+   * A system line in the activity's chat; `code` says what happened (joined, left, ended, changed,
+   * cancelled), or marks the host's announcement (its actor the sender). Answers its row id.
+   */
   async systemLine(
     activityRow: number,
     code: string,
     actorId: number | null,
     body: string,
     nowMs: number,
-  ): Promise<void> {
-    await this.writeLine({ activityRow, kind: 'system', code, actorId, body, nowMs })
+  ): Promise<number> {
+    return this.writeLine({ activityRow, kind: 'system', code, actorId, body, nowMs })
   }
 
   /**

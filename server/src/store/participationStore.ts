@@ -21,6 +21,9 @@ export interface ParticipationRow {
   readonly seq: number
   readonly late: number
   readonly created_at_ms: number
+  readonly guests: number
+  readonly cohost: number
+  readonly removed: number
 }
 
 const participationColumns = [
@@ -32,11 +35,14 @@ const participationColumns = [
   'p.seq',
   'p.late',
   'p.created_at_ms',
+  'p.guests',
+  'p.cohost',
+  'p.removed',
 ] as const
 
 export interface EntryWithStanding extends Pick<
   ParticipationRow,
-  'user_id' | 'handle' | 'status' | 'created_at_ms'
+  'user_id' | 'handle' | 'status' | 'created_at_ms' | 'guests' | 'cohost' | 'removed'
 > {
   readonly attended: number | null
   readonly no_shows: number | null
@@ -93,7 +99,7 @@ export class ParticipationStore {
     // written out rather than built: the hottest read of the app, and only the columns it shows
     const result = await sql<
       Omit<EntryWithStanding, 'face'> & { profile_name: string | null; profile_photos: string | null }
-    >`SELECT p.user_id, u.handle, p.status, p.created_at_ms,
+    >`SELECT p.user_id, u.handle, p.status, p.created_at_ms, p.guests, p.cohost, p.removed,
         r.attended, r.no_shows, r.late_drops, m.offset_minutes AS reminder_offset_minutes,
         CASE WHEN ${eitherBlockedSql(viewerId, 'p.user_id')} THEN 1 ELSE 0 END AS blocked,
         f.name AS profile_name, f.photos AS profile_photos
@@ -112,10 +118,11 @@ export class ParticipationStore {
     }))
   }
 
+  /** The places taken: everyone going and the friends they bring. */
   async goingCount(row: number): Promise<number> {
     const result = await this.x.db
       .selectFrom('participations')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .select(sql<number>`COALESCE(SUM(1 + guests), 0)`.as('n'))
       .where('activity_row', '=', row)
       .where('status', 'in', goingStatuses)
       .executeTakeFirst()
@@ -123,15 +130,22 @@ export class ParticipationStore {
   }
 
   /** Creates the entry, or restarts one that was cancelled or declined, at the end of the join order. */
-  async enter(row: number, userId: UserId, status: ParticipationStatus, nowMs: number): Promise<void> {
+  async enter(
+    row: number,
+    userId: UserId,
+    status: ParticipationStatus,
+    nowMs: number,
+    guests = 0,
+  ): Promise<void> {
     // the next place in the join order is taken in the same statement: one round trip while the
     // activity is held
-    await sql`INSERT INTO participations (activity_row, user_id, status, seq, created_at_ms)
+    await sql`INSERT INTO participations (activity_row, user_id, status, seq, created_at_ms, guests)
         SELECT CAST(${row} AS BIGINT), CAST(${userId} AS BIGINT), CAST(${status} AS TEXT),
-          COALESCE(MAX(seq), 0) + 1, CAST(${nowMs} AS BIGINT)
+          COALESCE(MAX(seq), 0) + 1, CAST(${nowMs} AS BIGINT), CAST(${guests} AS BIGINT)
         FROM participations WHERE activity_row = ${row}
       ON CONFLICT (activity_row, user_id) DO UPDATE SET status = excluded.status, seq = excluded.seq,
-        created_at_ms = excluded.created_at_ms, went_as = NULL`.execute(this.x.db)
+        created_at_ms = excluded.created_at_ms, guests = excluded.guests, went_as = NULL,
+        cohost = 0`.execute(this.x.db)
   }
 
   async setStatus(
@@ -146,6 +160,54 @@ export class ParticipationStore {
       .where('activity_row', '=', row)
       .where('user_id', '=', userId)
       .execute()
+  }
+
+  /** Makes a participant a co-host or no longer one. */
+  async setCohost(row: number, userId: UserId, cohost: boolean): Promise<void> {
+    await this.x.db
+      .updateTable('participations')
+      .set({ cohost: cohost ? 1 : 0 })
+      .where('activity_row', '=', row)
+      .where('user_id', '=', userId)
+      .execute()
+  }
+
+  async cohostCount(row: number): Promise<number> {
+    const result = await this.x.db
+      .selectFrom('participations')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('activity_row', '=', row)
+      .where('cohost', '=', 1)
+      .where('status', 'in', goingStatuses)
+      .executeTakeFirst()
+    return Number(result?.n ?? 0)
+  }
+
+  /** Takes the person out: no place, no co-hosting, no late drop, and no way back in. */
+  async markRemoved(row: number, userId: UserId): Promise<void> {
+    await this.x.db
+      .updateTable('participations')
+      .set({ status: 'cancelled', removed: 1, cohost: 0, went_as: null })
+      .where('activity_row', '=', row)
+      .where('user_id', '=', userId)
+      .execute()
+  }
+
+  /**
+   * Everyone going, asking or waiting, in join order, but `leftOut` (the host, when given): whom a
+   * change or a cancel is told to.
+   */
+  async concerned(
+    row: number,
+    leftOut?: UserId,
+  ): Promise<Array<{ user_id: number; status: ParticipationStatus }>> {
+    let query = this.x.db
+      .selectFrom('participations')
+      .select(['user_id', 'status'])
+      .where('activity_row', '=', row)
+      .where('status', 'in', [...goingStatuses, 'requested', 'waitlisted'])
+    if (leftOut !== undefined) query = query.where('user_id', '<>', leftOut)
+    return query.orderBy('seq').execute() as Promise<Array<{ user_id: number; status: ParticipationStatus }>>
   }
 
   async remove(row: number, userId: UserId): Promise<void> {

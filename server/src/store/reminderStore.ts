@@ -46,6 +46,20 @@ export class ReminderStore {
       .execute()
   }
 
+  /** The activity moved: every reminder of it is due again at its new time. */
+  async rearm(row: number): Promise<void> {
+    await this.x.db
+      .updateTable('reminders')
+      .set({ notified_at_ms: null })
+      .where('activity_row', '=', row)
+      .execute()
+  }
+
+  /** The activity is off: nobody is reminded of it. */
+  async removeAll(row: number): Promise<void> {
+    await this.x.db.deleteFrom('reminders').where('activity_row', '=', row).execute()
+  }
+
   /**
    * Reminders of going participants whose time has come, not yet sent, of activities that started
    * less than `graceMs` ago (a sweep that runs a little late still reminds; one well under way no longer).
@@ -66,6 +80,7 @@ export class ReminderStore {
       .where('r.notified_at_ms', 'is', null)
       .where('p.status', 'in', goingStatuses)
       .where('a.start_ms', '>', nowMs - graceMs)
+      .where('a.cancelled_at_ms', 'is', null)
       .where(sql<boolean>`a.start_ms - r.offset_minutes * 60000 <= ${nowMs}`)
       .orderBy('a.start_ms')
       .limit(500)

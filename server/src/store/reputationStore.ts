@@ -123,7 +123,8 @@ export class ReputationStore {
     await db.deleteFrom('user_reputation').execute()
     await sql`INSERT INTO user_reputation (user_id, attended, no_shows, late_drops)
       SELECT p.user_id,
-        sum(CASE WHEN p.status IN (${goingSql}) AND a.ended_at_ms IS NOT NULL THEN 1 ELSE 0 END),
+        sum(CASE WHEN p.status IN (${goingSql}) AND a.ended_at_ms IS NOT NULL
+          AND a.cancelled_at_ms IS NULL THEN 1 ELSE 0 END),
         sum(CASE WHEN p.status = 'no_show' THEN 1 ELSE 0 END),
         sum(p.late)
       FROM participations p JOIN activities a ON a.row = p.activity_row

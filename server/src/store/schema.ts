@@ -100,6 +100,9 @@ export interface ActivitiesTable {
   image_url: string | null
   created_at_ms: number
   ended_at_ms: number | null
+  cancelled_at_ms: number | null
+  cancel_reason: string | null
+  max_guests_per_person: Generated<number>
 }
 
 /** SQLite only: the R*Tree over activity points. */
@@ -119,6 +122,12 @@ export interface ParticipationsTable {
   seq: number
   late: Generated<number>
   created_at_ms: number
+  /** Friends coming along; each takes a place. */
+  guests: Generated<number>
+  /** 1 for a going participant who helps the host. */
+  cohost: Generated<number>
+  /** 1 when the host or a co-host took the person out (status 'cancelled'): they cannot join again. */
+  removed: Generated<number>
 }
 
 export interface RemindersTable {

@@ -128,6 +128,24 @@ describe('errorText', () => {
       en: 'This photo is too large (at most 5 MB)',
     },
     {
+      name: "a refusal of the host's tools",
+      error: new AppException('max_participants cannot be lower than the people already going'),
+      it: 'Il numero massimo non può essere inferiore alle persone che già partecipano',
+      en: "Max people can't be lower than the people already going",
+    },
+    {
+      name: 'too many guests, with the number the host allows',
+      error: new AppException('too many guests (at most 2)'),
+      it: 'Puoi portare al massimo 2 amici',
+      en: 'You can bring at most 2 friends',
+    },
+    {
+      name: 'guests where none are allowed',
+      error: new AppException('too many guests (at most 0)'),
+      it: 'Questa attività non accetta ospiti',
+      en: "This activity doesn't take guests",
+    },
+    {
       name: 'a bare text is used as it is',
       error: 'activity not found',
       it: 'Attività non trovata',

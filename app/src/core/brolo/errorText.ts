@@ -4,6 +4,7 @@
 
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 
+import { hostToolErrorText } from './hostToolErrorTexts'
 import {
   networkFailure,
   noConnection,
@@ -216,6 +217,8 @@ export function errorText(l10n: AppLocalizations, error: unknown): string {
   const matches = (r: Row): boolean => (r.prefix ? raw.startsWith(r.raw) : raw === r.raw)
   const row = rows.find(matches) ?? hostingRows.find(matches) ?? refusalRows.find(matches)
   if (row) return tr(l10n, row)
+  const hostTool = hostToolErrorText(l10n, raw)
+  if (hostTool !== undefined) return hostTool
   for (const p of patternRows) {
     const match = p.pattern.exec(raw)
     if (match) return tr(l10n, p).replace(/\{(\d)\}/g, (_, i: string) => match[Number(i)] ?? '')

@@ -10,6 +10,7 @@ import type {
   Participation,
   Reputation,
   SetReminderResponse,
+  UpdateActivityRequest,
 } from '@lanterna/protocol'
 
 import { type GeneratedBackend } from '@/core/brolo/generatedBackend'
@@ -56,11 +57,49 @@ export class ActivityService {
     return this.backend.run(this.backend.activities.createActivity, request)
   }
 
-  /** `clientId` names this one join: sent again with it, the server answers the first result. */
-  join(activityId: string, clientId?: string): Promise<Participation> {
+  /**
+   * `clientId` names this one join: sent again with it, the server answers the first result.
+   * `guests`: friends coming along; none by default.
+   */
+  join(activityId: string, clientId?: string, guests = 0): Promise<Participation> {
     return this.backend.run(this.backend.activities.joinActivity, {
       activity_id: activityId,
       client_id: clientId,
+      ...(guests > 0 ? { guests } : {}),
+    })
+  }
+
+  update(request: UpdateActivityRequest): Promise<Activity> {
+    return this.backend.run(this.backend.activities.updateActivity, request)
+  }
+
+  /** A blank reason sends none. */
+  cancelActivity(activityId: string, reason: string): Promise<Activity> {
+    const trimmed = reason.trim()
+    return this.backend.run(this.backend.activities.cancelActivity, {
+      activity_id: activityId,
+      ...(trimmed === '' ? {} : { reason: trimmed }),
+    })
+  }
+
+  addCohost(activityId: string, userHandle: string): Promise<Participation> {
+    return this.backend.run(this.backend.activities.addCohost, {
+      activity_id: activityId,
+      user_handle: userHandle,
+    })
+  }
+
+  removeCohost(activityId: string, userHandle: string): Promise<Participation> {
+    return this.backend.run(this.backend.activities.removeCohost, {
+      activity_id: activityId,
+      user_handle: userHandle,
+    })
+  }
+
+  removeParticipant(activityId: string, userHandle: string): Promise<Participation> {
+    return this.backend.run(this.backend.activities.removeParticipant, {
+      activity_id: activityId,
+      user_handle: userHandle,
     })
   }
 

@@ -44,6 +44,11 @@ export class ChatService {
     }
   }
 
+  /** The host's or a co-host's message to everyone going. */
+  announce(activityId: string, body: string): Promise<ChatMessage> {
+    return this.backend.run(this.backend.chat.sendAnnouncement, { activity_id: activityId, body })
+  }
+
   /** The chat's newest messages as kept on the device (marked by `savedAt`), if any. */
   async kept(activityId: string): Promise<MessagePage | undefined> {
     const kept = await this.copies?.read<MessagePage>(copyKeys.chat(activityId))

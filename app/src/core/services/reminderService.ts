@@ -131,6 +131,32 @@ export class ReminderService {
     await this._persist(activityId, offsetMinutes, start, title)
   }
 
+  /**
+   * Keeps this device's alarm in step with the activity as last loaded: a new start moves it, a
+   * cancelled activity or a reminder gone from the backend drops it. Local only; never fails.
+   */
+  async follow(
+    activityId: string,
+    offsetMinutes: number | undefined,
+    start: string,
+    title: string,
+  ): Promise<void> {
+    try {
+      await this.init()
+      const stored = usableReminder((await this._read()).get(activityId))
+      if (stored === undefined) return
+      if (stored.offset === offsetMinutes && stored.start === start && stored.title === title) return
+      await this.notifications.cancel(this._idFor(activityId))
+      if (offsetMinutes !== undefined) {
+        const fireAt = fireTime(start, offsetMinutes)
+        if (fireAt && fireAt > this.now()) await this._scheduleLocal(activityId, title, fireAt, offsetMinutes)
+      }
+      await this._persist(activityId, offsetMinutes, start, title)
+    } catch (error) {
+      this.log.warn(`reminder follow-up failed: ${String(error)}`)
+    }
+  }
+
   /** Italian only: it goes into notification bodies. */
   offsetLabel(minutes: number): string {
     if (minutes <= 0) return "all'inizio"

@@ -114,6 +114,26 @@ export class FakeActivities implements Service, ReminderScheduler {
     this.act(() => this.setStatus(handle, 'declined'))
   markNoShow = (_id: string, handle: string, noShow: boolean): Promise<Participation> =>
     this.act(() => this.setStatus(handle, noShow ? 'no_show' : 'joined'))
+  /** The reasons the host gave, in order. */
+  readonly cancelReasons: string[] = []
+  cancelActivity = async (_id: string, reason: string): Promise<Activity> => {
+    await this.act(() => {
+      this.cancelReasons.push(reason)
+      const activity: Activity = {
+        ...this.current.activity,
+        status: 'cancelled',
+        ...(reason === '' ? {} : { cancel_reason: reason }),
+      }
+      this.current = { ...this.current, activity }
+    })
+    return this.current.activity
+  }
+  addCohost = (_id: string, handle: string): Promise<Participation> =>
+    this.act(() => this.setCohosts([...(this.current.activity.cohost_handles ?? []), handle]))
+  removeCohost = (_id: string, handle: string): Promise<Participation> =>
+    this.act(() => this.setCohosts((this.current.activity.cohost_handles ?? []).filter((h) => h !== handle)))
+  removeParticipant = (_id: string, handle: string): Promise<Participation> =>
+    this.act(() => this.setStatus(handle, undefined))
 
   async ensurePermissions(): Promise<boolean> {
     return this.permission
@@ -133,6 +153,10 @@ export class FakeActivities implements Service, ReminderScheduler {
     if (failure !== undefined) throw failure
     change()
     return entry(viewer, 'joined')
+  }
+
+  private setCohosts(handles: string[]): void {
+    this.current = { ...this.current, activity: { ...this.current.activity, cohost_handles: handles } }
   }
 
   /** Undefined removes the entry. */

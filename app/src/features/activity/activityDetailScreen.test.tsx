@@ -222,3 +222,39 @@ describe('ActivityDetailScreen', () => {
     expect(screen.getByRole('button', { name: 'Opzioni' })).toBeTruthy()
   })
 })
+
+describe("ActivityDetailScreen: the host's tools", () => {
+  it('a cancelled activity shows the band with the reason and no join button', async () => {
+    await show(detail({}, { status: 'cancelled', cancel_reason: 'Piove forte' }))
+    expect(screen.getByText("Annullata dall'organizzatore")).toBeTruthy()
+    expect(screen.getByText('Piove forte')).toBeTruthy()
+    expect(screen.queryByRole('button', { name: /Partecipa/ })).toBeNull()
+  })
+
+  it('shows the co-host chip and a party as "name +2"', async () => {
+    const withGuests = { ...entry('carla', 'joined'), guests: 2 }
+    await show(
+      detail(
+        { participants: [entry(host, 'joined'), withGuests, entry('luca', 'joined')] },
+        { cohost_handles: ['luca'] },
+      ),
+    )
+    expect(screen.getByText('@carla +2')).toBeTruthy()
+    expect(screen.getByText('Co-organizzatore')).toBeTruthy()
+  })
+
+  it('the host cancels from the menu with a reason, and the page shows the band', async () => {
+    const { backend } = await show(
+      detail({ participants: [entry(host, 'joined'), entry(viewer, 'joined')] }),
+      { as: host },
+    )
+    await press('Opzioni')
+    fireEvent.press(screen.getByText('Annulla attività'))
+    await settle()
+    fireEvent.changeText(screen.getByLabelText('Motivo (facoltativo)'), 'Campo allagato')
+    await press('Annulla attività')
+    expect(backend.cancelReasons).toEqual(['Campo allagato'])
+    expect(screen.getByText("Annullata dall'organizzatore")).toBeTruthy()
+    expect(screen.getByText('Campo allagato')).toBeTruthy()
+  })
+})

@@ -12,9 +12,9 @@ import { errorText } from '@/core/brolo/errorText'
 import { newClientId } from '@/core/clientId'
 import type { DetailAction } from '@/core/models/detailAction'
 import { participantPreviewFor } from '@/core/social/participantPreview'
-import { PersonSafetySheet } from '@/features/safety/personSafetySheet'
+import { PersonSafetySheet, type PersonSheetAction } from '@/features/safety/personSafetySheet'
 import { ReportSheet } from '@/features/safety/reportSheet'
-import { tr } from '@/l10n/appLocalizations'
+import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { connectivity } from '@/platform/connectivity'
 import { categoryFor } from '@/ui/category'
@@ -37,6 +37,7 @@ import { AttendanceList } from './attendanceList'
 import { DetailHero } from './detailHero'
 import { DetailMenu } from './detailMenu'
 import { _goingText } from './detailRules'
+import { AnnouncementDialog, CancelActivityDialog, RemoveConfirmDialog } from './hostDialogs'
 import { ChatButton, JoinSection } from './joinSection'
 import { LateCancelDialog } from './lateCancelDialog'
 import { ParticipantList } from './participantList'
@@ -57,6 +58,8 @@ type Sheet =
 const pages = {
   openChat: (activityId: string, title: string, timeEnd: string) =>
     openPage('Chat', { activityId, title, timeEnd }),
+  openEdit: (activityId: string) => openPage<boolean>('CreateActivity', { editId: activityId }),
+  openRepeat: (activityId: string) => openPage<boolean>('CreateActivity', { repeatId: activityId }),
 }
 
 export function ActivityDetailScreen({ activityId }: ActivityDetailScreenProps): ReactNode {
@@ -70,6 +73,7 @@ export function ActivityDetailScreen({ activityId }: ActivityDetailScreenProps):
       new _ActivityDetailScreenState({
         activityId,
         service: services.activities,
+        announce: (id, body) => services.chat.announce(id, body),
         reminders: services.reminders,
         snacks,
         pages,
@@ -97,6 +101,10 @@ export function ActivityDetailScreen({ activityId }: ActivityDetailScreenProps):
         <BackAction onPress={() => page.close()} />
         <Appbar.Content title="" />
         <DetailMenu
+          onEdit={state.canEdit ? () => void state._openEdit() : undefined}
+          onAnnounce={state.canAnnounce ? () => state._askAnnouncement() : undefined}
+          onRepeat={state.canRepeat ? () => void state._openRepeat() : undefined}
+          onCancelActivity={state.canCancelActivity ? () => state._askCancelActivity() : undefined}
           onHide={() => close('hide')}
           onNotInterested={() => close('notInterested')}
           onReport={() => setSheet({ kind: 'report' })}
@@ -126,6 +134,18 @@ export function ActivityDetailScreen({ activityId }: ActivityDetailScreenProps):
         visible={state.askingLateCancel}
         onAnswer={(yes) => void state._answerLateCancel(yes)}
       />
+      <CancelActivityDialog
+        visible={state.askingCancelActivity}
+        onAnswer={(reason) => void state._answerCancelActivity(reason)}
+      />
+      <AnnouncementDialog
+        visible={state.writingAnnouncement}
+        onAnswer={(text) => void state._answerAnnouncement(text)}
+      />
+      <RemoveConfirmDialog
+        handle={state.confirmingRemoval}
+        onAnswer={(yes) => void state._answerRemove(yes)}
+      />
       <ReminderSheet
         visible={sheet.kind === 'reminder'}
         current={state.detail?.my_reminder_offset_minutes}
@@ -149,9 +169,40 @@ export function ActivityDetailScreen({ activityId }: ActivityDetailScreenProps):
         onDismiss={closeSheet}
         onBlocked={() => void state._reload()}
         safety={services.safety}
+        actions={sheet.kind === 'person' ? personActions(state, sheet.handle, l10n) : undefined}
       />
     </View>
   )
+}
+
+/** The host's and co-hosts' rows in the person sheet. */
+function personActions(
+  state: _ActivityDetailScreenState,
+  handle: string,
+  l10n: AppLocalizations,
+): PersonSheetAction[] {
+  return state.personActions(handle).map((action) => {
+    switch (action) {
+      case 'makeCohost':
+        return {
+          icon: 'star_rounded',
+          label: tr(l10n, { en: 'Make co-host', it: 'Rendi co-organizzatore' }),
+          onPress: () => void state._addCohost(handle, true),
+        }
+      case 'removeCohost':
+        return {
+          icon: 'undo',
+          label: tr(l10n, { en: 'Remove co-host', it: 'Rimuovi co-organizzatore' }),
+          onPress: () => void state._addCohost(handle, false),
+        }
+      case 'remove':
+        return {
+          icon: 'person_remove',
+          label: tr(l10n, { en: 'Remove from activity', it: "Rimuovi dall'attività" }),
+          onPress: () => state._askRemove(handle),
+        }
+    }
+  })
 }
 
 function DetailContent(props: {
@@ -247,6 +298,7 @@ function DetailContent(props: {
           going={going}
           participantCount={detail.participant_count}
           creatorHandle={activity.creator_handle}
+          cohostHandles={activity.cohost_handles}
           viewer={state.viewer}
           onPersonTap={props.onPersonTap}
         />

@@ -441,3 +441,99 @@ describe('loading', () => {
     expect(state.title).toBe('Corsa al parco')
   })
 })
+
+describe("the host's tools", () => {
+  const going = [entry(host, 'joined'), entry(viewer, 'joined'), entry('carla', 'joined')]
+
+  it.each([
+    {
+      name: 'a cancelled activity shows the band with the reason to anyone',
+      act: { status: 'cancelled', cancel_reason: 'Piove' },
+      as: viewer,
+      want: { kind: 'cancelled', reason: 'Piove' },
+    },
+    {
+      name: 'also to the host',
+      act: { status: 'cancelled' },
+      as: host,
+      want: { kind: 'cancelled', reason: undefined },
+    },
+    {
+      name: 'a removed person gets no join button',
+      act: {},
+      as: viewer,
+      participants: [entry(host, 'joined'), entry(viewer, 'removed')],
+      want: { kind: 'removed' },
+    },
+    {
+      name: 'guests allowed: the join case carries the stepper',
+      act: { max_guests_per_person: 2 },
+      as: viewer,
+      participants: [entry(host, 'joined')],
+      want: { kind: 'join', action: 'join', maxGuests: 2 },
+    },
+  ] as {
+    name: string
+    act: Partial<ActivityDetail['activity']>
+    as: string
+    participants?: ActivityDetail['participants']
+    want: JoinCase
+  }[])('$name', async ({ act, as, participants, want }) => {
+    const { state } = await shown(detail({ participants: participants ?? going }, act), t0, as)
+    expect(state._joinSection).toEqual(want)
+  })
+
+  it('the menu offers what fits: edit and announce to a co-host, cancel and repeat to the host alone', async () => {
+    const withCohost = detail({ participants: going }, { cohost_handles: [viewer] })
+    const cohost = (await shown(withCohost, t0, viewer)).state
+    expect([cohost.canEdit, cohost.canCancelActivity, cohost.canRepeat]).toEqual([true, false, false])
+    expect(cohost.personActions('carla')).toEqual(['remove'])
+    expect(cohost.personActions(host)).toEqual([])
+    const hostState = (await shown(withCohost, t0, host)).state
+    expect([hostState.canEdit, hostState.canCancelActivity]).toEqual([true, true])
+    expect(hostState.personActions(viewer)).toEqual(['removeCohost', 'remove'])
+    expect(hostState.personActions('carla')).toEqual(['makeCohost', 'remove'])
+    const ended = (await shown(withCohost, t0 + 301 * minuteMs, host)).state
+    expect([ended.canEdit, ended.canCancelActivity, ended.canRepeat]).toEqual([false, false, true])
+    expect(ended.personActions('carla')).toEqual([])
+    const participant = (await shown(detail({ participants: going }), t0, viewer)).state
+    expect([participant.canEdit, participant.canCancelActivity, participant.personActions('carla')]).toEqual([
+      false,
+      false,
+      [],
+    ])
+  })
+
+  it('cancelling asks for a reason, sends it, and dismissing sends nothing', async () => {
+    const { state, backend, snacks } = await shown(detail({ participants: going }), t0, host)
+    state._askCancelActivity()
+    expect(state.askingCancelActivity).toBe(true)
+    await state._answerCancelActivity(undefined)
+    expect(backend.cancelReasons).toEqual([])
+    state._askCancelActivity()
+    await state._answerCancelActivity('Piove forte')
+    expect(backend.cancelReasons).toEqual(['Piove forte'])
+    expect(state._joinSection).toEqual({ kind: 'cancelled', reason: 'Piove forte' })
+    expect(snacks).toEqual(['Attività annullata'])
+  })
+
+  it('removing someone asks first; only yes removes them', async () => {
+    const { state, backend } = await shown(detail({ participants: going }), t0, host)
+    state._askRemove('carla')
+    expect(state.confirmingRemoval).toBe('carla')
+    await state._answerRemove(false)
+    expect(backend.current.participants.map((p) => p.user_handle)).toContain('carla')
+    state._askRemove('carla')
+    await state._answerRemove(true)
+    expect(state.confirmingRemoval).toBeUndefined()
+    expect(backend.current.participants.map((p) => p.user_handle)).not.toContain('carla')
+  })
+
+  it('the guest stepper stays within what the host allows', async () => {
+    const { state } = await shown(detail({}, { max_guests_per_person: 1 }), t0, viewer)
+    state._setGuests(3)
+    expect(state.guests).toBe(1)
+    state._setGuests(-1)
+    expect(state.guests).toBe(0)
+  })
+})

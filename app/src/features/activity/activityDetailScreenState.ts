@@ -12,6 +12,7 @@ import { isNetworkFailure } from '@/core/brolo/networkFailure'
 import { type ServerClock } from '@/core/brolo/serverClock'
 import { logger } from '@/core/logger'
 import { hasEnded, isLive } from '@/core/models/activityLifecycle'
+import { parseServerTime } from '@/core/models/serverTime'
 import { Observable } from '@/core/observable'
 import type { ActivityService } from '@/core/services/activityService'
 import type { Outbox, OutboxItem } from '@/core/services/outbox'
@@ -23,10 +24,12 @@ import {
   _isLateCancel,
   attendanceEntries,
   goingParticipants,
+  isCohost,
   isHost,
   type JoinCase,
   joinCaseFor,
   pendingRequests,
+  runsActivity,
 } from './detailRules'
 
 /** The part of the reminder service the page uses. */
@@ -38,18 +41,37 @@ export interface ReminderScheduler {
     title: string,
   ): Promise<void>
   ensurePermissions(): Promise<boolean>
+  /** Moves or drops this device's alarm to match the activity as loaded. */
+  follow?(activityId: string, offsetMinutes: number | undefined, start: string, title: string): Promise<void>
 }
 
 export interface ActivityDetailDependencies {
   readonly activityId: string
   readonly service: Pick<
     ActivityService,
-    'getActivity' | 'join' | 'cancel' | 'approveParticipant' | 'declineParticipant' | 'markNoShow'
+    | 'getActivity'
+    | 'join'
+    | 'cancel'
+    | 'approveParticipant'
+    | 'declineParticipant'
+    | 'markNoShow'
+    | 'cancelActivity'
+    | 'addCohost'
+    | 'removeCohost'
+    | 'removeParticipant'
   > &
     Partial<Pick<ActivityService, 'savedAt'>>
+  /** The host's announcement; absent where the page offers none. */
+  readonly announce?: (activityId: string, body: string) => Promise<unknown>
   readonly reminders: ReminderScheduler
   readonly snacks: { show(text: string): boolean }
-  readonly pages: { openChat(activityId: string, title: string, timeEnd: string): Promise<unknown> }
+  readonly pages: {
+    openChat(activityId: string, title: string, timeEnd: string): Promise<unknown>
+    /** The create form, filled in from the activity to change it; true once saved. */
+    openEdit?(activityId: string): Promise<unknown>
+    /** The create form with a copy of the activity, a week on. */
+    openRepeat?(activityId: string): Promise<unknown>
+  }
   readonly l10n: AppLocalizations
   /** The signed-in handle. */
   readonly viewer: () => string | undefined
@@ -70,7 +92,16 @@ export type DetailLoad =
 
 /** Which control started the action in flight, so that one shows the spinner. */
 export type BusyControl =
-  'join' | 'cancel' | 'reminder' | `approve:${string}` | `decline:${string}` | `noShow:${string}`
+  | 'join'
+  | 'cancel'
+  | 'reminder'
+  | 'cancelActivity'
+  | 'announce'
+  | `approve:${string}`
+  | `decline:${string}`
+  | `noShow:${string}`
+  | `cohost:${string}`
+  | `remove:${string}`
 
 const texts = {
   enableNotifications: {
@@ -79,6 +110,9 @@ const texts = {
   },
   reminderRemoved: { en: 'Reminder removed', it: 'Promemoria rimosso' },
   reminderSet: { en: 'Reminder set', it: 'Promemoria impostato' },
+  activityCancelled: { en: 'Activity cancelled', it: 'Attività annullata' },
+  announced: { en: 'Announcement sent', it: 'Annuncio inviato' },
+  removed: { en: 'Removed from the activity', it: "Rimosso dall'attività" },
   somethingWrong: { en: 'Something went wrong. Please try again.', it: 'Qualcosa è andato storto. Riprova.' },
 } satisfies Record<string, Texts>
 
@@ -94,6 +128,14 @@ export class _ActivityDetailScreenState extends Observable {
   offlineAt: Date | undefined = undefined
   /** This activity's join or cancel in the outbox: waiting for the network, or refused. */
   queued: OutboxItem | undefined = undefined
+  /** Friends the viewer brings when joining, from the stepper. */
+  guests = 0
+  /** The cancel question (with its reason field) is on screen. */
+  askingCancelActivity = false
+  /** The announcement dialog is on screen. */
+  writingAnnouncement = false
+  /** The person whose removal is being confirmed. */
+  confirmingRemoval: string | undefined = undefined
 
   readonly clock: ServerClock
   private loadSeq = 0
@@ -181,6 +223,14 @@ export class _ActivityDetailScreenState extends Observable {
         this.title = detail.activity.title
         this.offlineAt = this.deps.service.savedAt?.(detail)
       })
+      const { activity } = detail
+      // a changed start moves the alarm; a cancelled activity rings no more
+      void this.deps.reminders.follow?.(
+        activity.id,
+        activity.status === 'cancelled' ? undefined : detail.my_reminder_offset_minutes,
+        activity.time_start,
+        activity.title,
+      )
     } catch (error) {
       if (this.disposed || n !== this.loadSeq) return
       const message = error instanceof AppException ? error.message : String(error)
@@ -205,34 +255,110 @@ export class _ActivityDetailScreenState extends Observable {
     return detail && joinCaseFor(detail, this.viewer, this.clock)
   }
 
+  /** The host or a co-host. */
+  get runsActivity(): boolean {
+    const { detail } = this
+    return detail !== undefined && runsActivity(detail, this.viewer)
+  }
+
+  get isCancelled(): boolean {
+    return this.detail?.activity.status === 'cancelled'
+  }
+
   get showsChatButton(): boolean {
     return this.isHost || this.detail?.joined === true
   }
 
+  /** Changing: the host or a co-host, before the start, unless cancelled. */
+  get canEdit(): boolean {
+    const activity = this.detail?.activity
+    if (activity === undefined || !this.runsActivity || activity.status === 'cancelled') return false
+    const start = parseServerTime(activity.time_start)
+    return start !== undefined && start > this.clock.nowUtc()
+  }
+
+  /** Cancelling: the host alone, before the end. */
+  get canCancelActivity(): boolean {
+    const activity = this.detail?.activity
+    return (
+      activity !== undefined &&
+      this.isHost &&
+      activity.status !== 'cancelled' &&
+      !hasEnded(activity, this.clock)
+    )
+  }
+
+  /** Announcing: the host or a co-host while the chat is open. */
+  get canAnnounce(): boolean {
+    const activity = this.detail?.activity
+    return (
+      activity !== undefined &&
+      this.deps.announce !== undefined &&
+      this.runsActivity &&
+      activity.status !== 'cancelled' &&
+      !hasEnded(activity, this.clock)
+    )
+  }
+
+  /** Repeating: the host, once it is over (or called off). */
+  get canRepeat(): boolean {
+    const activity = this.detail?.activity
+    return (
+      activity !== undefined &&
+      this.isHost &&
+      (activity.status === 'cancelled' || hasEnded(activity, this.clock))
+    )
+  }
+
+  /** What the host's or a co-host's sheet offers for another person; empty for anyone else. */
+  personActions(handle: string): Array<'makeCohost' | 'removeCohost' | 'remove'> {
+    const { detail } = this
+    if (detail === undefined || !this.runsActivity || this.isCancelled) return []
+    if (handle === detail.activity.creator_handle || hasEnded(detail.activity, this.clock)) return []
+    const entry = detail.participants.find((p) => p.user_handle === handle)
+    if (entry === undefined) return []
+    const cohost = isCohost(detail, handle)
+    const actions: Array<'makeCohost' | 'removeCohost' | 'remove'> = []
+    if (this.isHost && cohost) actions.push('removeCohost')
+    else if (this.isHost && (entry.status === 'joined' || entry.status === 'approved'))
+      actions.push('makeCohost')
+    if (this.isHost || !cohost) actions.push('remove')
+    return actions
+  }
+
   get isLive(): boolean {
     const { detail } = this
-    return detail !== undefined && isLive(detail.activity, this.clock)
+    return detail !== undefined && !this.isCancelled && isLive(detail.activity, this.clock)
   }
 
   get goingParticipants(): Participation[] {
     return this.detail ? goingParticipants(this.detail) : []
   }
 
-  /** For the host only. */
+  /** For the host and the co-hosts only. */
   get requests(): Participation[] {
-    return this.detail && this.isHost ? pendingRequests(this.detail) : []
+    return this.detail && this.runsActivity && !this.isCancelled ? pendingRequests(this.detail) : []
   }
 
-  /** For the host only, once the activity is over. */
+  /** For the host and the co-hosts only, once the activity is over. */
   get attendance(): Participation[] {
     const { detail } = this
-    if (!detail || !this.isHost || !hasEnded(detail.activity, this.clock)) return []
+    if (!detail || !this.runsActivity || this.isCancelled || !hasEnded(detail.activity, this.clock)) return []
     return attendanceEntries(detail)
   }
 
   // ---- joining and leaving
 
+  /** The stepper: kept within what the host allows. */
+  _setGuests(count: number): void {
+    const max = this.detail?.activity.max_guests_per_person ?? 0
+    this.update(() => (this.guests = Math.min(max, Math.max(0, Math.round(count)))))
+  }
+
   _join(): Promise<void> {
+    const guests = this.guests
+    // the outbox keeps a join without friends only: a party's join needs the network now
+    if (guests > 0) return this.runBusy('join', (id) => this.deps.service.join(id, undefined, guests))
     return this.runQueueable('join', 'join_activity', (id, clientId) => this.deps.service.join(id, clientId))
   }
 
@@ -332,6 +458,64 @@ export class _ActivityDetailScreenState extends Observable {
     return this.runBusy(`noShow:${handle}`, (id) => this.deps.service.markNoShow(id, handle, noShow))
   }
 
+  async _addCohost(handle: string, cohost: boolean): Promise<void> {
+    const { service } = this.deps
+    await this.runBusy(`cohost:${handle}`, (id) =>
+      cohost ? service.addCohost(id, handle) : service.removeCohost(id, handle),
+    )
+  }
+
+  /** Asks first; the removal runs only on yes. */
+  _askRemove(handle: string): void {
+    if (!this.busy) this.update(() => (this.confirmingRemoval = handle))
+  }
+
+  async _answerRemove(remove: boolean): Promise<void> {
+    const handle = this.confirmingRemoval
+    this.update(() => (this.confirmingRemoval = undefined))
+    if (!remove || handle === undefined) return
+    const done = await this.attempt(`remove:${handle}`, (id) =>
+      this.deps.service.removeParticipant(id, handle),
+    )
+    if (done) this._snack(tr(this.deps.l10n, texts.removed))
+  }
+
+  _askCancelActivity(): void {
+    if (!this.busy) this.update(() => (this.askingCancelActivity = true))
+  }
+
+  /** `reason` undefined: the question was dismissed and nothing happens. */
+  async _answerCancelActivity(reason: string | undefined): Promise<void> {
+    this.update(() => (this.askingCancelActivity = false))
+    if (reason === undefined) return
+    const done = await this.attempt('cancelActivity', (id) => this.deps.service.cancelActivity(id, reason))
+    if (done) this._snack(tr(this.deps.l10n, texts.activityCancelled))
+  }
+
+  _askAnnouncement(): void {
+    if (!this.busy) this.update(() => (this.writingAnnouncement = true))
+  }
+
+  async _answerAnnouncement(text: string | undefined): Promise<void> {
+    this.update(() => (this.writingAnnouncement = false))
+    const { announce } = this.deps
+    if (text === undefined || text === '' || announce === undefined) return
+    const done = await this.attempt('announce', (id) => announce(id, text))
+    if (done) this._snack(tr(this.deps.l10n, texts.announced))
+  }
+
+  /** The create form to change the activity; the page reloads once it was saved. */
+  async _openEdit(): Promise<void> {
+    const open = this.deps.pages.openEdit
+    if (open === undefined || !this.canEdit) return
+    const saved = await open(this.deps.activityId)
+    if (saved === true) await this._reload()
+  }
+
+  async _openRepeat(): Promise<void> {
+    await this.deps.pages.openRepeat?.(this.deps.activityId)
+  }
+
   /** busy → the call → a reload on success or a snack bar on failure → idle. */
   private async runBusy(
     control: BusyControl,
@@ -339,7 +523,16 @@ export class _ActivityDetailScreenState extends Observable {
     /** Takes a failure over instead of the snack bar; answers whether it did. */
     handled?: (error: unknown) => Promise<boolean>,
   ): Promise<void> {
-    if (this.busy) return
+    await this.attempt(control, action, handled)
+  }
+
+  /** `runBusy`, answering whether the call succeeded. */
+  private async attempt(
+    control: BusyControl,
+    action: (activityId: string) => Promise<unknown>,
+    handled?: (error: unknown) => Promise<boolean>,
+  ): Promise<boolean> {
+    if (this.busy) return false
     this.update(() => (this.busyControl = control))
     let succeeded = false
     try {
@@ -351,6 +544,7 @@ export class _ActivityDetailScreenState extends Observable {
       this.update(() => (this.busyControl = undefined))
     }
     if (succeeded) await this._reload()
+    return succeeded
   }
 
   /**

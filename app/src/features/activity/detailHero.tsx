@@ -34,7 +34,9 @@ export function DetailHero({ activity, category, categoryColor, isLive, now }: D
     activity.image_url !== undefined && activity.image_url !== ''
       ? activity.image_url
       : stockActivityCoverUrl(category, activity.title)
-  const startsIn = isLive ? undefined : startsInLabel(activity.time_start, now)
+  // a plan called off starts at no time
+  const startsIn =
+    isLive || activity.status === 'cancelled' ? undefined : startsInLabel(activity.time_start, now)
   return (
     <View>
       {url === '' ? null : <Cover url={url} category={category} color={categoryColor} />}

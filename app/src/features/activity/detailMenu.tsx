@@ -1,4 +1,5 @@
-// The page's options: hide, not interested, report. Usable in every state of the page.
+// The page's options: for the host and co-hosts edit, announce, cancel and repeat where they fit;
+// for everyone hide, not interested, report. Usable in every state of the page.
 import type { ReactNode } from 'react'
 import { Appbar } from 'react-native-paper'
 
@@ -8,16 +9,45 @@ import { paperIcon } from '@/ui/icons/icon'
 import { OptionsMenu } from '@/ui/widgets/optionsMenu'
 
 export interface DetailMenuProps {
+  /** Each host entry shows when its handler is given. */
+  readonly onEdit?: () => void
+  readonly onAnnounce?: () => void
+  readonly onCancelActivity?: () => void
+  readonly onRepeat?: () => void
   readonly onHide: () => void
   readonly onNotInterested: () => void
   readonly onReport: () => void
 }
 
-export function DetailMenu({ onHide, onNotInterested, onReport }: DetailMenuProps): ReactNode {
+export function DetailMenu(props: DetailMenuProps): ReactNode {
+  const { onHide, onNotInterested, onReport } = props
   const l10n = useAppLocalizations()
+  const hostEntries = [
+    props.onEdit && {
+      icon: 'edit_calendar_outlined' as const,
+      label: tr(l10n, { en: 'Edit', it: 'Modifica' }),
+      onPress: props.onEdit,
+    },
+    props.onAnnounce && {
+      icon: 'new_releases_outlined' as const,
+      label: tr(l10n, { en: 'Send announcement', it: 'Invia annuncio' }),
+      onPress: props.onAnnounce,
+    },
+    props.onRepeat && {
+      icon: 'refresh' as const,
+      label: tr(l10n, { en: 'Repeat', it: 'Ripeti' }),
+      onPress: props.onRepeat,
+    },
+    props.onCancelActivity && {
+      icon: 'event_busy_rounded' as const,
+      label: tr(l10n, { en: 'Cancel activity', it: 'Annulla attività' }),
+      onPress: props.onCancelActivity,
+    },
+  ].filter((entry) => entry !== undefined)
   return (
     <OptionsMenu
       entries={[
+        ...hostEntries,
         { icon: 'visibility_off_outlined', label: tr(l10n, { en: 'Hide', it: 'Nascondi' }), onPress: onHide },
         {
           icon: 'do_not_disturb_on_outlined',

@@ -32,6 +32,13 @@ export const attendanceEntries = (detail: ActivityDetail): Participation[] =>
 export const isHost = (detail: ActivityDetail, viewer: string | undefined): boolean =>
   viewer !== undefined && detail.activity.creator_handle === viewer
 
+export const isCohost = (detail: ActivityDetail, handle: string | undefined): boolean =>
+  handle !== undefined && (detail.activity.cohost_handles ?? []).includes(handle)
+
+/** The host and the co-hosts run the activity: requests, changes, attendance, announcements. */
+export const runsActivity = (detail: ActivityDetail, viewer: string | undefined): boolean =>
+  isHost(detail, viewer) || isCohost(detail, viewer)
+
 /** The status of the viewer's first entry, or "none". */
 export function _myStatus(detail: ActivityDetail, viewer: string | undefined): string {
   return detail.participants.find((p) => p.user_handle === viewer)?.status ?? 'none'
@@ -63,6 +70,10 @@ export function _isLateCancel(
 
 /** Where the viewer stands; the first case that holds wins. */
 export type JoinCase =
+  /** Called off by the host: the band with the host's word, and no join button. */
+  | { readonly kind: 'cancelled'; readonly reason: string | undefined }
+  /** The host or a co-host took the viewer out: no way back in. */
+  | { readonly kind: 'removed' }
   | { readonly kind: 'host' }
   /** `showsReminder` while the activity has not started. */
   | { readonly kind: 'going'; readonly showsReminder: boolean }
@@ -70,7 +81,12 @@ export type JoinCase =
   /** `position` 0 when the viewer's entry is not found among the waitlisted ones. */
   | { readonly kind: 'waitlisted'; readonly position: number }
   | { readonly kind: 'ended' }
-  | { readonly kind: 'join'; readonly action: 'request' | 'waitlist' | 'join' }
+  /** `maxGuests`: friends each person may bring (0: no stepper). */
+  | {
+      readonly kind: 'join'
+      readonly action: 'request' | 'waitlist' | 'join'
+      readonly maxGuests?: number
+    }
 
 export function joinCaseFor(
   detail: ActivityDetail,
@@ -78,6 +94,7 @@ export function joinCaseFor(
   clock: ServerClock,
 ): JoinCase {
   const { activity } = detail
+  if (activity.status === 'cancelled') return { kind: 'cancelled', reason: activity.cancel_reason }
   if (isHost(detail, viewer)) return { kind: 'host' }
   if (detail.joined) {
     const start = parseServerTime(activity.time_start)
@@ -85,13 +102,16 @@ export function joinCaseFor(
   }
   // any other status (declined, no_show, cancelled) is offered the same as no entry at all
   const status = _myStatus(detail, viewer)
+  if (status === 'removed') return { kind: 'removed' }
   if (status === 'requested') return { kind: 'requested' }
   if (status === 'waitlisted') return { kind: 'waitlisted', position: _waitlistPosition(detail, viewer) }
   if (hasEnded(activity, clock)) return { kind: 'ended' }
-  if (activity.join_mode === 'approval') return { kind: 'join', action: 'request' }
+  const maxGuests = activity.max_guests_per_person ?? 0
+  const guests = maxGuests > 0 ? { maxGuests } : {}
+  if (activity.join_mode === 'approval') return { kind: 'join', action: 'request', ...guests }
   const max = activity.max_participants
   const isFull = max !== undefined && detail.participant_count >= max
-  return { kind: 'join', action: isFull ? 'waitlist' : 'join' }
+  return { kind: 'join', action: isFull ? 'waitlist' : 'join', ...guests }
 }
 
 /** "3 people going · 1 spot left". */

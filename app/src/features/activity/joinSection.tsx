@@ -42,6 +42,27 @@ export function JoinSection({ state, categoryColor, onReminderTap }: JoinSection
     />
   )
   switch (section.kind) {
+    case 'cancelled':
+      return (
+        <StatusBanner
+          color={theme.colors.error}
+          icon="event_busy_rounded"
+          title={t('Cancelled by the host', "Annullata dall'organizzatore")}
+          subtitle={section.reason ?? t("This activity won't take place.", 'Questa attività non avrà luogo.')}
+        />
+      )
+    case 'removed':
+      return (
+        <StatusBanner
+          color={muted}
+          icon="person_remove"
+          title={t('You were removed from this activity', 'Sei stato rimosso da questa attività')}
+          subtitle={t(
+            "The host took you off the list; you can't join again.",
+            "L'organizzatore ti ha tolto dalla lista; non puoi partecipare di nuovo.",
+          )}
+        />
+      )
     case 'host':
       return (
         <StatusBanner
@@ -125,18 +146,67 @@ export function JoinSection({ state, categoryColor, onReminderTap }: JoinSection
         join: { icon: 'add', label: t('Join this activity', 'Partecipa a questa attività') },
       }
       const button = buttons[section.action]
+      const maxGuests = section.maxGuests ?? 0
       return (
-        <AppButton
-          kind="filled"
-          icon={button.icon}
-          label={button.label}
-          minHeight={50}
-          busy={state.busy}
-          onPress={() => void state._join()}
-        />
+        <View style={styles.column}>
+          {maxGuests > 0 ? <GuestStepper state={state} max={maxGuests} /> : null}
+          <AppButton
+            kind="filled"
+            icon={button.icon}
+            label={state.guests > 0 ? `${button.label} +${state.guests}` : button.label}
+            minHeight={50}
+            busy={state.busy}
+            onPress={() => void state._join()}
+          />
+        </View>
       )
     }
   }
+}
+
+/** How many friends come along: − +N +, within what the host allows. */
+function GuestStepper({
+  state,
+  max,
+}: {
+  readonly state: _ActivityDetailScreenState
+  readonly max: number
+}): ReactNode {
+  const l10n = useAppLocalizations()
+  const theme = useAppTheme()
+  const count = state.guests
+  const label = tr(l10n, { en: 'Friends coming with you', it: 'Amici che vengono con te' })
+  return (
+    <View
+      style={[styles.stepper, { backgroundColor: withOpacity(theme.lanterna.surfaceContainerHighest, 0.4) }]}
+      accessibilityLabel={label}
+    >
+      <Text variant="bodyLarge" style={[appFont(600), styles.grow]}>
+        {label}
+      </Text>
+      <Button
+        mode="outlined"
+        compact
+        accessibilityLabel={tr(l10n, { en: 'One friend less', it: 'Un amico in meno' })}
+        disabled={count <= 0 || state.busy}
+        onPress={() => state._setGuests(count - 1)}
+      >
+        −
+      </Button>
+      <Text variant="titleMedium" style={[appFont(700), styles.count]} accessibilityLiveRegion="polite">
+        {`+${count}`}
+      </Text>
+      <Button
+        mode="outlined"
+        compact
+        accessibilityLabel={tr(l10n, { en: 'One more friend', it: 'Un amico in più' })}
+        disabled={count >= max || state.busy}
+        onPress={() => state._setGuests(count + 1)}
+      >
+        +
+      </Button>
+    </View>
+  )
 }
 
 function StatusBanner(props: {
@@ -250,5 +320,14 @@ const styles = StyleSheet.create({
     borderRadius: radius.panel,
   },
   grow: { flex: 1 },
+  stepper: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 52,
+    paddingHorizontal: 16,
+    borderRadius: radius.panel,
+  },
+  count: { minWidth: 32, textAlign: 'center' },
   chatButton: { minHeight: 48 },
 })

@@ -20,6 +20,7 @@ export interface ParticipantListProps {
   readonly going: readonly Participation[]
   readonly participantCount: number
   readonly creatorHandle: string
+  readonly cohostHandles?: readonly string[]
   readonly viewer: string | undefined
   readonly onPersonTap: (handle: string) => void
 }
@@ -55,6 +56,7 @@ export function ParticipantList(props: ParticipantListProps): ReactNode {
               handle={p.user_handle}
               name={p.user_name}
               avatarUrl={p.user_avatar_url}
+              guests={p.guests}
               badges={
                 <>
                   {_isReliable(p.reputation) ? (
@@ -62,6 +64,12 @@ export function ParticipantList(props: ParticipantListProps): ReactNode {
                   ) : null}
                   {p.user_handle === creatorHandle ? (
                     <Pill text={tr(l10n, { en: 'Host', it: 'Organizzatore' })} color={theme.colors.primary} />
+                  ) : null}
+                  {props.cohostHandles?.includes(p.user_handle) === true ? (
+                    <Pill
+                      text={tr(l10n, { en: 'Co-host', it: 'Co-organizzatore' })}
+                      color={theme.colors.primary}
+                    />
                   ) : null}
                 </>
               }

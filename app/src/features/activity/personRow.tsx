@@ -14,6 +14,8 @@ export interface PersonRowProps {
   readonly name?: string
   readonly avatarUrl?: string
   readonly handleColor?: string
+  /** Friends the person brings: "Giulia +2". */
+  readonly guests?: number
   /** Pills right after the handle. */
   readonly badges?: ReactNode
   readonly trailing?: ReactNode
@@ -35,7 +37,7 @@ export function PersonRow(props: PersonRowProps): ReactNode {
             numberOfLines={1}
             style={[appFont(600), styles.shrink, handleColor === undefined ? null : { color: handleColor }]}
           >
-            {name === '' ? `@${handle}` : name}
+            {(name === '' ? `@${handle}` : name) + ((props.guests ?? 0) > 0 ? ` +${props.guests}` : '')}
           </Text>
           {badges === undefined ? null : <View style={styles.badges}>{badges}</View>}
         </View>

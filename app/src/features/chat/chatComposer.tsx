@@ -28,10 +28,15 @@ export function ChatComposer({ state }: { state: _ChatScreenState }): ReactNode 
       <View style={[styles.closed, { borderTopColor: theme.lanterna.components.divider.color }]}>
         <Icon name="lock_outline" size={16} color={muted} />
         <Text variant="bodySmall" style={[styles.closedText, { color: muted }]}>
-          {tr(l10n, {
-            en: 'This event has ended — the chat is now closed',
-            it: 'Questo evento è terminato — la chat è ora chiusa',
-          })}
+          {state._cancelled
+            ? tr(l10n, {
+                en: 'Cancelled by the host — the chat is now closed',
+                it: "Annullata dall'organizzatore — la chat è ora chiusa",
+              })
+            : tr(l10n, {
+                en: 'This event has ended — the chat is now closed',
+                it: 'Questo evento è terminato — la chat è ora chiusa',
+              })}
         </Text>
       </View>
     )

@@ -12,7 +12,7 @@ import { Icon } from '@/ui/icons/icon'
 import { contentMaxWidth } from '@/ui/spacing'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme, withOpacity } from '@/ui/theme/appTheme'
-import { circle } from '@/ui/theme/tokens'
+import { circle, radius } from '@/ui/theme/tokens'
 import { clockLabel } from '@/ui/when'
 import { colorFor, HandleAvatar } from '@/ui/widgets/handleAvatar'
 
@@ -74,12 +74,58 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps): Reac
       {shape.newDay ? <DayChip createdAt={_shownAt(message, props.timeEnd)} now={props.now} /> : null}
       {message.kind === 'user' ? (
         <Bubble {...props} grouped={shape.grouped} />
+      ) : message.kind === 'announcement' ? (
+        <AnnouncementCard message={message} />
       ) : (
         <SystemLine message={message} viewer={props.viewer} timeEnd={props.timeEnd} />
       )}
     </View>
   )
 })
+
+/** The host's announcement: highlighted in the list, and pinned above it until the next one. */
+export function AnnouncementCard({
+  message,
+  pinned = false,
+}: {
+  readonly message: ChatMessage
+  readonly pinned?: boolean
+}): ReactNode {
+  const l10n = useAppLocalizations()
+  const theme = useAppTheme()
+  const name = message.sender_name?.trim() || `@${message.sender_handle}`
+  const label = pinned
+    ? tr(l10n, { en: `Pinned announcement · ${name}`, it: `Annuncio fissato · ${name}` })
+    : tr(l10n, { en: `Announcement · ${name}`, it: `Annuncio · ${name}` })
+  return (
+    <View
+      style={[
+        styles.announcement,
+        pinned ? styles.announcementPinned : null,
+        {
+          backgroundColor: theme.colors.primaryContainer,
+          borderColor: withOpacity(theme.colors.primary, 0.4),
+        },
+      ]}
+      role={pinned ? 'region' : undefined}
+      accessibilityLabel={pinned ? label : undefined}
+    >
+      <View style={styles.announcementHead}>
+        <Icon name="new_releases_outlined" size={16} color={theme.colors.onPrimaryContainer} />
+        <Text variant="labelMedium" style={[appFont(700), { color: theme.colors.onPrimaryContainer }]}>
+          {label}
+        </Text>
+      </View>
+      <Text
+        variant="bodyMedium"
+        numberOfLines={pinned ? 3 : undefined}
+        style={{ color: theme.colors.onPrimaryContainer }}
+      >
+        {message.body}
+      </Text>
+    </View>
+  )
+}
 
 function DayChip({ createdAt, now }: { createdAt: string; now: Date }): ReactNode {
   const l10n = useAppLocalizations()
@@ -258,6 +304,16 @@ function SenderLabel({ message, muted }: { message: ChatMessage; muted: string }
 }
 
 const styles = StyleSheet.create({
+  announcement: {
+    marginHorizontal: 16,
+    marginVertical: 8,
+    padding: 12,
+    gap: 4,
+    borderRadius: radius.panel,
+    borderWidth: 1,
+  },
+  announcementPinned: { marginVertical: 4 },
+  announcementHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   header: { paddingVertical: 12, alignItems: 'center' },
   gap: { height: 8 },
   centred: { textAlign: 'center' },

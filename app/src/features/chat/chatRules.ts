@@ -99,6 +99,16 @@ export function systemLineText(
         : tr(l10n, { en: `@${handle} left`, it: `@${handle} ha lasciato` })
     case 'ended':
       return tr(l10n, { en: 'This event has ended', it: 'Questo evento è terminato' })
+    case 'changed':
+      return tr(l10n, {
+        en: `@${handle} changed the plan: check the time and place`,
+        it: `@${handle} ha cambiato il programma: controlla orario e luogo`,
+      })
+    case 'cancelled': {
+      const reason = message.body.trim()
+      const band = tr(l10n, { en: 'Cancelled by the host', it: "Annullata dall'organizzatore" })
+      return reason === '' ? band : `${band}: ${reason}`
+    }
     default:
       return message.body
   }

@@ -21,7 +21,7 @@ import { BackAction } from '@/ui/widgets/backAction'
 import { OfflineBand } from '@/ui/widgets/offlineBand'
 
 import { ChatComposer } from './chatComposer'
-import { EmptyChat, HistoryHeader, MessageRow } from './chatRows'
+import { AnnouncementCard, EmptyChat, HistoryHeader, MessageRow } from './chatRows'
 import { _ChatScreenState } from './chatScreenState'
 import { ListScroller } from './listScroller'
 import { MessageActionsSheet } from './messageActionsSheet'
@@ -145,6 +145,9 @@ export function ChatScreen({ activityId, title, timeEnd }: ChatScreenProps): Rea
             {band}
           </Text>
         </View>
+      )}
+      {state.pinnedAnnouncement === undefined ? null : (
+        <AnnouncementCard message={state.pinnedAnnouncement} pinned />
       )}
       <View style={styles.main}>{main}</View>
       <PendingRows items={state.pending} onDismiss={(item) => void state._dismissPending(item)} />

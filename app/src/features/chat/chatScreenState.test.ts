@@ -298,3 +298,20 @@ it('removes a blocked person’s messages but keeps the lines about them', async
   w.state._removeMessagesOf('marco')
   expect(ids(w.state)).toEqual(['1', '3'])
 })
+
+describe("the host's lines", () => {
+  it('pins the newest announcement until the next one, and a cancellation makes the chat read-only', async () => {
+    const w = world()
+    await w.state._loadInitial()
+    expect(w.state.pinnedAnnouncement).toBeUndefined()
+    w.live(msg('10', { kind: 'announcement', body: 'Ci vediamo al ponte' }))
+    w.live(msg('11'))
+    expect(w.state.pinnedAnnouncement?.body).toBe('Ci vediamo al ponte')
+    w.live(msg('12', { kind: 'announcement', body: 'Cambio: alla fontana' }))
+    expect(w.state.pinnedAnnouncement?.body).toBe('Cambio: alla fontana')
+    w.state.setComposerText('ci sono')
+    expect([w.state._archived, w.state._canSend]).toEqual([false, true])
+    w.live(msg('13', { kind: 'cancelled', body: 'Piove' }))
+    expect([w.state._cancelled, w.state._archived, w.state._canSend]).toEqual([true, true, false])
+  })
+})

@@ -111,7 +111,21 @@ export class _ChatScreenState extends Observable {
   }
 
   get _archived(): boolean {
-    return _archived(this.deps.timeEnd, this.deps.clock.nowUtc())
+    return this._cancelled || _archived(this.deps.timeEnd, this.deps.clock.nowUtc())
+  }
+
+  /** The host called the activity off: the chat is read-only from the line that says so. */
+  get _cancelled(): boolean {
+    return this.messages.some((message) => message.kind === 'cancelled')
+  }
+
+  /** The newest announcement among the loaded messages: pinned above the list until the next one. */
+  get pinnedAnnouncement(): ChatMessage | undefined {
+    for (let i = this.messages.length - 1; i >= 0; i--) {
+      const message = this.messages[i]
+      if (message?.kind === 'announcement') return message
+    }
+    return undefined
   }
 
   get _canSend(): boolean {

@@ -133,3 +133,66 @@ describe('CreateActivityScreen', () => {
     expect(screen.queryByText('Eliminare la bozza?')).toBeNull()
   })
 })
+
+describe('CreateActivityScreen for a change', () => {
+  const existing = {
+    id: 'act-7',
+    creator_handle: 'giulia',
+    title: 'Calcetto',
+    lat: 45.47,
+    lng: 9.2,
+    radius_m: 1000,
+    time_start: '2030-06-02T17:00:00Z',
+    time_end: '2030-06-02T19:00:00Z',
+    join_mode: 'instant',
+    cancel_cutoff_minutes: 60,
+    visibility: 'public',
+    tags: [],
+    status: 'open',
+    created_at: '2030-06-01T10:00:00Z',
+  }
+
+  function showEdit(load: () => Promise<unknown>) {
+    const updated: unknown[] = []
+    const created: unknown[] = []
+    const store = new LocationStore(() => 0.5)
+    store.set({ lat: 45.46421, lng: 9.18951 })
+    renderScreen(<CreateActivityScreen editId="act-7" />, {
+      location: store,
+      services: {
+        activities: {
+          getActivity: load as never,
+          create: async (request: unknown) => (created.push(request), {}) as never,
+          update: async (request: unknown) => (updated.push(request), {}) as never,
+        } as never,
+        places: { search: async () => [], reverse: async () => undefined },
+        pickImage: new FakeImagePicker().pick,
+        dateTime: new FakeDateTimePicker(),
+      },
+    })
+    return { updated, created }
+  }
+
+  it('opens filled in as "Modifica attività" and saves with "Salva modifiche"', async () => {
+    const sent = showEdit(async () => ({
+      activity: existing,
+      participant_count: 1,
+      participants: [],
+      joined: true,
+    }))
+    expect(await screen.findByText('Modifica attività')).toBeTruthy()
+    expect(await screen.findByDisplayValue('Calcetto')).toBeTruthy()
+    fireEvent.press(screen.getByRole('button', { name: 'Salva modifiche' }))
+    await act(async () => {})
+    expect(sent.updated).toEqual([expect.objectContaining({ activity_id: 'act-7', title: 'Calcetto' })])
+    expect(sent.created).toEqual([])
+  })
+
+  it('an activity that cannot be loaded leaves nothing to save', async () => {
+    const sent = showEdit(async () => Promise.reject(new Error('offline')))
+    expect(await screen.findByText('Impossibile caricare questa attività')).toBeTruthy()
+    fireEvent.press(screen.getByRole('button', { name: 'Salva modifiche' }))
+    await act(async () => {})
+    expect([sent.created, sent.updated]).toEqual([[], []])
+  })
+})

@@ -1,11 +1,13 @@
 // Hosting a new activity: the live preview, templates, title, time, place and "More options",
-// with "Publish activity" fixed below. Publishing closes the page with true.
+// with "Publish activity" fixed below. Publishing closes the page with true. Opened with an
+// activity to change ("Save changes") or to repeat, the form starts filled in from it.
 import { hexFromArgb } from '@material/material-color-utilities'
 import { type ReactNode, useEffect, useState } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native'
-import { Appbar, Text } from 'react-native-paper'
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper'
 
 import { useServices } from '@/core/appServices'
+import { errorText } from '@/core/brolo/errorText'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { DateTimePickerHost } from '@/platform/dateTimePicker'
@@ -34,7 +36,14 @@ import { WhereSection } from './whereSection'
 
 const ignore = (): void => {}
 
-export function CreateActivityScreen(): ReactNode {
+export interface CreateActivityScreenProps {
+  /** Change this activity: the form opens filled in from it. */
+  readonly editId?: string
+  /** Host this past activity again: copied, a week on. */
+  readonly repeatId?: string
+}
+
+export function CreateActivityScreen({ editId, repeatId }: CreateActivityScreenProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
   const page = usePage()
@@ -53,7 +62,8 @@ export function CreateActivityScreen(): ReactNode {
         close: (published) => page.close(published),
         pickImage: services.pickImage,
         dateTime: services.dateTime,
-        drafts: services.preferences,
+        // a change or a copy of an activity keeps no draft, and leaves the new-activity one alone
+        drafts: editId === undefined && repeatId === undefined ? services.preferences : undefined,
       }),
   )
   const discard = useDiscardDraftDialog()
@@ -62,19 +72,57 @@ export function CreateActivityScreen(): ReactNode {
     await state._discardDraft()
     page.close()
   }
+  const sourceId = editId ?? repeatId
+  const [loading, setLoading] = useState<'idle' | 'loading' | 'failed'>(
+    sourceId === undefined ? 'idle' : 'loading',
+  )
   useEffect(() => {
-    state.init()
+    if (sourceId === undefined) {
+      state.init()
+    } else {
+      services.activities.getActivity(sourceId).then(
+        (detail) => {
+          state._fillFrom(detail.activity, editId === undefined ? 'repeat' : 'edit')
+          setLoading('idle')
+        },
+        (error: unknown) => {
+          // nothing to change or copy: the form stays shut rather than publish something new
+          snacks.show(errorText(l10n, error))
+          setLoading('failed')
+        },
+      )
+    }
     return () => state.dispose()
-  }, [state])
+  }, [state, sourceId, editId, services, snacks, l10n])
   useObservable(state)
+  // a change keeps its words while it loads, and after a failed load
+  const editing = state.mode.kind === 'edit' || editId !== undefined
 
   const title = state.title.trim()
   return (
     <View style={[styles.page, { backgroundColor: theme.lanterna.pageBackground }]}>
       <Appbar.Header style={[contentColumn, { backgroundColor: theme.lanterna.pageBackground }]}>
         <BackAction onPress={() => void leave()} />
-        <Appbar.Content title={tr(l10n, { en: 'New activity', it: 'Nuova attività' })} />
+        <Appbar.Content
+          title={
+            editing
+              ? tr(l10n, { en: 'Edit activity', it: 'Modifica attività' })
+              : tr(l10n, { en: 'New activity', it: 'Nuova attività' })
+          }
+        />
       </Appbar.Header>
+      {loading === 'loading' ? (
+        <View style={styles.loading}>
+          <ActivityIndicator accessibilityLabel={tr(l10n, { en: 'Loading', it: 'Caricamento' })} />
+        </View>
+      ) : null}
+      {loading === 'failed' ? (
+        <View style={styles.loading}>
+          <Text variant="bodyLarge">
+            {tr(l10n, { en: "Couldn't load this activity", it: 'Impossibile caricare questa attività' })}
+          </Text>
+        </View>
+      ) : null}
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <Text
@@ -137,8 +185,13 @@ export function CreateActivityScreen(): ReactNode {
         <View style={styles.column}>
           <AppButton
             kind="filled"
-            label={tr(l10n, { en: 'Publish activity', it: 'Pubblica attività' })}
-            busy={state._submitting}
+            label={
+              editing
+                ? tr(l10n, { en: 'Save changes', it: 'Salva modifiche' })
+                : tr(l10n, { en: 'Publish activity', it: 'Pubblica attività' })
+            }
+            busy={state._submitting || loading === 'loading'}
+            disabled={loading === 'failed'}
             minHeight={52}
             onPress={() => void state._submit()}
           />
@@ -163,4 +216,5 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   title: { marginTop: 14 },
   footer: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
+  loading: { padding: 12, alignItems: 'center' },
 })

@@ -1,4 +1,4 @@
-import type { CreateActivityRequest, Place } from '@lanterna/protocol'
+import type { Activity, CreateActivityRequest, Place, UpdateActivityRequest } from '@lanterna/protocol'
 import { flush } from '@test/flush'
 
 import { AppException } from '@/core/brolo/appException'
@@ -8,7 +8,7 @@ import { FakeDateTimePicker } from '@/platform/dateTimePicker.fake'
 import { FakeImagePicker } from '@/platform/imagePicker.fake'
 import { ImagePickerPermissionError } from '@/platform/imagePicker.types'
 
-import { _CreateActivityScreenState } from './createActivityScreenState'
+import { _CreateActivityScreenState, nextWeekSame } from './createActivityScreenState'
 import type { TimePreset } from './createFormRules'
 
 // the suite runs with TZ=Europe/Rome: local times below are Rome's
@@ -519,5 +519,113 @@ describe('the cover', () => {
     h.state._pasteCoverLink()
     h.state._linkDialogClosed('   ')
     expect(h.state._trimmedImageUrl).toBeUndefined()
+  })
+})
+
+describe('changing and repeating an activity', () => {
+  const past: Activity = {
+    id: 'act-9',
+    creator_handle: 'giulia',
+    title: 'Calcetto',
+    description: 'Porta le scarpe',
+    lat: 45.47,
+    lng: 9.2,
+    place_name: 'Campo Sempione',
+    address: 'Via Sempione 1, Milano',
+    radius_m: 1500,
+    // a Tuesday, 19:00 in Rome
+    time_start: '2026-06-02T17:00:00Z',
+    time_end: '2026-06-02T19:00:00Z',
+    max_participants: 10,
+    join_mode: 'approval',
+    cancel_cutoff_minutes: 60,
+    visibility: 'public',
+    tags: ['calcetto', 'sport'],
+    status: 'ended',
+    created_at: '2026-06-01T10:00:00Z',
+    max_guests_per_person: 2,
+  }
+
+  function form(now: string) {
+    const created: CreateActivityRequest[] = []
+    const updated: UpdateActivityRequest[] = []
+    const closed: boolean[] = []
+    const state = new _CreateActivityScreenState({
+      activities: {
+        create: async (request) => {
+          created.push(request)
+          return past
+        },
+        update: async (request) => {
+          updated.push(request)
+          return past
+        },
+      },
+      places: { search: async () => [], reverse: async () => undefined },
+      profile: { uploadAvatar: async () => '' },
+      searchLocation: () => ({ lat: 0, lng: 0 }),
+      l10n: new AppLocalizationsIt(),
+      snacks: { show: () => true },
+      close: (result) => closed.push(result),
+      pickImage: new FakeImagePicker().pick,
+      dateTime: new FakeDateTimePicker(),
+      now: () => local(now),
+    })
+    return { state, created, updated, closed }
+  }
+
+  it('repeats a past activity with everything copied, the same weekday and time in the week ahead', async () => {
+    // Friday 12 June: the next Tuesday at 19:00 is the 16th
+    const f = form('2026-06-12T10:00:00')
+    f.state._fillFrom(past, 'repeat')
+    expect(f.state.mode).toEqual({ kind: 'repeat' })
+    await f.state._submit()
+    expect(f.updated).toEqual([])
+    expect(f.created).toEqual([
+      expect.objectContaining({
+        title: 'Calcetto',
+        description: 'Porta le scarpe',
+        place_name: 'Campo Sempione',
+        time_start: '2026-06-16T17:00:00.000Z',
+        time_end: '2026-06-16T19:00:00.000Z',
+        max_participants: 10,
+        join_mode: 'approval',
+        tags: ['calcetto', 'sport'],
+        max_guests_per_person: 2,
+      }),
+    ])
+    expect(f.closed).toEqual([true])
+  })
+
+  it('saves changes to the same activity', async () => {
+    const f = form('2026-06-01T10:00:00')
+    f.state._fillFrom({ ...past, status: 'open' }, 'edit')
+    f.state.setTitle('Calcetto del martedì')
+    await f.state._submit()
+    expect(f.created).toEqual([])
+    expect(f.updated).toEqual([
+      expect.objectContaining({
+        activity_id: 'act-9',
+        title: 'Calcetto del martedì',
+        time_start: '2026-06-02T17:00:00.000Z',
+      }),
+    ])
+  })
+
+  it.each([
+    {
+      name: 'a week after',
+      start: '2026-06-02T17:00:00Z',
+      now: '2026-06-02T20:00:00',
+      want: '2026-06-09T17:00:00.000Z',
+    },
+    {
+      name: 'weeks later',
+      start: '2026-05-05T17:00:00Z',
+      now: '2026-06-03T10:00:00',
+      want: '2026-06-09T17:00:00.000Z',
+    },
+  ])('the next week lands ahead of now: $name', ({ start, now, want }) => {
+    expect(nextWeekSame(new Date(start), local(now)).toISOString()).toBe(want)
   })
 })

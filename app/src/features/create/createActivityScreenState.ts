@@ -1,13 +1,16 @@
 // The create form's data and operations: the fields and their defaults, the time presets and
 // pickers, templates, tags, the place search and "Near you", the cover photo (picker, upload,
-// pasted link) and publishing. Work still running when the page closes lands nowhere.
-import type { CreateActivityRequest, JoinMode, Place, Visibility } from '@lanterna/protocol'
+// pasted link) and publishing. The same form changes an activity (filled in from it, saved with
+// update_activity) and repeats a past one (copied to the same weekday and time ahead). Work still
+// running when the page closes lands nowhere.
+import type { Activity, CreateActivityRequest, JoinMode, Place, Visibility } from '@lanterna/protocol'
 
 import { AppException } from '@/core/brolo/appException'
 import { errorText } from '@/core/brolo/errorText'
 import type { LatLng } from '@/core/location/locationStore'
 import { logger } from '@/core/logger'
 import { pickPicture } from '@/core/media/picturePick'
+import { parseServerTime } from '@/core/models/serverTime'
 import { Observable } from '@/core/observable'
 import type { ActivityService } from '@/core/services/activityService'
 import type { PlaceService } from '@/core/services/placeService'
@@ -31,7 +34,7 @@ import { _templateTags, _templateTitle, kTemplates } from './createTemplates'
 export type CoverChoice = 'camera' | 'gallery' | 'link' | 'remove'
 
 export interface CreateActivityDependencies {
-  readonly activities: Pick<ActivityService, 'create'>
+  readonly activities: Pick<ActivityService, 'create'> & Partial<Pick<ActivityService, 'update'>>
   readonly places: Pick<PlaceService, 'search' | 'reverse'>
   readonly profile: Pick<ProfileService, 'uploadAvatar'>
   /** The shared search location, read afresh each time. */
@@ -46,6 +49,22 @@ export interface CreateActivityDependencies {
   readonly now?: () => Date
   /** Where the draft is kept between visits; without it the form keeps nothing. */
   readonly drafts?: KeyValueStore
+}
+
+/** A new activity, a change to one (its id), or a copy of a past one. */
+export type FormMode =
+  | { readonly kind: 'create' }
+  | { readonly kind: 'edit'; readonly activityId: string }
+  | { readonly kind: 'repeat' }
+
+const weekMs = 7 * 24 * hourMs
+
+/** The same weekday and time as `start`, the first such week after `now`. */
+export function nextWeekSame(start: Date, now: Date): Date {
+  const weeks = Math.max(1, Math.ceil((now.getTime() - start.getTime()) / weekMs))
+  let next = new Date(start.getTime() + weeks * weekMs)
+  if (next.getTime() <= now.getTime()) next = new Date(next.getTime() + weekMs)
+  return next
 }
 
 export const coverLimits = { maxWidth: 1600, maxHeight: 1000, quality: 0.82 } as const
@@ -98,6 +117,9 @@ export class _CreateActivityScreenState extends Observable {
   /** Saving waits until the stored draft has been read, so the reading cannot be overwritten. */
   private _draftRead = false
   private _draftDiscarded = false
+  /** Friends each person may bring, 0 to 5. */
+  _maxGuests = 0
+  mode: FormMode = { kind: 'create' }
 
   /** The cover sheet is open; `coverSheetHasRemove` when a cover was set as it opened. */
   coverSheetOpen = false
@@ -117,7 +139,7 @@ export class _CreateActivityScreenState extends Observable {
 
   /** The page's dependencies are ready: the position starts as the search location, once. */
   init(): void {
-    if (this._didInit) return
+    if (this._didInit || this.mode.kind !== 'create') return
     const point = this.deps.searchLocation()
     this.update(() => {
       this._lat = point.lat
@@ -221,6 +243,42 @@ export class _CreateActivityScreenState extends Observable {
     this._saveDraft()
   }
 
+  /**
+   * Fills the form from `activity`: to change it (`edit`), or to host it again (`repeat`), moved to
+   * the same weekday and time in the week ahead, ready to publish.
+   */
+  _fillFrom(activity: Activity, kind: 'edit' | 'repeat'): void {
+    const start = parseServerTime(activity.time_start) ?? this._start
+    const end = parseServerTime(activity.time_end) ?? this._end
+    const movedStart = kind === 'repeat' ? nextWeekSame(start, this.now()) : start
+    const duration = Math.max(end.getTime() - start.getTime(), hourMs / 4)
+    this.update(() => {
+      this.mode = kind === 'edit' ? { kind, activityId: activity.id } : { kind }
+      this.title = activity.title
+      this.description = activity.description ?? ''
+      this.maxPeople = activity.max_participants === undefined ? '' : String(activity.max_participants)
+      this.tags = activity.tags.join(', ')
+      this.coverUrl = activity.image_url ?? ''
+      this._lat = activity.lat
+      this._lng = activity.lng
+      this._placeLabel = activity.place_name
+      this._address = activity.address
+      this._placeId = activity.place_id
+      this._placeSource = activity.place_provider
+      this._radiusKm = Math.min(20, Math.max(0.5, activity.radius_m / 1000))
+      this._visibility = activity.visibility === 'friends' ? 'friends' : 'public'
+      this._joinMode = activity.join_mode === 'approval' ? 'approval' : 'instant'
+      this._cancelCutoffMinutes = activity.cancel_cutoff_minutes
+      this._maxGuests = activity.max_guests_per_person ?? 0
+      this._start = movedStart
+      this._end = new Date(movedStart.getTime() + duration)
+      this._preset = 'custom'
+      this._didInit = true
+    })
+    // leaving asks first only once something was changed
+    this._pristine = draftText(this._draft())
+  }
+
   // ---- the text fields
 
   setTitle(text: string): void {
@@ -255,6 +313,9 @@ export class _CreateActivityScreenState extends Observable {
   }
   setCancelCutoff(minutes: number | undefined): void {
     this.update(() => (this._cancelCutoffMinutes = minutes ?? 120))
+  }
+  setMaxGuests(count: number): void {
+    this.update(() => (this._maxGuests = Math.min(5, Math.max(0, Math.round(count)))))
   }
 
   // ---- derived values
@@ -366,6 +427,7 @@ export class _CreateActivityScreenState extends Observable {
       visibility: this._visibility,
       tags: this._parsedTags,
       image_url: this._trimmedImageUrl,
+      ...(this._maxGuests > 0 || this.mode.kind === 'edit' ? { max_guests_per_person: this._maxGuests } : {}),
     }
   }
 
@@ -376,7 +438,11 @@ export class _CreateActivityScreenState extends Observable {
     if (!(this._end.getTime() > this._start.getTime())) return this._snack(tr(l10n, texts.endBeforeStart))
     this.update(() => (this._submitting = true))
     try {
-      await this.deps.activities.create(this._buildRequest())
+      const { mode } = this
+      const { activities } = this.deps
+      if (mode.kind === 'edit' && activities.update !== undefined)
+        await activities.update({ activity_id: mode.activityId, ...this._buildRequest() })
+      else await activities.create(this._buildRequest())
       await this._discardDraft()
       if (!this.disposed) this.deps.close(true)
     } catch (error) {

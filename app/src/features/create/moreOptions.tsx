@@ -34,6 +34,10 @@ const visibilities: readonly { value: Visibility; label: Texts }[] = [
   { value: 'friends', label: { en: 'Friends', it: 'Amici' } },
 ]
 
+function guestsText(l10n: AppLocalizations, count: number): string {
+  return count === 0 ? tr(l10n, { en: 'None', it: 'Nessuno' }) : `+${count}`
+}
+
 const minKm = 0.5
 const spanKm = 19.5
 
@@ -117,6 +121,16 @@ export function MoreOptions({ state, l10n }: Props): ReactNode {
               color={theme.colors.primary}
               selected={state._joinMode === 'approval'}
               onTap={() => state.setJoinMode('approval')}
+            />
+          </View>
+          <View style={styles.spaced}>
+            <Dropdown
+              label={tr(l10n, { en: 'Friends each person may bring', it: 'Amici che ognuno può portare' })}
+              value={guestsText(l10n, state._maxGuests)}
+              options={[0, 1, 2, 3, 4, 5].map((count) => ({
+                label: guestsText(l10n, count),
+                onChoose: () => state.setMaxGuests(count),
+              }))}
             />
           </View>
           <View style={styles.spaced}>

@@ -81,12 +81,46 @@ describe('the row’s sentence', () => {
     expect(_localizedBody(note({ kind }), it_)).toBe(wantIt)
   })
 
+  it.each([
+    {
+      name: 'a change names what changed',
+      kind: 'changed',
+      body: 'Aperitivo: cambiato orario, luogo',
+      en: 'Aperitivo: time, place changed',
+      it: 'Aperitivo: cambiato orario, luogo',
+    },
+    {
+      name: 'a cancellation keeps the reason',
+      kind: 'cancelled',
+      body: 'Aperitivo è stata annullata: piove',
+      en: 'Aperitivo was cancelled: piove',
+      it: 'Aperitivo è stata annullata: piove',
+    },
+    {
+      name: 'a body of another shape shows as it came',
+      kind: 'changed',
+      body: 'qualcosa è cambiato',
+      en: 'qualcosa è cambiato',
+      it: 'qualcosa è cambiato',
+    },
+    {
+      name: 'a removal names the activity',
+      kind: 'removed',
+      body: 'dal server',
+      en: 'You were removed from Aperitivo',
+      it: 'Sei stato rimosso da Aperitivo',
+    },
+  ])('$name', ({ kind, body, en: wantEn, it: wantIt }) => {
+    expect(_localizedBody(note({ kind, body }), en)).toBe(wantEn)
+    expect(_localizedBody(note({ kind, body }), it_)).toBe(wantIt)
+  })
+
   it('starts with a bare "@" when the actor is absent', () => {
     expect(_localizedBody(note({ actor_handle: undefined }), en)).toBe('@ asked to join')
   })
 
   it('gives an unknown kind the plain bell in the primary colour', () => {
-    expect(_visual('announcement')).toEqual({ icon: 'notifications', color: 'primary' })
+    expect(_visual('from_a_newer_server')).toEqual({ icon: 'notifications', color: 'primary' })
     expect(_visual('promoted')).toEqual({ icon: 'event_seat', color: 'teal' })
   })
 })

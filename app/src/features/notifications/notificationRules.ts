@@ -23,7 +23,22 @@ const visuals: Readonly<Record<NotificationKind, KindVisual>> = {
   left: { icon: 'person_remove', color: 'error' },
   wrap_up: { icon: 'fact_check', color: 'primary' },
   reminder: { icon: 'alarm', color: 'primary' },
+  changed: { icon: 'edit_calendar_outlined', color: 'primary' },
+  cancelled: { icon: 'event_busy_rounded', color: 'error' },
+  announcement: { icon: 'new_releases_outlined', color: 'teal' },
+  removed: { icon: 'person_remove', color: 'error' },
 }
+
+/** The Italian words of what changed, as the server writes them, in English. */
+const changedWords: Readonly<Record<string, string>> = {
+  orario: 'time',
+  luogo: 'place',
+  modalità: 'join mode',
+}
+
+/** What follows `prefix` in the stored body, or undefined when the body does not start so. */
+const after = (body: string, prefix: string): string | undefined =>
+  body.startsWith(prefix) ? body.slice(prefix.length) : undefined
 const otherVisual: KindVisual = { icon: 'notifications', color: 'primary' }
 
 export function _visual(kind: string): KindVisual {
@@ -59,6 +74,27 @@ export function _localizedBody(notification: Notification, l10n: AppLocalization
       })
     case 'reminder':
       return tr(l10n, { en: 'Your activity is starting soon', it: 'La tua attività sta per iniziare' })
+    case 'changed': {
+      const title = notification.title
+      const what = after(notification.body, `${title}: cambiato `)
+      if (what === undefined) return notification.body
+      const english = what
+        .split(', ')
+        .map((word) => changedWords[word] ?? word)
+        .join(', ')
+      return tr(l10n, { en: `${title}: ${english} changed`, it: notification.body })
+    }
+    case 'cancelled': {
+      const title = notification.title
+      const rest = after(notification.body, `${title} è stata annullata`)
+      if (rest === undefined) return notification.body
+      return tr(l10n, { en: `${title} was cancelled${rest}`, it: notification.body })
+    }
+    case 'removed':
+      return tr(l10n, {
+        en: `You were removed from ${notification.title}`,
+        it: `Sei stato rimosso da ${notification.title}`,
+      })
     default:
       return notification.body
   }

@@ -7,7 +7,7 @@ import { List } from 'react-native-paper'
 import type { SafetyService } from '@/core/services/safetyService'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
-import { paperIcon } from '@/ui/icons/icon'
+import { type IconName, paperIcon } from '@/ui/icons/icon'
 import { useFocusOnOpen } from '@/ui/useFocusOnOpen'
 import { BottomSheet } from '@/ui/widgets/bottomSheet'
 
@@ -23,6 +23,14 @@ export interface PersonSafetySheetProps {
   /** Runs after a successful block (the detail page reloads without that person). */
   readonly onBlocked: () => void
   readonly safety: Pick<SafetyService, 'block' | 'report'>
+  /** Rows before report and block, for the host's tools on the person (each closes the sheet). */
+  readonly actions?: readonly PersonSheetAction[]
+}
+
+export interface PersonSheetAction {
+  readonly icon: IconName
+  readonly label: string
+  readonly onPress: () => void
 }
 
 type Step = 'choose' | 'report' | 'block'
@@ -33,6 +41,7 @@ export function PersonSafetySheet({
   handle,
   onBlocked,
   safety,
+  actions = [],
 }: PersonSafetySheetProps): ReactNode {
   const l10n = useAppLocalizations()
   const [step, setStep] = useState<Step>('choose')
@@ -53,8 +62,21 @@ export function PersonSafetySheet({
     <>
       <BottomSheet visible={visible && step === 'choose'} onDismiss={finish} label={`@${handle}`}>
         <View style={styles.rows}>
+          {actions.map((action, index) => (
+            <List.Item
+              key={action.label}
+              ref={index === 0 ? firstRow : undefined}
+              title={action.label}
+              left={(props) => <List.Icon {...props} icon={paperIcon(action.icon)} />}
+              onPress={() => {
+                finish()
+                action.onPress()
+              }}
+              accessibilityRole="button"
+            />
+          ))}
           <List.Item
-            ref={firstRow}
+            ref={actions.length === 0 ? firstRow : undefined}
             title={tr(l10n, handleTexts.reportPerson(handle))}
             left={(props) => <List.Icon {...props} icon={paperIcon('flag_outlined')} />}
             onPress={() => setStep('report')}

@@ -15,7 +15,7 @@ export type RootStackParamList = {
   Root: { readonly tab?: string } | undefined
   ActivityDetail: PageParams & { readonly activityId: string }
   Chat: PageParams & { readonly activityId: string; readonly title: string; readonly timeEnd: string }
-  CreateActivity: PageParams
+  CreateActivity: PageParams & { readonly editId?: string; readonly repeatId?: string }
   Notifications: PageParams
   BlockedUsers: PageParams
 }

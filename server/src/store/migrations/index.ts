@@ -4,6 +4,7 @@ import { chatOrder } from './chatOrder'
 import { clientActions } from './clientActions'
 import { deviceTokens } from './deviceTokens'
 import { emailAndOneTimeTokens } from './emailAndOneTimeTokens'
+import { hosting } from './hosting'
 import { media } from './media'
 import { notifications } from './notifications'
 import { notificationsNumberedAfterCommit } from './notificationsNumberedAfterCommit'
@@ -29,5 +30,6 @@ export const migrations: readonly Migration[] = [
   clientActions,
   notificationsNumberedAfterCommit,
   media,
+  hosting,
   signInDevicesAndUploads,
 ]

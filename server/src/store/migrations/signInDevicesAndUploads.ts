@@ -6,7 +6,7 @@ import { ddl, runScript } from './ddl'
 // when: what the upload quota counts and the clean-up of files nothing shows reads (`kept` once
 // something showed it a day on).
 export const signInDevicesAndUploads: Migration = {
-  id: 14,
+  id: 15,
   name: 'sign-in devices and uploads',
   up: (x) => {
     const t = ddl(x.engine)
