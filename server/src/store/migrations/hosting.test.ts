@@ -64,7 +64,10 @@ describe('the hosting migration', () => {
         .values({ activity_row: row, user_id: user.id, status: 'joined', seq: 1, created_at_ms: 0 } as never)
         .execute()
 
-      assert.deepEqual(await migrate(db, migrations, 0), [hosting.id])
+      assert.deepEqual(
+        await migrate(db, migrations, 0),
+        migrations.filter((m) => m.id >= hosting.id).map((m) => m.id),
+      )
       const activity = await new ActivityStore(db).find('old-activity-0001')
       assert.equal(activity?.title, 'Old plan')
       assert.equal(activity?.max_participants, 4)
