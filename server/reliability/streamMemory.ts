@@ -1,10 +1,13 @@
 // How much a chat's watchers that never read cost the server: 20 watchers open, 10,000 messages of
-// 2,000 characters sent, and the server's resident memory measured before and after. The baseline is the same work with 20 watchers that read; rounds alternate
-// between the two, each on a fresh server, so drift hits both alike.
+// 2,000 characters sent, and the server's memory measured before and after, each time after a full
+// collection (the heap probe): what stays live is what the server holds for them. Its resident
+// memory is printed too; it also counts heap V8 grew for the traffic and keeps reserved, so the
+// same work with 20 watchers that read runs beside it. Rounds alternate between the two, each on a
+// fresh server in a process of its own (the watchers' side is not counted), so drift hits both alike.
 //
 //   npx tsx reliability/streamMemory.ts            (STREAM_MEMORY_ROUNDS, STREAM_MEMORY_MESSAGES)
 
-import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 import { activitiesV1, chatV1, identityV1 } from '@lanterna/protocol'
 
@@ -19,20 +22,37 @@ const messages = Number(process.env['STREAM_MEMORY_MESSAGES'] ?? '10000')
 const watchers = 20
 const body = 'x'.repeat(2000)
 
-/** The server process's resident and peak resident memory, in MiB. */
-function memoryOf(server: FreshServer): { rss: number; peak: number } {
-  const status = readFileSync(`/proc/${server.child.pid}/status`, 'utf8')
-  const kib = (field: string): number =>
-    Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0)
-  return { rss: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 }
+const probe = join(import.meta.dirname, 'heapProbe.mjs')
+const mib = 1024 * 1024
+
+interface Memory {
+  /** Resident memory, MiB. */
+  readonly rss: number
+  /** The heap's live objects and the buffers outside it, after a full collection, MiB. */
+  readonly live: number
 }
 
-async function round(stalled: boolean): Promise<number> {
+/** The server's memory after a full collection (the probe answers SIGUSR2 on stderr). */
+async function memoryOf(server: FreshServer): Promise<Memory> {
+  const seen = server.stderr().split('heap-probe ').length
+  server.child.kill('SIGUSR2')
+  for (;;) {
+    const lines = server.stderr().split('heap-probe ')
+    if (lines.length > seen) {
+      const m = JSON.parse(lines[seen]?.split('\n')[0] ?? '{}') as Record<string, number>
+      return { rss: (m['rss'] ?? 0) / mib, live: ((m['heapUsed'] ?? 0) + (m['external'] ?? 0)) / mib }
+    }
+    await new Promise((resolve) => server.child.stderr?.once('data', resolve))
+  }
+}
+
+async function round(stalled: boolean): Promise<Memory> {
   const server = await startFreshServer({
     // one sender is a script here on purpose
     LANTERNA_MESSAGES_BURST: '1000000',
     LANTERNA_MESSAGES_PER_MINUTE: '1000000',
     LANTERNA_STREAMS_PER_PERSON: String(watchers),
+    NODE_OPTIONS: `${process.env['NODE_OPTIONS'] ?? ''} --import ${probe}`,
   })
   try {
     const person = async (handle: string) => {
@@ -87,12 +107,12 @@ async function round(stalled: boolean): Promise<number> {
         closers.push(() => watcher.close())
       }
     }
-    const before = memoryOf(server).rss
+    const before = await memoryOf(server)
     for (let sent = 0; sent < messages; sent += 20)
       await Promise.all(Array.from({ length: 20 }, () => send(body).then(expectOk)))
-    const after = memoryOf(server)
+    const after = await memoryOf(server)
     for (const close of closers) close()
-    return after.rss - before
+    return { rss: after.rss - before.rss, live: after.live - before.live }
   } finally {
     await server.stop()
   }
@@ -106,29 +126,38 @@ function spread(values: readonly number[]): string {
 }
 
 async function main(): Promise<void> {
-  const stalled: number[] = []
-  const reading: number[] = []
+  const stalled: Memory[] = []
+  const reading: Memory[] = []
   for (let i = 0; i < rounds; i++) {
     reading.push(await round(false))
     stalled.push(await round(true))
   }
-  // what the never-read watchers themselves cost: the rest is the heap that 10,000 messages grow
-  // whoever reads them
-  const extra = stalled.map((value, i) => value - (reading[i] ?? 0))
   console.log(
-    `${watchers} watchers, ${messages} messages of ${body.length} characters, ${rounds} rounds each`,
+    `${watchers} watchers, ${messages} messages of ${body.length} characters, ${rounds} rounds each, MiB added (min / median / max)`,
   )
-  console.log(`resident memory added, watchers that never read (MiB, min / median / max): ${spread(stalled)}`)
-  console.log(`resident memory added, watchers that read (MiB, min / median / max):       ${spread(reading)}`)
-  console.log(`never-read watchers beyond reading ones (MiB, min / median / max):        ${spread(extra)}`)
+  const rows: Array<[string, Memory[]]> = [
+    ['never read', stalled],
+    ['read', reading],
+  ]
+  for (const [name, values] of rows) {
+    console.log(`  watchers that ${name}: live after a full collection ${spread(values.map((v) => v.live))}`)
+    console.log(`  watchers that ${name}: resident                      ${spread(values.map((v) => v.rss))}`)
+  }
+  // what the server holds on to: resident memory also counts heap V8 has grown and not yet given
+  // back, which reading watchers cause just as well
+  const held = stalled.map((v) => v.live)
   reportFigure(
-    `${watchers} never-read chat watchers, ${messages} long messages: memory beyond reading watchers (MiB, min / median / max)`,
-    spread(extra),
+    `${watchers} never-read chat watchers, ${messages} long messages: live memory added after a full collection (MiB, min / median / max)`,
+    spread(held),
+  )
+  reportFigure(
+    `${watchers} never-read chat watchers, ${messages} long messages: resident memory added (MiB, min / median / max)`,
+    spread(stalled.map((v) => v.rss)),
   )
   const limit = 30
-  const worst = Math.max(...extra)
+  const worst = Math.max(...held)
   console.log(
-    `${worst < limit ? 'PASS' : 'FAIL'}: never-read watchers cost at most ${worst.toFixed(1)} MiB more than reading ones (limit ${limit})`,
+    `${worst < limit ? 'PASS' : 'FAIL'}: never-read watchers leave at most ${worst.toFixed(1)} MiB live (limit ${limit})`,
   )
   if (worst >= limit) process.exitCode = 1
 }
