@@ -212,7 +212,18 @@ async function main(): Promise<void> {
   const postgres = await startThrowawayPostgres()
   const servers: ServerProcess[] = []
   try {
-    const env = { LANTERNA_DB: postgres.url, LANTERNA_LOG_LEVEL: 'warn' }
+    const env = {
+      LANTERNA_DB: postgres.url,
+      LANTERNA_LOG_LEVEL: 'warn',
+      // every client of this benchmark is one address and a few people: the per-address and
+      // per-person limits are not what it measures
+      LANTERNA_MESSAGES_BURST: '100000000',
+      LANTERNA_MESSAGES_PER_MINUTE: '100000000',
+      LANTERNA_ACTIVITIES_PER_DAY: '100000000',
+      LANTERNA_CONNECTIONS_PER_ADDRESS: '100000',
+      LANTERNA_STREAMS_PER_PERSON: '100000',
+      LANTERNA_MAX_CONNECTIONS: '8192',
+    }
     // the first fills the database with the demo data, so discover has a city's feed to rank
     servers.push(await startServer({ env: { ...env, LANTERNA_SEED: 'demo' } }))
     for (let i = 1; i < 6; i++) servers.push(await startServer({ env }))
