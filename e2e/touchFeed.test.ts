@@ -55,3 +55,35 @@ test('a finger swipes a card away sideways and scrolls the feed up a card', asyn
   await drag(cdp, { x, y }, { x, y: y - 200 })
   await expect.poll(() => topOf(page.getByRole('article', { name: next }))).toBeLessThan(box.y - 120)
 })
+
+test('a finger pulling the feed down from its top reloads it, with a spinner while it loads', async ({
+  page,
+}) => {
+  await signIn(page, 'giulia', 'lanterna-demo')
+  const cdp = await page.context().newCDPSession(page)
+  const box = (await page.locator('article[aria-label]').first().boundingBox())!
+  const x = box.x + box.width / 2
+  const loads: string[] = []
+  page.on('request', (request) => {
+    if (request.postData()?.includes('discover') === true) loads.push(request.url())
+  })
+
+  // a short pull lets go without a load
+  await drag(cdp, { x, y: box.y + 20 }, { x, y: box.y + 50 })
+  await expect(page.getByLabel('Aggiornamento')).toHaveCount(0)
+  expect(loads).toHaveLength(0)
+
+  // the reload is held until the spinner has been seen; once it answers, the spinner leaves
+  let answer = (): void => {}
+  const held = new Promise<void>((resolve) => (answer = resolve))
+  await page.route('**/*', async (route) => {
+    if (route.request().postData()?.includes('discover') === true) await held
+    await route.fallback()
+  })
+  await drag(cdp, { x, y: box.y + 20 }, { x, y: box.y + 220 })
+  await expect(page.getByLabel('Aggiornamento')).toBeVisible()
+  expect(loads).toHaveLength(1)
+  answer()
+  await expect(page.getByLabel('Aggiornamento')).toHaveCount(0)
+  await expect(page.locator('article[aria-label]').first()).toBeVisible()
+})

@@ -23,8 +23,10 @@ import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { appLifecycle } from '@/platform/appLifecycle'
 import { connectivity } from '@/platform/connectivity'
 import { categoryFor } from '@/ui/category'
+import { useCreateButtonClearance } from '@/ui/createButtonClearance'
 import { Icon } from '@/ui/icons/icon'
 import { openPage } from '@/ui/navigation/rootNavigator'
+import { PullToRefresh } from '@/ui/pullToRefresh'
 import { useSnackBar } from '@/ui/snackBarHost'
 import { statusColors } from '@/ui/statusColors'
 import { appFont } from '@/ui/theme/appFont'
@@ -79,6 +81,9 @@ export function MyActivitiesScreen({ stateKey }: MyActivitiesScreenProps): React
   useObservable(state)
 
   const [refreshing, setRefreshing] = useState(false)
+  const clearance = useCreateButtonClearance()
+  const list = useRef<FlatList<Entry>>(null)
+  const scroller = useCallback(() => list.current?.getScrollableNode(), [])
   const mounted = useRef(true)
   useEffect(() => {
     mounted.current = true
@@ -130,25 +135,28 @@ export function MyActivitiesScreen({ stateKey }: MyActivitiesScreenProps): React
           <ActivityIndicator color={theme.colors.primary} />
         </View>
       ) : (
-        <FlatList
-          data={entries}
-          keyExtractor={entryKey}
-          renderItem={renderItem}
-          ListEmptyComponent={
-            load.kind === 'failed' ? <ErrorState onRetry={() => void state.refresh()} /> : <EmptyState />
-          }
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              colors={[theme.colors.primary]}
-              tintColor={theme.colors.primary}
-            />
-          }
-          // short lists and the empty and error states still take the pull gesture
-          alwaysBounceVertical
-          contentContainerStyle={styles.content}
-        />
+        <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} scroller={scroller}>
+          <FlatList
+            ref={list}
+            data={entries}
+            keyExtractor={entryKey}
+            renderItem={renderItem}
+            ListEmptyComponent={
+              load.kind === 'failed' ? <ErrorState onRetry={() => void state.refresh()} /> : <EmptyState />
+            }
+            refreshControl={
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={onRefresh}
+                colors={[theme.colors.primary]}
+                tintColor={theme.colors.primary}
+              />
+            }
+            // short lists and the empty and error states still take the pull gesture
+            alwaysBounceVertical
+            contentContainerStyle={[styles.content, { paddingBottom: clearance }]}
+          />
+        </PullToRefresh>
       )}
     </View>
   )
@@ -320,7 +328,7 @@ const styles = StyleSheet.create({
   // room for the shell's floating button under the last row
   place: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   placeText: { flexShrink: 1 },
-  content: { flexGrow: 1, paddingBottom: 88, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  content: { flexGrow: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
   header: { letterSpacing: 0.6, paddingHorizontal: 16, paddingTop: 20, paddingBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 10 },
   past: { opacity: 0.55 },

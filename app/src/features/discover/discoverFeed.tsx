@@ -23,6 +23,8 @@ import { errorText } from '@/core/brolo/errorText'
 import { previewAvatarsOf } from '@/core/social/previewAvatars'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { useCreateButtonClearance } from '@/ui/createButtonClearance'
+import { PullToRefresh } from '@/ui/pullToRefresh'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { ActivityCard, ActivityCardSkeleton, CardNowContext } from '@/ui/widgets/activityCard'
 import { AppButton } from '@/ui/widgets/appButton'
@@ -59,6 +61,9 @@ export function DiscoverFeed({
   const now = useDeferredValue(state._cardNow)
   const listKey = `${view.kind}-${state._loadCount}`
   const fade = useFadeIn(listKey)
+  const clearance = useCreateButtonClearance()
+  const list = useRef<FlatList<ActivityFeedItem>>(null)
+  const scroller = useCallback(() => list.current?.getScrollableNode(), [])
 
   const renderItem = useCallback<ListRenderItem<ActivityFeedItem>>(
     ({ item }) => <FeedRow item={item} state={state} viewer={viewer} />,
@@ -68,41 +73,45 @@ export function DiscoverFeed({
   return (
     <Animated.View style={[styles.fill, fade]}>
       <CardNowContext.Provider value={now}>
-        <FlatList
-          key={listKey}
-          data={view.kind === 'cards' ? view.items : noItems}
-          keyExtractor={swipeKey}
-          renderItem={renderItem}
-          ItemSeparatorComponent={Separator}
-          ListEmptyComponent={<FeedBlock state={state} view={view} />}
-          ListFooterComponent={
-            view.kind === 'cards' && view.hiddenCount > 0 ? (
-              <View style={styles.footer}>
-                <ShowHiddenButton count={view.hiddenCount} onPress={() => state._showHidden()} />
-              </View>
-            ) : null
-          }
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              colors={[theme.colors.primary]}
-              tintColor={theme.colors.primary}
-            />
-          }
-          alwaysBounceVertical
-          onScroll={onScrollY && ((event) => onScrollY(event.nativeEvent.contentOffset.y))}
-          scrollEventThrottle={32}
-          testID="feed"
-          contentContainerStyle={[styles.content, styles.column]}
-          // cards are about 300 high: a screenful and a little more, then two at a time, so mounting
-          // the next rows fits between frames of a scroll on a slow phone; on Android rows scrolled
-          // out of the window leave the native view tree
-          initialNumToRender={4}
-          maxToRenderPerBatch={2}
-          windowSize={7}
-          removeClippedSubviews
-        />
+        <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} scroller={scroller}>
+          <FlatList
+            key={listKey}
+            ref={list}
+            data={view.kind === 'cards' ? view.items : noItems}
+            keyExtractor={swipeKey}
+            renderItem={renderItem}
+            ItemSeparatorComponent={Separator}
+            ListEmptyComponent={<FeedBlock state={state} view={view} />}
+            ListFooterComponent={
+              view.kind === 'cards' && view.hiddenCount > 0 ? (
+                <View style={styles.footer}>
+                  <ShowHiddenButton count={view.hiddenCount} onPress={() => state._showHidden()} />
+                </View>
+              ) : null
+            }
+            refreshControl={
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={onRefresh}
+                colors={[theme.colors.primary]}
+                tintColor={theme.colors.primary}
+              />
+            }
+            alwaysBounceVertical
+            onScroll={onScrollY && ((event) => onScrollY(event.nativeEvent.contentOffset.y))}
+            scrollEventThrottle={32}
+            testID="feed"
+            contentContainerStyle={[styles.content, styles.column, { paddingBottom: clearance }]}
+            // cards are about 300 high: a screenful and a little more, then two at a time, so mounting
+            // the next rows fits between frames of a scroll on a slow phone; on Android rows scrolled
+            // out of the window leave the native view tree
+            initialNumToRender={4}
+            maxToRenderPerBatch={2}
+            windowSize={7}
+            removeClippedSubviews
+            style={styles.list}
+          />
+        </PullToRefresh>
       </CardNowContext.Provider>
     </Animated.View>
   )
@@ -297,8 +306,10 @@ const blockColumn = { display: 'block' } as unknown as ViewStyle
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { paddingTop: 16, paddingHorizontal: 16, paddingBottom: 88 },
+  content: { paddingTop: 16, paddingHorizontal: 16 },
   column: Platform.OS === 'web' ? blockColumn : {},
+  // a pull at the top refreshes the list, never the whole page in a phone's browser
+  list: Platform.OS === 'web' ? ({ overscrollBehaviorY: 'contain' } as unknown as ViewStyle) : {},
   separator: { height: 12 },
   skeletons: { gap: 12 },
   footer: { alignItems: 'center', paddingTop: 12 },

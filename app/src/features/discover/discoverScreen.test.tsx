@@ -4,11 +4,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import { AppException } from '@/core/brolo/appException'
 import { LocationStatus, LocationStore } from '@/core/location/locationStore'
+import type { FakeTouchPull } from '@/platform/touchPull.fake'
 import { BannerHost } from '@/ui/bannerHost'
 import { BannerMessenger } from '@/ui/bannerMessenger'
 
 import { DiscoverScreen } from './discoverScreen'
 import type { DiscoverScreenState } from './discoverScreenState'
+
+jest.mock('@/platform/touchPull', () => {
+  const { FakeTouchPull } = jest.requireActual('@/platform/touchPull.fake')
+  const fake = new FakeTouchPull()
+  return { listenForPull: fake.listen, fake }
+})
+const touchPull = (): FakeTouchPull => jest.requireMock('@/platform/touchPull').fake
 
 function item(id: string, title: string): ActivityFeedItem {
   return {
@@ -49,13 +57,16 @@ interface Shown {
 }
 
 /** Every discover call is answered with `answer`. */
-function show(answer: ActivityFeedItem[] | Error, store: LocationStore = new LocationStore(() => 0)): Shown {
+function show(
+  answer: ActivityFeedItem[] | Error | (() => Promise<ActivityFeedItem[]>),
+  store: LocationStore = new LocationStore(() => 0),
+): Shown {
   const shown: Shown = { calls: [], store, stateKey: { current: undefined } }
   const service = {
     discover: async (lat: number, lng: number, radiusM: number) => {
       shown.calls.push({ lat, lng, radiusM })
       if (answer instanceof Error) throw answer
-      return answer
+      return typeof answer === 'function' ? answer() : answer
     },
   }
   renderScreen(
@@ -128,6 +139,38 @@ describe('DiscoverScreen', () => {
     expect(screen.queryByText('Imposta la tua posizione')).toBeNull()
     expect(shown.store.location).toEqual({ lat: 45.46, lng: 9.19 })
     expect(shown.calls.at(-1)).toEqual({ lat: 45.46, lng: 9.19, radiusM: 5000 })
+  })
+
+  it('follows a finger pulling the list down, and reloads the feed with a spinner when let go far enough', async () => {
+    let answered = (): void => {}
+    let calls = 0
+    const shown = show(() => {
+      calls += 1
+      if (calls === 1) return Promise.resolve([item('a', 'Aperitivo in Navigli')])
+      return new Promise((resolve) => (answered = () => resolve([item('b', 'Bocce al parco')])))
+    })
+    await screen.findByText('Aperitivo in Navigli')
+    const pull = touchPull().listener!
+    expect(screen.queryByTestId('pull-spinner')).toBeNull()
+
+    // pulled a little and let back: nothing loads
+    act(() => pull.onPhase('pulling'))
+    expect(screen.getByLabelText('Aggiornamento')).toBeTruthy()
+    act(() => pull.onPhase('idle'))
+    expect(screen.queryByTestId('pull-spinner')).toBeNull()
+    expect(shown.calls).toHaveLength(1)
+
+    // pulled far enough and let go: the feed loads again, the spinner stays until it has
+    act(() => pull.onPhase('armed'))
+    act(() => {
+      pull.onPhase('idle')
+      pull.onRelease()
+    })
+    expect(shown.calls).toHaveLength(2)
+    expect(screen.getByTestId('pull-spinner')).toBeTruthy()
+    await act(async () => answered())
+    expect(await screen.findByText('Bocce al parco')).toBeTruthy()
+    expect(screen.queryByTestId('pull-spinner')).toBeNull()
   })
 
   it('shows a failed load with its error text and tries again', async () => {

@@ -15,6 +15,7 @@ import { NotificationsScope } from '@/features/notifications/notificationsScope'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { useBanners } from '@/ui/bannerHost'
+import { kCreateButtonInset } from '@/ui/createButtonClearance'
 import { type IconName } from '@/ui/icons/glyphs'
 import { Icon, paperIcon } from '@/ui/icons/icon'
 import { lazyPage } from '@/ui/lazyPage'
@@ -138,7 +139,7 @@ export function MainShell({ onLoggedOut, makeNotifications, initialTab }: MainSh
               icon={paperIcon('add')}
               label={tr(l10n, { en: 'Create', it: 'Crea' })}
               // above a snack bar while one shows, so "Create" stays reachable
-              style={[styles.create, { bottom: 16 + snackLift }]}
+              style={[styles.create, { bottom: kCreateButtonInset + snackLift }]}
               onPress={() => void state.openCreate()}
             />
           )}
@@ -195,5 +196,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1, ...contentColumn },
   hidden: { display: 'none' },
-  create: { position: 'absolute', right: 16, bottom: 16 },
+  create: { position: 'absolute', right: 16 },
 })

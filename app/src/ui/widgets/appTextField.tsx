@@ -93,8 +93,12 @@ export function AppTextField(props: AppTextFieldProps): ReactNode {
         onBlur={() => setFocused(false)}
         secureTextEntry={hidden === true || (secret !== undefined && !secret.revealed)}
         autoCorrect={false}
-        style={{ backgroundColor: field.fillColor }}
-        outlineStyle={border}
+        // Paper paints the floated label's backdrop (and a strip at the rounded corner) in the
+        // field's background colour, which stood out as a fill-coloured block above the field's
+        // top edge: the backdrop is clear, the fill goes on the outline, and the top line gives way
+        // to the label while it sits on the edge
+        style={styles.clearLabelBackdrop}
+        outlineStyle={[border, { backgroundColor: field.fillColor }, (focused || value !== '') && openTop]}
         outlineColor="transparent"
         activeOutlineColor={border.borderColor}
         placeholderTextColor={field.hintColor}
@@ -133,4 +137,10 @@ export function AppTextField(props: AppTextFieldProps): ReactNode {
   )
 }
 
-const styles = StyleSheet.create({ helper: { paddingHorizontal: 12 } })
+const styles = StyleSheet.create({
+  helper: { paddingHorizontal: 12 },
+  // not the literal 'transparent', which Paper swaps for the theme's background
+  clearLabelBackdrop: { backgroundColor: 'rgba(0, 0, 0, 0)' },
+})
+// inline like Paper's own border colour, which a StyleSheet class would lose to on the web
+const openTop = { borderTopColor: 'rgba(0, 0, 0, 0)' }
