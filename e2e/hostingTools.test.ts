@@ -24,6 +24,19 @@ async function hostMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('menuitem', { name: entry, exact: true }).click()
 }
 
+/** A host with one person going to their new activity, signed in on that activity's page. */
+async function hostOnTheirPage(page: Page, url: string, name: string, titleWord: string) {
+  const id = suffix()
+  const host = await person(url, `host.${id}`)
+  const participant = await person(url, `${name}.${id}`)
+  const title = `${titleWord} ${id}`
+  const activityId = await publish(url, host, title)
+  await joinAs(url, participant, activityId)
+  await signIn(page, host.handle, password)
+  await openActivity(page, activityId, title)
+  return { host, participant, title, activityId }
+}
+
 const as = (url: string, who: Person) =>
   ({
     call: <Req, Res, Err>(method: Parameters<typeof call<Req, Res, Err>>[2], request: Req) =>
@@ -35,15 +48,11 @@ test('a host moves the time, and a participant sees the new time on the page and
   browser,
   lanterna,
 }, testInfo) => {
-  const id = suffix()
-  const host = await person(lanterna.url, `host.${id}`)
-  const giulia = await person(lanterna.url, `giulia.${id}`)
-  const title = `Aperitivo ${id}`
-  const activityId = await publish(lanterna.url, host, title)
-  await joinAs(lanterna.url, giulia, activityId)
-
-  await signIn(page, host.handle, password)
-  await openActivity(page, activityId, title)
+  const {
+    participant: giulia,
+    title,
+    activityId,
+  } = await hostOnTheirPage(page, lanterna.url, 'giulia', 'Aperitivo')
   await hostMenu(page, 'Modifica')
   await expect(page.getByText('Modifica attività')).toBeVisible()
   await expect(page.getByLabel('Titolo', { exact: true }).and(page.locator('input'))).toHaveValue(title)
@@ -74,15 +83,11 @@ test('a host cancels with a reason: the participant sees the band, a read-only c
   browser,
   lanterna,
 }, testInfo) => {
-  const id = suffix()
-  const host = await person(lanterna.url, `host.${id}`)
-  const marco = await person(lanterna.url, `marco.${id}`)
-  const title = `Calcetto ${id}`
-  const activityId = await publish(lanterna.url, host, title)
-  await joinAs(lanterna.url, marco, activityId)
-
-  await signIn(page, host.handle, password)
-  await openActivity(page, activityId, title)
+  const {
+    participant: marco,
+    title,
+    activityId,
+  } = await hostOnTheirPage(page, lanterna.url, 'marco', 'Calcetto')
   await hostMenu(page, 'Annulla attività')
   await expect(page.getByText('Annullare questa attività?')).toBeVisible()
   await page.getByLabel('Motivo (facoltativo)').fill('Campo allagato')
@@ -169,15 +174,11 @@ test('a host removes someone, who then sees the activity without a join button',
   browser,
   lanterna,
 }, testInfo) => {
-  const id = suffix()
-  const host = await person(lanterna.url, `host.${id}`)
-  const piero = await person(lanterna.url, `piero.${id}`)
-  const title = `Karaoke ${id}`
-  const activityId = await publish(lanterna.url, host, title)
-  await joinAs(lanterna.url, piero, activityId)
-
-  await signIn(page, host.handle, password)
-  await openActivity(page, activityId, title)
+  const {
+    participant: piero,
+    title,
+    activityId,
+  } = await hostOnTheirPage(page, lanterna.url, 'piero', 'Karaoke')
   await page
     .getByRole('button', { name: `@${piero.handle}` })
     .first()
@@ -205,15 +206,7 @@ test('a host announces: the participant finds it pinned in the chat and in the n
   browser,
   lanterna,
 }, testInfo) => {
-  const id = suffix()
-  const host = await person(lanterna.url, `host.${id}`)
-  const bea = await person(lanterna.url, `bea.${id}`)
-  const title = `Picnic ${id}`
-  const activityId = await publish(lanterna.url, host, title)
-  await joinAs(lanterna.url, bea, activityId)
-
-  await signIn(page, host.handle, password)
-  await openActivity(page, activityId, title)
+  const { host, participant: bea, activityId } = await hostOnTheirPage(page, lanterna.url, 'bea', 'Picnic')
   await hostMenu(page, 'Invia annuncio')
   await page.getByLabel('Annuncio', { exact: true }).fill('Ci spostiamo al prato nord')
   await page.getByRole('button', { name: 'Invia', exact: true }).click()
