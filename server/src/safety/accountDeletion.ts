@@ -41,23 +41,6 @@ export interface AccountDeletionDeps {
   readonly forgetMail?: (addresses: readonly string[]) => Promise<void>
 }
 
-/** The tables whose rows carry a person's handle, addresses or words. */
-const textsOfPeople = [
-  'users',
-  'profiles',
-  'activities',
-  'chat_lines',
-  'notifications',
-  'reports',
-  'one_time_tokens',
-  'passkeys',
-  'webauthn_challenges',
-  'device_tokens',
-  'sign_in_devices',
-  'throttle_records',
-  'rate_events',
-] as const
-
 const uploadedName = /\/media\/uploads\/([0-9a-f]{32}\.(?:jpg|png|webp))(?:$|[?#])/
 
 export class AccountDeletion {
@@ -88,7 +71,7 @@ export class AccountDeletion {
     await this.removeUnusedPictures(pictures)
     // nothing of the account stays in the files either: mails to it, freed pages, the log
     await this.deps.forgetMail?.(addresses)
-    await this.deps.db.erase(textsOfPeople)
+    await this.deps.db.erase()
     return true
   }
 

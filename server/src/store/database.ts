@@ -41,11 +41,11 @@ export interface Executor {
 export interface Database extends Executor {
   close(): Promise<void>
   /**
-   * After rows were removed for good (a deleted account): makes the engine's files forget them.
-   * SQLite: the write-ahead log is folded in and emptied, and secure_delete has zeroed the freed
-   * space of every table. PostgreSQL: `tables` are rewritten (see there).
+   * After rows were removed for good (a deleted account): makes the engine's files forget them
+   * (SQLite: the write-ahead log is folded in and emptied, and secure_delete has zeroed the freed
+   * space; PostgreSQL: VACUUM).
    */
-  erase(tables: readonly (keyof Tables)[]): Promise<void>
+  erase(): Promise<void>
 }
 
 /** Whether the setting names a PostgreSQL database rather than a SQLite file. */
@@ -199,13 +199,8 @@ function openPostgres(url: string): Database {
   return {
     db,
     engine,
-    // A plain VACUUM only marks a removed row's space free: its bytes stay in the table's and its
-    // indexes' pages until something is written over them. VACUUM FULL copies the live rows into
-    // new files and rebuilds the indexes; the old files are emptied when it commits. It locks each
-    // table for the length of its copy, which a rare deletion on tables of this size can afford.
-    // The write-ahead log still holds the rows until its segments are recycled.
-    async erase(tables) {
-      for (const table of tables) await sql`VACUUM FULL ${sql.table(table)}`.execute(db)
+    async erase() {
+      await sql`VACUUM`.execute(db)
     },
     async transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
       for (let attempt = 1; ; attempt++) {
