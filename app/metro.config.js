@@ -2,7 +2,7 @@
 // (MaterialCommunityIcons: its glyph map in the script, a 1.3 MB font beside it) for the few marks
 // it draws on its own; they come from our glyphs instead (src/ui/icons/paperIconFont.tsx). And on
 // the web, reanimated's ready-made layout animations, which no view uses
-// (src/ui/animation/noWebLayoutPresets.ts).
+// (src/ui/animation/noWebLayoutPresets.ts). And react-native-web's layout measuring (below).
 const { getDefaultConfig } = require('expo/metro-config')
 const { join, sep } = require('node:path')
 
@@ -29,11 +29,27 @@ function layoutPresetStub(origin, moduleName) {
   return undefined
 }
 
+// On the web, react-native-web's `onLayout` measures each resized view by walking its offset
+// parents a timer later, which forces a layout for every list cell that mounts; ours reads the same
+// figures while the observer's layout is fresh (src/platform/reactNativeWeb/useElementLayout.ts).
+const reactNativeWebDir = `${sep}react-native-web${sep}dist${sep}`
+const elementLayout = join(__dirname, 'src', 'platform', 'reactNativeWeb', 'useElementLayout.ts')
+/** Our stand-in for one of react-native-web's own modules, or undefined. */
+function reactNativeWebSwap(origin, moduleName) {
+  if (!origin.includes(reactNativeWebDir)) return undefined
+  if (/\/modules\/useElementLayout(\/index(\.js)?)?$/.test(moduleName)) return elementLayout
+  return undefined
+}
+
 const upstream = config.resolver.resolveRequest
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (paperIconFonts.has(moduleName) && context.originModulePath.includes(paperDir))
     return { type: 'sourceFile', filePath: replacement }
-  const stub = platform === 'web' ? layoutPresetStub(context.originModulePath, moduleName) : undefined
+  const stub =
+    platform === 'web'
+      ? (layoutPresetStub(context.originModulePath, moduleName) ??
+        reactNativeWebSwap(context.originModulePath, moduleName))
+      : undefined
   if (stub !== undefined) return { type: 'sourceFile', filePath: stub }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform)
 }

@@ -257,6 +257,67 @@ const scrollRecorder = (cards: number, pxPerS: number | undefined): string => `
     requestAnimationFrame(step)
   }))`
 
+/** Where the static page of the same cards is served, beside the app on its own origin. */
+const staticCardsPath = '/bench-static-cards'
+
+// In the page (a text, as above): the document as it is drawn, with no script at all, and the
+// feed's rows drawn so far repeated until the list holds `cards` of them, each card named apart.
+// The styles the app inserted through the style sheets' rules are written out as plain text.
+const staticCardsSnapshot = (cards: number): string => `(() => {
+  const articleSelector = 'article[aria-label], [role="article"][aria-label]'
+  const rows = []
+  let holder = null
+  for (const article of document.querySelectorAll(articleSelector)) {
+    let row = article
+    while (row.parentElement !== null && row.parentElement.querySelectorAll(articleSelector).length === 1)
+      row = row.parentElement
+    holder = row.parentElement
+    rows.push(row)
+  }
+  if (holder === null) throw new Error('no cards to copy')
+  const copy = document.documentElement.cloneNode(true)
+  const path = []
+  for (let node = holder; node !== document.documentElement; node = node.parentElement)
+    path.unshift([...node.parentElement.children].indexOf(node))
+  let copyHolder = copy
+  for (const index of path) copyHolder = copyHolder.children[index]
+  copyHolder.replaceChildren()
+  for (let i = 0; i < ${cards}; i += 1) {
+    const row = rows[i % rows.length].cloneNode(true)
+    const article = row.matches(articleSelector) ? row : row.querySelector(articleSelector)
+    article.setAttribute('aria-label', article.getAttribute('aria-label') + ' · ' + (i + 1))
+    copyHolder.append(row)
+  }
+  for (const node of copy.querySelectorAll('script, style, link[rel="stylesheet"], link[rel="preload"], link[rel="manifest"]'))
+    node.remove()
+  const css = [...document.styleSheets]
+    .map((sheet) => { try { return [...sheet.cssRules].map((rule) => rule.cssText).join('\\n') } catch { return '' } })
+    .join('\\n')
+  const style = document.createElement('style')
+  style.textContent = css
+  copy.querySelector('head').append(style)
+  return '<!DOCTYPE html>' + copy.outerHTML
+})()`
+
+/**
+ * The baseline of the scroll: the feed's first rows as the app draws them, copied into a page with
+ * no script, repeated to `scrollCards` cards, on the app's own origin (its fonts and pictures).
+ */
+async function staticCardsHtml(browser: Browser, url: string, state: string): Promise<string> {
+  const context = await browser.newContext({ viewport, locale: 'it-IT', storageState: JSON.parse(state) })
+  await context.addInitScript(firstSightScript(cardSelector, true))
+  const page = await context.newPage()
+  await page.goto(url)
+  await firstSight(page)
+  // the list has mounted its first batches once a few cards stand below the screen's end
+  await page.waitForFunction(
+    () => document.querySelectorAll('article[aria-label], [role="article"][aria-label]').length >= 6,
+  )
+  const html = await page.evaluate<string>(staticCardsSnapshot(scrollCards))
+  await context.close()
+  return html
+}
+
 const sleep = (msToWait: number): Promise<void> => new Promise((done) => setTimeout(done, msToWait))
 
 /**
@@ -294,6 +355,15 @@ async function dragUntilDone(page: Page, cdp: CDPSession): Promise<void> {
   }
 }
 
+/** `--scroll=finger,static` picks ways of scrolling; all three by default. */
+function scrollDrivers(option: string | undefined): readonly ScrollDriver[] {
+  const all: readonly ScrollDriver[] = ['finger', 'static', 'script']
+  if (option === undefined) return all
+  const picked = option.split(',').filter((name): name is ScrollDriver => all.includes(name as ScrollDriver))
+  if (picked.length === 0) throw new Error(`--scroll takes ${all.join(', ')}`)
+  return picked
+}
+
 interface ScrollFigures {
   readonly frames: number
   readonly cards: number
@@ -302,7 +372,7 @@ interface ScrollFigures {
   readonly longest: number
 }
 
-type ScrollDriver = 'finger' | 'script'
+type ScrollDriver = 'finger' | 'static' | 'script'
 
 /**
  * Opens the feed with the CPU slowed 4× from the start, lets the first screenful settle, then
@@ -317,6 +387,7 @@ async function scrollFigures(
   driver: ScrollDriver,
   profileFile: string | undefined,
   traceFile: string | undefined,
+  staticHtml: string,
 ): Promise<ScrollFigures> {
   const context = await browser.newContext({
     viewport,
@@ -328,7 +399,12 @@ async function scrollFigures(
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.goto(url)
+  if (driver === 'static') {
+    await page.route(`${url}${staticCardsPath}`, (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: staticHtml }),
+    )
+    await page.goto(`${url}${staticCardsPath}`)
+  } else await page.goto(url)
   await firstSight(page)
   // a person reads the first screenful before the finger moves
   await page.waitForTimeout(1500)
@@ -338,7 +414,7 @@ async function scrollFigures(
   }
   if (traceFile !== undefined) await browser.startTracing(page, { path: traceFile })
   await page.evaluate(scrollRecorder(scrollCards, driver === 'script' ? scrollPxPerS : undefined))
-  if (driver === 'finger') await dragUntilDone(page, cdp)
+  if (driver !== 'script') await dragUntilDone(page, cdp)
   const result = await page.evaluate(
     () =>
       (window as unknown as { __scrollResult: Promise<{ deltas: number[]; cards: number }> }).__scrollResult,
@@ -436,24 +512,26 @@ async function main(): Promise<void> {
       process.stdout.write(`${lines.join('\n')}\n`)
       return
     }
-    const drivers: readonly ScrollDriver[] =
-      flag('scroll') === 'finger'
-        ? ['finger']
-        : flag('scroll') === 'script'
-          ? ['script']
-          : ['finger', 'script']
+    const drivers = scrollDrivers(flag('scroll'))
+    const staticHtml = drivers.includes('static') ? await staticCardsHtml(browser, app.url, state) : ''
     // every way of scrolling once per round, the order turning from round to round
     const scrolls = new Map<ScrollDriver, ScrollFigures[]>(drivers.map((d) => [d, []]))
     for (let round = 0; round < rounds; round += 1) {
       for (const driver of round % 2 === 0 ? drivers : [...drivers].reverse()) {
-        // a profile or a trace of the first round only
-        const profile = round === 0 ? flag('profile') : undefined
-        const trace = round === 0 ? flag('trace') : undefined
-        scrolls.get(driver)?.push(await scrollFigures(browser, app.url, state, driver, profile, trace))
+        // a profile or a trace of the app's first round only
+        const profile = round === 0 && driver !== 'static' ? flag('profile') : undefined
+        const trace = round === 0 && driver !== 'static' ? flag('trace') : undefined
+        scrolls
+          .get(driver)
+          ?.push(await scrollFigures(browser, app.url, state, driver, profile, trace, staticHtml))
       }
     }
     for (const [driver, figures] of scrolls) {
-      const how = driver === 'finger' ? 'a finger drags' : 'the page sets the position each frame'
+      const how = {
+        finger: 'a finger drags the feed',
+        static: 'a finger drags a static page of the same cards',
+        script: "the page sets the feed's position each frame",
+      }[driver]
       const spread = (of: (f: ScrollFigures) => number, digits: number): string => {
         const { min, median, max } = stats(figures.map(of))
         return `${min.toFixed(digits)} / ${median.toFixed(digits)} / ${max.toFixed(digits)}`

@@ -16,24 +16,44 @@ export const listenForPull: ListenForPull = (area, scroller, listener) => {
     const node = scroller()
     return node instanceof HTMLElement ? node.scrollTop : 0
   }
-  const onStart = (event: TouchEvent): void =>
-    tell(gesture.start(event.touches[0]?.clientY ?? 0, scrollTop(), event.touches.length))
-  const onMove = (event: TouchEvent): void =>
-    tell(gesture.move(event.touches[0]?.clientY ?? 0, scrollTop(), event.touches.length))
+  // the moves are followed only while a pull can still come of the touch: one that lands below the
+  // top, or turns into a scroll, runs nothing more until the next touch lands
+  let following = false
+  const follow = (on: boolean): void => {
+    if (on === following) return
+    following = on
+    if (on) area.addEventListener('touchmove', onMove, { passive: true })
+    else area.removeEventListener('touchmove', onMove)
+  }
+  const onStart = (event: TouchEvent): void => {
+    const fingers = event.touches.length
+    const top = scrollTop()
+    tell(gesture.start(event.touches[0]?.clientY ?? 0, top, fingers))
+    follow(fingers === 1 && top <= 0)
+  }
+  function onMove(event: TouchEvent): void {
+    const fingers = event.touches.length
+    const top = scrollTop()
+    tell(gesture.move(event.touches[0]?.clientY ?? 0, top, fingers))
+    if (fingers !== 1 || top > 0) follow(false)
+  }
   const onEnd = (): void => {
+    follow(false)
     const refresh = gesture.end()
     tell('idle')
     if (refresh) listener.onRelease()
   }
-  const onCancel = (): void => tell(gesture.cancel())
+  const onCancel = (): void => {
+    follow(false)
+    tell(gesture.cancel())
+  }
   // passive: the list keeps scrolling under the finger as it always does
   area.addEventListener('touchstart', onStart, { passive: true })
-  area.addEventListener('touchmove', onMove, { passive: true })
-  area.addEventListener('touchend', onEnd)
-  area.addEventListener('touchcancel', onCancel)
+  area.addEventListener('touchend', onEnd, { passive: true })
+  area.addEventListener('touchcancel', onCancel, { passive: true })
   return () => {
+    follow(false)
     area.removeEventListener('touchstart', onStart)
-    area.removeEventListener('touchmove', onMove)
     area.removeEventListener('touchend', onEnd)
     area.removeEventListener('touchcancel', onCancel)
   }

@@ -116,10 +116,8 @@ const CardBody = memo(function CardBody(props: Omit<ActivityCardProps, 'now'>): 
             {title}
           </Text>
         </Pressable>
-        <CardTap onTap={props.onTap} style={styles.bodyRow}>
-          <Gap size={6} />
+        <CardTap onTap={props.onTap} style={[styles.bodyRow, styles.whenRow]}>
           <WhenRow timeStart={props.timeStart} timeEnd={props.timeEnd} />
-          <Gap size={6} />
         </CardTap>
         <View style={styles.bodyRow}>
           <LocationLink
@@ -134,7 +132,6 @@ const CardBody = memo(function CardBody(props: Omit<ActivityCardProps, 'now'>): 
           />
         </View>
         <CardTap onTap={props.onTap} style={styles.bodyBottom}>
-          <Gap size={12} />
           <GoingRow
             count={preview.participantCount}
             capacity={props.maxParticipants}
@@ -320,7 +317,9 @@ const styles = StyleSheet.create({
   clip: { borderRadius: 20, overflow: 'hidden', borderWidth: 1 },
   bodyTop: { paddingTop: 16, paddingHorizontal: 16 },
   bodyRow: { paddingHorizontal: 16 },
-  bodyBottom: { paddingBottom: 16, paddingHorizontal: 16 },
+  // paddings rather than spacing boxes: the feed mounts these rows as it scrolls
+  whenRow: { paddingVertical: 6 },
+  bodyBottom: { paddingTop: 12, paddingBottom: 16, paddingHorizontal: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   goingRow: { gap: 8, minHeight: 26 },
   shrink: { flexShrink: 1 },
