@@ -7,7 +7,15 @@ import { fileURLToPath } from 'node:url'
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const webDir = join(repoRoot, 'app', 'dist')
 const stamp = join(webDir, '.built')
-const sources = ['app/src', 'app/assets', 'app/index.ts', 'app/app.json', 'app/package.json', 'protocol/src']
+const sources = [
+  'app/src',
+  'app/assets',
+  'app/index.ts',
+  'app/app.json',
+  'app/package.json',
+  'app/metro.config.js',
+  'protocol/src',
+]
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0

@@ -1,10 +1,11 @@
 // Swipe-to-dismiss around a feed card. Towards the reading direction's end it hides the card, the
 // other way it marks it as not interesting. The drag follows the finger (or the mouse on the web);
 // letting go past 40 % of the width, or flinging, slides the card out (200 ms), closes the gap
-// (300 ms) and only then reports the choice, so the list drops a row that is already gone.
+// (300 ms) and only then reports the choice, so the list drops a row that is already gone. Only a
+// sideways move starts the drag (`SideSwipe`): in a browser a finger scrolling the feed runs no
+// script on the cards.
 import { memo, type ReactNode, useCallback, useMemo, useState } from 'react'
 import { I18nManager, Platform, StyleSheet, View, type ViewStyle } from 'react-native'
-import { Gesture, GestureDetector } from 'react-native-gesture-handler'
 import { Text } from 'react-native-paper'
 import Animated, {
   measure,
@@ -18,6 +19,7 @@ import { scheduleOnRN } from 'react-native-worklets'
 
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { SideSwipe } from '@/platform/sideSwipe'
 import { feedColors } from '@/ui/feedColors'
 import { Icon, type IconName } from '@/ui/icons/icon'
 import { appFont } from '@/ui/theme/appFont'
@@ -67,49 +69,52 @@ export const SwipeRow = memo(function SwipeRow({
     [onHide, onNotInterested],
   )
 
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        // horizontal intent only: a mostly vertical move fails here and the list scrolls
-        .activeOffsetX([-12, 12])
-        .failOffsetY([-10, 10])
-        .onBegin(() => {
-          dragged.value = false
-        })
-        .onStart(() => {
-          dragged.value = true
-          const box = measure(measuredRef)
-          if (box !== null) {
-            width.value = box.width
-            naturalHeight.value = box.height
-          }
-          scheduleOnRN(revealPanels)
-        })
-        .onUpdate((event) => {
-          if (!done.value) offset.value = event.translationX
-        })
-        .onEnd((event) => {
-          if (done.value) return
-          const w = width.value
-          const dx = event.translationX
-          const past = Math.abs(dx) > kCompleteFraction * w
-          const fling = Math.abs(event.velocityX) > kFlingVelocity && event.velocityX * dx > 0
-          if (w <= 0 || dx === 0 || !(past || fling)) {
-            offset.value = withTiming(0, { duration: kSpringBackMs })
-            return
-          }
-          done.value = true
-          const direction = dx > 0 ? 1 : -1
-          offset.value = withTiming(direction * w, { duration: kSlideOutMs }, (slid) => {
-            if (!slid) return
-            height.value = naturalHeight.value
-            height.value = withTiming(0, { duration: kCollapseMs }, (collapsed) => {
-              if (collapsed) scheduleOnRN(finish, direction === endSign)
-            })
-          })
-        }),
-    [done, dragged, endSign, finish, height, measuredRef, naturalHeight, offset, revealPanels, width],
+  // worklets on Android, where the drag runs on the UI thread; plain calls in a browser
+  const onBegin = useCallback(() => {
+    'worklet'
+    dragged.value = false
+  }, [dragged])
+  const onStart = useCallback(() => {
+    'worklet'
+    dragged.value = true
+    const box = measure(measuredRef)
+    if (box !== null) {
+      width.value = box.width
+      naturalHeight.value = box.height
+    }
+    scheduleOnRN(revealPanels)
+  }, [dragged, measuredRef, naturalHeight, revealPanels, width])
+  const onUpdate = useCallback(
+    (translationX: number) => {
+      'worklet'
+      if (!done.value) offset.value = translationX
+    },
+    [done, offset],
   )
+  const onEnd = useCallback(
+    (dx: number, velocityX: number) => {
+      'worklet'
+      if (done.value) return
+      const w = width.value
+      const past = Math.abs(dx) > kCompleteFraction * w
+      const fling = Math.abs(velocityX) > kFlingVelocity && velocityX * dx > 0
+      if (w <= 0 || dx === 0 || !(past || fling)) {
+        offset.value = withTiming(0, { duration: kSpringBackMs })
+        return
+      }
+      done.value = true
+      const direction = dx > 0 ? 1 : -1
+      offset.value = withTiming(direction * w, { duration: kSlideOutMs }, (slid) => {
+        if (!slid) return
+        height.value = naturalHeight.value
+        height.value = withTiming(0, { duration: kCollapseMs }, (collapsed) => {
+          if (collapsed) scheduleOnRN(finish, direction === endSign)
+        })
+      })
+    },
+    [done, endSign, finish, height, naturalHeight, offset, width],
+  )
+  const handlers = useMemo(() => ({ onBegin, onStart, onUpdate, onEnd }), [onBegin, onStart, onUpdate, onEnd])
 
   const cardStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }))
   // clipping only while collapsing, or it would cut the card's shadow
@@ -124,10 +129,10 @@ export const SwipeRow = memo(function SwipeRow({
       <View style={showsPanels ? undefined : styles.contained}>
         <Animated.View ref={measuredRef}>
           {showsPanels ? <UnderPanels offset={offset} endSign={endSign} /> : null}
-          {/* in a touch browser an upward or downward drag stays the page's own scroll */}
-          <GestureDetector gesture={pan} touchAction="pan-y">
+          {/* only a sideways drag moves the card: an upward or downward one stays the list's scroll */}
+          <SideSwipe handlers={handlers}>
             <Animated.View style={cardStyle}>{children(wasDragged)}</Animated.View>
-          </GestureDetector>
+          </SideSwipe>
         </Animated.View>
       </View>
     </Animated.View>
