@@ -4,11 +4,12 @@
 // frame by frame), and the gzip size of the script the page starts with. Beside each figure the
 // same measure of a blank Expo app, built and served the same way in the same run, in alternating
 // rounds, so the figures can be read on any machine; each round's ratio is taken. The scroll runs 5
-// rounds too, the ways of scrolling alternating.
+// rounds too, the ways of scrolling alternating; its baseline is the same finger on a static page of
+// the same cards (the feed's rows as drawn, without a script), served from the same origin.
 //
 // Run with `npm run bench:web` (builds both apps first; a few minutes). Prints min / median / max.
-// `npm run bench:web -- --scroll-only` measures the scroll alone (`--scroll=finger` or
-// `--scroll=script` one way of scrolling); `--no-build` serves the builds already there;
+// `npm run bench:web -- --scroll-only` measures the scroll alone (`--scroll=finger,static` some of
+// the ways of scrolling: `finger`, `static`, `script`); `--no-build` serves the builds already there;
 // `--profile=FILE` and `--trace=FILE` write a CPU profile and a performance trace of the scroll
 // (open either in Chrome's DevTools); `--start-only` skips the scroll; `--app-dist=DIR` serves
 // another build of the app (to compare two builds in the same period).

@@ -23,6 +23,7 @@ import { errorText } from '@/core/brolo/errorText'
 import { previewAvatarsOf } from '@/core/social/previewAvatars'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { listScrollView } from '@/platform/listScrollView'
 import { useCreateButtonClearance } from '@/ui/createButtonClearance'
 import { PullToRefresh } from '@/ui/pullToRefresh'
 import { useAppTheme } from '@/ui/theme/appTheme'
@@ -98,6 +99,7 @@ export function DiscoverFeed({
               />
             }
             alwaysBounceVertical
+            renderScrollComponent={listScrollView}
             onScroll={onScrollY && ((event) => onScrollY(event.nativeEvent.contentOffset.y))}
             scrollEventThrottle={32}
             testID="feed"
