@@ -356,13 +356,34 @@ async function dragUntilDone(page: Page, cdp: CDPSession): Promise<void> {
   }
 }
 
-/** `--scroll=finger,static` picks ways of scrolling; all three by default. */
-function scrollDrivers(option: string | undefined): readonly ScrollDriver[] {
-  const all: readonly ScrollDriver[] = ['finger', 'static', 'script']
+/**
+ * `--scroll=finger,static` picks ways of scrolling; all three by default, and the finger on the
+ * other build too with `--scroll-against=DIR`.
+ */
+function scrollDrivers(option: string | undefined, against: boolean): readonly ScrollDriver[] {
+  const all: readonly ScrollDriver[] = [
+    'finger',
+    'static',
+    'script',
+    ...(against ? ['against' as const] : []),
+  ]
   if (option === undefined) return all
   const picked = option.split(',').filter((name): name is ScrollDriver => all.includes(name as ScrollDriver))
   if (picked.length === 0) throw new Error(`--scroll takes ${all.join(', ')}`)
   return picked
+}
+
+/** A second app server for `--scroll-against=DIR`, with the same activities and a session. */
+async function otherBuild(
+  tempPath: string,
+  dist: string,
+  browser: Browser,
+): Promise<{ server: ServerProcess; state: string }> {
+  const server = await startServer({
+    env: { LANTERNA_DB: join(tempPath, 'against.db'), LANTERNA_SEED: 'demo', LANTERNA_WEB_DIR: dist },
+  })
+  await addActivities(server, scrollCards)
+  return { server, state: await signedInState(browser, server.url) }
 }
 
 interface ScrollFigures {
@@ -373,7 +394,7 @@ interface ScrollFigures {
   readonly longest: number
 }
 
-type ScrollDriver = 'finger' | 'static' | 'script'
+type ScrollDriver = 'finger' | 'static' | 'script' | 'against'
 
 /**
  * Opens the feed with the CPU slowed 4× from the start, lets the first screenful settle, then
@@ -454,6 +475,7 @@ async function main(): Promise<void> {
   const blank = await startServer({
     env: { LANTERNA_DB: join(temp.path, 'blank.db'), LANTERNA_WEB_DIR: blankOut },
   })
+  const stops: (() => Promise<unknown>)[] = []
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -513,8 +535,18 @@ async function main(): Promise<void> {
       process.stdout.write(`${lines.join('\n')}\n`)
       return
     }
-    const drivers = scrollDrivers(flag('scroll'))
+    const againstDir = flag('scroll-against')
+    const drivers = scrollDrivers(flag('scroll'), againstDir !== undefined)
     const staticHtml = drivers.includes('static') ? await staticCardsHtml(browser, app.url, state) : ''
+    // another build of the app under the same finger, in the same rounds: a before and an after
+    const other = drivers.includes('against')
+      ? await otherBuild(temp.path, resolve(againstDir!), browser)
+      : undefined
+    if (other !== undefined) stops.push(() => other.server.stop())
+    const target = (driver: ScrollDriver): { url: string; state: string } =>
+      driver === 'against' && other !== undefined
+        ? { url: other.server.url, state: other.state }
+        : { url: app.url, state }
     // every way of scrolling once per round, the order turning from round to round
     const scrolls = new Map<ScrollDriver, ScrollFigures[]>(drivers.map((d) => [d, []]))
     for (let round = 0; round < rounds; round += 1) {
@@ -524,7 +556,17 @@ async function main(): Promise<void> {
         const trace = round === 0 && driver !== 'static' ? flag('trace') : undefined
         scrolls
           .get(driver)
-          ?.push(await scrollFigures(browser, app.url, state, driver, profile, trace, staticHtml))
+          ?.push(
+            await scrollFigures(
+              browser,
+              target(driver).url,
+              target(driver).state,
+              driver,
+              profile,
+              trace,
+              staticHtml,
+            ),
+          )
       }
     }
     for (const [driver, figures] of scrolls) {
@@ -532,6 +574,7 @@ async function main(): Promise<void> {
         finger: 'a finger drags the feed',
         static: 'a finger drags a static page of the same cards',
         script: "the page sets the feed's position each frame",
+        against: `a finger drags the feed of ${againstDir ?? ''}`,
       }[driver]
       const spread = (of: (f: ScrollFigures) => number, digits: number): string => {
         const { min, median, max } = stats(figures.map(of))
@@ -550,7 +593,7 @@ async function main(): Promise<void> {
     process.stdout.write(`${lines.join('\n')}\n`)
   } finally {
     await browser.close()
-    await Promise.all([app.stop(), blank.stop()])
+    await Promise.all([app.stop(), blank.stop(), ...stops.map((stop) => stop())])
     await temp.remove()
   }
 }

@@ -145,35 +145,57 @@ const FeedRow = memo(function FeedRow(props: {
   readonly viewer: string | undefined
 }): ReactNode {
   const { item, state, viewer } = props
-  const { activity } = item
   const onHide = useCallback(() => state._hide(item), [state, item])
   const onNotInterested = useCallback(() => state._notInterested(item), [state, item])
   return (
     <SwipeRow onHide={onHide} onNotInterested={onNotInterested}>
       {(wasDragged) => (
-        <ActivityCard
-          title={activity.title}
+        <FeedCard
+          item={item}
+          state={state}
           viewer={viewer}
-          timeStart={activity.time_start}
-          timeEnd={activity.time_end}
-          participantCount={item.participant_count}
-          onTap={() => {
-            if (!wasDragged()) void state._openDetail(item)
-          }}
-          placeLabel={activity.address ?? activity.place_name}
-          previewHandles={item.preview_participants}
-          previewAvatars={previewAvatarsOf(item)}
-          imageUrl={activity.image_url}
-          lat={activity.lat}
-          lng={activity.lng}
-          distanceM={item.distance_m}
-          maxParticipants={activity.max_participants}
-          tags={activity.tags}
+          wasDragged={wasDragged}
           onHide={onHide}
           onNotInterested={onNotInterested}
         />
       )}
     </SwipeRow>
+  )
+})
+
+/** The card of a row, drawn again only when its activity changes (not when its row starts a drag). */
+const FeedCard = memo(function FeedCard(props: {
+  readonly item: ActivityFeedItem
+  readonly state: DiscoverScreenState
+  readonly viewer: string | undefined
+  readonly wasDragged: () => boolean
+  readonly onHide: () => void
+  readonly onNotInterested: () => void
+}): ReactNode {
+  const { item, state, viewer, wasDragged } = props
+  const { activity } = item
+  return (
+    <ActivityCard
+      title={activity.title}
+      viewer={viewer}
+      timeStart={activity.time_start}
+      timeEnd={activity.time_end}
+      participantCount={item.participant_count}
+      onTap={() => {
+        if (!wasDragged()) void state._openDetail(item)
+      }}
+      placeLabel={activity.address ?? activity.place_name}
+      previewHandles={item.preview_participants}
+      previewAvatars={previewAvatarsOf(item)}
+      imageUrl={activity.image_url}
+      lat={activity.lat}
+      lng={activity.lng}
+      distanceM={item.distance_m}
+      maxParticipants={activity.max_participants}
+      tags={activity.tags}
+      onHide={props.onHide}
+      onNotInterested={props.onNotInterested}
+    />
   )
 })
 
