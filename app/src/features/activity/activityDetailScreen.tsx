@@ -301,8 +301,10 @@ function DetailContent(props: {
             ))}
           </View>
         ) : null}
+        {/* the question of the hour and the check-in come before where the viewer stands */}
+        <TurnoutSection state={state} part="viewer" />
         <JoinSection state={state} categoryColor={categoryColor} onReminderTap={props.onReminderTap} />
-        <TurnoutSection state={state} />
+        <TurnoutSection state={state} part="host" />
         <QueuedActionNote item={state.queued} onDismiss={() => void state._dismissQueued()} />
         {state.showsChatButton ? <ChatButton onPress={() => void state._openChat()} /> : null}
         <AttendanceList entries={state.attendance} state={state} />

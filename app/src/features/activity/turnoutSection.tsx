@@ -15,12 +15,19 @@ import { AppButton } from '@/ui/widgets/appButton'
 
 import type { _ActivityDetailScreenState } from './activityDetailScreenState'
 
-export function TurnoutSection({ state }: { readonly state: _ActivityDetailScreenState }): ReactNode {
+/** `part`: the viewer's own turnout (above where they stand) or the host's count (below it). */
+export function TurnoutSection({
+  state,
+  part,
+}: {
+  readonly state: _ActivityDetailScreenState
+  readonly part: 'viewer' | 'host'
+}): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
-  const band = state.stillComingBand
-  const checkIn = state.checkInState
-  const line = state.hostAnswersLine
+  const band = part === 'viewer' ? state.stillComingBand : undefined
+  const checkIn = part === 'viewer' ? state.checkInState : undefined
+  const line = part === 'host' ? state.hostAnswersLine : undefined
   if (band === undefined && checkIn === undefined && line === undefined) return null
   const primary = theme.colors.primary
   return (
