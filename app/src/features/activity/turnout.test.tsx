@@ -11,16 +11,17 @@ import { FakeDevicePosition } from '@/platform/devicePosition.fake'
 
 import { detail, entry, FakeActivities, host, minuteMs, t0, viewer } from './activityDetail.fake'
 import { ActivityDetailScreen } from './activityDetailScreen'
-import { _ActivityDetailScreenState } from './activityDetailScreenState'
+import { _ActivityDetailScreenState, type ActivityDetailDependencies } from './activityDetailScreenState'
 
 const start = t0 + 180 * minuteMs
 const end = t0 + 300 * minuteMs
 
 async function show(answer: ActivityDetail, nowMs: number, as = viewer): Promise<FakeActivities> {
   const backend = new FakeActivities(answer)
+  const activities: ActivityDetailDependencies['service'] = backend
   renderScreen(<ActivityDetailScreen activityId={answer.activity.id} />, {
     services: {
-      activities: backend,
+      activities,
       reminders: backend,
       clock: new ServerClock(() => nowMs),
       session: { handle: as },
