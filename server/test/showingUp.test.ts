@@ -140,6 +140,31 @@ describe('still coming?', () => {
     )
   })
 
+  it('asks again, and forgets the answers, when the host moves the start', async () => {
+    const host = await user('sm.host')
+    const a = await user('sm.a')
+    const id = await activity(host.id)
+    await book.takingPart.join(a.id, id)
+    now = start - 90 * minuteMs
+    assert.equal(await book.stillComing.ask(), 1)
+    assert.equal((await book.stillComing.answer(a.id, id, true)).still_coming, 'yes')
+    const later = start + 3 * hourMs
+    await book.hosting.update(host.id, {
+      ...activityRequest({
+        title: 'Corsa al Sempione',
+        ...between(later, later + 2 * hourMs),
+        cancel_cutoff_minutes: 240,
+      }),
+      activity_id: id,
+    })
+    const [entry] = (await book.views.detail(host.id, id)).participants.filter(
+      (p) => p.user_handle === a.handle,
+    )
+    assert.equal(entry?.still_coming, undefined)
+    now = later - 90 * minuteMs
+    assert.equal(await book.stillComing.ask(), 1, 'asked about the new time')
+  })
+
   it('refuses those not going, the host saying no and an ended or cancelled activity', async () => {
     const host = await user('sr.host')
     const [going, stranger] = [await user('sr.g'), await user('sr.s')]

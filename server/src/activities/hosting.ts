@@ -131,7 +131,10 @@ export class Hosting {
       await tx.activities.update(activity.row, fields)
       const changed = changesOf(activity, fields)
       if (changed.it.length > 0) {
-        if (activity.start_ms !== fields.startMs) await tx.reminders.rearm(activity.row)
+        if (activity.start_ms !== fields.startMs) {
+          await tx.reminders.rearm(activity.row)
+          await tx.sweepMoments.rearm(activity.row)
+        }
         const about = { ...activity, title: fields.title }
         const actor = (await tx.users.findById(callerId))?.handle ?? activity.creator_handle
         for (const person of await tx.participations.concerned(activity.row, activity.creator_id)) {

@@ -63,6 +63,21 @@ export class SweepMomentStore {
     return result.numUpdatedRows > 0n
   }
 
+  /** A new start: every moment is due again, and answers given for the old time are void. */
+  async rearm(row: number): Promise<void> {
+    await this.x.db
+      .updateTable('activities')
+      .set({ still_coming_asked_at_ms: null, minimum_checked_at_ms: null, pending_told_at_ms: null })
+      .where('row', '=', row)
+      .execute()
+    await this.x.db
+      .updateTable('participations')
+      .set({ still_coming: null })
+      .where('activity_row', '=', row)
+      .where('still_coming', '=', 'yes')
+      .execute()
+  }
+
   async pendingRequests(row: number): Promise<number> {
     const result = await this.x.db
       .selectFrom('participations')
