@@ -12,6 +12,7 @@ import { passkeys } from './passkeys'
 import { profiles } from './profiles'
 import { reports } from './reports'
 import { sharedLimitsAndReputation } from './sharedLimitsAndReputation'
+import { showingUp } from './showingUp'
 import { signInDevicesAndUploads } from './signInDevicesAndUploads'
 import { usersAndTokens } from './usersAndTokens'
 
@@ -32,4 +33,5 @@ export const migrations: readonly Migration[] = [
   media,
   hosting,
   signInDevicesAndUploads,
+  showingUp,
 ]
