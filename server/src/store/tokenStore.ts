@@ -1,7 +1,9 @@
 // Access and refresh tokens, by the SHA-256 digest of the token. Callers own the transaction: `in(tx)`
 // answers the store inside one.
 
-import { type Executor, lockedFor } from './database'
+import type { CompiledQuery } from 'kysely'
+
+import { type Executor, lockedFor, readRows } from './database'
 import type { UserId } from './userStore'
 
 export interface TokenRow {
@@ -42,13 +44,25 @@ const table = (kind: Kind): 'access_tokens' | 'refresh_tokens' =>
   kind === 'access' ? 'access_tokens' : 'refresh_tokens'
 
 export class TokenStore {
-  constructor(private readonly x: Executor) {}
+  /** Every signed-in call's first read, built once (SQLite reads it without the queue). */
+  private readonly accessNow: CompiledQuery<RawToken> | undefined
+
+  constructor(private readonly x: Executor) {
+    this.accessNow =
+      x.readNow === undefined
+        ? undefined
+        : x.db.selectFrom('access_tokens').select(columns).where('token_hash', '=', '').compile()
+  }
 
   in(tx: Executor): TokenStore {
     return new TokenStore(tx)
   }
 
   async get(kind: Kind, tokenHash: string): Promise<TokenRow | undefined> {
+    if (kind === 'access' && this.accessNow !== undefined) {
+      const [row] = await readRows<RawToken>(this.x, { ...this.accessNow, parameters: [tokenHash] })
+      return row === undefined ? undefined : toToken(row)
+    }
     const row = await this.x.db
       .selectFrom(table(kind))
       .select(columns)

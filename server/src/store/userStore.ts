@@ -1,4 +1,4 @@
-import type { Executor } from './database'
+import { type Executor, readRows } from './database'
 
 export type UserId = number
 
@@ -128,11 +128,8 @@ export class UserStore {
   }
 
   async emailState(id: UserId): Promise<EmailState> {
-    const row = await this.x.db
-      .selectFrom('users')
-      .select(['email', 'pending_email'])
-      .where('id', '=', id)
-      .executeTakeFirst()
+    const query = this.x.db.selectFrom('users').select(['email', 'pending_email']).where('id', '=', id)
+    const [row] = await readRows(this.x, query)
     return { email: row?.email ?? undefined, pendingEmail: row?.pending_email ?? undefined }
   }
 
