@@ -5,7 +5,7 @@
 import { type RawBuilder, sql } from 'kysely'
 
 import type { Box } from '../geo/greatCircle'
-import { type Executor, readRows } from './database'
+import { builtOnce, type Executor } from './database'
 import { goingSql, goingStatuses, type ParticipationStatus } from './participationStatus'
 import { eitherBlockedSql } from './safetyStore'
 import type { UserId } from './userStore'
@@ -131,7 +131,12 @@ export function activityWithBlockSql(
 }
 
 export class ActivityStore {
-  constructor(private readonly x: Executor) {}
+  /** The detail's read of the activity, built once. */
+  private readonly withBlockRead
+
+  constructor(private readonly x: Executor) {
+    this.withBlockRead = builtOnce(x, activityWithBlockSql)
+  }
 
   in(tx: Executor): ActivityStore {
     return new ActivityStore(tx)
@@ -275,10 +280,13 @@ export class ActivityStore {
   ): Promise<(ActivityRow & { blocked: number }) | undefined> {
     // NO KEY UPDATE: the rules still take turns, but a chat message (whose foreign key shares the
     // row) never waits for them, so it cannot deadlock with their system line on the chat's order
-    const lock = options.lock === true && this.x.engine === 'postgres' ? sql`FOR NO KEY UPDATE OF a` : sql``
-    const query = sql<ActivityRow & { blocked: number }>`${activityWithBlockSql(id, viewerId)} ${lock}`
-    const [row] = await readRows(this.x, query.compile(this.x.db))
-    return row
+    if (options.lock !== true || this.x.engine !== 'postgres')
+      return (await this.withBlockRead(id, viewerId))[0]
+    const lock = sql`FOR NO KEY UPDATE OF a`
+    const result = await sql<
+      ActivityRow & { blocked: number }
+    >`${activityWithBlockSql(id, viewerId)} ${lock}`.execute(this.x.db)
+    return result.rows[0]
   }
 
   /** The activities the user hosts, with their covers. */

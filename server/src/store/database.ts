@@ -23,6 +23,7 @@ import {
   Kysely,
   PostgresDialect,
   type PostgresPool,
+  type RawBuilder,
   type SelectQueryBuilder,
   sql,
   SqliteDialect,
@@ -60,6 +61,28 @@ export interface Database extends Executor {
 /** A read's rows: at once through `readNow` where it can run, through Kysely otherwise. */
 export async function readRows<R>(x: Executor, query: Compilable<R> | CompiledQuery<R>): Promise<R[]> {
   return x.readNow?.(query) ?? [...(await x.db.executeQuery(query)).rows]
+}
+
+/**
+ * A hot read built once and then run with each call's values: no query building per call.
+ * `build` is given a stand-in for each value; wherever the built statement binds a stand-in, the
+ * call's value takes its place. A stand-in must only be bound as a value, never spliced in as SQL.
+ */
+export function builtOnce<Values extends unknown[], R>(
+  x: Executor,
+  build: (...values: Values) => Compilable<R> | RawBuilder<R>,
+): (...values: Values) => Promise<R[]> {
+  let built: { compiled: CompiledQuery<R>; slots: number[] } | undefined
+  return (...values) => {
+    if (built === undefined) {
+      const standIns = values.map((_, i) => `\u0000value ${i}\u0000`) as Values
+      const compiled = build(...standIns).compile(x.db)
+      built = { compiled, slots: compiled.parameters.map((p) => standIns.indexOf(p)) }
+    }
+    const { compiled, slots } = built
+    const parameters = slots.map((slot, i) => (slot === -1 ? compiled.parameters[i] : values[slot]))
+    return readRows<R>(x, { ...compiled, parameters })
+  }
 }
 
 /** Whether the setting names a PostgreSQL database rather than a SQLite file. */

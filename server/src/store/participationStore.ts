@@ -6,7 +6,7 @@ import type { PersonFace } from '@lanterna/protocol'
 import { type RawBuilder, sql } from 'kysely'
 
 import { activityColumnsSql, type ActivityRow, ActivityStore, activityWithBlockSql } from './activityStore'
-import { type Executor, readRows } from './database'
+import { builtOnce, type Executor } from './database'
 import { goingSql, goingStatuses, type ParticipationStatus, statusList } from './participationStatus'
 import { avatarOf } from './profileStore'
 import { ReputationStore } from './reputationStore'
@@ -104,8 +104,40 @@ const withFace = ({
       : { handle: entry.handle, name, avatar_url: photos === null ? undefined : avatarOf(photos) },
 })
 
+/** The whole detail of an activity for a viewer in one PostgreSQL statement: see `detailOf`. */
+function detailSql(activityId: string, viewerId: UserId, nowMs: number): RawBuilder<DetailRow> {
+  return sql<DetailRow>`WITH a AS (${activityWithBlockSql(activityId, viewerId)})
+    SELECT (SELECT row_to_json(a) FROM a) AS activity,
+      (SELECT json_agg(s ORDER BY s.host_first, s.seq)
+        FROM (${standingSql(sql`(SELECT a.row FROM a)`, sql`(SELECT a.creator_id FROM a)`, viewerId)}) s
+      ) AS participants,
+      (SELECT json_object_agg(q.user_id, q.n) FROM (
+        SELECT g.user_id, COUNT(*) AS n FROM activities e JOIN participations g ON g.activity_row = e.row
+        WHERE e.ended_at_ms IS NULL AND e.end_ms <= ${nowMs} AND g.status IN (${goingSql})
+          AND g.user_id IN (SELECT o.user_id FROM participations o WHERE o.activity_row = (SELECT a.row FROM a))
+        GROUP BY g.user_id) q
+      ) AS pending`
+}
+
+type DetailRow = {
+  activity: (ActivityRow & { blocked: number }) | null
+  participants: StandingRow[] | null
+  pending: Record<string, number> | null
+}
+
 export class ParticipationStore {
-  constructor(private readonly x: Executor) {}
+  // the detail's reads, built once
+  private readonly standingRead
+  private readonly detailRead
+  private readonly activities: ActivityStore
+  private readonly reputation: ReputationStore
+
+  constructor(private readonly x: Executor) {
+    this.standingRead = builtOnce(x, standingSql)
+    this.detailRead = builtOnce(x, detailSql)
+    this.activities = new ActivityStore(x)
+    this.reputation = new ReputationStore(x)
+  }
 
   in(tx: Executor): ParticipationStore {
     return new ParticipationStore(tx)
@@ -143,7 +175,7 @@ export class ParticipationStore {
     hostId: UserId,
     viewerId: UserId,
   ): Promise<EntryWithStanding[]> {
-    const rows = await readRows(this.x, standingSql(row, hostId, viewerId).compile(this.x.db))
+    const rows = await this.standingRead(row, hostId, viewerId)
     return rows.map(withFace)
   }
 
@@ -156,31 +188,16 @@ export class ParticipationStore {
    */
   async detailOf(activityId: string, viewerId: UserId, nowMs: number): Promise<DetailReads | undefined> {
     if (this.x.engine === 'sqlite') {
-      const activity = await new ActivityStore(this.x).findWithBlock(activityId, viewerId)
+      const activity = await this.activities.findWithBlock(activityId, viewerId)
       if (activity === undefined) return undefined
       const participants = await this.participationsWithStanding(activity.row, activity.creator_id, viewerId)
-      const pending = await new ReputationStore(this.x).pendingAttendance(
+      const pending = await this.reputation.pendingAttendance(
         participants.map((entry) => entry.user_id),
         nowMs,
       )
       return { activity, participants, pending }
     }
-    const result = await sql<{
-      activity: (ActivityRow & { blocked: number }) | null
-      participants: StandingRow[] | null
-      pending: Record<string, number> | null
-    }>`WITH a AS (${activityWithBlockSql(activityId, viewerId)})
-      SELECT (SELECT row_to_json(a) FROM a) AS activity,
-        (SELECT json_agg(s ORDER BY s.host_first, s.seq)
-          FROM (${standingSql(sql`(SELECT a.row FROM a)`, sql`(SELECT a.creator_id FROM a)`, viewerId)}) s
-        ) AS participants,
-        (SELECT json_object_agg(q.user_id, q.n) FROM (
-          SELECT g.user_id, COUNT(*) AS n FROM activities e JOIN participations g ON g.activity_row = e.row
-          WHERE e.ended_at_ms IS NULL AND e.end_ms <= ${nowMs} AND g.status IN (${goingSql})
-            AND g.user_id IN (SELECT o.user_id FROM participations o WHERE o.activity_row = (SELECT a.row FROM a))
-          GROUP BY g.user_id) q
-        ) AS pending`.execute(this.x.db)
-    const found = result.rows[0]
+    const [found] = await this.detailRead(activityId, viewerId, nowMs)
     if (found?.activity === undefined || found.activity === null) return undefined
     return {
       activity: found.activity,

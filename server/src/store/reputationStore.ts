@@ -4,7 +4,7 @@
 
 import { sql } from 'kysely'
 
-import { type Executor, readRows } from './database'
+import { builtOnce, type Executor } from './database'
 import { goingSql, goingStatuses } from './participationStatus'
 import type { UserId } from './userStore'
 
@@ -33,7 +33,18 @@ export interface ReputationChange {
 }
 
 export class ReputationStore {
-  constructor(private readonly x: Executor) {}
+  /** Read by every detail, built once. */
+  private readonly unhandledRead
+
+  constructor(private readonly x: Executor) {
+    this.unhandledRead = builtOnce(x, (nowMs: number) =>
+      x.db
+        .selectFrom('activities')
+        .select('row')
+        .where('ended_at_ms', 'is', null)
+        .where('end_ms', '<=', nowMs),
+    )
+  }
 
   in(tx: Executor): ReputationStore {
     return new ReputationStore(tx)
@@ -85,14 +96,7 @@ export class ReputationStore {
 
   /** The rows of the activities that ended but whose end is not handled yet. */
   async unhandledRows(nowMs: number): Promise<number[]> {
-    const rows = await readRows(
-      this.x,
-      this.x.db
-        .selectFrom('activities')
-        .select('row')
-        .where('ended_at_ms', 'is', null)
-        .where('end_ms', '<=', nowMs),
-    )
+    const rows = await this.unhandledRead(nowMs)
     return rows.map((a) => a.row)
   }
 

@@ -1,9 +1,7 @@
 // Access and refresh tokens, by the SHA-256 digest of the token. Callers own the transaction: `in(tx)`
 // answers the store inside one.
 
-import type { CompiledQuery } from 'kysely'
-
-import { type Executor, lockedFor, readRows } from './database'
+import { builtOnce, type Executor, lockedFor } from './database'
 import type { UserId } from './userStore'
 
 export interface TokenRow {
@@ -44,14 +42,13 @@ const table = (kind: Kind): 'access_tokens' | 'refresh_tokens' =>
   kind === 'access' ? 'access_tokens' : 'refresh_tokens'
 
 export class TokenStore {
-  /** Every signed-in call's first read, built once (SQLite reads it without the queue). */
-  private readonly accessNow: CompiledQuery<RawToken> | undefined
+  /** Every signed-in call's first read, built once. */
+  private readonly accessRead
 
   constructor(private readonly x: Executor) {
-    this.accessNow =
-      x.readNow === undefined
-        ? undefined
-        : x.db.selectFrom('access_tokens').select(columns).where('token_hash', '=', '').compile()
+    this.accessRead = builtOnce(x, (tokenHash: string) =>
+      x.db.selectFrom('access_tokens').select(columns).where('token_hash', '=', tokenHash),
+    )
   }
 
   in(tx: Executor): TokenStore {
@@ -59,8 +56,8 @@ export class TokenStore {
   }
 
   async get(kind: Kind, tokenHash: string): Promise<TokenRow | undefined> {
-    if (kind === 'access' && this.accessNow !== undefined) {
-      const [row] = await readRows<RawToken>(this.x, { ...this.accessNow, parameters: [tokenHash] })
+    if (kind === 'access') {
+      const [row] = await this.accessRead(tokenHash)
       return row === undefined ? undefined : toToken(row)
     }
     const row = await this.x.db
