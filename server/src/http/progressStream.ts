@@ -110,8 +110,8 @@ export async function runStream(
   const maxQueued = options.maxQueuedBytes ?? defaultMaxQueuedBytes
   let overflowed = false
 
-  /** What waits for the socket: in the response and in the socket's own buffer. */
-  const queuedBytes = (): number => raw.writableLength + (raw.socket?.writableLength ?? 0)
+  /** What waits for the socket: the response counts its own and its socket's buffer. */
+  const queuedBytes = (): number => raw.writableLength
   const cut = (): void => {
     if (overflowed || !opened) return
     overflowed = true
