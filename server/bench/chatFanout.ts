@@ -4,8 +4,10 @@
 // frame's arrival). The same fan-out through a bare node:http server that writes the same bytes is
 // measured in the same run, in alternating rounds. Each round gives a p50 and a p99 per server;
 // the figures are min / median / max over the rounds, of the percentiles and of each round's
-// ratio, beside the load average. Also reports how much each server's resident memory grows per
-// open stream. `-- --against=DIR` adds the server of another checkout, measured alternately too.
+// ratio, beside the load average. Also reports how much memory each server holds per open stream:
+// live (the heap's objects and outside buffers after a full collection, through
+// reliability/heapProbe.mjs; the goal's figure) and resident. `-- --against=DIR` adds the server
+// of another checkout, measured alternately too.
 
 import { type ChildProcess, fork } from 'node:child_process'
 import { readFileSync } from 'node:fs'
@@ -86,6 +88,47 @@ function rssKiB(pid: number): number {
   return Number(match?.[1] ?? NaN)
 }
 
+const probe = join(__dirname, '..', 'reliability', 'heapProbe.mjs')
+const probeOptions = { NODE_OPTIONS: `${process.env['NODE_OPTIONS'] ?? ''} --import ${probe}` }
+
+/** The heap's live objects and the buffers outside it after a full collection, KiB (heapProbe.mjs). */
+async function liveKiB(server: ServerProcess): Promise<number> {
+  const seen = server.stderr().split('heap-probe ').length
+  server.child.kill('SIGUSR2')
+  for (;;) {
+    const lines = server.stderr().split('heap-probe ')
+    if (lines.length > seen) {
+      const m = JSON.parse(lines[seen]?.split('\n')[0] ?? '{}') as Record<string, number>
+      return ((m['heapUsed'] ?? NaN) + (m['external'] ?? NaN)) / 1024
+    }
+    await new Promise((resolve) => server.child.stderr?.once('data', resolve))
+  }
+}
+
+/** Memory a server holds before and after its streams open: resident, and live after a collection. */
+interface Held {
+  readonly rssKiB: readonly number[]
+  readonly liveKiB: readonly number[]
+}
+
+const perStream = (values: readonly number[]): number =>
+  ((values[1] ?? NaN) - (values[0] ?? NaN)) / watcherCount
+
+async function held(
+  server: ServerProcess,
+  open: () => Promise<Readers>,
+): Promise<{ held: Held; readers: Readers }> {
+  // let the server settle before the readings without streams
+  await settle()
+  const rss = [rssKiB(server.child.pid!)]
+  const live = [await liveKiB(server)]
+  const r = await open()
+  await settle()
+  rss.push(rssKiB(server.child.pid!))
+  live.push(await liveKiB(server))
+  return { held: { rssKiB: rss, liveKiB: live }, readers: r }
+}
+
 type Sender = (marker: string) => Promise<void>
 
 const absoluteNow = (): number => performance.timeOrigin + performance.now()
@@ -108,8 +151,7 @@ interface Lanterna {
   readonly label: string
   readonly readers: Readers
   readonly send: Sender
-  readonly perStreamKiB: number
-  readonly rssKiB: readonly number[]
+  readonly memory: Held
   /** The last message's line as this server wrote it, for the bare server to write. */
   sample(): string
 }
@@ -130,6 +172,7 @@ async function lanterna(
       // person's streams and messages are not what this measures
       LANTERNA_STREAMS_PER_PERSON: String(watcherCount),
       LANTERNA_MESSAGES_BURST: '100000',
+      ...probeOptions,
     },
     ...(entry === undefined ? {} : { entry }),
   })
@@ -160,18 +203,14 @@ async function lanterna(
     'watch_messages',
     chatV1.methods.watchMessages.request.write({ activity_id: activity.id, after_id: undefined }),
   )
-  // let the server settle before the memory reading without streams
-  await settle()
-  const rss = [rssKiB(real.child.pid!)]
-  const realReaders = await readers(real.url, '/rpc', auth, watchBody)
-  await settle()
-  rss.push(rssKiB(real.child.pid!))
+  const { held: memory, readers: realReaders } = await held(real, () =>
+    readers(real.url, '/rpc', auth, watchBody),
+  )
   let sample = ''
   return {
     label,
     readers: realReaders,
-    rssKiB: rss,
-    perStreamKiB: ((rss[1] ?? NaN) - (rss[0] ?? NaN)) / watcherCount,
+    memory,
     sample: () => sample,
     send: async (marker) => {
       const sent = expectOk(
@@ -202,14 +241,12 @@ async function main(): Promise<void> {
     const bare = await startServer({
       entry: join(__dirname, 'bareFanout.ts'),
       readyLine: /^Bare fan-out listening on (http:\/\/\S+)$/m,
+      env: probeOptions,
     })
     servers.push(bare)
-    await settle()
-    const bareRss = [rssKiB(bare.child.pid!)]
-    const bareReaders = await readers(bare.url, '/watch', {}, '')
-    await settle()
-    bareRss.push(rssKiB(bare.child.pid!))
-    const barePerStream = ((bareRss[1] ?? NaN) - (bareRss[0] ?? NaN)) / watcherCount
+    const { held: bareMemory, readers: bareReaders } = await held(bare, () =>
+      readers(bare.url, '/watch', {}, ''),
+    )
 
     // the very bytes the real server wrote for a message, with this message's marker
     const sendBare: Sender = async (marker) => {
@@ -240,15 +277,16 @@ async function main(): Promise<void> {
       (of[name] ?? []).map((r, i) => r / (of['bare']?.[i] ?? Number.NaN))
     const lines = [
       `chat fan-out: ${watcherCount} watchers of one activity read by ${clientProcesses} client processes, ${rounds} rounds of ${messagesPerRound} messages each, servers alternated; ${loadAverage()}`,
-      `bare node:http  p50 ${spread(p50['bare'] ?? [], 1)} ms   p99 ${spread(p99['bare'] ?? [], 1)} ms   memory per open stream ${barePerStream.toFixed(1)} KiB`,
+      `bare node:http  p50 ${spread(p50['bare'] ?? [], 1)} ms   p99 ${spread(p99['bare'] ?? [], 1)} ms   per open stream: live ${perStream(bareMemory.liveKiB).toFixed(1)} KiB, resident ${perStream(bareMemory.rssKiB).toFixed(1)} KiB`,
     ]
     for (const real of reals)
       lines.push(
         `${real.label} /rpc   p50 ${spread(p50[real.label] ?? [], 1)} ms   p99 ${spread(p99[real.label] ?? [], 1)} ms`,
         `  p99 ratio (${real.label} / bare): ${spread(ratios(p99, real.label), 2)} (goal <= 1.50)`,
         `  p50 ratio (${real.label} / bare): ${spread(ratios(p50, real.label), 2)}`,
-        `  memory per open stream: ${real.perStreamKiB.toFixed(1)} KiB, bare ${barePerStream.toFixed(1)} KiB, ratio ${(real.perStreamKiB / barePerStream).toFixed(2)} (goal <= 1.50)`,
-        `  server RSS: ${((real.rssKiB[0] ?? NaN) / 1024).toFixed(1)} MiB without streams, ${((real.rssKiB[1] ?? NaN) / 1024).toFixed(1)} MiB with ${watcherCount} open`,
+        `  memory per open stream, live after a full collection: ${perStream(real.memory.liveKiB).toFixed(1)} KiB, ratio to bare ${(perStream(real.memory.liveKiB) / perStream(bareMemory.liveKiB)).toFixed(2)} (goal <= 1.50)`,
+        `  resident memory per open stream: ${perStream(real.memory.rssKiB).toFixed(1)} KiB, ratio to bare ${(perStream(real.memory.rssKiB) / perStream(bareMemory.rssKiB)).toFixed(2)}`,
+        `  server RSS: ${((real.memory.rssKiB[0] ?? NaN) / 1024).toFixed(1)} MiB without streams, ${((real.memory.rssKiB[1] ?? NaN) / 1024).toFixed(1)} MiB with ${watcherCount} open`,
       )
     lines.push(loadAverage(), '')
     process.stdout.write(lines.join('\n'))
