@@ -85,6 +85,8 @@ export const Activity = record('Activity', {
   max_guests_per_person: optional(integer),
   /** The host's word when the activity was cancelled. */
   cancel_reason: optional(text),
+  /** How many times the activity was changed or called off since it was published (0 at first). */
+  sequence: optional(integer),
 })
 export type Activity = Infer<typeof Activity>
 
