@@ -72,7 +72,10 @@ describe('the calendar file', () => {
     assert.equal(text.replace(/\r\n/g, '').includes('\n'), false)
     const lines = text.split('\r\n').slice(0, -1)
     for (const line of lines) assert.ok(Buffer.byteLength(line, 'utf8') <= 75, line)
-    assert.ok(lines.some((line) => line.startsWith(' ')), 'the title was folded')
+    assert.ok(
+      lines.some((line) => line.startsWith(' ')),
+      'the title was folded',
+    )
     // a split character would come back as U+FFFD once decoded
     assert.equal(text.includes('\uFFFD'), false)
     assert.equal(eventsOf(text)[0]?.summary, title)
@@ -102,6 +105,9 @@ describe('the calendar file', () => {
   })
 
   test('the share link escapes the id and ignores a path in the public URL', () => {
-    assert.equal(activityShareLink('http://127.0.0.1:8787/app/', 'a b/c'), 'http://127.0.0.1:8787/a/a%20b%2Fc')
+    assert.equal(
+      activityShareLink('http://127.0.0.1:8787/app/', 'a b/c'),
+      'http://127.0.0.1:8787/a/a%20b%2Fc',
+    )
   })
 })

@@ -62,7 +62,10 @@ export function foldCalendarLine(line: string): string {
 
 /** 20270103T183000Z */
 function utcStamp(ms: number): string {
-  return new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}Z$/, 'Z')
+  return new Date(ms)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}Z$/, 'Z')
 }
 
 function hostOf(publicUrl: string): string {

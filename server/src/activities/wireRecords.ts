@@ -42,6 +42,7 @@ export function activityRecord(row: FeedRow, nowMs: number, cohosts?: readonly s
     cohost_handles: cohosts === undefined ? undefined : [...cohosts],
     max_guests_per_person: Number(row.max_guests_per_person),
     cancel_reason: orUndefined(row.cancel_reason),
+    sequence: Number(row.sequence),
   }
 }
 

@@ -65,6 +65,8 @@ export interface ActivityRow {
   readonly cancelled_at_ms: number | null
   readonly cancel_reason: string | null
   readonly max_guests_per_person: number
+  /** How many times it was changed or called off. */
+  readonly sequence: number
   readonly ended_at_ms: number | null
 }
 
@@ -113,6 +115,7 @@ export const feedColumns = [
   'a.cancelled_at_ms',
   'a.cancel_reason',
   'a.max_guests_per_person',
+  'a.sequence',
 ] as const
 
 export const activityColumns = [...feedColumns, 'a.ended_at_ms'] as const
@@ -196,6 +199,7 @@ export class ActivityStore {
         tags: JSON.stringify(change.tags),
         image_url: change.imageUrl,
         max_guests_per_person: change.maxGuestsPerPerson ?? 0,
+        sequence: sql<number>`sequence + 1`,
       })
       .where('row', '=', row)
       .execute()
@@ -215,7 +219,12 @@ export class ActivityStore {
   async cancel(row: number, reason: string | null, nowMs: number): Promise<boolean> {
     const result = await this.x.db
       .updateTable('activities')
-      .set({ cancelled_at_ms: nowMs, cancel_reason: reason, ended_at_ms: nowMs })
+      .set({
+        cancelled_at_ms: nowMs,
+        cancel_reason: reason,
+        ended_at_ms: nowMs,
+        sequence: sql<number>`sequence + 1`,
+      })
       .where('row', '=', row)
       .where('cancelled_at_ms', 'is', null)
       .executeTakeFirst()

@@ -1,5 +1,6 @@
 import type { Migration } from '../migrate'
 import { activities } from './activities'
+import { calendarFeeds } from './calendarFeeds'
 import { chatOrder } from './chatOrder'
 import { clientActions } from './clientActions'
 import { deviceTokens } from './deviceTokens'
@@ -32,4 +33,5 @@ export const migrations: readonly Migration[] = [
   media,
   hosting,
   signInDevicesAndUploads,
+  calendarFeeds,
 ]
