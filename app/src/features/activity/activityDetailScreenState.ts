@@ -4,7 +4,13 @@
 // Offline: the page the device kept draws with the quiet band and reloads when the network is back;
 // a join or cancel without a network waits in the outbox (shown on the page) and the page reloads
 // once it went out, or shows the server's refusal where the action was made.
-import type { ActivityDetail, Participation } from '@lanterna/protocol'
+import {
+  type ActivityDetail,
+  activityShareLink,
+  calendarFileName,
+  type Participation,
+  writeCalendar,
+} from '@lanterna/protocol'
 
 import { AppException } from '@/core/brolo/appException'
 import { errorText } from '@/core/brolo/errorText'
@@ -18,7 +24,9 @@ import type { ActivityService } from '@/core/services/activityService'
 import type { Outbox, OutboxItem } from '@/core/services/outbox'
 import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
 import { offlineBandText } from '@/l10n/offlineTexts'
+import type { CalendarExport } from '@/platform/calendarExport.types'
 import type { Connectivity } from '@/platform/connectivity.types'
+import type { ShareSheet } from '@/platform/shareSheet.types'
 
 import {
   _isLateCancel,
@@ -82,6 +90,13 @@ export interface ActivityDetailDependencies {
   readonly newId?: () => string
   /** The device's word on its network: a page read from the device reloads when it is back. */
   readonly connectivity?: Connectivity
+  /** Sharing the activity's link and handing its calendar file to the device; absent: not offered. */
+  readonly sharing?: {
+    readonly share: ShareSheet
+    readonly exportCalendar: CalendarExport
+    /** The origin shared links and calendar entries name. */
+    readonly publicUrl: string
+  }
 }
 
 export type DetailLoad =
@@ -114,6 +129,12 @@ const texts = {
   announced: { en: 'Announcement sent', it: 'Annuncio inviato' },
   removed: { en: 'Removed from the activity', it: "Rimosso dall'attività" },
   somethingWrong: { en: 'Something went wrong. Please try again.', it: 'Qualcosa è andato storto. Riprova.' },
+  linkCopied: { en: 'Link copied', it: 'Link copiato' },
+  shareFailed: { en: "Couldn't share the link", it: 'Impossibile condividere il link' },
+  calendarFailed: {
+    en: "Couldn't add it to the calendar",
+    it: 'Impossibile aggiungerla al calendario',
+  },
 } satisfies Record<string, Texts>
 
 export class _ActivityDetailScreenState extends Observable {
@@ -324,6 +345,39 @@ export class _ActivityDetailScreenState extends Observable {
       actions.push('makeCohost')
     if (this.isHost || !cohost) actions.push('remove')
     return actions
+  }
+
+  get canShare(): boolean {
+    return this.deps.sharing !== undefined
+  }
+
+  /** The calendar file: for the host and anyone going. */
+  get canAddToCalendar(): boolean {
+    const { detail } = this
+    return this.deps.sharing !== undefined && detail !== undefined && (this.isHost || detail.joined)
+  }
+
+  /** The share sheet with the activity's link; where there is none, the link is copied. */
+  async _share(): Promise<void> {
+    const { sharing, l10n } = this.deps
+    if (sharing === undefined) return
+    const url = activityShareLink(sharing.publicUrl, this.deps.activityId)
+    const outcome = await sharing.share({ url, title: this.title || 'Lanterna' })
+    if (outcome === 'copied') this._snack(tr(l10n, texts.linkCopied))
+    else if (outcome === 'failed') this._snack(tr(l10n, texts.shareFailed))
+  }
+
+  /** The activity as the page holds it, written as one calendar event and handed to the device. */
+  async _addToCalendar(): Promise<void> {
+    const { sharing, l10n } = this.deps
+    const activity = this.detail?.activity
+    if (sharing === undefined || activity === undefined || !this.canAddToCalendar) return
+    const text = writeCalendar([activity], {
+      publicUrl: sharing.publicUrl,
+      nowMs: this.clock.nowUtc().getTime(),
+    })
+    const handed = await sharing.exportCalendar(calendarFileName(activity.id), text)
+    if (!handed) this._snack(tr(l10n, texts.calendarFailed))
   }
 
   get isLive(): boolean {

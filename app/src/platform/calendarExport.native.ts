@@ -1,0 +1,20 @@
+import { File, Paths } from 'expo-file-system'
+import { shareAsync } from 'expo-sharing'
+
+import type { CalendarExport } from './calendarExport.types'
+
+// The file is written to the app's cache and offered through the share sheet as text/calendar,
+// where the calendar application takes it; the cache is the system's to clear.
+export const calendarExport: CalendarExport = async (name, text) => {
+  try {
+    const file = new File(Paths.cache, name)
+    if (file.exists) file.delete()
+    file.create()
+    file.write(text)
+    await shareAsync(file.uri, { mimeType: 'text/calendar', UTI: 'public.calendar-event', dialogTitle: name })
+    return true
+  } catch {
+    // no storage, or nothing took the file; the caller says so
+    return false
+  }
+}
