@@ -4,13 +4,7 @@
 // Offline: the page the device kept draws with the quiet band and reloads when the network is back;
 // a join or cancel without a network waits in the outbox (shown on the page) and the page reloads
 // once it went out, or shows the server's refusal where the action was made.
-import {
-  type ActivityDetail,
-  activityShareLink,
-  calendarFileName,
-  type Participation,
-  writeCalendar,
-} from '@lanterna/protocol'
+import { type ActivityDetail, calendarFileName, type Participation, writeCalendar } from '@lanterna/protocol'
 
 import { AppException } from '@/core/brolo/appException'
 import { errorText } from '@/core/brolo/errorText'
@@ -22,11 +16,11 @@ import { parseServerTime } from '@/core/models/serverTime'
 import { Observable } from '@/core/observable'
 import type { ActivityService } from '@/core/services/activityService'
 import type { Outbox, OutboxItem } from '@/core/services/outbox'
+import { type ActivityLinkSharing, shareActivityLink } from '@/core/sharing/activityLinks'
 import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
 import { offlineBandText } from '@/l10n/offlineTexts'
 import type { CalendarExport } from '@/platform/calendarExport.types'
 import type { Connectivity } from '@/platform/connectivity.types'
-import type { ShareSheet } from '@/platform/shareSheet.types'
 
 import {
   _isLateCancel,
@@ -91,12 +85,7 @@ export interface ActivityDetailDependencies {
   /** The device's word on its network: a page read from the device reloads when it is back. */
   readonly connectivity?: Connectivity
   /** Sharing the activity's link and handing its calendar file to the device; absent: not offered. */
-  readonly sharing?: {
-    readonly share: ShareSheet
-    readonly exportCalendar: CalendarExport
-    /** The origin shared links and calendar entries name. */
-    readonly publicUrl: string
-  }
+  readonly sharing?: ActivityLinkSharing & { readonly exportCalendar: CalendarExport }
 }
 
 export type DetailLoad =
@@ -129,8 +118,6 @@ const texts = {
   announced: { en: 'Announcement sent', it: 'Annuncio inviato' },
   removed: { en: 'Removed from the activity', it: "Rimosso dall'attività" },
   somethingWrong: { en: 'Something went wrong. Please try again.', it: 'Qualcosa è andato storto. Riprova.' },
-  linkCopied: { en: 'Link copied', it: 'Link copiato' },
-  shareFailed: { en: "Couldn't share the link", it: 'Impossibile condividere il link' },
   calendarFailed: {
     en: "Couldn't add it to the calendar",
     it: 'Impossibile aggiungerla al calendario',
@@ -361,10 +348,8 @@ export class _ActivityDetailScreenState extends Observable {
   async _share(): Promise<void> {
     const { sharing, l10n } = this.deps
     if (sharing === undefined) return
-    const url = activityShareLink(sharing.publicUrl, this.deps.activityId)
-    const outcome = await sharing.share({ url, title: this.title || 'Lanterna' })
-    if (outcome === 'copied') this._snack(tr(l10n, texts.linkCopied))
-    else if (outcome === 'failed') this._snack(tr(l10n, texts.shareFailed))
+    const told = await shareActivityLink(sharing, l10n, this.deps.activityId, this.title)
+    if (told !== undefined) this._snack(told)
   }
 
   /** The activity as the page holds it, written as one calendar event and handed to the device. */
