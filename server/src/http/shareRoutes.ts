@@ -71,7 +71,17 @@ export function registerShareRoutes(
   app.get<{ Params: { file: string } }>('/calendar/:file', async (request, reply) => {
     const { file } = request.params
     const secret = file.endsWith('.ics') ? file.slice(0, -4) : file
-    const text = await deps.calendar(secret)
+    let text: string | undefined
+    try {
+      text = await deps.calendar(secret)
+    } catch (error) {
+      // answered here: fastify's own error line would carry the path, which is the secret
+      request.log.error(
+        { err: error instanceof Error ? error.message : String(error) },
+        'calendar feed failed',
+      )
+      return reply.code(500).type('text/plain; charset=utf-8').send(`internal error (request ${request.id})`)
+    }
     if (text === undefined || !file.endsWith('.ics'))
       return reply
         .code(404)

@@ -86,5 +86,5 @@ export function CalendarFeedSection({
 
 const styles = StyleSheet.create({
   address: { marginTop: 8, minHeight: 24, justifyContent: 'center' },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 8, flexWrap: 'wrap' },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8, flexWrap: 'wrap' },
 })
