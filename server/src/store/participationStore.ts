@@ -25,6 +25,9 @@ export interface ParticipationRow {
   readonly guests: number
   readonly cohost: number
   readonly removed: number
+  readonly still_coming: string | null
+  readonly checked_in_at_ms: number | null
+  readonly lapsed: number
 }
 
 const participationColumns = [
@@ -39,11 +42,23 @@ const participationColumns = [
   'p.guests',
   'p.cohost',
   'p.removed',
+  'p.still_coming',
+  'p.checked_in_at_ms',
+  'p.lapsed',
 ] as const
 
 export interface EntryWithStanding extends Pick<
   ParticipationRow,
-  'user_id' | 'handle' | 'status' | 'created_at_ms' | 'guests' | 'cohost' | 'removed'
+  | 'user_id'
+  | 'handle'
+  | 'status'
+  | 'created_at_ms'
+  | 'guests'
+  | 'cohost'
+  | 'removed'
+  | 'still_coming'
+  | 'checked_in_at_ms'
+  | 'lapsed'
 > {
   readonly attended: number | null
   readonly no_shows: number | null
@@ -78,7 +93,7 @@ type StandingRow = Omit<EntryWithStanding, 'face'> & {
  */
 function standingSql(row: unknown, host: unknown, viewerId: UserId): RawBuilder<StandingRow> {
   return sql<StandingRow>`SELECT p.user_id, u.handle, p.status, p.created_at_ms, p.guests, p.cohost, p.removed,
-      r.attended, r.no_shows, r.late_drops, m.offset_minutes AS reminder_offset_minutes,
+      p.still_coming, p.checked_in_at_ms, p.lapsed, r.attended, r.no_shows, r.late_drops, m.offset_minutes AS reminder_offset_minutes,
       CASE WHEN ${eitherBlockedSql(viewerId, 'p.user_id')} THEN 1 ELSE 0 END AS blocked,
       f.name AS profile_name, f.photos AS profile_photos,
       CASE WHEN p.user_id = ${host} THEN 0 ELSE 1 END AS host_first, p.seq
@@ -233,7 +248,7 @@ export class ParticipationStore {
         FROM participations WHERE activity_row = ${row}
       ON CONFLICT (activity_row, user_id) DO UPDATE SET status = excluded.status, seq = excluded.seq,
         created_at_ms = excluded.created_at_ms, guests = excluded.guests, went_as = NULL,
-        cohost = 0`.execute(this.x.db)
+        cohost = 0, still_coming = NULL, checked_in_at_ms = NULL, lapsed = 0`.execute(this.x.db)
   }
 
   async setStatus(
@@ -247,6 +262,27 @@ export class ParticipationStore {
       .set({ status, went_as: options.wentAs ?? null, ...(options.late === true ? { late: 1 } : {}) })
       .where('activity_row', '=', row)
       .where('user_id', '=', userId)
+      .execute()
+  }
+
+  /** Keeps the person's answer to "still coming?"; the last one counts. */
+  async setStillComing(row: number, userId: UserId, answer: 'yes' | 'no'): Promise<void> {
+    await this.x.db
+      .updateTable('participations')
+      .set({ still_coming: answer })
+      .where('activity_row', '=', row)
+      .where('user_id', '=', userId)
+      .execute()
+  }
+
+  /** Records the check-in; the first one stands. */
+  async checkIn(row: number, userId: UserId, nowMs: number): Promise<void> {
+    await this.x.db
+      .updateTable('participations')
+      .set({ checked_in_at_ms: nowMs })
+      .where('activity_row', '=', row)
+      .where('user_id', '=', userId)
+      .where('checked_in_at_ms', 'is', null)
       .execute()
   }
 
