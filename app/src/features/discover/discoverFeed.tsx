@@ -147,6 +147,7 @@ const FeedRow = memo(function FeedRow(props: {
   const { item, state, viewer } = props
   const onHide = useCallback(() => state._hide(item), [state, item])
   const onNotInterested = useCallback(() => state._notInterested(item), [state, item])
+  const onShare = useCallback(() => void state._share(item), [state, item])
   return (
     <SwipeRow onHide={onHide} onNotInterested={onNotInterested}>
       {(wasDragged) => (
@@ -157,6 +158,7 @@ const FeedRow = memo(function FeedRow(props: {
           wasDragged={wasDragged}
           onHide={onHide}
           onNotInterested={onNotInterested}
+          onShare={state.canShare ? onShare : undefined}
         />
       )}
     </SwipeRow>
