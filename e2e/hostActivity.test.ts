@@ -37,9 +37,8 @@ test('a host publishes an activity with a place and a cover, and a guest joins i
   await page.screenshot({ path: testInfo.outputPath('create-errors.png') })
 
   // a start picked by hand, three days ahead at 18:30, pushes the end two hours after it
-  // the date as the browser (in Rome) reads it, whatever the time zone of the machine running the test
   const day = new Date(Date.now() + 3 * 24 * 3600_000)
-  const dayText = day.toLocaleDateString('sv-SE', { timeZone: 'Europe/Rome' })
+  const dayText = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
   await page.getByRole('button', { name: 'Inizio', exact: true }).click()
   await page.getByLabel('Data di inizio').fill(dayText)
   await page.getByRole('button', { name: 'OK', exact: true }).click()
