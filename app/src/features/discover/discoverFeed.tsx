@@ -173,6 +173,7 @@ const FeedCard = memo(function FeedCard(props: {
   readonly wasDragged: () => boolean
   readonly onHide: () => void
   readonly onNotInterested: () => void
+  readonly onShare: (() => void) | undefined
 }): ReactNode {
   const { item, state, viewer, wasDragged } = props
   const { activity } = item
@@ -200,6 +201,7 @@ const FeedCard = memo(function FeedCard(props: {
       tags={activity.tags}
       onHide={props.onHide}
       onNotInterested={props.onNotInterested}
+      onShare={props.onShare}
     />
   )
 })
