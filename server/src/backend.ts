@@ -52,6 +52,7 @@ import { ChatStore } from './store/chatStore'
 import { ClientActionStore } from './store/clientActionStore'
 import { type Database, openDatabase } from './store/database'
 import { DeviceTokenStore } from './store/deviceTokenStore'
+import { FileErasure } from './store/fileErasure'
 import { MediaStore } from './store/mediaStore'
 import { isUpToDate, migrate } from './store/migrate'
 import { migrations } from './store/migrations'
@@ -267,6 +268,11 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
       access.people(ids)
     },
   })
+  const erasure = new FileErasure(db, {
+    everyMs: config.eraseEveryMs,
+    nowMs: () => clock.nowMs(),
+    warn: announceError,
+  })
   const accountDeletion = new AccountDeletion({
     db,
     users,
@@ -274,6 +280,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     throttle: deletionThrottle,
     separations: activityBook.separations,
     uploads,
+    erasure,
     warn: announceError,
     forgetMail: (addresses) => post.forget(addresses),
     onDeleted: (userId, hosted) => {
@@ -353,6 +360,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     remindersEveryMs,
   )
   reminding.unref()
+  erasure.start()
 
   return {
     db,
@@ -376,6 +384,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
       clearInterval(pruning)
       clearInterval(settling)
       clearInterval(reminding)
+      await erasure.close()
       await notifications.settle()
       await passwords.settle()
       await post.close()

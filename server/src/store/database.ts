@@ -40,12 +40,6 @@ export interface Executor {
 
 export interface Database extends Executor {
   close(): Promise<void>
-  /**
-   * After rows were removed for good (a deleted account): makes the engine's files forget them
-   * (SQLite: the write-ahead log is folded in and emptied, and secure_delete has zeroed the freed
-   * space; PostgreSQL: VACUUM).
-   */
-  erase(): Promise<void>
 }
 
 /** Whether the setting names a PostgreSQL database rather than a SQLite file. */
@@ -102,19 +96,14 @@ function openSqlite(path: string): Database {
   raw.pragma('synchronous = NORMAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
-  // what is deleted is overwritten, not left in free pages for anyone who reads the file
+  // what is deleted is overwritten, not left in free pages for anyone who reads the file (and the
+  // write-ahead log is emptied after a deletion: fileErasure.ts)
   raw.pragma('secure_delete = ON')
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingSqlite(raw) }) })
   const engine: Engine = 'sqlite'
   return {
     db,
     engine,
-    // on the one connection, so no transaction is open meanwhile
-    erase: () =>
-      db.connection().execute(() => {
-        raw.pragma('wal_checkpoint(TRUNCATE)')
-        return Promise.resolve()
-      }),
     transaction: <T>(work: (tx: Executor) => Promise<T>): Promise<T> =>
       db.connection().execute(async (connection) => {
         await sql`BEGIN IMMEDIATE`.execute(connection)
@@ -199,9 +188,6 @@ function openPostgres(url: string): Database {
   return {
     db,
     engine,
-    async erase() {
-      await sql`VACUUM`.execute(db)
-    },
     async transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
       for (let attempt = 1; ; attempt++) {
         try {

@@ -256,6 +256,15 @@ export interface MediaTable {
   created_at_ms: number
 }
 
+export interface PendingErasuresTable {
+  id: Generated<number>
+  requested_at_ms: number
+}
+
+export interface ErasureProbesTable {
+  made_at_ms: number
+}
+
 export interface SchemaMigrationsTable {
   id: number
   name: string
@@ -288,4 +297,6 @@ export interface Tables {
   client_actions: ClientActionsTable
   schema_migrations: SchemaMigrationsTable
   media: MediaTable
+  pending_erasures: PendingErasuresTable
+  erasure_probes: ErasureProbesTable
 }
