@@ -109,7 +109,7 @@ export class FileErasure {
         }
         if (outcome.kind === 'done' && outcome.skipped.length > 0)
           this.options.warn(
-            `Lanterna: this database role may not rewrite ${outcome.skipped.join(', ')}; deleted accounts may stay in their files (the role should own the database)`,
+            `Lanterna: deleted accounts may stay in PostgreSQL's files: could not rewrite ${outcome.skipped.join(', ')} (the role should own the database and its tables)`,
           )
       },
       (error: unknown) => {

@@ -86,10 +86,9 @@ export async function scrubPostgres(db: Kysely<Tables>, options: ScrubOptions): 
       for (const table of tables) await sql`ANALYZE ${sql.raw(table.ref)}`.execute(c)
       await sql.raw(`SET lock_timeout = '${lockTimeout}'`).execute(c)
       try {
-        await dropStatisticsOfEmptyTables(c, options.signal)
+        const skipped = await dropStatisticsOfEmptyTables(c, options.signal)
         await waitForHorizon(c, options)
         let rewritten = 0
-        const skipped: string[] = []
         const statistics = await relation(c, 'pg_catalog.pg_statistic')
         for (const table of [...tables, statistics]) {
           if (await rewrite(c, table, options.signal)) rewritten++
@@ -183,7 +182,7 @@ async function pause(ms: number, signal: AbortSignal | undefined): Promise<void>
 async function dropStatisticsOfEmptyTables(
   c: Kysely<Tables>,
   signal: AbortSignal | undefined,
-): Promise<void> {
+): Promise<string[]> {
   // pg_stats rather than pg_statistic, which only a superuser may read
   const { rows } = await sql<{ ref: string; column: string; type: string }>`
     SELECT DISTINCT format('%I.%I', n.nspname, t.relname) AS ref, quote_ident(a.attname) AS column,
@@ -197,9 +196,21 @@ async function dropStatisticsOfEmptyTables(
       JOIN pg_type ty ON ty.oid = a.atttypid
       LEFT JOIN pg_collation co ON co.oid = a.attcollation
       LEFT JOIN pg_namespace cn ON cn.oid = co.collnamespace
-    WHERE s.schemaname = current_schema() AND t.relkind = 'r' AND t.reltuples = 0`.execute(c)
-  for (const { ref, column, type } of rows)
-    await withLock(signal, () => sql.raw(`ALTER TABLE ${ref} ALTER COLUMN ${column} TYPE ${type}`).execute(c))
+    WHERE s.schemaname = current_schema() AND t.relkind = 'r' AND t.reltuples = 0
+      AND pg_has_role(t.relowner, 'MEMBER')`.execute(c)
+  const skipped: string[] = []
+  for (const { ref, column, type } of rows) {
+    try {
+      await withLock(signal, () =>
+        sql.raw(`ALTER TABLE ${ref} ALTER COLUMN ${column} TYPE ${type}`).execute(c),
+      )
+    } catch (error) {
+      if (error instanceof Unfinished) throw error
+      // a view over the column, say: the round goes on without it
+      skipped.push(`the statistics of ${ref}.${column}`)
+    }
+  }
+  return skipped
 }
 
 /** Waits until no snapshot can see what was deleted before a probe written now. */
