@@ -43,8 +43,6 @@ export interface ScrubOptions {
   readonly signal?: AbortSignal
   /** Told each time the round finds a transaction older than the deletions still open. */
   readonly onWaiting?: () => void
-  /** How long a round waits for older transactions before it gives up until the next one. */
-  readonly patienceMs?: number
 }
 
 export type ScrubOutcome =
@@ -54,7 +52,7 @@ export type ScrubOutcome =
       /** Deleted accounts whose rows are gone from the files. */
       readonly erased: number
       readonly rewritten: number
-      /** Tables (or pg_statistic) this role may not rewrite: their files may still hold something. */
+      /** Tables (pg_statistic, a column's statistics) it could not rewrite: they may still hold something. */
       readonly skipped: readonly string[]
     }
   | { readonly kind: 'unfinished'; readonly reason: string }
@@ -63,7 +61,8 @@ export type ScrubOutcome =
 const scrubLockKey = 7_020_522
 const lockTimeout = '1s'
 const lockAttempts = 5
-const defaultPatienceMs = 10 * 60_000
+/** How long a round waits for older transactions before it leaves its bookings to the next. */
+const patienceMs = 10 * 60_000
 const lockNotAvailable = '55P03'
 
 class Unfinished extends Error {}
@@ -222,7 +221,6 @@ async function waitForHorizon(c: Kysely<Tables>, options: ScrubOptions): Promise
     return rows[0]?.xid ?? ''
   })
   const startedAt = Date.now()
-  const patienceMs = options.patienceMs ?? defaultPatienceMs
   for (let wait = 20; ; wait = Math.min(wait * 2, 1000)) {
     if (await nothingOlderRuns(c, probe)) {
       await withLock(options.signal, () => sql`VACUUM FULL erasure_probes`.execute(c))
