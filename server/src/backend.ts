@@ -6,6 +6,7 @@ import { EmailVerification } from './account/emailVerification'
 import { Passwords } from './account/passwords'
 import { RecipientLimits } from './account/recipientLimits'
 import { ActivityBook } from './activities/activityBook'
+import { sweepShowingUp } from './activities/showingUpSweep'
 import { announceError } from './announce'
 import { BurstLimit } from './auth/burstLimit'
 import { LoginThrottle } from './auth/loginThrottle'
@@ -360,6 +361,11 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     remindersEveryMs,
   )
   reminding.unref()
+  const turnout = setInterval(
+    () => inBackground('sweeping turnout', () => sweepShowingUp(activityBook)),
+    remindersEveryMs,
+  )
+  turnout.unref()
   erasure.start()
 
   return {
@@ -384,6 +390,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
       clearInterval(pruning)
       clearInterval(settling)
       clearInterval(reminding)
+      clearInterval(turnout)
       await erasure.close()
       await notifications.settle()
       await passwords.settle()

@@ -32,6 +32,8 @@ export interface NewActivity {
   readonly imageUrl: string | null
   /** None when absent. */
   readonly maxGuestsPerPerson?: number
+  /** None when absent. */
+  readonly minParticipants?: number | null
   readonly createdAtMs: number
 }
 
@@ -65,6 +67,7 @@ export interface ActivityRow {
   readonly cancelled_at_ms: number | null
   readonly cancel_reason: string | null
   readonly max_guests_per_person: number
+  readonly min_participants: number | null
   readonly ended_at_ms: number | null
 }
 
@@ -113,6 +116,7 @@ export const feedColumns = [
   'a.cancelled_at_ms',
   'a.cancel_reason',
   'a.max_guests_per_person',
+  'a.min_participants',
 ] as const
 
 export const activityColumns = [...feedColumns, 'a.ended_at_ms'] as const
@@ -153,6 +157,7 @@ export class ActivityStore {
         tags: JSON.stringify(activity.tags),
         image_url: activity.imageUrl,
         max_guests_per_person: activity.maxGuestsPerPerson ?? 0,
+        min_participants: activity.minParticipants ?? null,
         created_at_ms: activity.createdAtMs,
       })
       .returning('row')
@@ -196,6 +201,7 @@ export class ActivityStore {
         tags: JSON.stringify(change.tags),
         image_url: change.imageUrl,
         max_guests_per_person: change.maxGuestsPerPerson ?? 0,
+        min_participants: change.minParticipants ?? null,
       })
       .where('row', '=', row)
       .execute()

@@ -103,6 +103,14 @@ export interface ActivitiesTable {
   cancelled_at_ms: number | null
   cancel_reason: string | null
   max_guests_per_person: Generated<number>
+  /** Fewer going than this an hour before the start cancels the activity. */
+  min_participants: number | null
+  /** When the sweep asked the people going whether they are still coming. */
+  still_coming_asked_at_ms: number | null
+  /** When the sweep checked the minimum. */
+  minimum_checked_at_ms: number | null
+  /** When the sweep told the host of requests still waiting. */
+  pending_told_at_ms: number | null
 }
 
 /** SQLite only: the R*Tree over activity points. */
@@ -128,6 +136,12 @@ export interface ParticipationsTable {
   cohost: Generated<number>
   /** 1 when the host or a co-host took the person out (status 'cancelled'): they cannot join again. */
   removed: Generated<number>
+  /** 'yes' or 'no' once the person answered "still coming?". */
+  still_coming: string | null
+  /** When the person checked in at the place. */
+  checked_in_at_ms: number | null
+  /** 1 when a request lapsed at the start (status 'declined'): the wire shows "expired". */
+  lapsed: Generated<number>
 }
 
 export interface RemindersTable {

@@ -16,7 +16,9 @@ import { PersonSafetySheet, type PersonSheetAction } from '@/features/safety/per
 import { ReportSheet } from '@/features/safety/reportSheet'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { peopleNeededText } from '@/l10n/turnoutTexts'
 import { connectivity } from '@/platform/connectivity'
+import { devicePosition } from '@/platform/devicePosition'
 import { categoryFor } from '@/ui/category'
 import { Icon } from '@/ui/icons/icon'
 import { usePage } from '@/ui/navigation/pageScope'
@@ -44,6 +46,7 @@ import { ParticipantList } from './participantList'
 import { QueuedActionNote } from './queuedActionNote'
 import { ReminderSheet } from './reminderSheet'
 import { RequestList } from './requestList'
+import { TurnoutSection } from './turnoutSection'
 
 export interface ActivityDetailScreenProps {
   readonly activityId: string
@@ -83,6 +86,7 @@ export function ActivityDetailScreen({ activityId }: ActivityDetailScreenProps):
         outbox: services.outbox,
         newId: newClientId,
         connectivity,
+        position: devicePosition,
       }),
   )
   useEffect(() => {
@@ -277,6 +281,14 @@ function DetailContent(props: {
             {_goingText(l10n, detail.participant_count, activity.max_participants)}
           </Text>
         </View>
+        {state.peopleNeeded > 0 ? (
+          <View style={styles.fact}>
+            <Icon name="group_add" size={20} color={theme.colors.error} />
+            <Text variant="bodyLarge" style={[styles.shrink, { color: theme.colors.error }]}>
+              {peopleNeededText(l10n, state.peopleNeeded)}
+            </Text>
+          </View>
+        ) : null}
         {activity.tags.length > 0 ? (
           <View style={styles.tags}>
             {activity.tags.map((tag) => (
@@ -289,7 +301,10 @@ function DetailContent(props: {
             ))}
           </View>
         ) : null}
+        {/* the question of the hour and the check-in come before where the viewer stands */}
+        <TurnoutSection state={state} part="viewer" />
         <JoinSection state={state} categoryColor={categoryColor} onReminderTap={props.onReminderTap} />
+        <TurnoutSection state={state} part="host" />
         <QueuedActionNote item={state.queued} onDismiss={() => void state._dismissQueued()} />
         {state.showsChatButton ? <ChatButton onPress={() => void state._openChat()} /> : null}
         <AttendanceList entries={state.attendance} state={state} />

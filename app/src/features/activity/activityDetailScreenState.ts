@@ -19,6 +19,7 @@ import type { Outbox, OutboxItem } from '@/core/services/outbox'
 import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
 import { offlineBandText } from '@/l10n/offlineTexts'
 import type { Connectivity } from '@/platform/connectivity.types'
+import type { DevicePosition } from '@/platform/devicePosition.types'
 
 import {
   _isLateCancel,
@@ -31,6 +32,7 @@ import {
   pendingRequests,
   runsActivity,
 } from './detailRules'
+import { checkInState, hostAnswersLine, peopleNeeded, stillComingBand } from './turnoutRules'
 
 /** The part of the reminder service the page uses. */
 export interface ReminderScheduler {
@@ -59,6 +61,8 @@ export interface ActivityDetailDependencies {
     | 'addCohost'
     | 'removeCohost'
     | 'removeParticipant'
+    | 'answerStillComing'
+    | 'checkIn'
   > &
     Partial<Pick<ActivityService, 'savedAt'>>
   /** The host's announcement; absent where the page offers none. */
@@ -82,6 +86,8 @@ export interface ActivityDetailDependencies {
   readonly newId?: () => string
   /** The device's word on its network: a page read from the device reloads when it is back. */
   readonly connectivity?: Connectivity
+  /** Where the device is, for checking in; without it the page offers no check-in. */
+  readonly position?: DevicePosition
 }
 
 export type DetailLoad =
@@ -97,6 +103,8 @@ export type BusyControl =
   | 'reminder'
   | 'cancelActivity'
   | 'announce'
+  | 'stillComing'
+  | 'checkIn'
   | `approve:${string}`
   | `decline:${string}`
   | `noShow:${string}`
@@ -113,6 +121,14 @@ const texts = {
   activityCancelled: { en: 'Activity cancelled', it: 'Attività annullata' },
   announced: { en: 'Announcement sent', it: 'Annuncio inviato' },
   removed: { en: 'Removed from the activity', it: "Rimosso dall'attività" },
+  positionDenied: {
+    en: 'Allow location access to check in',
+    it: "Consenti l'accesso alla posizione per registrare la presenza",
+  },
+  positionUnavailable: {
+    en: "Couldn't find where you are. Try again in a moment.",
+    it: 'Impossibile trovare la tua posizione. Riprova tra poco.',
+  },
   somethingWrong: { en: 'Something went wrong. Please try again.', it: 'Qualcosa è andato storto. Riprova.' },
 } satisfies Record<string, Texts>
 
@@ -345,6 +361,50 @@ export class _ActivityDetailScreenState extends Observable {
     const { detail } = this
     if (!detail || !this.runsActivity || this.isCancelled || !hasEnded(detail.activity, this.clock)) return []
     return attendanceEntries(detail)
+  }
+
+  // ---- turnout: still coming?, checking in, the minimum
+
+  get stillComingBand(): { readonly answer: string | undefined } | undefined {
+    const { detail } = this
+    return detail && stillComingBand(detail, this.viewer, this.clock.nowUtc().getTime())
+  }
+
+  get hostAnswersLine(): string | undefined {
+    const { detail } = this
+    return detail && hostAnswersLine(this.deps.l10n, detail, this.viewer, this.clock.nowUtc().getTime())
+  }
+
+  get checkInState(): 'open' | 'done' | undefined {
+    const { detail } = this
+    if (detail === undefined || this.deps.position === undefined) return undefined
+    return checkInState(detail, this.viewer, this.clock.nowUtc().getTime())
+  }
+
+  get peopleNeeded(): number {
+    const { detail } = this
+    return detail ? peopleNeeded(detail.activity, detail.participant_count, this.clock.nowUtc().getTime()) : 0
+  }
+
+  /** "I can't make it" leaves at once: early enough, the server counts no late drop. */
+  _answerStillComing(coming: boolean): Promise<void> {
+    return this.runBusy('stillComing', (id) => this.deps.service.answerStillComing(id, coming))
+  }
+
+  /** Reads the device's position, then checks in; a refused or missing fix says so. */
+  async _checkIn(): Promise<void> {
+    const { position, l10n } = this.deps
+    if (position === undefined || this.busy) return
+    this.update(() => (this.busyControl = 'checkIn'))
+    const reading = await position.read(15_000)
+    if (this.disposed) return
+    this.update(() => (this.busyControl = undefined))
+    if (reading.kind !== 'fix') {
+      this._snack(tr(l10n, reading.kind === 'denied' ? texts.positionDenied : texts.positionUnavailable))
+      return
+    }
+    const { lat, lng } = reading.fix
+    await this.runBusy('checkIn', (id) => this.deps.service.checkIn(id, lat, lng))
   }
 
   // ---- joining and leaving

@@ -1,7 +1,7 @@
 // The feed area: one virtualized list that holds either the ranked cards or the block for the
 // current feed state. The list is keyed by the feed state and the load count, so every load and
 // every change of state replaces it as a whole, and fades the new one in (220 ms).
-import type { ActivityFeedItem } from '@lanterna/protocol'
+import { type ActivityFeedItem, peopleShort } from '@lanterna/protocol'
 import { memo, type ReactNode, useCallback, useDeferredValue, useLayoutEffect, useRef } from 'react'
 import {
   FlatList,
@@ -166,6 +166,9 @@ const FeedRow = memo(function FeedRow(props: {
           lng={activity.lng}
           distanceM={item.distance_m}
           maxParticipants={activity.max_participants}
+          peopleNeeded={
+            activity.status === 'open' ? peopleShort(activity.min_participants, item.participant_count) : 0
+          }
           tags={activity.tags}
           onHide={onHide}
           onNotInterested={onNotInterested}

@@ -11,6 +11,7 @@ import { stockActivityCoverUrl } from '@/core/media/media'
 import { participantPreviewFor } from '@/core/social/participantPreview'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { peopleNeededText } from '@/l10n/turnoutTexts'
 import { categoryFor, localizedCategoryLabel } from '@/ui/category'
 import { Icon, type IconName } from '@/ui/icons/icon'
 import { Gap } from '@/ui/spacing'
@@ -47,6 +48,8 @@ export interface ActivityCardProps {
   readonly distanceM?: number
   /** Absent for no limit. */
   readonly maxParticipants?: number
+  /** People a minimum still needs before the start; none shown at 0. */
+  readonly peopleNeeded?: number
   readonly tags: readonly string[]
   /** The signed-in person's handle: their own avatar is left out of the row. */
   readonly viewer: string | undefined
@@ -142,6 +145,11 @@ const CardBody = memo(function CardBody(props: Omit<ActivityCardProps, 'now'>): 
             handles={preview.handles}
             avatarUrls={props.previewAvatars}
           />
+          {props.peopleNeeded !== undefined && props.peopleNeeded > 0 ? (
+            <Text variant="labelMedium" style={[appFont(600), styles.needed, { color: theme.colors.error }]}>
+              {peopleNeededText(l10n, props.peopleNeeded)}
+            </Text>
+          ) : null}
         </CardTap>
         {hasMenu ? (
           <View style={styles.menuCorner}>
@@ -317,6 +325,7 @@ export function ActivityCardSkeleton(): ReactNode {
 
 const styles = StyleSheet.create({
   card: { borderRadius: 20 },
+  needed: { paddingTop: 6 },
   clip: { borderRadius: 20, overflow: 'hidden', borderWidth: 1 },
   bodyTop: { paddingTop: 16, paddingHorizontal: 16 },
   bodyRow: { paddingHorizontal: 16 },

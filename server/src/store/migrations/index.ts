@@ -13,6 +13,7 @@ import { pendingErasures } from './pendingErasures'
 import { profiles } from './profiles'
 import { reports } from './reports'
 import { sharedLimitsAndReputation } from './sharedLimitsAndReputation'
+import { showingUp } from './showingUp'
 import { signInDevicesAndUploads } from './signInDevicesAndUploads'
 import { usersAndTokens } from './usersAndTokens'
 
@@ -33,5 +34,6 @@ export const migrations: readonly Migration[] = [
   media,
   hosting,
   signInDevicesAndUploads,
+  showingUp,
   pendingErasures,
 ]
