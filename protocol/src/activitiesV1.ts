@@ -89,6 +89,8 @@ export const Activity = record('Activity', {
   cancel_reason: optional(text),
   /** Fewer going (guests count) an hour before the start cancels the activity. */
   min_participants: optional(integer),
+  /** How many times the activity was changed or called off since it was published (0 at first). */
+  sequence: optional(integer),
 })
 export type Activity = Infer<typeof Activity>
 

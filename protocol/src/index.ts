@@ -1,5 +1,6 @@
 export * from './accountV1'
 export * from './activitiesV1'
+export * from './calendarFile'
 export * from './catalogue'
 export * from './chatV1'
 export * from './codec'

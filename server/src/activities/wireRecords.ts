@@ -43,6 +43,7 @@ export function activityRecord(row: FeedRow, nowMs: number, cohosts?: readonly s
     max_guests_per_person: Number(row.max_guests_per_person),
     cancel_reason: orUndefined(row.cancel_reason),
     min_participants: row.min_participants === null ? undefined : Number(row.min_participants),
+    sequence: Number(row.sequence),
   }
 }
 

@@ -68,6 +68,8 @@ export interface ActivityRow {
   readonly cancel_reason: string | null
   readonly max_guests_per_person: number
   readonly min_participants: number | null
+  /** How many times it was changed or called off. */
+  readonly sequence: number
   readonly ended_at_ms: number | null
 }
 
@@ -117,6 +119,7 @@ export const feedColumns = [
   'a.cancel_reason',
   'a.max_guests_per_person',
   'a.min_participants',
+  'a.sequence',
 ] as const
 
 export const activityColumns = [...feedColumns, 'a.ended_at_ms'] as const
@@ -202,6 +205,7 @@ export class ActivityStore {
         image_url: change.imageUrl,
         max_guests_per_person: change.maxGuestsPerPerson ?? 0,
         min_participants: change.minParticipants ?? null,
+        sequence: sql<number>`sequence + 1`,
       })
       .where('row', '=', row)
       .execute()
@@ -221,7 +225,12 @@ export class ActivityStore {
   async cancel(row: number, reason: string | null, nowMs: number): Promise<boolean> {
     const result = await this.x.db
       .updateTable('activities')
-      .set({ cancelled_at_ms: nowMs, cancel_reason: reason, ended_at_ms: nowMs })
+      .set({
+        cancelled_at_ms: nowMs,
+        cancel_reason: reason,
+        ended_at_ms: nowMs,
+        sequence: sql<number>`sequence + 1`,
+      })
       .where('row', '=', row)
       .where('cancelled_at_ms', 'is', null)
       .executeTakeFirst()

@@ -77,6 +77,20 @@ export interface DeviceTokensTable {
   updated_at_ms: number
 }
 
+export interface CalendarFeedsTable {
+  user_id: number
+  /** SHA-256 of the secret, hex. */
+  secret_hash: string
+  /** The secret sealed with the "calendar" server key (AES-256-GCM), base64url. */
+  sealed_secret: string
+  created_at_ms: number
+}
+
+export interface ServerKeysTable {
+  name: string
+  key_base64: string
+}
+
 export interface ActivitiesTable {
   row: Generated<number>
   id: string
@@ -111,6 +125,8 @@ export interface ActivitiesTable {
   minimum_checked_at_ms: number | null
   /** When the sweep told the host of requests still waiting. */
   pending_told_at_ms: number | null
+  /** Raised by every change and by cancelling. */
+  sequence: Generated<number>
 }
 
 /** SQLite only: the R*Tree over activity points. */
@@ -310,6 +326,8 @@ export interface Tables {
   uploads: UploadsTable
   client_actions: ClientActionsTable
   schema_migrations: SchemaMigrationsTable
+  calendar_feeds: CalendarFeedsTable
+  server_keys: ServerKeysTable
   media: MediaTable
   pending_erasures: PendingErasuresTable
   erasure_probes: ErasureProbesTable

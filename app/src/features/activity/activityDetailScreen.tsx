@@ -10,6 +10,7 @@ import { ActivityIndicator, Appbar, Text } from 'react-native-paper'
 import { useServices } from '@/core/appServices'
 import { errorText } from '@/core/brolo/errorText'
 import { newClientId } from '@/core/clientId'
+import { backendBaseUrl } from '@/core/config'
 import type { DetailAction } from '@/core/models/detailAction'
 import { participantPreviewFor } from '@/core/social/participantPreview'
 import { PersonSafetySheet, type PersonSheetAction } from '@/features/safety/personSafetySheet'
@@ -17,8 +18,10 @@ import { ReportSheet } from '@/features/safety/reportSheet'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { peopleNeededText } from '@/l10n/turnoutTexts'
+import { calendarExport } from '@/platform/calendarExport'
 import { connectivity } from '@/platform/connectivity'
 import { devicePosition } from '@/platform/devicePosition'
+import { shareSheet } from '@/platform/shareSheet'
 import { categoryFor } from '@/ui/category'
 import { Icon } from '@/ui/icons/icon'
 import { usePage } from '@/ui/navigation/pageScope'
@@ -87,6 +90,7 @@ export function ActivityDetailScreen({ activityId }: ActivityDetailScreenProps):
         newId: newClientId,
         connectivity,
         position: devicePosition,
+        sharing: { share: shareSheet, exportCalendar: calendarExport, publicUrl: backendBaseUrl() },
       }),
   )
   useEffect(() => {
@@ -108,6 +112,8 @@ export function ActivityDetailScreen({ activityId }: ActivityDetailScreenProps):
           onEdit={state.canEdit ? () => void state._openEdit() : undefined}
           onAnnounce={state.canAnnounce ? () => state._askAnnouncement() : undefined}
           onRepeat={state.canRepeat ? () => void state._openRepeat() : undefined}
+          onShare={state.canShare ? () => void state._share() : undefined}
+          onAddToCalendar={state.canAddToCalendar ? () => void state._addToCalendar() : undefined}
           onCancelActivity={state.canCancelActivity ? () => state._askCancelActivity() : undefined}
           onHide={() => close('hide')}
           onNotInterested={() => close('notInterested')}

@@ -4,7 +4,7 @@
 // Offline: the page the device kept draws with the quiet band and reloads when the network is back;
 // a join or cancel without a network waits in the outbox (shown on the page) and the page reloads
 // once it went out, or shows the server's refusal where the action was made.
-import type { ActivityDetail, Participation } from '@lanterna/protocol'
+import { type ActivityDetail, calendarFileName, type Participation, writeCalendar } from '@lanterna/protocol'
 
 import { AppException } from '@/core/brolo/appException'
 import { errorText } from '@/core/brolo/errorText'
@@ -16,8 +16,10 @@ import { parseServerTime } from '@/core/models/serverTime'
 import { Observable } from '@/core/observable'
 import type { ActivityService } from '@/core/services/activityService'
 import type { Outbox, OutboxItem } from '@/core/services/outbox'
+import { type ActivityLinkSharing, shareActivityLink } from '@/core/sharing/activityLinks'
 import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
 import { offlineBandText } from '@/l10n/offlineTexts'
+import type { CalendarExport } from '@/platform/calendarExport.types'
 import type { Connectivity } from '@/platform/connectivity.types'
 import type { DevicePosition } from '@/platform/devicePosition.types'
 
@@ -88,6 +90,8 @@ export interface ActivityDetailDependencies {
   readonly connectivity?: Connectivity
   /** Where the device is, for checking in; without it the page offers no check-in. */
   readonly position?: DevicePosition
+  /** Sharing the activity's link and handing its calendar file to the device; absent: not offered. */
+  readonly sharing?: ActivityLinkSharing & { readonly exportCalendar: CalendarExport }
 }
 
 export type DetailLoad =
@@ -130,6 +134,10 @@ const texts = {
     it: 'Impossibile trovare la tua posizione. Riprova tra poco.',
   },
   somethingWrong: { en: 'Something went wrong. Please try again.', it: 'Qualcosa è andato storto. Riprova.' },
+  calendarFailed: {
+    en: "Couldn't add it to the calendar",
+    it: 'Impossibile aggiungerla al calendario',
+  },
 } satisfies Record<string, Texts>
 
 export class _ActivityDetailScreenState extends Observable {
@@ -340,6 +348,37 @@ export class _ActivityDetailScreenState extends Observable {
       actions.push('makeCohost')
     if (this.isHost || !cohost) actions.push('remove')
     return actions
+  }
+
+  get canShare(): boolean {
+    return this.deps.sharing !== undefined
+  }
+
+  /** The calendar file: for the host and anyone going. */
+  get canAddToCalendar(): boolean {
+    const { detail } = this
+    return this.deps.sharing !== undefined && detail !== undefined && (this.isHost || detail.joined)
+  }
+
+  /** The share sheet with the activity's link; where there is none, the link is copied. */
+  async _share(): Promise<void> {
+    const { sharing, l10n } = this.deps
+    if (sharing === undefined) return
+    const told = await shareActivityLink(sharing, l10n, this.deps.activityId, this.title)
+    if (told !== undefined) this._snack(told)
+  }
+
+  /** The activity as the page holds it, written as one calendar event and handed to the device. */
+  async _addToCalendar(): Promise<void> {
+    const { sharing, l10n } = this.deps
+    const activity = this.detail?.activity
+    if (sharing === undefined || activity === undefined || !this.canAddToCalendar) return
+    const text = writeCalendar([activity], {
+      publicUrl: sharing.publicUrl,
+      nowMs: this.clock.nowUtc().getTime(),
+    })
+    const handed = await sharing.exportCalendar(calendarFileName(activity.id), text)
+    if (!handed) this._snack(tr(l10n, texts.calendarFailed))
   }
 
   get isLive(): boolean {

@@ -146,6 +146,7 @@ const FeedRow = memo(function FeedRow(props: {
   const { activity } = item
   const onHide = useCallback(() => state._hide(item), [state, item])
   const onNotInterested = useCallback(() => state._notInterested(item), [state, item])
+  const onShare = useCallback(() => void state._share(item), [state, item])
   return (
     <SwipeRow onHide={onHide} onNotInterested={onNotInterested}>
       {(wasDragged) => (
@@ -172,6 +173,7 @@ const FeedRow = memo(function FeedRow(props: {
           tags={activity.tags}
           onHide={onHide}
           onNotInterested={onNotInterested}
+          onShare={state.canShare ? onShare : undefined}
         />
       )}
     </SwipeRow>

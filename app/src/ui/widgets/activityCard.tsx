@@ -55,6 +55,8 @@ export interface ActivityCardProps {
   readonly viewer: string | undefined
   readonly onHide?: () => void
   readonly onNotInterested?: () => void
+  /** "Share" in the card menu, first. */
+  readonly onShare?: () => void
   /** The labels' time; else the list's `CardNowContext`, else the device clock. */
   readonly now?: Date
 }
@@ -70,7 +72,7 @@ export const ActivityCard = memo(function ActivityCard(props: ActivityCardProps)
 })
 
 const CardBody = memo(function CardBody(props: Omit<ActivityCardProps, 'now'>): ReactNode {
-  const { title, tags, onHide, onNotInterested } = props
+  const { title, tags, onHide, onNotInterested, onShare } = props
   const theme = useAppTheme()
   const l10n = useAppLocalizations()
   const category = useMemo(() => categoryFor(tags, title), [tags, title])
@@ -79,7 +81,7 @@ const CardBody = memo(function CardBody(props: Omit<ActivityCardProps, 'now'>): 
     props.imageUrl !== undefined && props.imageUrl !== ''
       ? props.imageUrl
       : stockActivityCoverUrl(category, title)
-  const hasMenu = onHide !== undefined || onNotInterested !== undefined
+  const hasMenu = onHide !== undefined || onNotInterested !== undefined || onShare !== undefined
   const openMenu = useRef<(() => void) | undefined>(undefined)
   return (
     // one article per card, named by its title, holds the card's controls and texts side by side
@@ -153,7 +155,12 @@ const CardBody = memo(function CardBody(props: Omit<ActivityCardProps, 'now'>): 
         </CardTap>
         {hasMenu ? (
           <View style={styles.menuCorner}>
-            <CardMenu onHide={onHide} onNotInterested={onNotInterested} openRef={openMenu} />
+            <CardMenu
+              onHide={onHide}
+              onNotInterested={onNotInterested}
+              onShare={onShare}
+              openRef={openMenu}
+            />
           </View>
         ) : null}
       </View>
@@ -257,10 +264,17 @@ function menuKeys(open: () => void): {
 function CardMenu(props: {
   readonly onHide?: () => void
   readonly onNotInterested?: () => void
+  readonly onShare?: () => void
   readonly openRef: { current: (() => void) | undefined }
 }): ReactNode {
   const l10n = useAppLocalizations()
   const entries: OptionsMenuEntry[] = []
+  if (props.onShare)
+    entries.push({
+      icon: 'share_outlined',
+      label: tr(l10n, { en: 'Share', it: 'Condividi' }),
+      onPress: props.onShare,
+    })
   if (props.onHide)
     entries.push({
       icon: 'visibility_off_outlined',

@@ -1,5 +1,6 @@
 import type { Migration } from '../migrate'
 import { activities } from './activities'
+import { calendarFeeds } from './calendarFeeds'
 import { chatOrder } from './chatOrder'
 import { clientActions } from './clientActions'
 import { deviceTokens } from './deviceTokens'
@@ -35,5 +36,6 @@ export const migrations: readonly Migration[] = [
   hosting,
   signInDevicesAndUploads,
   showingUp,
+  calendarFeeds,
   pendingErasures,
 ]
