@@ -1,10 +1,12 @@
-// Runs after `expo export --platform web`: index.html learns to fetch the app's fonts alongside the
-// script instead of after it, the build becomes installable (a manifest with the app's name, colours
+// Runs after `expo export --platform web`: index.html gets the introduction drawn as markup (shown
+// before any script has arrived; the app takes it over), the app's faces declared with
+// `font-display: swap` (text shows at once, in a fallback face until they arrive, and they are
+// fetched only when a text needs one, never ahead of the script on a slow link), the build becomes installable (a manifest with the app's name, colours
 // and icons) and works offline (a Workbox service worker that keeps every file of this build), and
 // every text file gets brotli and gzip twins for the server to send as they are (compressing per
 // request would cost more than the whole answer on a phone's link).
 //
-// Usage: node scripts/finishWebBuild.mjs [dist]
+// Usage: node scripts/finishWebBuild.mjs [dist] [--no-first-frame]
 import { createHash } from 'node:crypto'
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
@@ -12,6 +14,8 @@ import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 import { buildSync } from 'esbuild'
+
+import { firstFrameMarkup } from './firstFrameMarkup.mjs'
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 /** The brand's coral and the light page, as the theme has them. */
@@ -39,13 +43,51 @@ function urlPathOf(root, file) {
   return encodeURI(`/${relative(root, file).split(sep).join('/')}`)
 }
 
-/** index.html with a preload link per face, so the fonts arrive while the script still loads. */
-export function withFontPreloads(html, fontPaths) {
-  const links = fontPaths
-    .map((path) => `<link rel="preload" href="${path}" as="font" type="font/ttf" crossorigin>`)
+/**
+ * index.html with the app's faces declared under the family names the app draws with. The element
+ * is the one expo-font keeps its own rules in, so it finds them there and adds none twice. No
+ * preload: on a slow link a preload goes ahead of the script and delays everything after it.
+ */
+export function withFontFaces(html, fontPaths) {
+  const rules = fontPaths
+    .map((path) => {
+      const family = path.split('/').pop()?.split('.')[0] ?? ''
+      return `@font-face{font-family:"${family}";src:url("${path}");font-display:swap}`
+    })
     .join('')
-  const cleaned = html.replace(/<link rel="preload"[^>]* as="font"[^>]*>/g, '')
-  return cleaned.replace('</head>', `${links}</head>`)
+  const cleaned = html
+    .replace(/<link rel="preload"[^>]* as="font"[^>]*>/g, '')
+    .replace(/<style id="expo-generated-fonts">[^<]*<\/style>/, '')
+  return cleaned.replace('</head>', `<style id="expo-generated-fonts">${rules}</style></head>`)
+}
+
+/**
+ * Decides, before the first paint, whether the drawn introduction is the right first frame: not
+ * for someone signed in (their feed comes first) nor for a password-reset link. The server allows
+ * this one inline script by its hash.
+ */
+export const firstFrameGate =
+  "try{var s=localStorage;if(s.getItem('lanterna.secure.auth.token')&&s.getItem('lanterna.secure.auth.handle')||/[?&]reset=/.test(location.search))document.documentElement.classList.add('no-first-frame')}catch(e){}"
+
+/**
+ * index.html with the introduction drawn in both schemes above the (still empty) root, the one
+ * the device's setting picks showing. The app removes it once it has drawn its own first screen in
+ * the same place; until then its buttons say they cannot be pressed yet.
+ */
+export function withFirstFrame(html, frame) {
+  const idle = (markup) => markup.replaceAll('role="button"', 'role="button" aria-disabled="true"')
+  const css = frame.css.replace('id="react-native-stylesheet"', 'id="first-frame-style"')
+  const layout =
+    '<style>#first-frame{position:fixed;inset:0;display:flex;z-index:1}' +
+    '#first-frame>div{display:flex;flex:1}.no-first-frame #first-frame,#first-frame>.first-frame-dark{display:none}' +
+    '@media (prefers-color-scheme:dark){#first-frame>.first-frame-dark{display:flex}#first-frame>.first-frame-light{display:none}}</style>'
+  const markup =
+    `<div id="first-frame"><div class="first-frame-light">${idle(frame.light)}</div>` +
+    `<div class="first-frame-dark">${idle(frame.dark)}</div></div>`
+  if (html.includes('id="first-frame"')) return html
+  return html
+    .replace('</head>', `${css}${layout}<script>${firstFrameGate}</script></head>`)
+    .replace('<div id="root"></div>', `<div id="root"></div>${markup}`)
 }
 
 function compress(file) {
@@ -114,7 +156,8 @@ function writeServiceWorker(root, files) {
   })
 }
 
-export function finishWebBuild(root) {
+/** `firstFrame: false` leaves the introduction out (another app built with this finisher). */
+export function finishWebBuild(root, { firstFrame = true } = {}) {
   writeManifest(root)
   const files = filesUnder(root).filter((file) => !/\.(br|gz)$/.test(file) && !file.endsWith(`${sep}sw.js`))
   const fonts = files
@@ -122,15 +165,17 @@ export function finishWebBuild(root) {
     .map((file) => urlPathOf(root, file))
     .sort()
   const index = join(root, 'index.html')
-  writeFileSync(index, withManifestLinks(withFontPreloads(readFileSync(index, 'utf8'), fonts)))
+  const html = withFontFaces(readFileSync(index, 'utf8'), fonts)
+  writeFileSync(index, withManifestLinks(firstFrame ? withFirstFrame(html, firstFrameMarkup()) : html))
   // after index.html is final: its hash is in the list
   writeServiceWorker(root, files)
   return [...files, join(root, 'sw.js')].filter((file) => compressible.test(file)).map(compress)
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const root = process.argv[2] ?? 'dist'
-  const results = finishWebBuild(root)
+  const args = process.argv.slice(2)
+  const root = args.find((arg) => !arg.startsWith('--')) ?? 'dist'
+  const results = finishWebBuild(root, { firstFrame: !args.includes('--no-first-frame') })
   const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`
   for (const { file, size, brotli, gzip } of results.filter((r) => r.size > 32 * 1024))
     process.stdout.write(`${relative(root, file)}: ${kib(size)}, brotli ${kib(brotli)}, gzip ${kib(gzip)}\n`)
