@@ -79,15 +79,19 @@ export function withFirstFrame(html, frame) {
   const css = frame.css.replace('id="react-native-stylesheet"', 'id="first-frame-style"')
   const layout =
     '<style>#first-frame{position:fixed;inset:0;display:flex;z-index:1}' +
-    '#first-frame>div{display:flex;flex:1}.no-first-frame #first-frame,#first-frame>.first-frame-dark{display:none}' +
+    '#first-frame>div{display:flex;flex:1;min-width:0}.no-first-frame #first-frame,#first-frame>.first-frame-dark{display:none}' +
     '@media (prefers-color-scheme:dark){#first-frame>.first-frame-dark{display:flex}#first-frame>.first-frame-light{display:none}}</style>'
   const markup =
     `<div id="first-frame"><div class="first-frame-light">${idle(frame.light)}</div>` +
     `<div class="first-frame-dark">${idle(frame.dark)}</div></div>`
-  if (html.includes('id="first-frame"')) return html
-  return html
-    .replace('</head>', `${css}${layout}<script>${firstFrameGate}</script></head>`)
-    .replace('<div id="root"></div>', `<div id="root"></div>${markup}`)
+  // between markers, so a second run replaces what the first wrote
+  const cleaned = html.replace(/<!--first-frame-->[\s\S]*?<!--\/first-frame-->/g, '')
+  return cleaned
+    .replace(
+      '</head>',
+      `<!--first-frame-->${css}${layout}<script>${firstFrameGate}</script><!--/first-frame--></head>`,
+    )
+    .replace('<div id="root"></div>', `<div id="root"></div><!--first-frame-->${markup}<!--/first-frame-->`)
 }
 
 function compress(file) {
