@@ -5,6 +5,8 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './lanternaServer'
 import { signIn } from './signedIn'
 
+test.use({ serverEnv: { LANTERNA_SEED: 'demo' } })
+
 /** Where each of the introduction's landmarks sits, and the drawn frame's presence. */
 async function landmarks(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => {
@@ -35,7 +37,7 @@ test.describe('before any script has run', () => {
       await page.emulateMedia({ colorScheme })
       await page.goto('/')
       await expect(page.getByRole('heading', { name: 'Lanterna.' })).toBeVisible()
-      await expect(page.getByText('Cosa succede qui vicino, stasera.')).toBeVisible()
+      await expect(page.getByText('Cosa succede qui vicino, stasera.').filter({ visible: true })).toBeVisible()
       // the drawing cannot act yet, and says so
       await expect(page.getByRole('button', { name: 'Salta' })).toBeDisabled()
       await expect(page.getByRole('button', { name: 'Avanti' })).toBeDisabled()
@@ -67,7 +69,7 @@ for (const viewport of [
       await held
       await route.continue()
     })
-    await page.goto('/', { waitUntil: 'domcontentloaded' })
+    await page.goto('/', { waitUntil: 'commit' })
     await expect(page.locator('#first-frame')).toHaveCount(1)
     await page.evaluate(() => document.fonts.ready)
     const drawn = await landmarks(page)
@@ -87,7 +89,6 @@ for (const viewport of [
 }
 
 test.describe('signed in', () => {
-  test.use({ serverEnv: { LANTERNA_SEED: 'demo' } })
   test('a reload goes to the feed without drawing the introduction first', async ({ page }) => {
     await signIn(page, 'giulia', 'lanterna-demo')
     await page.addInitScript(() => {

@@ -30,6 +30,7 @@ const icons = [
 const compressible = /\.(js|mjs|css|html|json|webmanifest|map|svg|txt|ttf|otf|ico|wasm)$/i
 /** The app's own faces; Expo names them `<Family>.<hash>.ttf`. */
 const appFontFile = /^PlusJakartaSans_[^/]*\.ttf$/
+const introductionFace = /^PlusJakartaSans_600SemiBold\./
 
 function filesUnder(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -46,13 +47,20 @@ function urlPathOf(root, file) {
 /**
  * index.html with the app's faces declared under the family names the app draws with. The element
  * is the one expo-font keeps its own rules in, so it finds them there and adds none twice. No
- * preload: on a slow link a preload goes ahead of the script and delays everything after it.
+ * preload: on a slow link a preload goes ahead of the script and delays everything after it. A face
+ * in `inlined` (its path → its bytes) comes inside the page, so the first paint already draws the
+ * texts set in it in their final shape (src/ui/theme/fonts.ts asks for that face the same way).
  */
-export function withFontFaces(html, fontPaths) {
+export function withFontFaces(html, fontPaths, inlined = new Map()) {
   const rules = fontPaths
     .map((path) => {
       const family = path.split('/').pop()?.split('.')[0] ?? ''
-      return `@font-face{font-family:"${family}";src:url("${path}");font-display:swap}`
+      const bytes = inlined.get(path)
+      if (bytes === undefined)
+        return `@font-face{font-family:"${family}";src:url("${path}");font-display:swap}`
+      // its bytes are already here: its texts wait only for it to be read, and show in it at once
+      const src = `data:font/ttf;base64,${bytes.toString('base64')}`
+      return `@font-face{font-family:"${family}";src:url("${src}");font-display:block}`
     })
     .join('')
   const cleaned = html
@@ -164,12 +172,19 @@ function writeServiceWorker(root, files) {
 export function finishWebBuild(root, { firstFrame = true } = {}) {
   writeManifest(root)
   const files = filesUnder(root).filter((file) => !/\.(br|gz)$/.test(file) && !file.endsWith(`${sep}sw.js`))
-  const fonts = files
-    .filter((file) => appFontFile.test(file.split(sep).pop() ?? ''))
-    .map((file) => urlPathOf(root, file))
-    .sort()
+  const fontFiles = files.filter((file) => appFontFile.test(file.split(sep).pop() ?? ''))
+  const fonts = fontFiles.map((file) => urlPathOf(root, file)).sort()
+  // the introduction's running text (its largest paint) is set in the semibold face: drawn in a
+  // fallback first, the app's take-over would paint it anew, larger, seconds later on a slow link
+  const inlined = new Map(
+    firstFrame
+      ? fontFiles
+          .filter((file) => introductionFace.test(file.split(sep).pop() ?? ''))
+          .map((file) => [urlPathOf(root, file), readFileSync(file)])
+      : [],
+  )
   const index = join(root, 'index.html')
-  const html = withFontFaces(readFileSync(index, 'utf8'), fonts)
+  const html = withFontFaces(readFileSync(index, 'utf8'), fonts, inlined)
   writeFileSync(index, withManifestLinks(firstFrame ? withFirstFrame(html, firstFrameMarkup()) : html))
   // after index.html is final: its hash is in the list
   writeServiceWorker(root, files)

@@ -11,9 +11,11 @@ import { fontFaces } from './appFont'
 
 // Imported one face at a time: the package's index would pull all fourteen files into the bundle.
 // In a browser a face that has not arrived yet is swapped in when it does, the text showing in a
-// fallback face meanwhile (the web build declares the same faces in index.html the same way).
+// fallback face meanwhile. The web build declares the same faces in index.html the same way, so
+// none is declared twice; the semibold one, which the introduction's running text is set in, it
+// carries inside the page, so that face waits only for its bytes to be read ("block").
 const faceFiles = {
-  [fontFaces[600]]: { uri: PlusJakartaSans_600SemiBold, display: FontDisplay.SWAP },
+  [fontFaces[600]]: { uri: PlusJakartaSans_600SemiBold, display: FontDisplay.BLOCK },
   [fontFaces[700]]: { uri: PlusJakartaSans_700Bold, display: FontDisplay.SWAP },
   [fontFaces[800]]: { uri: PlusJakartaSans_800ExtraBold, display: FontDisplay.SWAP },
 }
