@@ -37,7 +37,9 @@ test.describe('before any script has run', () => {
       await page.emulateMedia({ colorScheme })
       await page.goto('/')
       await expect(page.getByRole('heading', { name: 'Lanterna.' })).toBeVisible()
-      await expect(page.getByText('Cosa succede qui vicino, stasera.').filter({ visible: true })).toBeVisible()
+      await expect(
+        page.getByText('Cosa succede qui vicino, stasera.').filter({ visible: true }),
+      ).toBeVisible()
       // the drawing cannot act yet, and says so
       await expect(page.getByRole('button', { name: 'Salta' })).toBeDisabled()
       await expect(page.getByRole('button', { name: 'Avanti' })).toBeDisabled()
@@ -74,12 +76,14 @@ for (const viewport of [
     await page.evaluate(() => document.fonts.ready)
     const drawn = await landmarks(page)
     const before = await page.screenshot()
+    // from here on, only what the take-over itself moves
+    await page.evaluate(() => void ((window as unknown as { shifted: number }).shifted = 0))
     release()
     await expect(page.locator('#first-frame')).toHaveCount(0)
     await expect(page.getByRole('button', { name: 'Salta' })).toBeEnabled()
     await page.evaluate(() => document.fonts.ready)
     expect(await landmarks(page)).toEqual(drawn)
-    expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBeLessThan(0.01)
+    expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBe(0)
     expect((await page.screenshot()).equals(before)).toBe(true)
     // one of each control, and the app's own answer
     await expect(page.getByRole('button', { name: 'Salta' })).toHaveCount(1)
