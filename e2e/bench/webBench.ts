@@ -296,7 +296,7 @@ async function newcomerFigures(browser: Browser, appUrl: string): Promise<string
   const ratios = stats(app.map((a, i) => a.largest / (blank[i]?.largest ?? Number.NaN)))
   const shifts = stats(app.map((a) => a.shift))
   return [
-    `newcomer's largest paint, ${slowLink.downloadThroughput * (8 / 0.9e6)} Mbit/s, ${slowLink.latency} ms RTT, CPU ${slowCpu}× (${rounds} rounds, min / median / max):`,
+    `newcomer's largest paint, ${((slowLink.downloadThroughput * 8) / 0.9e6).toFixed(1)} Mbit/s, ${slowLink.latency} ms RTT, CPU ${slowCpu}× (${rounds} rounds, min / median / max):`,
     `  app ${ms(app.map((a) => a.largest))} = ${ratios.min.toFixed(2)} / ${ratios.median.toFixed(2)} / ${ratios.max.toFixed(2)}× the blank page's (${ms(blank.map((b) => b.largest))}); goal ≤ 3×`,
     `  layout shift until the app has taken over ${shifts.min.toFixed(4)} / ${shifts.median.toFixed(4)} / ${shifts.max.toFixed(4)}; the app's own introduction answers after ${ms(app.map((a) => a.ready))}`,
   ]
