@@ -14,7 +14,9 @@
 // `--scroll=script` one way of scrolling); `--no-build` serves the builds already there;
 // `--profile=FILE` and `--trace=FILE` write a CPU profile and a performance trace of the scroll
 // (open either in Chrome's DevTools); `--start-only` skips the scroll; `--app-dist=DIR` serves
-// another build of the app (to compare two builds in the same period).
+// another build of the app (to compare two builds in the same period); `--against=DIR` serves a
+// second build from a second server and measures it in the same rounds as the first (the
+// newcomer's paint and the first card; a copy of `app/dist` before a change, say).
 import { spawnSync } from 'node:child_process'
 import { copyFileSync, cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { loadavg } from 'node:os'
@@ -277,29 +279,70 @@ async function newcomerPaint(browser: Browser, url: string, isApp: boolean): Pro
   return { largest, shift, ready }
 }
 
-/** The newcomer's paint of the app and of the blank page, alternating, `rounds` times. */
-async function newcomerFigures(browser: Browser, appUrl: string): Promise<string[]> {
-  const app: NewcomerPaint[] = []
+/** A build of the app being measured: its server, and the session signed in there. */
+interface Target {
+  readonly label: string
+  readonly url: string
+  readonly state: string
+}
+
+/** Every build in turn with the blank page, the order turning from round to round. */
+async function alternate(targets: readonly Target[], measure: (target: Target | undefined) => Promise<void>) {
+  const order: (Target | undefined)[] = [undefined, ...targets]
+  for (let round = 0; round < rounds; round += 1)
+    for (const target of round % 2 === 0 ? order : [...order].reverse()) await measure(target)
+}
+
+/** The newcomer's paint of each build and of the blank page (from the first build's server), alternating. */
+async function newcomerFigures(browser: Browser, targets: readonly Target[]): Promise<string[]> {
+  const paints = new Map<Target, NewcomerPaint[]>(targets.map((t) => [t, []]))
   const blank: NewcomerPaint[] = []
-  for (let round = 0; round < rounds; round += 1) {
-    const measureApp = async (): Promise<void> => void app.push(await newcomerPaint(browser, appUrl, true))
-    const measureBlank = async (): Promise<void> =>
-      void blank.push(await newcomerPaint(browser, `${appUrl}${blankPage}`, false))
-    if (round % 2 === 0) {
-      await measureBlank()
-      await measureApp()
-    } else {
-      await measureApp()
-      await measureBlank()
-    }
-  }
-  const ratios = stats(app.map((a, i) => a.largest / (blank[i]?.largest ?? Number.NaN)))
-  const shifts = stats(app.map((a) => a.shift))
-  return [
-    `newcomer's largest paint, ${((slowLink.downloadThroughput * 8) / 0.9e6).toFixed(1)} Mbit/s, ${slowLink.latency} ms RTT, CPU ${slowCpu}× (${rounds} rounds, min / median / max):`,
-    `  app ${ms(app.map((a) => a.largest))} = ${ratios.min.toFixed(2)} / ${ratios.median.toFixed(2)} / ${ratios.max.toFixed(2)}× the blank page's (${ms(blank.map((b) => b.largest))}); goal ≤ 3×`,
-    `  layout shift until the app has taken over ${shifts.min.toFixed(4)} / ${shifts.median.toFixed(4)} / ${shifts.max.toFixed(4)}; the app's own introduction answers after ${ms(app.map((a) => a.ready))}`,
+  await alternate(targets, async (target) => {
+    if (target === undefined)
+      blank.push(await newcomerPaint(browser, `${targets[0]!.url}${blankPage}`, false))
+    else paints.get(target)!.push(await newcomerPaint(browser, target.url, true))
+  })
+  const lines = [
+    `newcomer's largest paint, ${((slowLink.downloadThroughput * 8) / 0.9e6).toFixed(1)} Mbit/s, ${slowLink.latency} ms RTT, CPU ${slowCpu}× (${rounds} rounds, min / median / max; the blank page ${ms(blank.map((b) => b.largest))}):`,
   ]
+  for (const [target, app] of paints) {
+    const ratios = stats(app.map((a, i) => a.largest / (blank[i]?.largest ?? Number.NaN)))
+    const shifts = stats(app.map((a) => a.shift))
+    lines.push(
+      `  ${target.label}: ${ms(app.map((a) => a.largest))} = ${ratios.min.toFixed(2)} / ${ratios.median.toFixed(2)} / ${ratios.max.toFixed(2)}× the blank page's (goal ≤ 3×); ` +
+        `layout shift ${shifts.min.toFixed(4)} / ${shifts.median.toFixed(4)} / ${shifts.max.toFixed(4)}; its own introduction answers after ${ms(app.map((a) => a.ready))}`,
+    )
+  }
+  return lines
+}
+
+/** The first card for a signed-in person on each build, beside the blank Expo app's first frame, alternating. */
+async function firstCardFigures(
+  browser: Browser,
+  targets: readonly Target[],
+  rate: number,
+): Promise<string[]> {
+  const sights = new Map<Target, Sight[]>(targets.map((t) => [t, []]))
+  const blankFirst: number[] = []
+  await alternate(targets, async (target) => {
+    if (target === undefined)
+      blankFirst.push(await blankSight(browser, `${targets[0]!.url}${blankAppPage}`, rate))
+    else sights.get(target)!.push(await appSight(browser, target.url, target.state, rate))
+  })
+  // each round's app figure over the blank app's of the same round
+  const ratio = (values: number[]): string => {
+    const { min, median, max } = stats(values.map((v, i) => v / (blankFirst[i] ?? Number.NaN)))
+    return `${min.toFixed(2)} / ${median.toFixed(2)} / ${max.toFixed(2)}× blank`
+  }
+  const lines = [`  CPU ${rate}×  blank app's first frame ${ms(blankFirst)}`]
+  for (const [target, all] of sights) {
+    const firstLoad = all.map((s) => s.firstLoad)
+    const reload = all.map((s) => s.reload)
+    lines.push(
+      `    ${target.label}: first load ${ms(firstLoad)} (${ratio(firstLoad)})   reload ${ms(reload)} (${ratio(reload)})`,
+    )
+  }
+  return lines
 }
 
 async function signedInState(browser: Browser, url: string): Promise<string> {
@@ -492,12 +535,24 @@ async function main(): Promise<void> {
   const uiStackGzip = initialScriptGzip(uiStackOut) / 1024
   const webDir = join(temp.path, 'web')
   servedTogether(appDir, blankOut, webDir)
+  const againstDir = flag('against') === undefined ? undefined : resolve(flag('against')!)
+  if (againstDir !== undefined) servedTogether(againstDir, blankOut, join(temp.path, 'against'))
 
   const progress = (text: string): boolean => process.stdout.write(`${text}\n`)
   progress('starting the server…')
   const app = await startServer({
     env: { LANTERNA_DB: join(temp.path, 'app.db'), LANTERNA_SEED: 'demo', LANTERNA_WEB_DIR: webDir },
   })
+  const against =
+    againstDir === undefined
+      ? undefined
+      : await startServer({
+          env: {
+            LANTERNA_DB: join(temp.path, 'against.db'),
+            LANTERNA_SEED: 'demo',
+            LANTERNA_WEB_DIR: join(temp.path, 'against'),
+          },
+        })
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -511,6 +566,15 @@ async function main(): Promise<void> {
     progress(`adding ${scrollCards} activities and signing in…`)
     await addActivities(app, scrollCards)
     const state = await signedInState(browser, app.url)
+    const targets: Target[] = [{ label: 'this build', url: app.url, state }]
+    if (against !== undefined) {
+      await addActivities(against, scrollCards)
+      targets.push({
+        label: `against ${againstDir}`,
+        url: against.url,
+        state: await signedInState(browser, against.url),
+      })
+    }
     progress(
       `measuring… (load average ${loadavg()
         .map((n) => n.toFixed(2))
@@ -520,40 +584,14 @@ async function main(): Promise<void> {
     const lines: string[] = [
       '',
       `initial script (the signed-out first page's too), gzip: ${appGzip.toFixed(0)} KiB (goal ≤ 300 KiB) = ${(appGzip / uiStackGzip).toFixed(2)}× the UI stack alone built the same way (${uiStackGzip.toFixed(0)} KiB); blank Expo app ${blankGzip.toFixed(0)} KiB`,
-      ...(scrollOnly ? [] : await newcomerFigures(browser, app.url)),
+      ...(againstDir === undefined
+        ? []
+        : [`  against ${againstDir}: ${(initialScriptGzip(againstDir) / 1024).toFixed(0)} KiB`]),
+      ...(scrollOnly ? [] : await newcomerFigures(browser, targets)),
       `first card in view, signed in (${rounds} rounds, min / median / max):`,
     ]
-    for (const rate of scrollOnly ? [] : [1, 4]) {
-      // the blank app and the app in alternating rounds, so a drift of the machine hits both alike
-      const blankFirst: number[] = []
-      const sights = { firstLoad: [] as number[], reload: [] as number[] }
-      for (let round = 0; round < rounds; round += 1) {
-        const measureApp = async (): Promise<void> => {
-          const sight = await appSight(browser, app.url, state, rate)
-          sights.firstLoad.push(sight.firstLoad)
-          sights.reload.push(sight.reload)
-        }
-        const measureBlank = async (): Promise<void> => {
-          blankFirst.push(await blankSight(browser, `${app.url}${blankAppPage}`, rate))
-        }
-        if (round % 2 === 0) {
-          await measureBlank()
-          await measureApp()
-        } else {
-          await measureApp()
-          await measureBlank()
-        }
-      }
-      // each round's app figure over the blank app's of the same round
-      const ratio = (values: number[]): string => {
-        const { min, median, max } = stats(values.map((v, i) => v / (blankFirst[i] ?? Number.NaN)))
-        return `${min.toFixed(2)} / ${median.toFixed(2)} / ${max.toFixed(2)}× blank`
-      }
-      lines.push(
-        `  CPU ${rate}×  first load ${ms(sights.firstLoad)} (${ratio(sights.firstLoad)})` +
-          `   reload ${ms(sights.reload)} (${ratio(sights.reload)})   blank app's first frame ${ms(blankFirst)}`,
-      )
-    }
+    for (const rate of scrollOnly ? [] : [1, 4])
+      lines.push(...(await firstCardFigures(browser, targets, rate)))
     if (process.argv.includes('--start-only')) {
       process.stdout.write(`${lines.join('\n')}\n`)
       return
@@ -593,7 +631,7 @@ async function main(): Promise<void> {
     process.stdout.write(`${lines.join('\n')}\n`)
   } finally {
     await browser.close()
-    await app.stop()
+    await Promise.all([app.stop(), against?.stop()])
     await temp.remove()
   }
 }
