@@ -1,7 +1,7 @@
 // Runs after `expo export --platform web`: index.html gets the introduction drawn as markup (shown
 // before any script has arrived; the app takes it over), the app's faces declared with
-// `font-display: swap` (text shows at once, in a fallback face until they arrive, and they are
-// fetched only when a text needs one, never ahead of the script on a slow link), the build becomes installable (a manifest with the app's name, colours
+// `font-display: swap` (text shows at once, in a fallback face until they arrive; never preloaded
+// ahead of the script), the build becomes installable (a manifest with the app's name, colours
 // and icons) and works offline (a Workbox service worker that keeps every file of this build), and
 // every text file gets brotli and gzip twins for the server to send as they are (compressing per
 // request would cost more than the whole answer on a phone's link).
@@ -46,10 +46,12 @@ function urlPathOf(root, file) {
 
 /**
  * index.html with the app's faces declared under the family names the app draws with. The element
- * is the one expo-font keeps its own rules in, so it finds them there and adds none twice. No
- * preload: on a slow link a preload goes ahead of the script and delays everything after it. A face
- * in `inlined` (its path → its bytes) comes inside the page, so the first paint already draws the
- * texts set in it in their final shape (src/ui/theme/fonts.ts asks for that face the same way).
+ * is the one expo-font keeps its own rules in, so it finds them there and adds none twice. A face in
+ * `inlined` (its path → its bytes) comes inside the page, so the first paint already draws the texts
+ * set in it in their final shape (src/ui/theme/fonts.ts asks for that face the same way). The others
+ * are preloaded at the end of the body, after the scripts: on a slow link a preload ahead of the
+ * script would delay everything after it, and a page whose first texts do not ask for them yet (a
+ * signed-in start, whose feed comes from the script) has them when it draws.
  */
 export function withFontFaces(html, fontPaths, inlined = new Map()) {
   const rules = fontPaths
@@ -63,10 +65,16 @@ export function withFontFaces(html, fontPaths, inlined = new Map()) {
       return `@font-face{font-family:"${family}";src:url("${src}");font-display:block}`
     })
     .join('')
+  const preloads = fontPaths
+    .filter((path) => !inlined.has(path))
+    .map((path) => `<link rel="preload" href="${path}" as="font" type="font/ttf" crossorigin>`)
+    .join('')
   const cleaned = html
     .replace(/<link rel="preload"[^>]* as="font"[^>]*>/g, '')
     .replace(/<style id="expo-generated-fonts">[^<]*<\/style>/, '')
-  return cleaned.replace('</head>', `<style id="expo-generated-fonts">${rules}</style></head>`)
+  return cleaned
+    .replace('</head>', `<style id="expo-generated-fonts">${rules}</style></head>`)
+    .replace('</body>', `${preloads}</body>`)
 }
 
 /**

@@ -248,10 +248,15 @@ describe('a build finished for serving', () => {
     await server.stop()
   })
 
-  it('declares the app font under the path the bundle asks for, once, swapped in and never preloaded', async () => {
+  it('declares the app font under the path the bundle asks for, once, swapped in and preloaded only after the page', async () => {
     const html = await (await fetch(`${server.url}/`)).text()
-    assert.doesNotMatch(html, /rel="preload"/)
     const href = `/${[...fontDir, fontName].join('/')}`
+    const preloads = [...html.matchAll(/<link rel="preload"[^>]*>/g)].map((match) => match[0])
+    assert.deepEqual(preloads, [`<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`])
+    assert.ok(
+      html.indexOf(preloads[0]!) > html.indexOf('id="first-frame"'),
+      'after everything the page shows',
+    )
     const faces = [...html.matchAll(/@font-face\{[^}]*\}/g)].map((match) => match[0])
     assert.deepEqual(faces, [
       `@font-face{font-family:"PlusJakartaSans_700Bold";src:url("${href}");font-display:swap}`,
