@@ -6,6 +6,7 @@ import type { Activity, ActivityDetail } from '@lanterna/protocol'
 
 import type { Clock } from '../clock'
 import { refuse } from '../rpc/refusal'
+import type { ActivityRow } from '../store/activityStore'
 import { isGoing } from '../store/participationStatus'
 import { withPending } from '../store/reputationStore'
 import type { UserId } from '../store/userStore'
@@ -25,14 +26,20 @@ export class ActivityViews {
 
   async detail(callerId: UserId, activityId: string): Promise<ActivityDetail> {
     const now = this.clock.nowMs()
-    const { activities, participations, reputation } = this.txs.reads
-    const seen = found(await activities.findWithBlock(activityId, callerId))
+    const { participations, reputation } = this.txs.reads
+    // one round trip on PostgreSQL: the activity, its entries and their attendance still to count
+    const read = await participations.detailOf(activityId, callerId, now)
+    const seen = found(read?.activity)
     if (seen.creator_id !== callerId && seen.blocked === 1) throw refuse.notFound('activity not found')
-    const activity =
-      seen.ended_at_ms === null && hasEnded(seen, now)
-        ? await this.txs.run((tx) => visibleActivity(tx, callerId, activityId, now))
-        : seen
-    const all = await participations.participationsWithStanding(activity.row, activity.creator_id, callerId)
+    const endsNow = seen.ended_at_ms === null && hasEnded(seen, now)
+    // its end is handled first, and then what it changed is read again
+    const activity = endsNow
+      ? await this.txs.run((tx) => visibleActivity(tx, callerId, activityId, now))
+      : seen
+    const all =
+      endsNow || read === undefined
+        ? await participations.participationsWithStanding(activity.row, activity.creator_id, callerId)
+        : read.participants
     const mine = all.find((entry) => entry.user_id === callerId)
     // co-hosts see and answer requests as the host does
     const runsIt = activity.creator_id === callerId || (Number(mine?.cohost) === 1 && isGoing(mine?.status))
@@ -46,10 +53,13 @@ export class ActivityViews {
     // people blocked either way are left out of the list; they still take their places
     const entries = listed.filter((entry) => entry.blocked === 0)
     // the cost follows the list, not the participants' histories
-    const pending = await reputation.pendingAttendance(
-      entries.map((entry) => entry.user_id),
-      now,
-    )
+    const pending =
+      endsNow || read === undefined
+        ? await reputation.pendingAttendance(
+            entries.map((entry) => entry.user_id),
+            now,
+          )
+        : read.pending
     return {
       activity: activityRecord(
         activity,
@@ -83,5 +93,27 @@ export class ActivityViews {
       ...activityRecord(row, now, cohosts.get(row.row) ?? []),
       my_status: row.my_status ?? undefined,
     }))
+  }
+
+  /** What the person hosts or is going to, ended after `endedAfterMs`, for their calendar feed. */
+  async calendarOf(userId: UserId, endedAfterMs: number): Promise<Activity[]> {
+    const now = this.clock.nowMs()
+    const rows = await this.txs.reads.activities.activitiesOf(userId, endedAfterMs)
+    return rows
+      .filter((row) => row.creator_id === userId || isGoing(row.my_status))
+      .map((row) => activityRecord(row, now))
+  }
+
+  /**
+   * What anyone may see of an activity through its shared link: a public one that is neither called
+   * off nor over, with how many places are taken. Undefined for anything else, alike.
+   */
+  async shared(activityId: string): Promise<{ row: ActivityRow; going: number } | undefined> {
+    const now = this.clock.nowMs()
+    const { activities, participations } = this.txs.reads
+    const row = await activities.find(activityId)
+    if (row === undefined || row.visibility !== 'public' || row.cancelled_at_ms !== null) return undefined
+    if (hasEnded(row, now)) return undefined
+    return { row, going: await participations.goingCount(row.row) }
   }
 }

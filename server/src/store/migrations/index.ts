@@ -1,5 +1,6 @@
 import type { Migration } from '../migrate'
 import { activities } from './activities'
+import { calendarFeeds } from './calendarFeeds'
 import { chatOrder } from './chatOrder'
 import { clientActions } from './clientActions'
 import { deviceTokens } from './deviceTokens'
@@ -12,6 +13,7 @@ import { passkeys } from './passkeys'
 import { profiles } from './profiles'
 import { reports } from './reports'
 import { sharedLimitsAndReputation } from './sharedLimitsAndReputation'
+import { showingUp } from './showingUp'
 import { signInDevicesAndUploads } from './signInDevicesAndUploads'
 import { usersAndTokens } from './usersAndTokens'
 
@@ -32,4 +34,6 @@ export const migrations: readonly Migration[] = [
   media,
   hosting,
   signInDevicesAndUploads,
+  showingUp,
+  calendarFeeds,
 ]
