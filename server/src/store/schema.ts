@@ -286,6 +286,15 @@ export interface MediaTable {
   created_at_ms: number
 }
 
+export interface PendingErasuresTable {
+  id: Generated<number>
+  requested_at_ms: number
+}
+
+export interface ErasureProbesTable {
+  made_at_ms: number
+}
+
 export interface SchemaMigrationsTable {
   id: number
   name: string
@@ -320,4 +329,6 @@ export interface Tables {
   calendar_feeds: CalendarFeedsTable
   server_keys: ServerKeysTable
   media: MediaTable
+  pending_erasures: PendingErasuresTable
+  erasure_probes: ErasureProbesTable
 }

@@ -10,6 +10,7 @@ import { media } from './media'
 import { notifications } from './notifications'
 import { notificationsNumberedAfterCommit } from './notificationsNumberedAfterCommit'
 import { passkeys } from './passkeys'
+import { pendingErasures } from './pendingErasures'
 import { profiles } from './profiles'
 import { reports } from './reports'
 import { sharedLimitsAndReputation } from './sharedLimitsAndReputation'
@@ -36,4 +37,5 @@ export const migrations: readonly Migration[] = [
   signInDevicesAndUploads,
   showingUp,
   calendarFeeds,
+  pendingErasures,
 ]
