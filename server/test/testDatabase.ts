@@ -109,7 +109,19 @@ export async function makeTestDatabase(folder: string, fileName = 'db.sqlite'): 
     async remove() {
       databases.delete(path)
       const name = new URL(setting).pathname.slice(1)
-      await admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
+      await admin(async (client) => {
+        // a closed pool has let go of its connections, but their backends may not have exited yet;
+        // forcing the drop then would send them a termination their clients no longer listen for
+        for (let wait = 0; wait < 250; wait++) {
+          const open = await client.query<{ n: number }>(
+            'SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1',
+            [name],
+          )
+          if ((open.rows[0]?.n ?? 0) === 0) break
+          await new Promise((resolve) => setTimeout(resolve, 20))
+        }
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      })
     },
   }
 }
