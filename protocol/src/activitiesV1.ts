@@ -43,6 +43,8 @@ export const participationStatuses = [
   'cancelled',
   /** Taken out by the host or a co-host: the place is freed and they cannot join again. */
   'removed',
+  /** Excused by the host or a co-host after the end: counts neither as attended nor as missed. */
+  'excused',
 ] as const
 export type ParticipationStatus = (typeof participationStatuses)[number]
 export const ParticipationStatus = vocabulary('ParticipationStatus', participationStatuses)
@@ -92,6 +94,8 @@ export const Reputation = record('Reputation', {
   attended: integer,
   no_shows: integer,
   late_drops: integer,
+  /** The date-time from which the record counts (12 months back); absent from older servers. */
+  since: optional(text),
 })
 export type Reputation = Infer<typeof Reputation>
 
@@ -209,6 +213,39 @@ export const ParticipantNoShowRequest = record('ParticipantNoShowRequest', {
 })
 export type ParticipantNoShowRequest = Infer<typeof ParticipantNoShowRequest>
 
+/** The no-show form, with "excused": true excuses the participant, false takes it back. */
+export const ParticipantExcusedRequest = record('ParticipantExcusedRequest', {
+  activity_id: text,
+  user_handle: text,
+  excused: boolean,
+})
+export type ParticipantExcusedRequest = Infer<typeof ParticipantExcusedRequest>
+
+/** What a person's own reliability record holds against them. */
+export const markKinds = ['no_show', 'late_drop'] as const
+export type MarkKind = (typeof markKinds)[number]
+export const MarkKind = vocabulary('MarkKind', markKinds)
+
+/** One no-show or late drop of the caller's own. */
+export const Mark = record('Mark', {
+  activity_id: text,
+  title: text,
+  time_start: text,
+  kind: MarkKind,
+  /** False once it faded (older than 12 months) or was forgiven (10 activities attended after it). */
+  counts: boolean,
+  review_requested: boolean,
+})
+export type Mark = Infer<typeof Mark>
+
+/** Asks the host to look at a mark again: one request per mark. */
+export const ReviewRequest = record('ReviewRequest', {
+  activity_id: text,
+  /** At most 300 characters, for the host. */
+  note: optional(text),
+})
+export type ReviewRequest = Infer<typeof ReviewRequest>
+
 export const SetReminderRequest = record('SetReminderRequest', {
   activity_id: text,
   offset_minutes: optional(integer),
@@ -239,4 +276,7 @@ export const activitiesV1 = service('activities_v_1', {
   addCohost: unary('add_cohost', ParticipantActionRequest, Participation, e),
   removeCohost: unary('remove_cohost', ParticipantActionRequest, Participation, e),
   removeParticipant: unary('remove_participant', ParticipantActionRequest, Participation, e),
+  markExcused: unary('mark_excused', ParticipantExcusedRequest, Participation, e),
+  myMarks: unary('my_marks', EmptyRequest, listOf(Mark), e),
+  requestReview: unary('request_review', ReviewRequest, Mark, e),
 })

@@ -18,6 +18,7 @@ export const notificationKinds = [
   'cancelled',
   'announcement',
   'removed',
+  'review_request',
 ] as const
 export type NotificationKind = (typeof notificationKinds)[number]
 export const NotificationKind = vocabulary('NotificationKind', notificationKinds)

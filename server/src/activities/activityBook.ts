@@ -7,6 +7,7 @@
 //   discoverFeed.ts  the feed around a point
 //   separations.ts   taking people out of others' activities (a block, a deleted account)
 //   sweeps.ts        the periodic handling of ends and reminders
+//   fairRecord.ts    excusing, one's own marks and their review, marks fading with time
 // An activity's end is handled once (activityEnd.ts), lazily by any rule that touches it and by the
 // sweep. What the rules tell people goes through the `Notifier` they are handed (notifier.ts).
 
@@ -15,6 +16,7 @@ import type { Executor } from '../store/database'
 import { ActivityTransactions } from './activityTransactions'
 import { ActivityViews } from './activityViews'
 import { DiscoverFeed } from './discoverFeed'
+import { FairRecord } from './fairRecord'
 import { Hosting } from './hosting'
 import { HostTeam } from './hostTeam'
 import type { Notifier } from './notifier'
@@ -39,6 +41,7 @@ export class ActivityBook {
   readonly feed: DiscoverFeed
   readonly separations: Separations
   readonly sweeps: Sweeps
+  readonly fairRecord: FairRecord
 
   constructor(deps: ActivityBookDeps) {
     const txs = new ActivityTransactions(deps)
@@ -50,5 +53,6 @@ export class ActivityBook {
     this.feed = new DiscoverFeed(txs.reads.activities, clock)
     this.separations = new Separations(txs, clock)
     this.sweeps = new Sweeps(txs, clock)
+    this.fairRecord = new FairRecord(txs, clock)
   }
 }

@@ -38,7 +38,11 @@ export class ActivityViews {
     const runsIt = activity.creator_id === callerId || (Number(mine?.cohost) === 1 && isGoing(mine?.status))
     const listed = all.filter((entry) => {
       // a removed person sees their own entry, and so no way to join again
-      if (entry.status === 'cancelled') return entry.user_id === callerId && Number(entry.removed) === 1
+      if (entry.status === 'cancelled') {
+        // an excused person is shown to those who run the activity and to themselves
+        if (Number(entry.excused) !== 0) return runsIt || entry.user_id === callerId
+        return entry.user_id === callerId && Number(entry.removed) === 1
+      }
       if (runsIt || entry.user_id === callerId) return true
       // others' requests and refusals are between them and the host
       return isGoing(entry.status) || entry.status === 'waitlisted' || entry.status === 'no_show'
@@ -63,7 +67,7 @@ export class ActivityViews {
         .filter((entry) => isGoing(entry.status))
         .reduce((sum, entry) => sum + 1 + Number(entry.guests), 0),
       participants: entries.map((entry) => {
-        const record = participationRecord(activity.id, entry, withPending(entry, pending.get(entry.user_id)))
+        const record = participationRecord(activity.id, entry, withPending(entry, pending.get(entry.user_id), now))
         // the name and avatar come with the list: no lookup of their own
         return entry.face === undefined
           ? record

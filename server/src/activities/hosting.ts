@@ -28,6 +28,7 @@ import type { UserId } from '../store/userStore'
 import { hasEnded } from './activityEnd'
 import type { ActivityTransactions, ActivityTx } from './activityTransactions'
 import { type ActivityFields, validateNewActivity } from './newActivityRules'
+import { changeEntry } from './markStanding'
 import { answered, entryOf } from './participationAnswer'
 import { found, visibleActivity } from './visibleActivity'
 import { hasRoom, promoteFromWaitlist } from './waitlist'
@@ -183,7 +184,7 @@ export class Hosting {
   markNoShow(callerId: UserId, activityId: string, handle: string, noShow: boolean): Promise<Participation> {
     return this.answered(
       this.txs.run(async (tx) => {
-        const { participations, reputation } = tx
+        const { participations } = tx
         const now = this.clock.nowMs()
         const activity = await visibleActivity(tx, callerId, activityId, now)
         if (!(await runsActivity(tx, activity, callerId)))
@@ -197,14 +198,16 @@ export class Hosting {
         // only people who were going can have missed it
         if (!isGoing(entry.status) && entry.status !== 'no_show')
           throw refuse.notFound('participant not found')
-        // the end is handled by now (`visibleActivity`), so the entry's attendance is in the totals
+        // the end is handled by now (`visibleActivity`): the totals move by what the entry adds
         if (noShow && entry.status !== 'no_show') {
           const wentAs = entry.status === 'approved' ? 'approved' : 'joined'
-          await participations.setStatus(activity.row, entry.user_id, 'no_show', { wentAs })
-          await reputation.changeReputation(entry.user_id, { attended: -1, noShows: 1 })
+          await changeEntry(tx, activity.row, entry.user_id, () =>
+            participations.setStatus(activity.row, entry.user_id, 'no_show', { wentAs }),
+          )
         } else if (!noShow && entry.status === 'no_show') {
-          await participations.setStatus(activity.row, entry.user_id, entry.went_as ?? 'joined')
-          await reputation.changeReputation(entry.user_id, { attended: 1, noShows: -1 })
+          await changeEntry(tx, activity.row, entry.user_id, () =>
+            participations.setStatus(activity.row, entry.user_id, entry.went_as ?? 'joined'),
+          )
         }
         return entryOf(tx, activity, entry.user_id)
       }),

@@ -50,13 +50,14 @@ const noReputation: Reputation = { attended: 0, no_shows: 0, late_drops: 0 }
 export function participationRecord(
   activityId: string,
   entry: Pick<ParticipationRow, 'handle' | 'status' | 'created_at_ms'> &
-    Partial<Pick<ParticipationRow, 'guests' | 'removed'>>,
+    Partial<Pick<ParticipationRow, 'guests' | 'removed' | 'excused'>>,
   reputation: Reputation | undefined,
 ): Participation {
   return {
     activity_id: activityId,
     user_handle: entry.handle,
-    status: Number(entry.removed ?? 0) === 1 ? 'removed' : entry.status,
+    status:
+      Number(entry.removed ?? 0) === 1 ? 'removed' : Number(entry.excused ?? 0) !== 0 ? 'excused' : entry.status,
     created_at: isoUtc(entry.created_at_ms),
     reputation: reputation ?? noReputation,
     guests: Number(entry.guests ?? 0),

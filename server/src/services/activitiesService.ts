@@ -126,5 +126,15 @@ export function activitiesService(
       run: (request, { userId }) =>
         book.team.removeParticipant(userId, request.activity_id, request.user_handle),
     },
+    markExcused: {
+      access: 'user',
+      run: (request, { userId }) =>
+        book.fairRecord.markExcused(userId, request.activity_id, request.user_handle, request.excused),
+    },
+    myMarks: { access: 'user', run: (_request, { userId }) => book.fairRecord.myMarks(userId) },
+    requestReview: {
+      access: 'user',
+      run: (request, { userId }) => book.fairRecord.requestReview(userId, request.activity_id, request.note),
+    },
   })
 }

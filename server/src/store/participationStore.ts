@@ -24,6 +24,8 @@ export interface ParticipationRow {
   readonly guests: number
   readonly cohost: number
   readonly removed: number
+  readonly forgiven: number
+  readonly excused: number
 }
 
 const participationColumns = [
@@ -38,11 +40,13 @@ const participationColumns = [
   'p.guests',
   'p.cohost',
   'p.removed',
+  'p.forgiven',
+  'p.excused',
 ] as const
 
 export interface EntryWithStanding extends Pick<
   ParticipationRow,
-  'user_id' | 'handle' | 'status' | 'created_at_ms' | 'guests' | 'cohost' | 'removed'
+  'user_id' | 'handle' | 'status' | 'created_at_ms' | 'guests' | 'cohost' | 'removed' | 'excused'
 > {
   readonly attended: number | null
   readonly no_shows: number | null
@@ -99,7 +103,7 @@ export class ParticipationStore {
     // written out rather than built: the hottest read of the app, and only the columns it shows
     const result = await sql<
       Omit<EntryWithStanding, 'face'> & { profile_name: string | null; profile_photos: string | null }
-    >`SELECT p.user_id, u.handle, p.status, p.created_at_ms, p.guests, p.cohost, p.removed,
+    >`SELECT p.user_id, u.handle, p.status, p.created_at_ms, p.guests, p.cohost, p.removed, p.excused,
         r.attended, r.no_shows, r.late_drops, m.offset_minutes AS reminder_offset_minutes,
         CASE WHEN ${eitherBlockedSql(viewerId, 'p.user_id')} THEN 1 ELSE 0 END AS blocked,
         f.name AS profile_name, f.photos AS profile_photos

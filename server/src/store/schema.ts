@@ -103,6 +103,8 @@ export interface ActivitiesTable {
   cancelled_at_ms: number | null
   cancel_reason: string | null
   max_guests_per_person: Generated<number>
+  /** When the sweep took the activity's marks out of the totals (it started over 12 months ago). */
+  faded_at_ms: number | null
 }
 
 /** SQLite only: the R*Tree over activity points. */
@@ -128,6 +130,17 @@ export interface ParticipationsTable {
   cohost: Generated<number>
   /** 1 when the host or a co-host took the person out (status 'cancelled'): they cannot join again. */
   removed: Generated<number>
+  /** 1 when the entry's no-show or late drop was forgiven after later activities attended. */
+  forgiven: Generated<number>
+  /** 1 when the host or a co-host excused the person (status 'cancelled'): it counts for nothing. */
+  excused: Generated<number>
+}
+
+export interface ReviewRequestsTable {
+  activity_row: number
+  user_id: number
+  note: string
+  created_at_ms: number
 }
 
 export interface RemindersTable {
@@ -288,4 +301,5 @@ export interface Tables {
   client_actions: ClientActionsTable
   schema_migrations: SchemaMigrationsTable
   media: MediaTable
+  review_requests: ReviewRequestsTable
 }

@@ -4,6 +4,7 @@ import { chatOrder } from './chatOrder'
 import { clientActions } from './clientActions'
 import { deviceTokens } from './deviceTokens'
 import { emailAndOneTimeTokens } from './emailAndOneTimeTokens'
+import { fairRecord } from './fairRecord'
 import { hosting } from './hosting'
 import { media } from './media'
 import { notifications } from './notifications'
@@ -32,4 +33,5 @@ export const migrations: readonly Migration[] = [
   media,
   hosting,
   signInDevicesAndUploads,
+  fairRecord,
 ]
