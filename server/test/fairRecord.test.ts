@@ -94,7 +94,12 @@ describe('excusing', () => {
   })
 
   it('lets the host and a co-host excuse after the end, and refuses everyone and everything else', async () => {
-    const [cohost, going, stranger, asker] = [await someone(), await someone(), await someone(), await someone()]
+    const [cohost, going, stranger, asker] = [
+      await someone(),
+      await someone(),
+      await someone(),
+      await someone(),
+    ]
     server.setNow(t0)
     const id = await createActivity(server, host, { join_mode: 'instant' })
     for (const p of [cohost, going]) expectOk(await api.join(p, { activity_id: id }))
@@ -148,7 +153,8 @@ describe('excusing', () => {
         want: BackendError.notFound('activity not found'),
       },
     ]
-    for (const refusal of refusals) assert.deepEqual(expectRefusal(await refusal.call()), refusal.want, refusal.name)
+    for (const refusal of refusals)
+      assert.deepEqual(expectRefusal(await refusal.call()), refusal.want, refusal.name)
     assert.equal(expectOk(await excuse(cohost, going.handle)).status, 'excused', 'a co-host may')
     assert.deepEqual(await counts(going), [0, 0, 0])
   })
@@ -201,7 +207,10 @@ describe('my marks and their review', () => {
       )
     server.setNow(t0 + 8 * hourMs)
     const asked = expectOk(
-      await api.requestReview(who, { activity_id: missed, note: 'Ero lì, al tavolo in fondo! '.padEnd(300, 'ì') }),
+      await api.requestReview(who, {
+        activity_id: missed,
+        note: 'Ero lì, al tavolo in fondo! '.padEnd(300, 'ì'),
+      }),
     )
     assert.deepEqual([asked.kind, asked.review_requested], ['no_show', true])
     assert.deepEqual(
@@ -213,7 +222,9 @@ describe('my marks and their review', () => {
       expectOk(await api.myMarks(who, {})).map((m) => m.review_requested),
       [true, true],
     )
-    const told = expectOk(await notificationsClient(server).list(host)).filter((x) => x.kind === 'review_request')
+    const told = expectOk(await notificationsClient(server).list(host)).filter(
+      (x) => x.kind === 'review_request',
+    )
     assert.deepEqual(
       told.map((x) => [x.activity_id, x.actor_handle, x.body]),
       [

@@ -67,7 +67,11 @@ export class ActivityViews {
         .filter((entry) => isGoing(entry.status))
         .reduce((sum, entry) => sum + 1 + Number(entry.guests), 0),
       participants: entries.map((entry) => {
-        const record = participationRecord(activity.id, entry, withPending(entry, pending.get(entry.user_id), now))
+        const record = participationRecord(
+          activity.id,
+          entry,
+          withPending(entry, pending.get(entry.user_id), now),
+        )
         // the name and avatar come with the list: no lookup of their own
         return entry.face === undefined
           ? record

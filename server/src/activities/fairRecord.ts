@@ -61,7 +61,12 @@ export class FairRecord {
    * Excuses a participant (going, a no-show or a late drop) once the activity has ended, or takes
    * that back: the entry then counts as it did before.
    */
-  markExcused(callerId: UserId, activityId: string, handle: string, excused: boolean): Promise<Participation> {
+  markExcused(
+    callerId: UserId,
+    activityId: string,
+    handle: string,
+    excused: boolean,
+  ): Promise<Participation> {
     return answered(
       this.txs.run(async (tx) => {
         const now = this.clock.nowMs()
@@ -72,7 +77,8 @@ export class FairRecord {
         if (!hasEnded(activity, now))
           throw refuse.invalidInput('you can excuse participants once the activity has ended')
         const user = await tx.users.findByHandle(handle.trim())
-        const entry = user === undefined ? undefined : await tx.participations.participation(activity.row, user.id)
+        const entry =
+          user === undefined ? undefined : await tx.participations.participation(activity.row, user.id)
         if (entry === undefined || Number(entry.removed) === 1) throw refuse.notFound('participant not found')
         if (entry.user_id === activity.creator_id) throw refuse.invalidInput("the organizer can't be excused")
         const isExcused = Number(entry.excused) !== 0

@@ -58,9 +58,29 @@ export async function changeEntry(
   if (activity === undefined || before === undefined) throw refuse.notFound('participant not found')
   await change()
   const after = await tx.marks.entryStanding(row, userId)
-  const moved = difference(after === undefined ? nothing : standing(after, activity), standing(before, activity))
+  const moved = difference(
+    after === undefined ? nothing : standing(after, activity),
+    standing(before, activity),
+  )
   if (moved !== undefined) await tx.reputation.changeReputation(userId, moved)
+  // an attendance taken away may leave a forgiven mark short of its ten again
+  if ((moved?.attended ?? 0) < 0) await unforgiveMarks(tx, userId)
   await forgiveMarks(tx, [userId])
+}
+
+/** Takes back the forgiveness of each mark of the person that no longer has enough attended after it. */
+async function unforgiveMarks(tx: ActivityTx, userId: UserId): Promise<void> {
+  const forgiven = await tx.marks.forgivenMarks(userId)
+  if (forgiven.length === 0) return
+  const attended = await tx.marks.attendedStartsAfter(userId, Math.min(...forgiven.map((m) => m.start_ms)))
+  for (const mark of forgiven) {
+    if (attended.filter((start) => start > mark.start_ms).length >= forgivenAfterAttended) continue
+    if (!(await tx.marks.forgive(mark.activity_row, userId, false))) continue
+    await tx.reputation.changeReputation(userId, {
+      noShows: mark.status === 'no_show' ? 1 : 0,
+      lateDrops: mark.late === 1 ? 1 : 0,
+    })
+  }
 }
 
 /** Forgives each open mark of these people that has `forgivenAfterAttended` attended activities after it. */

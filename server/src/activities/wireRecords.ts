@@ -57,7 +57,11 @@ export function participationRecord(
     activity_id: activityId,
     user_handle: entry.handle,
     status:
-      Number(entry.removed ?? 0) === 1 ? 'removed' : Number(entry.excused ?? 0) !== 0 ? 'excused' : entry.status,
+      Number(entry.removed ?? 0) === 1
+        ? 'removed'
+        : Number(entry.excused ?? 0) !== 0
+          ? 'excused'
+          : entry.status,
     created_at: isoUtc(entry.created_at_ms),
     reputation: reputation ?? noReputation,
     guests: Number(entry.guests ?? 0),

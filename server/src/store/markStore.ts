@@ -124,6 +124,15 @@ export class MarkStore {
     return result.rows.map((r) => ({ ...r, late: Number(r.late), start_ms: Number(r.start_ms) }))
   }
 
+  /** The user's forgiven no-shows and late drops that still stand otherwise (not faded, not excused). */
+  async forgivenMarks(userId: UserId): Promise<OpenMark[]> {
+    const result = await sql<OpenMark>`SELECT p.activity_row, p.status, p.late, a.start_ms
+      FROM participations p JOIN activities a ON a.row = p.activity_row
+      WHERE p.user_id = ${userId} AND p.forgiven = 1 AND (p.status = 'no_show' OR p.late = 1)
+        AND p.excused = 0 AND a.faded_at_ms IS NULL`.execute(this.x.db)
+    return result.rows.map((r) => ({ ...r, late: Number(r.late), start_ms: Number(r.start_ms) }))
+  }
+
   /** Starts of the activities the user attended (and that still count) which started after `afterMs`. */
   async attendedStartsAfter(userId: UserId, afterMs: number): Promise<number[]> {
     const result = await sql<{ start_ms: number }>`SELECT a.start_ms
@@ -135,14 +144,14 @@ export class MarkStore {
     return result.rows.map((r) => Number(r.start_ms))
   }
 
-  /** Forgives the entry's mark; answers false when it already was. */
-  async forgive(row: number, userId: UserId): Promise<boolean> {
+  /** Forgives the entry's mark, or takes that back; answers false when it already stood so. */
+  async forgive(row: number, userId: UserId, forgiven = true): Promise<boolean> {
     const result = await this.x.db
       .updateTable('participations')
-      .set({ forgiven: 1 })
+      .set({ forgiven: forgiven ? 1 : 0 })
       .where('activity_row', '=', row)
       .where('user_id', '=', userId)
-      .where('forgiven', '=', 0)
+      .where('forgiven', '=', forgiven ? 0 : 1)
       .executeTakeFirst()
     return result.numUpdatedRows > 0n
   }

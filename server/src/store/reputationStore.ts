@@ -47,9 +47,7 @@ export class ReputationStore {
   }
 
   async reputation(userId: UserId, nowMs: number): Promise<Reputation> {
-    return (
-      (await this.reputations([userId], nowMs)).get(userId) ?? withPending(undefined, undefined, nowMs)
-    )
+    return (await this.reputations([userId], nowMs)).get(userId) ?? withPending(undefined, undefined, nowMs)
   }
 
   /** The reputation of each of these users: their kept totals and `pendingAttendance`. */
