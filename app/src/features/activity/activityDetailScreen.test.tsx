@@ -162,6 +162,23 @@ describe('ActivityDetailScreen', () => {
     expect(screen.getAllByRole('button', { name: 'Segna come assente' })).toHaveLength(1)
   })
 
+  it('lets the host excuse a participant beside marking a no-show, and take it back', async () => {
+    const { backend } = await show(
+      detail({ participants: [entry(host, 'joined'), entry('dario', 'joined'), entry('elsa', 'no_show')] }),
+      { as: host, nowMs: t0 + 301 * minuteMs },
+    )
+    // only the row still to mark offers both; the no-show keeps its own undo
+    expect(screen.getAllByRole('button', { name: 'Giustificato' })).toHaveLength(1)
+    expect(screen.getAllByRole('button', { name: 'Segna come assente' })).toHaveLength(1)
+    await press('Giustificato')
+    expect(backend.current.participants.find((p) => p.user_handle === 'dario')?.status).toBe('excused')
+    expect(screen.queryByRole('button', { name: 'Segna come assente' })).toBeNull()
+    // the excused row reads "Giustificato" and pressing it takes the excuse back
+    await press('Giustificato')
+    expect(screen.getAllByRole('button', { name: 'Segna come assente' })).toHaveLength(1)
+    expect(screen.getByRole('button', { name: 'Assente' })).toBeTruthy()
+  })
+
   it("opens the person sheet from someone else's row, never from one's own", async () => {
     await show(detail({ participants: [entry(host, 'joined'), entry(viewer, 'joined')] }))
     expect(screen.queryByRole('button', { name: `@${viewer}` })).toBeNull()

@@ -55,6 +55,7 @@ export interface ActivityDetailDependencies {
     | 'approveParticipant'
     | 'declineParticipant'
     | 'markNoShow'
+    | 'markExcused'
     | 'cancelActivity'
     | 'addCohost'
     | 'removeCohost'
@@ -456,6 +457,11 @@ export class _ActivityDetailScreenState extends Observable {
 
   _markNoShow(handle: string, noShow: boolean): Promise<void> {
     return this.runBusy(`noShow:${handle}`, (id) => this.deps.service.markNoShow(id, handle, noShow))
+  }
+
+  /** Excuses a participant (counting for nothing in their record), or takes that back. */
+  _markExcused(handle: string, excused: boolean): Promise<void> {
+    return this.runBusy(`excused:${handle}`, (id) => this.deps.service.markExcused(id, handle, excused))
   }
 
   async _addCohost(handle: string, cohost: boolean): Promise<void> {

@@ -1,4 +1,4 @@
-// After the end, the host marks who did not show up (and takes a mark back).
+// After the end, the host marks who did not show up or excuses them (and takes either back).
 import type { Participation } from '@lanterna/protocol'
 import type { ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
@@ -38,14 +38,16 @@ export function AttendanceList({ entries, state }: AttendanceListProps): ReactNo
       </Text>
       {entries.map(({ user_handle: handle, user_name: name, user_avatar_url: avatarUrl, status }) => {
         const isNoShow = status === 'no_show'
+        const isExcused = status === 'excused'
         const busy = state.busyControl === `noShow:${handle}`
+        const excusing = state.busyControl === `excused:${handle}`
         return (
           <PersonRow
             key={handle}
             handle={handle}
             name={name}
             avatarUrl={avatarUrl}
-            handleColor={isNoShow ? muted : undefined}
+            handleColor={isNoShow || isExcused ? muted : undefined}
             trailing={
               // the organizer is listed but can't be marked: the backend refuses it
               handle === state.viewer ? undefined : isNoShow ? (
@@ -57,14 +59,32 @@ export function AttendanceList({ entries, state }: AttendanceListProps): ReactNo
                   disabled={state.busy}
                   busy={busy}
                 />
-              ) : (
-                <AppButton
-                  kind="outlined"
-                  label={tr(l10n, { en: 'Mark no-show', it: 'Segna come assente' })}
-                  onPress={() => void state._markNoShow(handle, true)}
+              ) : isExcused ? (
+                <DetailTextButton
+                  label={tr(l10n, { en: 'Excused', it: 'Giustificato' })}
+                  icon="undo"
+                  color={muted}
+                  onPress={() => void state._markExcused(handle, false)}
                   disabled={state.busy}
-                  busy={busy}
+                  busy={excusing}
                 />
+              ) : (
+                <View style={styles.choices}>
+                  <AppButton
+                    kind="text"
+                    label={tr(l10n, { en: 'Excused', it: 'Giustificato' })}
+                    onPress={() => void state._markExcused(handle, true)}
+                    disabled={state.busy}
+                    busy={excusing}
+                  />
+                  <AppButton
+                    kind="outlined"
+                    label={tr(l10n, { en: 'Mark no-show', it: 'Segna come assente' })}
+                    onPress={() => void state._markNoShow(handle, true)}
+                    disabled={state.busy}
+                    busy={busy}
+                  />
+                </View>
               )
             }
           />
@@ -76,4 +96,5 @@ export function AttendanceList({ entries, state }: AttendanceListProps): ReactNo
 
 const styles = StyleSheet.create({
   column: { gap: 4 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center' },
 })

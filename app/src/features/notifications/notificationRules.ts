@@ -27,6 +27,7 @@ const visuals: Readonly<Record<NotificationKind, KindVisual>> = {
   cancelled: { icon: 'event_busy_rounded', color: 'error' },
   announcement: { icon: 'new_releases_outlined', color: 'teal' },
   removed: { icon: 'person_remove', color: 'error' },
+  review_request: { icon: 'rate_review_outlined', color: 'primary' },
 }
 
 /** The Italian words of what changed, as the server writes them, in English. */
@@ -94,6 +95,11 @@ export function _localizedBody(notification: Notification, l10n: AppLocalization
       return tr(l10n, {
         en: `You were removed from ${notification.title}`,
         it: `Sei stato rimosso da ${notification.title}`,
+      })
+    case 'review_request':
+      return tr(l10n, {
+        en: `@${actor} asks you to review an absence at ${notification.title}`,
+        it: `@${actor} chiede di rivedere un'assenza a ${notification.title}`,
       })
     default:
       return notification.body
