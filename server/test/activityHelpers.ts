@@ -11,7 +11,6 @@ import {
 } from '@lanterna/protocol'
 
 import { isoUtc } from '../src/isoTime'
-
 import { register } from './accountHelpers'
 import { call, expectOk } from './rpcClient'
 import { makeTempDir, type ServerProcess, startServer } from './serverProcess'

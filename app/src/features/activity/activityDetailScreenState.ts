@@ -101,6 +101,7 @@ export type BusyControl =
   | `approve:${string}`
   | `decline:${string}`
   | `noShow:${string}`
+  | `excused:${string}`
   | `cohost:${string}`
   | `remove:${string}`
 

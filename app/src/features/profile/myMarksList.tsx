@@ -9,6 +9,7 @@ import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { Icon } from '@/ui/icons/icon'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme } from '@/ui/theme/appTheme'
+import { radius } from '@/ui/theme/tokens'
 import { AppButton } from '@/ui/widgets/appButton'
 
 import { _canAskReview, _markLine, _markStanding, type _MyMarksState } from './myMarksState'
@@ -70,7 +71,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     gap: 12,
     borderWidth: 1,
-    borderRadius: 14,
+    borderRadius: radius.panel,
     paddingVertical: 10,
     paddingLeft: 14,
     paddingRight: 6,
