@@ -41,7 +41,8 @@ export function AttendanceList({ entries, state }: AttendanceListProps): ReactNo
         const isExcused = status === 'excused'
         const busy = state.busyControl === `noShow:${handle}`
         const excusing = state.busyControl === `excused:${handle}`
-        return (
+        const isHost = handle === state.viewer
+        const row = (
           <PersonRow
             key={handle}
             handle={handle}
@@ -50,7 +51,7 @@ export function AttendanceList({ entries, state }: AttendanceListProps): ReactNo
             handleColor={isNoShow || isExcused ? muted : undefined}
             trailing={
               // the organizer is listed but can't be marked: the backend refuses it
-              handle === state.viewer ? undefined : isNoShow ? (
+              isHost ? undefined : isNoShow ? (
                 <DetailTextButton
                   label={tr(l10n, { en: 'No-show', it: 'Assente' })}
                   icon="undo"
@@ -68,26 +69,32 @@ export function AttendanceList({ entries, state }: AttendanceListProps): ReactNo
                   disabled={state.busy}
                   busy={excusing}
                 />
-              ) : (
-                <View style={styles.choices}>
-                  <AppButton
-                    kind="text"
-                    label={tr(l10n, { en: 'Excused', it: 'Giustificato' })}
-                    onPress={() => void state._markExcused(handle, true)}
-                    disabled={state.busy}
-                    busy={excusing}
-                  />
-                  <AppButton
-                    kind="outlined"
-                    label={tr(l10n, { en: 'Mark no-show', it: 'Segna come assente' })}
-                    onPress={() => void state._markNoShow(handle, true)}
-                    disabled={state.busy}
-                    busy={busy}
-                  />
-                </View>
-              )
+              ) : undefined
             }
           />
+        )
+        if (isHost || isNoShow || isExcused) return row
+        // two choices do not fit beside a name on a phone: they go on a line of their own below it
+        return (
+          <View key={handle}>
+            {row}
+            <View style={styles.choices}>
+              <AppButton
+                kind="text"
+                label={tr(l10n, { en: 'Excused', it: 'Giustificato' })}
+                onPress={() => void state._markExcused(handle, true)}
+                disabled={state.busy}
+                busy={excusing}
+              />
+              <AppButton
+                kind="outlined"
+                label={tr(l10n, { en: 'Mark no-show', it: 'Segna come assente' })}
+                onPress={() => void state._markNoShow(handle, true)}
+                disabled={state.busy}
+                busy={busy}
+              />
+            </View>
+          </View>
         )
       })}
     </View>
@@ -96,5 +103,5 @@ export function AttendanceList({ entries, state }: AttendanceListProps): ReactNo
 
 const styles = StyleSheet.create({
   column: { gap: 4 },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center' },
+  choices: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
 })
