@@ -7,7 +7,7 @@ import type { Activity, ActivityDetail } from '@lanterna/protocol'
 import type { Clock } from '../clock'
 import { refuse } from '../rpc/refusal'
 import { isGoing } from '../store/participationStatus'
-import { withPending } from '../store/reputationStore'
+import { countedSince, withPending } from '../store/reputationStore'
 import type { UserId } from '../store/userStore'
 import { hasEnded } from './activityEnd'
 import type { ActivityTransactions } from './activityTransactions'
@@ -54,6 +54,7 @@ export class ActivityViews {
       entries.map((entry) => entry.user_id),
       now,
     )
+    const since = countedSince(now)
     return {
       activity: activityRecord(
         activity,
@@ -70,7 +71,7 @@ export class ActivityViews {
         const record = participationRecord(
           activity.id,
           entry,
-          withPending(entry, pending.get(entry.user_id), now),
+          withPending(entry, pending.get(entry.user_id), since),
         )
         // the name and avatar come with the list: no lookup of their own
         return entry.face === undefined

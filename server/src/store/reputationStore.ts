@@ -22,15 +22,19 @@ export interface Reputation {
 export function withPending(
   totals: { attended: number | null; no_shows: number | null; late_drops: number | null } | undefined,
   pendingAttended: number | undefined,
-  nowMs?: number,
+  since?: string,
 ): Reputation {
   return {
     attended: Number(totals?.attended ?? 0) + (pendingAttended ?? 0),
     no_shows: Number(totals?.no_shows ?? 0),
     late_drops: Number(totals?.late_drops ?? 0),
-    // the sweep takes out what is older, so the totals count from this instant on
-    since: nowMs === undefined ? undefined : isoUtc(markWindowStart(nowMs)),
+    since,
   }
+}
+
+/** Where the kept totals count from at `nowMs`: the sweep takes out whatever started before. */
+export function countedSince(nowMs: number): string {
+  return isoUtc(markWindowStart(nowMs))
 }
 
 export interface ReputationChange {
@@ -47,7 +51,10 @@ export class ReputationStore {
   }
 
   async reputation(userId: UserId, nowMs: number): Promise<Reputation> {
-    return (await this.reputations([userId], nowMs)).get(userId) ?? withPending(undefined, undefined, nowMs)
+    return (
+      (await this.reputations([userId], nowMs)).get(userId) ??
+      withPending(undefined, undefined, countedSince(nowMs))
+    )
   }
 
   /** The reputation of each of these users: their kept totals and `pendingAttendance`. */
@@ -61,7 +68,8 @@ export class ReputationStore {
       .execute()
     const pending = await this.pendingAttendance(userIds, nowMs)
     const kept = new Map(totals.map((t) => [t.user_id, t]))
-    for (const id of userIds) byUser.set(id, withPending(kept.get(id), pending.get(id), nowMs))
+    const since = countedSince(nowMs)
+    for (const id of userIds) byUser.set(id, withPending(kept.get(id), pending.get(id), since))
     return byUser
   }
 
