@@ -92,6 +92,9 @@ test('a person asks for a review of a no-show from their profile, and the host i
   await hostPage.screenshot({ path: testInfo.outputPath('host-bell-412-light.png') })
   await row.click()
   await expect(hostPage.getByRole('heading', { name: title })).toBeVisible()
+  await expect(
+    hostPage.getByText('Chiede una revisione: «Ero al tavolo in fondo, chiedi a Bea!»'),
+  ).toBeVisible()
   await hostPage.getByRole('button', { name: 'Assente', exact: true }).click()
   await expect(hostPage.getByRole('button', { name: 'Segna come assente' })).toHaveCount(1)
 

@@ -110,6 +110,8 @@ export const Participation = record('Participation', {
   user_avatar_url: optional(text),
   /** Friends the person brings along, each taking a place. */
   guests: optional(integer),
+  /** The person's note asking to review their mark here; only to those who run the activity. */
+  review_note: optional(text),
 })
 export type Participation = Infer<typeof Participation>
 

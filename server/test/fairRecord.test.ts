@@ -213,6 +213,13 @@ describe('my marks and their review', () => {
       }),
     )
     assert.deepEqual([asked.kind, asked.review_requested], ['no_show', true])
+    // the note waits for the host beside the mark, and for nobody else
+    const noteFor = async (viewer: Person): Promise<string | undefined> =>
+      expectOk(await api.get(viewer, { activity_id: missed })).participants.find(
+        (p) => p.user_handle === who.handle,
+      )?.review_note
+    assert.equal(await noteFor(host), 'Ero lì, al tavolo in fondo! '.padEnd(300, 'ì'))
+    assert.equal(await noteFor(who), undefined)
     assert.deepEqual(
       expectRefusal(await api.requestReview(who, { activity_id: missed, note: 'ancora' })),
       BackendError.invalidInput('a review was already requested for this mark'),

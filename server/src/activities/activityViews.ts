@@ -55,6 +55,9 @@ export class ActivityViews {
       now,
     )
     const since = countedSince(now)
+    // requests to review a mark come after the end, to those who decide on them
+    const notes =
+      runsIt && hasEnded(activity, now) ? await this.txs.reads.marks.reviewNotes(activity.row) : undefined
     return {
       activity: activityRecord(
         activity,
@@ -68,11 +71,13 @@ export class ActivityViews {
         .filter((entry) => isGoing(entry.status))
         .reduce((sum, entry) => sum + 1 + Number(entry.guests), 0),
       participants: entries.map((entry) => {
-        const record = participationRecord(
+        const note = notes?.get(entry.user_id)
+        const kept = participationRecord(
           activity.id,
           entry,
           withPending(entry, pending.get(entry.user_id), since),
         )
+        const record = note === undefined ? kept : { ...kept, review_note: note }
         // the name and avatar come with the list: no lookup of their own
         return entry.face === undefined
           ? record

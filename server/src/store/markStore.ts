@@ -190,6 +190,16 @@ export class MarkStore {
     return result.rows
   }
 
+  /** The notes of the review requests of the activity, by person. */
+  async reviewNotes(row: number): Promise<Map<UserId, string>> {
+    const rows = await this.x.db
+      .selectFrom('review_requests')
+      .select(['user_id', 'note'])
+      .where('activity_row', '=', row)
+      .execute()
+    return new Map(rows.map((r) => [r.user_id, r.note]))
+  }
+
   /** Records the request; answers false when this mark had one already. */
   async addReviewRequest(row: number, userId: UserId, note: string, nowMs: number): Promise<boolean> {
     const result = await this.x.db

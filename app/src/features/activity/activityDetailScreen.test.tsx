@@ -179,6 +179,21 @@ describe('ActivityDetailScreen', () => {
     expect(screen.getByRole('button', { name: 'Assente' })).toBeTruthy()
   })
 
+  it("shows the host a participant's request to review their no-show, with the note", async () => {
+    await show(
+      detail({
+        participants: [
+          entry(host, 'joined'),
+          { ...entry('elsa', 'no_show'), review_note: 'Ero al tavolo in fondo' },
+          { ...entry('fabio', 'no_show'), review_note: '' },
+        ],
+      }),
+      { as: host, nowMs: t0 + 301 * minuteMs },
+    )
+    expect(screen.getByText('Chiede una revisione: «Ero al tavolo in fondo»')).toBeTruthy()
+    expect(screen.getByText('Chiede una revisione')).toBeTruthy()
+  })
+
   it("opens the person sheet from someone else's row, never from one's own", async () => {
     await show(detail({ participants: [entry(host, 'joined'), entry(viewer, 'joined')] }))
     expect(screen.queryByRole('button', { name: `@${viewer}` })).toBeNull()

@@ -36,72 +36,94 @@ export function AttendanceList({ entries, state }: AttendanceListProps): ReactNo
           it: 'Segna chi non si è presentato — incide sulla loro affidabilità.',
         })}
       </Text>
-      {entries.map(({ user_handle: handle, user_name: name, user_avatar_url: avatarUrl, status }) => {
-        const isNoShow = status === 'no_show'
-        const isExcused = status === 'excused'
-        const busy = state.busyControl === `noShow:${handle}`
-        const excusing = state.busyControl === `excused:${handle}`
-        const isHost = handle === state.viewer
-        const row = (
-          <PersonRow
-            key={handle}
-            handle={handle}
-            name={name}
-            avatarUrl={avatarUrl}
-            handleColor={isNoShow || isExcused ? muted : undefined}
-            trailing={
-              // the organizer is listed but can't be marked: the backend refuses it
-              isHost ? undefined : isNoShow ? (
-                <DetailTextButton
-                  label={tr(l10n, { en: 'No-show', it: 'Assente' })}
-                  icon="undo"
-                  color={detailColors.noShow}
-                  onPress={() => void state._markNoShow(handle, false)}
-                  disabled={state.busy}
-                  busy={busy}
-                />
-              ) : isExcused ? (
-                <DetailTextButton
+      {entries.map(
+        ({ user_handle: handle, user_name: name, user_avatar_url: avatarUrl, status, review_note: note }) => {
+          const isNoShow = status === 'no_show'
+          const isExcused = status === 'excused'
+          const busy = state.busyControl === `noShow:${handle}`
+          const excusing = state.busyControl === `excused:${handle}`
+          const isHost = handle === state.viewer
+          const row = (
+            <PersonRow
+              key={handle}
+              handle={handle}
+              name={name}
+              avatarUrl={avatarUrl}
+              handleColor={isNoShow || isExcused ? muted : undefined}
+              trailing={
+                // the organizer is listed but can't be marked: the backend refuses it
+                isHost ? undefined : isNoShow ? (
+                  <DetailTextButton
+                    label={tr(l10n, { en: 'No-show', it: 'Assente' })}
+                    icon="undo"
+                    color={detailColors.noShow}
+                    onPress={() => void state._markNoShow(handle, false)}
+                    disabled={state.busy}
+                    busy={busy}
+                  />
+                ) : isExcused ? (
+                  <DetailTextButton
+                    label={tr(l10n, { en: 'Excused', it: 'Giustificato' })}
+                    icon="undo"
+                    color={muted}
+                    onPress={() => void state._markExcused(handle, false)}
+                    disabled={state.busy}
+                    busy={excusing}
+                  />
+                ) : undefined
+              }
+            />
+          )
+          // the person asked for this mark to be looked at again
+          const asked =
+            note === undefined ? null : (
+              <Text variant="bodySmall" style={[styles.note, { color: muted }]}>
+                {note === ''
+                  ? tr(l10n, { en: 'Asks for a review', it: 'Chiede una revisione' })
+                  : tr(l10n, { en: `Asks for a review: “${note}”`, it: `Chiede una revisione: «${note}»` })}
+              </Text>
+            )
+          if (isHost || isNoShow || isExcused)
+            return asked === null ? (
+              row
+            ) : (
+              <View key={handle}>
+                {row}
+                {asked}
+              </View>
+            )
+          // two choices do not fit beside a name on a phone: they go on a line of their own below it
+          return (
+            <View key={handle}>
+              {row}
+              {asked}
+              <View style={styles.choices}>
+                <AppButton
+                  kind="text"
                   label={tr(l10n, { en: 'Excused', it: 'Giustificato' })}
-                  icon="undo"
-                  color={muted}
-                  onPress={() => void state._markExcused(handle, false)}
+                  onPress={() => void state._markExcused(handle, true)}
                   disabled={state.busy}
                   busy={excusing}
                 />
-              ) : undefined
-            }
-          />
-        )
-        if (isHost || isNoShow || isExcused) return row
-        // two choices do not fit beside a name on a phone: they go on a line of their own below it
-        return (
-          <View key={handle}>
-            {row}
-            <View style={styles.choices}>
-              <AppButton
-                kind="text"
-                label={tr(l10n, { en: 'Excused', it: 'Giustificato' })}
-                onPress={() => void state._markExcused(handle, true)}
-                disabled={state.busy}
-                busy={excusing}
-              />
-              <AppButton
-                kind="outlined"
-                label={tr(l10n, { en: 'Mark no-show', it: 'Segna come assente' })}
-                onPress={() => void state._markNoShow(handle, true)}
-                disabled={state.busy}
-                busy={busy}
-              />
+                <AppButton
+                  kind="outlined"
+                  label={tr(l10n, { en: 'Mark no-show', it: 'Segna come assente' })}
+                  onPress={() => void state._markNoShow(handle, true)}
+                  disabled={state.busy}
+                  busy={busy}
+                />
+              </View>
             </View>
-          </View>
-        )
-      })}
+          )
+        },
+      )}
     </View>
   )
 }
 
 const styles = StyleSheet.create({
   column: { gap: 4 },
+  // under the handle, past the avatar
+  note: { marginLeft: 52, marginBottom: 4 },
   choices: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
 })
