@@ -23,7 +23,17 @@ const vocabularies: { name: string; codec: Vocabulary<string>; listed: string[] 
   {
     name: 'participation statuses',
     codec: ParticipationStatus,
-    listed: ['joined', 'requested', 'approved', 'declined', 'waitlisted', 'no_show', 'cancelled', 'removed'],
+    listed: [
+      'joined',
+      'requested',
+      'approved',
+      'declined',
+      'waitlisted',
+      'no_show',
+      'cancelled',
+      'removed',
+      'excused',
+    ],
   },
   {
     name: 'notification kinds',
@@ -41,6 +51,7 @@ const vocabularies: { name: string; codec: Vocabulary<string>; listed: string[] 
       'cancelled',
       'announcement',
       'removed',
+      'review_request',
     ],
   },
   {
@@ -93,10 +104,11 @@ describe('records carrying vocabularies', () => {
       user_handle: 'marco',
       status: 'checked_in',
       created_at: '2030-05-01T18:00:00Z',
-      reputation: { attended: 1, no_shows: 0, late_drops: 0 },
+      reputation: { attended: 1, no_shows: 0, late_drops: 0, since: null },
       user_name: null,
       user_avatar_url: null,
       guests: null,
+      review_note: null,
     }
     const read = Participation.read(json)
     assert.equal(read.status, 'checked_in')
