@@ -121,6 +121,8 @@ export const ActivityDetail = record('ActivityDetail', {
   participants: listOf(Participation),
   joined: boolean,
   my_reminder_offset_minutes: optional(integer),
+  /** Those who left late, for whoever runs the activity once it has ended: a late drop may be excused. */
+  late_drops: optional(listOf(Participation)),
 })
 export type ActivityDetail = Infer<typeof ActivityDetail>
 

@@ -64,6 +64,11 @@ describe('excusing', () => {
       { name: 'back: a no-show again', who: missed, excused: false, want: [0, 1, 0] },
       { name: 'back: a late drop again', who: late, excused: false, want: [0, 0, 1] },
     ]
+    const lateDrops = async (viewer: Person): Promise<string[] | undefined> =>
+      expectOk(await api.get(viewer, { activity_id: id })).late_drops?.map((p) => p.user_handle)
+    // the host has the late drop to excuse; nobody else hears of it
+    assert.deepEqual(await lateDrops(host), [late.handle])
+    assert.equal(await lateDrops(going), undefined)
     for (const step of steps) {
       const entry = expectOk(
         await api.excuse(host, { activity_id: id, user_handle: step.who.handle, excused: step.excused }),
@@ -71,6 +76,7 @@ describe('excusing', () => {
       assert.equal(entry.status === 'excused', step.excused, step.name)
       assert.deepEqual(await counts(step.who), step.want, step.name)
     }
+    assert.deepEqual(await lateDrops(host), [late.handle], 'a late drop again')
     assert.deepEqual(await statusesSeenByHost(server, host, id), {
       [host.handle]: 'joined',
       [going.handle]: 'joined',

@@ -2,11 +2,12 @@
 // no lock, unless an activity's end is still to be handled. Refusals:
 //   NotFound      "activity not found" (also when either side blocked the other)
 
-import type { Activity, ActivityDetail } from '@lanterna/protocol'
+import type { Activity, ActivityDetail, Participation } from '@lanterna/protocol'
 
 import type { Clock } from '../clock'
 import { refuse } from '../rpc/refusal'
 import { isGoing } from '../store/participationStatus'
+import type { EntryWithStanding } from '../store/participationStore'
 import { countedSince, withPending } from '../store/reputationStore'
 import type { UserId } from '../store/userStore'
 import { hasEnded } from './activityEnd'
@@ -55,9 +56,14 @@ export class ActivityViews {
       now,
     )
     const since = countedSince(now)
-    // requests to review a mark come after the end, to those who decide on them
-    const notes =
-      runsIt && hasEnded(activity, now) ? await this.txs.reads.marks.reviewNotes(activity.row) : undefined
+    // requests to review a mark, and late drops to excuse, come after the end to those who decide
+    const decides = runsIt && hasEnded(activity, now) && activity.cancelled_at_ms === null
+    const notes = decides ? await this.txs.reads.marks.reviewNotes(activity.row) : undefined
+    const lateIds = decides ? await this.txs.reads.marks.lateDropUserIds(activity.row) : undefined
+    const withNote = (entry: EntryWithStanding, kept: Participation): Participation => {
+      const note = notes?.get(entry.user_id)
+      return note === undefined ? kept : { ...kept, review_note: note }
+    }
     return {
       activity: activityRecord(
         activity,
@@ -71,13 +77,10 @@ export class ActivityViews {
         .filter((entry) => isGoing(entry.status))
         .reduce((sum, entry) => sum + 1 + Number(entry.guests), 0),
       participants: entries.map((entry) => {
-        const note = notes?.get(entry.user_id)
-        const kept = participationRecord(
-          activity.id,
+        const record = withNote(
           entry,
-          withPending(entry, pending.get(entry.user_id), since),
+          participationRecord(activity.id, entry, withPending(entry, pending.get(entry.user_id), since)),
         )
-        const record = note === undefined ? kept : { ...kept, review_note: note }
         // the name and avatar come with the list: no lookup of their own
         return entry.face === undefined
           ? record
@@ -85,6 +88,17 @@ export class ActivityViews {
       }),
       joined: isGoing(mine?.status),
       my_reminder_offset_minutes: mine?.reminder_offset_minutes ?? undefined,
+      late_drops:
+        lateIds === undefined
+          ? undefined
+          : all
+              .filter((entry) => lateIds.has(entry.user_id) && entry.blocked === 0)
+              .map((entry) =>
+                withNote(
+                  entry,
+                  participationRecord(activity.id, entry, withPending(entry, undefined, since)),
+                ),
+              ),
     }
   }
 

@@ -200,6 +200,20 @@ export class MarkStore {
     return new Map(rows.map((r) => [r.user_id, r.note]))
   }
 
+  /** The people whose leaving the activity counts as a late drop (not excused, not removed). */
+  async lateDropUserIds(row: number): Promise<Set<UserId>> {
+    const rows = await this.x.db
+      .selectFrom('participations')
+      .select('user_id')
+      .where('activity_row', '=', row)
+      .where('status', '=', 'cancelled')
+      .where('late', '=', 1)
+      .where('excused', '=', 0)
+      .where('removed', '=', 0)
+      .execute()
+    return new Set(rows.map((r) => r.user_id))
+  }
+
   /** Records the request; answers false when this mark had one already. */
   async addReviewRequest(row: number, userId: UserId, note: string, nowMs: number): Promise<boolean> {
     const result = await this.x.db

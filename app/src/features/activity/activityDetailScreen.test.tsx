@@ -194,6 +194,24 @@ describe('ActivityDetailScreen', () => {
     expect(screen.getByText('Chiede una revisione')).toBeTruthy()
   })
 
+  it('lists the late drops after the end, each to excuse with Giustificato', async () => {
+    const { backend } = await show(
+      {
+        ...detail({ participants: [entry(host, 'joined'), entry('dario', 'joined')] }),
+        late_drops: [{ ...entry('gino', 'cancelled'), review_note: 'Avevo la febbre' }],
+      },
+      { as: host, nowMs: t0 + 301 * minuteMs },
+    )
+    expect(screen.getByText('Annullamento tardivo · chiede una revisione: «Avevo la febbre»')).toBeTruthy()
+    // Dario's row first, then Gino's
+    const excuse = screen.getAllByRole('button', { name: 'Giustificato' })
+    expect(excuse).toHaveLength(2)
+    fireEvent.press(excuse[1]!)
+    await settle()
+    expect(backend.current.participants.find((p) => p.user_handle === 'gino')?.status).toBe('excused')
+    expect(screen.queryByText(/Annullamento tardivo/)).toBeNull()
+  })
+
   it("opens the person sheet from someone else's row, never from one's own", async () => {
     await show(detail({ participants: [entry(host, 'joined'), entry(viewer, 'joined')] }))
     expect(screen.queryByRole('button', { name: `@${viewer}` })).toBeNull()

@@ -292,7 +292,7 @@ function DetailContent(props: {
         <JoinSection state={state} categoryColor={categoryColor} onReminderTap={props.onReminderTap} />
         <QueuedActionNote item={state.queued} onDismiss={() => void state._dismissQueued()} />
         {state.showsChatButton ? <ChatButton onPress={() => void state._openChat()} /> : null}
-        <AttendanceList entries={state.attendance} state={state} />
+        <AttendanceList entries={state.attendance} lateDrops={state.lateDrops} state={state} />
         <RequestList requests={state.requests} state={state} />
         <ParticipantList
           going={going}

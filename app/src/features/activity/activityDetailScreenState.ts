@@ -349,6 +349,13 @@ export class _ActivityDetailScreenState extends Observable {
     return attendanceEntries(detail)
   }
 
+  /** Those who left late, for the host and the co-hosts once the activity is over: each may be excused. */
+  get lateDrops(): Participation[] {
+    const { detail } = this
+    if (!detail || !this.runsActivity || this.isCancelled || !hasEnded(detail.activity, this.clock)) return []
+    return detail.late_drops ?? []
+  }
+
   // ---- joining and leaving
 
   /** The stepper: kept within what the host allows. */

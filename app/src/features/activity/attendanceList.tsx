@@ -17,13 +17,15 @@ import { PersonRow } from './personRow'
 
 export interface AttendanceListProps {
   readonly entries: readonly Participation[]
+  /** Those who left late: each can be excused. */
+  readonly lateDrops?: readonly Participation[]
   readonly state: _ActivityDetailScreenState
 }
 
-export function AttendanceList({ entries, state }: AttendanceListProps): ReactNode {
+export function AttendanceList({ entries, lateDrops = [], state }: AttendanceListProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
-  if (entries.length === 0) return null
+  if (entries.length === 0 && lateDrops.length === 0) return null
   const muted = theme.colors.onSurfaceVariant
   return (
     <View style={styles.column}>
@@ -116,6 +118,40 @@ export function AttendanceList({ entries, state }: AttendanceListProps): ReactNo
             </View>
           )
         },
+      )}
+      {lateDrops.map(
+        ({ user_handle: handle, user_name: name, user_avatar_url: avatarUrl, review_note: note }) => (
+          <View key={`late:${handle}`}>
+            <PersonRow
+              handle={handle}
+              name={name}
+              avatarUrl={avatarUrl}
+              handleColor={muted}
+              trailing={
+                <AppButton
+                  kind="text"
+                  label={tr(l10n, { en: 'Excused', it: 'Giustificato' })}
+                  onPress={() => void state._markExcused(handle, true)}
+                  disabled={state.busy}
+                  busy={state.busyControl === `excused:${handle}`}
+                />
+              }
+            />
+            <Text variant="bodySmall" style={[styles.note, { color: muted }]}>
+              {note === undefined
+                ? tr(l10n, { en: 'Left late', it: 'Annullamento tardivo' })
+                : note === ''
+                  ? tr(l10n, {
+                      en: 'Left late · asks for a review',
+                      it: 'Annullamento tardivo · chiede una revisione',
+                    })
+                  : tr(l10n, {
+                      en: `Left late · asks for a review: “${note}”`,
+                      it: `Annullamento tardivo · chiede una revisione: «${note}»`,
+                    })}
+            </Text>
+          </View>
+        ),
       )}
     </View>
   )
