@@ -9,6 +9,7 @@ import {
   Participation,
   ParticipationStatus,
   participationStatuses,
+  StillComing,
   Visibility,
 } from './activitiesV1'
 import { ChatMessageKind } from './chatV1'
@@ -32,9 +33,11 @@ const vocabularies: { name: string; codec: Vocabulary<string>; listed: string[] 
       'no_show',
       'cancelled',
       'removed',
+      'expired',
       'excused',
     ],
   },
+  { name: 'still-coming answers', codec: StillComing, listed: ['yes', 'no'] },
   {
     name: 'notification kinds',
     codec: NotificationKind,
@@ -51,6 +54,9 @@ const vocabularies: { name: string; codec: Vocabulary<string>; listed: string[] 
       'cancelled',
       'announcement',
       'removed',
+      'still_coming',
+      'request_expired',
+      'requests_pending',
       'review_request',
     ],
   },
@@ -108,6 +114,8 @@ describe('records carrying vocabularies', () => {
       user_name: null,
       user_avatar_url: null,
       guests: null,
+      still_coming: null,
+      checked_in: null,
       review_note: null,
     }
     const read = Participation.read(json)

@@ -12,6 +12,7 @@ import { MarkStore } from '../store/markStore'
 import { ParticipationStore } from '../store/participationStore'
 import { ReminderStore } from '../store/reminderStore'
 import { ReputationStore } from '../store/reputationStore'
+import { SweepMomentStore } from '../store/sweepMomentStore'
 import { type UserId, UserStore } from '../store/userStore'
 import type { Notifier } from './notifier'
 
@@ -24,6 +25,7 @@ export interface ActivityStores {
   readonly ends: ActivityEndStore
   readonly users: UserStore
   readonly marks: MarkStore
+  readonly sweepMoments: SweepMomentStore
 }
 
 export function activityStores(x: Executor): ActivityStores {
@@ -35,6 +37,7 @@ export function activityStores(x: Executor): ActivityStores {
     ends: new ActivityEndStore(x),
     users: new UserStore(x),
     marks: new MarkStore(x),
+    sweepMoments: new SweepMomentStore(x),
   }
 }
 

@@ -33,6 +33,11 @@ const bodies: Readonly<Record<NotificationKind, NotificationKindText>> = {
   announcement: (_actor, _title, text) => cut(text, announcementBodyChars),
   removed: (_actor, title) => `Sei stato rimosso da ${title}`,
   review_request: (actor, title) => `@${actor} chiede di rivedere un'assenza a ${title}`,
+  // the detail is the start as a Milan clock reads it, "HH:mm"
+  still_coming: (_actor, title, time) => `${title} inizia alle ${time}: ci sei ancora?`,
+  request_expired: (_actor, title) => `La tua richiesta per ${title} è scaduta`,
+  // the detail is how many requests wait
+  requests_pending: (_actor, title, count) => `${count} richieste in attesa per ${title}`,
 }
 
 export function notificationBody(kind: string, actorHandle: string | null, title = '', detail = ''): string {

@@ -7,6 +7,7 @@ import { Text } from 'react-native-paper'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { detailColors } from '@/ui/detailColors'
+import { Icon } from '@/ui/icons/icon'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { AppButton } from '@/ui/widgets/appButton'
@@ -39,9 +40,17 @@ export function AttendanceList({ entries, lateDrops = [], state }: AttendanceLis
         })}
       </Text>
       {entries.map(
-        ({ user_handle: handle, user_name: name, user_avatar_url: avatarUrl, status, review_note: note }) => {
+        ({
+          user_handle: handle,
+          user_name: name,
+          user_avatar_url: avatarUrl,
+          status,
+          review_note: note,
+          checked_in,
+        }) => {
           const isNoShow = status === 'no_show'
           const isExcused = status === 'excused'
+          const isPresent = checked_in === true
           const busy = state.busyControl === `noShow:${handle}`
           const excusing = state.busyControl === `excused:${handle}`
           const isHost = handle === state.viewer
@@ -54,7 +63,15 @@ export function AttendanceList({ entries, lateDrops = [], state }: AttendanceLis
               handleColor={isNoShow || isExcused ? muted : undefined}
               trailing={
                 // the organizer is listed but can't be marked: the backend refuses it
-                isHost ? undefined : isNoShow ? (
+                isHost ? undefined : isPresent ? (
+                  // checked in at the place: attended, and the backend refuses a no-show mark
+                  <View style={styles.present}>
+                    <Icon name="check_circle" size={18} color={detailColors.going} />
+                    <Text variant="labelLarge" style={[appFont(700), { color: detailColors.going }]}>
+                      {tr(l10n, { en: 'Checked in', it: 'Presente' })}
+                    </Text>
+                  </View>
+                ) : isNoShow ? (
                   <DetailTextButton
                     label={tr(l10n, { en: 'No-show', it: 'Assente' })}
                     icon="undo"
@@ -85,7 +102,7 @@ export function AttendanceList({ entries, lateDrops = [], state }: AttendanceLis
                   : tr(l10n, { en: `Asks for a review: “${note}”`, it: `Chiede una revisione: «${note}»` })}
               </Text>
             )
-          if (isHost || isNoShow || isExcused)
+          if (isHost || isPresent || isNoShow || isExcused)
             return asked === null ? (
               row
             ) : (
@@ -162,4 +179,5 @@ const styles = StyleSheet.create({
   // under the handle, past the avatar
   note: { marginLeft: 52, marginBottom: 4 },
   choices: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
+  present: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8 },
 })

@@ -28,6 +28,9 @@ const visuals: Readonly<Record<NotificationKind, KindVisual>> = {
   announcement: { icon: 'new_releases_outlined', color: 'teal' },
   removed: { icon: 'person_remove', color: 'error' },
   review_request: { icon: 'rate_review_outlined', color: 'primary' },
+  still_coming: { icon: 'how_to_reg', color: 'primary' },
+  request_expired: { icon: 'hourglass_empty', color: 'error' },
+  requests_pending: { icon: 'hourglass_top_rounded', color: 'primary' },
 }
 
 /** The Italian words of what changed, as the server writes them, in English. */
@@ -89,7 +92,33 @@ export function _localizedBody(notification: Notification, l10n: AppLocalization
       const title = notification.title
       const rest = after(notification.body, `${title} è stata annullata`)
       if (rest === undefined) return notification.body
+      // called off by the sweep for want of people: the reason is ours, so it reads in English too
+      const short = /^: meno di (\d+) partecipanti$/.exec(rest)
+      if (short !== null)
+        return tr(l10n, {
+          en: `${title} was cancelled: fewer than ${short[1]} people`,
+          it: notification.body,
+        })
       return tr(l10n, { en: `${title} was cancelled${rest}`, it: notification.body })
+    }
+    case 'still_coming': {
+      const title = notification.title
+      const time = /inizia alle (\d{1,2}:\d{2}): ci sei ancora\?$/.exec(notification.body)?.[1]
+      if (time === undefined) return notification.body
+      return tr(l10n, { en: `${title} starts at ${time}: still coming?`, it: notification.body })
+    }
+    case 'request_expired':
+      return tr(l10n, {
+        en: `Your request for ${notification.title} expired`,
+        it: `La tua richiesta per ${notification.title} è scaduta`,
+      })
+    case 'requests_pending': {
+      const title = notification.title
+      const count = /^(\d+) richieste in attesa per /.exec(notification.body)?.[1]
+      if (count === undefined) return notification.body
+      return count === '1'
+        ? tr(l10n, { en: `1 request waiting for ${title}`, it: `1 richiesta in attesa per ${title}` })
+        : tr(l10n, { en: `${count} requests waiting for ${title}`, it: notification.body })
     }
     case 'removed':
       return tr(l10n, {
