@@ -44,11 +44,9 @@ test('a host publishes an activity with a place and a cover, and a guest joins i
   await page.getByRole('button', { name: 'OK', exact: true }).click()
   await page.getByLabel('Ora di inizio').fill('18:30')
   await page.getByRole('button', { name: 'OK', exact: true }).click()
-  // the weekday of the date typed in, whatever the hour: the test's clock and Rome's may be a day apart
-  const weekday = new Date(Date.UTC(day.getFullYear(), day.getMonth(), day.getDate())).toLocaleDateString(
-    'it-IT',
-    { weekday: 'long', timeZone: 'UTC' },
-  )
+  // the weekday of the date typed above, read in the same zone as its digits (near midnight the
+  // browser's Rome may already be a day ahead)
+  const weekday = day.toLocaleDateString('it-IT', { weekday: 'long' })
   await expect(page.getByText(`${weekday} · 18:30 – 20:30`)).toHaveCount(2)
 
   await page.getByRole('button', { name: 'Giochi', exact: true }).click()
