@@ -299,6 +299,15 @@ export interface MediaTable {
   created_at_ms: number
 }
 
+export interface PendingErasuresTable {
+  id: Generated<number>
+  requested_at_ms: number
+}
+
+export interface ErasureProbesTable {
+  made_at_ms: number
+}
+
 export interface SchemaMigrationsTable {
   id: number
   name: string
@@ -334,4 +343,6 @@ export interface Tables {
   server_keys: ServerKeysTable
   media: MediaTable
   review_requests: ReviewRequestsTable
+  pending_erasures: PendingErasuresTable
+  erasure_probes: ErasureProbesTable
 }

@@ -11,6 +11,7 @@ import { media } from './media'
 import { notifications } from './notifications'
 import { notificationsNumberedAfterCommit } from './notificationsNumberedAfterCommit'
 import { passkeys } from './passkeys'
+import { pendingErasures } from './pendingErasures'
 import { profiles } from './profiles'
 import { reports } from './reports'
 import { sharedLimitsAndReputation } from './sharedLimitsAndReputation'
@@ -38,4 +39,5 @@ export const migrations: readonly Migration[] = [
   showingUp,
   fairRecord,
   calendarFeeds,
+  pendingErasures,
 ]
