@@ -184,17 +184,32 @@ test('after the end the host marks a no-show, and it counts against the particip
   await findInFeed(page, title)
 
   rmSync(clockFile)
-  expect(await reputationOf(lanterna.url, dario)).toEqual({ attended: 1, no_shows: 0, late_drops: 0 })
+  expect(await reputationOf(lanterna.url, dario)).toEqual({
+    attended: 1,
+    no_shows: 0,
+    late_drops: 0,
+    since: expect.any(String),
+  })
   await openFromFeed(page, title)
   await expect(page.getByText('Presenze')).toBeVisible()
   // the organizer's own row has no button: the one mark is the participant's
   await page.getByRole('button', { name: 'Segna come assente' }).click()
   await expect(page.getByRole('button', { name: 'Assente', exact: true })).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('attendance.png'), fullPage: true })
-  expect(await reputationOf(lanterna.url, dario)).toEqual({ attended: 0, no_shows: 1, late_drops: 0 })
+  expect(await reputationOf(lanterna.url, dario)).toEqual({
+    attended: 0,
+    no_shows: 1,
+    late_drops: 0,
+    since: expect.any(String),
+  })
 
   // taking the mark back restores the record
   await page.getByRole('button', { name: 'Assente', exact: true }).click()
   await expect(page.getByRole('button', { name: 'Segna come assente' })).toHaveCount(1)
-  expect(await reputationOf(lanterna.url, dario)).toEqual({ attended: 1, no_shows: 0, late_drops: 0 })
+  expect(await reputationOf(lanterna.url, dario)).toEqual({
+    attended: 1,
+    no_shows: 0,
+    late_drops: 0,
+    since: expect.any(String),
+  })
 })

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 
-import { activitiesV1, Activity, ActivityFeedItem, DiscoverRequest } from './activitiesV1'
+import {
+  activitiesV1,
+  Activity,
+  ActivityFeedItem,
+  DiscoverRequest,
+  Mark,
+  Reputation,
+  ReviewRequest,
+} from './activitiesV1'
 import { ReverseResponse } from './geocodingV1'
 
 const bare = {
@@ -68,5 +76,36 @@ describe('activity records', () => {
 
   test('a reverse answer with a null place has none', () => {
     assert.deepEqual(ReverseResponse.read({ place: null }), {})
+  })
+})
+
+describe('the reliability records', () => {
+  const mark = {
+    activity_id: 'a1',
+    title: 'Aperitivo ai Navigli',
+    time_start: '2026-12-19T18:30:00Z',
+    kind: 'no_show',
+    counts: true,
+    review_requested: false,
+  }
+
+  test('a mark reads and writes back unchanged, and a kind from a newer side is carried as it came', () => {
+    assert.deepEqual(Mark.write(Mark.read(mark)), mark)
+    assert.equal(Mark.read({ ...mark, kind: 'checked_out' }).kind, 'checked_out')
+    assert.throws(() => Mark.read({ ...mark, counts: 'yes' }), TypeError)
+  })
+
+  test('a reputation from an older side has no "since"', () => {
+    const old = Reputation.read({ attended: 3, no_shows: 1, late_drops: 0 })
+    assert.equal('since' in old, false)
+    assert.equal(Reputation.read({ ...old, since: '2026-01-02T10:00:00Z' }).since, '2026-01-02T10:00:00Z')
+  })
+
+  test('a review request may leave its note out', () => {
+    assert.deepEqual(ReviewRequest.read({ activity_id: 'a1' }), { activity_id: 'a1' })
+    assert.equal(
+      JSON.stringify(ReviewRequest.write({ activity_id: 'a1' })),
+      '{"activity_id":"a1","note":null}',
+    )
   })
 })

@@ -45,6 +45,8 @@ export const participationStatuses = [
   'removed',
   /** A request nobody answered before the start: it lapsed. */
   'expired',
+  /** Excused by the host or a co-host after the end: counts neither as attended nor as missed. */
+  'excused',
 ] as const
 export type ParticipationStatus = (typeof participationStatuses)[number]
 export const ParticipationStatus = vocabulary('ParticipationStatus', participationStatuses)
@@ -98,6 +100,8 @@ export const Reputation = record('Reputation', {
   attended: integer,
   no_shows: integer,
   late_drops: integer,
+  /** The date-time from which the record counts (12 months back); absent from older servers. */
+  since: optional(text),
 })
 export type Reputation = Infer<typeof Reputation>
 
@@ -121,6 +125,8 @@ export const Participation = record('Participation', {
   still_coming: optional(StillComing),
   /** Whether the person checked in at the place. */
   checked_in: optional(boolean),
+  /** The person's note asking to review their mark here; only to those who run the activity. */
+  review_note: optional(text),
 })
 export type Participation = Infer<typeof Participation>
 
@@ -130,6 +136,8 @@ export const ActivityDetail = record('ActivityDetail', {
   participants: listOf(Participation),
   joined: boolean,
   my_reminder_offset_minutes: optional(integer),
+  /** Those who left late, for whoever runs the activity once it has ended: a late drop may be excused. */
+  late_drops: optional(listOf(Participation)),
 })
 export type ActivityDetail = Infer<typeof ActivityDetail>
 
@@ -238,6 +246,38 @@ export const CheckInRequest = record('CheckInRequest', {
   lng: number,
 })
 export type CheckInRequest = Infer<typeof CheckInRequest>
+/** The no-show form, with "excused": true excuses the participant, false takes it back. */
+export const ParticipantExcusedRequest = record('ParticipantExcusedRequest', {
+  activity_id: text,
+  user_handle: text,
+  excused: boolean,
+})
+export type ParticipantExcusedRequest = Infer<typeof ParticipantExcusedRequest>
+
+/** What a person's own reliability record holds against them. */
+export const markKinds = ['no_show', 'late_drop'] as const
+export type MarkKind = (typeof markKinds)[number]
+export const MarkKind = vocabulary('MarkKind', markKinds)
+
+/** One no-show or late drop of the caller's own. */
+export const Mark = record('Mark', {
+  activity_id: text,
+  title: text,
+  time_start: text,
+  kind: MarkKind,
+  /** False once it faded (older than 12 months) or was forgiven (10 activities attended after it). */
+  counts: boolean,
+  review_requested: boolean,
+})
+export type Mark = Infer<typeof Mark>
+
+/** Asks the host to look at a mark again: one request per mark. */
+export const ReviewRequest = record('ReviewRequest', {
+  activity_id: text,
+  /** At most 300 characters, for the host. */
+  note: optional(text),
+})
+export type ReviewRequest = Infer<typeof ReviewRequest>
 
 export const SetReminderRequest = record('SetReminderRequest', {
   activity_id: text,
@@ -271,4 +311,7 @@ export const activitiesV1 = service('activities_v_1', {
   removeParticipant: unary('remove_participant', ParticipantActionRequest, Participation, e),
   answerStillComing: unary('answer_still_coming', StillComingRequest, Participation, e),
   checkIn: unary('check_in', CheckInRequest, Participation, e),
+  markExcused: unary('mark_excused', ParticipantExcusedRequest, Participation, e),
+  myMarks: unary('my_marks', EmptyRequest, listOf(Mark), e),
+  requestReview: unary('request_review', ReviewRequest, Mark, e),
 })

@@ -21,6 +21,7 @@ export const notificationKinds = [
   'still_coming',
   'request_expired',
   'requests_pending',
+  'review_request',
 ] as const
 export type NotificationKind = (typeof notificationKinds)[number]
 export const NotificationKind = vocabulary('NotificationKind', notificationKinds)

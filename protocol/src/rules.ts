@@ -128,3 +128,19 @@ export const maxCancelReasonChars = 300
 
 /** Co-hosts one activity may have besides its host. */
 export const maxCohosts = 3
+
+/** A note asking the host to review a mark, in code points. */
+export const maxReviewNoteChars = 300
+
+/** Marks of activities that started longer ago than this stop counting. */
+export const markWindowMonths = 12
+
+/** A no-show or a late drop is forgiven once this many later activities were attended. */
+export const forgivenAfterAttended = 10
+
+/** The instant the reliability record counts from: `markWindowMonths` back, in UTC. */
+export function markWindowStart(nowMs: number): number {
+  const d = new Date(nowMs)
+  d.setUTCMonth(d.getUTCMonth() - markWindowMonths)
+  return d.getTime()
+}

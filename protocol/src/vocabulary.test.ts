@@ -34,6 +34,7 @@ const vocabularies: { name: string; codec: Vocabulary<string>; listed: string[] 
       'cancelled',
       'removed',
       'expired',
+      'excused',
     ],
   },
   { name: 'still-coming answers', codec: StillComing, listed: ['yes', 'no'] },
@@ -56,6 +57,7 @@ const vocabularies: { name: string; codec: Vocabulary<string>; listed: string[] 
       'still_coming',
       'request_expired',
       'requests_pending',
+      'review_request',
     ],
   },
   {
@@ -108,12 +110,13 @@ describe('records carrying vocabularies', () => {
       user_handle: 'marco',
       status: 'checked_in',
       created_at: '2030-05-01T18:00:00Z',
-      reputation: { attended: 1, no_shows: 0, late_drops: 0 },
+      reputation: { attended: 1, no_shows: 0, late_drops: 0, since: null },
       user_name: null,
       user_avatar_url: null,
       guests: null,
       still_coming: null,
       checked_in: null,
+      review_note: null,
     }
     const read = Participation.read(json)
     assert.equal(read.status, 'checked_in')

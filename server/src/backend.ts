@@ -372,6 +372,12 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     settleEndsEveryMs,
   )
   settling.unref()
+  // marks older than a year leave the kept totals; cheap when none are due (one index probe)
+  const fading = setInterval(
+    () => inBackground('fading old marks', () => activityBook.fairRecord.fadeOldMarks()),
+    settleEndsEveryMs,
+  )
+  fading.unref()
   const reminding = setInterval(
     () => inBackground('sending reminders', () => activityBook.sweeps.sendDueReminders()),
     remindersEveryMs,
@@ -410,6 +416,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     async close() {
       clearInterval(pruning)
       clearInterval(settling)
+      clearInterval(fading)
       clearInterval(reminding)
       clearInterval(turnout)
       await erasure.close()

@@ -3,8 +3,14 @@
 
 import { writeFileSync } from 'node:fs'
 
-import { activitiesV1, type CreateActivityRequest, type TokenResponse } from '@lanterna/protocol'
+import {
+  activitiesV1,
+  type CreateActivityRequest,
+  markWindowStart,
+  type TokenResponse,
+} from '@lanterna/protocol'
 
+import { isoUtc } from '../src/isoTime'
 import { register } from './accountHelpers'
 import { call, expectOk } from './rpcClient'
 import { makeTempDir, type ServerProcess, startServer } from './serverProcess'
@@ -14,6 +20,9 @@ export const minuteMs = 60_000
 export const hourMs = 60 * minuteMs
 /** A fixed "now" for every test: 1 May 2030, 10:00 UTC. */
 export const t0 = Date.UTC(2030, 4, 1, 10, 0, 0)
+
+/** The `since` of a reputation read at `nowMs`. */
+export const countedSince = (nowMs: number): string => isoUtc(markWindowStart(nowMs))
 
 export interface ClockedServer extends ServerProcess {
   readonly outbox: string
@@ -121,6 +130,9 @@ export function activitiesClient(server: ClockedServer) {
     addCohost: c(m.addCohost),
     removeCohost: c(m.removeCohost),
     removeParticipant: c(m.removeParticipant),
+    excuse: c(m.markExcused),
+    myMarks: c(m.myMarks),
+    requestReview: c(m.requestReview),
   }
 }
 

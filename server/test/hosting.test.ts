@@ -11,6 +11,7 @@ import {
   activityRequest,
   between,
   type ClockedServer,
+  countedSince,
   createActivity,
   hourMs,
   type Person,
@@ -253,7 +254,12 @@ describe('cancel_activity', () => {
     )
     // past its end: no attendance, no no-show, no wrap-up for a plan that never happened
     server.setNow(t0 + 5 * hourMs)
-    assert.deepEqual(expectOk(await api.reputation(going, {})), { attended: 0, no_shows: 0, late_drops: 0 })
+    assert.deepEqual(expectOk(await api.reputation(going, {})), {
+      attended: 0,
+      no_shows: 0,
+      late_drops: 0,
+      since: countedSince(t0 + 5 * hourMs),
+    })
     assert.deepEqual(
       expectRefusal(await api.noShow(host, { activity_id: id, user_handle: going.handle, no_show: true })),
       BackendError.invalidInput('the activity was cancelled'),
@@ -416,7 +422,12 @@ describe('remove_participant', () => {
     assert.equal(seen.joined, false)
     assert.equal(seen.participants.find((p) => p.user_handle === gone.handle)?.status, 'removed')
     // inside the cut-off, and still no late drop
-    assert.deepEqual(expectOk(await api.reputation(gone, {})), { attended: 0, no_shows: 0, late_drops: 0 })
+    assert.deepEqual(expectOk(await api.reputation(gone, {})), {
+      attended: 0,
+      no_shows: 0,
+      late_drops: 0,
+      since: countedSince(t0),
+    })
   })
 
   it('refuses', async () => {

@@ -5,6 +5,7 @@ import {
   activitiesClient,
   between,
   type ClockedServer,
+  countedSince,
   createActivity,
   hourMs,
   minuteMs,
@@ -83,10 +84,20 @@ describe('reputation', () => {
     server.setNow(t0 + 5 * hourMs)
     expectOk(await api.noShow(host, { activity_id: missed, user_handle: who.handle, no_show: true }))
     // the future activity has not ended, so it is not attended yet
-    assert.deepEqual(expectOk(await api.reputation(who, {})), { attended: 1, no_shows: 1, late_drops: 1 })
+    assert.deepEqual(expectOk(await api.reputation(who, {})), {
+      attended: 1,
+      no_shows: 1,
+      late_drops: 1,
+      since: countedSince(t0 + 5 * hourMs),
+    })
     const detail = expectOk(await api.get(host, { activity_id: attended }))
     const entry = detail.participants.find((p) => p.user_handle === who.handle)
-    assert.deepEqual(entry?.reputation, { attended: 1, no_shows: 1, late_drops: 1 })
+    assert.deepEqual(entry?.reputation, {
+      attended: 1,
+      no_shows: 1,
+      late_drops: 1,
+      since: countedSince(t0 + 5 * hourMs),
+    })
   })
 })
 

@@ -13,7 +13,7 @@ import { notifier } from '../src/notifications/notify'
 import { Refusal } from '../src/rpc/refusal'
 import { type Database, openDatabase } from '../src/store/database'
 import { UserStore } from '../src/store/userStore'
-import { activityRequest, between, hourMs, minuteMs, t0 } from './activityHelpers'
+import { activityRequest, between, countedSince, hourMs, minuteMs, t0 } from './activityHelpers'
 import { openTestStore, testEngine } from './testDatabase'
 
 let db: Database
@@ -337,7 +337,12 @@ describe('the minimum group', () => {
     ])
     now = start + 3 * hourMs
     await book.sweeps.settleEndedActivities()
-    assert.deepEqual(await book.takingPart.reputation(a.id), { attended: 0, no_shows: 0, late_drops: 0 })
+    assert.deepEqual(await book.takingPart.reputation(a.id), {
+      attended: 0,
+      no_shows: 0,
+      late_drops: 0,
+      since: countedSince(now),
+    })
   })
 })
 

@@ -11,6 +11,7 @@ import { accountV1, activitiesV1, identityV1, webauthnV1 } from '@lanterna/proto
 import BetterSqlite3 from 'better-sqlite3'
 
 import { migrations } from '../src/store/migrations'
+import { countedSince } from './activityHelpers'
 import { call, expectOk } from './rpcClient'
 import { makeTempDir, startServer } from './serverProcess'
 import { makeTestDatabase, testEngine } from './testDatabase'
@@ -61,12 +62,13 @@ describe('a database of the earlier schema', () => {
           host.token,
         ),
       )
+      const since = countedSince(Date.UTC(2026, 5, 1, 18))
       assert.deepEqual(
         past.participants.map((p) => [p.user_handle, p.status, p.reputation]),
         [
-          ['Host.Anna', 'joined', { attended: 1, no_shows: 0, late_drops: 0 }],
-          ['bo', 'joined', { attended: 1, no_shows: 0, late_drops: 0 }],
-          ['cy', 'no_show', { attended: 0, no_shows: 1, late_drops: 1 }],
+          ['Host.Anna', 'joined', { attended: 1, no_shows: 0, late_drops: 0, since }],
+          ['bo', 'joined', { attended: 1, no_shows: 0, late_drops: 0, since }],
+          ['cy', 'no_show', { attended: 0, no_shows: 1, late_drops: 1, since }],
         ],
       )
       const next = expectOk(

@@ -7,6 +7,7 @@
 //   discoverFeed.ts  the feed around a point
 //   separations.ts   taking people out of others' activities (a block, a deleted account)
 //   sweeps.ts        the periodic handling of ends and reminders
+//   fairRecord.ts    excusing, one's own marks and their review, marks fading with time
 //   stillComing.ts, checkIn.ts, minimumGroup.ts, expiringRequests.ts
 //                    turnout: the question before the start, checking in at the place, the
 //                    smallest group and requests that lapse (swept by showingUpSweep.ts)
@@ -20,6 +21,7 @@ import { ActivityViews } from './activityViews'
 import { CheckIns } from './checkIn'
 import { DiscoverFeed } from './discoverFeed'
 import { ExpiringRequests } from './expiringRequests'
+import { FairRecord } from './fairRecord'
 import { Hosting } from './hosting'
 import { HostTeam } from './hostTeam'
 import { MinimumGroup } from './minimumGroup'
@@ -46,6 +48,7 @@ export class ActivityBook {
   readonly feed: DiscoverFeed
   readonly separations: Separations
   readonly sweeps: Sweeps
+  readonly fairRecord: FairRecord
   readonly stillComing: StillComing
   readonly checkIns: CheckIns
   readonly minimumGroup: MinimumGroup
@@ -61,6 +64,7 @@ export class ActivityBook {
     this.feed = new DiscoverFeed(txs.reads.activities, clock)
     this.separations = new Separations(txs, clock)
     this.sweeps = new Sweeps(txs, clock)
+    this.fairRecord = new FairRecord(txs, clock)
     this.stillComing = new StillComing(txs, clock)
     this.checkIns = new CheckIns(txs, clock)
     this.minimumGroup = new MinimumGroup(txs, clock)

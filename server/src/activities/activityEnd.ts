@@ -4,6 +4,7 @@
 
 import type { ActivityRow } from '../store/activityStore'
 import type { ActivityTx } from './activityTransactions'
+import { forgiveAfterAttending } from './markStanding'
 
 export const hasEnded = (activity: ActivityRow, nowMs: number): boolean => nowMs >= activity.end_ms
 
@@ -12,6 +13,7 @@ export async function settleEnd(tx: ActivityTx, activity: ActivityRow, now: numb
   if (activity.ended_at_ms !== null || !hasEnded(activity, now)) return
   if (!(await tx.ends.markEnded(activity.row, now))) return
   await tx.reputation.creditAttendance(activity.row)
+  await forgiveAfterAttending(tx, activity.row)
   await tx.chatLine(activity, 'ended', null, 'The activity has ended', now)
   await tx.notify(activity.creator_id, 'wrap_up', activity, null, now)
 }

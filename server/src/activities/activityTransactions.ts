@@ -8,6 +8,7 @@ import { ActivityStore } from '../store/activityStore'
 import { ChatStore } from '../store/chatStore'
 import { type ClientAction, ClientActionStore } from '../store/clientActionStore'
 import type { Executor } from '../store/database'
+import { MarkStore } from '../store/markStore'
 import { ParticipationStore } from '../store/participationStore'
 import { ReminderStore } from '../store/reminderStore'
 import { ReputationStore } from '../store/reputationStore'
@@ -23,6 +24,7 @@ export interface ActivityStores {
   readonly reminders: ReminderStore
   readonly ends: ActivityEndStore
   readonly users: UserStore
+  readonly marks: MarkStore
   readonly sweepMoments: SweepMomentStore
 }
 
@@ -34,6 +36,7 @@ export function activityStores(x: Executor): ActivityStores {
     reminders: new ReminderStore(x),
     ends: new ActivityEndStore(x),
     users: new UserStore(x),
+    marks: new MarkStore(x),
     sweepMoments: new SweepMomentStore(x),
   }
 }

@@ -2,13 +2,14 @@
 // no lock, unless an activity's end is still to be handled. Refusals:
 //   NotFound      "activity not found" (also when either side blocked the other)
 
-import type { Activity, ActivityDetail } from '@lanterna/protocol'
+import type { Activity, ActivityDetail, Participation } from '@lanterna/protocol'
 
 import type { Clock } from '../clock'
 import { refuse } from '../rpc/refusal'
 import type { ActivityRow } from '../store/activityStore'
 import { isGoing } from '../store/participationStatus'
-import { withPending } from '../store/reputationStore'
+import type { EntryWithStanding } from '../store/participationStore'
+import { countedSince, withPending } from '../store/reputationStore'
 import type { UserId } from '../store/userStore'
 import { hasEnded } from './activityEnd'
 import type { ActivityTransactions } from './activityTransactions'
@@ -45,7 +46,11 @@ export class ActivityViews {
     const runsIt = activity.creator_id === callerId || (Number(mine?.cohost) === 1 && isGoing(mine?.status))
     const listed = all.filter((entry) => {
       // a removed person sees their own entry, and so no way to join again
-      if (entry.status === 'cancelled') return entry.user_id === callerId && Number(entry.removed) === 1
+      if (entry.status === 'cancelled') {
+        // an excused person is shown to those who run the activity and to themselves
+        if (Number(entry.excused) !== 0) return runsIt || entry.user_id === callerId
+        return entry.user_id === callerId && Number(entry.removed) === 1
+      }
       if (runsIt || entry.user_id === callerId) return true
       // others' requests and refusals are between them and the host
       return isGoing(entry.status) || entry.status === 'waitlisted' || entry.status === 'no_show'
@@ -60,6 +65,15 @@ export class ActivityViews {
             now,
           )
         : read.pending
+    const since = countedSince(now)
+    // requests to review a mark, and late drops to excuse, come after the end to those who decide
+    const decides = runsIt && hasEnded(activity, now) && activity.cancelled_at_ms === null
+    const notes = decides ? await this.txs.reads.marks.reviewNotes(activity.row) : undefined
+    const lateIds = decides ? await this.txs.reads.marks.lateDropUserIds(activity.row) : undefined
+    const withNote = (entry: EntryWithStanding, kept: Participation): Participation => {
+      const note = notes?.get(entry.user_id)
+      return note === undefined ? kept : { ...kept, review_note: note }
+    }
     return {
       activity: activityRecord(
         activity,
@@ -73,7 +87,10 @@ export class ActivityViews {
         .filter((entry) => isGoing(entry.status))
         .reduce((sum, entry) => sum + 1 + Number(entry.guests), 0),
       participants: entries.map((entry) => {
-        const record = participationRecord(activity.id, entry, withPending(entry, pending.get(entry.user_id)))
+        const record = withNote(
+          entry,
+          participationRecord(activity.id, entry, withPending(entry, pending.get(entry.user_id), since)),
+        )
         // the name and avatar come with the list: no lookup of their own
         return entry.face === undefined
           ? record
@@ -81,6 +98,17 @@ export class ActivityViews {
       }),
       joined: isGoing(mine?.status),
       my_reminder_offset_minutes: mine?.reminder_offset_minutes ?? undefined,
+      late_drops:
+        lateIds === undefined
+          ? undefined
+          : all
+              .filter((entry) => lateIds.has(entry.user_id) && entry.blocked === 0)
+              .map((entry) =>
+                withNote(
+                  entry,
+                  participationRecord(activity.id, entry, withPending(entry, undefined, since)),
+                ),
+              ),
     }
   }
 

@@ -29,6 +29,7 @@ import type { ParticipationRow } from '../store/participationStore'
 import type { UserId } from '../store/userStore'
 import { hasEnded } from './activityEnd'
 import type { ActivityTransactions, ActivityTx } from './activityTransactions'
+import { changeEntry } from './markStanding'
 import { type ActivityFields, validateNewActivity } from './newActivityRules'
 import { answered, entryOf } from './participationAnswer'
 import { found, visibleActivity } from './visibleActivity'
@@ -188,7 +189,7 @@ export class Hosting {
   markNoShow(callerId: UserId, activityId: string, handle: string, noShow: boolean): Promise<Participation> {
     return this.answered(
       this.txs.run(async (tx) => {
-        const { participations, reputation } = tx
+        const { participations } = tx
         const now = this.clock.nowMs()
         const activity = await visibleActivity(tx, callerId, activityId, now)
         if (!(await runsActivity(tx, activity, callerId)))
@@ -204,14 +205,16 @@ export class Hosting {
           throw refuse.notFound('participant not found')
         if (noShow && entry.checked_in_at_ms !== null)
           throw refuse.invalidInput('this participant checked in at the place')
-        // the end is handled by now (`visibleActivity`), so the entry's attendance is in the totals
+        // the end is handled by now (`visibleActivity`): the totals move by what the entry adds
         if (noShow && entry.status !== 'no_show') {
           const wentAs = entry.status === 'approved' ? 'approved' : 'joined'
-          await participations.setStatus(activity.row, entry.user_id, 'no_show', { wentAs })
-          await reputation.changeReputation(entry.user_id, { attended: -1, noShows: 1 })
+          await changeEntry(tx, activity.row, entry.user_id, () =>
+            participations.setStatus(activity.row, entry.user_id, 'no_show', { wentAs }),
+          )
         } else if (!noShow && entry.status === 'no_show') {
-          await participations.setStatus(activity.row, entry.user_id, entry.went_as ?? 'joined')
-          await reputation.changeReputation(entry.user_id, { attended: 1, noShows: -1 })
+          await changeEntry(tx, activity.row, entry.user_id, () =>
+            participations.setStatus(activity.row, entry.user_id, entry.went_as ?? 'joined'),
+          )
         }
         return entryOf(tx, activity, entry.user_id)
       }),

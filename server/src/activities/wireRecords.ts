@@ -52,7 +52,12 @@ const noReputation: Reputation = { attended: 0, no_shows: 0, late_drops: 0 }
 export function participationRecord(
   activityId: string,
   entry: Pick<ParticipationRow, 'handle' | 'status' | 'created_at_ms'> &
-    Partial<Pick<ParticipationRow, 'guests' | 'removed' | 'still_coming' | 'checked_in_at_ms' | 'lapsed'>>,
+    Partial<
+      Pick<
+        ParticipationRow,
+        'guests' | 'removed' | 'still_coming' | 'checked_in_at_ms' | 'lapsed' | 'excused'
+      >
+    >,
   reputation: Reputation | undefined,
 ): Participation {
   return {
@@ -63,7 +68,9 @@ export function participationRecord(
         ? 'removed'
         : Number(entry.lapsed ?? 0) === 1
           ? 'expired'
-          : entry.status,
+          : Number(entry.excused ?? 0) !== 0
+            ? 'excused'
+            : entry.status,
     created_at: isoUtc(entry.created_at_ms),
     reputation: reputation ?? noReputation,
     guests: Number(entry.guests ?? 0),

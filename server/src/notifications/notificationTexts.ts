@@ -32,6 +32,7 @@ const bodies: Readonly<Record<NotificationKind, NotificationKindText>> = {
   cancelled: (_actor, title, reason) => `${title} è stata annullata${reason === '' ? '' : `: ${reason}`}`,
   announcement: (_actor, _title, text) => cut(text, announcementBodyChars),
   removed: (_actor, title) => `Sei stato rimosso da ${title}`,
+  review_request: (actor, title) => `@${actor} chiede di rivedere un'assenza a ${title}`,
   // the detail is the start as a Milan clock reads it, "HH:mm"
   still_coming: (_actor, title, time) => `${title} inizia alle ${time}: ci sei ancora?`,
   request_expired: (_actor, title) => `La tua richiesta per ${title} è scaduta`,

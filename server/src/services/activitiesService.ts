@@ -135,5 +135,15 @@ export function activitiesService(
       run: (request, { userId }) =>
         book.checkIns.checkIn(userId, request.activity_id, request.lat, request.lng),
     },
+    markExcused: {
+      access: 'user',
+      run: (request, { userId }) =>
+        book.fairRecord.markExcused(userId, request.activity_id, request.user_handle, request.excused),
+    },
+    myMarks: { access: 'user', run: (_request, { userId }) => book.fairRecord.myMarks(userId) },
+    requestReview: {
+      access: 'user',
+      run: (request, { userId }) => book.fairRecord.requestReview(userId, request.activity_id, request.note),
+    },
   })
 }

@@ -28,6 +28,8 @@ export interface ParticipationRow {
   readonly still_coming: string | null
   readonly checked_in_at_ms: number | null
   readonly lapsed: number
+  readonly forgiven: number
+  readonly excused: number
 }
 
 const participationColumns = [
@@ -45,6 +47,8 @@ const participationColumns = [
   'p.still_coming',
   'p.checked_in_at_ms',
   'p.lapsed',
+  'p.forgiven',
+  'p.excused',
 ] as const
 
 export interface EntryWithStanding extends Pick<
@@ -59,6 +63,7 @@ export interface EntryWithStanding extends Pick<
   | 'still_coming'
   | 'checked_in_at_ms'
   | 'lapsed'
+  | 'excused'
 > {
   readonly attended: number | null
   readonly no_shows: number | null
@@ -93,7 +98,8 @@ type StandingRow = Omit<EntryWithStanding, 'face'> & {
  */
 function standingSql(row: unknown, host: unknown, viewerId: UserId): RawBuilder<StandingRow> {
   return sql<StandingRow>`SELECT p.user_id, u.handle, p.status, p.created_at_ms, p.guests, p.cohost, p.removed,
-      p.still_coming, p.checked_in_at_ms, p.lapsed, r.attended, r.no_shows, r.late_drops, m.offset_minutes AS reminder_offset_minutes,
+      p.still_coming, p.checked_in_at_ms, p.lapsed, p.excused, r.attended, r.no_shows, r.late_drops,
+      m.offset_minutes AS reminder_offset_minutes,
       CASE WHEN ${eitherBlockedSql(viewerId, 'p.user_id')} THEN 1 ELSE 0 END AS blocked,
       f.name AS profile_name, f.photos AS profile_photos,
       CASE WHEN p.user_id = ${host} THEN 0 ELSE 1 END AS host_first, p.seq

@@ -2,8 +2,10 @@
 // of the change that moves them, plus the attendance of ended activities whose end is not handled
 // yet. Callers own the transaction: `in(tx)` answers the store inside one.
 
+import { markWindowStart } from '@lanterna/protocol'
 import { sql } from 'kysely'
 
+import { isoUtc } from '../isoTime'
 import { builtOnce, type Executor } from './database'
 import { goingSql, goingStatuses } from './participationStatus'
 import type { UserId } from './userStore'
@@ -12,18 +14,27 @@ export interface Reputation {
   readonly attended: number
   readonly no_shows: number
   readonly late_drops: number
+  /** The date-time the totals count from. */
+  readonly since?: string
 }
 
 /** Kept totals (absent: none yet) with the attendance not yet handled. */
 export function withPending(
   totals: { attended: number | null; no_shows: number | null; late_drops: number | null } | undefined,
   pendingAttended: number | undefined,
+  since?: string,
 ): Reputation {
   return {
     attended: Number(totals?.attended ?? 0) + (pendingAttended ?? 0),
     no_shows: Number(totals?.no_shows ?? 0),
     late_drops: Number(totals?.late_drops ?? 0),
+    since,
   }
+}
+
+/** Where the kept totals count from at `nowMs`: the sweep takes out whatever started before. */
+export function countedSince(nowMs: number): string {
+  return isoUtc(markWindowStart(nowMs))
 }
 
 export interface ReputationChange {
@@ -52,7 +63,8 @@ export class ReputationStore {
 
   async reputation(userId: UserId, nowMs: number): Promise<Reputation> {
     return (
-      (await this.reputations([userId], nowMs)).get(userId) ?? { attended: 0, no_shows: 0, late_drops: 0 }
+      (await this.reputations([userId], nowMs)).get(userId) ??
+      withPending(undefined, undefined, countedSince(nowMs))
     )
   }
 
@@ -67,7 +79,8 @@ export class ReputationStore {
       .execute()
     const pending = await this.pendingAttendance(userIds, nowMs)
     const kept = new Map(totals.map((t) => [t.user_id, t]))
-    for (const id of userIds) byUser.set(id, withPending(kept.get(id), pending.get(id)))
+    const since = countedSince(nowMs)
+    for (const id of userIds) byUser.set(id, withPending(kept.get(id), pending.get(id), since))
     return byUser
   }
 
@@ -125,16 +138,21 @@ export class ReputationStore {
       ON CONFLICT (user_id) DO UPDATE SET attended = user_reputation.attended + 1`.execute(this.x.db)
   }
 
-  /** Rebuilds every total from the stored history; for data written without the totals (the seed). */
+  /**
+   * Rebuilds every total from the stored history as it stands (what faded, was forgiven or excused
+   * counts for nothing); for data written without the totals (the seed).
+   */
   async recountReputation(): Promise<void> {
     const { db } = this.x
     await db.deleteFrom('user_reputation').execute()
     await sql`INSERT INTO user_reputation (user_id, attended, no_shows, late_drops)
       SELECT p.user_id,
         sum(CASE WHEN p.status IN (${goingSql}) AND a.ended_at_ms IS NOT NULL
-          AND a.cancelled_at_ms IS NULL THEN 1 ELSE 0 END),
-        sum(CASE WHEN p.status = 'no_show' THEN 1 ELSE 0 END),
-        sum(p.late)
+          AND a.cancelled_at_ms IS NULL AND a.faded_at_ms IS NULL THEN 1 ELSE 0 END),
+        sum(CASE WHEN p.status = 'no_show' AND p.forgiven = 0 AND a.faded_at_ms IS NULL
+          THEN 1 ELSE 0 END),
+        sum(CASE WHEN p.late = 1 AND p.forgiven = 0 AND p.excused = 0 AND a.faded_at_ms IS NULL
+          THEN 1 ELSE 0 END)
       FROM participations p JOIN activities a ON a.row = p.activity_row
       GROUP BY p.user_id`.execute(db)
   }

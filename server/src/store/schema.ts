@@ -127,6 +127,8 @@ export interface ActivitiesTable {
   pending_told_at_ms: number | null
   /** Raised by every change and by cancelling. */
   sequence: Generated<number>
+  /** When the sweep took the activity's marks out of the totals (it started over 12 months ago). */
+  faded_at_ms: number | null
 }
 
 /** SQLite only: the R*Tree over activity points. */
@@ -158,6 +160,17 @@ export interface ParticipationsTable {
   checked_in_at_ms: number | null
   /** 1 when a request lapsed at the start (status 'declined'): the wire shows "expired". */
   lapsed: Generated<number>
+  /** 1 when the entry's no-show or late drop was forgiven after later activities attended. */
+  forgiven: Generated<number>
+  /** 1 when the host or a co-host excused the person (status 'cancelled'): it counts for nothing. */
+  excused: Generated<number>
+}
+
+export interface ReviewRequestsTable {
+  activity_row: number
+  user_id: number
+  note: string
+  created_at_ms: number
 }
 
 export interface RemindersTable {
@@ -329,6 +342,7 @@ export interface Tables {
   calendar_feeds: CalendarFeedsTable
   server_keys: ServerKeysTable
   media: MediaTable
+  review_requests: ReviewRequestsTable
   pending_erasures: PendingErasuresTable
   erasure_probes: ErasureProbesTable
 }

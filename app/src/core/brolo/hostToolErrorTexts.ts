@@ -19,6 +19,24 @@ const rows: ReadonlyMap<string, Texts> = new Map([
     },
   ],
   [
+    'only the organizer can excuse participants',
+    {
+      en: 'Only the host or a co-host can excuse someone',
+      it: "Solo l'organizzatore o un co-organizzatore può giustificare qualcuno",
+    },
+  ],
+  [
+    'you can excuse participants once the activity has ended',
+    {
+      en: 'You can excuse someone once the activity has ended',
+      it: "Puoi giustificare qualcuno una volta terminata l'attività",
+    },
+  ],
+  [
+    "the organizer can't be excused",
+    { en: "The organizer can't be excused", it: "L'organizzatore non può essere giustificato" },
+  ],
+  [
     'the activity was cancelled',
     { en: 'This activity was cancelled', it: 'Questa attività è stata annullata' },
   ],

@@ -70,6 +70,21 @@ export const refusalRows: readonly Row[] = [
   },
   { raw: 'password too long', en: 'That password is too long', it: 'La password è troppo lunga' },
   {
+    raw: 'mark not found',
+    en: "There's no absence of yours to review here",
+    it: "Qui non c'è nessuna tua assenza da rivedere",
+  },
+  {
+    raw: 'this mark no longer counts',
+    en: 'This no longer counts in your record',
+    it: 'Questo non conta più nella tua affidabilità',
+  },
+  {
+    raw: 'a review was already requested for this mark',
+    en: 'You already asked for a review of this one',
+    it: 'Hai già chiesto una revisione per questo',
+  },
+  {
     raw: 'photos must be https links to public web addresses, or pictures uploaded here',
     en: 'Photos must be https links to public websites, or photos uploaded here',
     it: 'Le foto devono essere link https a siti pubblici, o foto caricate qui',

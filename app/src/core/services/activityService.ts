@@ -7,6 +7,7 @@ import type {
   ActivityDetail,
   ActivityFeedItem,
   CreateActivityRequest,
+  Mark,
   Participation,
   Reputation,
   SetReminderResponse,
@@ -140,6 +141,28 @@ export class ActivityService {
       activity_id: activityId,
       user_handle: userHandle,
       no_show: noShow,
+    })
+  }
+
+  /** False takes the excuse back: the entry counts as it did before. */
+  markExcused(activityId: string, userHandle: string, excused: boolean): Promise<Participation> {
+    return this.backend.run(this.backend.activities.markExcused, {
+      activity_id: activityId,
+      user_handle: userHandle,
+      excused,
+    })
+  }
+
+  /** The caller's own no-shows and late drops, newest first. */
+  myMarks(): Promise<Mark[]> {
+    return this.backend.run(this.backend.activities.myMarks)
+  }
+
+  /** Asks the host to look at the mark of this activity again; answers the mark as it now stands. */
+  requestReview(activityId: string, note: string): Promise<Mark> {
+    return this.backend.run(this.backend.activities.requestReview, {
+      activity_id: activityId,
+      note: note.trim() === '' ? undefined : note.trim(),
     })
   }
 

@@ -114,6 +114,8 @@ export class FakeActivities implements Service, ReminderScheduler {
     this.act(() => this.setStatus(handle, 'declined'))
   markNoShow = (_id: string, handle: string, noShow: boolean): Promise<Participation> =>
     this.act(() => this.setStatus(handle, noShow ? 'no_show' : 'joined'))
+  markExcused = (_id: string, handle: string, excused: boolean): Promise<Participation> =>
+    this.act(() => this.setStatus(handle, excused ? 'excused' : 'joined'))
   /** The reasons the host gave, in order. */
   readonly cancelReasons: string[] = []
   cancelActivity = async (_id: string, reason: string): Promise<Activity> => {

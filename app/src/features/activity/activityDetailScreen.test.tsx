@@ -173,6 +173,56 @@ describe('ActivityDetailScreen', () => {
     expect(screen.getAllByRole('button', { name: 'Segna come assente' })).toHaveLength(1)
   })
 
+  it('lets the host excuse a participant beside marking a no-show, and take it back', async () => {
+    const { backend } = await show(
+      detail({ participants: [entry(host, 'joined'), entry('dario', 'joined'), entry('elsa', 'no_show')] }),
+      { as: host, nowMs: t0 + 301 * minuteMs },
+    )
+    // only the row still to mark offers both; the no-show keeps its own undo
+    expect(screen.getAllByRole('button', { name: 'Giustificato' })).toHaveLength(1)
+    expect(screen.getAllByRole('button', { name: 'Segna come assente' })).toHaveLength(1)
+    await press('Giustificato')
+    expect(backend.current.participants.find((p) => p.user_handle === 'dario')?.status).toBe('excused')
+    expect(screen.queryByRole('button', { name: 'Segna come assente' })).toBeNull()
+    // the excused row reads "Giustificato" and pressing it takes the excuse back
+    await press('Giustificato')
+    expect(screen.getAllByRole('button', { name: 'Segna come assente' })).toHaveLength(1)
+    expect(screen.getByRole('button', { name: 'Assente' })).toBeTruthy()
+  })
+
+  it("shows the host a participant's request to review their no-show, with the note", async () => {
+    await show(
+      detail({
+        participants: [
+          entry(host, 'joined'),
+          { ...entry('elsa', 'no_show'), review_note: 'Ero al tavolo in fondo' },
+          { ...entry('fabio', 'no_show'), review_note: '' },
+        ],
+      }),
+      { as: host, nowMs: t0 + 301 * minuteMs },
+    )
+    expect(screen.getByText('Chiede una revisione: «Ero al tavolo in fondo»')).toBeTruthy()
+    expect(screen.getByText('Chiede una revisione')).toBeTruthy()
+  })
+
+  it('lists the late drops after the end, each to excuse with Giustificato', async () => {
+    const { backend } = await show(
+      {
+        ...detail({ participants: [entry(host, 'joined'), entry('dario', 'joined')] }),
+        late_drops: [{ ...entry('gino', 'cancelled'), review_note: 'Avevo la febbre' }],
+      },
+      { as: host, nowMs: t0 + 301 * minuteMs },
+    )
+    expect(screen.getByText('Annullamento tardivo · chiede una revisione: «Avevo la febbre»')).toBeTruthy()
+    // Dario's row first, then Gino's
+    const excuse = screen.getAllByRole('button', { name: 'Giustificato' })
+    expect(excuse).toHaveLength(2)
+    fireEvent.press(excuse[1]!)
+    await settle()
+    expect(backend.current.participants.find((p) => p.user_handle === 'gino')?.status).toBe('excused')
+    expect(screen.queryByText(/Annullamento tardivo/)).toBeNull()
+  })
+
   it("opens the person sheet from someone else's row, never from one's own", async () => {
     await show(detail({ participants: [entry(host, 'joined'), entry(viewer, 'joined')] }))
     expect(screen.queryByRole('button', { name: `@${viewer}` })).toBeNull()

@@ -313,7 +313,7 @@ function DetailContent(props: {
         <TurnoutSection state={state} part="host" />
         <QueuedActionNote item={state.queued} onDismiss={() => void state._dismissQueued()} />
         {state.showsChatButton ? <ChatButton onPress={() => void state._openChat()} /> : null}
-        <AttendanceList entries={state.attendance} state={state} />
+        <AttendanceList entries={state.attendance} lateDrops={state.lateDrops} state={state} />
         <RequestList requests={state.requests} state={state} />
         <ParticipantList
           going={going}

@@ -59,6 +59,7 @@ export interface ActivityDetailDependencies {
     | 'approveParticipant'
     | 'declineParticipant'
     | 'markNoShow'
+    | 'markExcused'
     | 'cancelActivity'
     | 'addCohost'
     | 'removeCohost'
@@ -112,6 +113,7 @@ export type BusyControl =
   | `approve:${string}`
   | `decline:${string}`
   | `noShow:${string}`
+  | `excused:${string}`
   | `cohost:${string}`
   | `remove:${string}`
 
@@ -402,6 +404,13 @@ export class _ActivityDetailScreenState extends Observable {
     return attendanceEntries(detail)
   }
 
+  /** Those who left late, for the host and the co-hosts once the activity is over: each may be excused. */
+  get lateDrops(): Participation[] {
+    const { detail } = this
+    if (!detail || !this.runsActivity || this.isCancelled || !hasEnded(detail.activity, this.clock)) return []
+    return detail.late_drops ?? []
+  }
+
   // ---- turnout: still coming?, checking in, the minimum
 
   get stillComingBand(): { readonly answer: string | undefined } | undefined {
@@ -555,6 +564,11 @@ export class _ActivityDetailScreenState extends Observable {
 
   _markNoShow(handle: string, noShow: boolean): Promise<void> {
     return this.runBusy(`noShow:${handle}`, (id) => this.deps.service.markNoShow(id, handle, noShow))
+  }
+
+  /** Excuses a participant (counting for nothing in their record), or takes that back. */
+  _markExcused(handle: string, excused: boolean): Promise<void> {
+    return this.runBusy(`excused:${handle}`, (id) => this.deps.service.markExcused(id, handle, excused))
   }
 
   async _addCohost(handle: string, cohost: boolean): Promise<void> {

@@ -17,8 +17,12 @@ import { hasEnded } from '@/core/models/activityLifecycle'
 import { parseServerTime } from '@/core/models/serverTime'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 
-/** The host marks attendance among those going and those already marked as no-shows. */
-const attendanceStatuses: ReadonlySet<string> = new Set<ParticipationStatus>([...goingStatuses, 'no_show'])
+/** The host marks attendance among those going and those already marked as no-shows or excused. */
+const attendanceStatuses: ReadonlySet<string> = new Set<ParticipationStatus>([
+  ...goingStatuses,
+  'no_show',
+  'excused',
+])
 
 export const goingParticipants = (detail: ActivityDetail): Participation[] =>
   detail.participants.filter((p) => isGoing(p.status))

@@ -145,6 +145,13 @@ describe('the row’s sentence', () => {
       en: 'You were removed from Aperitivo',
       it: 'Sei stato rimosso da Aperitivo',
     },
+    {
+      name: 'a review request names who asks and the activity',
+      kind: 'review_request',
+      body: 'dal server',
+      en: '@giulia asks you to review an absence at Aperitivo',
+      it: "@giulia chiede di rivedere un'assenza a Aperitivo",
+    },
   ])('$name', ({ kind, body, en: wantEn, it: wantIt }) => {
     expect(_localizedBody(note({ kind, body }), en)).toBe(wantEn)
     expect(_localizedBody(note({ kind, body }), it_)).toBe(wantIt)
@@ -157,6 +164,7 @@ describe('the row’s sentence', () => {
   it('gives an unknown kind the plain bell in the primary colour', () => {
     expect(_visual('from_a_newer_server')).toEqual({ icon: 'notifications', color: 'primary' })
     expect(_visual('promoted')).toEqual({ icon: 'event_seat', color: 'teal' })
+    expect(_visual('review_request')).toEqual({ icon: 'rate_review_outlined', color: 'primary' })
   })
 })
 

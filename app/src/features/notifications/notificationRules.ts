@@ -27,6 +27,7 @@ const visuals: Readonly<Record<NotificationKind, KindVisual>> = {
   cancelled: { icon: 'event_busy_rounded', color: 'error' },
   announcement: { icon: 'new_releases_outlined', color: 'teal' },
   removed: { icon: 'person_remove', color: 'error' },
+  review_request: { icon: 'rate_review_outlined', color: 'primary' },
   still_coming: { icon: 'how_to_reg', color: 'primary' },
   request_expired: { icon: 'hourglass_empty', color: 'error' },
   requests_pending: { icon: 'hourglass_top_rounded', color: 'primary' },
@@ -123,6 +124,11 @@ export function _localizedBody(notification: Notification, l10n: AppLocalization
       return tr(l10n, {
         en: `You were removed from ${notification.title}`,
         it: `Sei stato rimosso da ${notification.title}`,
+      })
+    case 'review_request':
+      return tr(l10n, {
+        en: `@${actor} asks you to review an absence at ${notification.title}`,
+        it: `@${actor} chiede di rivedere un'assenza a ${notification.title}`,
       })
     default:
       return notification.body

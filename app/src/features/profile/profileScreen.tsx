@@ -23,10 +23,13 @@ import { AvatarSheet } from './avatarSheet'
 import { CalendarFeedSection } from './calendarFeedSection'
 import { ChangePasswordDialog } from './changePasswordDialog'
 import { useLogoutDialog } from './logoutDialog'
+import { MyMarksList } from './myMarksList'
+import { _MyMarksState } from './myMarksState'
 import { _ProfileScreenState, type AvatarChoice } from './profileScreenState'
 import { ProfileSectionLabel as SectionLabel } from './profileSectionLabel'
 import { AboutYouSection, PrivacySection, ProfileHeader } from './profileSections'
 import { ReliabilityCard } from './reliabilityCard'
+import { ReviewDialog } from './reviewDialog'
 
 export interface ProfileScreenProps {
   /** Called once the user has signed out. */
@@ -54,6 +57,13 @@ export function ProfileScreen({ onLoggedOut }: ProfileScreenProps): ReactNode {
     return () => state.dispose()
   }, [state])
   useObservable(state)
+
+  const [marks] = useState(() => new _MyMarksState({ activities: services.activities, snacks, l10n }))
+  useEffect(() => {
+    marks.open()
+    return () => marks.dispose()
+  }, [marks])
+  useObservable(marks)
 
   const { showDeleteAccountDialog, dialog: deleteDialog } = useDeleteAccountDialog(services.safety)
   const { confirmLogout, dialog: logoutDialog } = useLogoutDialog()
@@ -138,6 +148,7 @@ export function ProfileScreen({ onLoggedOut }: ProfileScreenProps): ReactNode {
                   <ReliabilityCard reputation={state._reputation} />
                 </>
               )}
+              <MyMarksList state={marks} />
               <UpdatesSection state={account} />
               <SafetySection state={account} onDelete={() => void account._deleteAccount()} />
             </View>
@@ -156,6 +167,16 @@ export function ProfileScreen({ onLoggedOut }: ProfileScreenProps): ReactNode {
             </View>
           </View>
         </>
+      )}
+      {marks._asking === undefined ? null : (
+        <ReviewDialog
+          key={marks._asking.activity_id}
+          mark={marks._asking}
+          maxChars={marks.maxNoteChars}
+          sending={marks._sending}
+          onSend={(note) => void marks._sendReview(note)}
+          onClose={() => marks._closeAsk()}
+        />
       )}
       <AvatarSheet visible={sheetOpen} choices={state.avatarChoices} l10n={l10n} onChoose={choose} />
       {changingPassword ? (

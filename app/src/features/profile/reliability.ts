@@ -43,6 +43,11 @@ export function _reliabilityLevel({ attended, no_shows, late_drops }: Reputation
 export function _reliability(reputation: Reputation): Reliability {
   const level = _reliabilityLevel(reputation)
   const { attended, no_shows, late_drops } = reputation
+  // a server that keeps the record for a year says from when; an older one counts everything
+  const window: Texts =
+    reputation.since === undefined
+      ? { en: '', it: '' }
+      : { en: ' in the last 12 months', it: ' negli ultimi 12 mesi' }
   return {
     level,
     title: titles[level],
@@ -54,8 +59,8 @@ export function _reliability(reputation: Reputation): Reliability {
             it: 'Partecipa a qualche attività per costruire la tua reputazione.',
           }
         : {
-            en: `Showed up to ${attended} · ${no_shows} ${no_shows === 1 ? 'no-show' : 'no-shows'} · ${late_drops} ${late_drops === 1 ? 'late drop' : 'late drops'}`,
-            it: `Presenze: ${attended} · ${no_shows} ${no_shows === 1 ? 'assenza' : 'assenze'} · ${late_drops} ${late_drops === 1 ? 'annullamento tardivo' : 'annullamenti tardivi'}`,
+            en: `Showed up to ${attended} · ${no_shows} ${no_shows === 1 ? 'no-show' : 'no-shows'} · ${late_drops} ${late_drops === 1 ? 'late drop' : 'late drops'}${window.en}`,
+            it: `Presenze: ${attended} · ${no_shows} ${no_shows === 1 ? 'assenza' : 'assenze'} · ${late_drops} ${late_drops === 1 ? 'annullamento tardivo' : 'annullamenti tardivi'}${window.it}`,
           },
   }
 }

@@ -5,6 +5,7 @@ import { chatOrder } from './chatOrder'
 import { clientActions } from './clientActions'
 import { deviceTokens } from './deviceTokens'
 import { emailAndOneTimeTokens } from './emailAndOneTimeTokens'
+import { fairRecord } from './fairRecord'
 import { hosting } from './hosting'
 import { media } from './media'
 import { notifications } from './notifications'
@@ -36,6 +37,7 @@ export const migrations: readonly Migration[] = [
   hosting,
   signInDevicesAndUploads,
   showingUp,
+  fairRecord,
   calendarFeeds,
   pendingErasures,
 ]
