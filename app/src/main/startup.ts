@@ -9,8 +9,10 @@ import { BiometricService } from '@/core/services/biometricService'
 import { ReminderService } from '@/core/services/reminderService'
 import { kStartRadiusKm } from '@/features/discover/discoverDependencies'
 import { earlyFeed } from '@/features/discover/earlyFeed'
+import { devicePosition } from '@/platform/devicePosition'
 import { localNotifications } from '@/platform/localNotifications'
 import { offlineShell } from '@/platform/offlineShell'
+import { preferences } from '@/platform/preferences'
 import { startAddress } from '@/platform/startAddress'
 import type { StartQuery } from '@/platform/startAddress.types'
 import { hasRootNavigation, openPage } from '@/ui/navigation/rootNavigator'
@@ -26,7 +28,10 @@ export interface Started {
 
 export async function main(): Promise<Started> {
   AuthSession.refreshTokenKeeper = BiometricService.instance
-  await AuthSession.restore()
+  const location = LocationStore.install({ position: devicePosition, preferences })
+  // the kept centre (a manual point, or the last fix) is read beside the session, so the feed's
+  // first request goes out at once; the device's new fix follows after the first frame
+  await Promise.all([AuthSession.restore(), location.restore()])
   let lockEnabled: boolean | undefined
   try {
     await BiometricService.instance.init()
@@ -40,7 +45,7 @@ export async function main(): Promise<Started> {
   if (AuthSession.isSignedIn && lockEnabled === false) {
     const { activities } = appServices()
     earlyFeed.send(
-      { centre: LocationStore.instance.location, radiusM: Math.round(kStartRadiusKm * 1000) },
+      { centre: location.location, radiusM: Math.round(kStartRadiusKm * 1000) },
       (lat, lng, radiusM) => activities.discover(lat, lng, radiusM),
     )
   }

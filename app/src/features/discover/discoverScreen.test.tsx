@@ -59,7 +59,7 @@ interface Shown {
 /** Every discover call is answered with `answer`. */
 function show(
   answer: ActivityFeedItem[] | Error | (() => Promise<ActivityFeedItem[]>),
-  store: LocationStore = new LocationStore(() => 0),
+  store: LocationStore = new LocationStore(),
 ): Shown {
   const shown: Shown = { calls: [], store, stateKey: { current: undefined } }
   const service = {

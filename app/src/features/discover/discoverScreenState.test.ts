@@ -1,3 +1,4 @@
+import { FakeDevicePosition } from '@/platform/devicePosition.fake'
 import type { ActivityFeedItem } from '@lanterna/protocol'
 import { flush as settle } from '@test/flush'
 
@@ -89,7 +90,9 @@ function harness(options: { now?: string; l10n?: AppLocalizations } = {}): Harne
   const detail: Harness['detail'] = []
   const created: Harness['created'] = []
   const lifecycle = new FakeAppLifecycle()
-  const location = new LocationStore(() => 0)
+  const position = new FakeDevicePosition()
+  position.answer = { kind: 'fix', fix: { lat: 45.07, lng: 7.68 } }
+  const location = new LocationStore({ position })
   const deps: DiscoverDependencies = {
     service: {
       discover: (lat, lng, radiusM) => {
