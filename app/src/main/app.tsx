@@ -1,8 +1,9 @@
-// The app frame: fonts, theme by the device's light or dark setting, the Italian text set, the root
+// The app frame: fonts, theme by the device's light or dark setting, the text set of the language
+// setting (redrawing every screen in place when it changes), the root
 // navigator and the app-wide snack-bar host around the root.
 import { type LinkingOptions, NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { memo, type ReactNode, useEffect, useMemo, useState } from 'react'
+import { memo, type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react'
 import { Platform, useColorScheme, View } from 'react-native'
 import { GestureHandlerRootView } from 'react-native-gesture-handler'
 import { PaperProvider } from 'react-native-paper'
@@ -10,7 +11,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { AppServicesProvider } from '@/core/appServices'
 import { LocationStore } from '@/core/location/locationStore'
-import { appLocale, type AppLocalizations, lookupAppLocalizations } from '@/l10n/appLocalizations'
+import { type AppLocalizations, FollowingLocalizations } from '@/l10n/appLocalizations'
+import { LanguageSettingProvider } from '@/l10n/languageSettingContext'
 import { LocalizationsProvider } from '@/l10n/localizationsContext'
 import { showFocusRings } from '@/platform/focusRing'
 import { yieldingListWindows } from '@/platform/listWindowing'
@@ -35,7 +37,7 @@ import { useAppFonts } from '@/ui/theme/fonts'
 import { appServices } from './appServices'
 import { LanternaApp } from './lanternaApp'
 import { StartFailedScreen } from './startFailedScreen'
-import { startOnce } from './startup'
+import { languageSetting, startOnce } from './startup'
 import { useStartUp } from './useStartUp'
 
 yieldingListWindows()
@@ -93,11 +95,16 @@ export function App(): ReactNode {
   const fontsLoaded = useAppFonts()
   const scheme = useColorScheme()
   const theme = useMemo(() => (scheme === 'dark' ? AppTheme.dark() : AppTheme.light()), [scheme])
-  const l10n = useMemo(() => lookupAppLocalizations(appLocale), [])
+  const locale = useSyncExternalStore(languageSetting.subscribe, () => languageSetting.locale)
+  // a new object on each change, so every screen reading it redraws; each reads the setting itself
+  const l10n = useMemo(() => new FollowingLocalizations(() => languageSetting.locale), [locale])
   const [messenger] = useState(() => new SnackBarMessenger())
   const [banners] = useState(() => new BannerMessenger())
 
   useEffect(() => showFocusRings(theme.colors.primary), [theme])
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = locale
+  }, [locale])
 
   const page = { flex: 1, backgroundColor: theme.lanterna.pageBackground }
   if (startUp.phase === 'failed')
@@ -152,89 +159,91 @@ const AppTree = memo(function AppTree({
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={{ icon: PaperNamedIcon }}>
           <LocalizationsProvider value={l10n}>
-            <SnackBarProvider messenger={messenger}>
-              <AppServicesProvider value={appServices()}>
-                <LocationStoreProvider store={LocationStore.instance}>
-                  <BannerHost messenger={banners}>
-                    <NavigationContainer
-                      ref={rootNavigatorKey}
-                      onReady={navigationReady}
-                      // an offer made on one screen ("Undo") does not follow to the next
-                      onStateChange={() => messenger.enterPlace(currentPlace())}
-                      linking={linking}
-                      theme={navTheme}
-                      documentTitle={documentTitle}
-                    >
-                      <RootStack.Navigator screenOptions={{ headerShown: false }}>
-                        <RootStack.Screen name="Root">
-                          {({ route }) => (
-                            <LanternaApp
-                              startQuery={startQuery}
-                              messenger={messenger}
-                              lockEnabled={lockEnabled}
-                              tab={route.params?.tab}
-                            />
-                          )}
-                        </RootStack.Screen>
-                        <RootStack.Screen name="ActivityDetail">
-                          {({ route }) => (
-                            <PageScope requestId={route.params.requestId}>
-                              <ActivityDetailScreen activityId={route.params.activityId} />
-                            </PageScope>
-                          )}
-                        </RootStack.Screen>
-                        <RootStack.Screen name="Chat">
-                          {({ route }) => (
-                            <PageScope requestId={route.params.requestId}>
-                              <ChatScreen
-                                activityId={route.params.activityId}
-                                // a bare address (typed or shared) names only the activity
-                                title={(route.params.title as string | undefined) ?? ''}
-                                timeEnd={(route.params.timeEnd as string | undefined) ?? ''}
+            <LanguageSettingProvider value={languageSetting}>
+              <SnackBarProvider messenger={messenger}>
+                <AppServicesProvider value={appServices()}>
+                  <LocationStoreProvider store={LocationStore.instance}>
+                    <BannerHost messenger={banners}>
+                      <NavigationContainer
+                        ref={rootNavigatorKey}
+                        onReady={navigationReady}
+                        // an offer made on one screen ("Undo") does not follow to the next
+                        onStateChange={() => messenger.enterPlace(currentPlace())}
+                        linking={linking}
+                        theme={navTheme}
+                        documentTitle={documentTitle}
+                      >
+                        <RootStack.Navigator screenOptions={{ headerShown: false }}>
+                          <RootStack.Screen name="Root">
+                            {({ route }) => (
+                              <LanternaApp
+                                startQuery={startQuery}
+                                messenger={messenger}
+                                lockEnabled={lockEnabled}
+                                tab={route.params?.tab}
                               />
-                            </PageScope>
-                          )}
-                        </RootStack.Screen>
-                        <RootStack.Screen name="CreateActivity">
-                          {({ route }) => (
-                            // opened from the address bar, the page has no parameters at all
-                            <PageScope
-                              requestId={(route.params as typeof route.params | undefined)?.requestId}
-                            >
-                              <CreateActivityScreen
-                                editId={(route.params as typeof route.params | undefined)?.editId}
-                                repeatId={(route.params as typeof route.params | undefined)?.repeatId}
-                              />
-                            </PageScope>
-                          )}
-                        </RootStack.Screen>
-                        <RootStack.Screen name="Notifications">
-                          {({ route }) => (
-                            // opened from the address bar, the page has no parameters at all
-                            <PageScope
-                              requestId={(route.params as typeof route.params | undefined)?.requestId}
-                            >
-                              <NotificationsScreen />
-                            </PageScope>
-                          )}
-                        </RootStack.Screen>
-                        <RootStack.Screen name="BlockedUsers">
-                          {({ route }) => (
-                            // opened from the address bar, the page has no parameters at all
-                            <PageScope
-                              requestId={(route.params as typeof route.params | undefined)?.requestId}
-                            >
-                              <BlockedUsersScreen />
-                            </PageScope>
-                          )}
-                        </RootStack.Screen>
-                      </RootStack.Navigator>
-                    </NavigationContainer>
-                  </BannerHost>
-                </LocationStoreProvider>
-              </AppServicesProvider>
-              <SnackBarHost messenger={messenger} />
-            </SnackBarProvider>
+                            )}
+                          </RootStack.Screen>
+                          <RootStack.Screen name="ActivityDetail">
+                            {({ route }) => (
+                              <PageScope requestId={route.params.requestId}>
+                                <ActivityDetailScreen activityId={route.params.activityId} />
+                              </PageScope>
+                            )}
+                          </RootStack.Screen>
+                          <RootStack.Screen name="Chat">
+                            {({ route }) => (
+                              <PageScope requestId={route.params.requestId}>
+                                <ChatScreen
+                                  activityId={route.params.activityId}
+                                  // a bare address (typed or shared) names only the activity
+                                  title={(route.params.title as string | undefined) ?? ''}
+                                  timeEnd={(route.params.timeEnd as string | undefined) ?? ''}
+                                />
+                              </PageScope>
+                            )}
+                          </RootStack.Screen>
+                          <RootStack.Screen name="CreateActivity">
+                            {({ route }) => (
+                              // opened from the address bar, the page has no parameters at all
+                              <PageScope
+                                requestId={(route.params as typeof route.params | undefined)?.requestId}
+                              >
+                                <CreateActivityScreen
+                                  editId={(route.params as typeof route.params | undefined)?.editId}
+                                  repeatId={(route.params as typeof route.params | undefined)?.repeatId}
+                                />
+                              </PageScope>
+                            )}
+                          </RootStack.Screen>
+                          <RootStack.Screen name="Notifications">
+                            {({ route }) => (
+                              // opened from the address bar, the page has no parameters at all
+                              <PageScope
+                                requestId={(route.params as typeof route.params | undefined)?.requestId}
+                              >
+                                <NotificationsScreen />
+                              </PageScope>
+                            )}
+                          </RootStack.Screen>
+                          <RootStack.Screen name="BlockedUsers">
+                            {({ route }) => (
+                              // opened from the address bar, the page has no parameters at all
+                              <PageScope
+                                requestId={(route.params as typeof route.params | undefined)?.requestId}
+                              >
+                                <BlockedUsersScreen />
+                              </PageScope>
+                            )}
+                          </RootStack.Screen>
+                        </RootStack.Navigator>
+                      </NavigationContainer>
+                    </BannerHost>
+                  </LocationStoreProvider>
+                </AppServicesProvider>
+                <SnackBarHost messenger={messenger} />
+              </SnackBarProvider>
+            </LanguageSettingProvider>
           </LocalizationsProvider>
         </PaperProvider>
       </SafeAreaProvider>

@@ -7,8 +7,10 @@ import { logger } from '@/core/logger'
 import { _openActivityFromPush, PushTaps } from '@/core/pushTaps'
 import { BiometricService } from '@/core/services/biometricService'
 import { ReminderService } from '@/core/services/reminderService'
+import { LanguageSetting } from '@/l10n/languageSetting'
 import { kStartRadiusKm } from '@/features/discover/discoverDependencies'
 import { earlyFeed } from '@/features/discover/earlyFeed'
+import { deviceLanguages } from '@/platform/deviceLanguages'
 import { devicePosition } from '@/platform/devicePosition'
 import { localNotifications } from '@/platform/localNotifications'
 import { offlineShell } from '@/platform/offlineShell'
@@ -26,12 +28,15 @@ export interface Started {
   readonly lockEnabled: boolean | undefined
 }
 
+/** The app's language; read before the first frame, so that frame is already in it. */
+export const languageSetting = new LanguageSetting({ preferences, device: deviceLanguages })
+
 export async function main(): Promise<Started> {
   AuthSession.refreshTokenKeeper = BiometricService.instance
   const location = LocationStore.install({ position: devicePosition, preferences })
   // the kept centre (a manual point, or the last fix) is read beside the session, so the feed's
   // first request goes out at once; the device's new fix follows after the first frame
-  await Promise.all([AuthSession.restore(), location.restore()])
+  await Promise.all([AuthSession.restore(), location.restore(), languageSetting.restore()])
   let lockEnabled: boolean | undefined
   try {
     await BiometricService.instance.init()

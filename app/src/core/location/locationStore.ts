@@ -143,7 +143,9 @@ export class LocationStore extends Observable {
   private async readDevice(generation: number): Promise<boolean> {
     let result: PositionReading
     try {
-      result = (await this.deps.position?.read(this.deps.timeoutMs ?? kFixTimeoutMs)) ?? { kind: 'unavailable' }
+      result = (await this.deps.position?.read(this.deps.timeoutMs ?? kFixTimeoutMs)) ?? {
+        kind: 'unavailable',
+      }
     } catch {
       result = { kind: 'unavailable' }
     }
@@ -167,7 +169,9 @@ export class LocationStore extends Observable {
   }
 
   private keep(key: string, point: LatLng): void {
-    this.deps.preferences?.write(key, JSON.stringify({ lat: point.lat, lng: point.lng })).catch(() => undefined)
+    this.deps.preferences
+      ?.write(key, JSON.stringify({ lat: point.lat, lng: point.lng }))
+      .catch(() => undefined)
   }
 
   private forget(key: string): void {
