@@ -36,6 +36,15 @@ const changedWords: Readonly<Record<string, string>> = {
   modalità: 'join mode',
 }
 
+const italianWords: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(changedWords).map(([italian, english]) => [english, italian]),
+)
+
+/** What comes before `suffix` in `text`, or undefined when it does not end so (or is absent). */
+function before(text: string | undefined, suffix: string): string | undefined {
+  return text?.endsWith(suffix) === true ? text.slice(0, text.length - suffix.length) : undefined
+}
+
 /** What follows `prefix` in the stored body, or undefined when the body does not start so. */
 const after = (body: string, prefix: string): string | undefined =>
   body.startsWith(prefix) ? body.slice(prefix.length) : undefined
@@ -75,9 +84,18 @@ export function _localizedBody(notification: Notification, l10n: AppLocalization
     case 'reminder':
       return tr(l10n, { en: 'Your activity is starting soon', it: 'La tua attività sta per iniziare' })
     case 'changed': {
+      // the server words the body in the language the person reported: Italian, or English
       const title = notification.title
       const what = after(notification.body, `${title}: cambiato `)
-      if (what === undefined) return notification.body
+      if (what === undefined) {
+        const english = before(after(notification.body, `${title}: `), ' changed')
+        if (english === undefined) return notification.body
+        const italian = english
+          .split(', ')
+          .map((word) => italianWords[word] ?? word)
+          .join(', ')
+        return tr(l10n, { en: notification.body, it: `${title}: cambiato ${italian}` })
+      }
       const english = what
         .split(', ')
         .map((word) => changedWords[word] ?? word)
@@ -87,7 +105,11 @@ export function _localizedBody(notification: Notification, l10n: AppLocalization
     case 'cancelled': {
       const title = notification.title
       const rest = after(notification.body, `${title} è stata annullata`)
-      if (rest === undefined) return notification.body
+      if (rest === undefined) {
+        const english = after(notification.body, `${title} was cancelled`)
+        if (english === undefined) return notification.body
+        return tr(l10n, { en: notification.body, it: `${title} è stata annullata${english}` })
+      }
       return tr(l10n, { en: `${title} was cancelled${rest}`, it: notification.body })
     }
     case 'removed':

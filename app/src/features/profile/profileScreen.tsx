@@ -19,6 +19,7 @@ import { Hint } from '@/ui/widgets/hint'
 
 import { EmailSection, SafetySection, SecuritySection, UpdatesSection } from './accountSections'
 import { _AccountSettingsState } from './accountSettingsState'
+import { LanguageSection } from './languageSection'
 import { AvatarSheet } from './avatarSheet'
 import { ChangePasswordDialog } from './changePasswordDialog'
 import { useLogoutDialog } from './logoutDialog'
@@ -136,6 +137,7 @@ export function ProfileScreen({ onLoggedOut }: ProfileScreenProps): ReactNode {
                   <ReliabilityCard reputation={state._reputation} />
                 </>
               )}
+              <LanguageSection />
               <UpdatesSection state={account} />
               <SafetySection state={account} onDelete={() => void account._deleteAccount()} />
             </View>

@@ -9,6 +9,7 @@ import { media } from './media'
 import { notifications } from './notifications'
 import { notificationsNumberedAfterCommit } from './notificationsNumberedAfterCommit'
 import { passkeys } from './passkeys'
+import { personLocale } from './personLocale'
 import { profiles } from './profiles'
 import { reports } from './reports'
 import { sharedLimitsAndReputation } from './sharedLimitsAndReputation'
@@ -32,4 +33,5 @@ export const migrations: readonly Migration[] = [
   media,
   hosting,
   signInDevicesAndUploads,
+  personLocale,
 ]
