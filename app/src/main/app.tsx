@@ -34,10 +34,11 @@ import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 import { AppTheme, type AppThemeData, navigationTheme } from '@/ui/theme/appTheme'
 import { useAppFonts } from '@/ui/theme/fonts'
 
+import { languageSetting } from './appLanguage'
 import { appServices } from './appServices'
 import { LanternaApp } from './lanternaApp'
 import { StartFailedScreen } from './startFailedScreen'
-import { languageSetting, startOnce } from './startup'
+import { startOnce } from './startup'
 import { useStartUp } from './useStartUp'
 
 yieldingListWindows()
@@ -97,6 +98,7 @@ export function App(): ReactNode {
   const theme = useMemo(() => (scheme === 'dark' ? AppTheme.dark() : AppTheme.light()), [scheme])
   const locale = useSyncExternalStore(languageSetting.subscribe, () => languageSetting.locale)
   // a new object on each change, so every screen reading it redraws; each reads the setting itself
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new object per language is the point
   const l10n = useMemo(() => new FollowingLocalizations(() => languageSetting.locale), [locale])
   const [messenger] = useState(() => new SnackBarMessenger())
   const [banners] = useState(() => new BannerMessenger())

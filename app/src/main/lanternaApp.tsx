@@ -19,6 +19,7 @@ import type { SnackBarMessenger } from '@/ui/snackBarMessenger'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { useObservable } from '@/ui/useObservable'
 
+import { localeReporter } from './appLanguage'
 import { appServices } from './appServices'
 import { _LanternaAppState } from './lanternaAppState'
 
@@ -52,7 +53,10 @@ export function LanternaApp({ startQuery, messenger, lockEnabled, tab }: Lantern
         messenger,
         lockSetting: lockEnabled,
         l10n,
-        registerPush: () => void PushService.instance.registerForCurrentUser(),
+        registerPush: () => {
+          void PushService.instance.registerForCurrentUser()
+          void localeReporter.report()
+        },
       }),
   )
   useEffect(() => {

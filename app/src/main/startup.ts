@@ -7,10 +7,8 @@ import { logger } from '@/core/logger'
 import { _openActivityFromPush, PushTaps } from '@/core/pushTaps'
 import { BiometricService } from '@/core/services/biometricService'
 import { ReminderService } from '@/core/services/reminderService'
-import { LanguageSetting } from '@/l10n/languageSetting'
 import { kStartRadiusKm } from '@/features/discover/discoverDependencies'
 import { earlyFeed } from '@/features/discover/earlyFeed'
-import { deviceLanguages } from '@/platform/deviceLanguages'
 import { devicePosition } from '@/platform/devicePosition'
 import { localNotifications } from '@/platform/localNotifications'
 import { offlineShell } from '@/platform/offlineShell'
@@ -19,6 +17,7 @@ import { startAddress } from '@/platform/startAddress'
 import type { StartQuery } from '@/platform/startAddress.types'
 import { hasRootNavigation, openPage } from '@/ui/navigation/rootNavigator'
 
+import { languageSetting, localeReporter } from './appLanguage'
 import { appServices } from './appServices'
 import { _initPush } from './initPush'
 
@@ -28,8 +27,7 @@ export interface Started {
   readonly lockEnabled: boolean | undefined
 }
 
-/** The app's language; read before the first frame, so that frame is already in it. */
-export const languageSetting = new LanguageSetting({ preferences, device: deviceLanguages })
+let reportsChanges = false
 
 export async function main(): Promise<Started> {
   AuthSession.refreshTokenKeeper = BiometricService.instance
@@ -63,6 +61,11 @@ export async function main(): Promise<Started> {
   // until push's own setup replaces it, and should that setup fail
   localNotifications.setTapListener(_openActivityFromPush)
   firstScreen.after(() => {
+    if (!reportsChanges) {
+      reportsChanges = true
+      languageSetting.subscribe(() => void localeReporter.report())
+    }
+    void localeReporter.report()
     void ReminderService.instance.init()
     void _initPush()
     offlineShell.install()

@@ -1,4 +1,3 @@
-import { FakeDevicePosition } from '@/platform/devicePosition.fake'
 import type { ActivityFeedItem } from '@lanterna/protocol'
 import { flush as settle } from '@test/flush'
 
@@ -7,6 +6,7 @@ import { type LatLng, LocationStatus, LocationStore } from '@/core/location/loca
 import type { DetailAction } from '@/core/models/detailAction'
 import { type AppLocalizations, AppLocalizationsEn, AppLocalizationsIt } from '@/l10n/appLocalizations'
 import { FakeAppLifecycle } from '@/platform/appLifecycle.fake'
+import { FakeDevicePosition } from '@/platform/devicePosition.fake'
 import type { BannerMessage } from '@/ui/bannerMessenger'
 
 import { type DiscoverDependencies, kTickMs } from './discoverDependencies'
