@@ -97,6 +97,20 @@ describe('the row’s sentence', () => {
       it: 'Aperitivo è stata annullata: piove',
     },
     {
+      name: 'a change worded in English by the server reads in Italian too',
+      kind: 'changed',
+      body: 'Aperitivo: time, join mode changed',
+      en: 'Aperitivo: time, join mode changed',
+      it: 'Aperitivo: cambiato orario, modalità',
+    },
+    {
+      name: 'a cancellation worded in English by the server reads in Italian too',
+      kind: 'cancelled',
+      body: 'Aperitivo was cancelled: piove',
+      en: 'Aperitivo was cancelled: piove',
+      it: 'Aperitivo è stata annullata: piove',
+    },
+    {
       name: 'a body of another shape shows as it came',
       kind: 'changed',
       body: 'qualcosa è cambiato',

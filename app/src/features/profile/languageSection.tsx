@@ -42,7 +42,7 @@ export function LanguageSection(): ReactNode {
               key={row.choice}
               accessibilityRole="radio"
               accessibilityLabel={row.label}
-              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               onPress={() => setting.choose(row.choice)}
               style={styles.row}
             >
