@@ -136,6 +136,7 @@ describe('LocationStore across starts', () => {
     await expect(reading).resolves.toBe(false)
     expect(store.status).toBe(LocationStatus.denied)
     expect(store.location).toEqual(bologna)
+    expect(store.usingLastFix).toBe(true)
   })
 
   it('leaving a manual point without a fix falls back on the last fix, else Milan', async () => {
@@ -148,6 +149,7 @@ describe('LocationStore across starts', () => {
     await none.store.restore()
     await none.store.refreshFromDevice()
     expect(none.store.location).toEqual(kDefaultCentre)
+    expect(none.store.usingLastFix).toBe(false)
   })
 
   it('an unreadable kept point is ignored', async () => {

@@ -85,6 +85,11 @@ export class LocationStore extends Observable {
     return this._status
   }
 
+  /** Without a fix now, whether the centre is an earlier fix rather than Milan. */
+  get usingLastFix(): boolean {
+    return this.lastFix !== undefined && samePoint(this._location, this.lastFix)
+  }
+
   /**
    * Takes what earlier starts kept: the manual point (status `manual`), else the last fix as the
    * centre until a new one comes (status stays `initial`, so the feed asks for a fix). Never throws.
