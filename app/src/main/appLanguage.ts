@@ -1,6 +1,7 @@
 // The app's language setting and the report of it to the server, made once for the process.
 import { AuthSession } from '@/core/auth/authSession'
 import { LocaleReporter } from '@/core/services/localeReporter'
+import { PushService } from '@/core/services/pushService'
 import { LanguageSetting } from '@/l10n/languageSetting'
 import { deviceLanguages } from '@/platform/deviceLanguages'
 import { preferences } from '@/platform/preferences'
@@ -19,3 +20,6 @@ export const localeReporter = new LocaleReporter({
   locale: () => languageSetting.locale,
   signedIn: () => AuthSession.isSignedIn,
 })
+
+// a device registration carries the language too, so pushed texts follow it without a profile
+PushService.locale = () => languageSetting.locale
