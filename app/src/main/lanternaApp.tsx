@@ -53,10 +53,8 @@ export function LanternaApp({ startQuery, messenger, lockEnabled, tab }: Lantern
         messenger,
         lockSetting: lockEnabled,
         l10n,
-        registerPush: () => {
-          void PushService.instance.registerForCurrentUser()
-          void localeReporter.report()
-        },
+        registerPush: () => void PushService.instance.registerForCurrentUser(),
+        onPersonIn: () => void localeReporter.report(),
       }),
   )
   useEffect(() => {

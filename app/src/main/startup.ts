@@ -65,7 +65,8 @@ export async function main(): Promise<Started> {
       reportsChanges = true
       languageSetting.subscribe(() => void localeReporter.report())
     }
-    void localeReporter.report()
+    // behind the lock nothing is asked of the server; unlocking reports it (`onPersonIn`)
+    if (lockEnabled === false) void localeReporter.report()
     void ReminderService.instance.init()
     void _initPush()
     offlineShell.install()
