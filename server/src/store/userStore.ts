@@ -119,9 +119,10 @@ export class UserStore {
         created_at_ms: user.nowMs,
       })
       .onConflict((oc) => oc.column('handle_lower').doNothing())
-      .returning(userColumns)
+      .returning(['id', 'handle', 'password_hash', 'role'])
       .executeTakeFirst()
-    return row === undefined ? undefined : toUser(row)
+    // a new account has reported no language yet
+    return row === undefined ? undefined : toUser({ ...row, locale: null })
   }
 
   /** The language the person reads, as their app last reported it; undefined before any report. */
