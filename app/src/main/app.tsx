@@ -1,6 +1,6 @@
 // The app frame: fonts, theme by the device's light or dark setting, the text set of the language
-// setting (redrawing every screen in place when it changes), the root
-// navigator and the app-wide snack-bar host around the root.
+// setting (every screen redraws in place when it changes), the root navigator and the app-wide
+// snack-bar host around the root.
 import { type LinkingOptions, NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { memo, type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react'
@@ -12,7 +12,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context'
 import { AppServicesProvider } from '@/core/appServices'
 import { LocationStore } from '@/core/location/locationStore'
 import { type AppLocalizations, FollowingLocalizations } from '@/l10n/appLocalizations'
-import { LanguageSettingProvider } from '@/l10n/languageSettingContext'
 import { LocalizationsProvider } from '@/l10n/localizationsContext'
 import { showFocusRings } from '@/platform/focusRing'
 import { yieldingListWindows } from '@/platform/listWindowing'
@@ -160,92 +159,90 @@ const AppTree = memo(function AppTree({
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={{ icon: PaperNamedIcon }}>
-          <LocalizationsProvider value={l10n}>
-            <LanguageSettingProvider value={languageSetting}>
-              <SnackBarProvider messenger={messenger}>
-                <AppServicesProvider value={appServices()}>
-                  <LocationStoreProvider store={LocationStore.instance}>
-                    <BannerHost messenger={banners}>
-                      <NavigationContainer
-                        ref={rootNavigatorKey}
-                        onReady={navigationReady}
-                        // an offer made on one screen ("Undo") does not follow to the next
-                        onStateChange={() => messenger.enterPlace(currentPlace())}
-                        linking={linking}
-                        theme={navTheme}
-                        documentTitle={documentTitle}
-                      >
-                        <RootStack.Navigator screenOptions={{ headerShown: false }}>
-                          <RootStack.Screen name="Root">
-                            {({ route }) => (
-                              <LanternaApp
-                                startQuery={startQuery}
-                                messenger={messenger}
-                                lockEnabled={lockEnabled}
-                                tab={route.params?.tab}
+          <LocalizationsProvider value={l10n} setting={languageSetting}>
+            <SnackBarProvider messenger={messenger}>
+              <AppServicesProvider value={appServices()}>
+                <LocationStoreProvider store={LocationStore.instance}>
+                  <BannerHost messenger={banners}>
+                    <NavigationContainer
+                      ref={rootNavigatorKey}
+                      onReady={navigationReady}
+                      // an offer made on one screen ("Undo") does not follow to the next
+                      onStateChange={() => messenger.enterPlace(currentPlace())}
+                      linking={linking}
+                      theme={navTheme}
+                      documentTitle={documentTitle}
+                    >
+                      <RootStack.Navigator screenOptions={{ headerShown: false }}>
+                        <RootStack.Screen name="Root">
+                          {({ route }) => (
+                            <LanternaApp
+                              startQuery={startQuery}
+                              messenger={messenger}
+                              lockEnabled={lockEnabled}
+                              tab={route.params?.tab}
+                            />
+                          )}
+                        </RootStack.Screen>
+                        <RootStack.Screen name="ActivityDetail">
+                          {({ route }) => (
+                            <PageScope requestId={route.params.requestId}>
+                              <ActivityDetailScreen activityId={route.params.activityId} />
+                            </PageScope>
+                          )}
+                        </RootStack.Screen>
+                        <RootStack.Screen name="Chat">
+                          {({ route }) => (
+                            <PageScope requestId={route.params.requestId}>
+                              <ChatScreen
+                                activityId={route.params.activityId}
+                                // a bare address (typed or shared) names only the activity
+                                title={(route.params.title as string | undefined) ?? ''}
+                                timeEnd={(route.params.timeEnd as string | undefined) ?? ''}
                               />
-                            )}
-                          </RootStack.Screen>
-                          <RootStack.Screen name="ActivityDetail">
-                            {({ route }) => (
-                              <PageScope requestId={route.params.requestId}>
-                                <ActivityDetailScreen activityId={route.params.activityId} />
-                              </PageScope>
-                            )}
-                          </RootStack.Screen>
-                          <RootStack.Screen name="Chat">
-                            {({ route }) => (
-                              <PageScope requestId={route.params.requestId}>
-                                <ChatScreen
-                                  activityId={route.params.activityId}
-                                  // a bare address (typed or shared) names only the activity
-                                  title={(route.params.title as string | undefined) ?? ''}
-                                  timeEnd={(route.params.timeEnd as string | undefined) ?? ''}
-                                />
-                              </PageScope>
-                            )}
-                          </RootStack.Screen>
-                          <RootStack.Screen name="CreateActivity">
-                            {({ route }) => (
-                              // opened from the address bar, the page has no parameters at all
-                              <PageScope
-                                requestId={(route.params as typeof route.params | undefined)?.requestId}
-                              >
-                                <CreateActivityScreen
-                                  editId={(route.params as typeof route.params | undefined)?.editId}
-                                  repeatId={(route.params as typeof route.params | undefined)?.repeatId}
-                                />
-                              </PageScope>
-                            )}
-                          </RootStack.Screen>
-                          <RootStack.Screen name="Notifications">
-                            {({ route }) => (
-                              // opened from the address bar, the page has no parameters at all
-                              <PageScope
-                                requestId={(route.params as typeof route.params | undefined)?.requestId}
-                              >
-                                <NotificationsScreen />
-                              </PageScope>
-                            )}
-                          </RootStack.Screen>
-                          <RootStack.Screen name="BlockedUsers">
-                            {({ route }) => (
-                              // opened from the address bar, the page has no parameters at all
-                              <PageScope
-                                requestId={(route.params as typeof route.params | undefined)?.requestId}
-                              >
-                                <BlockedUsersScreen />
-                              </PageScope>
-                            )}
-                          </RootStack.Screen>
-                        </RootStack.Navigator>
-                      </NavigationContainer>
-                    </BannerHost>
-                  </LocationStoreProvider>
-                </AppServicesProvider>
-                <SnackBarHost messenger={messenger} />
-              </SnackBarProvider>
-            </LanguageSettingProvider>
+                            </PageScope>
+                          )}
+                        </RootStack.Screen>
+                        <RootStack.Screen name="CreateActivity">
+                          {({ route }) => (
+                            // opened from the address bar, the page has no parameters at all
+                            <PageScope
+                              requestId={(route.params as typeof route.params | undefined)?.requestId}
+                            >
+                              <CreateActivityScreen
+                                editId={(route.params as typeof route.params | undefined)?.editId}
+                                repeatId={(route.params as typeof route.params | undefined)?.repeatId}
+                              />
+                            </PageScope>
+                          )}
+                        </RootStack.Screen>
+                        <RootStack.Screen name="Notifications">
+                          {({ route }) => (
+                            // opened from the address bar, the page has no parameters at all
+                            <PageScope
+                              requestId={(route.params as typeof route.params | undefined)?.requestId}
+                            >
+                              <NotificationsScreen />
+                            </PageScope>
+                          )}
+                        </RootStack.Screen>
+                        <RootStack.Screen name="BlockedUsers">
+                          {({ route }) => (
+                            // opened from the address bar, the page has no parameters at all
+                            <PageScope
+                              requestId={(route.params as typeof route.params | undefined)?.requestId}
+                            >
+                              <BlockedUsersScreen />
+                            </PageScope>
+                          )}
+                        </RootStack.Screen>
+                      </RootStack.Navigator>
+                    </NavigationContainer>
+                  </BannerHost>
+                </LocationStoreProvider>
+              </AppServicesProvider>
+              <SnackBarHost messenger={messenger} />
+            </SnackBarProvider>
           </LocalizationsProvider>
         </PaperProvider>
       </SafeAreaProvider>
