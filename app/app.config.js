@@ -1,6 +1,6 @@
 // Build settings, read when the native project is generated (expo prebuild):
 //   LANTERNA_APP_LINK_HOST         the host whose https links (a password reset, a verified e-mail:
-//                                  "/?reset=…", "/?verified=…") open the app; verified through the
+//                                  "/?reset=…", "/?verified=…", a shared activity "/a/…") open the app; verified through the
 //                                  host's assetlinks.json (default: the host of
 //                                  EXPO_PUBLIC_BACKEND_URL, else api.lanterna.app)
 //   LANTERNA_GOOGLE_SERVICES_FILE  the Firebase project's google-services.json; without it the app
@@ -50,7 +50,10 @@ module.exports = ({ config }) => {
           action: 'VIEW',
           autoVerify: true,
           // the links carry their token in the query, which an intent filter cannot match
-          data: [{ scheme: 'https', host, path: '/' }],
+          data: [
+            { scheme: 'https', host, path: '/' },
+            { scheme: 'https', host, pathPrefix: '/a/' },
+          ],
           category: ['BROWSABLE', 'DEFAULT'],
         },
       ],

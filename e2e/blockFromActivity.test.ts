@@ -97,7 +97,7 @@ test('an activity reported from its menu is thanked for once, then known as repo
   ]) {
     await page.getByRole('button', { name: 'Opzioni' }).click()
     // the menu takes the focus once it has opened; a person chooses after that
-    await expect(page.getByRole('menuitem', { name: 'Nascondi' })).toBeFocused()
+    await expect(page.getByRole('menuitem', { name: 'Condividi' })).toBeFocused()
     await page.getByRole('menuitem', { name: 'Segnala questa attività' }).click()
     const send = page.getByRole('button', { name: 'Invia segnalazione' })
     await expect(send).toBeDisabled()

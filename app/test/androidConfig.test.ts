@@ -131,6 +131,10 @@ describe('the generated Android project, with the default build settings', () =>
     expect(appLinks[0]).toContain(
       '<data android:scheme="https" android:host="api.lanterna.app" android:path="/"/>',
     )
+    // a shared activity's link opens the app on that activity
+    expect(appLinks[0]).toContain(
+      '<data android:scheme="https" android:host="api.lanterna.app" android:pathPrefix="/a/"/>',
+    )
     expect(appLinks[0]).toContain('android.intent.category.BROWSABLE')
     expect(appLinks[0]).toContain('android.intent.category.DEFAULT')
   })

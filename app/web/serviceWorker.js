@@ -11,9 +11,18 @@ self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim(
 
 cleanupOutdatedCaches()
 precacheAndRoute(self.__WB_MANIFEST)
-// every page of the app is index.html; the server's own pages are not
+// every page of the app is index.html; the server's own pages are not (a shared link's page and a
+// calendar feed among them: the server decides who gets the app there)
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-    denylist: [/^\/rpc/, /^\/media\//, /^\/verify-email/, /^\/lanterna-version\.json/, /^\/lanterna\.apk/],
+    denylist: [
+      /^\/rpc/,
+      /^\/media\//,
+      /^\/verify-email/,
+      /^\/lanterna-version\.json/,
+      /^\/lanterna\.apk/,
+      /^\/a\//,
+      /^\/calendar\//,
+    ],
   }),
 )

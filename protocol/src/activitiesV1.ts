@@ -43,6 +43,8 @@ export const participationStatuses = [
   'cancelled',
   /** Taken out by the host or a co-host: the place is freed and they cannot join again. */
   'removed',
+  /** A request nobody answered before the start: it lapsed. */
+  'expired',
 ] as const
 export type ParticipationStatus = (typeof participationStatuses)[number]
 export const ParticipationStatus = vocabulary('ParticipationStatus', participationStatuses)
@@ -85,6 +87,10 @@ export const Activity = record('Activity', {
   max_guests_per_person: optional(integer),
   /** The host's word when the activity was cancelled. */
   cancel_reason: optional(text),
+  /** Fewer going (guests count) an hour before the start cancels the activity. */
+  min_participants: optional(integer),
+  /** How many times the activity was changed or called off since it was published (0 at first). */
+  sequence: optional(integer),
 })
 export type Activity = Infer<typeof Activity>
 
@@ -94,6 +100,11 @@ export const Reputation = record('Reputation', {
   late_drops: integer,
 })
 export type Reputation = Infer<typeof Reputation>
+
+/** An answer to "still coming?". */
+export const stillComingAnswers = ['yes', 'no'] as const
+export type StillComing = (typeof stillComingAnswers)[number]
+export const StillComing = vocabulary('StillComing', stillComingAnswers)
 
 export const Participation = record('Participation', {
   activity_id: text,
@@ -106,6 +117,10 @@ export const Participation = record('Participation', {
   user_avatar_url: optional(text),
   /** Friends the person brings along, each taking a place. */
   guests: optional(integer),
+  /** The answer to "still coming?": absent until given. */
+  still_coming: optional(StillComing),
+  /** Whether the person checked in at the place. */
+  checked_in: optional(boolean),
 })
 export type Participation = Infer<typeof Participation>
 
@@ -177,6 +192,8 @@ const newActivityFields = {
   image_url: optional(text),
   /** 0 to 5; none when absent. */
   max_guests_per_person: optional(integer),
+  /** 2 up to max_participants; none when absent. */
+  min_participants: optional(integer),
 }
 
 export const CreateActivityRequest = record('CreateActivityRequest', newActivityFields)
@@ -209,6 +226,19 @@ export const ParticipantNoShowRequest = record('ParticipantNoShowRequest', {
 })
 export type ParticipantNoShowRequest = Infer<typeof ParticipantNoShowRequest>
 
+export const StillComingRequest = record('StillComingRequest', {
+  activity_id: text,
+  coming: boolean,
+})
+export type StillComingRequest = Infer<typeof StillComingRequest>
+
+export const CheckInRequest = record('CheckInRequest', {
+  activity_id: text,
+  lat: number,
+  lng: number,
+})
+export type CheckInRequest = Infer<typeof CheckInRequest>
+
 export const SetReminderRequest = record('SetReminderRequest', {
   activity_id: text,
   offset_minutes: optional(integer),
@@ -239,4 +269,6 @@ export const activitiesV1 = service('activities_v_1', {
   addCohost: unary('add_cohost', ParticipantActionRequest, Participation, e),
   removeCohost: unary('remove_cohost', ParticipantActionRequest, Participation, e),
   removeParticipant: unary('remove_participant', ParticipantActionRequest, Participation, e),
+  answerStillComing: unary('answer_still_coming', StillComingRequest, Participation, e),
+  checkIn: unary('check_in', CheckInRequest, Participation, e),
 })

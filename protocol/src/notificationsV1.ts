@@ -18,6 +18,9 @@ export const notificationKinds = [
   'cancelled',
   'announcement',
   'removed',
+  'still_coming',
+  'request_expired',
+  'requests_pending',
 ] as const
 export type NotificationKind = (typeof notificationKinds)[number]
 export const NotificationKind = vocabulary('NotificationKind', notificationKinds)

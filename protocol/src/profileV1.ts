@@ -51,8 +51,16 @@ export const UploadAvatarResponse = record('UploadAvatarResponse', {
 })
 export type UploadAvatarResponse = Infer<typeof UploadAvatarResponse>
 
+/** The address of the person's own calendar feed; its secret part is theirs alone. */
+export const CalendarFeed = record('CalendarFeed', {
+  url: text,
+})
+export type CalendarFeed = Infer<typeof CalendarFeed>
+
 export const profileV1 = service('profile_v_1', {
   getMyProfile: unary('get_my_profile', EmptyRequest, Profile, backendErrorCodec),
   saveProfile: unary('save_profile', SaveProfileRequest, Profile, backendErrorCodec),
   uploadAvatar: unary('upload_avatar', UploadAvatarRequest, UploadAvatarResponse, backendErrorCodec),
+  calendarFeedUrl: unary('calendar_feed_url', EmptyRequest, CalendarFeed, backendErrorCodec),
+  resetCalendarFeed: unary('reset_calendar_feed', EmptyRequest, CalendarFeed, backendErrorCodec),
 })

@@ -9,6 +9,7 @@ import {
   Participation,
   ParticipationStatus,
   participationStatuses,
+  StillComing,
   Visibility,
 } from './activitiesV1'
 import { ChatMessageKind } from './chatV1'
@@ -23,8 +24,19 @@ const vocabularies: { name: string; codec: Vocabulary<string>; listed: string[] 
   {
     name: 'participation statuses',
     codec: ParticipationStatus,
-    listed: ['joined', 'requested', 'approved', 'declined', 'waitlisted', 'no_show', 'cancelled', 'removed'],
+    listed: [
+      'joined',
+      'requested',
+      'approved',
+      'declined',
+      'waitlisted',
+      'no_show',
+      'cancelled',
+      'removed',
+      'expired',
+    ],
   },
+  { name: 'still-coming answers', codec: StillComing, listed: ['yes', 'no'] },
   {
     name: 'notification kinds',
     codec: NotificationKind,
@@ -41,6 +53,9 @@ const vocabularies: { name: string; codec: Vocabulary<string>; listed: string[] 
       'cancelled',
       'announcement',
       'removed',
+      'still_coming',
+      'request_expired',
+      'requests_pending',
     ],
   },
   {
@@ -97,6 +112,8 @@ describe('records carrying vocabularies', () => {
       user_name: null,
       user_avatar_url: null,
       guests: null,
+      still_coming: null,
+      checked_in: null,
     }
     const read = Participation.read(json)
     assert.equal(read.status, 'checked_in')

@@ -6,12 +6,14 @@ import { EmailVerification } from './account/emailVerification'
 import { Passwords } from './account/passwords'
 import { RecipientLimits } from './account/recipientLimits'
 import { ActivityBook } from './activities/activityBook'
+import { sweepShowingUp } from './activities/showingUpSweep'
 import { announceError } from './announce'
 import { BurstLimit } from './auth/burstLimit'
 import { LoginThrottle } from './auth/loginThrottle'
 import { PasswordHasher } from './auth/passwordHasher'
 import { pruneRateEvents, RateLimit } from './auth/rateLimit'
 import { Sessions } from './auth/sessions'
+import { CalendarFeeds } from './calendar/calendarFeeds'
 import { describeChatEvent, expandChatHint } from './chat/chatAcrossInstances'
 import { type ChatEvent, ChatFeed } from './chat/chatFeed'
 import { GroupChat } from './chat/groupChat'
@@ -20,6 +22,8 @@ import type { Config } from './config'
 import { AccessChanges } from './events/accessChanges'
 import { type EventBus, InProcessEventBus } from './events/eventBus'
 import { PostgresEventBus } from './events/postgresEventBus'
+import { sharedActivityOf } from './http/sharedActivity'
+import { type SharedActivity } from './http/sharePage'
 import { openMailer } from './mail/openMailer'
 import { PostOffice } from './mail/postOffice'
 import { DatabasePictures } from './media/databasePictures'
@@ -48,6 +52,7 @@ import { pushService } from './services/pushService'
 import { safetyService } from './services/safetyService'
 import { webauthnService } from './services/webauthnService'
 import { ActivityStore } from './store/activityStore'
+import { CalendarFeedStore } from './store/calendarFeedStore'
 import { ChatStore } from './store/chatStore'
 import { ClientActionStore } from './store/clientActionStore'
 import { type Database, openDatabase } from './store/database'
@@ -94,6 +99,10 @@ export interface Backend {
   readonly chat: GroupChat
   /** Hands committed notifications to live watchers and push; `useLog` once the server's logger exists. */
   readonly notifications: NotificationDeliveries
+  /** Subscribed calendars. */
+  readonly calendarFeeds: CalendarFeeds
+  /** An activity as its shared link shows it to anyone, or undefined. */
+  shared(activityId: string): Promise<SharedActivity | undefined>
   /** Whether the store answers and this build's migrations have all run (for /readyz). */
   ready(): Promise<boolean>
   /** Waits for queued mails, then closes the database. */
@@ -282,6 +291,14 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     },
   })
 
+  const calendarFeeds = new CalendarFeeds({
+    db,
+    store: new CalendarFeedStore(db),
+    views: activityBook.views,
+    clock,
+    publicUrl: options.publicUrl,
+  })
+
   const registry = new ServiceRegistry([
     identityService({
       db,
@@ -312,7 +329,14 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     ),
     notificationsService({ store: notificationStore, feed: notificationFeed, clock }),
     geocodingService(),
-    profileService({ uploads: uploadDesk, publicUrl: options.publicUrl, profiles, users, clock }),
+    profileService({
+      uploads: uploadDesk,
+      publicUrl: options.publicUrl,
+      profiles,
+      users,
+      clock,
+      calendarFeeds,
+    }),
     safetyService(safetyDesk, accountDeletion),
   ])
 
@@ -353,6 +377,11 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     remindersEveryMs,
   )
   reminding.unref()
+  const turnout = setInterval(
+    () => inBackground('sweeping turnout', () => sweepShowingUp(activityBook)),
+    remindersEveryMs,
+  )
+  turnout.unref()
 
   return {
     db,
@@ -371,11 +400,17 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     media: { uploads, stock },
     chat,
     notifications,
+    calendarFeeds,
+    shared: async (activityId) => {
+      const found = await activityBook.views.shared(activityId)
+      return found === undefined ? undefined : sharedActivityOf(found.row, found.going, options.publicUrl())
+    },
     ready: () => isUpToDate(db, migrations),
     async close() {
       clearInterval(pruning)
       clearInterval(settling)
       clearInterval(reminding)
+      clearInterval(turnout)
       await notifications.settle()
       await passwords.settle()
       await post.close()

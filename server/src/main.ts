@@ -60,6 +60,10 @@ async function main(): Promise<void> {
     // the sockets still open are cut a little before the deadline, leaving time to close the rest
     shutdownGraceMs: Math.max(50, config.drainMs - Math.min(2_000, Math.floor(config.drainMs / 5))),
     ready: () => backend.ready(),
+    share: {
+      shared: (id) => backend.shared(id),
+      calendar: (secret) => backend.calendarFeeds.calendarFor(secret),
+    },
     streamKeepAliveMs: config.streamKeepAliveMs,
     verifyEmail: {
       confirm: (token) => backend.emailVerification.confirm(token),

@@ -37,6 +37,7 @@ const noEntry = 'NotFound: participation not found'
 const ended = 'InvalidInput: the activity has ended'
 const noParticipant = 'NotFound: participant not found'
 const noRequest = 'InvalidInput: no pending request'
+const startedRequest = "InvalidInput: a request can't be approved once the activity has started"
 const tooEarly = 'InvalidInput: you can mark no-shows once the activity has ended'
 const na = undefined
 
@@ -46,12 +47,13 @@ type Row = readonly [StartAll, string | undefined, string | undefined, string]
 const table: Record<Action, readonly Row[]> = {
   join: [
     ['none', 'joined', 'joined', notOpen],
-    ['none (approval)', 'requested', 'requested', notOpen],
+    // requests lapse at the start: one made later could never be answered
+    ['none (approval)', 'requested', notOpen, notOpen],
     ['requested', 'requested', 'requested', notOpen],
     ['joined', 'joined', 'joined', notOpen],
     ['approved', 'approved', 'approved', notOpen],
     ['waitlisted', 'waitlisted', 'waitlisted', notOpen],
-    ['declined', 'requested', 'requested', notOpen],
+    ['declined', 'requested', notOpen, notOpen],
     ['no_show', na, na, notOpen],
     ['cancelled', 'joined', 'joined', notOpen],
   ],
@@ -67,7 +69,7 @@ const table: Record<Action, readonly Row[]> = {
   ],
   approve: [
     ['none', noParticipant, noParticipant, noParticipant],
-    ['requested', 'approved', 'approved', ended],
+    ['requested', 'approved', startedRequest, ended],
     ['joined', noRequest, noRequest, noRequest],
     ['approved', noRequest, noRequest, noRequest],
     ['waitlisted', noRequest, noRequest, noRequest],

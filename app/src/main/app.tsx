@@ -81,7 +81,8 @@ const linking: LinkingOptions<RootStackParamList> = {
         parse: { tab: (tab: string) => tab },
         stringify: { tab: (tab?: string) => tab ?? '' },
       },
-      ActivityDetail: { path: 'activity/:activityId', stringify: noRequest },
+      // a shared link (/a/…) that the server handed to a signed-in browser opens the same page
+      ActivityDetail: { path: 'activity/:activityId', alias: ['a/:activityId'], stringify: noRequest },
       Chat: { path: 'activity/:activityId/chat', stringify: noRequest },
       CreateActivity: { path: 'new', stringify: noRequest },
       Notifications: { path: 'notifications', stringify: noRequest },

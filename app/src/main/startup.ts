@@ -9,6 +9,7 @@ import { BiometricService } from '@/core/services/biometricService'
 import { ReminderService } from '@/core/services/reminderService'
 import { kStartRadiusKm } from '@/features/discover/discoverDependencies'
 import { earlyFeed } from '@/features/discover/earlyFeed'
+import { activityLinks } from '@/platform/activityLinks'
 import { devicePosition } from '@/platform/devicePosition'
 import { localNotifications } from '@/platform/localNotifications'
 import { offlineShell } from '@/platform/offlineShell'
@@ -58,6 +59,14 @@ export async function main(): Promise<Started> {
     signedIn: () => AuthSession.isSignedIn,
     open: (activityId) => void openPage('ActivityDetail', { activityId }),
   })
+  // a shared link that started the app, or reaches it while it runs, opens the activity (after a
+  // sign-in or the lock when those come first)
+  void activityLinks.initial().then((activityId) => {
+    if (activityId === undefined) return
+    if (activityLinks.routedByAddress && AuthSession.isSignedIn) return
+    _openActivityFromPush(activityId)
+  })
+  activityLinks.subscribe(_openActivityFromPush)
   // until push's own setup replaces it, and should that setup fail
   localNotifications.setTapListener(_openActivityFromPush)
   firstScreen.after(() => {

@@ -7,6 +7,9 @@
 //   discoverFeed.ts  the feed around a point
 //   separations.ts   taking people out of others' activities (a block, a deleted account)
 //   sweeps.ts        the periodic handling of ends and reminders
+//   stillComing.ts, checkIn.ts, minimumGroup.ts, expiringRequests.ts
+//                    turnout: the question before the start, checking in at the place, the
+//                    smallest group and requests that lapse (swept by showingUpSweep.ts)
 // An activity's end is handled once (activityEnd.ts), lazily by any rule that touches it and by the
 // sweep. What the rules tell people goes through the `Notifier` they are handed (notifier.ts).
 
@@ -14,11 +17,15 @@ import type { Clock } from '../clock'
 import type { Executor } from '../store/database'
 import { ActivityTransactions } from './activityTransactions'
 import { ActivityViews } from './activityViews'
+import { CheckIns } from './checkIn'
 import { DiscoverFeed } from './discoverFeed'
+import { ExpiringRequests } from './expiringRequests'
 import { Hosting } from './hosting'
 import { HostTeam } from './hostTeam'
+import { MinimumGroup } from './minimumGroup'
 import type { Notifier } from './notifier'
 import { Separations } from './separations'
+import { StillComing } from './stillComing'
 import { Sweeps } from './sweeps'
 import { TakingPart } from './takingPart'
 
@@ -39,6 +46,10 @@ export class ActivityBook {
   readonly feed: DiscoverFeed
   readonly separations: Separations
   readonly sweeps: Sweeps
+  readonly stillComing: StillComing
+  readonly checkIns: CheckIns
+  readonly minimumGroup: MinimumGroup
+  readonly expiringRequests: ExpiringRequests
 
   constructor(deps: ActivityBookDeps) {
     const txs = new ActivityTransactions(deps)
@@ -50,5 +61,9 @@ export class ActivityBook {
     this.feed = new DiscoverFeed(txs.reads.activities, clock)
     this.separations = new Separations(txs, clock)
     this.sweeps = new Sweeps(txs, clock)
+    this.stillComing = new StillComing(txs, clock)
+    this.checkIns = new CheckIns(txs, clock)
+    this.minimumGroup = new MinimumGroup(txs, clock)
+    this.expiringRequests = new ExpiringRequests(txs, clock)
   }
 }

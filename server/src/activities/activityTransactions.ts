@@ -11,6 +11,7 @@ import type { Executor } from '../store/database'
 import { ParticipationStore } from '../store/participationStore'
 import { ReminderStore } from '../store/reminderStore'
 import { ReputationStore } from '../store/reputationStore'
+import { SweepMomentStore } from '../store/sweepMomentStore'
 import { type UserId, UserStore } from '../store/userStore'
 import type { Notifier } from './notifier'
 
@@ -22,6 +23,7 @@ export interface ActivityStores {
   readonly reminders: ReminderStore
   readonly ends: ActivityEndStore
   readonly users: UserStore
+  readonly sweepMoments: SweepMomentStore
 }
 
 export function activityStores(x: Executor): ActivityStores {
@@ -32,6 +34,7 @@ export function activityStores(x: Executor): ActivityStores {
     reminders: new ReminderStore(x),
     ends: new ActivityEndStore(x),
     users: new UserStore(x),
+    sweepMoments: new SweepMomentStore(x),
   }
 }
 

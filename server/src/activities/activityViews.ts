@@ -6,6 +6,7 @@ import type { Activity, ActivityDetail } from '@lanterna/protocol'
 
 import type { Clock } from '../clock'
 import { refuse } from '../rpc/refusal'
+import type { ActivityRow } from '../store/activityStore'
 import { isGoing } from '../store/participationStatus'
 import { withPending } from '../store/reputationStore'
 import type { UserId } from '../store/userStore'
@@ -83,5 +84,27 @@ export class ActivityViews {
       ...activityRecord(row, now, cohosts.get(row.row) ?? []),
       my_status: row.my_status ?? undefined,
     }))
+  }
+
+  /** What the person hosts or is going to, ended after `endedAfterMs`, for their calendar feed. */
+  async calendarOf(userId: UserId, endedAfterMs: number): Promise<Activity[]> {
+    const now = this.clock.nowMs()
+    const rows = await this.txs.reads.activities.activitiesOf(userId, endedAfterMs)
+    return rows
+      .filter((row) => row.creator_id === userId || isGoing(row.my_status))
+      .map((row) => activityRecord(row, now))
+  }
+
+  /**
+   * What anyone may see of an activity through its shared link: a public one that is neither called
+   * off nor over, with how many places are taken. Undefined for anything else, alike.
+   */
+  async shared(activityId: string): Promise<{ row: ActivityRow; going: number } | undefined> {
+    const now = this.clock.nowMs()
+    const { activities, participations } = this.txs.reads
+    const row = await activities.find(activityId)
+    if (row === undefined || row.visibility !== 'public' || row.cancelled_at_ms !== null) return undefined
+    if (hasEnded(row, now)) return undefined
+    return { row, going: await participations.goingCount(row.row) }
   }
 }

@@ -6,7 +6,9 @@
 //   InvalidInput  validation, "no pending request", "can't approve — …", "you can mark no-shows
 //                 once the activity has ended", "the activity has ended", "the activity was
 //                 cancelled", "an activity that has started cannot be changed", "max_participants
-//                 cannot be lower than the people already going", "reason is too long (…)"
+//                 cannot be lower than the people already going", "reason is too long (…)",
+//                 "this participant checked in at the place", "a request can't be approved once
+//                 the activity has started"
 
 import { randomBytes } from 'node:crypto'
 
@@ -129,7 +131,10 @@ export class Hosting {
       await tx.activities.update(activity.row, fields)
       const changed = changesOf(activity, fields)
       if (changed.it.length > 0) {
-        if (activity.start_ms !== fields.startMs) await tx.reminders.rearm(activity.row)
+        if (activity.start_ms !== fields.startMs) {
+          await tx.reminders.rearm(activity.row)
+          await tx.sweepMoments.rearm(activity.row)
+        }
         const about = { ...activity, title: fields.title }
         const actor = (await tx.users.findById(callerId))?.handle ?? activity.creator_handle
         for (const person of await tx.participations.concerned(activity.row, activity.creator_id)) {
@@ -197,6 +202,8 @@ export class Hosting {
         // only people who were going can have missed it
         if (!isGoing(entry.status) && entry.status !== 'no_show')
           throw refuse.notFound('participant not found')
+        if (noShow && entry.checked_in_at_ms !== null)
+          throw refuse.invalidInput('this participant checked in at the place')
         // the end is handled by now (`visibleActivity`), so the entry's attendance is in the totals
         if (noShow && entry.status !== 'no_show') {
           const wentAs = entry.status === 'approved' ? 'approved' : 'joined'
@@ -229,6 +236,9 @@ export class Hosting {
         if (entry.status !== 'requested') throw refuse.invalidInput('no pending request')
         if (hasEnded(activity, now)) throw refuse.invalidInput('the activity has ended')
         if (approve) {
+          // a request still waiting at the start lapses, whether or not the sweep got there yet
+          if (now >= activity.start_ms)
+            throw refuse.invalidInput("a request can't be approved once the activity has started")
           if (!(await hasRoom(tx, activity, 1 + Number(entry.guests))))
             throw refuse.invalidInput("can't approve — the activity is full or there's no pending request")
           await participations.setStatus(activity.row, entry.user_id, 'approved')

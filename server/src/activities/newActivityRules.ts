@@ -1,7 +1,7 @@
 // What a new activity must satisfy before it is stored. Each rule refuses with InvalidInput and a
 // short message; "title is required" and the community-rules text are ones the app translates.
 
-import { type CreateActivityRequest, maxGuestsPerPerson } from '@lanterna/protocol'
+import { type CreateActivityRequest, maxGuestsPerPerson, minGroupSize } from '@lanterna/protocol'
 
 import { parseIsoMs } from '../isoTime'
 import { refuse } from '../rpc/refusal'
@@ -104,6 +104,10 @@ export function validateNewActivity(request: CreateActivityRequest, nowMs: numbe
   const maxGuests = request.max_guests_per_person ?? 0
   if (!inRange(maxGuests, 0, maxGuestsPerPerson))
     throw refuse.invalidInput(`max_guests_per_person must be between 0 and ${maxGuestsPerPerson}`)
+  const atLeast = request.min_participants
+  const ceiling = max ?? limits.maxParticipants
+  if (atLeast !== undefined && !inRange(atLeast, minGroupSize, ceiling))
+    throw refuse.invalidInput(`min_participants must be between ${minGroupSize} and ${ceiling}`)
 
   return {
     title,
@@ -124,5 +128,6 @@ export function validateNewActivity(request: CreateActivityRequest, nowMs: numbe
     tags,
     imageUrl: imageUrl(request.image_url),
     maxGuestsPerPerson: maxGuests,
+    minParticipants: atLeast ?? null,
   }
 }

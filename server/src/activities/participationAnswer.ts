@@ -16,7 +16,7 @@ import { participationRecord } from './wireRecords'
 export interface Answer {
   readonly activityId: string
   readonly entry: Pick<ParticipationRow, 'user_id' | 'handle' | 'status' | 'created_at_ms'> &
-    Partial<Pick<ParticipationRow, 'guests' | 'removed'>>
+    Partial<Pick<ParticipationRow, 'guests' | 'removed' | 'still_coming' | 'checked_in_at_ms' | 'lapsed'>>
 }
 
 /** The person's entry as it stands in this transaction. */

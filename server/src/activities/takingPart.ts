@@ -13,10 +13,12 @@ import { isLateCancel } from '@lanterna/protocol'
 
 import type { Clock } from '../clock'
 import { refuse } from '../rpc/refusal'
+import type { ActivityRow } from '../store/activityStore'
 import { isGoing } from '../store/participationStatus'
+import type { ParticipationRow } from '../store/participationStore'
 import type { UserId } from '../store/userStore'
 import { hasEnded } from './activityEnd'
-import type { ActivityTransactions } from './activityTransactions'
+import type { ActivityTransactions, ActivityTx } from './activityTransactions'
 import { cancelledRefusal, isCancelled } from './hosting'
 import { inRange } from './newActivityRules'
 import { type Answer, answered, entryOf } from './participationAnswer'
@@ -24,6 +26,27 @@ import { visibleActivity } from './visibleActivity'
 import { hasRoom, promoteFromWaitlist } from './waitlist'
 
 const maxReminderMinutes = 10_080
+
+/**
+ * A going participant leaves: their place goes to the waitlist, the host and the chat hear of it,
+ * and `late` counts one late drop (only the entry's first).
+ */
+export async function leave(
+  tx: ActivityTx,
+  activity: ActivityRow,
+  entry: ParticipationRow,
+  now: number,
+  late: boolean,
+): Promise<void> {
+  await tx.participations.setStatus(activity.row, entry.user_id, 'cancelled', { late })
+  // a co-host who leaves stops being one
+  await tx.participations.setCohost(activity.row, entry.user_id, false)
+  // `late` stays set on the entry, so only its first late drop counts
+  if (late && entry.late === 0) await tx.reputation.changeReputation(entry.user_id, { lateDrops: 1 })
+  await tx.notify(activity.creator_id, 'left', activity, entry.handle, now)
+  await tx.chatLine(activity, 'left', entry.user_id, `${entry.handle} left`, now)
+  await promoteFromWaitlist(tx, activity, now)
+}
 
 export class TakingPart {
   constructor(
@@ -59,6 +82,9 @@ export class TakingPart {
         const startsOver =
           existing === undefined || existing.status === 'cancelled' || existing.status === 'declined'
         if (!startsOver) return answer()
+        // a request made after the start could never be answered: requests lapse at the start
+        if (activity.join_mode === 'approval' && now >= activity.start_ms)
+          throw refuse.invalidInput('activity is not open for joining')
 
         if (activity.join_mode === 'approval') {
           await participations.enter(activity.row, callerId, 'requested', now, guests)
@@ -98,14 +124,7 @@ export class TakingPart {
           return { activityId: activity.id, entry: { ...entry, status: 'cancelled' } }
         }
         const late = isLateCancel(now, activity.start_ms, activity.cancel_cutoff_minutes)
-        await participations.setStatus(activity.row, callerId, 'cancelled', { late })
-        // a co-host who leaves stops being one
-        await participations.setCohost(activity.row, callerId, false)
-        // `late` stays set on the entry, so only its first late drop counts
-        if (late && entry.late === 0) await tx.reputation.changeReputation(callerId, { lateDrops: 1 })
-        await tx.notify(activity.creator_id, 'left', activity, entry.handle, now)
-        await tx.chatLine(activity, 'left', callerId, `${entry.handle} left`, now)
-        await promoteFromWaitlist(tx, activity, now)
+        await leave(tx, activity, entry, now, late)
         return entryOf(tx, activity, callerId)
       }),
     )

@@ -42,6 +42,8 @@ export function activityRecord(row: FeedRow, nowMs: number, cohosts?: readonly s
     cohost_handles: cohosts === undefined ? undefined : [...cohosts],
     max_guests_per_person: Number(row.max_guests_per_person),
     cancel_reason: orUndefined(row.cancel_reason),
+    min_participants: row.min_participants === null ? undefined : Number(row.min_participants),
+    sequence: Number(row.sequence),
   }
 }
 
@@ -50,15 +52,23 @@ const noReputation: Reputation = { attended: 0, no_shows: 0, late_drops: 0 }
 export function participationRecord(
   activityId: string,
   entry: Pick<ParticipationRow, 'handle' | 'status' | 'created_at_ms'> &
-    Partial<Pick<ParticipationRow, 'guests' | 'removed'>>,
+    Partial<Pick<ParticipationRow, 'guests' | 'removed' | 'still_coming' | 'checked_in_at_ms' | 'lapsed'>>,
   reputation: Reputation | undefined,
 ): Participation {
   return {
     activity_id: activityId,
     user_handle: entry.handle,
-    status: Number(entry.removed ?? 0) === 1 ? 'removed' : entry.status,
+    status:
+      Number(entry.removed ?? 0) === 1
+        ? 'removed'
+        : Number(entry.lapsed ?? 0) === 1
+          ? 'expired'
+          : entry.status,
     created_at: isoUtc(entry.created_at_ms),
     reputation: reputation ?? noReputation,
     guests: Number(entry.guests ?? 0),
+    still_coming:
+      entry.still_coming === 'yes' || entry.still_coming === 'no' ? entry.still_coming : undefined,
+    checked_in: entry.checked_in_at_ms !== undefined ? entry.checked_in_at_ms !== null : undefined,
   }
 }

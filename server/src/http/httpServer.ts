@@ -14,6 +14,7 @@ import { OpenStreams } from './openStreams'
 import { type OpsRoutesDeps, registerOpsRoutes } from './opsRoutes'
 import { registerRpcRoute, rpcBodyLimitBytes } from './rpcRoute'
 import { registerSecurityHeaders } from './securityHeaders'
+import type { ShareRoutesDeps } from './shareRoutes'
 import { installGracefulClose, ShutdownState } from './shutdown'
 import { registerVerifyEmailRoute, type VerifyEmailDeps } from './verifyEmailRoute'
 import { registerWebRoutes } from './webRoutes'
@@ -45,6 +46,8 @@ export interface HttpServerOptions {
   readonly publicUrl?: () => string
   /** Where JSON log lines go instead of stdout (tests). */
   readonly logStream?: NodeJS.WritableStream
+  /** Shared activities (/a/…) and calendar feeds (/calendar/…); absent: 404. */
+  readonly share?: Omit<ShareRoutesDeps, 'downloadUrl' | 'publicUrl'>
   /** Whether the store answers and the schema is this build's, for /readyz; absent: always. */
   readonly ready?: OpsRoutesDeps['ready']
 }
@@ -147,7 +150,13 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
   })
   registerVerifyEmailRoute(app, options.verifyEmail)
   if (options.media !== undefined) registerMediaRoutes(app, options.media)
-  registerWebRoutes(app, { webDir: options.webDir, update: options.update })
+  const { share, publicUrl } = options
+  registerWebRoutes(app, {
+    webDir: options.webDir,
+    update: options.update,
+    // the links in the page and the feed need the public origin
+    share: share === undefined || publicUrl === undefined ? undefined : { ...share, publicUrl },
+  })
   return { app, shutdown }
 }
 

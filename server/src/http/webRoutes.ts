@@ -17,16 +17,19 @@ import { fallbackPackagePath, updateManifestPath, writeUpdateManifest } from '@l
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
 import type { UpdateConfig } from '../config'
+import { registerShareRoutes, type ShareRoutesDeps } from './shareRoutes'
 
 export interface WebRoutesOptions {
   /** The app's web build. */
   readonly webDir: string
   /** Absent: nothing is published. */
   readonly update?: UpdateConfig
+  /** Shared activities and calendar feeds; absent: those addresses answer 404. */
+  readonly share?: Omit<ShareRoutesDeps, 'downloadUrl'>
 }
 
 /** Paths the server answers itself; a miss under them is a plain 404, never the app. */
-const serverPaths = ['/rpc', '/media', '/verify-email', updateManifestPath, fallbackPackagePath]
+const serverPaths = ['/rpc', '/media', '/verify-email', '/calendar', updateManifestPath, fallbackPackagePath]
 
 const missingBuildPage = `<!doctype html>
 <html lang="en">
@@ -73,6 +76,19 @@ async function fileSize(path: string): Promise<number | undefined> {
   } catch {
     // a package removed or not yet copied is simply not published
     return undefined
+  }
+}
+
+/** The published package's address as the app would take it, or undefined while none is offered. */
+function downloadLink(
+  update: UpdateConfig | undefined,
+  publicUrl: () => string,
+): () => Promise<string | undefined> {
+  return async () => {
+    if (update?.buildNumber === undefined) return undefined
+    if (update.url !== undefined) return update.url
+    if (update.apkPath === undefined || (await fileSize(update.apkPath)) === undefined) return undefined
+    return new URL(fallbackPackagePath, publicUrl()).toString()
   }
 }
 
@@ -132,6 +148,13 @@ export function registerWebRoutes(app: FastifyInstance, options: WebRoutesOption
       },
     })
   }
+
+  if (options.share !== undefined)
+    registerShareRoutes(
+      app,
+      { ...options.share, downloadUrl: downloadLink(options.update, options.share.publicUrl) },
+      hasBuild ? (reply) => reply.sendFile('index.html') : undefined,
+    )
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?', 1)[0] ?? '/'

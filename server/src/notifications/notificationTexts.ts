@@ -38,6 +38,11 @@ const it: Bodies = {
   cancelled: (_actor, title, reason) => `${title} è stata annullata${reason === '' ? '' : `: ${reason}`}`,
   announcement: (_actor, _title, text) => cut(text, announcementBodyChars),
   removed: (_actor, title) => `Sei stato rimosso da ${title}`,
+  // the detail is the start as a Milan clock reads it, "HH:mm"
+  still_coming: (_actor, title, time) => `${title} inizia alle ${time}: ci sei ancora?`,
+  request_expired: (_actor, title) => `La tua richiesta per ${title} è scaduta`,
+  // the detail is how many requests wait
+  requests_pending: (_actor, title, count) => `${count} richieste in attesa per ${title}`,
 }
 
 /** What changed comes in Italian words ("orario, luogo"); these are the English ones. */
@@ -52,6 +57,12 @@ const inEnglish = (what: string): string =>
     .map((word) => changedWords[word] ?? word)
     .join(', ')
 
+/** A host writes the reason in their own words; the sweep's own one has an English form. */
+function reasonInEnglish(reason: string): string {
+  const fewer = /^meno di (\d+) partecipanti$/.exec(reason)
+  return fewer === null ? reason : `fewer than ${fewer[1]} people`
+}
+
 const en: Partial<Bodies> = {
   request: (actor) => `@${actor} asked to join`,
   approved: () => 'Your request to join was approved',
@@ -62,9 +73,14 @@ const en: Partial<Bodies> = {
   wrap_up: () => "How did it go? Tap to mark anyone who didn't show.",
   reminder: () => 'Your activity is starting soon',
   changed: (_actor, title, what) => `${title}: ${inEnglish(what)} changed`,
-  cancelled: (_actor, title, reason) => `${title} was cancelled${reason === '' ? '' : `: ${reason}`}`,
+  cancelled: (_actor, title, reason) =>
+    `${title} was cancelled${reason === '' ? '' : `: ${reasonInEnglish(reason)}`}`,
   announcement: (_actor, _title, text) => cut(text, announcementBodyChars),
   removed: (_actor, title) => `You were removed from ${title}`,
+  still_coming: (_actor, title, time) => `${title} starts at ${time}: still coming?`,
+  request_expired: (_actor, title) => `Your request for ${title} expired`,
+  requests_pending: (_actor, title, count) =>
+    count === '1' ? `1 request waiting for ${title}` : `${count} requests waiting for ${title}`,
 }
 
 const byLocale: Readonly<Record<PersonLocale, Partial<Bodies>>> = { it, en }

@@ -126,5 +126,14 @@ export function activitiesService(
       run: (request, { userId }) =>
         book.team.removeParticipant(userId, request.activity_id, request.user_handle),
     },
+    answerStillComing: {
+      access: 'user',
+      run: (request, { userId }) => book.stillComing.answer(userId, request.activity_id, request.coming),
+    },
+    checkIn: {
+      access: 'user',
+      run: (request, { userId }) =>
+        book.checkIns.checkIn(userId, request.activity_id, request.lat, request.lng),
+    },
   })
 }

@@ -6,6 +6,7 @@
 
 import { personLocale, profileV1 } from '@lanterna/protocol'
 
+import type { CalendarFeeds } from '../calendar/calendarFeeds'
 import type { Clock } from '../clock'
 import { decodeBase64, decodedLengthBound } from '../media/base64'
 import { type ImageType, imageTypeOf } from '../media/imageKind'
@@ -25,6 +26,7 @@ export interface ProfileServiceDeps {
   /** Where the language the app reports is kept. */
   readonly users: UserStore
   readonly clock: Clock
+  readonly calendarFeeds: Pick<CalendarFeeds, 'urlFor' | 'reset'>
 }
 
 const declaredTypes: readonly string[] = ['image/jpeg', 'image/png', 'image/webp']
@@ -82,6 +84,14 @@ export function profileService(deps: ProfileServiceDeps): ServiceModule<typeof p
         context.log.info({ userId: context.userId, bytes: bytes.length, type: actual }, 'picture uploaded')
         return { url: `${deps.publicUrl()}/media/uploads/${name}` }
       },
+    },
+    calendarFeedUrl: {
+      access: 'user',
+      run: async (_request, { userId }) => ({ url: await deps.calendarFeeds.urlFor(userId) }),
+    },
+    resetCalendarFeed: {
+      access: 'user',
+      run: async (_request, { userId }) => ({ url: await deps.calendarFeeds.reset(userId) }),
     },
   })
 }

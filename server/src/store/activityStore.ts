@@ -32,6 +32,8 @@ export interface NewActivity {
   readonly imageUrl: string | null
   /** None when absent. */
   readonly maxGuestsPerPerson?: number
+  /** None when absent. */
+  readonly minParticipants?: number | null
   readonly createdAtMs: number
 }
 
@@ -65,6 +67,9 @@ export interface ActivityRow {
   readonly cancelled_at_ms: number | null
   readonly cancel_reason: string | null
   readonly max_guests_per_person: number
+  readonly min_participants: number | null
+  /** How many times it was changed or called off. */
+  readonly sequence: number
   readonly ended_at_ms: number | null
 }
 
@@ -113,6 +118,8 @@ export const feedColumns = [
   'a.cancelled_at_ms',
   'a.cancel_reason',
   'a.max_guests_per_person',
+  'a.min_participants',
+  'a.sequence',
 ] as const
 
 export const activityColumns = [...feedColumns, 'a.ended_at_ms'] as const
@@ -153,6 +160,7 @@ export class ActivityStore {
         tags: JSON.stringify(activity.tags),
         image_url: activity.imageUrl,
         max_guests_per_person: activity.maxGuestsPerPerson ?? 0,
+        min_participants: activity.minParticipants ?? null,
         created_at_ms: activity.createdAtMs,
       })
       .returning('row')
@@ -196,6 +204,8 @@ export class ActivityStore {
         tags: JSON.stringify(change.tags),
         image_url: change.imageUrl,
         max_guests_per_person: change.maxGuestsPerPerson ?? 0,
+        min_participants: change.minParticipants ?? null,
+        sequence: sql<number>`sequence + 1`,
       })
       .where('row', '=', row)
       .execute()
@@ -215,7 +225,12 @@ export class ActivityStore {
   async cancel(row: number, reason: string | null, nowMs: number): Promise<boolean> {
     const result = await this.x.db
       .updateTable('activities')
-      .set({ cancelled_at_ms: nowMs, cancel_reason: reason, ended_at_ms: nowMs })
+      .set({
+        cancelled_at_ms: nowMs,
+        cancel_reason: reason,
+        ended_at_ms: nowMs,
+        sequence: sql<number>`sequence + 1`,
+      })
       .where('row', '=', row)
       .where('cancelled_at_ms', 'is', null)
       .executeTakeFirst()

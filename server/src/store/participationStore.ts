@@ -24,6 +24,9 @@ export interface ParticipationRow {
   readonly guests: number
   readonly cohost: number
   readonly removed: number
+  readonly still_coming: string | null
+  readonly checked_in_at_ms: number | null
+  readonly lapsed: number
 }
 
 const participationColumns = [
@@ -38,11 +41,23 @@ const participationColumns = [
   'p.guests',
   'p.cohost',
   'p.removed',
+  'p.still_coming',
+  'p.checked_in_at_ms',
+  'p.lapsed',
 ] as const
 
 export interface EntryWithStanding extends Pick<
   ParticipationRow,
-  'user_id' | 'handle' | 'status' | 'created_at_ms' | 'guests' | 'cohost' | 'removed'
+  | 'user_id'
+  | 'handle'
+  | 'status'
+  | 'created_at_ms'
+  | 'guests'
+  | 'cohost'
+  | 'removed'
+  | 'still_coming'
+  | 'checked_in_at_ms'
+  | 'lapsed'
 > {
   readonly attended: number | null
   readonly no_shows: number | null
@@ -100,7 +115,7 @@ export class ParticipationStore {
     const result = await sql<
       Omit<EntryWithStanding, 'face'> & { profile_name: string | null; profile_photos: string | null }
     >`SELECT p.user_id, u.handle, p.status, p.created_at_ms, p.guests, p.cohost, p.removed,
-        r.attended, r.no_shows, r.late_drops, m.offset_minutes AS reminder_offset_minutes,
+        p.still_coming, p.checked_in_at_ms, p.lapsed, r.attended, r.no_shows, r.late_drops, m.offset_minutes AS reminder_offset_minutes,
         CASE WHEN ${eitherBlockedSql(viewerId, 'p.user_id')} THEN 1 ELSE 0 END AS blocked,
         f.name AS profile_name, f.photos AS profile_photos
       FROM participations p JOIN users u ON u.id = p.user_id
@@ -145,7 +160,7 @@ export class ParticipationStore {
         FROM participations WHERE activity_row = ${row}
       ON CONFLICT (activity_row, user_id) DO UPDATE SET status = excluded.status, seq = excluded.seq,
         created_at_ms = excluded.created_at_ms, guests = excluded.guests, went_as = NULL,
-        cohost = 0`.execute(this.x.db)
+        cohost = 0, still_coming = NULL, checked_in_at_ms = NULL, lapsed = 0`.execute(this.x.db)
   }
 
   async setStatus(
@@ -159,6 +174,27 @@ export class ParticipationStore {
       .set({ status, went_as: options.wentAs ?? null, ...(options.late === true ? { late: 1 } : {}) })
       .where('activity_row', '=', row)
       .where('user_id', '=', userId)
+      .execute()
+  }
+
+  /** Keeps the person's answer to "still coming?"; the last one counts. */
+  async setStillComing(row: number, userId: UserId, answer: 'yes' | 'no'): Promise<void> {
+    await this.x.db
+      .updateTable('participations')
+      .set({ still_coming: answer })
+      .where('activity_row', '=', row)
+      .where('user_id', '=', userId)
+      .execute()
+  }
+
+  /** Records the check-in; the first one stands. */
+  async checkIn(row: number, userId: UserId, nowMs: number): Promise<void> {
+    await this.x.db
+      .updateTable('participations')
+      .set({ checked_in_at_ms: nowMs })
+      .where('activity_row', '=', row)
+      .where('user_id', '=', userId)
+      .where('checked_in_at_ms', 'is', null)
       .execute()
   }
 

@@ -79,6 +79,20 @@ export interface DeviceTokensTable {
   updated_at_ms: number
 }
 
+export interface CalendarFeedsTable {
+  user_id: number
+  /** SHA-256 of the secret, hex. */
+  secret_hash: string
+  /** The secret sealed with the "calendar" server key (AES-256-GCM), base64url. */
+  sealed_secret: string
+  created_at_ms: number
+}
+
+export interface ServerKeysTable {
+  name: string
+  key_base64: string
+}
+
 export interface ActivitiesTable {
   row: Generated<number>
   id: string
@@ -105,6 +119,16 @@ export interface ActivitiesTable {
   cancelled_at_ms: number | null
   cancel_reason: string | null
   max_guests_per_person: Generated<number>
+  /** Fewer going than this an hour before the start cancels the activity. */
+  min_participants: number | null
+  /** When the sweep asked the people going whether they are still coming. */
+  still_coming_asked_at_ms: number | null
+  /** When the sweep checked the minimum. */
+  minimum_checked_at_ms: number | null
+  /** When the sweep told the host of requests still waiting. */
+  pending_told_at_ms: number | null
+  /** Raised by every change and by cancelling. */
+  sequence: Generated<number>
 }
 
 /** SQLite only: the R*Tree over activity points. */
@@ -130,6 +154,12 @@ export interface ParticipationsTable {
   cohost: Generated<number>
   /** 1 when the host or a co-host took the person out (status 'cancelled'): they cannot join again. */
   removed: Generated<number>
+  /** 'yes' or 'no' once the person answered "still coming?". */
+  still_coming: string | null
+  /** When the person checked in at the place. */
+  checked_in_at_ms: number | null
+  /** 1 when a request lapsed at the start (status 'declined'): the wire shows "expired". */
+  lapsed: Generated<number>
 }
 
 export interface RemindersTable {
@@ -289,5 +319,7 @@ export interface Tables {
   uploads: UploadsTable
   client_actions: ClientActionsTable
   schema_migrations: SchemaMigrationsTable
+  calendar_feeds: CalendarFeedsTable
+  server_keys: ServerKeysTable
   media: MediaTable
 }

@@ -6,6 +6,7 @@ import type { TokenResponse } from '@lanterna/protocol'
 import { logger } from '@/core/logger'
 import { preferences } from '@/platform/preferences'
 import { secureStore } from '@/platform/secureStore'
+import { signedInHint } from '@/platform/signedInHint'
 
 import { SecureTokenStore, type TokenSnapshot, type TokenStore } from './tokenStore'
 
@@ -51,6 +52,8 @@ export class AuthSession {
       logger.warn('session restore failed; starting signed out', String(error))
       return
     }
+    // a session gone from storage takes the web's hint with it
+    signedInHint.set(Boolean(snapshot.token && snapshot.handle))
     if (!snapshot.token || !snapshot.handle) return
     AuthSession.token = snapshot.token
     AuthSession.refreshToken = snapshot.refreshToken
@@ -65,6 +68,7 @@ export class AuthSession {
     AuthSession.handle = answer.handle
     AuthSession.role = answer.role
     AuthSession._persist()
+    signedInHint.set(true)
   }
 
   /** After a renewal: a missing refresh token keeps the one held. */
@@ -96,6 +100,7 @@ export class AuthSession {
     AuthSession.handle = undefined
     AuthSession.role = undefined
     AuthSession.store.clear().catch((error: unknown) => logger.warn('session clear failed', String(error)))
+    signedInHint.set(false)
     for (const listener of [...AuthSession.onClear]) listener()
   }
 }

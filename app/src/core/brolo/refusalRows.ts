@@ -42,6 +42,32 @@ export const refusalRows: readonly Row[] = [
     en: "The organizer can't be marked as a no-show",
     it: "L'organizzatore non può essere segnato come assente",
   },
+  {
+    raw: 'you are not taking part in this activity',
+    en: "You're not taking part in this activity",
+    it: 'Non partecipi a questa attività',
+  },
+  {
+    raw: 'you can check in from 15 minutes before the start',
+    en: 'You can check in from 15 minutes before the start',
+    it: "Puoi registrare la presenza da 15 minuti prima dell'inizio",
+  },
+  {
+    raw: 'you are too far from the place to check in',
+    en: "You're too far from the place to check in",
+    it: 'Sei troppo lontano dal luogo per registrare la presenza',
+  },
+  { raw: 'this activity has ended', en: 'This activity has ended', it: 'Questa attività è terminata' },
+  {
+    raw: 'this participant checked in at the place',
+    en: 'This person checked in at the place',
+    it: 'Questa persona ha registrato la presenza sul posto',
+  },
+  {
+    raw: "a request can't be approved once the activity has started",
+    en: "A request can't be approved once the activity has started",
+    it: "Non si può approvare una richiesta dopo l'inizio dell'attività",
+  },
   { raw: 'password too long', en: 'That password is too long', it: 'La password è troppo lunga' },
   {
     raw: 'photos must be https links to public web addresses, or pictures uploaded here',
@@ -197,6 +223,11 @@ export const patternRows: readonly PatternRow[] = [
     pattern: /^max_participants must be between 1 and (\d+)$/,
     en: 'Max people must be a whole number from 1 to {1}',
     it: 'Il numero massimo di partecipanti deve essere un numero intero da 1 a {1}',
+  },
+  {
+    pattern: /^min_participants must be between (\d+) and (\d+)$/,
+    en: 'Minimum people must be a whole number from {1} to {2} (the maximum)',
+    it: 'Il minimo di partecipanti deve essere un numero intero da {1} a {2} (il massimo)',
   },
   {
     pattern: /^cancel_cutoff_minutes must be between 0 and (\d+)$/,

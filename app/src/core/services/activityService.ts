@@ -69,6 +69,15 @@ export class ActivityService {
     })
   }
 
+  /** The answer to "still coming?": false leaves the activity. */
+  answerStillComing(activityId: string, coming: boolean): Promise<Participation> {
+    return this.backend.run(this.backend.activities.answerStillComing, { activity_id: activityId, coming })
+  }
+
+  checkIn(activityId: string, lat: number, lng: number): Promise<Participation> {
+    return this.backend.run(this.backend.activities.checkIn, { activity_id: activityId, lat, lng })
+  }
+
   update(request: UpdateActivityRequest): Promise<Activity> {
     return this.backend.run(this.backend.activities.updateActivity, request)
   }

@@ -33,6 +33,16 @@ export class ProfileService {
     })
     return response.url
   }
+
+  /** The address of the person's calendar feed, made on first ask. */
+  async calendarFeedUrl(): Promise<string> {
+    return (await this.backend.run(this.backend.profile.calendarFeedUrl)).url
+  }
+
+  /** A new feed address; the old one stops working. */
+  async resetCalendarFeed(): Promise<string> {
+    return (await this.backend.run(this.backend.profile.resetCalendarFeed)).url
+  }
 }
 
 function isNoProfile(error: AppException): boolean {

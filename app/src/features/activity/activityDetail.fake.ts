@@ -134,6 +134,15 @@ export class FakeActivities implements Service, ReminderScheduler {
     this.act(() => this.setCohosts((this.current.activity.cohost_handles ?? []).filter((h) => h !== handle)))
   removeParticipant = (_id: string, handle: string): Promise<Participation> =>
     this.act(() => this.setStatus(handle, undefined))
+  /** Where each check-in said the device was. */
+  readonly checkIns: Array<{ lat: number; lng: number }> = []
+  answerStillComing = (_id: string, coming: boolean): Promise<Participation> =>
+    this.act(() => (coming ? this.patch(viewer, { still_coming: 'yes' }) : this.setStatus(viewer, undefined)))
+  checkIn = (_id: string, lat: number, lng: number): Promise<Participation> =>
+    this.act(() => {
+      this.checkIns.push({ lat, lng })
+      this.patch(viewer, { checked_in: true })
+    })
 
   async ensurePermissions(): Promise<boolean> {
     return this.permission
@@ -153,6 +162,13 @@ export class FakeActivities implements Service, ReminderScheduler {
     if (failure !== undefined) throw failure
     change()
     return entry(viewer, 'joined')
+  }
+
+  private patch(handle: string, change: Partial<Participation>): void {
+    const participants = this.current.participants.map((p) =>
+      p.user_handle === handle ? { ...p, ...change } : p,
+    )
+    this.current = { ...this.current, participants }
   }
 
   private setCohosts(handles: string[]): void {

@@ -5,11 +5,22 @@ import { act, fireEvent, screen } from '@testing-library/react-native'
 import { AppException } from '@/core/brolo/appException'
 import { ServerClock } from '@/core/brolo/serverClock'
 import { FakeSafety } from '@/features/safety/safety.fake'
+import { FakeCalendarExport } from '@/platform/calendarExport.fake'
+import { FakeShareSheet } from '@/platform/shareSheet.fake'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 
 import { detail, entry, FakeActivities, host, minuteMs, t0, viewer } from './activityDetail.fake'
 import { ActivityDetailScreen } from './activityDetailScreen'
 import type { ActivityDetailDependencies } from './activityDetailScreenState'
+
+const mockShareSheet = new FakeShareSheet()
+const mockCalendarFiles = new FakeCalendarExport()
+jest.mock('@/platform/shareSheet', () => ({
+  shareSheet: (...args: [never]) => mockShareSheet.share(...args),
+}))
+jest.mock('@/platform/calendarExport', () => ({
+  calendarExport: (...args: [string, string]) => mockCalendarFiles.export(...args),
+}))
 
 /** The fake answers the activity calls and schedules the reminders. */
 function answeredBy(backend: FakeActivities): FakeServices {
@@ -256,5 +267,60 @@ describe("ActivityDetailScreen: the host's tools", () => {
     expect(backend.cancelReasons).toEqual(['Campo allagato'])
     expect(screen.getByText("Annullata dall'organizzatore")).toBeTruthy()
     expect(screen.getByText('Campo allagato')).toBeTruthy()
+  })
+})
+
+describe('ActivityDetailScreen: sharing and the calendar', () => {
+  beforeEach(() => {
+    mockShareSheet.shared.length = 0
+    mockCalendarFiles.files.length = 0
+    mockShareSheet.outcome = 'shared'
+  })
+
+  const choose = async (entry: string): Promise<void> => {
+    await press('Opzioni')
+    fireEvent.press(screen.getByRole('menuitem', { name: entry }))
+    await settle()
+  }
+
+  it.each([
+    { outcome: 'shared' as const, snack: [] },
+    { outcome: 'copied' as const, snack: ['Link copiato'] },
+    { outcome: 'failed' as const, snack: ['Impossibile condividere il link'] },
+  ])('"Condividi" hands on the link /a/{id}; $outcome shows $snack', async ({ outcome, snack }) => {
+    mockShareSheet.outcome = outcome
+    const { snacks } = await show(detail())
+    await choose('Condividi')
+    expect(mockShareSheet.shared).toEqual([
+      { url: expect.stringMatching(/^https?:\/\/[^/]+\/a\/act-1$/), title: 'Aperitivo in Darsena' },
+    ])
+    expect(snacks).toEqual(snack)
+  })
+
+  it('offers "Aggiungi al calendario" only to the host and people going', async () => {
+    await show(detail({ participants: [entry(host, 'joined')] }))
+    await press('Opzioni')
+    expect(screen.getByRole('menuitem', { name: 'Condividi' })).toBeTruthy()
+    expect(screen.queryByRole('menuitem', { name: 'Aggiungi al calendario' })).toBeNull()
+  })
+
+  it('hands the device {id}.ics with the event as the page holds it', async () => {
+    await show(detail({ participants: [entry(host, 'joined'), entry(viewer, 'joined')] }, { sequence: 2 }))
+    await choose('Aggiungi al calendario')
+    expect(mockCalendarFiles.files).toHaveLength(1)
+    const [file] = mockCalendarFiles.files
+    expect(file?.name).toBe('act-1.ics')
+    expect(file?.text).toMatch(/^BEGIN:VCALENDAR\r\n/)
+    expect(file?.text).toContain('SUMMARY:Aperitivo in Darsena\r\n')
+    expect(file?.text).toContain('SEQUENCE:2\r\n')
+    expect(file?.text).toMatch(/UID:act-1@[^\r]+\r\n/)
+  })
+
+  it('says so when the device takes no calendar file', async () => {
+    mockCalendarFiles.answer = false
+    const { snacks } = await show(detail({ participants: [entry(host, 'joined')] }), { as: host })
+    await choose('Aggiungi al calendario')
+    expect(snacks).toEqual(['Impossibile aggiungerla al calendario'])
+    mockCalendarFiles.answer = true
   })
 })

@@ -10,13 +10,18 @@ import { ActivityIndicator, Appbar, Text } from 'react-native-paper'
 import { useServices } from '@/core/appServices'
 import { errorText } from '@/core/brolo/errorText'
 import { newClientId } from '@/core/clientId'
+import { backendBaseUrl } from '@/core/config'
 import type { DetailAction } from '@/core/models/detailAction'
 import { participantPreviewFor } from '@/core/social/participantPreview'
 import { PersonSafetySheet, type PersonSheetAction } from '@/features/safety/personSafetySheet'
 import { ReportSheet } from '@/features/safety/reportSheet'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { peopleNeededText } from '@/l10n/turnoutTexts'
+import { calendarExport } from '@/platform/calendarExport'
 import { connectivity } from '@/platform/connectivity'
+import { devicePosition } from '@/platform/devicePosition'
+import { shareSheet } from '@/platform/shareSheet'
 import { categoryFor } from '@/ui/category'
 import { Icon } from '@/ui/icons/icon'
 import { usePage } from '@/ui/navigation/pageScope'
@@ -44,6 +49,7 @@ import { ParticipantList } from './participantList'
 import { QueuedActionNote } from './queuedActionNote'
 import { ReminderSheet } from './reminderSheet'
 import { RequestList } from './requestList'
+import { TurnoutSection } from './turnoutSection'
 
 export interface ActivityDetailScreenProps {
   readonly activityId: string
@@ -83,6 +89,8 @@ export function ActivityDetailScreen({ activityId }: ActivityDetailScreenProps):
         outbox: services.outbox,
         newId: newClientId,
         connectivity,
+        position: devicePosition,
+        sharing: { share: shareSheet, exportCalendar: calendarExport, publicUrl: backendBaseUrl() },
       }),
   )
   useEffect(() => {
@@ -104,6 +112,8 @@ export function ActivityDetailScreen({ activityId }: ActivityDetailScreenProps):
           onEdit={state.canEdit ? () => void state._openEdit() : undefined}
           onAnnounce={state.canAnnounce ? () => state._askAnnouncement() : undefined}
           onRepeat={state.canRepeat ? () => void state._openRepeat() : undefined}
+          onShare={state.canShare ? () => void state._share() : undefined}
+          onAddToCalendar={state.canAddToCalendar ? () => void state._addToCalendar() : undefined}
           onCancelActivity={state.canCancelActivity ? () => state._askCancelActivity() : undefined}
           onHide={() => close('hide')}
           onNotInterested={() => close('notInterested')}
@@ -277,6 +287,14 @@ function DetailContent(props: {
             {_goingText(l10n, detail.participant_count, activity.max_participants)}
           </Text>
         </View>
+        {state.peopleNeeded > 0 ? (
+          <View style={styles.fact}>
+            <Icon name="group_add" size={20} color={theme.colors.error} />
+            <Text variant="bodyLarge" style={[styles.shrink, { color: theme.colors.error }]}>
+              {peopleNeededText(l10n, state.peopleNeeded)}
+            </Text>
+          </View>
+        ) : null}
         {activity.tags.length > 0 ? (
           <View style={styles.tags}>
             {activity.tags.map((tag) => (
@@ -289,7 +307,10 @@ function DetailContent(props: {
             ))}
           </View>
         ) : null}
+        {/* the question of the hour and the check-in come before where the viewer stands */}
+        <TurnoutSection state={state} part="viewer" />
         <JoinSection state={state} categoryColor={categoryColor} onReminderTap={props.onReminderTap} />
+        <TurnoutSection state={state} part="host" />
         <QueuedActionNote item={state.queued} onDismiss={() => void state._dismissQueued()} />
         {state.showsChatButton ? <ChatButton onPress={() => void state._openChat()} /> : null}
         <AttendanceList entries={state.attendance} state={state} />

@@ -121,6 +121,21 @@ describe('the join section', () => {
       want: { kind: 'join', action: 'request' },
     },
     {
+      name: 'an approval activity under way takes no requests',
+      answer: detail({}, { join_mode: 'approval' }),
+      nowMs: start,
+      want: { kind: 'requestsClosed', expired: false },
+    },
+    {
+      name: 'a request that lapsed at the start says so',
+      answer: detail(
+        { participants: [entry(host, 'joined'), entry(viewer, 'expired')] },
+        { join_mode: 'approval' },
+      ),
+      nowMs: start + minuteMs,
+      want: { kind: 'requestsClosed', expired: true },
+    },
+    {
       name: 'a count equal to the maximum is full',
       answer: detail({ participant_count: 4 }, { max_participants: 4 }),
       want: { kind: 'join', action: 'waitlist' },

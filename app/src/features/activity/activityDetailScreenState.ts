@@ -4,7 +4,7 @@
 // Offline: the page the device kept draws with the quiet band and reloads when the network is back;
 // a join or cancel without a network waits in the outbox (shown on the page) and the page reloads
 // once it went out, or shows the server's refusal where the action was made.
-import type { ActivityDetail, Participation } from '@lanterna/protocol'
+import { type ActivityDetail, calendarFileName, type Participation, writeCalendar } from '@lanterna/protocol'
 
 import { AppException } from '@/core/brolo/appException'
 import { errorText } from '@/core/brolo/errorText'
@@ -16,9 +16,12 @@ import { parseServerTime } from '@/core/models/serverTime'
 import { Observable } from '@/core/observable'
 import type { ActivityService } from '@/core/services/activityService'
 import type { Outbox, OutboxItem } from '@/core/services/outbox'
+import { type ActivityLinkSharing, shareActivityLink } from '@/core/sharing/activityLinks'
 import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
 import { offlineBandText } from '@/l10n/offlineTexts'
+import type { CalendarExport } from '@/platform/calendarExport.types'
 import type { Connectivity } from '@/platform/connectivity.types'
+import type { DevicePosition } from '@/platform/devicePosition.types'
 
 import {
   _isLateCancel,
@@ -31,6 +34,7 @@ import {
   pendingRequests,
   runsActivity,
 } from './detailRules'
+import { checkInState, hostAnswersLine, peopleNeeded, stillComingBand } from './turnoutRules'
 
 /** The part of the reminder service the page uses. */
 export interface ReminderScheduler {
@@ -59,6 +63,8 @@ export interface ActivityDetailDependencies {
     | 'addCohost'
     | 'removeCohost'
     | 'removeParticipant'
+    | 'answerStillComing'
+    | 'checkIn'
   > &
     Partial<Pick<ActivityService, 'savedAt'>>
   /** The host's announcement; absent where the page offers none. */
@@ -82,6 +88,10 @@ export interface ActivityDetailDependencies {
   readonly newId?: () => string
   /** The device's word on its network: a page read from the device reloads when it is back. */
   readonly connectivity?: Connectivity
+  /** Where the device is, for checking in; without it the page offers no check-in. */
+  readonly position?: DevicePosition
+  /** Sharing the activity's link and handing its calendar file to the device; absent: not offered. */
+  readonly sharing?: ActivityLinkSharing & { readonly exportCalendar: CalendarExport }
 }
 
 export type DetailLoad =
@@ -97,6 +107,8 @@ export type BusyControl =
   | 'reminder'
   | 'cancelActivity'
   | 'announce'
+  | 'stillComing'
+  | 'checkIn'
   | `approve:${string}`
   | `decline:${string}`
   | `noShow:${string}`
@@ -113,7 +125,19 @@ const texts = {
   activityCancelled: { en: 'Activity cancelled', it: 'Attività annullata' },
   announced: { en: 'Announcement sent', it: 'Annuncio inviato' },
   removed: { en: 'Removed from the activity', it: "Rimosso dall'attività" },
+  positionDenied: {
+    en: 'Allow location access to check in',
+    it: "Consenti l'accesso alla posizione per registrare la presenza",
+  },
+  positionUnavailable: {
+    en: "Couldn't find where you are. Try again in a moment.",
+    it: 'Impossibile trovare la tua posizione. Riprova tra poco.',
+  },
   somethingWrong: { en: 'Something went wrong. Please try again.', it: 'Qualcosa è andato storto. Riprova.' },
+  calendarFailed: {
+    en: "Couldn't add it to the calendar",
+    it: 'Impossibile aggiungerla al calendario',
+  },
 } satisfies Record<string, Texts>
 
 export class _ActivityDetailScreenState extends Observable {
@@ -326,6 +350,37 @@ export class _ActivityDetailScreenState extends Observable {
     return actions
   }
 
+  get canShare(): boolean {
+    return this.deps.sharing !== undefined
+  }
+
+  /** The calendar file: for the host and anyone going. */
+  get canAddToCalendar(): boolean {
+    const { detail } = this
+    return this.deps.sharing !== undefined && detail !== undefined && (this.isHost || detail.joined)
+  }
+
+  /** The share sheet with the activity's link; where there is none, the link is copied. */
+  async _share(): Promise<void> {
+    const { sharing, l10n } = this.deps
+    if (sharing === undefined) return
+    const told = await shareActivityLink(sharing, l10n, this.deps.activityId, this.title)
+    if (told !== undefined) this._snack(told)
+  }
+
+  /** The activity as the page holds it, written as one calendar event and handed to the device. */
+  async _addToCalendar(): Promise<void> {
+    const { sharing, l10n } = this.deps
+    const activity = this.detail?.activity
+    if (sharing === undefined || activity === undefined || !this.canAddToCalendar) return
+    const text = writeCalendar([activity], {
+      publicUrl: sharing.publicUrl,
+      nowMs: this.clock.nowUtc().getTime(),
+    })
+    const handed = await sharing.exportCalendar(calendarFileName(activity.id), text)
+    if (!handed) this._snack(tr(l10n, texts.calendarFailed))
+  }
+
   get isLive(): boolean {
     const { detail } = this
     return detail !== undefined && !this.isCancelled && isLive(detail.activity, this.clock)
@@ -345,6 +400,50 @@ export class _ActivityDetailScreenState extends Observable {
     const { detail } = this
     if (!detail || !this.runsActivity || this.isCancelled || !hasEnded(detail.activity, this.clock)) return []
     return attendanceEntries(detail)
+  }
+
+  // ---- turnout: still coming?, checking in, the minimum
+
+  get stillComingBand(): { readonly answer: string | undefined } | undefined {
+    const { detail } = this
+    return detail && stillComingBand(detail, this.viewer, this.clock.nowUtc().getTime())
+  }
+
+  get hostAnswersLine(): string | undefined {
+    const { detail } = this
+    return detail && hostAnswersLine(this.deps.l10n, detail, this.viewer, this.clock.nowUtc().getTime())
+  }
+
+  get checkInState(): 'open' | 'done' | undefined {
+    const { detail } = this
+    if (detail === undefined || this.deps.position === undefined) return undefined
+    return checkInState(detail, this.viewer, this.clock.nowUtc().getTime())
+  }
+
+  get peopleNeeded(): number {
+    const { detail } = this
+    return detail ? peopleNeeded(detail.activity, detail.participant_count, this.clock.nowUtc().getTime()) : 0
+  }
+
+  /** "I can't make it" leaves at once: early enough, the server counts no late drop. */
+  _answerStillComing(coming: boolean): Promise<void> {
+    return this.runBusy('stillComing', (id) => this.deps.service.answerStillComing(id, coming))
+  }
+
+  /** Reads the device's position, then checks in; a refused or missing fix says so. */
+  async _checkIn(): Promise<void> {
+    const { position, l10n } = this.deps
+    if (position === undefined || this.busy) return
+    this.update(() => (this.busyControl = 'checkIn'))
+    const reading = await position.read(15_000)
+    if (this.disposed) return
+    this.update(() => (this.busyControl = undefined))
+    if (reading.kind !== 'fix') {
+      this._snack(tr(l10n, reading.kind === 'denied' ? texts.positionDenied : texts.positionUnavailable))
+      return
+    }
+    const { lat, lng } = reading.fix
+    await this.runBusy('checkIn', (id) => this.deps.service.checkIn(id, lat, lng))
   }
 
   // ---- joining and leaving

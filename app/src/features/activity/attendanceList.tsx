@@ -7,6 +7,7 @@ import { Text } from 'react-native-paper'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { detailColors } from '@/ui/detailColors'
+import { Icon } from '@/ui/icons/icon'
 import { appFont } from '@/ui/theme/appFont'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { AppButton } from '@/ui/widgets/appButton'
@@ -36,44 +37,55 @@ export function AttendanceList({ entries, state }: AttendanceListProps): ReactNo
           it: 'Segna chi non si è presentato — incide sulla loro affidabilità.',
         })}
       </Text>
-      {entries.map(({ user_handle: handle, user_name: name, user_avatar_url: avatarUrl, status }) => {
-        const isNoShow = status === 'no_show'
-        const busy = state.busyControl === `noShow:${handle}`
-        return (
-          <PersonRow
-            key={handle}
-            handle={handle}
-            name={name}
-            avatarUrl={avatarUrl}
-            handleColor={isNoShow ? muted : undefined}
-            trailing={
-              // the organizer is listed but can't be marked: the backend refuses it
-              handle === state.viewer ? undefined : isNoShow ? (
-                <DetailTextButton
-                  label={tr(l10n, { en: 'No-show', it: 'Assente' })}
-                  icon="undo"
-                  color={detailColors.noShow}
-                  onPress={() => void state._markNoShow(handle, false)}
-                  disabled={state.busy}
-                  busy={busy}
-                />
-              ) : (
-                <AppButton
-                  kind="outlined"
-                  label={tr(l10n, { en: 'Mark no-show', it: 'Segna come assente' })}
-                  onPress={() => void state._markNoShow(handle, true)}
-                  disabled={state.busy}
-                  busy={busy}
-                />
-              )
-            }
-          />
-        )
-      })}
+      {entries.map(
+        ({ user_handle: handle, user_name: name, user_avatar_url: avatarUrl, status, checked_in }) => {
+          const isNoShow = status === 'no_show'
+          const busy = state.busyControl === `noShow:${handle}`
+          return (
+            <PersonRow
+              key={handle}
+              handle={handle}
+              name={name}
+              avatarUrl={avatarUrl}
+              handleColor={isNoShow ? muted : undefined}
+              trailing={
+                // the organizer is listed but can't be marked: the backend refuses it
+                handle === state.viewer ? undefined : checked_in === true ? (
+                  // checked in at the place: attended, and the backend refuses a no-show mark
+                  <View style={styles.present}>
+                    <Icon name="check_circle" size={18} color={detailColors.going} />
+                    <Text variant="labelLarge" style={[appFont(700), { color: detailColors.going }]}>
+                      {tr(l10n, { en: 'Checked in', it: 'Presente' })}
+                    </Text>
+                  </View>
+                ) : isNoShow ? (
+                  <DetailTextButton
+                    label={tr(l10n, { en: 'No-show', it: 'Assente' })}
+                    icon="undo"
+                    color={detailColors.noShow}
+                    onPress={() => void state._markNoShow(handle, false)}
+                    disabled={state.busy}
+                    busy={busy}
+                  />
+                ) : (
+                  <AppButton
+                    kind="outlined"
+                    label={tr(l10n, { en: 'Mark no-show', it: 'Segna come assente' })}
+                    onPress={() => void state._markNoShow(handle, true)}
+                    disabled={state.busy}
+                    busy={busy}
+                  />
+                )
+              }
+            />
+          )
+        },
+      )}
     </View>
   )
 }
 
 const styles = StyleSheet.create({
   column: { gap: 4 },
+  present: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8 },
 })

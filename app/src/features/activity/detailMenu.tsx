@@ -14,6 +14,9 @@ export interface DetailMenuProps {
   readonly onAnnounce?: () => void
   readonly onCancelActivity?: () => void
   readonly onRepeat?: () => void
+  /** Shown when given. */
+  readonly onShare?: () => void
+  readonly onAddToCalendar?: () => void
   readonly onHide: () => void
   readonly onNotInterested: () => void
   readonly onReport: () => void
@@ -44,9 +47,22 @@ export function DetailMenu(props: DetailMenuProps): ReactNode {
       onPress: props.onCancelActivity,
     },
   ].filter((entry) => entry !== undefined)
+  const linkEntries = [
+    props.onShare && {
+      icon: 'share_outlined' as const,
+      label: tr(l10n, { en: 'Share', it: 'Condividi' }),
+      onPress: props.onShare,
+    },
+    props.onAddToCalendar && {
+      icon: 'event_available_outlined' as const,
+      label: tr(l10n, { en: 'Add to calendar', it: 'Aggiungi al calendario' }),
+      onPress: props.onAddToCalendar,
+    },
+  ].filter((entry) => entry !== undefined)
   return (
     <OptionsMenu
       entries={[
+        ...linkEntries,
         ...hostEntries,
         { icon: 'visibility_off_outlined', label: tr(l10n, { en: 'Hide', it: 'Nascondi' }), onPress: onHide },
         {

@@ -81,6 +81,8 @@ export type JoinCase =
   /** `position` 0 when the viewer's entry is not found among the waitlisted ones. */
   | { readonly kind: 'waitlisted'; readonly position: number }
   | { readonly kind: 'ended' }
+  /** An approval activity under way takes no requests; `expired` when the viewer's own lapsed. */
+  | { readonly kind: 'requestsClosed'; readonly expired: boolean }
   /** `maxGuests`: friends each person may bring (0: no stepper). */
   | {
       readonly kind: 'join'
@@ -106,6 +108,10 @@ export function joinCaseFor(
   if (status === 'requested') return { kind: 'requested' }
   if (status === 'waitlisted') return { kind: 'waitlisted', position: _waitlistPosition(detail, viewer) }
   if (hasEnded(activity, clock)) return { kind: 'ended' }
+  const start = parseServerTime(activity.time_start)
+  // requests lapse at the start: one made later could never be answered
+  if (activity.join_mode === 'approval' && start !== undefined && start <= clock.nowUtc())
+    return { kind: 'requestsClosed', expired: status === 'expired' }
   const maxGuests = activity.max_guests_per_person ?? 0
   const guests = maxGuests > 0 ? { maxGuests } : {}
   if (activity.join_mode === 'approval') return { kind: 'join', action: 'request', ...guests }

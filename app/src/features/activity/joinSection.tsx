@@ -139,6 +139,22 @@ export function JoinSection({ state, categoryColor, onReminderTap }: JoinSection
           )}
         />
       )
+    case 'requestsClosed':
+      return (
+        <StatusBanner
+          color={muted}
+          icon="hourglass_empty"
+          title={
+            section.expired
+              ? t('Your request expired', 'La tua richiesta è scaduta')
+              : t('Requests are closed', 'Richieste chiuse')
+          }
+          subtitle={t(
+            'Requests lapse when the activity starts.',
+            "Le richieste scadono all'inizio dell'attività.",
+          )}
+        />
+      )
     case 'join': {
       const buttons: Record<typeof section.action, { icon: IconName; label: string }> = {
         request: { icon: 'how_to_reg', label: t('Request to join', 'Richiedi di partecipare') },

@@ -65,6 +65,9 @@ export function ParticipantList(props: ParticipantListProps): ReactNode {
                   {p.user_handle === creatorHandle ? (
                     <Pill text={tr(l10n, { en: 'Host', it: 'Organizzatore' })} color={theme.colors.primary} />
                   ) : null}
+                  {p.still_coming === 'yes' ? (
+                    <Pill text={tr(l10n, { en: 'Confirmed', it: 'Confermato' })} color={detailColors.going} />
+                  ) : null}
                   {props.cohostHandles?.includes(p.user_handle) === true ? (
                     <Pill
                       text={tr(l10n, { en: 'Co-host', it: 'Co-organizzatore' })}

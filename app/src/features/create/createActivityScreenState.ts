@@ -90,6 +90,8 @@ export class _CreateActivityScreenState extends Observable {
   description = ''
   placeQuery = ''
   maxPeople = ''
+  /** Fewer going an hour before the start cancels the activity; blank for none. */
+  minPeople = ''
   tags = ''
   coverUrl = ''
 
@@ -158,6 +160,7 @@ export class _CreateActivityScreenState extends Observable {
       description: this.description,
       placeQuery: this.placeQuery,
       maxPeople: this.maxPeople,
+      minPeople: this.minPeople,
       tags: this.tags,
       coverUrl: this.coverUrl,
       lat: this._lat,
@@ -199,6 +202,7 @@ export class _CreateActivityScreenState extends Observable {
         this.description = draft.description
         this.placeQuery = draft.placeQuery
         this.maxPeople = draft.maxPeople
+        this.minPeople = draft.minPeople ?? ''
         this.tags = draft.tags
         this.coverUrl = draft.coverUrl
         this._lat = draft.lat
@@ -257,6 +261,7 @@ export class _CreateActivityScreenState extends Observable {
       this.title = activity.title
       this.description = activity.description ?? ''
       this.maxPeople = activity.max_participants === undefined ? '' : String(activity.max_participants)
+      this.minPeople = activity.min_participants === undefined ? '' : String(activity.min_participants)
       this.tags = activity.tags.join(', ')
       this.coverUrl = activity.image_url ?? ''
       this._lat = activity.lat
@@ -292,6 +297,9 @@ export class _CreateActivityScreenState extends Observable {
   }
   setMaxPeople(text: string): void {
     this.update(() => (this.maxPeople = text))
+  }
+  setMinPeople(text: string): void {
+    this.update(() => (this.minPeople = text))
   }
   setTags(text: string): void {
     this.update(() => (this.tags = text))
@@ -422,6 +430,7 @@ export class _CreateActivityScreenState extends Observable {
       time_start: this._start.toISOString(),
       time_end: this._end.toISOString(),
       max_participants: parseWholeNumber(this.maxPeople),
+      min_participants: parseWholeNumber(this.minPeople),
       join_mode: this._joinMode,
       cancel_cutoff_minutes: this._cancelCutoffMinutes,
       visibility: this._visibility,

@@ -54,6 +54,20 @@ describe('the create draft', () => {
     expect(later.state._hasChanges).toBe(true)
   })
 
+  it('keeps the minimum for the next visit and sends it; a draft kept before the field reads none', async () => {
+    const drafts = new FakeKeyValueStore()
+    const first = await form(drafts)
+    first.state.setMinPeople('4')
+    await flush()
+    first.state.dispose()
+    const later = await form(drafts)
+    expect(later.state.minPeople).toBe('4')
+    expect(later.state._buildRequest().min_participants).toBe(4)
+
+    const { minPeople: _dropped, ...older } = later.state._draft()
+    expect(readDraft(JSON.stringify(older), new Date())?.minPeople).toBe('')
+  })
+
   it('is forgotten once published, and when the form is back to how it began', async () => {
     const drafts = new FakeKeyValueStore()
     const { state, sent, closed } = await form(drafts)

@@ -12,6 +12,8 @@ export interface CreateDraft {
   readonly description: string
   readonly placeQuery: string
   readonly maxPeople: string
+  /** Absent in drafts kept before the form had it. */
+  readonly minPeople?: string
   readonly tags: string
   readonly coverUrl: string
   readonly lat: number
@@ -68,6 +70,7 @@ export function readDraft(text: string | undefined, now: Date): CreateDraft | un
     description: d.description as string,
     placeQuery: d.placeQuery as string,
     maxPeople: d.maxPeople as string,
+    minPeople: isText(d.minPeople) ? d.minPeople : '',
     tags: d.tags as string,
     coverUrl: d.coverUrl as string,
     lat: d.lat as number,

@@ -106,6 +106,18 @@ export function MoreOptions({ state, l10n }: Props): ReactNode {
               />
             </View>
           </View>
+          <View style={styles.spaced}>
+            <AppTextField
+              label={tr(l10n, { en: 'Minimum people', it: 'Minimo di partecipanti' })}
+              helper={tr(l10n, {
+                en: 'If not reached, the activity cancels itself an hour before',
+                it: "Se non si raggiunge, l'attività si annulla da sola un'ora prima",
+              })}
+              keyboardType="number-pad"
+              value={state.minPeople}
+              onChangeText={(text) => state.setMinPeople(text)}
+            />
+          </View>
           <Text variant="labelLarge" style={[appFont(700), styles.spaced]}>
             {tr(l10n, { en: 'How people join', it: 'Come si partecipa' })}
           </Text>

@@ -3,6 +3,7 @@
 import type { LocationStore } from '@/core/location/locationStore'
 import type { DetailAction } from '@/core/models/detailAction'
 import type { ActivityService } from '@/core/services/activityService'
+import type { ActivityLinkSharing } from '@/core/sharing/activityLinks'
 import type { AppLocalizations } from '@/l10n/appLocalizations'
 import type { AppLifecycle } from '@/platform/appLifecycle.types'
 import type { Connectivity } from '@/platform/connectivity.types'
@@ -34,6 +35,8 @@ export interface DiscoverDependencies {
   readonly early?: Pick<EarlyFeed, 'take'>
   /** The device's word on its network: a feed read from the device reloads when it is back. */
   readonly connectivity?: Connectivity
+  /** The card menu's "Share", with where its outcome is told; absent: not offered. */
+  readonly sharing?: ActivityLinkSharing & { readonly tell: (text: string) => void }
 }
 
 export const kTickMs = 30_000

@@ -1,7 +1,7 @@
 // The feed area: one virtualized list that holds either the ranked cards or the block for the
 // current feed state. The list is keyed by the feed state and the load count, so every load and
 // every change of state replaces it as a whole, and fades the new one in (220 ms).
-import type { ActivityFeedItem } from '@lanterna/protocol'
+import { type ActivityFeedItem, peopleShort } from '@lanterna/protocol'
 import { memo, type ReactNode, useCallback, useDeferredValue, useLayoutEffect, useRef } from 'react'
 import {
   FlatList,
@@ -146,6 +146,7 @@ const FeedRow = memo(function FeedRow(props: {
   const { activity } = item
   const onHide = useCallback(() => state._hide(item), [state, item])
   const onNotInterested = useCallback(() => state._notInterested(item), [state, item])
+  const onShare = useCallback(() => void state._share(item), [state, item])
   return (
     <SwipeRow onHide={onHide} onNotInterested={onNotInterested}>
       {(wasDragged) => (
@@ -166,9 +167,13 @@ const FeedRow = memo(function FeedRow(props: {
           lng={activity.lng}
           distanceM={item.distance_m}
           maxParticipants={activity.max_participants}
+          peopleNeeded={
+            activity.status === 'open' ? peopleShort(activity.min_participants, item.participant_count) : 0
+          }
           tags={activity.tags}
           onHide={onHide}
           onNotInterested={onNotInterested}
+          onShare={state.canShare ? onShare : undefined}
         />
       )}
     </SwipeRow>

@@ -7,12 +7,14 @@ import { Appbar, Chip, Divider, IconButton, ProgressBar, Text } from 'react-nati
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated'
 
 import { useServices } from '@/core/appServices'
+import { backendBaseUrl } from '@/core/config'
 import type { LatLng } from '@/core/location/locationStore'
 import type { DetailAction } from '@/core/models/detailAction'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { appLifecycle } from '@/platform/appLifecycle'
 import { connectivity } from '@/platform/connectivity'
+import { shareSheet } from '@/platform/shareSheet'
 import { useBanners } from '@/ui/bannerHost'
 import { kCategories, localizedCategoryLabel } from '@/ui/category'
 import { paperIcon } from '@/ui/icons/icon'
@@ -74,6 +76,7 @@ export function DiscoverScreen({ stateKey, bell }: DiscoverScreenProps): ReactNo
         // start-up sent it through the same activity service; without a start-up (a test) it is empty
         early: earlyFeed,
         connectivity,
+        sharing: { share: shareSheet, publicUrl: backendBaseUrl(), tell: (text) => snacks.show(text) },
       }),
   )
   useEffect(() => {

@@ -7,6 +7,7 @@ import type { DetailAction } from '@/core/models/detailAction'
 import { type AppLocalizations, AppLocalizationsEn, AppLocalizationsIt } from '@/l10n/appLocalizations'
 import { FakeAppLifecycle } from '@/platform/appLifecycle.fake'
 import { FakeDevicePosition } from '@/platform/devicePosition.fake'
+import { FakeShareSheet } from '@/platform/shareSheet.fake'
 import type { BannerMessage } from '@/ui/bannerMessenger'
 
 import { type DiscoverDependencies, kTickMs } from './discoverDependencies'
@@ -1077,5 +1078,30 @@ describe('the first load takes start-up request', () => {
     second.open()
     expect(h.calls).toHaveLength(1)
     second.dispose()
+  })
+})
+
+describe("the card menu's share", () => {
+  it.each([
+    { outcome: 'shared' as const, told: [] },
+    { outcome: 'copied' as const, told: ['Link copiato'] },
+    { outcome: 'failed' as const, told: ['Impossibile condividere il link'] },
+  ])('hands on the link /a/{id}; $outcome tells $told', async ({ outcome, told }) => {
+    const h = harness()
+    const sheet = new FakeShareSheet()
+    sheet.outcome = outcome
+    const tell: string[] = []
+    const state = new DiscoverScreenState({
+      ...h.deps,
+      sharing: { share: sheet.share, publicUrl: 'https://lanterna.example', tell: (text) => tell.push(text) },
+    })
+    expect(state.canShare).toBe(true)
+    await state._share(item('a b', { title: 'Calcetto' }))
+    expect(sheet.shared).toEqual([{ url: 'https://lanterna.example/a/a%20b', title: 'Calcetto' }])
+    expect(tell).toEqual(told)
+  })
+
+  it('is not offered without a share facility', () => {
+    expect(harness().state.canShare).toBe(false)
   })
 })

@@ -5,6 +5,7 @@ import type { Activity, ActivityFeedItem } from '@lanterna/protocol'
 
 import { type LatLng, LocationStatus } from '@/core/location/locationStore'
 import { Observable } from '@/core/observable'
+import { shareActivityLink } from '@/core/sharing/activityLinks'
 import { tr } from '@/l10n/appLocalizations'
 import { offlineBandText } from '@/l10n/offlineTexts'
 
@@ -293,6 +294,18 @@ export class DiscoverScreenState extends Observable {
   }
 
   // ---- hiding and muting
+
+  get canShare(): boolean {
+    return this.deps.sharing !== undefined
+  }
+
+  /** The card menu's "Share": the activity's link, through the share sheet or copied. */
+  async _share(item: ActivityFeedItem): Promise<void> {
+    const { sharing, l10n } = this.deps
+    if (sharing === undefined) return
+    const told = await shareActivityLink(sharing, l10n, item.activity.id, item.activity.title)
+    if (told !== undefined && !this.disposed) sharing.tell(told)
+  }
 
   _hide(item: ActivityFeedItem): void {
     const id = item.activity.id

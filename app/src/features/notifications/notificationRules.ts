@@ -27,6 +27,9 @@ const visuals: Readonly<Record<NotificationKind, KindVisual>> = {
   cancelled: { icon: 'event_busy_rounded', color: 'error' },
   announcement: { icon: 'new_releases_outlined', color: 'teal' },
   removed: { icon: 'person_remove', color: 'error' },
+  still_coming: { icon: 'how_to_reg', color: 'primary' },
+  request_expired: { icon: 'hourglass_empty', color: 'error' },
+  requests_pending: { icon: 'hourglass_top_rounded', color: 'primary' },
 }
 
 /** The Italian words of what changed, as the server writes them, in English. */
@@ -108,9 +111,43 @@ export function _localizedBody(notification: Notification, l10n: AppLocalization
       if (rest === undefined) {
         const english = after(notification.body, `${title} was cancelled`)
         if (english === undefined) return notification.body
-        return tr(l10n, { en: notification.body, it: `${title} è stata annullata${english}` })
+        const fewer = /^: fewer than (\d+) people$/.exec(english)
+        const reason = fewer === null ? english : `: meno di ${fewer[1]} partecipanti`
+        return tr(l10n, { en: notification.body, it: `${title} è stata annullata${reason}` })
       }
+      // called off by the sweep for want of people: the reason is ours, so it reads in English too
+      const short = /^: meno di (\d+) partecipanti$/.exec(rest)
+      if (short !== null)
+        return tr(l10n, {
+          en: `${title} was cancelled: fewer than ${short[1]} people`,
+          it: notification.body,
+        })
       return tr(l10n, { en: `${title} was cancelled${rest}`, it: notification.body })
+    }
+    case 'still_coming': {
+      const title = notification.title
+      // the server words it in Italian or, for someone who reads English, in English
+      const time = /(?:inizia alle|starts at) (\d{1,2}:\d{2}): (?:ci sei ancora|still coming)\?$/.exec(
+        notification.body,
+      )?.[1]
+      if (time === undefined) return notification.body
+      return tr(l10n, {
+        en: `${title} starts at ${time}: still coming?`,
+        it: `${title} inizia alle ${time}: ci sei ancora?`,
+      })
+    }
+    case 'request_expired':
+      return tr(l10n, {
+        en: `Your request for ${notification.title} expired`,
+        it: `La tua richiesta per ${notification.title} è scaduta`,
+      })
+    case 'requests_pending': {
+      const title = notification.title
+      const n = /^(\d+) (?:richieste in attesa per|requests? waiting for) /.exec(notification.body)?.[1]
+      if (n === undefined) return notification.body
+      return n === '1'
+        ? tr(l10n, { en: `1 request waiting for ${title}`, it: `1 richiesta in attesa per ${title}` })
+        : tr(l10n, { en: `${n} requests waiting for ${title}`, it: `${n} richieste in attesa per ${title}` })
     }
     case 'removed':
       return tr(l10n, {

@@ -4,11 +4,16 @@ import { renderScreen } from '@test/renderScreen'
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
 import { FakeSafety } from '@/features/safety/safety.fake'
+import { FakeClipboard } from '@/platform/clipboard.fake'
 import { SnackBarHost } from '@/ui/snackBarHost'
 import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 
 import { type AccountWorld, accountWorld, newer, upToDate } from './accountSettings.fake'
 import { ProfileScreen } from './profileScreen'
+
+const feed = { url: 'http://127.0.0.1/calendar/first.ics', resets: 0 }
+const mockClipboard = new FakeClipboard()
+jest.mock('@/platform/clipboard', () => ({ copyText: (text: string) => mockClipboard.copy(text) }))
 
 function show(
   profile: Profile | undefined,
@@ -39,6 +44,12 @@ function show(
             return { ...request, handle: 'giulia' }
           },
           uploadAvatar: async () => 'http://127.0.0.1/media/uploads/a.jpg',
+          calendarFeedUrl: async () => feed.url,
+          resetCalendarFeed: async () => {
+            feed.resets += 1
+            feed.url = `http://127.0.0.1/calendar/new${feed.resets}.ics`
+            return feed.url
+          },
         },
         activities: { myReputation: async () => reputation },
       },
@@ -271,5 +282,36 @@ describe('account settings', () => {
     fireEvent.press(buttons[buttons.length - 1]!)
     await waitFor(() => expect(left.count).toBe(1))
     expect(world.auth.logouts).toBe(1)
+  })
+})
+
+describe('ProfileScreen: the calendar feed', () => {
+  beforeEach(() => {
+    feed.url = 'http://127.0.0.1/calendar/first.ics'
+    feed.resets = 0
+    mockClipboard.text = undefined
+  })
+
+  it('shows the address; "Copia" copies it', async () => {
+    await opened()
+    expect(screen.getByText('http://127.0.0.1/calendar/first.ics')).toBeTruthy()
+    await press('Copia')
+    expect(mockClipboard.text).toBe('http://127.0.0.1/calendar/first.ics')
+    expect(await screen.findByText('Indirizzo copiato')).toBeTruthy()
+  })
+
+  it('"Reimposta" asks first; only yes makes a new address', async () => {
+    await opened()
+    await press('Reimposta')
+    expect(screen.getByText("Reimpostare l'indirizzo del calendario?")).toBeTruthy()
+    await press('Annulla')
+    expect(feed.resets).toBe(0)
+    await press('Reimposta')
+    const dialogButtons = screen.getAllByRole('button', { name: 'Reimposta' })
+    fireEvent.press(dialogButtons[dialogButtons.length - 1]!)
+    await settle()
+    expect(feed.resets).toBe(1)
+    await waitFor(() => expect(screen.getByText('http://127.0.0.1/calendar/new1.ics')).toBeTruthy())
+    expect(await screen.findByText('Nuovo indirizzo pronto: quello vecchio non funziona più')).toBeTruthy()
   })
 })

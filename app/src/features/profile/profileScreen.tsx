@@ -20,6 +20,7 @@ import { Hint } from '@/ui/widgets/hint'
 import { EmailSection, SafetySection, SecuritySection, UpdatesSection } from './accountSections'
 import { _AccountSettingsState } from './accountSettingsState'
 import { AvatarSheet } from './avatarSheet'
+import { CalendarFeedSection } from './calendarFeedSection'
 import { ChangePasswordDialog } from './changePasswordDialog'
 import { LanguageSection } from './languageSection'
 import { useLogoutDialog } from './logoutDialog'
@@ -131,6 +132,7 @@ export function ProfileScreen({ onLoggedOut }: ProfileScreenProps): ReactNode {
               <EmailSection state={account} />
               <SecuritySection state={account} onChangePassword={() => setChangingPassword(true)} />
               <PrivacySection state={state} l10n={l10n} />
+              <CalendarFeedSection profiles={services.profiles} />
               {state._reputation === undefined ? null : (
                 <>
                   <SectionLabel text={t('Your reliability', 'La tua affidabilità')} />

@@ -28,6 +28,7 @@ export type IconName =
   | 'clear'
   | 'close'
   | 'cloud_off_outlined'
+  | 'content_copy_outlined'
   | 'delete_forever_outlined'
   | 'diversity_3'
   | 'do_not_disturb_on_outlined'
@@ -36,6 +37,7 @@ export type IconName =
   | 'edit_calendar_outlined'
   | 'error_outline'
   | 'event'
+  | 'event_available_outlined'
   | 'event_busy_rounded'
   | 'event_note_outlined'
   | 'event_outlined'
@@ -93,6 +95,7 @@ export type IconName =
   | 'search_off'
   | 'send'
   | 'send_outlined'
+  | 'share_outlined'
   | 'spa_outlined'
   | 'sports_esports'
   | 'sports_soccer'
@@ -193,6 +196,11 @@ export const glyphs: Readonly<Record<IconName, readonly GlyphPath[]>> = {
       d: 'M24 15c0-2.64-2.05-4.78-4.65-4.96A7.49 7.49 0 0 0 12 4c-1.33 0-2.57.36-3.65.97l1.49 1.49C10.51 6.17 11.23 6 12 6c3.04 0 5.5 2.46 5.5 5.5v.5H19a2.996 2.996 0 0 1 1.79 5.4l1.41 1.41c1.09-.92 1.8-2.27 1.8-3.81zM4.41 3.86 3 5.27l2.77 2.77h-.42A5.994 5.994 0 0 0 0 14c0 3.31 2.69 6 6 6h11.73l2 2 1.41-1.41L4.41 3.86zM6 18c-2.21 0-4-1.79-4-4s1.79-4 4-4h1.73l8 8H6z',
     },
   ],
+  content_copy_outlined: [
+    {
+      d: 'M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12V1zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm0 16H8V7h11v14z',
+    },
+  ],
   delete_forever_outlined: [
     {
       d: 'M14.12 10.47 12 12.59l-2.13-2.12-1.41 1.41L10.59 14l-2.12 2.12 1.41 1.41L12 15.41l2.12 2.12 1.41-1.41L13.41 14l2.12-2.12zM15.5 4l-1-1h-5l-1 1H5v2h14V4zM6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM8 9h8v10H8V9z',
@@ -230,6 +238,11 @@ export const glyphs: Readonly<Record<IconName, readonly GlyphPath[]>> = {
   event: [
     {
       d: 'M17 12h-5v5h5v-5zM16 1v2H8V1H6v2H5c-1.11 0-1.99.9-1.99 2L3 19a2 2 0 0 0 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2h-1V1h-2zm3 18H5V8h14v11z',
+    },
+  ],
+  event_available_outlined: [
+    {
+      d: 'M19 3h-1V1h-2v2H8V1H6v2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm0 16H5V9h14v10zM5 7V5h14v2H5zm5.56 10.46 5.93-5.93-1.06-1.06-4.87 4.87-2.11-2.11-1.06 1.06z',
     },
   ],
   event_busy_rounded: [
@@ -505,6 +518,11 @@ export const glyphs: Readonly<Record<IconName, readonly GlyphPath[]>> = {
   send_outlined: [
     {
       d: 'm4.01 6.03 7.51 3.22-7.52-1 .01-2.22m7.5 8.72L4 17.97v-2.22l7.51-1M2.01 3 2 10l15 2-15 2 .01 7L23 12 2.01 3z',
+    },
+  ],
+  share_outlined: [
+    {
+      d: 'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92c0-1.61-1.31-2.92-2.92-2.92zM18 4c.55 0 1 .45 1 1s-.45 1-1 1-1-.45-1-1 .45-1 1-1zM6 13c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1zm12 7.02c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1z',
     },
   ],
   spa_outlined: [

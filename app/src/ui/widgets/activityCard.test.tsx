@@ -361,10 +361,19 @@ describe('ActivityCard', () => {
       },
       { name: 'only hide', hide: true, notInterested: false, entries: ['Nascondi'] },
       { name: 'only not interested', hide: false, notInterested: true, entries: ['Non mi interessa'] },
-    ])('lists $name', async ({ hide, notInterested, entries }) => {
+      {
+        name: 'share first, with the others',
+        hide: true,
+        notInterested: true,
+        share: true,
+        entries: ['Condividi', 'Nascondi', 'Non mi interessa'],
+      },
+      { name: 'only share', hide: false, notInterested: false, share: true, entries: ['Condividi'] },
+    ])('lists $name', async ({ hide, notInterested, share, entries }) => {
       renderCard({
         onHide: hide ? () => {} : undefined,
         onNotInterested: notInterested ? () => {} : undefined,
+        onShare: share === true ? () => {} : undefined,
       })
       await openMenu('Opzioni')
       expect(screen.getAllByRole('menuitem')).toEqual(
@@ -377,6 +386,8 @@ describe('ActivityCard', () => {
       { name: 'not interested', entry: 'Non mi interessa', l10n: italian },
       { name: 'hide, in English', entry: 'Hide', l10n: english },
       { name: 'not interested, in English', entry: 'Not interested', l10n: english },
+      { name: 'share', entry: 'Condividi', l10n: italian },
+      { name: 'share, in English', entry: 'Share', l10n: english },
     ])('runs $name and closes, without tapping the card', async ({ entry, l10n }) => {
       const calls: string[] = []
       const onTap = jest.fn()
@@ -385,6 +396,7 @@ describe('ActivityCard', () => {
           onTap,
           onHide: () => calls.push('hide'),
           onNotInterested: () => calls.push('not interested'),
+          onShare: () => calls.push('share'),
         },
         l10n,
       )
@@ -392,7 +404,8 @@ describe('ActivityCard', () => {
       fireEvent.press(screen.getByRole('menuitem', { name: entry }))
       await settle()
       expect(screen.queryByRole('menuitem')).toBeNull()
-      expect(calls).toEqual([entry === 'Nascondi' || entry === 'Hide' ? 'hide' : 'not interested'])
+      const called = { Nascondi: 'hide', Hide: 'hide', Condividi: 'share', Share: 'share' }[entry]
+      expect(calls).toEqual([called ?? 'not interested'])
       expect(onTap).not.toHaveBeenCalled()
     })
 

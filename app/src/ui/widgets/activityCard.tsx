@@ -11,6 +11,7 @@ import { stockActivityCoverUrl } from '@/core/media/media'
 import { participantPreviewFor } from '@/core/social/participantPreview'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { peopleNeededText } from '@/l10n/turnoutTexts'
 import { categoryFor, localizedCategoryLabel } from '@/ui/category'
 import { Icon, type IconName } from '@/ui/icons/icon'
 import { Gap } from '@/ui/spacing'
@@ -47,11 +48,15 @@ export interface ActivityCardProps {
   readonly distanceM?: number
   /** Absent for no limit. */
   readonly maxParticipants?: number
+  /** People a minimum still needs before the start; none shown at 0. */
+  readonly peopleNeeded?: number
   readonly tags: readonly string[]
   /** The signed-in person's handle: their own avatar is left out of the row. */
   readonly viewer: string | undefined
   readonly onHide?: () => void
   readonly onNotInterested?: () => void
+  /** "Share" in the card menu, first. */
+  readonly onShare?: () => void
   /** The labels' time; else the list's `CardNowContext`, else the device clock. */
   readonly now?: Date
 }
@@ -67,7 +72,7 @@ export const ActivityCard = memo(function ActivityCard(props: ActivityCardProps)
 })
 
 const CardBody = memo(function CardBody(props: Omit<ActivityCardProps, 'now'>): ReactNode {
-  const { title, tags, onHide, onNotInterested } = props
+  const { title, tags, onHide, onNotInterested, onShare } = props
   const theme = useAppTheme()
   const l10n = useAppLocalizations()
   const category = useMemo(() => categoryFor(tags, title), [tags, title])
@@ -76,7 +81,7 @@ const CardBody = memo(function CardBody(props: Omit<ActivityCardProps, 'now'>): 
     props.imageUrl !== undefined && props.imageUrl !== ''
       ? props.imageUrl
       : stockActivityCoverUrl(category, title)
-  const hasMenu = onHide !== undefined || onNotInterested !== undefined
+  const hasMenu = onHide !== undefined || onNotInterested !== undefined || onShare !== undefined
   const openMenu = useRef<(() => void) | undefined>(undefined)
   return (
     // one article per card, named by its title, holds the card's controls and texts side by side
@@ -142,10 +147,20 @@ const CardBody = memo(function CardBody(props: Omit<ActivityCardProps, 'now'>): 
             handles={preview.handles}
             avatarUrls={props.previewAvatars}
           />
+          {props.peopleNeeded !== undefined && props.peopleNeeded > 0 ? (
+            <Text variant="labelMedium" style={[appFont(600), styles.needed, { color: theme.colors.error }]}>
+              {peopleNeededText(l10n, props.peopleNeeded)}
+            </Text>
+          ) : null}
         </CardTap>
         {hasMenu ? (
           <View style={styles.menuCorner}>
-            <CardMenu onHide={onHide} onNotInterested={onNotInterested} openRef={openMenu} />
+            <CardMenu
+              onHide={onHide}
+              onNotInterested={onNotInterested}
+              onShare={onShare}
+              openRef={openMenu}
+            />
           </View>
         ) : null}
       </View>
@@ -249,10 +264,17 @@ function menuKeys(open: () => void): {
 function CardMenu(props: {
   readonly onHide?: () => void
   readonly onNotInterested?: () => void
+  readonly onShare?: () => void
   readonly openRef: { current: (() => void) | undefined }
 }): ReactNode {
   const l10n = useAppLocalizations()
   const entries: OptionsMenuEntry[] = []
+  if (props.onShare)
+    entries.push({
+      icon: 'share_outlined',
+      label: tr(l10n, { en: 'Share', it: 'Condividi' }),
+      onPress: props.onShare,
+    })
   if (props.onHide)
     entries.push({
       icon: 'visibility_off_outlined',
@@ -317,6 +339,7 @@ export function ActivityCardSkeleton(): ReactNode {
 
 const styles = StyleSheet.create({
   card: { borderRadius: 20 },
+  needed: { paddingTop: 6 },
   clip: { borderRadius: 20, overflow: 'hidden', borderWidth: 1 },
   bodyTop: { paddingTop: 16, paddingHorizontal: 16 },
   bodyRow: { paddingHorizontal: 16 },

@@ -1,5 +1,6 @@
 import type { Migration } from '../migrate'
 import { activities } from './activities'
+import { calendarFeeds } from './calendarFeeds'
 import { chatOrder } from './chatOrder'
 import { clientActions } from './clientActions'
 import { deviceTokens } from './deviceTokens'
@@ -13,6 +14,7 @@ import { personLocale } from './personLocale'
 import { profiles } from './profiles'
 import { reports } from './reports'
 import { sharedLimitsAndReputation } from './sharedLimitsAndReputation'
+import { showingUp } from './showingUp'
 import { signInDevicesAndUploads } from './signInDevicesAndUploads'
 import { usersAndTokens } from './usersAndTokens'
 
@@ -33,5 +35,7 @@ export const migrations: readonly Migration[] = [
   media,
   hosting,
   signInDevicesAndUploads,
+  showingUp,
   personLocale,
+  calendarFeeds,
 ]

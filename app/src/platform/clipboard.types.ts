@@ -1,0 +1,2 @@
+/** Puts `text` on the clipboard; true when it is there. Never throws. */
+export type Clipboard = (text: string) => Promise<boolean>
