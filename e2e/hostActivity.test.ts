@@ -38,7 +38,8 @@ test('a host publishes an activity with a place and a cover, and a guest joins i
 
   // a start picked by hand, three days ahead at 18:30, pushes the end two hours after it
   const day = new Date(Date.now() + 3 * 24 * 3600_000)
-  const dayText = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
+  // the day as the browser's clock in Rome reads it, not this process's (past 23:00 UTC they differ)
+  const dayText = day.toLocaleDateString('en-CA', { timeZone: 'Europe/Rome' })
   await page.getByRole('button', { name: 'Inizio', exact: true }).click()
   await page.getByLabel('Data di inizio').fill(dayText)
   await page.getByRole('button', { name: 'OK', exact: true }).click()
