@@ -38,14 +38,15 @@ test('a host publishes an activity with a place and a cover, and a guest joins i
 
   // a start picked by hand, three days ahead at 18:30, pushes the end two hours after it
   const day = new Date(Date.now() + 3 * 24 * 3600_000)
-  // the day as the browser's clock in Rome reads it, not this process's (past 23:00 UTC they differ)
-  const dayText = day.toLocaleDateString('en-CA', { timeZone: 'Europe/Rome' })
+  const dayText = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
   await page.getByRole('button', { name: 'Inizio', exact: true }).click()
   await page.getByLabel('Data di inizio').fill(dayText)
   await page.getByRole('button', { name: 'OK', exact: true }).click()
   await page.getByLabel('Ora di inizio').fill('18:30')
   await page.getByRole('button', { name: 'OK', exact: true }).click()
-  const weekday = day.toLocaleDateString('it-IT', { weekday: 'long', timeZone: 'Europe/Rome' })
+  // the weekday of the date typed above, read in the same zone as its digits (near midnight the
+  // browser's Rome may already be a day ahead)
+  const weekday = day.toLocaleDateString('it-IT', { weekday: 'long' })
   await expect(page.getByText(`${weekday} · 18:30 – 20:30`)).toHaveCount(2)
 
   await page.getByRole('button', { name: 'Giochi', exact: true }).click()

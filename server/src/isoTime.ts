@@ -28,6 +28,16 @@ export function parseIsoMs(text: string): number | undefined {
   return local - offsetMin * 60_000
 }
 
+/** The same times go out again and again (an activity's start and end, its people's join times). */
+const recentTexts = new Map<number, string>()
+const recentTextsKept = 4096
+
 export function isoUtc(ms: number): string {
-  return new Date(ms).toISOString()
+  let text = recentTexts.get(ms)
+  if (text === undefined) {
+    text = new Date(ms).toISOString()
+    if (recentTexts.size >= recentTextsKept) recentTexts.clear()
+    recentTexts.set(ms, text)
+  }
+  return text
 }

@@ -26,14 +26,20 @@ export class ActivityViews {
 
   async detail(callerId: UserId, activityId: string): Promise<ActivityDetail> {
     const now = this.clock.nowMs()
-    const { activities, participations, reputation } = this.txs.reads
-    const seen = found(await activities.findWithBlock(activityId, callerId))
+    const { participations, reputation } = this.txs.reads
+    // one round trip on PostgreSQL: the activity, its entries and their attendance still to count
+    const read = await participations.detailOf(activityId, callerId, now)
+    const seen = found(read?.activity)
     if (seen.creator_id !== callerId && seen.blocked === 1) throw refuse.notFound('activity not found')
-    const activity =
-      seen.ended_at_ms === null && hasEnded(seen, now)
-        ? await this.txs.run((tx) => visibleActivity(tx, callerId, activityId, now))
-        : seen
-    const all = await participations.participationsWithStanding(activity.row, activity.creator_id, callerId)
+    const endsNow = seen.ended_at_ms === null && hasEnded(seen, now)
+    // its end is handled first, and then what it changed is read again
+    const activity = endsNow
+      ? await this.txs.run((tx) => visibleActivity(tx, callerId, activityId, now))
+      : seen
+    const all =
+      endsNow || read === undefined
+        ? await participations.participationsWithStanding(activity.row, activity.creator_id, callerId)
+        : read.participants
     const mine = all.find((entry) => entry.user_id === callerId)
     // co-hosts see and answer requests as the host does
     const runsIt = activity.creator_id === callerId || (Number(mine?.cohost) === 1 && isGoing(mine?.status))
@@ -47,10 +53,13 @@ export class ActivityViews {
     // people blocked either way are left out of the list; they still take their places
     const entries = listed.filter((entry) => entry.blocked === 0)
     // the cost follows the list, not the participants' histories
-    const pending = await reputation.pendingAttendance(
-      entries.map((entry) => entry.user_id),
-      now,
-    )
+    const pending =
+      endsNow || read === undefined
+        ? await reputation.pendingAttendance(
+            entries.map((entry) => entry.user_id),
+            now,
+          )
+        : read.pending
     return {
       activity: activityRecord(
         activity,

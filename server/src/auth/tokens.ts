@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 
 /** A bearer secret: 32 random bytes, base64url. Only its digest is ever stored. */
 export function newToken(): string {
@@ -6,7 +6,8 @@ export function newToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex')
+  // the one-shot digest: every signed-in call takes one
+  return hash('sha256', token, 'hex')
 }
 
 /** Names one sign-in's chain of tokens; not a secret. */

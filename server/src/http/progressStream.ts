@@ -2,8 +2,6 @@
 // {"Success": …} or {"Error": …}), with an empty {} frame now and then so idle connections stay
 // open. The response starts only with the first frame, so a refusal before it is a plain 422.
 
-import { PassThrough } from 'node:stream'
-
 import { type Codec, encodeJson, type Json } from '@lanterna/protocol'
 import type { FastifyReply } from 'fastify'
 
@@ -28,6 +26,38 @@ function progressLine(codec: Codec<unknown>, progress: unknown): string {
   if (isObject) encodedLines.set(progress, { codec, line })
   return line
 }
+
+/**
+ * One timer per keep-alive interval for all the process's streams, not one per stream: each
+ * stream's turn runs once per interval (its first within one interval of its opening).
+ */
+class KeepAlives {
+  private readonly byInterval = new Map<number, { timer: NodeJS.Timeout; turns: Set<() => void> }>()
+
+  /** Runs `turn` every `intervalMs` until the answered stop is called. */
+  add(intervalMs: number, turn: () => void): () => void {
+    let group = this.byInterval.get(intervalMs)
+    if (group === undefined) {
+      const turns = new Set<() => void>()
+      const timer = setInterval(() => {
+        for (const t of [...turns]) t()
+      }, intervalMs)
+      group = { timer, turns }
+      this.byInterval.set(intervalMs, group)
+    }
+    const { turns } = group
+    turns.add(turn)
+    return () => {
+      turns.delete(turn)
+      if (turns.size === 0 && this.byInterval.get(intervalMs)?.turns === turns) {
+        clearInterval(group.timer)
+        this.byInterval.delete(intervalMs)
+      }
+    }
+  }
+}
+
+const keepAlives = new KeepAlives()
 
 export interface StreamOptions {
   readonly keepAliveMs: number
@@ -74,62 +104,59 @@ export async function runStream(
       .header('Retry-After', '5')
       .send('too many open streams; try again shortly')
   const untrack = options.shutdown.track(controller)
-  let body: PassThrough | undefined
-  let keepAlive: NodeJS.Timeout | undefined
+  const raw = reply.raw
+  let opened = false
+  let keepAlive: (() => void) | undefined
   const maxQueued = options.maxQueuedBytes ?? defaultMaxQueuedBytes
   let overflowed = false
 
-  /** What waits for the socket: in the pass-through, in the response, in the socket's own buffer. */
-  const queuedBytes = (stream: PassThrough): number =>
-    stream.writableLength + stream.readableLength + reply.raw.writableLength
+  /** What waits for the socket: the response counts its own and its socket's buffer. */
+  const queuedBytes = (): number => raw.writableLength
   const cut = (): void => {
-    if (overflowed || body === undefined) return
+    if (overflowed || !opened) return
     overflowed = true
     options.onOverflow?.()
     controller.abort()
     // what is queued goes with the socket: the reader resumes with after_id on reconnect
-    body.destroy()
-    reply.raw.destroy()
+    raw.destroy()
   }
   const writeLine = (line: string): void => {
-    if (body === undefined || body.destroyed || body.writableEnded) return
-    body.write(line)
-    if (queuedBytes(body) > maxQueued) cut()
+    if (!opened || raw.destroyed || raw.writableEnded) return
+    raw.write(line)
+    if (queuedBytes() > maxQueued) cut()
   }
   const write = (frame: Json): void => writeLine(`${encodeJson(frame)}\n`)
-  const open = (): PassThrough => {
-    if (body !== undefined) return body
-    const stream = new PassThrough()
+  const open = (): void => {
+    if (opened) return
+    opened = true
+    // the frames go straight to the response, with no stream of their own between: a watcher
+    // holds its socket and a few closures, nothing more
+    reply.hijack()
     // a client that left makes later writes fail; the abort below already tells the handler
-    stream.on('error', () => undefined)
-    body = stream
-    reply.raw.on('close', () => {
-      if (!reply.raw.writableEnded) controller.abort()
+    raw.on('error', () => undefined)
+    raw.on('close', () => {
+      if (!raw.writableEnded) controller.abort()
     })
     // a reader that took nothing over a whole interval while frames waited has stalled: a handler
     // waiting on ready() would otherwise hold the stream for as long as the client stays
     let waitingBefore = 0
-    keepAlive = setInterval(() => {
-      const waiting = queuedBytes(stream)
-      if (stream.writableNeedDrain && waitingBefore > 0 && waiting >= waitingBefore) return cut()
-      waitingBefore = stream.writableNeedDrain ? waiting : 0
+    keepAlive = keepAlives.add(options.keepAliveMs, () => {
+      const waiting = queuedBytes()
+      if (raw.writableNeedDrain && waitingBefore > 0 && waiting >= waitingBefore) return cut()
+      waitingBefore = raw.writableNeedDrain ? waiting : 0
       write({})
       check()
-    }, options.keepAliveMs)
-    reply
-      .code(200)
-      .type('application/x-ndjson; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      .send(stream)
-    // Node holds the status line back until the first body bytes; a client must not wait for the
-    // first value (or keep-alive) to learn that its stream is open. Fastify hands a stream's
-    // headers to Node a moment after send(), so the flush waits for that.
-    setImmediate(() => {
-      const raw = reply.raw
-      if (!raw.headersSent && !raw.destroyed && raw.getHeader('content-type') !== undefined)
-        raw.flushHeaders()
     })
-    return stream
+    // the headers the hooks put on the reply (CORS, request id, nosniff), then the stream's own
+    for (const [name, value] of Object.entries(reply.getHeaders()))
+      if (value !== undefined) raw.setHeader(name, value)
+    raw.setHeader('Content-Type', 'application/x-ndjson; charset=utf-8')
+    raw.setHeader('Cache-Control', 'no-store')
+    if (options.shutdown.isClosing) raw.setHeader('Connection', 'close')
+    raw.writeHead(200)
+    // Node holds the status line back until the first body bytes; a client must not wait for the
+    // first value (or keep-alive) to learn that its stream is open
+    raw.flushHeaders()
   }
   let checking = false
   let checkAgain = false
@@ -156,24 +183,22 @@ export async function runStream(
   const stopRechecks = options.recheckOn?.(check)
 
   const sink: ProgressStream<unknown> = {
-    open: () => void open(),
+    open,
     send(progress) {
       open()
       writeLine(progressLine(route.method.progress, progress))
     },
     ready() {
-      const stream = body
-      if (stream === undefined || !stream.writableNeedDrain || controller.signal.aborted)
-        return Promise.resolve()
+      if (!opened || !raw.writableNeedDrain || controller.signal.aborted) return Promise.resolve()
       return new Promise<void>((resolve) => {
         const done = (): void => {
-          stream.off('drain', done)
-          stream.off('close', done)
+          raw.off('drain', done)
+          raw.off('close', done)
           controller.signal.removeEventListener('abort', done)
           resolve()
         }
-        stream.once('drain', done)
-        stream.once('close', done)
+        raw.once('drain', done)
+        raw.once('close', done)
         controller.signal.addEventListener('abort', done, { once: true })
       })
     },
@@ -185,18 +210,18 @@ export async function runStream(
     open()
     if (result !== undefined) write({ Success: route.method.success.write(result) })
   } catch (error) {
-    if (body === undefined) {
+    if (!opened) {
       if (error instanceof Refusal) return options.refuse(error)
       throw error
     }
     if (error instanceof Refusal && error.codec === route.method.error) write({ Error: error.toJson() })
     else context.log.error({ err: error, service: route.service, method: route.method.wire }, 'stream failed')
   } finally {
-    clearInterval(keepAlive)
+    keepAlive?.()
     stopRechecks?.()
     untrack()
     release?.()
-    body?.end()
+    if (opened && !raw.writableEnded) raw.end()
   }
   return reply
 }

@@ -2,10 +2,10 @@
 // of the feed. SQL only; the rules live in activities/. Callers own the transaction: `in(tx)` answers
 // the store inside one.
 
-import { sql } from 'kysely'
+import { type RawBuilder, sql } from 'kysely'
 
 import type { Box } from '../geo/greatCircle'
-import type { Executor } from './database'
+import { builtOnce, type Executor } from './database'
 import { goingSql, goingStatuses, type ParticipationStatus } from './participationStatus'
 import { eitherBlockedSql } from './safetyStore'
 import type { UserId } from './userStore'
@@ -127,8 +127,23 @@ export const activityColumns = [...feedColumns, 'a.ended_at_ms'] as const
 /** The same columns as text, for the statements written out by hand. */
 export const activityColumnsSql = activityColumns.map((column) => column.replace(' as ', ' AS ')).join(', ')
 
+/** The activity by its wire id, with 1 as `blocked` when its host and the viewer blocked each other. */
+export function activityWithBlockSql(
+  id: string,
+  viewerId: UserId,
+): RawBuilder<ActivityRow & { blocked: number }> {
+  return sql<ActivityRow & { blocked: number }>`SELECT ${sql.raw(activityColumnsSql)},
+      CASE WHEN ${eitherBlockedSql(viewerId, 'a.creator_id')} THEN 1 ELSE 0 END AS blocked
+    FROM activities a JOIN users u ON u.id = a.creator_id WHERE a.id = ${id}`
+}
+
 export class ActivityStore {
-  constructor(private readonly x: Executor) {}
+  /** The detail's read of the activity, built once. */
+  private readonly withBlockRead
+
+  constructor(private readonly x: Executor) {
+    this.withBlockRead = builtOnce(x, activityWithBlockSql)
+  }
 
   in(tx: Executor): ActivityStore {
     return new ActivityStore(tx)
@@ -280,10 +295,12 @@ export class ActivityStore {
   ): Promise<(ActivityRow & { blocked: number }) | undefined> {
     // NO KEY UPDATE: the rules still take turns, but a chat message (whose foreign key shares the
     // row) never waits for them, so it cannot deadlock with their system line on the chat's order
-    const lock = options.lock === true && this.x.engine === 'postgres' ? sql`FOR NO KEY UPDATE OF a` : sql``
-    const result = await sql<ActivityRow & { blocked: number }>`SELECT ${sql.raw(activityColumnsSql)},
-        CASE WHEN ${eitherBlockedSql(viewerId, 'a.creator_id')} THEN 1 ELSE 0 END AS blocked
-      FROM activities a JOIN users u ON u.id = a.creator_id WHERE a.id = ${id} ${lock}`.execute(this.x.db)
+    if (options.lock !== true || this.x.engine !== 'postgres')
+      return (await this.withBlockRead(id, viewerId))[0]
+    const lock = sql`FOR NO KEY UPDATE OF a`
+    const result = await sql<
+      ActivityRow & { blocked: number }
+    >`${activityWithBlockSql(id, viewerId)} ${lock}`.execute(this.x.db)
     return result.rows[0]
   }
 

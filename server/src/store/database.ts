@@ -18,9 +18,12 @@ import { setTimeout as sleep } from 'node:timers/promises'
 
 import BetterSqlite3 from 'better-sqlite3'
 import {
+  type Compilable,
+  type CompiledQuery,
   Kysely,
   PostgresDialect,
   type PostgresPool,
+  type RawBuilder,
   type SelectQueryBuilder,
   sql,
   SqliteDialect,
@@ -36,6 +39,13 @@ export interface Executor {
   readonly engine: Engine
   /** Runs `work` in one transaction, all of its writes or none; inside one already, joins it. */
   transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T>
+  /**
+   * SQLite, outside a transaction: runs a read at once on the process's one connection, its
+   * statement prepared once per text, without Kysely's queue and promises (the hottest reads: the
+   * token check, an activity's detail). Answers undefined on PostgreSQL and while a transaction
+   * holds the connection, whose writes must not be seen before they commit: read through `db` then.
+   */
+  readonly readNow?: <R>(query: Compilable<R> | CompiledQuery<R>) => R[] | undefined
 }
 
 export interface Database extends Executor {
@@ -46,6 +56,33 @@ export interface Database extends Executor {
    * space; PostgreSQL: VACUUM).
    */
   erase(): Promise<void>
+}
+
+/** A read's rows: at once through `readNow` where it can run, through Kysely otherwise. */
+export async function readRows<R>(x: Executor, query: Compilable<R> | CompiledQuery<R>): Promise<R[]> {
+  return x.readNow?.(query) ?? [...(await x.db.executeQuery(query)).rows]
+}
+
+/**
+ * A hot read built once and then run with each call's values: no query building per call.
+ * `build` is given a stand-in for each value; wherever the built statement binds a stand-in, the
+ * call's value takes its place. A stand-in must only be bound as a value, never spliced in as SQL.
+ */
+export function builtOnce<Values extends unknown[], R>(
+  x: Executor,
+  build: (...values: Values) => Compilable<R> | RawBuilder<R>,
+): (...values: Values) => Promise<R[]> {
+  let built: { compiled: CompiledQuery<R>; slots: number[] } | undefined
+  return (...values) => {
+    if (built === undefined) {
+      const standIns = values.map((_, i) => `\u0000value ${i}\u0000`) as Values
+      const compiled = build(...standIns).compile(x.db)
+      built = { compiled, slots: compiled.parameters.map((p) => standIns.indexOf(p)) }
+    }
+    const { compiled, slots } = built
+    const parameters = slots.map((slot, i) => (slot === -1 ? compiled.parameters[i] : values[slot]))
+    return readRows<R>(x, { ...compiled, parameters })
+  }
 }
 
 /** Whether the setting names a PostgreSQL database rather than a SQLite file. */
@@ -69,7 +106,10 @@ function joined(db: Kysely<Tables>, engine: Engine): Executor {
 }
 
 /** Statements prepared once per text: Kysely asks for one per query, better-sqlite3 can reuse them. */
-function cachingSqlite(raw: BetterSqlite3.Database): BetterSqlite3.Database {
+function cachingSqlite(raw: BetterSqlite3.Database): {
+  database: BetterSqlite3.Database
+  prepare: (text: string) => BetterSqlite3.Statement
+} {
   const cache = new Map<string, BetterSqlite3.Statement>()
   const prepare = (text: string): BetterSqlite3.Statement => {
     let statement = cache.get(text)
@@ -80,14 +120,18 @@ function cachingSqlite(raw: BetterSqlite3.Database): BetterSqlite3.Database {
     }
     return statement
   }
-  return new Proxy(raw, {
+  const database = new Proxy(raw, {
     get(target, key) {
       if (key === 'prepare') return prepare
       const value: unknown = Reflect.get(target, key)
       return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value
     },
   })
+  return { database, prepare }
 }
+
+const isCompiled = <R>(query: Compilable<R> | CompiledQuery<R>): query is CompiledQuery<R> =>
+  'sql' in query && 'parameters' in query
 
 function openSqlite(path: string): Database {
   if (path !== ':memory:') {
@@ -104,11 +148,18 @@ function openSqlite(path: string): Database {
   raw.pragma('busy_timeout = 5000')
   // what is deleted is overwritten, not left in free pages for anyone who reads the file
   raw.pragma('secure_delete = ON')
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingSqlite(raw) }) })
+  const { database, prepare } = cachingSqlite(raw)
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) })
   const engine: Engine = 'sqlite'
   return {
     db,
     engine,
+    readNow: <R>(query: Compilable<R> | CompiledQuery<R>): R[] | undefined => {
+      // one thread: nothing can begin a transaction between this check and the read
+      if (raw.inTransaction) return undefined
+      const compiled = isCompiled(query) ? query : query.compile()
+      return prepare(compiled.sql).all(compiled.parameters) as R[]
+    },
     // on the one connection, so no transaction is open meanwhile
     erase: () =>
       db.connection().execute(() => {

@@ -3,12 +3,13 @@
 // the transaction: `in(tx)` answers the store inside one.
 
 import type { PersonFace } from '@lanterna/protocol'
-import { sql } from 'kysely'
+import { type RawBuilder, sql } from 'kysely'
 
-import { activityColumnsSql, type ActivityRow } from './activityStore'
-import type { Executor } from './database'
-import { goingStatuses, type ParticipationStatus, statusList } from './participationStatus'
+import { activityColumnsSql, type ActivityRow, ActivityStore, activityWithBlockSql } from './activityStore'
+import { builtOnce, type Executor } from './database'
+import { goingSql, goingStatuses, type ParticipationStatus, statusList } from './participationStatus'
 import { avatarOf } from './profileStore'
+import { ReputationStore } from './reputationStore'
 import { eitherBlockedSql } from './safetyStore'
 import type { UserId } from './userStore'
 
@@ -72,8 +73,86 @@ export interface EntryWithStanding extends Pick<
 /** Going, or asking or waiting for a place: the entries a block takes out of upcoming activities. */
 const placeTakingSql = statusList([...goingStatuses, 'requested', 'waitlisted'])
 
+/** What `detailOf` answers: the activity, its entries with their standing, the ends still to handle. */
+export interface DetailReads {
+  readonly activity: ActivityRow & { blocked: number }
+  readonly participants: EntryWithStanding[]
+  /** Attended activities whose end is still to be handled, by person; absent: none. */
+  readonly pending: ReadonlyMap<UserId, number>
+}
+
+type StandingRow = Omit<EntryWithStanding, 'face'> & {
+  profile_name: string | null
+  profile_photos: string | null
+}
+
+/**
+ * The entries of an activity with their standing, host first and then in join order; `row` and
+ * `host` are values or SQL. Written out rather than built: the hottest read of the app, and only
+ * the columns it shows.
+ */
+function standingSql(row: unknown, host: unknown, viewerId: UserId): RawBuilder<StandingRow> {
+  return sql<StandingRow>`SELECT p.user_id, u.handle, p.status, p.created_at_ms, p.guests, p.cohost, p.removed,
+      p.still_coming, p.checked_in_at_ms, p.lapsed, r.attended, r.no_shows, r.late_drops, m.offset_minutes AS reminder_offset_minutes,
+      CASE WHEN ${eitherBlockedSql(viewerId, 'p.user_id')} THEN 1 ELSE 0 END AS blocked,
+      f.name AS profile_name, f.photos AS profile_photos,
+      CASE WHEN p.user_id = ${host} THEN 0 ELSE 1 END AS host_first, p.seq
+    FROM participations p JOIN users u ON u.id = p.user_id
+      LEFT JOIN user_reputation r ON r.user_id = p.user_id
+      LEFT JOIN reminders m ON m.user_id = p.user_id AND m.activity_row = p.activity_row
+      LEFT JOIN profiles f ON f.user_id = p.user_id
+    WHERE p.activity_row = ${row}
+    ORDER BY host_first, p.seq`
+}
+
+const withFace = ({
+  profile_name: name,
+  profile_photos: photos,
+  host_first: _hostFirst,
+  seq: _seq,
+  ...entry
+}: StandingRow & { host_first?: number; seq?: number }): EntryWithStanding => ({
+  ...entry,
+  face:
+    name === null
+      ? undefined
+      : { handle: entry.handle, name, avatar_url: photos === null ? undefined : avatarOf(photos) },
+})
+
+/** The whole detail of an activity for a viewer in one PostgreSQL statement: see `detailOf`. */
+function detailSql(activityId: string, viewerId: UserId, nowMs: number): RawBuilder<DetailRow> {
+  return sql<DetailRow>`WITH a AS (${activityWithBlockSql(activityId, viewerId)})
+    SELECT (SELECT row_to_json(a) FROM a) AS activity,
+      (SELECT json_agg(s ORDER BY s.host_first, s.seq)
+        FROM (${standingSql(sql`(SELECT a.row FROM a)`, sql`(SELECT a.creator_id FROM a)`, viewerId)}) s
+      ) AS participants,
+      (SELECT json_object_agg(q.user_id, q.n) FROM (
+        SELECT g.user_id, COUNT(*) AS n FROM activities e JOIN participations g ON g.activity_row = e.row
+        WHERE e.ended_at_ms IS NULL AND e.end_ms <= ${nowMs} AND g.status IN (${goingSql})
+          AND g.user_id IN (SELECT o.user_id FROM participations o WHERE o.activity_row = (SELECT a.row FROM a))
+        GROUP BY g.user_id) q
+      ) AS pending`
+}
+
+type DetailRow = {
+  activity: (ActivityRow & { blocked: number }) | null
+  participants: StandingRow[] | null
+  pending: Record<string, number> | null
+}
+
 export class ParticipationStore {
-  constructor(private readonly x: Executor) {}
+  // the detail's reads, built once
+  private readonly standingRead
+  private readonly detailRead
+  private readonly activities: ActivityStore
+  private readonly reputation: ReputationStore
+
+  constructor(private readonly x: Executor) {
+    this.standingRead = builtOnce(x, standingSql)
+    this.detailRead = builtOnce(x, detailSql)
+    this.activities = new ActivityStore(x)
+    this.reputation = new ReputationStore(x)
+  }
 
   in(tx: Executor): ParticipationStore {
     return new ParticipationStore(tx)
@@ -111,26 +190,35 @@ export class ParticipationStore {
     hostId: UserId,
     viewerId: UserId,
   ): Promise<EntryWithStanding[]> {
-    // written out rather than built: the hottest read of the app, and only the columns it shows
-    const result = await sql<
-      Omit<EntryWithStanding, 'face'> & { profile_name: string | null; profile_photos: string | null }
-    >`SELECT p.user_id, u.handle, p.status, p.created_at_ms, p.guests, p.cohost, p.removed,
-        p.still_coming, p.checked_in_at_ms, p.lapsed, r.attended, r.no_shows, r.late_drops, m.offset_minutes AS reminder_offset_minutes,
-        CASE WHEN ${eitherBlockedSql(viewerId, 'p.user_id')} THEN 1 ELSE 0 END AS blocked,
-        f.name AS profile_name, f.photos AS profile_photos
-      FROM participations p JOIN users u ON u.id = p.user_id
-        LEFT JOIN user_reputation r ON r.user_id = p.user_id
-        LEFT JOIN reminders m ON m.user_id = p.user_id AND m.activity_row = p.activity_row
-        LEFT JOIN profiles f ON f.user_id = p.user_id
-      WHERE p.activity_row = ${row}
-      ORDER BY CASE WHEN p.user_id = ${hostId} THEN 0 ELSE 1 END, p.seq`.execute(this.x.db)
-    return result.rows.map(({ profile_name: name, profile_photos: photos, ...entry }) => ({
-      ...entry,
-      face:
-        name === null
-          ? undefined
-          : { handle: entry.handle, name, avatar_url: photos === null ? undefined : avatarOf(photos) },
-    }))
+    const rows = await this.standingRead(row, hostId, viewerId)
+    return rows.map(withFace)
+  }
+
+  /**
+   * What an activity's detail reads, for the viewer: the activity with the block check between its
+   * host and the viewer (`ActivityStore.findWithBlock`), its entries with their standing
+   * (`participationsWithStanding`), and each entry's attendance that the kept totals do not count
+   * yet (`ReputationStore.pendingAttendance`). On PostgreSQL one statement, so one round trip; on
+   * SQLite the reads one by one. Undefined when there is no such activity.
+   */
+  async detailOf(activityId: string, viewerId: UserId, nowMs: number): Promise<DetailReads | undefined> {
+    if (this.x.engine === 'sqlite') {
+      const activity = await this.activities.findWithBlock(activityId, viewerId)
+      if (activity === undefined) return undefined
+      const participants = await this.participationsWithStanding(activity.row, activity.creator_id, viewerId)
+      const pending = await this.reputation.pendingAttendance(
+        participants.map((entry) => entry.user_id),
+        nowMs,
+      )
+      return { activity, participants, pending }
+    }
+    const [found] = await this.detailRead(activityId, viewerId, nowMs)
+    if (found?.activity === undefined || found.activity === null) return undefined
+    return {
+      activity: found.activity,
+      participants: (found.participants ?? []).map(withFace),
+      pending: new Map(Object.entries(found.pending ?? {}).map(([id, n]) => [Number(id), Number(n)])),
+    }
   }
 
   /** The places taken: everyone going and the friends they bring. */

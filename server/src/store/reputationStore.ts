@@ -4,7 +4,7 @@
 
 import { sql } from 'kysely'
 
-import type { Executor } from './database'
+import { builtOnce, type Executor } from './database'
 import { goingSql, goingStatuses } from './participationStatus'
 import type { UserId } from './userStore'
 
@@ -33,7 +33,18 @@ export interface ReputationChange {
 }
 
 export class ReputationStore {
-  constructor(private readonly x: Executor) {}
+  /** Read by every detail, built once. */
+  private readonly unhandledRead
+
+  constructor(private readonly x: Executor) {
+    this.unhandledRead = builtOnce(x, (nowMs: number) =>
+      x.db
+        .selectFrom('activities')
+        .select('row')
+        .where('ended_at_ms', 'is', null)
+        .where('end_ms', '<=', nowMs),
+    )
+  }
 
   in(tx: Executor): ReputationStore {
     return new ReputationStore(tx)
@@ -69,27 +80,24 @@ export class ReputationStore {
     const pending = new Map<UserId, number>()
     if (userIds.length === 0) return pending
     const { db } = this.x
-    const unhandled = await db
-      .selectFrom('activities')
-      .select('row')
-      .where('ended_at_ms', 'is', null)
-      .where('end_ms', '<=', nowMs)
-      .execute()
+    const unhandled = await this.unhandledRows(nowMs)
     if (unhandled.length === 0) return pending
     const counts = await db
       .selectFrom('participations')
       .select((eb) => ['user_id', eb.fn.countAll<number>().as('n')])
-      .where(
-        'activity_row',
-        'in',
-        unhandled.map((a) => a.row),
-      )
+      .where('activity_row', 'in', [...unhandled])
       .where('user_id', 'in', userIds)
       .where('status', 'in', goingStatuses)
       .groupBy('user_id')
       .execute()
     for (const c of counts) pending.set(c.user_id, Number(c.n))
     return pending
+  }
+
+  /** The rows of the activities that ended but whose end is not handled yet. */
+  async unhandledRows(nowMs: number): Promise<number[]> {
+    const rows = await this.unhandledRead(nowMs)
+    return rows.map((a) => a.row)
   }
 
   /** Moves a user's totals; in the transaction of the change that moves them. */

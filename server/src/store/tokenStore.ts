@@ -1,7 +1,7 @@
 // Access and refresh tokens, by the SHA-256 digest of the token. Callers own the transaction: `in(tx)`
 // answers the store inside one.
 
-import { type Executor, lockedFor } from './database'
+import { builtOnce, type Executor, lockedFor } from './database'
 import type { UserId } from './userStore'
 
 export interface TokenRow {
@@ -42,13 +42,24 @@ const table = (kind: Kind): 'access_tokens' | 'refresh_tokens' =>
   kind === 'access' ? 'access_tokens' : 'refresh_tokens'
 
 export class TokenStore {
-  constructor(private readonly x: Executor) {}
+  /** Every signed-in call's first read, built once. */
+  private readonly accessRead
+
+  constructor(private readonly x: Executor) {
+    this.accessRead = builtOnce(x, (tokenHash: string) =>
+      x.db.selectFrom('access_tokens').select(columns).where('token_hash', '=', tokenHash),
+    )
+  }
 
   in(tx: Executor): TokenStore {
     return new TokenStore(tx)
   }
 
   async get(kind: Kind, tokenHash: string): Promise<TokenRow | undefined> {
+    if (kind === 'access') {
+      const [row] = await this.accessRead(tokenHash)
+      return row === undefined ? undefined : toToken(row)
+    }
     const row = await this.x.db
       .selectFrom(table(kind))
       .select(columns)

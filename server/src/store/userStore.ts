@@ -1,6 +1,6 @@
 import { type PersonLocale, personLocale } from '@lanterna/protocol'
 
-import type { Executor } from './database'
+import { builtOnce, type Executor } from './database'
 
 export type UserId = number
 
@@ -47,7 +47,14 @@ export function emailKey(address: string): string {
  * display. Callers own the transaction: `in(tx)` answers the store inside one.
  */
 export class UserStore {
-  constructor(private readonly x: Executor) {}
+  /** Read by the cheapest signed-in call, built once. */
+  private readonly emailRead
+
+  constructor(private readonly x: Executor) {
+    this.emailRead = builtOnce(x, (id: UserId) =>
+      x.db.selectFrom('users').select(['email', 'pending_email']).where('id', '=', id),
+    )
+  }
 
   in(tx: Executor): UserStore {
     return new UserStore(tx)
@@ -150,11 +157,7 @@ export class UserStore {
   }
 
   async emailState(id: UserId): Promise<EmailState> {
-    const row = await this.x.db
-      .selectFrom('users')
-      .select(['email', 'pending_email'])
-      .where('id', '=', id)
-      .executeTakeFirst()
+    const [row] = await this.emailRead(id)
     return { email: row?.email ?? undefined, pendingEmail: row?.pending_email ?? undefined }
   }
 
