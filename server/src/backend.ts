@@ -57,6 +57,7 @@ import { ChatStore } from './store/chatStore'
 import { ClientActionStore } from './store/clientActionStore'
 import { type Database, openDatabase } from './store/database'
 import { DeviceTokenStore } from './store/deviceTokenStore'
+import { FileErasure } from './store/fileErasure'
 import { MediaStore } from './store/mediaStore'
 import { isUpToDate, migrate } from './store/migrate'
 import { migrations } from './store/migrations'
@@ -276,6 +277,11 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
       access.people(ids)
     },
   })
+  const erasure = new FileErasure(db, {
+    everyMs: config.eraseEveryMs,
+    nowMs: () => clock.nowMs(),
+    warn: announceError,
+  })
   const accountDeletion = new AccountDeletion({
     db,
     users,
@@ -283,6 +289,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     throttle: deletionThrottle,
     separations: activityBook.separations,
     uploads,
+    erasure,
     warn: announceError,
     forgetMail: (addresses) => post.forget(addresses),
     onDeleted: (userId, hosted) => {
@@ -382,6 +389,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     remindersEveryMs,
   )
   turnout.unref()
+  erasure.start()
 
   return {
     db,
@@ -411,6 +419,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
       clearInterval(settling)
       clearInterval(reminding)
       clearInterval(turnout)
+      await erasure.close()
       await notifications.settle()
       await passwords.settle()
       await post.close()

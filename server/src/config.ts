@@ -44,6 +44,8 @@
 //                                  FCM HTTP v1 (unset: each message is only logged)
 //   LANTERNA_FCM_ENDPOINT          FCM's base URL, https (http only for a loopback address)
 //                                  (https://fcm.googleapis.com)
+//   LANTERNA_ERASE_EVERY_S         how often PostgreSQL's tables are rewritten so that deleted accounts
+//                                  leave nothing in its files; 0: after each deletion (3600)
 //   LANTERNA_DRAIN_MS              on SIGTERM, how long the drain may take before the process exits (10000)
 //   LANTERNA_CLOCK_FILE            tests only: a file holding "now" in epoch ms, re-read on every use
 //                                  (unset: the system clock)
@@ -168,6 +170,8 @@ export interface Config {
   readonly connections: ConnectionLimits
   /** Absent: push messages are only logged. */
   readonly fcm: FcmConfig | undefined
+  /** PostgreSQL: how often deleted accounts are rewritten out of the files; 0: after each deletion. */
+  readonly eraseEveryMs: number
 }
 
 /** What one client can hold of the process: slow requests and open sockets are bounded. */
@@ -296,5 +300,6 @@ export function readConfig(env: Env, cwd: string = process.cwd()): Config {
       streamsPerPerson: integerSetting(env, 'LANTERNA_STREAMS_PER_PERSON', 8, 1, 1_000_000),
     },
     fcm: fcmSetting(env, cwd),
+    eraseEveryMs: integerSetting(env, 'LANTERNA_ERASE_EVERY_S', 3600, 0, 7 * 24 * 3600) * 1000,
   }
 }

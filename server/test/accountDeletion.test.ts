@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import { readdir, readFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
 
 import {
@@ -13,6 +14,9 @@ import {
 import sharp from 'sharp'
 
 import { accountKeys, addressKeys, handleAddressKeys, handleKeys } from '../src/auth/throttleKeys'
+import { openDatabase } from '../src/store/database'
+import { FileErasure } from '../src/store/fileErasure'
+import type { ScrubOutcome } from '../src/store/postgresScrub'
 import { password, probe, refresh, register, requestVerification, verifyAddress } from './accountHelpers'
 import {
   activitiesClient,
@@ -29,7 +33,7 @@ import { readOutbox, waitForMail } from './outbox'
 import { call, type CallResult, expectOk, expectRefusal } from './rpcClient'
 import { safetyClient } from './safetyHelpers'
 import { makeTempDir } from './serverProcess'
-import { testEngine } from './testDatabase'
+import { testEngine, transactionInAnotherDatabase } from './testDatabase'
 
 let server: ClockedServer
 let uploadsDir: { path: string; remove: () => Promise<void> }
@@ -144,6 +148,59 @@ const uploadedFiles = async (): Promise<string[]> =>
     ? (await server.query<{ name: string }>('SELECT name FROM media')).map((row) => row.name)
     : readdir(uploadsDir.path)
 const fileOf = (url: string) => url.slice(url.lastIndexOf('/') + 1)
+
+/** A round of the erasure from the files, carried out here, as the server does after a deletion. */
+async function eraseNow(setting: string, onWaiting: () => void): Promise<ScrubOutcome> {
+  const db = openDatabase(setting)
+  const erasure = new FileErasure(db, {
+    everyMs: 0,
+    nowMs: () => Date.now(),
+    warn: (message) => assert.fail(message),
+    onWaiting,
+  })
+  try {
+    return await erasure.run()
+  } finally {
+    await erasure.close()
+    await db.close()
+  }
+}
+
+/**
+ * The files the database lives in: SQLite's file and its journals; on PostgreSQL, every file of this
+ * database in the cluster's data folder (tables, indexes, TOAST, the catalogs and their statistics),
+ * read once a checkpoint has written every changed page out. The write-ahead log in pg_wal is not
+ * read: it keeps what was written until its segments are recycled.
+ */
+async function databaseFiles(): Promise<[string, Buffer][]> {
+  if (testEngine === 'sqlite') {
+    const suffixes = ['', '-wal', '-journal']
+    return Promise.all(
+      suffixes.map(async (suffix): Promise<[string, Buffer]> => {
+        const path = `${server.dbPath}${suffix}`
+        return [path, await readFile(path).catch(() => Buffer.alloc(0))]
+      }),
+    )
+  }
+  await server.query('CHECKPOINT')
+  const [where] = await server.query<{ folder: string; oid: number }>(
+    "SELECT current_setting('data_directory') AS folder, oid::int AS oid FROM pg_database WHERE datname = current_database()",
+  )
+  if (where === undefined) throw new Error('no database row')
+  const folder = join(where.folder, 'base', String(where.oid))
+  const names = await readdir(folder)
+  assert.ok(names.length > 0, `no files in ${folder}`)
+  const relations = await server.query<{ file: string; name: string }>(
+    'SELECT pg_relation_filenode(oid)::text AS file, relname AS name FROM pg_class WHERE pg_relation_filenode(oid) IS NOT NULL',
+  )
+  const relationOf = new Map(relations.map((row) => [row.file, row.name]))
+  return Promise.all(
+    names.map(async (name): Promise<[string, Buffer]> => [
+      `${name} (${relationOf.get(name.split(/[._]/)[0] ?? '') ?? 'no relation'})`,
+      await readFile(join(folder, name)),
+    ]),
+  )
+}
 
 describe('delete_my_account', () => {
   it('with a wrong password deletes nothing', async () => {
@@ -282,48 +339,67 @@ describe('delete_my_account', () => {
     }
   })
 
-  it(
-    'leaves neither its handle nor its addresses in the database files, the limit rows or the outbox',
-    { skip: testEngine === 'postgres' ? "the files checked are SQLite's" : false },
-    async () => {
-      const handle = 'wipe.qzxv'
-      const me = await person(server, handle)
-      await verifyAddress(server, me.token, 'Wipe.Qzxv+news@Example.it')
-      await requestVerification(server, me.token, 'wipe.qzxv.pending@example.it')
-      const beforeReset = await readOutbox(server.outbox)
-      expectOk(
-        await call(server.url, accountV1, accountV1.methods.requestPasswordReset, { identifier: handle }),
+  it('leaves neither its handle nor its addresses in the database files, their statistics, the limit rows or the outbox', async () => {
+    const handle = 'wipe.qzxv'
+    const me = await person(server, handle)
+    await verifyAddress(server, me.token, 'Wipe.Qzxv+news@Example.it')
+    await requestVerification(server, me.token, 'wipe.qzxv.pending@example.it')
+    const beforeReset = await readOutbox(server.outbox)
+    expectOk(
+      await call(server.url, accountV1, accountV1.methods.requestPasswordReset, { identifier: handle }),
+    )
+    const id = await createActivity(server, host, { title: 'Erasure' })
+    expectOk(await api.join(me, { activity_id: id }))
+    expectOk(await chat.send(me, id, 'a message of wipe.qzxv'))
+    await waitForMail(server.outbox, 'Wipe.Qzxv+news@Example.it', beforeReset)
+    const rateKeys = await server.query<{ key: string }>('SELECT key FROM rate_events')
+    assert.ok(
+      rateKeys.some((row) => row.key.includes('wipe.qzxv')),
+      'the mails were counted',
+    )
+    const traces = ['wipe.qzxv', 'Wipe.Qzxv', 'WIPE.QZXV']
+    // on PostgreSQL: the planner's statistics sample the columns, so they hold the handle too, and a
+    // transaction of another database begun before the deletion would keep its rows in a rewrite
+    let elsewhere: Awaited<ReturnType<typeof transactionInAnotherDatabase>> | undefined
+    if (testEngine === 'postgres') {
+      await server.query('ANALYZE')
+      const sampled = await server.query<{ values: string }>(
+        'SELECT concat(most_common_vals::text, histogram_bounds::text) AS values FROM pg_stats WHERE schemaname = current_schema()',
       )
-      const id = await createActivity(server, host, { title: 'Erasure' })
-      expectOk(await api.join(me, { activity_id: id }))
-      expectOk(await chat.send(me, id, 'a message of wipe.qzxv'))
-      await waitForMail(server.outbox, 'Wipe.Qzxv+news@Example.it', beforeReset)
-      const rateKeys = await server.query<{ key: string }>('SELECT key FROM rate_events')
-      assert.ok(
-        rateKeys.some((row) => row.key.includes('wipe.qzxv')),
-        'the mails were counted',
-      )
+      assert.ok(sampled.some((row) => row.values.includes('wipe.qzxv')))
+      elsewhere = await transactionInAnotherDatabase()
+    }
 
-      assert.deepEqual(expectOk(await safety.deleteAccount(me, password)), { deleted: true })
+    assert.deepEqual(expectOk(await safety.deleteAccount(me, password)), { deleted: true })
 
-      const traces = ['wipe.qzxv', 'Wipe.Qzxv', 'WIPE.QZXV']
-      for (const suffix of ['', '-wal', '-journal']) {
-        const bytes = await readFile(`${server.dbPath}${suffix}`).catch(() => Buffer.alloc(0))
-        for (const trace of traces)
-          assert.equal(bytes.includes(trace), false, `the database file${suffix} still holds ${trace}`)
-      }
-      const left = await server.query<{ key: string }>('SELECT key FROM rate_events')
-      assert.deepEqual(
-        left.filter((row) => row.key.includes('wipe.qzxv')),
-        [],
-      )
-      const mails = await readOutbox(server.outbox)
-      assert.deepEqual(
-        mails.filter((m) => /wipe\.qzxv/i.test(m.to + m.body)),
-        [],
-      )
-    },
-  )
+    if (elsewhere !== undefined) {
+      let waits = 0
+      const outcome = await eraseNow(server.dbPath, () => {
+        waits++
+        void elsewhere?.end()
+      })
+      assert.ok(waits > 0, 'the round waited for the older transaction')
+      assert.equal(outcome.kind, 'done')
+      assert.deepEqual(outcome.kind === 'done' ? outcome.skipped : undefined, [])
+      assert.deepEqual(await server.query('SELECT id FROM pending_erasures'), [])
+    }
+    const holding = (await databaseFiles()).filter(([, bytes]) => traces.some((t) => bytes.includes(t)))
+    assert.deepEqual(
+      holding.map(([file]) => file),
+      [],
+      'files that still hold the handle or the address',
+    )
+    const left = await server.query<{ key: string }>('SELECT key FROM rate_events')
+    assert.deepEqual(
+      left.filter((row) => row.key.includes('wipe.qzxv')),
+      [],
+    )
+    const mails = await readOutbox(server.outbox)
+    assert.deepEqual(
+      mails.filter((m) => /wipe\.qzxv/i.test(m.to + m.body)),
+      [],
+    )
+  })
 
   it('needs a live session', async () => {
     assert.equal((await safety.deleteAccount({ handle: 'x', token: 'not-a-token' }, password)).status, 403)

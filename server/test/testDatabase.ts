@@ -135,3 +135,18 @@ export async function openTestStore(): Promise<{
     },
   }
 }
+
+/**
+ * A transaction on the test's PostgreSQL server, in its administrator's database rather than any
+ * test's, holding a transaction id from now until `end`.
+ */
+export async function transactionInAnotherDatabase(): Promise<{ end: () => Promise<void> }> {
+  const client = new pg.Client({ connectionString: adminUrl })
+  await client.connect()
+  await client.query('BEGIN')
+  await client.query('SELECT pg_current_xact_id()')
+  let ended: Promise<void> | undefined
+  return {
+    end: () => (ended ??= client.query('COMMIT').then(() => client.end())),
+  }
+}

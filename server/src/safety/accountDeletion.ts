@@ -4,9 +4,10 @@
 // notifications naming it, the activities it hosts with their entries, chats and reminders, its
 // entries elsewhere (a freed place goes to the waitlist, as after a cancel), passkeys, device
 // tokens, sessions, one-time tokens, blocks and reports by and of it, and the throttles and limits
-// keyed by it. The user row goes last; the foreign keys take whatever still refers to it. Uploaded
-// pictures it used are removed from disk once that has committed, unless something else still
-// shows them. Its handle is then free to register again.
+// keyed by it. The user row goes last; the foreign keys take whatever still refers to it. The same
+// transaction books the account's erasure from the database's files (store/fileErasure.ts).
+// Uploaded pictures it used are removed from disk once that has committed, unless something else
+// still shows them. Its handle is then free to register again.
 
 import { maxPasswordLength } from '@lanterna/protocol'
 
@@ -20,6 +21,7 @@ import { refuse } from '../rpc/refusal'
 import { ActivityStore } from '../store/activityStore'
 import { ChatStore } from '../store/chatStore'
 import type { Database, Executor } from '../store/database'
+import type { FileErasure } from '../store/fileErasure'
 import { NotificationStore } from '../store/notificationStore'
 import { ProfileStore } from '../store/profileStore'
 import { RateEventStore } from '../store/rateEventStore'
@@ -33,6 +35,8 @@ export interface AccountDeletionDeps {
   readonly throttle: LoginThrottle
   readonly separations: Separations
   readonly uploads: UploadedPictures
+  /** Makes the engine's files forget the removed rows. */
+  readonly erasure: FileErasure
   /** Logs what could not be cleaned up after the commit; the account is gone either way. */
   readonly warn: (message: string) => void
   /** Told, once committed, of the account and the activities it hosted: their streams end. */
@@ -71,7 +75,7 @@ export class AccountDeletion {
     await this.removeUnusedPictures(pictures)
     // nothing of the account stays in the files either: mails to it, freed pages, the log
     await this.deps.forgetMail?.(addresses)
-    await this.deps.db.erase()
+    await this.deps.erasure.booked()
     return true
   }
 
@@ -99,6 +103,7 @@ export class AccountDeletion {
     await new RateEventStore(tx).removeAll(keys)
     // the rest refers to the user row and goes with it
     await this.deps.users.in(tx).remove(id)
+    await this.deps.erasure.book(tx)
     return { announce, pictures, hosted: hosted.map((activity) => activity.id), addresses }
   }
 

@@ -50,12 +50,6 @@ export interface Executor {
 
 export interface Database extends Executor {
   close(): Promise<void>
-  /**
-   * After rows were removed for good (a deleted account): makes the engine's files forget them
-   * (SQLite: the write-ahead log is folded in and emptied, and secure_delete has zeroed the freed
-   * space; PostgreSQL: VACUUM).
-   */
-  erase(): Promise<void>
 }
 
 /** A read's rows: at once through `readNow` where it can run, through Kysely otherwise. */
@@ -146,7 +140,8 @@ function openSqlite(path: string): Database {
   raw.pragma('synchronous = NORMAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
-  // what is deleted is overwritten, not left in free pages for anyone who reads the file
+  // what is deleted is overwritten, not left in free pages for anyone who reads the file (and the
+  // write-ahead log is emptied after a deletion: fileErasure.ts)
   raw.pragma('secure_delete = ON')
   const { database, prepare } = cachingSqlite(raw)
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) })
@@ -160,12 +155,6 @@ function openSqlite(path: string): Database {
       const compiled = isCompiled(query) ? query : query.compile()
       return prepare(compiled.sql).all(compiled.parameters) as R[]
     },
-    // on the one connection, so no transaction is open meanwhile
-    erase: () =>
-      db.connection().execute(() => {
-        raw.pragma('wal_checkpoint(TRUNCATE)')
-        return Promise.resolve()
-      }),
     transaction: <T>(work: (tx: Executor) => Promise<T>): Promise<T> =>
       db.connection().execute(async (connection) => {
         await sql`BEGIN IMMEDIATE`.execute(connection)
@@ -250,9 +239,6 @@ function openPostgres(url: string): Database {
   return {
     db,
     engine,
-    async erase() {
-      await sql`VACUUM`.execute(db)
-    },
     async transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
       for (let attempt = 1; ; attempt++) {
         try {

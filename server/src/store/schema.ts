@@ -288,6 +288,15 @@ export interface MediaTable {
   created_at_ms: number
 }
 
+export interface PendingErasuresTable {
+  id: Generated<number>
+  requested_at_ms: number
+}
+
+export interface ErasureProbesTable {
+  made_at_ms: number
+}
+
 export interface SchemaMigrationsTable {
   id: number
   name: string
@@ -322,4 +331,6 @@ export interface Tables {
   calendar_feeds: CalendarFeedsTable
   server_keys: ServerKeysTable
   media: MediaTable
+  pending_erasures: PendingErasuresTable
+  erasure_probes: ErasureProbesTable
 }

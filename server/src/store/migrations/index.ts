@@ -10,6 +10,7 @@ import { media } from './media'
 import { notifications } from './notifications'
 import { notificationsNumberedAfterCommit } from './notificationsNumberedAfterCommit'
 import { passkeys } from './passkeys'
+import { pendingErasures } from './pendingErasures'
 import { personLocale } from './personLocale'
 import { profiles } from './profiles'
 import { reports } from './reports'
@@ -38,4 +39,5 @@ export const migrations: readonly Migration[] = [
   showingUp,
   personLocale,
   calendarFeeds,
+  pendingErasures,
 ]
