@@ -126,7 +126,10 @@ test('"Avanti" stays clear of the verified-address snack bar', async ({ page }) 
 test('on a 1440 px desktop the content keeps a comfortable width, centred', async ({ page }) => {
   await page.setViewportSize({ width: 1440, height: 900 })
   await page.goto('/')
-  const next = await box(page.getByRole('button', { name: 'Avanti' }))
+  // the page's drawn introduction gives way to the app's own, whose button answers
+  const nextButton = page.getByRole('button', { name: 'Avanti' })
+  await expect(nextButton).toBeEnabled()
+  const next = await box(nextButton)
   expect(next.width).toBeLessThanOrEqual(720)
   expect(Math.abs(next.x + next.width / 2 - 720)).toBeLessThanOrEqual(2)
 

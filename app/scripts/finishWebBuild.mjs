@@ -1,10 +1,12 @@
-// Runs after `expo export --platform web`: index.html learns to fetch the app's fonts alongside the
-// script instead of after it, the build becomes installable (a manifest with the app's name, colours
+// Runs after `expo export --platform web`: index.html gets the introduction drawn as markup (shown
+// before any script has arrived; the app takes it over), the app's faces declared with
+// `font-display: swap` (text shows at once, in a fallback face until they arrive; never preloaded
+// ahead of the script), the build becomes installable (a manifest with the app's name, colours
 // and icons) and works offline (a Workbox service worker that keeps every file of this build), and
 // every text file gets brotli and gzip twins for the server to send as they are (compressing per
 // request would cost more than the whole answer on a phone's link).
 //
-// Usage: node scripts/finishWebBuild.mjs [dist]
+// Usage: node scripts/finishWebBuild.mjs [dist] [--no-first-frame]
 import { createHash } from 'node:crypto'
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
@@ -12,6 +14,8 @@ import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 import { buildSync } from 'esbuild'
+
+import { firstFrameMarkup } from './firstFrameMarkup.mjs'
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 /** The brand's coral and the light page, as the theme has them. */
@@ -26,6 +30,7 @@ const icons = [
 const compressible = /\.(js|mjs|css|html|json|webmanifest|map|svg|txt|ttf|otf|ico|wasm)$/i
 /** The app's own faces; Expo names them `<Family>.<hash>.ttf`. */
 const appFontFile = /^PlusJakartaSans_[^/]*\.ttf$/
+const introductionFace = /^PlusJakartaSans_600SemiBold\./
 
 function filesUnder(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -39,13 +44,70 @@ function urlPathOf(root, file) {
   return encodeURI(`/${relative(root, file).split(sep).join('/')}`)
 }
 
-/** index.html with a preload link per face, so the fonts arrive while the script still loads. */
-export function withFontPreloads(html, fontPaths) {
-  const links = fontPaths
+/**
+ * index.html with the app's faces declared under the family names the app draws with. The element
+ * is the one expo-font keeps its own rules in, so it finds them there and adds none twice. A face in
+ * `inlined` (its path → its bytes) comes inside the page, so the first paint already draws the texts
+ * set in it in their final shape (src/ui/theme/fonts.ts asks for that face the same way). The others
+ * are preloaded at the end of the body, after the scripts: on a slow link a preload ahead of the
+ * script would delay everything after it, and a page whose first texts do not ask for them yet (a
+ * signed-in start, whose feed comes from the script) has them when it draws.
+ */
+export function withFontFaces(html, fontPaths, inlined = new Map()) {
+  const rules = fontPaths
+    .map((path) => {
+      const family = path.split('/').pop()?.split('.')[0] ?? ''
+      const bytes = inlined.get(path)
+      if (bytes === undefined)
+        return `@font-face{font-family:"${family}";src:url("${path}");font-display:swap}`
+      // its bytes are already here: its texts wait only for it to be read, and show in it at once
+      const src = `data:font/ttf;base64,${bytes.toString('base64')}`
+      return `@font-face{font-family:"${family}";src:url("${src}");font-display:block}`
+    })
+    .join('')
+  const preloads = fontPaths
+    .filter((path) => !inlined.has(path))
     .map((path) => `<link rel="preload" href="${path}" as="font" type="font/ttf" crossorigin>`)
     .join('')
-  const cleaned = html.replace(/<link rel="preload"[^>]* as="font"[^>]*>/g, '')
-  return cleaned.replace('</head>', `${links}</head>`)
+  const cleaned = html
+    .replace(/<link rel="preload"[^>]* as="font"[^>]*>/g, '')
+    .replace(/<style id="expo-generated-fonts">[^<]*<\/style>/, '')
+  return cleaned
+    .replace('</head>', `<style id="expo-generated-fonts">${rules}</style></head>`)
+    .replace('</body>', `${preloads}</body>`)
+}
+
+/**
+ * Decides, before the first paint, whether the drawn introduction is the right first frame: not
+ * for someone signed in (their feed comes first) nor for a password-reset link. The server allows
+ * this one inline script by its hash.
+ */
+export const firstFrameGate =
+  "try{var s=localStorage;if(s.getItem('lanterna.secure.auth.token')&&s.getItem('lanterna.secure.auth.handle')||/[?&]reset=/.test(location.search))document.documentElement.classList.add('no-first-frame')}catch(e){}"
+
+/**
+ * index.html with the introduction drawn in both schemes above the (still empty) root, the one
+ * the device's setting picks showing. The app removes it once it has drawn its own first screen in
+ * the same place; until then its buttons say they cannot be pressed yet.
+ */
+export function withFirstFrame(html, frame) {
+  const idle = (markup) => markup.replaceAll('role="button"', 'role="button" aria-disabled="true"')
+  const css = frame.css.replace('id="react-native-stylesheet"', 'id="first-frame-style"')
+  const layout =
+    '<style>#first-frame{position:fixed;inset:0;display:flex;z-index:1}' +
+    '#first-frame>div{display:flex;flex:1;min-width:0}.no-first-frame #first-frame,#first-frame>.first-frame-dark{display:none}' +
+    '@media (prefers-color-scheme:dark){#first-frame>.first-frame-dark{display:flex}#first-frame>.first-frame-light{display:none}}</style>'
+  const markup =
+    `<div id="first-frame"><div class="first-frame-light">${idle(frame.light)}</div>` +
+    `<div class="first-frame-dark">${idle(frame.dark)}</div></div>`
+  // between markers, so a second run replaces what the first wrote
+  const cleaned = html.replace(/<!--first-frame-->[\s\S]*?<!--\/first-frame-->/g, '')
+  return cleaned
+    .replace(
+      '</head>',
+      `<!--first-frame-->${css}${layout}<script>${firstFrameGate}</script><!--/first-frame--></head>`,
+    )
+    .replace('<div id="root"></div>', `<div id="root"></div><!--first-frame-->${markup}<!--/first-frame-->`)
 }
 
 function compress(file) {
@@ -114,23 +176,33 @@ function writeServiceWorker(root, files) {
   })
 }
 
-export function finishWebBuild(root) {
+/** `firstFrame: false` leaves the introduction out (another app built with this finisher). */
+export function finishWebBuild(root, { firstFrame = true } = {}) {
   writeManifest(root)
   const files = filesUnder(root).filter((file) => !/\.(br|gz)$/.test(file) && !file.endsWith(`${sep}sw.js`))
-  const fonts = files
-    .filter((file) => appFontFile.test(file.split(sep).pop() ?? ''))
-    .map((file) => urlPathOf(root, file))
-    .sort()
+  const fontFiles = files.filter((file) => appFontFile.test(file.split(sep).pop() ?? ''))
+  const fonts = fontFiles.map((file) => urlPathOf(root, file)).sort()
+  // the introduction's running text (its largest paint) is set in the semibold face: drawn in a
+  // fallback first, the app's take-over would paint it anew, larger, seconds later on a slow link
+  const inlined = new Map(
+    firstFrame
+      ? fontFiles
+          .filter((file) => introductionFace.test(file.split(sep).pop() ?? ''))
+          .map((file) => [urlPathOf(root, file), readFileSync(file)])
+      : [],
+  )
   const index = join(root, 'index.html')
-  writeFileSync(index, withManifestLinks(withFontPreloads(readFileSync(index, 'utf8'), fonts)))
+  const html = withFontFaces(readFileSync(index, 'utf8'), fonts, inlined)
+  writeFileSync(index, withManifestLinks(firstFrame ? withFirstFrame(html, firstFrameMarkup()) : html))
   // after index.html is final: its hash is in the list
   writeServiceWorker(root, files)
   return [...files, join(root, 'sw.js')].filter((file) => compressible.test(file)).map(compress)
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const root = process.argv[2] ?? 'dist'
-  const results = finishWebBuild(root)
+  const args = process.argv.slice(2)
+  const root = args.find((arg) => !arg.startsWith('--')) ?? 'dist'
+  const results = finishWebBuild(root, { firstFrame: !args.includes('--no-first-frame') })
   const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`
   for (const { file, size, brotli, gzip } of results.filter((r) => r.size > 32 * 1024))
     process.stdout.write(`${relative(root, file)}: ${kib(size)}, brotli ${kib(brotli)}, gzip ${kib(gzip)}\n`)

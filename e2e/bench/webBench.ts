@@ -1,19 +1,24 @@
-// The web app as a phone meets it, measured in Chromium on loopback: how soon a signed-in user sees
-// the first card (a first load with an empty cache, then a reload, at full speed and with the CPU
-// slowed 4×), how smooth a scroll through 200 cards is at 4× (under a finger, and set by the page
-// frame by frame), and the gzip size of the script the page starts with. Beside each figure the
-// same measure of a blank Expo app, built and served the same way in the same run, in alternating
-// rounds, so the figures can be read on any machine; each round's ratio is taken. The scroll runs 5
-// rounds too, the ways of scrolling alternating.
+// The web app as a phone meets it, measured in Chromium on loopback: how soon a newcomer's largest
+// paint comes on a slow phone link (1.6 Mbit/s, 150 ms round trips, the CPU slowed 4×) and whether
+// anything shifts on the way, how soon a signed-in user sees the first card (a first load with an
+// empty cache, then a reload, at full speed and with the CPU slowed 4×), how smooth a scroll
+// through 200 cards is at 4× (under a finger, and set by the page frame by frame), and the gzip
+// size of the script the page starts with, beside the app's UI stack alone built the same way in
+// the same run. Beside each time the same measure of a blank page served by the same server in
+// alternating rounds (a blank Expo app for the first card, a page of one line for the newcomer's
+// paint), so the figures can be read on any machine; each round's ratio is taken. The scroll runs
+// 5 rounds too, the ways of scrolling alternating.
 //
 // Run with `npm run bench:web` (builds both apps first; a few minutes). Prints min / median / max.
 // `npm run bench:web -- --scroll-only` measures the scroll alone (`--scroll=finger` or
 // `--scroll=script` one way of scrolling); `--no-build` serves the builds already there;
 // `--profile=FILE` and `--trace=FILE` write a CPU profile and a performance trace of the scroll
 // (open either in Chrome's DevTools); `--start-only` skips the scroll; `--app-dist=DIR` serves
-// another build of the app (to compare two builds in the same period).
+// another build of the app (to compare two builds in the same period); `--against=DIR` serves a
+// second build from a second server and measures it in the same rounds as the first (the
+// newcomer's paint and the first card; a copy of `app/dist` before a change, say).
 import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { copyFileSync, cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { loadavg } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -28,6 +33,7 @@ import { chromiumPath } from '../chromiumPath'
 const repoRoot = resolve(__dirname, '..', '..')
 const appDist = join(repoRoot, 'app', 'dist')
 const blankDir = join(__dirname, 'blankApp')
+const uiStackDir = join(__dirname, 'uiStackApp')
 const finishScript = join(repoRoot, 'app', 'scripts', 'finishWebBuild.mjs')
 
 const rounds = 5
@@ -35,8 +41,12 @@ const scrollCards = 200
 /** A steady finger-flick pace; slow frames then skip ahead as a real scroll would. */
 const scrollPxPerS = 2400
 const slowFrameMs = 25
-/** Gzip of the initial script of a blank Expo SDK 56 app with this app's UI stack, measured once. */
-const uiStackGzipKiB = 577
+/** A newcomer's phone link, as Lighthouse's mobile run has it, and its slowed CPU. */
+const slowLink = { latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 }
+const slowCpu = 4
+/** Served beside the app by the same server: the blank Expo app's page, and a page of one line. */
+const blankAppPage = '/bench-blank-app.html'
+const blankPage = '/bench-blank-page.html'
 const demoHandle = 'giulia'
 const demoPassword = 'lanterna-demo'
 const centre = { lat: 45.4642, lng: 9.19 }
@@ -47,11 +57,40 @@ function run(command: string, args: readonly string[], cwd: string): void {
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`)
 }
 
-function buildApps(blankOut: string): void {
-  process.stdout.write('building the app and a blank Expo app for the web…\n')
+/** The app's build flags, so the yardsticks are built as the app is. */
+const exportEnv = { ...process.env, EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' }
+
+function buildYardstick(dir: string): void {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: dir,
+    env: exportEnv,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  if (result.status !== 0) throw new Error(`expo export failed in ${dir}`)
+  run(process.execPath, [finishScript, join(dir, 'dist'), '--no-first-frame'], repoRoot)
+}
+
+function buildApps(): void {
+  process.stdout.write('building the app, a blank Expo app and the UI stack alone for the web…\n')
   run('npm', ['run', 'build:web', '-w', 'app'], repoRoot)
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', blankOut], blankDir)
-  run(process.execPath, [finishScript, blankOut], repoRoot)
+  buildYardstick(blankDir)
+  buildYardstick(uiStackDir)
+}
+
+/**
+ * One folder the server serves: the app's build, with the blank Expo app beside it (its scripts
+ * carry their own hashed names, so nothing collides) and a page of one line, so every page of a
+ * round comes from the same server over the same connections' rules.
+ */
+function servedTogether(appDir: string, blankOut: string, into: string): void {
+  cpSync(appDir, into, { recursive: true })
+  cpSync(join(blankOut, '_expo'), join(into, '_expo'), { recursive: true })
+  copyFileSync(join(blankOut, 'index.html'), join(into, blankAppPage.slice(1)))
+  writeFileSync(
+    join(into, blankPage.slice(1)),
+    '<!doctype html><html lang="it"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+      '<title>Blank</title></head><body><p data-testid="blank-ready">Cosa succede qui vicino, stasera.</p></body></html>',
+  )
 }
 
 /** Gzip bytes of the scripts index.html loads before anything else. */
@@ -181,6 +220,129 @@ async function blankSight(browser: Browser, url: string, rate: number): Promise<
   const time = await firstSight(page)
   await context.close()
   return time
+}
+
+// In the page from its first line: the largest paint so far and the layout shifts not caused by
+// input, as the browser reports them.
+const paintWatcher = `
+  window.__paint = { largest: 0, shift: 0 }
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__paint.largest = entry.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__paint.shift += entry.value
+  }).observe({ type: 'layout-shift', buffered: true })`
+
+interface NewcomerPaint {
+  /** The largest paint, ms from the navigation's start. */
+  readonly largest: number
+  /** The sum of the shifts until the app has taken over and its fonts are in. */
+  readonly shift: number
+  /** When the app's own introduction answers a press (the page's drawing, if any, gone). */
+  readonly ready: number
+}
+
+/**
+ * A newcomer's first visit on a slow phone: no session, an empty cache, the link and the CPU
+ * slowed. For the app the page counts as settled once the app's own "Salta" (not the drawn one,
+ * which says it cannot be pressed yet) is in view and its fonts are in; the blank page once it has
+ * loaded. The largest paint and the shifts are read then.
+ */
+async function newcomerPaint(browser: Browser, url: string, isApp: boolean): Promise<NewcomerPaint> {
+  const context = await browser.newContext({ viewport, locale: 'it-IT' })
+  await context.addInitScript(paintWatcher)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...slowLink })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowCpu })
+  await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
+  if (isApp)
+    await page.waitForFunction(
+      () =>
+        Array.from(document.querySelectorAll('button[aria-label="Salta"]:not([aria-disabled])')).some((el) =>
+          el.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+        ),
+      undefined,
+      { timeout: 120_000, polling: 'raf' },
+    )
+  const ready = await page.evaluate(() => performance.now())
+  await page.evaluate(() => document.fonts.ready)
+  // two frames: whatever the fonts' arrival shifts is painted and reported
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(undefined)))),
+  )
+  const { largest, shift } = await page.evaluate(
+    () => (window as unknown as { __paint: { largest: number; shift: number } }).__paint,
+  )
+  await context.close()
+  return { largest, shift, ready }
+}
+
+/** A build of the app being measured: its server, and the session signed in there. */
+interface Target {
+  readonly label: string
+  readonly url: string
+  readonly state: string
+}
+
+/** Every build in turn with the blank page, the order turning from round to round. */
+async function alternate(targets: readonly Target[], measure: (target: Target | undefined) => Promise<void>) {
+  const order: (Target | undefined)[] = [undefined, ...targets]
+  for (let round = 0; round < rounds; round += 1)
+    for (const target of round % 2 === 0 ? order : [...order].reverse()) await measure(target)
+}
+
+/** The newcomer's paint of each build and of the blank page (from the first build's server), alternating. */
+async function newcomerFigures(browser: Browser, targets: readonly Target[]): Promise<string[]> {
+  const paints = new Map<Target, NewcomerPaint[]>(targets.map((t) => [t, []]))
+  const blank: NewcomerPaint[] = []
+  await alternate(targets, async (target) => {
+    if (target === undefined)
+      blank.push(await newcomerPaint(browser, `${targets[0]!.url}${blankPage}`, false))
+    else paints.get(target)!.push(await newcomerPaint(browser, target.url, true))
+  })
+  const lines = [
+    `newcomer's largest paint, ${((slowLink.downloadThroughput * 8) / 0.9e6).toFixed(1)} Mbit/s, ${slowLink.latency} ms RTT, CPU ${slowCpu}× (${rounds} rounds, min / median / max; the blank page ${ms(blank.map((b) => b.largest))}):`,
+  ]
+  for (const [target, app] of paints) {
+    const ratios = stats(app.map((a, i) => a.largest / (blank[i]?.largest ?? Number.NaN)))
+    const shifts = stats(app.map((a) => a.shift))
+    lines.push(
+      `  ${target.label}: ${ms(app.map((a) => a.largest))} = ${ratios.min.toFixed(2)} / ${ratios.median.toFixed(2)} / ${ratios.max.toFixed(2)}× the blank page's (goal ≤ 3×); ` +
+        `layout shift ${shifts.min.toFixed(4)} / ${shifts.median.toFixed(4)} / ${shifts.max.toFixed(4)}; its own introduction answers after ${ms(app.map((a) => a.ready))}`,
+    )
+  }
+  return lines
+}
+
+/** The first card for a signed-in person on each build, beside the blank Expo app's first frame, alternating. */
+async function firstCardFigures(
+  browser: Browser,
+  targets: readonly Target[],
+  rate: number,
+): Promise<string[]> {
+  const sights = new Map<Target, Sight[]>(targets.map((t) => [t, []]))
+  const blankFirst: number[] = []
+  await alternate(targets, async (target) => {
+    if (target === undefined)
+      blankFirst.push(await blankSight(browser, `${targets[0]!.url}${blankAppPage}`, rate))
+    else sights.get(target)!.push(await appSight(browser, target.url, target.state, rate))
+  })
+  // each round's app figure over the blank app's of the same round
+  const ratio = (values: number[]): string => {
+    const { min, median, max } = stats(values.map((v, i) => v / (blankFirst[i] ?? Number.NaN)))
+    return `${min.toFixed(2)} / ${median.toFixed(2)} / ${max.toFixed(2)}× blank`
+  }
+  const lines = [`  CPU ${rate}×  blank app's first frame ${ms(blankFirst)}`]
+  for (const [target, all] of sights) {
+    const firstLoad = all.map((s) => s.firstLoad)
+    const reload = all.map((s) => s.reload)
+    lines.push(
+      `    ${target.label}: first load ${ms(firstLoad)} (${ratio(firstLoad)})   reload ${ms(reload)} (${ratio(reload)})`,
+    )
+  }
+  return lines
 }
 
 async function signedInState(browser: Browser, url: string): Promise<string> {
@@ -363,20 +525,34 @@ async function main(): Promise<void> {
   const temp = await makeTempDir()
   const flag = (name: string): string | undefined =>
     process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3)
-  const blankOut = join(repoRoot, 'e2e', 'bench', 'blankApp', 'dist')
-  if (!process.argv.includes('--no-build') || !existsSync(join(blankOut, 'index.html'))) buildApps(blankOut)
+  const blankOut = join(blankDir, 'dist')
+  const uiStackOut = join(uiStackDir, 'dist')
+  const built = [blankOut, uiStackOut].every((dir) => existsSync(join(dir, 'index.html')))
+  if (!process.argv.includes('--no-build') || !built) buildApps()
   const appDir = flag('app-dist') === undefined ? appDist : resolve(flag('app-dist')!)
   const appGzip = initialScriptGzip(appDir) / 1024
   const blankGzip = initialScriptGzip(blankOut) / 1024
+  const uiStackGzip = initialScriptGzip(uiStackOut) / 1024
+  const webDir = join(temp.path, 'web')
+  servedTogether(appDir, blankOut, webDir)
+  const againstDir = flag('against') === undefined ? undefined : resolve(flag('against')!)
+  if (againstDir !== undefined) servedTogether(againstDir, blankOut, join(temp.path, 'against'))
 
   const progress = (text: string): boolean => process.stdout.write(`${text}\n`)
-  progress('starting the servers…')
+  progress('starting the server…')
   const app = await startServer({
-    env: { LANTERNA_DB: join(temp.path, 'app.db'), LANTERNA_SEED: 'demo', LANTERNA_WEB_DIR: appDir },
+    env: { LANTERNA_DB: join(temp.path, 'app.db'), LANTERNA_SEED: 'demo', LANTERNA_WEB_DIR: webDir },
   })
-  const blank = await startServer({
-    env: { LANTERNA_DB: join(temp.path, 'blank.db'), LANTERNA_WEB_DIR: blankOut },
-  })
+  const against =
+    againstDir === undefined
+      ? undefined
+      : await startServer({
+          env: {
+            LANTERNA_DB: join(temp.path, 'against.db'),
+            LANTERNA_SEED: 'demo',
+            LANTERNA_WEB_DIR: join(temp.path, 'against'),
+          },
+        })
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -390,48 +566,32 @@ async function main(): Promise<void> {
     progress(`adding ${scrollCards} activities and signing in…`)
     await addActivities(app, scrollCards)
     const state = await signedInState(browser, app.url)
+    const targets: Target[] = [{ label: 'this build', url: app.url, state }]
+    if (against !== undefined) {
+      await addActivities(against, scrollCards)
+      targets.push({
+        label: `against ${againstDir}`,
+        url: against.url,
+        state: await signedInState(browser, against.url),
+      })
+    }
     progress(
       `measuring… (load average ${loadavg()
         .map((n) => n.toFixed(2))
         .join(', ')})`,
     )
+    const scrollOnly = process.argv.includes('--scroll-only')
     const lines: string[] = [
       '',
-      `initial script, gzip: ${appGzip.toFixed(0)} KiB = ${(appGzip / uiStackGzipKiB).toFixed(2)}× the UI stack alone (${uiStackGzipKiB} KiB); blank Expo app ${blankGzip.toFixed(0)} KiB`,
+      `initial script (the signed-out first page's too), gzip: ${appGzip.toFixed(0)} KiB (goal ≤ 300 KiB) = ${(appGzip / uiStackGzip).toFixed(2)}× the UI stack alone built the same way (${uiStackGzip.toFixed(0)} KiB); blank Expo app ${blankGzip.toFixed(0)} KiB`,
+      ...(againstDir === undefined
+        ? []
+        : [`  against ${againstDir}: ${(initialScriptGzip(againstDir) / 1024).toFixed(0)} KiB`]),
+      ...(scrollOnly ? [] : await newcomerFigures(browser, targets)),
       `first card in view, signed in (${rounds} rounds, min / median / max):`,
     ]
-    const scrollOnly = process.argv.includes('--scroll-only')
-    for (const rate of scrollOnly ? [] : [1, 4]) {
-      // the blank app and the app in alternating rounds, so a drift of the machine hits both alike
-      const blankFirst: number[] = []
-      const sights = { firstLoad: [] as number[], reload: [] as number[] }
-      for (let round = 0; round < rounds; round += 1) {
-        const measureApp = async (): Promise<void> => {
-          const sight = await appSight(browser, app.url, state, rate)
-          sights.firstLoad.push(sight.firstLoad)
-          sights.reload.push(sight.reload)
-        }
-        const measureBlank = async (): Promise<void> => {
-          blankFirst.push(await blankSight(browser, blank.url, rate))
-        }
-        if (round % 2 === 0) {
-          await measureBlank()
-          await measureApp()
-        } else {
-          await measureApp()
-          await measureBlank()
-        }
-      }
-      // each round's app figure over the blank app's of the same round
-      const ratio = (values: number[]): string => {
-        const { min, median, max } = stats(values.map((v, i) => v / (blankFirst[i] ?? Number.NaN)))
-        return `${min.toFixed(2)} / ${median.toFixed(2)} / ${max.toFixed(2)}× blank`
-      }
-      lines.push(
-        `  CPU ${rate}×  first load ${ms(sights.firstLoad)} (${ratio(sights.firstLoad)})` +
-          `   reload ${ms(sights.reload)} (${ratio(sights.reload)})   blank app's first frame ${ms(blankFirst)}`,
-      )
-    }
+    for (const rate of scrollOnly ? [] : [1, 4])
+      lines.push(...(await firstCardFigures(browser, targets, rate)))
     if (process.argv.includes('--start-only')) {
       process.stdout.write(`${lines.join('\n')}\n`)
       return
@@ -471,7 +631,7 @@ async function main(): Promise<void> {
     process.stdout.write(`${lines.join('\n')}\n`)
   } finally {
     await browser.close()
-    await Promise.all([app.stop(), blank.stop()])
+    await Promise.all([app.stop(), against?.stop()])
     await temp.remove()
   }
 }

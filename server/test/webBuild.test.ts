@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import { spawnSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
 import { request as httpRequest } from 'node:http'
 import { join, resolve } from 'node:path'
@@ -247,15 +248,36 @@ describe('a build finished for serving', () => {
     await server.stop()
   })
 
-  it('preloads the app font from the page under the path the bundle asks for, once', async () => {
+  it('declares the app font under the path the bundle asks for, once, swapped in and preloaded only after the page', async () => {
     const html = await (await fetch(`${server.url}/`)).text()
-    const preloads = [...html.matchAll(/<link rel="preload"[^>]*>/g)].map((match) => match[0])
     const href = `/${[...fontDir, fontName].join('/')}`
+    const preloads = [...html.matchAll(/<link rel="preload"[^>]*>/g)].map((match) => match[0])
     assert.deepEqual(preloads, [`<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`])
-    assert.ok(html.indexOf(preloads[0]!) < html.indexOf('</head>'))
+    assert.ok(
+      html.indexOf(preloads[0]!) > html.indexOf('id="first-frame"'),
+      'after everything the page shows',
+    )
+    const faces = [...html.matchAll(/@font-face\{[^}]*\}/g)].map((match) => match[0])
+    assert.deepEqual(faces, [
+      `@font-face{font-family:"PlusJakartaSans_700Bold";src:url("${href}");font-display:swap}`,
+    ])
     const font = await fetch(`${server.url}${href}`)
     assert.equal(font.status, 200)
     assert.equal(font.headers.get('cache-control'), 'public, max-age=31536000, immutable')
+  })
+
+  it('draws the introduction into the page once, in both schemes, and allows only its own inline script', async () => {
+    const response = await fetch(`${server.url}/`)
+    const html = await response.text()
+    assert.equal(html.match(/id="first-frame"/g)?.length, 1, 'a second finishing run replaces the first')
+    for (const scheme of ['light', 'dark'])
+      assert.match(html, new RegExp(`class="first-frame-${scheme}">.*Cosa succede qui vicino, stasera\\.`))
+    assert.match(html, /<button aria-label="Salta" role="button" aria-disabled="true"/)
+    const inline = [...html.matchAll(/<script>([^<]*)<\/script>/g)].map((match) => match[1]!)
+    assert.equal(inline.length, 1)
+    const hash = `'sha256-${createHash('sha256').update(inline[0]!).digest('base64')}'`
+    const scriptSrc = /script-src ([^;]*)/.exec(response.headers.get('content-security-policy') ?? '')?.[1]
+    assert.deepEqual(scriptSrc?.trim().split(/\s+/), ["'self'", hash])
   })
 
   it('leaves twins beside the text files, and none where compressing gains nothing', async () => {

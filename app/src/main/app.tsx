@@ -3,7 +3,15 @@
 // snack-bar host around the root.
 import { type LinkingOptions, NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { memo, type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react'
+import {
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react'
 import { Platform, useColorScheme, View } from 'react-native'
 import { GestureHandlerRootView } from 'react-native-gesture-handler'
 import { PaperProvider } from 'react-native-paper'
@@ -13,6 +21,7 @@ import { AppServicesProvider } from '@/core/appServices'
 import { LocationStore } from '@/core/location/locationStore'
 import { type AppLocalizations, FollowingLocalizations } from '@/l10n/appLocalizations'
 import { LocalizationsProvider } from '@/l10n/localizationsContext'
+import { releaseFirstFrame } from '@/platform/firstFrame'
 import { showFocusRings } from '@/platform/focusRing'
 import { yieldingListWindows } from '@/platform/listWindowing'
 import type { StartQuery } from '@/platform/startAddress.types'
@@ -107,6 +116,9 @@ export function App(): ReactNode {
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = locale
   }, [locale])
+  useLayoutEffect(() => {
+    if (startUp.phase === 'failed') releaseFirstFrame()
+  }, [startUp.phase])
 
   const page = { flex: 1, backgroundColor: theme.lanterna.pageBackground }
   if (startUp.phase === 'failed')
@@ -122,11 +134,13 @@ export function App(): ReactNode {
   if (startUp.phase !== 'started') return <View style={page} />
   const started = startUp.value
   return (
-    // drawn at once, so the feed's request leaves while the fonts still load, but shown only with
-    // them: no text ever appears in a fallback face. The tree below is memoized, so the fonts'
-    // arrival only lifts the veil instead of drawing the whole screen again.
+    // drawn at once, so the feed's request leaves while the fonts still load. On Android the faces
+    // come from the package within a few frames, and the screen waits for them; on the web they
+    // come over the network and are declared `font-display: swap`, so the text shows at once in a
+    // fallback face rather than staying hidden on a slow link. The tree below is memoized, so the
+    // fonts' arrival only lifts the veil instead of drawing the whole screen again.
     <View style={page}>
-      <View style={{ flex: 1, opacity: fontsLoaded ? 1 : 0 }}>
+      <View style={{ flex: 1, opacity: fontsLoaded || Platform.OS === 'web' ? 1 : 0 }}>
         <AppTree
           theme={theme}
           l10n={l10n}

@@ -1,5 +1,5 @@
 // The root: shows the one top-level screen that the session, the lock and the start address call for.
-import { type ReactNode, useEffect, useState } from 'react'
+import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react'
 import { View } from 'react-native'
 
 import { firstScreen } from '@/core/firstScreen'
@@ -13,6 +13,7 @@ import { NotificationsController } from '@/features/notifications/notificationsC
 import { OnboardingScreen } from '@/features/onboarding/onboardingScreen'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { appLifecycle } from '@/platform/appLifecycle'
+import { releaseFirstFrame } from '@/platform/firstFrame'
 import type { StartQuery } from '@/platform/startAddress.types'
 import { closeAllPages } from '@/ui/navigation/rootNavigator'
 import type { SnackBarMessenger } from '@/ui/snackBarMessenger'
@@ -68,6 +69,11 @@ export function LanternaApp({ startQuery, messenger, lockEnabled, tab }: Lantern
   }, [state])
   useObservable(state)
   const screen = state.screen
+  // before the browser paints the screen just committed: the page's drawn introduction goes in the
+  // same frame as the real one shows (a blank root, the lock setting still unread, keeps it)
+  useLayoutEffect(() => {
+    if (screen !== 'blank') releaseFirstFrame()
+  }, [screen])
   useEffect(() => {
     // pages belong to the signed-in, unlocked shell: the lock or sign-in must not sit below one
     // (while the lock setting is still being read, a reopened page waits for the answer)

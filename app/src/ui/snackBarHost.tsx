@@ -29,7 +29,9 @@ export function useSnackBar(): SnackBarMessenger {
  */
 export function useSnackBarLift(): number {
   const messenger = useSnackBar()
-  return useSyncExternalStore(messenger.subscribeInset, () => messenger.shownHeight)
+  const shownHeight = (): number => messenger.shownHeight
+  // the server snapshot: the build draws the first frame to markup, with no bar showing
+  return useSyncExternalStore(messenger.subscribeInset, shownHeight, shownHeight)
 }
 
 type Queued = SnackBarMessage & { id: number }

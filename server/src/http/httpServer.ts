@@ -3,6 +3,7 @@
 
 import { randomUUID } from 'node:crypto'
 import { BlockList, isIPv6, type Socket } from 'node:net'
+import { join } from 'node:path'
 
 import fastify, { type FastifyInstance, LogController } from 'fastify'
 
@@ -10,6 +11,7 @@ import type { Caller } from '../auth/sessions'
 import type { ConnectionLimits, LogLevel, UpdateConfig } from '../config'
 import { type MediaRoutesDeps, registerMediaRoutes } from '../media/mediaRoutes'
 import type { ServiceRegistry } from '../rpc/serviceRegistry'
+import { inlineScriptHashes } from './inlineScriptHashes'
 import { OpenStreams } from './openStreams'
 import { type OpsRoutesDeps, registerOpsRoutes } from './opsRoutes'
 import { registerRpcRoute, rpcBodyLimitBytes } from './rpcRoute'
@@ -135,7 +137,10 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
     done()
   })
   registerOpsRoutes(app, { ready: options.ready ?? (() => Promise.resolve(true)), shutdown })
-  registerSecurityHeaders(app, { publicUrl: options.publicUrl })
+  registerSecurityHeaders(app, {
+    publicUrl: options.publicUrl,
+    inlineScripts: inlineScriptHashes(join(options.webDir, 'index.html')),
+  })
   registerRpcRoute(app, {
     registry: options.registry,
     authenticate: options.authenticate,

@@ -1,5 +1,5 @@
 // Security headers on every answer. The policy is the narrowest the app's web build runs under:
-// its scripts, fonts and calls come from this origin; react-native-web and expo-font write <style>
+// its scripts, fonts and calls come from this origin (and the build's own inline scripts, by hash); react-native-web and expo-font write <style>
 // elements and style attributes at run time, so styles need 'unsafe-inline'; covers may be any
 // https picture (hosts pick them) or media of the public origin, which can differ from the page's
 // (the page on localhost, links built for 127.0.0.1).
@@ -13,6 +13,8 @@ export interface SecurityHeadersOptions {
    * Absent: the page's own.
    */
   readonly publicUrl?: () => string
+  /** The hashes of the web build's own inline scripts, read per answer (the build may change). */
+  readonly inlineScripts?: () => readonly string[]
 }
 
 function originOf(url: string): string {
@@ -25,14 +27,14 @@ function originOf(url: string): string {
 }
 
 export function registerSecurityHeaders(app: FastifyInstance, options: SecurityHeadersOptions): void {
-  const { publicUrl } = options
+  const { publicUrl, inlineScripts } = options
   const publicOrigin = (): string => (publicUrl === undefined ? "'self'" : originOf(publicUrl()))
   void app.register(fastifyHelmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", () => (inlineScripts?.() ?? []).join(' ')],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:', publicOrigin],
         fontSrc: ["'self'", 'data:'],

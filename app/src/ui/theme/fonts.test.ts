@@ -3,7 +3,10 @@ import { useFonts } from 'expo-font'
 
 import { useAppFonts } from './fonts'
 
-jest.mock('expo-font', () => ({ useFonts: jest.fn() }))
+jest.mock('expo-font', () => ({
+  FontDisplay: jest.requireActual('expo-font').FontDisplay,
+  useFonts: jest.fn(),
+}))
 const mockedUseFonts = jest.mocked(useFonts)
 
 describe('useAppFonts', () => {
