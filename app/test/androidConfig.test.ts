@@ -89,6 +89,9 @@ describe('the generated Android project, with the default build settings', () =>
     { name: 'USE_BIOMETRIC', want: 'asked' },
     { name: 'USE_FINGERPRINT', want: 'asked' },
     { name: 'CAMERA', want: 'asked' },
+    { name: 'ACCESS_COARSE_LOCATION', want: 'asked' },
+    { name: 'ACCESS_FINE_LOCATION', want: 'asked' },
+    { name: 'ACCESS_BACKGROUND_LOCATION', want: 'removed' },
     { name: 'RECORD_AUDIO', want: 'removed' },
     { name: 'SYSTEM_ALERT_WINDOW', want: 'removed' },
     { name: 'READ_EXTERNAL_STORAGE', want: 'removed' },
@@ -107,6 +110,8 @@ describe('the generated Android project, with the default build settings', () =>
       .map((m) => m[1])
       .sort()
     expect(asked).toEqual([
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
       'CAMERA',
       'INTERNET',
       'POST_NOTIFICATIONS',

@@ -28,7 +28,7 @@ describe('profile records', () => {
       photos: [],
     })
     const written = Profile.write(profile)
-    for (const key of ['bio', 'age_min', 'age_max', 'home_lat', 'home_lng'])
+    for (const key of ['bio', 'age_min', 'age_max', 'home_lat', 'home_lng', 'locale'])
       assert.equal(written[key], null, key)
   })
 
@@ -43,7 +43,8 @@ describe('profile records', () => {
     assert.equal(
       JSON.stringify(written),
       '{"name":"Giulia","bio":null,"age_min":25,"age_max":null,"interests":["musica","cibo"],' +
-        '"events_visible":true,"home_lat":null,"home_lng":null,"photos":["https://example.org/a.jpg"]}',
+        '"events_visible":true,"home_lat":null,"home_lng":null,"photos":["https://example.org/a.jpg"],' +
+        '"locale":null}',
     )
   })
 

@@ -18,6 +18,8 @@ export const Profile = record('Profile', {
   home_lng: optional(number),
   /** Picture addresses; the first is the avatar. */
   photos: texts,
+  /** The language the app last reported ("it" or "en"); absent while none was. */
+  locale: optional(text),
 })
 export type Profile = Infer<typeof Profile>
 
@@ -31,6 +33,8 @@ export const SaveProfileRequest = record('SaveProfileRequest', {
   home_lat: optional(number),
   home_lng: optional(number),
   photos: texts,
+  /** The app's language, for what the server writes to the person (notices, push, mail); absent keeps the last. */
+  locale: optional(text),
 })
 export type SaveProfileRequest = Infer<typeof SaveProfileRequest>
 

@@ -1,12 +1,14 @@
 // push_v_1: which devices receive push messages for the signed-in user.
 
-import { boolean, type Infer, record, text } from './codec'
+import { boolean, type Infer, optional, record, text } from './codec'
 import { backendErrorCodec } from './errors'
 import { service, unary } from './service'
 
 export const RegisterDeviceTokenRequest = record('RegisterDeviceTokenRequest', {
   token: text,
   platform: text,
+  /** The app's language, as on `save_profile`; absent keeps the last. */
+  locale: optional(text),
 })
 export type RegisterDeviceTokenRequest = Infer<typeof RegisterDeviceTokenRequest>
 

@@ -144,3 +144,12 @@ export function markWindowStart(nowMs: number): number {
   d.setUTCMonth(d.getUTCMonth() - markWindowMonths)
   return d.getTime()
 }
+
+/** The languages the server writes to a person in: notices, push messages, mails. */
+export type PersonLocale = 'it' | 'en'
+
+/** The language a reported locale names ("en-GB" → "en"), or undefined for one we do not write. */
+export function personLocale(tag: string | undefined): PersonLocale | undefined {
+  const code = tag?.trim().split(/[-_]/)[0]?.toLowerCase()
+  return code === 'it' || code === 'en' ? code : undefined
+}

@@ -329,14 +329,21 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
       publicUrl: options.publicUrl,
       begins,
     }),
-    pushService({ db, devices, clock }),
+    pushService({ db, devices, users, clock }),
     activitiesService(activityBook, { publicUrl: options.publicUrl, faces: profiles, creations }),
     chatService(chat, chatFeed, profiles, (userId, activityId, body) =>
       activityBook.team.announce(userId, activityId, body),
     ),
     notificationsService({ store: notificationStore, feed: notificationFeed, clock }),
     geocodingService(),
-    profileService({ uploads: uploadDesk, publicUrl: options.publicUrl, profiles, clock, calendarFeeds }),
+    profileService({
+      uploads: uploadDesk,
+      publicUrl: options.publicUrl,
+      profiles,
+      users,
+      clock,
+      calendarFeeds,
+    }),
     safetyService(safetyDesk, accountDeletion),
   ])
 

@@ -21,9 +21,24 @@ export interface Texts {
   readonly it: string
 }
 
+/**
+ * The text set of the app's language setting: it reads the language anew on every text, so a state
+ * object that keeps it follows a change of language like the screens do. The app hands out a new
+ * one on each change, which redraws every screen that reads it.
+ */
+export class FollowingLocalizations extends AppLocalizations {
+  constructor(private readonly current: () => LocaleName) {
+    super()
+  }
+
+  get localeName(): LocaleName {
+    return this.current()
+  }
+}
+
 /** The Italian form under the Italian text set, the English one otherwise. */
 export function tr(l10n: AppLocalizations, texts: Texts): string {
-  return l10n instanceof AppLocalizationsIt ? texts.it : texts.en
+  return l10n.localeName === 'it' ? texts.it : texts.en
 }
 
 /** The language code of a locale name such as "it", "it_CH" or "en-GB". */
@@ -52,5 +67,5 @@ export const _AppLocalizationsDelegate = {
   shouldReload: (): boolean => false,
 }
 
-/** The app's locale is fixed: Italian, whatever the device is set to. */
+/** The app's language before the person chooses one: Italian, whatever the device is set to. */
 export const appLocale = 'it'

@@ -1,8 +1,17 @@
-// The app frame: fonts, theme by the device's light or dark setting, the Italian text set, the root
-// navigator and the app-wide snack-bar host around the root.
+// The app frame: fonts, theme by the device's light or dark setting, the text set of the language
+// setting (every screen redraws in place when it changes), the root navigator and the app-wide
+// snack-bar host around the root.
 import { type LinkingOptions, NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useState } from 'react'
+import {
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react'
 import { Platform, useColorScheme, View } from 'react-native'
 import { GestureHandlerRootView } from 'react-native-gesture-handler'
 import { PaperProvider } from 'react-native-paper'
@@ -10,7 +19,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { AppServicesProvider } from '@/core/appServices'
 import { LocationStore } from '@/core/location/locationStore'
-import { appLocale, type AppLocalizations, lookupAppLocalizations } from '@/l10n/appLocalizations'
+import { type AppLocalizations, FollowingLocalizations } from '@/l10n/appLocalizations'
 import { LocalizationsProvider } from '@/l10n/localizationsContext'
 import { releaseFirstFrame } from '@/platform/firstFrame'
 import { showFocusRings } from '@/platform/focusRing'
@@ -33,6 +42,7 @@ import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 import { AppTheme, type AppThemeData, navigationTheme } from '@/ui/theme/appTheme'
 import { useAppFonts } from '@/ui/theme/fonts'
 
+import { languageSetting } from './appLanguage'
 import { appServices } from './appServices'
 import { LanternaApp } from './lanternaApp'
 import { StartFailedScreen } from './startFailedScreen'
@@ -95,11 +105,17 @@ export function App(): ReactNode {
   const fontsLoaded = useAppFonts()
   const scheme = useColorScheme()
   const theme = useMemo(() => (scheme === 'dark' ? AppTheme.dark() : AppTheme.light()), [scheme])
-  const l10n = useMemo(() => lookupAppLocalizations(appLocale), [])
+  const locale = useSyncExternalStore(languageSetting.subscribe, () => languageSetting.locale)
+  // a new object on each change, so every screen reading it redraws; each reads the setting itself
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new object per language is the point
+  const l10n = useMemo(() => new FollowingLocalizations(() => languageSetting.locale), [locale])
   const [messenger] = useState(() => new SnackBarMessenger())
   const [banners] = useState(() => new BannerMessenger())
 
   useEffect(() => showFocusRings(theme.colors.primary), [theme])
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = locale
+  }, [locale])
   useLayoutEffect(() => {
     if (startUp.phase === 'failed') releaseFirstFrame()
   }, [startUp.phase])
@@ -158,7 +174,7 @@ const AppTree = memo(function AppTree({
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={{ icon: PaperNamedIcon }}>
-          <LocalizationsProvider value={l10n}>
+          <LocalizationsProvider value={l10n} setting={languageSetting}>
             <SnackBarProvider messenger={messenger}>
               <AppServicesProvider value={appServices()}>
                 <LocationStoreProvider store={LocationStore.instance}>

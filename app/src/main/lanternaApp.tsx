@@ -20,6 +20,7 @@ import type { SnackBarMessenger } from '@/ui/snackBarMessenger'
 import { useAppTheme } from '@/ui/theme/appTheme'
 import { useObservable } from '@/ui/useObservable'
 
+import { localeReporter } from './appLanguage'
 import { appServices } from './appServices'
 import { _LanternaAppState } from './lanternaAppState'
 
@@ -54,6 +55,7 @@ export function LanternaApp({ startQuery, messenger, lockEnabled, tab }: Lantern
         lockSetting: lockEnabled,
         l10n,
         registerPush: () => void PushService.instance.registerForCurrentUser(),
+        onPersonIn: () => void localeReporter.report(),
       }),
   )
   useEffect(() => {

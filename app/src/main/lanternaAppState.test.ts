@@ -22,6 +22,7 @@ interface World {
   bioStore: FakeSecureStore
   snacks: string[]
   pushRegistrations: number
+  peopleIn: number
 }
 
 async function start(
@@ -37,7 +38,15 @@ async function start(
   const messenger = new SnackBarMessenger()
   const snacks: string[] = []
   if (options.attached !== false) messenger.attach((message) => snacks.push(message.text))
-  const world: World = { root: undefined!, lifecycle, auth, bioStore, snacks, pushRegistrations: 0 }
+  const world: World = {
+    root: undefined!,
+    lifecycle,
+    auth,
+    bioStore,
+    snacks,
+    pushRegistrations: 0,
+    peopleIn: 0,
+  }
   world.root = track(
     new _LanternaAppState({
       biometric: new BiometricService(bioStore, auth),
@@ -46,6 +55,7 @@ async function start(
       messenger,
       l10n: new AppLocalizationsIt(),
       registerPush: () => (world.pushRegistrations += 1),
+      onPersonIn: () => (world.peopleIn += 1),
     }),
   )
   world.root.open()
@@ -228,6 +238,7 @@ describe('moving between screens', () => {
     Object.assign(AuthSession, { token: 't', handle: 'giulia' })
     world.root._onAuthenticated()
     expect(world.pushRegistrations).toBe(1)
+    expect(world.peopleIn).toBe(1)
   })
 
   it('clears the reset token when its screen is done', async () => {
@@ -265,6 +276,16 @@ describe('the lock', () => {
     await root._attemptUnlock()
     expect(root.screen).toBe('lock')
     expect(root.unlocking).toBe(false)
+  })
+
+  it('tells of the person coming in once the lock lets them, never before', async () => {
+    const world = await start({ session: true, lock: true })
+    world.auth.outcome = false
+    await world.root._attemptUnlock()
+    expect(world.peopleIn).toBe(0)
+    world.auth.outcome = true
+    await world.root._attemptUnlock()
+    expect(world.peopleIn).toBe(1)
   })
 
   it('ignores the background and return that the prompt itself causes', async () => {

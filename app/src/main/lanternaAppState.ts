@@ -20,6 +20,8 @@ export interface RootDependencies {
   readonly messenger: { readonly isAttached: boolean; show(text: string): boolean }
   readonly l10n: AppLocalizations
   readonly registerPush: () => void
+  /** The person is in: signed in, or past the lock (background reports that wait for them). */
+  readonly onPersonIn?: () => void
   /** The lock's setting when start-up read it already; otherwise the root shows blank until it is read. */
   readonly lockSetting?: boolean
 }
@@ -118,6 +120,7 @@ export class _LanternaAppState extends Observable {
       this.unlocking = false
       if (passed) this.locked = false
     })
+    if (passed) this.deps.onPersonIn?.()
   }
 
   /** Leaves the lock by signing in again: the setting goes off and the session ends. */
@@ -143,6 +146,7 @@ export class _LanternaAppState extends Observable {
   _onAuthenticated(): void {
     this.update()
     this.deps.registerPush()
+    this.deps.onPersonIn?.()
   }
 
   finishOnboarding(): void {

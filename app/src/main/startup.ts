@@ -10,12 +10,15 @@ import { ReminderService } from '@/core/services/reminderService'
 import { kStartRadiusKm } from '@/features/discover/discoverDependencies'
 import { earlyFeed } from '@/features/discover/earlyFeed'
 import { activityLinks } from '@/platform/activityLinks'
+import { devicePosition } from '@/platform/devicePosition'
 import { localNotifications } from '@/platform/localNotifications'
 import { offlineShell } from '@/platform/offlineShell'
+import { preferences } from '@/platform/preferences'
 import { startAddress } from '@/platform/startAddress'
 import type { StartQuery } from '@/platform/startAddress.types'
 import { hasRootNavigation, openPage } from '@/ui/navigation/rootNavigator'
 
+import { languageSetting, localeReporter } from './appLanguage'
 import { appServices } from './appServices'
 import { _initPush } from './initPush'
 
@@ -25,9 +28,14 @@ export interface Started {
   readonly lockEnabled: boolean | undefined
 }
 
+let reportsChanges = false
+
 export async function main(): Promise<Started> {
   AuthSession.refreshTokenKeeper = BiometricService.instance
-  await AuthSession.restore()
+  const location = LocationStore.install({ position: devicePosition, preferences })
+  // the kept centre (a manual point, or the last fix) is read beside the session, so the feed's
+  // first request goes out at once; the device's new fix follows after the first frame
+  await Promise.all([AuthSession.restore(), location.restore(), languageSetting.restore()])
   let lockEnabled: boolean | undefined
   try {
     await BiometricService.instance.init()
@@ -41,7 +49,7 @@ export async function main(): Promise<Started> {
   if (AuthSession.isSignedIn && lockEnabled === false) {
     const { activities } = appServices()
     earlyFeed.send(
-      { centre: LocationStore.instance.location, radiusM: Math.round(kStartRadiusKm * 1000) },
+      { centre: location.location, radiusM: Math.round(kStartRadiusKm * 1000) },
       (lat, lng, radiusM) => activities.discover(lat, lng, radiusM),
     )
   }
@@ -62,6 +70,12 @@ export async function main(): Promise<Started> {
   // until push's own setup replaces it, and should that setup fail
   localNotifications.setTapListener(_openActivityFromPush)
   firstScreen.after(() => {
+    if (!reportsChanges) {
+      reportsChanges = true
+      languageSetting.subscribe(() => void localeReporter.report())
+    }
+    // behind the lock nothing is asked of the server; unlocking reports it (`onPersonIn`)
+    if (lockEnabled === false) void localeReporter.report()
     void ReminderService.instance.init()
     void _initPush()
     offlineShell.install()

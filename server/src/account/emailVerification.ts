@@ -65,7 +65,12 @@ export class EmailVerification {
     post.post(
       {
         to: address,
-        ...emailVerificationMail(user.handle, links.emailVerification(token, openedAt), verifyTtlS),
+        ...emailVerificationMail(
+          user.handle,
+          links.emailVerification(token, openedAt),
+          verifyTtlS,
+          user.locale,
+        ),
       },
       log,
     )

@@ -176,7 +176,10 @@ export class Passwords {
       })
     })
     post.post(
-      { to: address, ...passwordResetMail(user.handle, links.passwordReset(token, openedAt), resetTtlS) },
+      {
+        to: address,
+        ...passwordResetMail(user.handle, links.passwordReset(token, openedAt), resetTtlS, user.locale),
+      },
       log,
     )
   }

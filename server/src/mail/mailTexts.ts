@@ -1,5 +1,8 @@
-// The mails we send: Italian first, English below, the link once on a line of its own so that a
-// mail program makes it clickable and nothing wraps it.
+// The mails we send, in the language the person's app last reported; before any report, Italian
+// first and English below. The link stands once on a line of its own, so that a mail program makes
+// it clickable and nothing wraps it.
+
+import type { PersonLocale } from '@lanterna/protocol'
 
 export interface MailText {
   readonly subject: string
@@ -26,48 +29,86 @@ export function lifetimeText(seconds: number): Lifetime {
   return { it: `${seconds} secondi`, en: `${seconds} seconds` }
 }
 
-export function passwordResetMail(handle: string, link: string, ttlS: number): MailText {
-  const within = lifetimeText(ttlS)
+/** One mail's words in each language; the link and the signature are added around them. */
+interface Wording {
+  readonly subject: string
+  readonly lines: readonly string[]
+}
+
+function compose(
+  words: Readonly<Record<PersonLocale, Wording>>,
+  link: string,
+  locale?: PersonLocale,
+): MailText {
+  const parts = locale === undefined ? [words.it, words.en] : [words[locale]]
   return {
-    subject: 'Reimposta la password di Lanterna / Reset your Lanterna password',
-    text: [
-      `Ciao ${handle},`,
-      '',
-      `hai chiesto di reimpostare la password di Lanterna. Apri il link qui sotto entro ${within.it}`,
-      'per sceglierne una nuova. Se non sei stato tu, ignora questa email: la password resta quella di prima.',
-      '',
-      `Hi ${handle},`,
-      '',
-      `you asked to reset your Lanterna password. Open the link below within ${within.en} to choose`,
-      "a new one. If it wasn't you, just ignore this email: your password stays as it is.",
-      '',
-      link,
-      '',
-      'Lanterna',
-      '',
-    ].join('\n'),
+    subject: parts.map((part) => part.subject).join(' / '),
+    text: [...parts.flatMap((part) => [...part.lines, '']), link, '', 'Lanterna', ''].join('\n'),
   }
 }
 
-export function emailVerificationMail(handle: string, link: string, ttlS: number): MailText {
+export function passwordResetMail(
+  handle: string,
+  link: string,
+  ttlS: number,
+  locale?: PersonLocale,
+): MailText {
   const within = lifetimeText(ttlS)
-  return {
-    subject: 'Conferma il tuo indirizzo email / Confirm your email address',
-    text: [
-      `Ciao ${handle},`,
-      '',
-      `per confermare questo indirizzo per il tuo account Lanterna apri il link qui sotto entro ${within.it}.`,
-      'Se non hai chiesto niente, ignora pure questa email.',
-      '',
-      `Hi ${handle},`,
-      '',
-      `to confirm this address for your Lanterna account, open the link below within ${within.en}.`,
-      "If you didn't ask for this, just ignore this email.",
-      '',
-      link,
-      '',
-      'Lanterna',
-      '',
-    ].join('\n'),
-  }
+  return compose(
+    {
+      it: {
+        subject: 'Reimposta la password di Lanterna',
+        lines: [
+          `Ciao ${handle},`,
+          '',
+          `hai chiesto di reimpostare la password di Lanterna. Apri il link qui sotto entro ${within.it}`,
+          'per sceglierne una nuova. Se non sei stato tu, ignora questa email: la password resta quella di prima.',
+        ],
+      },
+      en: {
+        subject: 'Reset your Lanterna password',
+        lines: [
+          `Hi ${handle},`,
+          '',
+          `you asked to reset your Lanterna password. Open the link below within ${within.en} to choose`,
+          "a new one. If it wasn't you, just ignore this email: your password stays as it is.",
+        ],
+      },
+    },
+    link,
+    locale,
+  )
+}
+
+export function emailVerificationMail(
+  handle: string,
+  link: string,
+  ttlS: number,
+  locale?: PersonLocale,
+): MailText {
+  const within = lifetimeText(ttlS)
+  return compose(
+    {
+      it: {
+        subject: 'Conferma il tuo indirizzo email',
+        lines: [
+          `Ciao ${handle},`,
+          '',
+          `per confermare questo indirizzo per il tuo account Lanterna apri il link qui sotto entro ${within.it}.`,
+          'Se non hai chiesto niente, ignora pure questa email.',
+        ],
+      },
+      en: {
+        subject: 'Confirm your email address',
+        lines: [
+          `Hi ${handle},`,
+          '',
+          `to confirm this address for your Lanterna account, open the link below within ${within.en}.`,
+          "If you didn't ask for this, just ignore this email.",
+        ],
+      },
+    },
+    link,
+    locale,
+  )
 }

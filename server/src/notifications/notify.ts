@@ -5,7 +5,7 @@
 import type { Notice, Notifier } from '../activities/notifier'
 import type { Executor } from '../store/database'
 import { NotificationStore } from '../store/notificationStore'
-import type { UserId } from '../store/userStore'
+import { type UserId, UserStore } from '../store/userStore'
 import { notificationBody } from './notificationTexts'
 
 /** A notification just written, for the deliveries after the commit. */
@@ -22,7 +22,9 @@ export interface CreatedNotification {
 export async function notify(x: Executor, event: Notice): Promise<CreatedNotification | undefined> {
   const store = new NotificationStore(x)
   const title = event.activity.title
-  const body = notificationBody(event.kind, event.actorHandle, title, event.detail)
+  // in the language the recipient's app last reported
+  const locale = await new UserStore(x).localeOf(event.recipientId)
+  const body = notificationBody(event.kind, event.actorHandle, title, event.detail, locale)
   const id = await store.add({
     recipientId: event.recipientId,
     kind: event.kind,

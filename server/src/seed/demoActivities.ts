@@ -2,7 +2,8 @@
 // Italian, English loanwords and all), placed relative to the moment of seeding: some running now,
 // some later today and tonight, some at the weekend, some that ended yesterday. Titles and tags
 // cover every category the app recognises (its keywords are matched in them); some are full with a
-// waitlist, some take requests. Places come from the gazetteer.
+// waitlist, some take requests. Places come from the gazetteer; a few in Turin, outside it, carry
+// their own, so a device far from Milan finds something nearby too.
 
 import { newActivityId } from '../activities/hosting'
 import { Gazetteer } from '../geocoding/gazetteer'
@@ -16,7 +17,8 @@ interface DemoActivity {
   readonly title: string
   readonly description: string
   readonly tags: readonly string[]
-  readonly place: string
+  /** A gazetteer slug, or a place of its own (outside Milan). */
+  readonly place: string | OwnPlace
   /** Hours from the moment of seeding to the start (negative: already started or over). */
   readonly startH: number
   readonly hours: number
@@ -26,6 +28,13 @@ interface DemoActivity {
   readonly going: number
   readonly waitlisted?: number
   readonly requested?: number
+}
+
+interface OwnPlace {
+  readonly name: string
+  readonly address: string
+  readonly lat: number
+  readonly lng: number
 }
 
 const weekend = (now: number): number => {
@@ -646,6 +655,46 @@ const demo = (now: number): readonly DemoActivity[] => {
       hours: 4,
       going: 4,
     },
+    // Turin
+    {
+      title: 'Aperitivo ai Murazzi',
+      description: 'Un drink sul Po ai Murazzi, al tramonto. Ci troviamo sotto il ponte Vittorio Emanuele I.',
+      tags: ['aperitivo', 'drink'],
+      place: { name: 'Murazzi del Po', address: 'Murazzi del Po, 10124 Torino', lat: 45.0649, lng: 7.6946 },
+      startH: 1,
+      hours: 2,
+      going: 3,
+    },
+    {
+      title: 'Bicerin in Piazza della Consolata',
+      description:
+        'Il bicerin dove è nato: caffè, cioccolato e crema. Quattro chiacchiere e poi un giro al Quadrilatero.',
+      tags: ['caffè'],
+      place: {
+        name: 'Al Bicerin',
+        address: 'Piazza della Consolata 5, 10122 Torino',
+        lat: 45.0768,
+        lng: 7.6787,
+      },
+      startH: -0.25,
+      hours: 1.5,
+      max: 6,
+      going: 2,
+    },
+    {
+      title: 'Corsa al Parco del Valentino',
+      description: 'Sei chilometri lungo il Po, passo tranquillo. Partenza dal Borgo Medievale.',
+      tags: ['corsa', 'running'],
+      place: {
+        name: 'Parco del Valentino',
+        address: 'Corso Massimo d’Azeglio, 10126 Torino',
+        lat: 45.0548,
+        lng: 7.6863,
+      },
+      startH: 3,
+      hours: 1,
+      going: 4,
+    },
     {
       title: "Festa sotto l'Arco della Pace",
       description: 'Festa per la fine degli esami, con musica e qualcosa da bere.',
@@ -671,10 +720,12 @@ export async function seedActivities(
   const hourMs = 3600_000
   const list = demo(now)
   for (const [index, a] of list.entries()) {
-    const place = gazetteer.findBySlug(a.place)
+    const place = typeof a.place === 'string' ? gazetteer.findBySlug(a.place) : a.place
     const hostIndex = index % ids.length
     const hostId = ids[hostIndex]
-    if (place === undefined || hostId === undefined) throw new Error(`demo seed: unknown place ${a.place}`)
+    if (place === undefined || hostId === undefined)
+      throw new Error(`demo seed: unknown place ${String(a.place)}`)
+    const known = typeof a.place === 'string' ? a.place : undefined
     const startMs = Math.round((now + a.startH * hourMs) / 60_000) * 60_000
     const row = await store.insert({
       id: newActivityId(),
@@ -685,8 +736,8 @@ export async function seedActivities(
       lng: place.lng,
       placeName: place.name,
       address: place.address,
-      placeId: `local:${place.slug}`,
-      placeProvider: 'local',
+      placeId: known === undefined ? null : `local:${known}`,
+      placeProvider: known === undefined ? null : 'local',
       radiusM: 150,
       startMs,
       endMs: startMs + a.hours * hourMs,

@@ -4,7 +4,7 @@
 // declared, within the person's rate and daily bytes (media/uploadDesk.ts); it is stored
 // re-encoded, and a refused upload stores nothing. The answer is the picture's absolute URL under /media/uploads/.
 
-import { profileV1 } from '@lanterna/protocol'
+import { personLocale, profileV1 } from '@lanterna/protocol'
 
 import type { CalendarFeeds } from '../calendar/calendarFeeds'
 import type { Clock } from '../clock'
@@ -15,6 +15,7 @@ import { validateProfile } from '../profiles/profileRules'
 import { refuse } from '../rpc/refusal'
 import { defineService, type ServiceModule } from '../rpc/serviceModule'
 import type { ProfileStore } from '../store/profileStore'
+import type { UserStore } from '../store/userStore'
 
 export const maxUploadBytes = 5 * 1024 * 1024
 
@@ -22,6 +23,8 @@ export interface ProfileServiceDeps {
   readonly uploads: UploadDesk
   readonly publicUrl: () => string
   readonly profiles: ProfileStore
+  /** Where the language the app reports is kept. */
+  readonly users: UserStore
   readonly clock: Clock
   readonly calendarFeeds: Pick<CalendarFeeds, 'urlFor' | 'reset'>
 }
@@ -47,7 +50,10 @@ export function profileService(deps: ProfileServiceDeps): ServiceModule<typeof p
       access: 'user',
       async run(request, context) {
         const fields = validateProfile(request, deps.publicUrl())
+        // a language we do not write in is left out, as if none were reported
+        const locale = personLocale(request.locale)
         await deps.profiles.save(context.userId, fields, deps.clock.nowMs())
+        if (locale !== undefined) await deps.users.setLocale(context.userId, locale)
         const saved = await deps.profiles.find(context.userId)
         // the row was written just above; only a user deleted meanwhile has none
         if (saved === undefined) throw refuse.notFound('no profile yet')

@@ -1,17 +1,20 @@
 // push_v_1: which devices receive the caller's push messages. A token belongs to one user at a
 // time; registering it again hands it to the caller, and only its owner can remove it.
 
-import { pushV1 } from '@lanterna/protocol'
+import { personLocale, pushV1 } from '@lanterna/protocol'
 
 import type { Clock } from '../clock'
 import { refuse } from '../rpc/refusal'
 import { defineService, type ServiceModule } from '../rpc/serviceModule'
 import type { Executor } from '../store/database'
 import type { DeviceTokenStore } from '../store/deviceTokenStore'
+import type { UserStore } from '../store/userStore'
 
 export interface PushDeps {
   readonly db: Executor
   readonly devices: DeviceTokenStore
+  /** Where the language the app reports is kept. */
+  readonly users: UserStore
   readonly clock: Clock
 }
 
@@ -27,7 +30,7 @@ function deviceToken(raw: string): string {
 }
 
 export function pushService(deps: PushDeps): ServiceModule<typeof pushV1> {
-  const { db, devices, clock } = deps
+  const { db, devices, users, clock } = deps
 
   return defineService(pushV1, {
     registerDeviceToken: {
@@ -36,9 +39,11 @@ export function pushService(deps: PushDeps): ServiceModule<typeof pushV1> {
         const token = deviceToken(request.token)
         const platform = request.platform.trim().toLowerCase()
         if (!platformPattern.test(platform)) throw refuse.invalidInput('invalid platform')
-        await db.transaction((tx) =>
-          devices.in(tx).register(context.userId, { token, platform }, clock.nowMs()),
-        )
+        const locale = personLocale(request.locale)
+        await db.transaction(async (tx) => {
+          await devices.in(tx).register(context.userId, { token, platform }, clock.nowMs())
+          if (locale !== undefined) await users.in(tx).setLocale(context.userId, locale)
+        })
         context.log.debug({ userId: context.userId, platform }, 'device registered for push')
         return true
       },

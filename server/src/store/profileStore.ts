@@ -3,7 +3,7 @@
 // engines have no common array or boolean storage here. Callers own the transaction: `in(tx)` answers
 // the store inside one.
 
-import type { PersonFace, Profile } from '@lanterna/protocol'
+import { type PersonFace, personLocale, type Profile } from '@lanterna/protocol'
 
 import type { Executor } from './database'
 import type { UserId } from './userStore'
@@ -59,6 +59,7 @@ export class ProfileStore {
         'profiles.home_lat',
         'profiles.home_lng',
         'profiles.photos',
+        'users.locale',
       ])
       .where('profiles.user_id', '=', userId)
       .executeTakeFirst()
@@ -74,6 +75,7 @@ export class ProfileStore {
       home_lat: readNumber(row.home_lat),
       home_lng: readNumber(row.home_lng),
       photos: readTexts(row.photos),
+      locale: personLocale(row.locale ?? undefined),
     }
   }
 

@@ -18,6 +18,8 @@ export interface UsersTable {
   pending_email_at_ms: number | null
   webauthn_user_id: Buffer | null
   created_at_ms: number
+  /** "it" or "en", as the app last reported; NULL before any report. */
+  locale: Generated<string | null>
 }
 
 export interface RefreshTokensTable {

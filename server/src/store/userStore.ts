@@ -1,3 +1,5 @@
+import { type PersonLocale, personLocale } from '@lanterna/protocol'
+
 import { builtOnce, type Executor } from './database'
 
 export type UserId = number
@@ -7,6 +9,8 @@ export interface UserRow {
   readonly handle: string
   readonly passwordHash: string
   readonly role: string
+  /** The language the person's app last reported; undefined before any report (read as Italian). */
+  readonly locale: PersonLocale | undefined
 }
 
 export interface EmailState {
@@ -20,6 +24,7 @@ interface RawUser {
   handle: string
   password_hash: string
   role: string
+  locale: string | null
 }
 
 const toUser = (row: RawUser): UserRow => ({
@@ -27,9 +32,10 @@ const toUser = (row: RawUser): UserRow => ({
   handle: row.handle,
   passwordHash: row.password_hash,
   role: row.role,
+  locale: personLocale(row.locale ?? undefined),
 })
 
-const userColumns = ['id', 'handle', 'password_hash', 'role'] as const
+const userColumns = ['id', 'handle', 'password_hash', 'role', 'locale'] as const
 
 /** The comparison form of an address: addresses are matched without regard to case. */
 export function emailKey(address: string): string {
@@ -120,9 +126,25 @@ export class UserStore {
         created_at_ms: user.nowMs,
       })
       .onConflict((oc) => oc.column('handle_lower').doNothing())
-      .returning(userColumns)
+      .returning(['id', 'handle', 'password_hash', 'role'])
       .executeTakeFirst()
-    return row === undefined ? undefined : toUser(row)
+    // a new account has reported no language yet
+    return row === undefined ? undefined : toUser({ ...row, locale: null })
+  }
+
+  /** The language the person reads, as their app last reported it; undefined before any report. */
+  async localeOf(id: UserId): Promise<PersonLocale | undefined> {
+    const row = await this.x.db.selectFrom('users').select('locale').where('id', '=', id).executeTakeFirst()
+    return personLocale(row?.locale ?? undefined)
+  }
+
+  async setLocale(id: UserId, locale: PersonLocale): Promise<void> {
+    await this.x.db
+      .updateTable('users')
+      .set({ locale })
+      .where('id', '=', id)
+      .where('locale', 'is distinct from', locale)
+      .execute()
   }
 
   async isEmpty(): Promise<boolean> {

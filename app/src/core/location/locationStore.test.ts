@@ -1,97 +1,170 @@
-import { _randomNear, kDefaultCentre, type LatLng, LocationStatus, LocationStore } from './locationStore'
+import { FakeDevicePosition } from '@/platform/devicePosition.fake'
+import type { PositionReading } from '@/platform/devicePosition.types'
+import { FakeKeyValueStore } from '@/platform/keyValueStore.fake'
 
-/** A small seeded generator (mulberry32), so a failing draw can be replayed. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
+import {
+  kDefaultCentre,
+  kFixTimeoutMs,
+  kLastFixKey,
+  kManualKey,
+  type LatLng,
+  LocationStatus,
+  LocationStore,
+} from './locationStore'
+
+const turin: LatLng = { lat: 45.0703, lng: 7.6869 }
+const navigli: LatLng = { lat: 45.4495, lng: 9.1751 }
+const bologna: LatLng = { lat: 44.4949, lng: 11.3426 }
+const fixAt = (point: LatLng): PositionReading => ({ kind: 'fix', fix: { ...point, accuracyM: 20 } })
+
+function made(answer: FakeDevicePosition['answer'], kept: Record<string, LatLng> = {}) {
+  const position = new FakeDevicePosition()
+  position.answer = answer
+  const preferences = new FakeKeyValueStore()
+  for (const [key, point] of Object.entries(kept)) void preferences.write(key, JSON.stringify(point))
+  const store = new LocationStore({ position, preferences })
+  const seen: LocationStatus[] = []
+  store.subscribe(() => seen.push(store.status))
+  return { position, preferences, store, seen }
 }
-const sequence = (...values: number[]): (() => number) => {
-  let i = 0
-  return () => values[i++ % values.length]!
+
+const keptPoint = async (preferences: FakeKeyValueStore, key: string): Promise<LatLng | undefined> => {
+  const text = await preferences.read(key)
+  return text === undefined ? undefined : (JSON.parse(text) as LatLng)
 }
 
-/** Distance from the default centre in the store's own scale: 111 km a degree on both axes. */
-const kmFromCentre = ({ lat, lng }: LatLng): number =>
-  Math.hypot(
-    (lat - kDefaultCentre.lat) * 111,
-    (lng - kDefaultCentre.lng) * 111 * Math.cos((45.4642 * Math.PI) / 180),
-  )
+describe('LocationStore reading the device', () => {
+  afterEach(() => jest.useRealTimers())
 
-describe('_randomNear', () => {
   it.each([
-    { name: 'no distance is the centre', draws: [0, 0.3], want: { lat: 45.4642, lng: 9.19 } },
     {
-      name: 'the longest distance due north',
-      draws: [1 - 1e-12, 0],
-      want: { lat: 45.4642 + 1.5 / 111, lng: 9.19 },
+      name: 'granted: the fix is the centre and is kept for the next start',
+      answer: fixAt(turin),
+      status: LocationStatus.resolved,
+      centre: turin,
+      moved: true,
+      keptFix: turin,
     },
     {
-      name: 'due east',
-      draws: [1 - 1e-12, 0.25],
-      want: { lat: 45.4642, lng: 9.19 + 1.5 / (111 * Math.cos(0.793499981785206)) },
+      name: 'denied: Milan, nothing else being known',
+      answer: { kind: 'denied' } as const,
+      status: LocationStatus.denied,
+      centre: kDefaultCentre,
+      moved: false,
+      keptFix: undefined,
     },
     {
-      name: 'a quarter of the area is a half of the radius, due south',
-      draws: [0.25, 0.5],
-      want: { lat: 45.4642 - 0.75 / 111, lng: 9.19 },
+      name: 'off or failing: Milan, nothing else being known',
+      answer: { kind: 'unavailable' } as const,
+      status: LocationStatus.unavailable,
+      centre: kDefaultCentre,
+      moved: false,
+      keptFix: undefined,
     },
-  ])('$name', ({ draws, want }) => {
-    const point = _randomNear(sequence(...draws))
-    expect(point.lat).toBeCloseTo(want.lat, 9)
-    expect(point.lng).toBeCloseTo(want.lng, 9)
+  ])('$name', async ({ answer, status, centre, moved, keptFix }) => {
+    const { store, seen, preferences } = made(answer)
+    await store.restore()
+    const reading = store.refreshFromDevice()
+    expect(store.status).toBe(LocationStatus.locating)
+    await expect(reading).resolves.toBe(moved)
+    expect(store.status).toBe(status)
+    expect(store.location).toEqual(centre)
+    expect(seen).toEqual([LocationStatus.locating, status])
+    expect(await keptPoint(preferences, kLastFixKey)).toEqual(keptFix)
   })
 
-  it('keeps many draws within 1.5 km, about 0.0135° of latitude at most', () => {
-    const random = seeded(42)
-    for (let i = 0; i < 20_000; i++) {
-      const point = _randomNear(random)
-      expect(kmFromCentre(point)).toBeLessThanOrEqual(1.5 + 1e-9)
-      expect(Math.abs(point.lat - kDefaultCentre.lat)).toBeLessThanOrEqual(0.0135136)
-    }
+  it('slow: no fix within 10 s reads as unavailable, and the manual dialog is offered', async () => {
+    jest.useFakeTimers()
+    const { store } = made('pending')
+    const reading = store.refreshFromDevice()
+    jest.advanceTimersByTime(kFixTimeoutMs - 1)
+    await Promise.resolve()
+    expect(store.status).toBe(LocationStatus.locating)
+    jest.advanceTimersByTime(1)
+    await expect(reading).resolves.toBe(false)
+    expect(store.status).toBe(LocationStatus.unavailable)
   })
 
-  it('spreads points evenly over the disc: a quarter fall within half the radius', () => {
-    const random = seeded(7)
-    let inner = 0
-    const draws = 20_000
-    for (let i = 0; i < draws; i++) if (kmFromCentre(_randomNear(random)) < 0.75) inner += 1
-    expect(inner / draws).toBeGreaterThan(0.23)
-    expect(inner / draws).toBeLessThan(0.27)
+  it('a fix arriving after a manual choice keeps the chosen point, and is kept as the last fix', async () => {
+    const { store, position, preferences } = made('pending')
+    const reading = store.refreshFromDevice()
+    store.set(navigli)
+    position.settle(fixAt(turin))
+    await expect(reading).resolves.toBe(false)
+    expect(store.status).toBe(LocationStatus.manual)
+    expect(store.location).toEqual(navigli)
+    expect(await keptPoint(preferences, kLastFixKey)).toEqual(turin)
+    expect(await keptPoint(preferences, kManualKey)).toEqual(navigli)
+  })
+
+  it('joins a reading under way instead of asking twice', async () => {
+    const { store, position } = made('pending')
+    const first = store.refreshFromDevice()
+    const second = store.refreshFromDevice()
+    position.settle(fixAt(turin))
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true])
+    expect(position.reads).toBe(1)
+  })
+})
+
+describe('LocationStore across starts', () => {
+  it('a manual point is restored as manual, and no reading is needed for the first feed', async () => {
+    const { store, position } = made(fixAt(turin), { [kManualKey]: navigli, [kLastFixKey]: bologna })
+    await store.restore()
+    expect(store.status).toBe(LocationStatus.manual)
+    expect(store.location).toEqual(navigli)
+    expect(position.reads).toBe(0)
+  })
+
+  it('"Use my location" drops the manual point for good and reads the device', async () => {
+    const { store, preferences } = made(fixAt(turin), { [kManualKey]: navigli })
+    await store.restore()
+    await expect(store.refreshFromDevice()).resolves.toBe(true)
+    expect(store.status).toBe(LocationStatus.resolved)
+    expect(store.location).toEqual(turin)
+    expect(await preferences.read(kManualKey)).toBeUndefined()
+  })
+
+  it('the last fix is the centre at start while a new one is taken, and stays it when none comes', async () => {
+    const { store, position } = made('pending', { [kLastFixKey]: bologna })
+    await store.restore()
+    expect(store.status).toBe(LocationStatus.initial)
+    expect(store.location).toEqual(bologna)
+    const reading = store.refreshFromDevice()
+    expect(store.location).toEqual(bologna)
+    position.settle({ kind: 'denied' })
+    await expect(reading).resolves.toBe(false)
+    expect(store.status).toBe(LocationStatus.denied)
+    expect(store.location).toEqual(bologna)
+    expect(store.usingLastFix).toBe(true)
+  })
+
+  it('leaving a manual point without a fix falls back on the last fix, else Milan', async () => {
+    const withFix = made({ kind: 'unavailable' }, { [kManualKey]: navigli, [kLastFixKey]: bologna })
+    await withFix.store.restore()
+    await expect(withFix.store.refreshFromDevice()).resolves.toBe(true)
+    expect(withFix.store.location).toEqual(bologna)
+
+    const none = made({ kind: 'denied' }, { [kManualKey]: navigli })
+    await none.store.restore()
+    await none.store.refreshFromDevice()
+    expect(none.store.location).toEqual(kDefaultCentre)
+    expect(none.store.usingLastFix).toBe(false)
+  })
+
+  it('an unreadable kept point is ignored', async () => {
+    const { store, preferences } = made({ kind: 'unavailable' })
+    await preferences.write(kManualKey, '{"lat":"x"}')
+    await preferences.write(kLastFixKey, 'not json')
+    await store.restore()
+    expect(store.status).toBe(LocationStatus.initial)
+    expect(store.location).toEqual(kDefaultCentre)
   })
 })
 
 describe('LocationStore', () => {
-  it('starts resolved at a point near Milan, a new one for each process', () => {
-    const first = new LocationStore()
-    const second = new LocationStore()
-    expect(first.status).toBe(LocationStatus.resolved)
-    expect(kmFromCentre(first.location)).toBeLessThanOrEqual(1.5 + 1e-9)
-    expect(second.location).not.toEqual(first.location)
-  })
-
   it('is one store for the whole app', () => {
     expect(LocationStore.instance).toBe(LocationStore.instance)
-  })
-
-  it('a manual point survives a device refresh, which only marks it resolved', async () => {
-    const store = new LocationStore(seeded(1))
-    const seen: Array<[LatLng, LocationStatus]> = []
-    store.subscribe(() => seen.push([store.location, store.status]))
-    const navigli = { lat: 45.4495, lng: 9.1751 }
-
-    store.set(navigli)
-    await expect(store.refreshFromDevice()).resolves.toBe(true)
-
-    expect(seen).toEqual([
-      [navigli, LocationStatus.manual],
-      [navigli, LocationStatus.resolved],
-    ])
   })
 
   it('orders the statuses as the location chip reads their ranges', () => {

@@ -82,6 +82,8 @@ describe('save', () => {
       home_lat: null,
       home_lng: null,
       photos: ['http://127.0.0.1/media/uploads/a.jpg'],
+      // the app's language travels on its own report, never with a profile edit
+      locale: null,
     })
   })
 })

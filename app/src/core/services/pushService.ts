@@ -30,10 +30,14 @@ export interface PushBackend {
   unregisterDeviceToken(token: string): Promise<unknown>
 }
 
-export function pushBackendOf(backend: GeneratedBackend): PushBackend {
+/** `locale`: the app's language, sent with the registration so pushed texts come in it. */
+export function pushBackendOf(
+  backend: GeneratedBackend,
+  locale: () => string | undefined = () => undefined,
+): PushBackend {
   return {
     registerDeviceToken: (token, platform) =>
-      backend.run(backend.push.registerDeviceToken, { token, platform }),
+      backend.run(backend.push.registerDeviceToken, { token, platform, locale: locale() }),
     unregisterDeviceToken: (token) => backend.run(backend.push.unregisterDeviceToken, { token }),
   }
 }
@@ -67,9 +71,11 @@ const defaultSleep = (ms: number): Promise<void> => new Promise((resolve) => set
 
 export class PushService {
   private static _instance: PushService | undefined
+  /** The app's language for the registration; `main/` sets it. */
+  static locale: (() => string) | undefined
   static get instance(): PushService {
     return (PushService._instance ??= new PushService({
-      backend: pushBackendOf(GeneratedBackend.instance),
+      backend: pushBackendOf(GeneratedBackend.instance, () => PushService.locale?.()),
       messaging: pushMessaging,
       notifications: localNotifications,
       session: AuthSession,

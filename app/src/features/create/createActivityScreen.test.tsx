@@ -28,7 +28,7 @@ function show(): Shown {
   }
   const messenger = new SnackBarMessenger()
   messenger.attach((message: SnackBarMessage) => shown.snacks.push(message.text))
-  const store = new LocationStore(() => 0.5)
+  const store = new LocationStore()
   store.set({ lat: 45.46421, lng: 9.18951 })
   renderScreen(<CreateActivityScreen />, {
     messenger,
@@ -155,7 +155,7 @@ describe('CreateActivityScreen for a change', () => {
   function showEdit(load: () => Promise<unknown>) {
     const updated: unknown[] = []
     const created: unknown[] = []
-    const store = new LocationStore(() => 0.5)
+    const store = new LocationStore()
     store.set({ lat: 45.46421, lng: 9.18951 })
     renderScreen(<CreateActivityScreen editId="act-7" />, {
       location: store,

@@ -59,7 +59,7 @@ interface Shown {
 /** Every discover call is answered with `answer`. */
 function show(
   answer: ActivityFeedItem[] | Error | (() => Promise<ActivityFeedItem[]>),
-  store: LocationStore = new LocationStore(() => 0),
+  store: LocationStore = new LocationStore(),
 ): Shown {
   const shown: Shown = { calls: [], store, stateKey: { current: undefined } }
   const service = {
@@ -121,7 +121,7 @@ describe('DiscoverScreen', () => {
   })
 
   it('ignores a latitude written with a comma, and applies one with a point', async () => {
-    const shown = show([], new DeniedLocationStore(() => 0))
+    const shown = show([], new DeniedLocationStore())
     await screen.findByText('Ancora niente qui vicino')
     fireEvent.press(screen.getByRole('button', { name: 'Imposta manualmente' }))
     const latitude = screen.getByLabelText('Latitudine')

@@ -140,6 +140,7 @@ export function DiscoverScreen({ stateKey, bell }: DiscoverScreenProps): ReactNo
             </Text>
             <LocationChip
               status={location.status}
+              usingLastFix={location.usingLastFix}
               onTap={locate}
               onSetManually={() => setEditing(location.location)}
             />

@@ -6,6 +6,7 @@ import { type LatLng, LocationStatus, LocationStore } from '@/core/location/loca
 import type { DetailAction } from '@/core/models/detailAction'
 import { type AppLocalizations, AppLocalizationsEn, AppLocalizationsIt } from '@/l10n/appLocalizations'
 import { FakeAppLifecycle } from '@/platform/appLifecycle.fake'
+import { FakeDevicePosition } from '@/platform/devicePosition.fake'
 import { FakeShareSheet } from '@/platform/shareSheet.fake'
 import type { BannerMessage } from '@/ui/bannerMessenger'
 
@@ -90,7 +91,9 @@ function harness(options: { now?: string; l10n?: AppLocalizations } = {}): Harne
   const detail: Harness['detail'] = []
   const created: Harness['created'] = []
   const lifecycle = new FakeAppLifecycle()
-  const location = new LocationStore(() => 0)
+  const position = new FakeDevicePosition()
+  position.answer = { kind: 'fix', fix: { lat: 45.07, lng: 7.68 } }
+  const location = new LocationStore({ position })
   const deps: DiscoverDependencies = {
     service: {
       discover: (lat, lng, radiusM) => {

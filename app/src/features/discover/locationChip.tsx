@@ -15,6 +15,8 @@ import { AppButton } from '@/ui/widgets/appButton'
 
 export interface LocationChipProps {
   readonly status: LocationStatus
+  /** With no fix now: the centre is the device's last fix, not Milan. */
+  readonly usingLastFix?: boolean
   readonly onTap: () => void
   readonly onSetManually: () => void
 }
@@ -26,7 +28,7 @@ interface ChipLook {
   readonly offersManual: boolean
 }
 
-export function _chipLook(l10n: AppLocalizations, status: LocationStatus): ChipLook {
+export function _chipLook(l10n: AppLocalizations, status: LocationStatus, usingLastFix = false): ChipLook {
   switch (status) {
     case LocationStatus.initial:
     case LocationStatus.locating:
@@ -45,7 +47,12 @@ export function _chipLook(l10n: AppLocalizations, status: LocationStatus): ChipL
     case LocationStatus.unavailable:
       return {
         icon: 'location_disabled',
-        text: tr(l10n, { en: 'Location off · using Milan', it: 'Posizione disattivata · uso Milano' }),
+        text: usingLastFix
+          ? tr(l10n, {
+              en: 'Location off · using your last position',
+              it: "Posizione disattivata · uso l'ultima posizione",
+            })
+          : tr(l10n, { en: 'Location off · using Milan', it: 'Posizione disattivata · uso Milano' }),
         offersManual: true,
       }
     case LocationStatus.manual:
@@ -57,10 +64,10 @@ export function _chipLook(l10n: AppLocalizations, status: LocationStatus): ChipL
   }
 }
 
-export function LocationChip({ status, onTap, onSetManually }: LocationChipProps): ReactNode {
+export function LocationChip({ status, usingLastFix, onTap, onSetManually }: LocationChipProps): ReactNode {
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
-  const look = _chipLook(l10n, status)
+  const look = _chipLook(l10n, status, usingLastFix)
   const color = theme.colors.onSurfaceVariant
   return (
     <View style={styles.row}>

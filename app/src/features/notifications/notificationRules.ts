@@ -40,6 +40,15 @@ const changedWords: Readonly<Record<string, string>> = {
   modalità: 'join mode',
 }
 
+const italianWords: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(changedWords).map(([italian, english]) => [english, italian]),
+)
+
+/** What comes before `suffix` in `text`, or undefined when it does not end so (or is absent). */
+function before(text: string | undefined, suffix: string): string | undefined {
+  return text?.endsWith(suffix) === true ? text.slice(0, text.length - suffix.length) : undefined
+}
+
 /** What follows `prefix` in the stored body, or undefined when the body does not start so. */
 const after = (body: string, prefix: string): string | undefined =>
   body.startsWith(prefix) ? body.slice(prefix.length) : undefined
@@ -79,9 +88,18 @@ export function _localizedBody(notification: Notification, l10n: AppLocalization
     case 'reminder':
       return tr(l10n, { en: 'Your activity is starting soon', it: 'La tua attività sta per iniziare' })
     case 'changed': {
+      // the server words the body in the language the person reported: Italian, or English
       const title = notification.title
       const what = after(notification.body, `${title}: cambiato `)
-      if (what === undefined) return notification.body
+      if (what === undefined) {
+        const english = before(after(notification.body, `${title}: `), ' changed')
+        if (english === undefined) return notification.body
+        const italian = english
+          .split(', ')
+          .map((word) => italianWords[word] ?? word)
+          .join(', ')
+        return tr(l10n, { en: notification.body, it: `${title}: cambiato ${italian}` })
+      }
       const english = what
         .split(', ')
         .map((word) => changedWords[word] ?? word)
@@ -91,7 +109,13 @@ export function _localizedBody(notification: Notification, l10n: AppLocalization
     case 'cancelled': {
       const title = notification.title
       const rest = after(notification.body, `${title} è stata annullata`)
-      if (rest === undefined) return notification.body
+      if (rest === undefined) {
+        const english = after(notification.body, `${title} was cancelled`)
+        if (english === undefined) return notification.body
+        const fewer = /^: fewer than (\d+) people$/.exec(english)
+        const reason = fewer === null ? english : `: meno di ${fewer[1]} partecipanti`
+        return tr(l10n, { en: notification.body, it: `${title} è stata annullata${reason}` })
+      }
       // called off by the sweep for want of people: the reason is ours, so it reads in English too
       const short = /^: meno di (\d+) partecipanti$/.exec(rest)
       if (short !== null)
@@ -103,9 +127,15 @@ export function _localizedBody(notification: Notification, l10n: AppLocalization
     }
     case 'still_coming': {
       const title = notification.title
-      const time = /inizia alle (\d{1,2}:\d{2}): ci sei ancora\?$/.exec(notification.body)?.[1]
+      // the server words it in Italian or, for someone who reads English, in English
+      const time = /(?:inizia alle|starts at) (\d{1,2}:\d{2}): (?:ci sei ancora|still coming)\?$/.exec(
+        notification.body,
+      )?.[1]
       if (time === undefined) return notification.body
-      return tr(l10n, { en: `${title} starts at ${time}: still coming?`, it: notification.body })
+      return tr(l10n, {
+        en: `${title} starts at ${time}: still coming?`,
+        it: `${title} inizia alle ${time}: ci sei ancora?`,
+      })
     }
     case 'request_expired':
       return tr(l10n, {
@@ -114,11 +144,11 @@ export function _localizedBody(notification: Notification, l10n: AppLocalization
       })
     case 'requests_pending': {
       const title = notification.title
-      const count = /^(\d+) richieste in attesa per /.exec(notification.body)?.[1]
-      if (count === undefined) return notification.body
-      return count === '1'
+      const n = /^(\d+) (?:richieste in attesa per|requests? waiting for) /.exec(notification.body)?.[1]
+      if (n === undefined) return notification.body
+      return n === '1'
         ? tr(l10n, { en: `1 request waiting for ${title}`, it: `1 richiesta in attesa per ${title}` })
-        : tr(l10n, { en: `${count} requests waiting for ${title}`, it: notification.body })
+        : tr(l10n, { en: `${n} requests waiting for ${title}`, it: `${n} richieste in attesa per ${title}` })
     }
     case 'removed':
       return tr(l10n, {

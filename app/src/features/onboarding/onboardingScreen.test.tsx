@@ -2,6 +2,11 @@ import { renderScreen } from '@test/renderScreen'
 import { fireEvent, screen } from '@testing-library/react-native'
 import { Dimensions } from 'react-native'
 
+import { kLanguageKey, LanguageSetting } from '@/l10n/languageSetting'
+import { LanguageSettingProvider } from '@/l10n/languageSettingContext'
+import { FakeDeviceLanguages } from '@/platform/deviceLanguages.fake'
+import { FakeKeyValueStore } from '@/platform/keyValueStore.fake'
+
 import { OnboardingScreen } from './onboardingScreen'
 
 /** A swipe as the browser reports it: scroll events only, no end of the drag or of its momentum. */
@@ -33,5 +38,38 @@ describe('OnboardingScreen', () => {
     expect(screen.queryByRole('button', { name: 'Salta' })).toBeNull()
     fireEvent.press(screen.getByRole('button', { name: 'Inizia' }))
     expect(finished).toEqual(['done'])
+  })
+})
+
+describe('the offer of English', () => {
+  function shown(languages: readonly string[]) {
+    const preferences = new FakeKeyValueStore()
+    const setting = new LanguageSetting({ preferences, device: new FakeDeviceLanguages(languages) })
+    renderScreen(
+      <LanguageSettingProvider value={setting}>
+        <OnboardingScreen onFinished={() => {}} />
+      </LanguageSettingProvider>,
+    )
+    return { setting, preferences }
+  }
+
+  it.each([
+    { device: 'German', languages: ['de-DE', 'it-IT'], offered: true },
+    { device: 'English', languages: ['en-US'], offered: true },
+    { device: 'Italian', languages: ['it-IT', 'en-US'], offered: false },
+  ])('on a $device device: offered $offered', ({ languages, offered }) => {
+    shown(languages)
+    expect(screen.queryByText('Use Lanterna in English?') !== null).toBe(offered)
+  })
+
+  it.each([
+    { answer: 'English', want: 'en' },
+    { answer: 'Italiano', want: 'it' },
+  ])('"$answer" is kept, and the line goes', async ({ answer, want }) => {
+    const { setting, preferences } = shown(['en-GB'])
+    fireEvent.press(screen.getByRole('button', { name: answer }))
+    expect(setting.locale).toBe(want)
+    expect(await preferences.read(kLanguageKey)).toBe(want)
+    expect(screen.queryByText('Use Lanterna in English?')).toBeNull()
   })
 })

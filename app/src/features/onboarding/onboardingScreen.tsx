@@ -1,5 +1,5 @@
 // Three introduction panels before sign-in, swiped sideways. Nothing of it is stored.
-import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
 import {
   Animated,
   Easing,
@@ -22,6 +22,8 @@ import { brandColor, useAppTheme, withOpacity } from '@/ui/theme/appTheme'
 import { accentColors, circle, radius } from '@/ui/theme/tokens'
 import { AppButton } from '@/ui/widgets/appButton'
 import { Wordmark } from '@/ui/widgets/wordmark'
+
+import { EnglishOffer } from './englishOffer'
 
 export interface OnboardingScreenProps {
   readonly onFinished: () => void
@@ -81,7 +83,7 @@ export function OnboardingScreen({ onFinished }: OnboardingScreenProps): ReactNo
   const l10n = useAppLocalizations()
   const theme = useAppTheme()
   const { width } = useWindowDimensions()
-  const [panels] = useState(() => _buildPanels(l10n))
+  const panels = useMemo(() => _buildPanels(l10n), [l10n])
   const [page, setPage] = useState(0)
   const pager = useRef<ScrollView>(null)
   const last = panels.length - 1
@@ -120,6 +122,7 @@ export function OnboardingScreen({ onFinished }: OnboardingScreenProps): ReactNo
           <AppButton kind="text" disabled={onLast} onPress={onFinished} label={t('Skip', 'Salta')} />
         </View>
       </Animated.View>
+      <EnglishOffer />
       <ScrollView
         ref={pager}
         horizontal

@@ -22,6 +22,7 @@ import { _AccountSettingsState } from './accountSettingsState'
 import { AvatarSheet } from './avatarSheet'
 import { CalendarFeedSection } from './calendarFeedSection'
 import { ChangePasswordDialog } from './changePasswordDialog'
+import { LanguageSection } from './languageSection'
 import { useLogoutDialog } from './logoutDialog'
 import { MyMarksList } from './myMarksList'
 import { _MyMarksState } from './myMarksState'
@@ -149,6 +150,7 @@ export function ProfileScreen({ onLoggedOut }: ProfileScreenProps): ReactNode {
                 </>
               )}
               <MyMarksList state={marks} />
+              <LanguageSection />
               <UpdatesSection state={account} />
               <SafetySection state={account} onDelete={() => void account._deleteAccount()} />
             </View>

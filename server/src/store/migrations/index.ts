@@ -12,6 +12,7 @@ import { notifications } from './notifications'
 import { notificationsNumberedAfterCommit } from './notificationsNumberedAfterCommit'
 import { passkeys } from './passkeys'
 import { pendingErasures } from './pendingErasures'
+import { personLocale } from './personLocale'
 import { profiles } from './profiles'
 import { reports } from './reports'
 import { sharedLimitsAndReputation } from './sharedLimitsAndReputation'
@@ -38,6 +39,7 @@ export const migrations: readonly Migration[] = [
   signInDevicesAndUploads,
   showingUp,
   fairRecord,
+  personLocale,
   calendarFeeds,
   pendingErasures,
 ]
