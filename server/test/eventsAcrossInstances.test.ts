@@ -17,6 +17,7 @@ import { type ChatRoom, ChatStore } from '../src/store/chatStore'
 import type { Database } from '../src/store/database'
 import { SafetyStore } from '../src/store/safetyStore'
 import { UserStore } from '../src/store/userStore'
+import { plainActivity } from './plainActivity'
 import { openTestStore, testEngine } from './testDatabase'
 
 const onPostgresOnly = testEngine === 'postgres' ? {} : { skip: 'LISTEN/NOTIFY is PostgreSQL’s' }
@@ -61,28 +62,7 @@ describe('chat events across instances', onPostgresOnly, () => {
       if (user === undefined) throw new Error('no user')
       people[name] = user.id
     }
-    await new ActivityStore(db).insert({
-      id: 'across',
-      creatorId: people.host,
-      title: 'Across',
-      description: null,
-      lat: 45.46,
-      lng: 9.19,
-      placeName: null,
-      address: null,
-      placeId: null,
-      placeProvider: null,
-      radiusM: 100,
-      startMs: 0,
-      endMs: 3600_000,
-      maxParticipants: null,
-      joinMode: 'instant',
-      cancelCutoffMinutes: 0,
-      visibility: 'public',
-      tags: [],
-      imageUrl: null,
-      createdAtMs: 0,
-    })
+    await new ActivityStore(db).insert(plainActivity('across', people.host, { title: 'Across' }))
   })
 
   after(async () => {

@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test'
 import type { ChatMessage } from '@lanterna/protocol'
 import { sql } from 'kysely'
 
+import { plainActivity } from '../../test/plainActivity'
 import { openTestStore } from '../../test/testDatabase'
 import { InProcessEventBus } from '../events/eventBus'
 import { ActivityStore } from '../store/activityStore'
@@ -66,28 +67,7 @@ beforeEach(async () => {
   })
   if (host === undefined) throw new Error('no user')
   hostId = host.id
-  await new ActivityStore(db).insert({
-    id: 'act',
-    creatorId: host.id,
-    title: 'Feed',
-    description: null,
-    lat: 45.46,
-    lng: 9.19,
-    placeName: null,
-    address: null,
-    placeId: null,
-    placeProvider: null,
-    radiusM: 100,
-    startMs: 0,
-    endMs: 3600_000,
-    maxParticipants: null,
-    joinMode: 'instant',
-    cancelCutoffMinutes: 0,
-    visibility: 'public',
-    tags: [],
-    imageUrl: null,
-    createdAtMs: 0,
-  })
+  await new ActivityStore(db).insert(plainActivity('act', host.id, { title: 'Feed' }))
   store = new WatchedChatStore(db)
   bus = new InProcessEventBus()
   feed = new ChatFeed(store, bus)

@@ -25,7 +25,18 @@ export interface DetailMenuProps {
 export function DetailMenu(props: DetailMenuProps): ReactNode {
   const { onHide, onNotInterested, onReport } = props
   const l10n = useAppLocalizations()
-  const hostEntries = [
+  // the link entries first, then what the host and co-hosts may do; each only when offered
+  const offered = [
+    props.onShare && {
+      icon: 'share_outlined' as const,
+      label: tr(l10n, { en: 'Share', it: 'Condividi' }),
+      onPress: props.onShare,
+    },
+    props.onAddToCalendar && {
+      icon: 'event_available_outlined' as const,
+      label: tr(l10n, { en: 'Add to calendar', it: 'Aggiungi al calendario' }),
+      onPress: props.onAddToCalendar,
+    },
     props.onEdit && {
       icon: 'edit_calendar_outlined' as const,
       label: tr(l10n, { en: 'Edit', it: 'Modifica' }),
@@ -47,23 +58,10 @@ export function DetailMenu(props: DetailMenuProps): ReactNode {
       onPress: props.onCancelActivity,
     },
   ].filter((entry) => entry !== undefined)
-  const linkEntries = [
-    props.onShare && {
-      icon: 'share_outlined' as const,
-      label: tr(l10n, { en: 'Share', it: 'Condividi' }),
-      onPress: props.onShare,
-    },
-    props.onAddToCalendar && {
-      icon: 'event_available_outlined' as const,
-      label: tr(l10n, { en: 'Add to calendar', it: 'Aggiungi al calendario' }),
-      onPress: props.onAddToCalendar,
-    },
-  ].filter((entry) => entry !== undefined)
   return (
     <OptionsMenu
       entries={[
-        ...linkEntries,
-        ...hostEntries,
+        ...offered,
         { icon: 'visibility_off_outlined', label: tr(l10n, { en: 'Hide', it: 'Nascondi' }), onPress: onHide },
         {
           icon: 'do_not_disturb_on_outlined',

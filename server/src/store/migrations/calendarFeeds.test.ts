@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, it } from 'node:test'
 
+import { plainChange } from '../../../test/plainActivity'
 import { makeTestDatabase } from '../../../test/testDatabase'
 import { ActivityStore } from '../activityStore'
 import { openDatabase } from '../database'
@@ -32,23 +33,12 @@ describe('the calendar migration', () => {
       if (user === undefined) throw new Error('no user')
       const store = new ActivityStore(db)
       const change = {
+        ...plainChange,
         title: 'Old plan',
-        description: null,
-        lat: 45.46,
-        lng: 9.19,
-        placeName: null,
-        address: null,
-        placeId: null,
-        placeProvider: null,
-        radiusM: 100,
         startMs: 1000,
         endMs: 2000,
         maxParticipants: 4,
-        joinMode: 'instant' as const,
         cancelCutoffMinutes: 60,
-        visibility: 'public' as const,
-        tags: [],
-        imageUrl: null,
       }
       const row = await store.insert({
         ...change,
