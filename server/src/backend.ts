@@ -9,6 +9,7 @@ import { ActivityBook } from './activities/activityBook'
 import { sweepShowingUp } from './activities/showingUpSweep'
 import { announceError } from './announce'
 import { BurstLimit } from './auth/burstLimit'
+import { ReadLimit } from './auth/readLimit'
 import { LoginThrottle } from './auth/loginThrottle'
 import { PasswordHasher } from './auth/passwordHasher'
 import { pruneRateEvents, RateLimit } from './auth/rateLimit'
@@ -330,7 +331,12 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
       begins,
     }),
     pushService({ db, devices, users, clock }),
-    activitiesService(activityBook, { publicUrl: options.publicUrl, faces: profiles, creations }),
+    activitiesService(activityBook, {
+      publicUrl: options.publicUrl,
+      faces: profiles,
+      creations,
+      reads: new ReadLimit(config.readsPerMinute, clock),
+    }),
     chatService(chat, chatFeed, profiles, (userId, activityId, body) =>
       activityBook.team.announce(userId, activityId, body),
     ),
