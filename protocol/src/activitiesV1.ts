@@ -93,6 +93,13 @@ export const Activity = record('Activity', {
   min_participants: optional(integer),
   /** How many times the activity was changed or called off since it was published (0 at first). */
   sequence: optional(integer),
+  /**
+   * Only the host, co-hosts and people going see the exact place; anyone else gets a point within
+   * 400 m as lat/lng, no place_name, address or place_id, and the district as `area`.
+   */
+  place_hidden: optional(boolean),
+  /** The district of a hidden place, for those who do not see it. */
+  area: optional(text),
 })
 export type Activity = Infer<typeof Activity>
 
@@ -202,6 +209,8 @@ const newActivityFields = {
   max_guests_per_person: optional(integer),
   /** 2 up to max_participants; none when absent. */
   min_participants: optional(integer),
+  /** Show the exact place only to the people going (false when absent). */
+  place_hidden: optional(boolean),
 }
 
 export const CreateActivityRequest = record('CreateActivityRequest', newActivityFields)

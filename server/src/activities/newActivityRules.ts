@@ -129,5 +129,6 @@ export function validateNewActivity(request: CreateActivityRequest, nowMs: numbe
     imageUrl: imageUrl(request.image_url),
     maxGuestsPerPerson: maxGuests,
     minParticipants: atLeast ?? null,
+    placeHidden: request.place_hidden === true,
   }
 }

@@ -5,6 +5,7 @@
 import { type RawBuilder, sql } from 'kysely'
 
 import type { Box } from '../geo/greatCircle'
+import { drawShownPoint } from '../geo/shownPoint'
 import { builtOnce, type Executor } from './database'
 import { goingSql, goingStatuses, type ParticipationStatus } from './participationStatus'
 import { eitherBlockedSql } from './safetyStore'
@@ -34,6 +35,10 @@ export interface NewActivity {
   readonly maxGuestsPerPerson?: number
   /** None when absent. */
   readonly minParticipants?: number | null
+  /** Only its people see the exact place; the rest see `shown`. */
+  readonly placeHidden?: boolean
+  /** The point shown to the rest; absent: one is drawn now (see geo/shownPoint.ts). */
+  readonly shown?: { readonly lat: number; readonly lng: number }
   readonly createdAtMs: number
 }
 
@@ -71,6 +76,9 @@ export interface ActivityRow {
   /** How many times it was changed or called off. */
   readonly sequence: number
   readonly ended_at_ms: number | null
+  readonly place_hidden: number
+  readonly shown_lat: number | null
+  readonly shown_lng: number | null
 }
 
 /** What a feed answer needs of an activity. */
@@ -120,6 +128,9 @@ export const feedColumns = [
   'a.max_guests_per_person',
   'a.min_participants',
   'a.sequence',
+  'a.place_hidden',
+  'a.shown_lat',
+  'a.shown_lng',
 ] as const
 
 export const activityColumns = [...feedColumns, 'a.ended_at_ms'] as const
@@ -152,6 +163,7 @@ export class ActivityStore {
   /** Stores the activity and its point; answers its row. */
   async insert(activity: NewActivity): Promise<number> {
     const { db, engine } = this.x
+    const shown = activity.shown ?? drawShownPoint(activity.lat, activity.lng)
     const { row } = await db
       .insertInto('activities')
       .values({
@@ -176,6 +188,9 @@ export class ActivityStore {
         image_url: activity.imageUrl,
         max_guests_per_person: activity.maxGuestsPerPerson ?? 0,
         min_participants: activity.minParticipants ?? null,
+        place_hidden: activity.placeHidden === true ? 1 : 0,
+        shown_lat: shown.lat,
+        shown_lng: shown.lng,
         created_at_ms: activity.createdAtMs,
       })
       .returning('row')
@@ -198,6 +213,7 @@ export class ActivityStore {
   /** Writes the activity's fields anew, its point with them. */
   async update(row: number, change: ActivityChange): Promise<void> {
     const { db, engine } = this.x
+    const shown = change.shown ?? drawShownPoint(change.lat, change.lng)
     await db
       .updateTable('activities')
       .set({
@@ -220,6 +236,9 @@ export class ActivityStore {
         image_url: change.imageUrl,
         max_guests_per_person: change.maxGuestsPerPerson ?? 0,
         min_participants: change.minParticipants ?? null,
+        place_hidden: change.placeHidden === true ? 1 : 0,
+        shown_lat: shown.lat,
+        shown_lng: shown.lng,
         sequence: sql<number>`sequence + 1`,
       })
       .where('row', '=', row)
@@ -352,16 +371,19 @@ export class ActivityStore {
     const notBlocked = sql`NOT ${eitherBlockedSql(viewer, 'a.creator_id')}`
     const filters = sql`a.end_ms > ${query.nowMs} AND a.start_ms < ${until} AND a.visibility = 'public'
       AND a.cancelled_at_ms IS NULL AND ${notBlocked}`
+    // an activity whose place is hidden is found and measured at its shown point
+    const shownPoint = sql`CASE WHEN a.place_hidden = 1 AND a.shown_lat IS NOT NULL THEN a.shown_lat ELSE a.lat END AS lat,
+      CASE WHEN a.place_hidden = 1 AND a.shown_lng IS NOT NULL THEN a.shown_lng ELSE a.lng END AS lng`
     const result =
       this.x.engine === 'sqlite'
         ? // CROSS JOIN keeps the R*Tree as the outer loop, so the cost follows the box, not the table
-          await sql<FeedCandidate>`SELECT a.row, a.lat, a.lng, a.start_ms
+          await sql<FeedCandidate>`SELECT a.row, ${shownPoint}, a.start_ms
             FROM activity_points pt CROSS JOIN activities a ON a.row = pt.row
             WHERE pt.max_lat >= ${box.minLat} AND pt.min_lat <= ${box.maxLat}
               AND pt.max_lng >= ${box.minLng} AND pt.min_lng <= ${box.maxLng} AND ${filters}`.execute(
             this.x.db,
           )
-        : await sql<FeedCandidate>`SELECT a.row, a.lat, a.lng, a.start_ms FROM activities a
+        : await sql<FeedCandidate>`SELECT a.row, ${shownPoint}, a.start_ms FROM activities a
             WHERE point(a.lng, a.lat) <@ box(point(${box.minLng}, ${box.minLat}), point(${box.maxLng}, ${box.maxLat}))
               AND ${filters}`.execute(this.x.db)
     return result.rows

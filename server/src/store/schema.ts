@@ -131,6 +131,11 @@ export interface ActivitiesTable {
   sequence: Generated<number>
   /** When the sweep took the activity's marks out of the totals (it started over 12 months ago). */
   faded_at_ms: number | null
+  /** 1: only its people see the exact place; the rest see the shown point. */
+  place_hidden: Generated<number>
+  /** A point drawn within 400 m of the true one when it was set; null for older activities. */
+  shown_lat: number | null
+  shown_lng: number | null
 }
 
 /** SQLite only: the R*Tree over activity points. */
