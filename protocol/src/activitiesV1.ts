@@ -27,6 +27,11 @@ export const visibilities = ['public', 'friends'] as const
 export type Visibility = (typeof visibilities)[number]
 export const Visibility = vocabulary('Visibility', visibilities)
 
+/** Who sees the names of the people going: everyone who sees the activity, or only those going. */
+export const guestsVisibilities = ['everyone', 'going'] as const
+export type GuestsVisible = (typeof guestsVisibilities)[number]
+export const GuestsVisible = vocabulary('GuestsVisible', guestsVisibilities)
+
 /** Where an activity stands by the clock (before its start, under way, past its end), or called off. */
 export const activityStatuses = ['open', 'live', 'ended', 'cancelled'] as const
 export type ActivityStatus = (typeof activityStatuses)[number]
@@ -100,6 +105,8 @@ export const Activity = record('Activity', {
   place_hidden: optional(boolean),
   /** The district of a hidden place, for those who do not see it. */
   area: optional(text),
+  /** "going": someone not going sees how many go and the host, never the others' names. */
+  guests_visible: optional(GuestsVisible),
 })
 export type Activity = Infer<typeof Activity>
 
@@ -211,6 +218,8 @@ const newActivityFields = {
   min_participants: optional(integer),
   /** Show the exact place only to the people going (false when absent). */
   place_hidden: optional(boolean),
+  /** Who sees the names of the people going ("everyone" when absent). */
+  guests_visible: optional(GuestsVisible),
 }
 
 export const CreateActivityRequest = record('CreateActivityRequest', newActivityFields)

@@ -55,8 +55,15 @@ export class ActivityViews {
       // others' requests and refusals are between them and the host
       return isGoing(entry.status) || entry.status === 'waitlisted' || entry.status === 'no_show'
     })
+    const insider = runsIt || isGoing(mine?.status)
+    // a list kept for the people going shows anyone else the host and their own entry alone
+    const namesKept = activity.guests_visible === 'going' && !insider
     // people blocked either way are left out of the list; they still take their places
-    const entries = listed.filter((entry) => entry.blocked === 0)
+    const entries = listed.filter(
+      (entry) =>
+        entry.blocked === 0 &&
+        (!namesKept || entry.user_id === activity.creator_id || entry.user_id === callerId),
+    )
     // the cost follows the list, not the participants' histories
     const pending =
       endsNow || read === undefined
@@ -77,11 +84,15 @@ export class ActivityViews {
     const record = activityRecord(
       activity,
       now,
-      all.filter((entry) => Number(entry.cohost) === 1 && isGoing(entry.status)).map((entry) => entry.handle),
+      namesKept
+        ? []
+        : all
+            .filter((entry) => Number(entry.cohost) === 1 && isGoing(entry.status))
+            .map((entry) => entry.handle),
     )
     return {
       // the exact place is for the people who run it and the people going
-      activity: runsIt || isGoing(mine?.status) ? record : outsiderRecord(record, activity),
+      activity: insider ? record : outsiderRecord(record, activity),
       // places taken: each person going and the friends they bring
       participant_count: listed
         .filter((entry) => isGoing(entry.status))
@@ -121,7 +132,12 @@ export class ActivityViews {
       const record = activityRecord(row, now, cohosts.get(row.row) ?? [])
       // a request or a waitlisted place does not show a hidden place yet
       const insider = row.creator_id === callerId || isGoing(row.my_status)
-      return { ...(insider ? record : outsiderRecord(record, row)), my_status: row.my_status ?? undefined }
+      const seen = insider ? record : outsiderRecord(record, row)
+      return {
+        ...seen,
+        cohost_handles: insider || row.guests_visible !== 'going' ? seen.cohost_handles : [],
+        my_status: row.my_status ?? undefined,
+      }
     })
   }
 

@@ -46,6 +46,7 @@ export function activityRecord(row: FeedRow, nowMs: number, cohosts?: readonly s
     min_participants: row.min_participants === null ? undefined : Number(row.min_participants),
     sequence: Number(row.sequence),
     place_hidden: Number(row.place_hidden) === 1,
+    guests_visible: row.guests_visible,
   }
 }
 

@@ -39,6 +39,8 @@ export interface NewActivity {
   readonly placeHidden?: boolean
   /** The point shown to the rest; absent: one is drawn now (see geo/shownPoint.ts). */
   readonly shown?: { readonly lat: number; readonly lng: number }
+  /** "everyone" when absent. */
+  readonly guestsVisible?: 'everyone' | 'going'
   readonly createdAtMs: number
 }
 
@@ -79,6 +81,7 @@ export interface ActivityRow {
   readonly place_hidden: number
   readonly shown_lat: number | null
   readonly shown_lng: number | null
+  readonly guests_visible: string
 }
 
 /** What a feed answer needs of an activity. */
@@ -131,6 +134,7 @@ export const feedColumns = [
   'a.place_hidden',
   'a.shown_lat',
   'a.shown_lng',
+  'a.guests_visible',
 ] as const
 
 export const activityColumns = [...feedColumns, 'a.ended_at_ms'] as const
@@ -191,6 +195,7 @@ export class ActivityStore {
         place_hidden: activity.placeHidden === true ? 1 : 0,
         shown_lat: shown.lat,
         shown_lng: shown.lng,
+        guests_visible: activity.guestsVisible ?? 'everyone',
         created_at_ms: activity.createdAtMs,
       })
       .returning('row')
@@ -239,6 +244,7 @@ export class ActivityStore {
         place_hidden: change.placeHidden === true ? 1 : 0,
         shown_lat: shown.lat,
         shown_lng: shown.lng,
+        guests_visible: change.guestsVisible ?? 'everyone',
         sequence: sql<number>`sequence + 1`,
       })
       .where('row', '=', row)
@@ -269,6 +275,31 @@ export class ActivityStore {
       .where('cancelled_at_ms', 'is', null)
       .executeTakeFirst()
     return result.numUpdatedRows > 0n
+  }
+
+  /**
+   * Whose names an activity shows this person: `others` false when its list is kept for the people
+   * going and the person is neither its host nor going.
+   */
+  async namesShownTo(
+    row: number,
+    userId: UserId,
+  ): Promise<{ hostHandle: string; others: boolean } | undefined> {
+    const found = await this.x.db
+      .selectFrom('activities as a')
+      .innerJoin('users as u', 'u.id', 'a.creator_id')
+      .leftJoin('participations as p', (join) =>
+        join.onRef('p.activity_row', '=', 'a.row').on('p.user_id', '=', userId),
+      )
+      .select(['a.guests_visible', 'a.creator_id', 'u.handle', 'p.status'])
+      .where('a.row', '=', row)
+      .executeTakeFirst()
+    if (found === undefined) return undefined
+    const others =
+      found.guests_visible !== 'going' ||
+      found.creator_id === userId ||
+      (goingStatuses as readonly (string | null)[]).includes(found.status)
+    return { hostHandle: found.handle, others }
   }
 
   /** The co-hosts' handles of each activity, in join order; rows without any are missing. */
@@ -410,7 +441,11 @@ export class ActivityStore {
           ORDER BY CASE WHEN p.user_id = a.creator_id THEN 0 ELSE 1 END, p.seq) AS n
         FROM participations p JOIN activities a ON a.row = p.activity_row JOIN users u ON u.id = p.user_id
         WHERE p.activity_row IN (${sql.join(rows)}) AND p.status IN (${goingSql})
-          AND NOT ${eitherBlockedSql(viewerId, 'p.user_id')}) ranked
+          AND NOT ${eitherBlockedSql(viewerId, 'p.user_id')}
+          -- a list kept for the people going shows anyone else its host alone
+          AND (a.guests_visible = 'everyone' OR p.user_id = a.creator_id OR a.creator_id = ${viewerId}
+            OR EXISTS (SELECT 1 FROM participations v WHERE v.activity_row = p.activity_row
+              AND v.user_id = ${viewerId} AND v.status IN (${goingSql})))) ranked
       WHERE n <= 6 ORDER BY activity_row, n`.execute(this.x.db)
     for (const { activity_row: row, handle } of result.rows) {
       const list = byRow.get(row)

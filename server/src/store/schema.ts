@@ -136,6 +136,8 @@ export interface ActivitiesTable {
   /** A point drawn within 400 m of the true one when it was set; null for older activities. */
   shown_lat: number | null
   shown_lng: number | null
+  /** "everyone", or "going": only the people going see one another's names. */
+  guests_visible: Generated<string>
 }
 
 /** SQLite only: the R*Tree over activity points. */
