@@ -135,10 +135,14 @@ describe('a hidden place', () => {
     assertHidden(expectOk(await api.mine(guest, {})), 'my_activities while requested')
     expectOk(await api.approve(host, { activity_id: created.id, user_handle: guest.handle }))
     const seen = expectOk(await api.get(guest, { activity_id: created.id })).activity
-    assert.deepEqual(
-      [seen.lat, seen.lng, seen.place_name, seen.address, seen.area],
-      [truePoint.lat, truePoint.lng, place.place_name, place.address, undefined],
-    )
+    const inFeed = expectOk(await api.discover(guest, { ...truePoint, radius_m: 1000 })).find(
+      (item) => item.activity.id === created.id,
+    )?.activity
+    for (const record of [seen, inFeed])
+      assert.deepEqual(
+        [record?.lat, record?.lng, record?.place_name, record?.address, record?.area],
+        [truePoint.lat, truePoint.lng, place.place_name, place.address, undefined],
+      )
     // and checks in against the true point
     server.setNow(t0 + 2 * hourMs + 60_000)
     const entry = expectOk(await api.checkIn(guest, { activity_id: created.id, ...truePoint }))

@@ -70,10 +70,11 @@ export async function discoverFeed(store: ActivityStore, query: FeedQuery): Prom
     .slice(0, feedLimit)
   // three statements for the whole page, whatever its length
   const rows = near.map(({ row }) => row.row)
-  const [full, going, previews] = await Promise.all([
+  const [full, going, previews, mine] = await Promise.all([
     store.feedRows(rows),
     store.goingCounts(rows),
     store.previewHandles(rows, query.viewerId),
+    store.goingAmong(rows, query.viewerId),
   ])
   const byRow = new Map(full.map((row) => [row.row, row]))
   return near.flatMap(({ row: candidate, distance }) => {
@@ -81,9 +82,9 @@ export async function discoverFeed(store: ActivityStore, query: FeedQuery): Prom
     if (row === undefined) return []
     return [
       {
-        // the feed measures and shows a hidden place at its shown point, to all but the host
+        // the feed measures a hidden place at its shown point, and shows the true one to its people
         activity:
-          row.creator_id === query.viewerId
+          row.creator_id === query.viewerId || mine.has(row.row)
             ? activityRecord(row, query.nowMs)
             : outsiderRecord(activityRecord(row, query.nowMs), row),
         distance_m: distance,

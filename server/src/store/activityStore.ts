@@ -455,6 +455,19 @@ export class ActivityStore {
     return byRow
   }
 
+  /** Which of these activities the person is going to (co-hosts go too). */
+  async goingAmong(rows: readonly number[], userId: UserId): Promise<Set<number>> {
+    if (rows.length === 0) return new Set()
+    const found = await this.x.db
+      .selectFrom('participations')
+      .select('activity_row')
+      .where('activity_row', 'in', rows)
+      .where('user_id', '=', userId)
+      .where('status', 'in', goingStatuses)
+      .execute()
+    return new Set(found.map((r) => r.activity_row))
+  }
+
   /** How many are going to each activity, their guests included; rows nobody goes to are missing. */
   async goingCounts(rows: readonly number[]): Promise<Map<number, number>> {
     if (rows.length === 0) return new Map()
