@@ -34,7 +34,8 @@ test('a stranger sees "Zona …" and no address, asks to join, and once approved
   await expect(page.getByText(address)).toHaveCount(0)
   await card.click()
   await expect(page.getByRole('heading', { name: title })).toBeVisible()
-  await expect(page.getByText('Il luogo esatto è visibile a chi partecipa')).toBeVisible()
+  // the feed stays beneath the page: its card says it too
+  await expect(page.getByText('Il luogo esatto è visibile a chi partecipa').last()).toBeVisible()
   await expect(page.getByText(address)).toHaveCount(0)
   await page.screenshot({ path: testInfo.outputPath('stranger.png'), fullPage: true })
   await page.getByRole('button', { name: 'Richiedi di partecipare' }).click()
@@ -49,6 +50,6 @@ test('a stranger sees "Zona …" and no address, asks to join, and once approved
   await searchFeed(page, title)
   await page.getByRole('button', { name: title, exact: true }).click()
   await expect(page.getByText('Ci sei', { exact: true })).toBeVisible()
-  await expect(page.getByText(address)).toBeVisible()
+  await expect(page.getByText(address).last()).toBeVisible()
   await expect(page.getByText('Il luogo esatto è visibile a chi partecipa')).toHaveCount(0)
 })
