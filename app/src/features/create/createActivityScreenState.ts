@@ -108,6 +108,8 @@ export class _CreateActivityScreenState extends Observable {
   _joinMode: JoinMode = 'instant'
   /** Only the people going see the exact place; on by default with approval. */
   _placeHidden = false
+  /** Only the people going see one another's names. */
+  _guestsHidden = false
   _cancelCutoffMinutes = 120
   _start: Date
   _end: Date
@@ -175,6 +177,7 @@ export class _CreateActivityScreenState extends Observable {
       visibility: this._visibility,
       joinMode: this._joinMode,
       placeHidden: this._placeHidden,
+      guestsHidden: this._guestsHidden,
       cancelCutoffMinutes: this._cancelCutoffMinutes,
       start: this._start.toISOString(),
       end: this._end.toISOString(),
@@ -218,6 +221,7 @@ export class _CreateActivityScreenState extends Observable {
         this._visibility = draft.visibility
         this._joinMode = draft.joinMode
         this._placeHidden = draft.placeHidden ?? false
+        this._guestsHidden = draft.guestsHidden ?? false
         this._cancelCutoffMinutes = draft.cancelCutoffMinutes
         this._start = new Date(draft.start)
         this._end = new Date(draft.end)
@@ -278,6 +282,7 @@ export class _CreateActivityScreenState extends Observable {
       this._visibility = activity.visibility === 'friends' ? 'friends' : 'public'
       this._joinMode = activity.join_mode === 'approval' ? 'approval' : 'instant'
       this._placeHidden = activity.place_hidden === true
+      this._guestsHidden = activity.guests_visible === 'going'
       this._cancelCutoffMinutes = activity.cancel_cutoff_minutes
       this._maxGuests = activity.max_guests_per_person ?? 0
       this._start = movedStart
@@ -330,6 +335,9 @@ export class _CreateActivityScreenState extends Observable {
   }
   setPlaceHidden(on: boolean): void {
     this.update(() => (this._placeHidden = on))
+  }
+  setGuestsHidden(on: boolean): void {
+    this.update(() => (this._guestsHidden = on))
   }
   setCancelCutoff(minutes: number | undefined): void {
     this.update(() => (this._cancelCutoffMinutes = minutes ?? 120))
@@ -450,6 +458,9 @@ export class _CreateActivityScreenState extends Observable {
       image_url: this._trimmedImageUrl,
       ...(this._maxGuests > 0 || this.mode.kind === 'edit' ? { max_guests_per_person: this._maxGuests } : {}),
       ...(this._placeHidden || this.mode.kind === 'edit' ? { place_hidden: this._placeHidden } : {}),
+      ...(this._guestsHidden || this.mode.kind === 'edit'
+        ? { guests_visible: this._guestsHidden ? ('going' as const) : ('everyone' as const) }
+        : {}),
     }
   }
 

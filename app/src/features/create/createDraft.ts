@@ -27,6 +27,8 @@ export interface CreateDraft {
   readonly joinMode: JoinMode
   /** Absent in drafts kept before the form had it. */
   readonly placeHidden?: boolean
+  /** Absent in drafts kept before the form had it. */
+  readonly guestsHidden?: boolean
   readonly cancelCutoffMinutes: number
   readonly start: string
   readonly end: string
@@ -85,6 +87,7 @@ export function readDraft(text: string | undefined, now: Date): CreateDraft | un
     visibility: d.visibility === 'friends' ? 'friends' : 'public',
     joinMode: d.joinMode === 'approval' ? 'approval' : 'instant',
     placeHidden: d.placeHidden === true,
+    guestsHidden: d.guestsHidden === true,
     cancelCutoffMinutes: d.cancelCutoffMinutes as number,
     start: times.start.toISOString(),
     end: times.end.toISOString(),

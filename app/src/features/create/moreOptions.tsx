@@ -45,6 +45,13 @@ function placeHiddenLabel(l10n: AppLocalizations): string {
   })
 }
 
+function guestsHiddenLabel(l10n: AppLocalizations): string {
+  return tr(l10n, {
+    en: 'Show who is going only to people going',
+    it: 'Mostra chi partecipa solo a chi partecipa',
+  })
+}
+
 const minKm = 0.5
 const spanKm = 19.5
 
@@ -150,6 +157,16 @@ export function MoreOptions({ state, l10n }: Props): ReactNode {
               value={state._placeHidden}
               onValueChange={(on) => state.setPlaceHidden(on)}
               accessibilityLabel={placeHiddenLabel(l10n)}
+            />
+          </View>
+          <View style={[styles.switchRow, styles.spaced]}>
+            <Text variant="bodyLarge" style={styles.switchText}>
+              {guestsHiddenLabel(l10n)}
+            </Text>
+            <Switch
+              value={state._guestsHidden}
+              onValueChange={(on) => state.setGuestsHidden(on)}
+              accessibilityLabel={guestsHiddenLabel(l10n)}
             />
           </View>
           <View style={styles.spaced}>
