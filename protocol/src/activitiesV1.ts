@@ -27,6 +27,11 @@ export const visibilities = ['public', 'friends'] as const
 export type Visibility = (typeof visibilities)[number]
 export const Visibility = vocabulary('Visibility', visibilities)
 
+/** Who sees the names of the people going: everyone who sees the activity, or only those going. */
+export const guestsVisibilities = ['everyone', 'going'] as const
+export type GuestsVisible = (typeof guestsVisibilities)[number]
+export const GuestsVisible = vocabulary('GuestsVisible', guestsVisibilities)
+
 /** Where an activity stands by the clock (before its start, under way, past its end), or called off. */
 export const activityStatuses = ['open', 'live', 'ended', 'cancelled'] as const
 export type ActivityStatus = (typeof activityStatuses)[number]
@@ -93,6 +98,15 @@ export const Activity = record('Activity', {
   min_participants: optional(integer),
   /** How many times the activity was changed or called off since it was published (0 at first). */
   sequence: optional(integer),
+  /**
+   * Only the host, co-hosts and people going see the exact place; anyone else gets a point within
+   * 400 m as lat/lng, no place_name, address or place_id, and the district as `area`.
+   */
+  place_hidden: optional(boolean),
+  /** The district of a hidden place, for those who do not see it. */
+  area: optional(text),
+  /** "going": someone not going sees how many go and the host, never the others' names. */
+  guests_visible: optional(GuestsVisible),
 })
 export type Activity = Infer<typeof Activity>
 
@@ -202,6 +216,10 @@ const newActivityFields = {
   max_guests_per_person: optional(integer),
   /** 2 up to max_participants; none when absent. */
   min_participants: optional(integer),
+  /** Show the exact place only to the people going (false when absent). */
+  place_hidden: optional(boolean),
+  /** Who sees the names of the people going ("everyone" when absent). */
+  guests_visible: optional(GuestsVisible),
 }
 
 export const CreateActivityRequest = record('CreateActivityRequest', newActivityFields)

@@ -12,6 +12,7 @@ import { BurstLimit } from './auth/burstLimit'
 import { LoginThrottle } from './auth/loginThrottle'
 import { PasswordHasher } from './auth/passwordHasher'
 import { pruneRateEvents, RateLimit } from './auth/rateLimit'
+import { ReadLimit } from './auth/readLimit'
 import { Sessions } from './auth/sessions'
 import { CalendarFeeds } from './calendar/calendarFeeds'
 import { describeChatEvent, expandChatHint } from './chat/chatAcrossInstances'
@@ -330,7 +331,12 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
       begins,
     }),
     pushService({ db, devices, users, clock }),
-    activitiesService(activityBook, { publicUrl: options.publicUrl, faces: profiles, creations }),
+    activitiesService(activityBook, {
+      publicUrl: options.publicUrl,
+      faces: profiles,
+      creations,
+      reads: new ReadLimit(config.readsPerMinute, clock),
+    }),
     chatService(chat, chatFeed, profiles, (userId, activityId, body) =>
       activityBook.team.announce(userId, activityId, body),
     ),

@@ -38,6 +38,8 @@
 //   LANTERNA_MESSAGES_BURST        chat messages one person may send at once into one chat (30)
 //   LANTERNA_MESSAGES_PER_MINUTE   …and then on average per minute (60)
 //   LANTERNA_ACTIVITIES_PER_DAY    activities one person may create in a day (20)
+//   LANTERNA_READS_PER_MINUTE      activity reads (discover, get_activity) one person may make in a
+//                                  minute, counted by each instance; 0: unlimited (120)
 //   LANTERNA_UPLOADS_PER_HOUR      pictures one person may upload in an hour (30)
 //   LANTERNA_UPLOAD_MIB_PER_DAY    MiB of pictures one person may store in a day (50)
 //   LANTERNA_FCM_SERVICE_ACCOUNT   a Firebase service-account JSON file: push messages go out through
@@ -134,6 +136,8 @@ export interface Config {
   readonly messageLimit: BurstLimitConfig
   /** Activities one person may create within a day. */
   readonly activityLimit: RateLimitConfig
+  /** Activity reads (the feed, one activity with its guests) per person and minute; 0: unlimited. */
+  readonly readsPerMinute: number
   /** Picture uploads per person and hour. */
   readonly uploadLimit: RateLimitConfig
   /** Bytes of pictures one person may store in a day. */
@@ -282,6 +286,7 @@ export function readConfig(env: Env, cwd: string = process.cwd()): Config {
       max: integerSetting(env, 'LANTERNA_ACTIVITIES_PER_DAY', 20, 1, 1_000_000_000),
       windowMs: 24 * 60 * 60_000,
     },
+    readsPerMinute: integerSetting(env, 'LANTERNA_READS_PER_MINUTE', 120, 0, 1_000_000_000),
     resetMailLimit: { max: 5, windowMs: 60 * 60_000 },
     verifyMailLimit: { max: 5, windowMs: 60 * 60_000 },
     webauthn: {

@@ -133,6 +133,7 @@ export function activitiesClient(server: ClockedServer) {
     excuse: c(m.markExcused),
     myMarks: c(m.myMarks),
     requestReview: c(m.requestReview),
+    checkIn: c(m.checkIn),
   }
 }
 

@@ -1,6 +1,7 @@
-// Writes one person can repeat are limited: chat messages per person and chat (a burst of 30, then
-// one a second), activities per person and day (20). A script meets the limits at once; a person
-// chatting at a human pace never does. Refusals are the one "too many requests" text.
+// What one person can repeat is limited: chat messages per person and chat (a burst of 30, then
+// one a second), activities per person and day (20), reads of the feed and of activities (120 a
+// minute). A script meets the limits at once; a person at a human pace never does. Refusals are the
+// one "too many requests" text.
 
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
@@ -17,7 +18,7 @@ import {
   t0,
 } from './activityHelpers'
 import { chatClient } from './chatHelpers'
-import { expectOk, expectRefusal } from './rpcClient'
+import { type CallResult, expectOk, expectRefusal } from './rpcClient'
 
 let server: ClockedServer
 let chat: ReturnType<typeof chatClient>
@@ -29,7 +30,7 @@ const tick = (ms: number): void => {
 const tooMany = { InvalidInput: 'too many requests; try again later' }
 
 before(async () => {
-  server = await startClockedServer({ LANTERNA_ACTIVITIES_PER_DAY: '20' })
+  server = await startClockedServer({ LANTERNA_ACTIVITIES_PER_DAY: '20', LANTERNA_READS_PER_MINUTE: '120' })
   chat = chatClient(server)
 })
 after(() => server.cleanup())
@@ -84,6 +85,59 @@ describe('activities', () => {
     expectOk(await api.create(other, request))
     tick(24 * hourMs)
     expectOk(await api.create(host, activityRequest(between(now))))
+  })
+})
+
+describe('reads', () => {
+  it('stop a crawl within its first 120, whichever method it uses; others read on', async () => {
+    const api = activitiesClient(server)
+    const host = await person(server, 'rep.reads.host')
+    const crawler = await person(server, 'rep.crawler')
+    const neighbour = await person(server, 'rep.neighbour')
+    const ids = [
+      await createActivity(server, host, between(now)),
+      await createActivity(server, host, between(now)),
+    ]
+    const near = { lat: 45.4521, lng: 9.1762, radius_m: 5000 }
+    // a crawl alternating the feed and the pages, all within the same instant
+    const refusedOrServed = async <R, E extends { toJson(): unknown }>(
+      answer: Promise<CallResult<R, E>>,
+    ): Promise<number> => {
+      const settled = await answer
+      if (settled.status === 200) return 1
+      assert.deepEqual(expectRefusal(settled).toJson(), tooMany)
+      return 0
+    }
+    const served = await Promise.all(
+      Array.from({ length: 150 }, (_, i) =>
+        i % 3 === 0
+          ? refusedOrServed(api.discover(crawler, near))
+          : refusedOrServed(api.get(crawler, { activity_id: ids[i % 2]! })),
+      ),
+    )
+    assert.equal(
+      served.reduce((sum: number, one) => sum + one, 0),
+      120,
+    )
+    expectOk(await api.get(neighbour, { activity_id: ids[0]! }))
+    expectOk(await api.discover(neighbour, near))
+    // the bucket fills again at two reads a second
+    assert.deepEqual(expectRefusal(await api.get(crawler, { activity_id: ids[0]! })).toJson(), tooMany)
+    tick(1_000)
+    expectOk(await api.get(crawler, { activity_id: ids[0]! }))
+    expectOk(await api.discover(crawler, near))
+    assert.deepEqual(expectRefusal(await api.get(crawler, { activity_id: ids[0]! })).toJson(), tooMany)
+  })
+
+  it('never refuse a person browsing: a page or the feed every second for ten minutes', async () => {
+    const api = activitiesClient(server)
+    const host = await person(server, 'rep.reads.host2')
+    const reader = await person(server, 'rep.browser')
+    const id = await createActivity(server, host, between(now))
+    for (let i = 0; i < 600; i++) {
+      tick(1_000)
+      expectOk(await api.get(reader, { activity_id: id }))
+    }
   })
 })
 

@@ -76,6 +76,8 @@ function spawnServer(options: StartOptions): Promise<ServerProcess> {
     // so do its connections, and a suite's host may create many activities; their tests set these low
     LANTERNA_CONNECTIONS_PER_ADDRESS: '100000',
     LANTERNA_ACTIVITIES_PER_DAY: '100000',
+    // suites and benchmarks read one activity after another as one person; the limit's test sets it
+    LANTERNA_READS_PER_MINUTE: '0',
   }
   for (const [key, value] of Object.entries(options.env ?? {})) {
     if (value === undefined) delete (env as Record<string, string>)[key]

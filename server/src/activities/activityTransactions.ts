@@ -134,14 +134,21 @@ export class ActivityTransactions {
     const touched = new Set<string>()
     const chat = new ChatStore(x)
     const notices = this.deps.notifier.batch(x)
+    const stores = activityStores(x)
     const tx: ActivityTx = {
-      ...activityStores(x),
+      ...stores,
       async chatLine(activity, code, actorId, body, nowMs) {
         const id = await chat.systemLine(activity.row, code, actorId, body, nowMs)
         touched.add(activity.id)
         return id
       },
-      async notify(recipientId, kind, activity, actorHandle, nowMs, detail) {
+      async notify(recipientId, kind, activity, rawActor, nowMs, detail) {
+        let actorHandle = rawActor
+        if (actorHandle !== null) {
+          // where only the people going see one another, anyone else hears from the host alone
+          const names = await stores.activities.namesShownTo(activity.row, recipientId)
+          if (names !== undefined && !names.others) actorHandle = names.hostHandle
+        }
         await notices.write({ recipientId, kind, activity, actorHandle, nowMs, detail })
       },
     }

@@ -14,7 +14,7 @@ import type { UserId } from '../store/userStore'
 import { hasEnded } from './activityEnd'
 import type { ActivityTransactions } from './activityTransactions'
 import { found, visibleActivity } from './visibleActivity'
-import { activityRecord, participationRecord } from './wireRecords'
+import { activityRecord, outsiderRecord, participationRecord } from './wireRecords'
 
 /** How long ended activities stay in "my activities". */
 const recentlyEndedMs = 3 * 24 * 3600_000
@@ -55,8 +55,15 @@ export class ActivityViews {
       // others' requests and refusals are between them and the host
       return isGoing(entry.status) || entry.status === 'waitlisted' || entry.status === 'no_show'
     })
+    const insider = runsIt || isGoing(mine?.status)
+    // a list kept for the people going shows anyone else the host and their own entry alone
+    const namesKept = activity.guests_visible === 'going' && !insider
     // people blocked either way are left out of the list; they still take their places
-    const entries = listed.filter((entry) => entry.blocked === 0)
+    const entries = listed.filter(
+      (entry) =>
+        entry.blocked === 0 &&
+        (!namesKept || entry.user_id === activity.creator_id || entry.user_id === callerId),
+    )
     // the cost follows the list, not the participants' histories
     const pending =
       endsNow || read === undefined
@@ -74,14 +81,18 @@ export class ActivityViews {
       const note = notes?.get(entry.user_id)
       return note === undefined ? kept : { ...kept, review_note: note }
     }
+    const record = activityRecord(
+      activity,
+      now,
+      namesKept
+        ? []
+        : all
+            .filter((entry) => Number(entry.cohost) === 1 && isGoing(entry.status))
+            .map((entry) => entry.handle),
+    )
     return {
-      activity: activityRecord(
-        activity,
-        now,
-        all
-          .filter((entry) => Number(entry.cohost) === 1 && isGoing(entry.status))
-          .map((entry) => entry.handle),
-      ),
+      // the exact place is for the people who run it and the people going
+      activity: insider ? record : outsiderRecord(record, activity),
       // places taken: each person going and the friends they bring
       participant_count: listed
         .filter((entry) => isGoing(entry.status))
@@ -117,10 +128,17 @@ export class ActivityViews {
     const { activities } = this.txs.reads
     const rows = await activities.activitiesOf(callerId, now - recentlyEndedMs)
     const cohosts = await activities.cohostHandles(rows.map((row) => row.row))
-    return rows.map((row) => ({
-      ...activityRecord(row, now, cohosts.get(row.row) ?? []),
-      my_status: row.my_status ?? undefined,
-    }))
+    return rows.map((row) => {
+      const record = activityRecord(row, now, cohosts.get(row.row) ?? [])
+      // a request or a waitlisted place does not show a hidden place yet
+      const insider = row.creator_id === callerId || isGoing(row.my_status)
+      const seen = insider ? record : outsiderRecord(record, row)
+      return {
+        ...seen,
+        cohost_handles: insider || row.guests_visible !== 'going' ? seen.cohost_handles : [],
+        my_status: row.my_status ?? undefined,
+      }
+    })
   }
 
   /** What the person hosts or is going to, ended after `endedAfterMs`, for their calendar feed. */

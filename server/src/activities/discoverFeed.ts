@@ -5,11 +5,12 @@ import type { ActivityFeedItem, DiscoverRequest } from '@lanterna/protocol'
 
 import type { Clock } from '../clock'
 import { boundingBox, distanceM } from '../geo/greatCircle'
+import { shownWithinM } from '../geo/shownPoint'
 import { refuse } from '../rpc/refusal'
 import type { ActivityStore, FeedCandidate } from '../store/activityStore'
 import type { UserId } from '../store/userStore'
 import { checkPoint, inRange } from './newActivityRules'
-import { activityRecord } from './wireRecords'
+import { activityRecord, outsiderRecord } from './wireRecords'
 
 export const feedLimit = 200
 const maxDiscoverRadiusM = 50_000
@@ -54,7 +55,8 @@ export interface FeedQuery {
  * and previews of only the page answered.
  */
 export async function discoverFeed(store: ActivityStore, query: FeedQuery): Promise<ActivityFeedItem[]> {
-  const box = boundingBox(query.lat, query.lng, query.radiusM)
+  // a hidden place is found at its shown point, up to 400 m from the true one the index holds
+  const box = boundingBox(query.lat, query.lng, query.radiusM + shownWithinM)
   const candidates = await store.feedCandidates({
     box,
     nowMs: query.nowMs,
@@ -68,10 +70,11 @@ export async function discoverFeed(store: ActivityStore, query: FeedQuery): Prom
     .slice(0, feedLimit)
   // three statements for the whole page, whatever its length
   const rows = near.map(({ row }) => row.row)
-  const [full, going, previews] = await Promise.all([
+  const [full, going, previews, mine] = await Promise.all([
     store.feedRows(rows),
     store.goingCounts(rows),
     store.previewHandles(rows, query.viewerId),
+    store.goingAmong(rows, query.viewerId),
   ])
   const byRow = new Map(full.map((row) => [row.row, row]))
   return near.flatMap(({ row: candidate, distance }) => {
@@ -79,7 +82,11 @@ export async function discoverFeed(store: ActivityStore, query: FeedQuery): Prom
     if (row === undefined) return []
     return [
       {
-        activity: activityRecord(row, query.nowMs),
+        // the feed measures a hidden place at its shown point, and shows the true one to its people
+        activity:
+          row.creator_id === query.viewerId || mine.has(row.row)
+            ? activityRecord(row, query.nowMs)
+            : outsiderRecord(activityRecord(row, query.nowMs), row),
         distance_m: distance,
         participant_count: going.get(row.row) ?? 0,
         preview_participants: previews.get(row.row) ?? [],

@@ -129,7 +129,13 @@ export class Hosting {
         if (fields.maxParticipants < (await tx.participations.goingCount(activity.row)))
           throw refuse.invalidInput('max_participants cannot be lower than the people already going')
       }
-      await tx.activities.update(activity.row, fields)
+      // the shown point stays while the place does, so no change of anything else redraws it
+      const samePlace = fields.lat === activity.lat && fields.lng === activity.lng
+      const shown =
+        samePlace && activity.shown_lat !== null && activity.shown_lng !== null
+          ? { lat: activity.shown_lat, lng: activity.shown_lng }
+          : undefined
+      await tx.activities.update(activity.row, { ...fields, shown })
       const changed = changesOf(activity, fields)
       if (changed.it.length > 0) {
         if (activity.start_ms !== fields.startMs) {

@@ -129,5 +129,13 @@ export function validateNewActivity(request: CreateActivityRequest, nowMs: numbe
     imageUrl: imageUrl(request.image_url),
     maxGuestsPerPerson: maxGuests,
     minParticipants: atLeast ?? null,
+    placeHidden: request.place_hidden === true,
+    guestsVisible: guestsVisible(request.guests_visible),
   }
+}
+
+function guestsVisible(value: string | undefined): 'everyone' | 'going' {
+  if (value === undefined || value === 'everyone') return 'everyone'
+  if (value === 'going') return 'going'
+  throw refuse.invalidInput('guests_visible must be "everyone" or "going"')
 }

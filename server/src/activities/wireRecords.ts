@@ -2,6 +2,7 @@
 
 import type { Activity, Participation, Reputation } from '@lanterna/protocol'
 
+import { nearestDistrict } from '../geo/milanDistricts'
 import { isoUtc } from '../isoTime'
 import type { FeedRow } from '../store/activityStore'
 import type { ParticipationRow } from '../store/participationStore'
@@ -44,6 +45,26 @@ export function activityRecord(row: FeedRow, nowMs: number, cohosts?: readonly s
     cancel_reason: orUndefined(row.cancel_reason),
     min_participants: row.min_participants === null ? undefined : Number(row.min_participants),
     sequence: Number(row.sequence),
+    place_hidden: Number(row.place_hidden) === 1,
+    guests_visible: row.guests_visible,
+  }
+}
+
+/**
+ * The record as someone who is not among the activity's people sees it: a hidden place becomes its
+ * shown point and district, with no name, address or place id. Others' records pass unchanged.
+ */
+export function outsiderRecord(
+  record: Activity,
+  row: Pick<FeedRow, 'place_hidden' | 'shown_lat' | 'shown_lng'>,
+): Activity {
+  if (Number(row.place_hidden) !== 1 || row.shown_lat === null || row.shown_lng === null) return record
+  const { place_name: _name, address: _address, place_id: _id, place_provider: _provider, ...rest } = record
+  return {
+    ...rest,
+    lat: Number(row.shown_lat),
+    lng: Number(row.shown_lng),
+    area: nearestDistrict(Number(row.shown_lat), Number(row.shown_lng)),
   }
 }
 

@@ -1,5 +1,6 @@
 // An activity as its shared link shows it to anyone: no place, no address, no people.
 
+import { nearestDistrict } from '../geo/milanDistricts'
 import { stockNames } from '../media/stockPictures'
 import type { ActivityRow } from '../store/activityStore'
 import type { SharedActivity } from './sharePage'
@@ -22,7 +23,11 @@ export function sharedActivityOf(row: ActivityRow, going: number, publicUrl: str
     title: row.title,
     startMs: row.start_ms,
     endMs: row.end_ms,
-    area: areaOf(row.address),
+    // a hidden place is named by its shown point's district, never by its address
+    area:
+      Number(row.place_hidden) === 1 && row.shown_lat !== null && row.shown_lng !== null
+        ? nearestDistrict(Number(row.shown_lat), Number(row.shown_lng))
+        : areaOf(row.address),
     going,
     coverUrl: coverUrl === '' ? undefined : coverUrl,
   }

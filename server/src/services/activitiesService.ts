@@ -5,6 +5,7 @@ import { activitiesV1 } from '@lanterna/protocol'
 
 import type { ActivityBook } from '../activities/activityBook'
 import { type RateLimit, tooManyRequests } from '../auth/rateLimit'
+import type { ReadLimit } from '../auth/readLimit'
 import { accountKeys } from '../auth/throttleKeys'
 import { checkCoverLink } from '../media/coverLinks'
 import { type FaceSource, feedWithFaces } from '../profiles/withFaces'
@@ -19,22 +20,32 @@ export interface ActivitiesServiceOptions {
   readonly faces: FaceSource
   /** Activities one person may create in a day; absent: unlimited. */
   readonly creations?: RateLimit
+  /** Reads of the feed and of one activity with its guests one person may make; absent: unlimited. */
+  readonly reads?: ReadLimit
 }
 
 export function activitiesService(
   book: ActivityBook,
   options: ActivitiesServiceOptions,
 ): ServiceModule<typeof activitiesV1> {
+  const read = (userId: number): void => {
+    if (options.reads !== undefined && !options.reads.take(userId)) throw refuse.invalidInput(tooManyRequests)
+  }
   return defineService(activitiesV1, {
     discoverActivities: {
       access: 'user',
-      run: async (request, { userId }) =>
-        feedWithFaces(await book.feed.discover(userId, request), options.faces),
+      run: async (request, { userId }) => {
+        read(userId)
+        return feedWithFaces(await book.feed.discover(userId, request), options.faces)
+      },
     },
     getActivity: {
       access: 'user',
       // the participants' names and avatars come with the detail's own read
-      run: (request, { userId }) => book.views.detail(userId, request.activity_id),
+      run: async (request, { userId }) => {
+        read(userId)
+        return book.views.detail(userId, request.activity_id)
+      },
     },
     myActivities: { access: 'user', run: (_request, { userId }) => book.views.mine(userId) },
     createActivity: {

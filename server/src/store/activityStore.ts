@@ -5,6 +5,7 @@
 import { type RawBuilder, sql } from 'kysely'
 
 import type { Box } from '../geo/greatCircle'
+import { drawShownPoint } from '../geo/shownPoint'
 import { builtOnce, type Executor } from './database'
 import { goingSql, goingStatuses, type ParticipationStatus } from './participationStatus'
 import { eitherBlockedSql } from './safetyStore'
@@ -34,6 +35,12 @@ export interface NewActivity {
   readonly maxGuestsPerPerson?: number
   /** None when absent. */
   readonly minParticipants?: number | null
+  /** Only its people see the exact place; the rest see `shown`. */
+  readonly placeHidden?: boolean
+  /** The point shown to the rest; absent: one is drawn now (see geo/shownPoint.ts). */
+  readonly shown?: { readonly lat: number; readonly lng: number }
+  /** "everyone" when absent. */
+  readonly guestsVisible?: 'everyone' | 'going'
   readonly createdAtMs: number
 }
 
@@ -71,6 +78,10 @@ export interface ActivityRow {
   /** How many times it was changed or called off. */
   readonly sequence: number
   readonly ended_at_ms: number | null
+  readonly place_hidden: number
+  readonly shown_lat: number | null
+  readonly shown_lng: number | null
+  readonly guests_visible: string
 }
 
 /** What a feed answer needs of an activity. */
@@ -120,6 +131,10 @@ export const feedColumns = [
   'a.max_guests_per_person',
   'a.min_participants',
   'a.sequence',
+  'a.place_hidden',
+  'a.shown_lat',
+  'a.shown_lng',
+  'a.guests_visible',
 ] as const
 
 export const activityColumns = [...feedColumns, 'a.ended_at_ms'] as const
@@ -152,6 +167,7 @@ export class ActivityStore {
   /** Stores the activity and its point; answers its row. */
   async insert(activity: NewActivity): Promise<number> {
     const { db, engine } = this.x
+    const shown = activity.shown ?? drawShownPoint(activity.lat, activity.lng)
     const { row } = await db
       .insertInto('activities')
       .values({
@@ -176,6 +192,10 @@ export class ActivityStore {
         image_url: activity.imageUrl,
         max_guests_per_person: activity.maxGuestsPerPerson ?? 0,
         min_participants: activity.minParticipants ?? null,
+        place_hidden: activity.placeHidden === true ? 1 : 0,
+        shown_lat: shown.lat,
+        shown_lng: shown.lng,
+        guests_visible: activity.guestsVisible ?? 'everyone',
         created_at_ms: activity.createdAtMs,
       })
       .returning('row')
@@ -198,6 +218,7 @@ export class ActivityStore {
   /** Writes the activity's fields anew, its point with them. */
   async update(row: number, change: ActivityChange): Promise<void> {
     const { db, engine } = this.x
+    const shown = change.shown ?? drawShownPoint(change.lat, change.lng)
     await db
       .updateTable('activities')
       .set({
@@ -220,6 +241,10 @@ export class ActivityStore {
         image_url: change.imageUrl,
         max_guests_per_person: change.maxGuestsPerPerson ?? 0,
         min_participants: change.minParticipants ?? null,
+        place_hidden: change.placeHidden === true ? 1 : 0,
+        shown_lat: shown.lat,
+        shown_lng: shown.lng,
+        guests_visible: change.guestsVisible ?? 'everyone',
         sequence: sql<number>`sequence + 1`,
       })
       .where('row', '=', row)
@@ -250,6 +275,31 @@ export class ActivityStore {
       .where('cancelled_at_ms', 'is', null)
       .executeTakeFirst()
     return result.numUpdatedRows > 0n
+  }
+
+  /**
+   * Whose names an activity shows this person: `others` false when its list is kept for the people
+   * going and the person is neither its host nor going.
+   */
+  async namesShownTo(
+    row: number,
+    userId: UserId,
+  ): Promise<{ hostHandle: string; others: boolean } | undefined> {
+    const found = await this.x.db
+      .selectFrom('activities as a')
+      .innerJoin('users as u', 'u.id', 'a.creator_id')
+      .leftJoin('participations as p', (join) =>
+        join.onRef('p.activity_row', '=', 'a.row').on('p.user_id', '=', userId),
+      )
+      .select(['a.guests_visible', 'a.creator_id', 'u.handle', 'p.status'])
+      .where('a.row', '=', row)
+      .executeTakeFirst()
+    if (found === undefined) return undefined
+    const others =
+      found.guests_visible !== 'going' ||
+      found.creator_id === userId ||
+      (goingStatuses as readonly (string | null)[]).includes(found.status)
+    return { hostHandle: found.handle, others }
   }
 
   /** The co-hosts' handles of each activity, in join order; rows without any are missing. */
@@ -352,16 +402,19 @@ export class ActivityStore {
     const notBlocked = sql`NOT ${eitherBlockedSql(viewer, 'a.creator_id')}`
     const filters = sql`a.end_ms > ${query.nowMs} AND a.start_ms < ${until} AND a.visibility = 'public'
       AND a.cancelled_at_ms IS NULL AND ${notBlocked}`
+    // an activity whose place is hidden is found and measured at its shown point
+    const shownPoint = sql`CASE WHEN a.place_hidden = 1 AND a.shown_lat IS NOT NULL THEN a.shown_lat ELSE a.lat END AS lat,
+      CASE WHEN a.place_hidden = 1 AND a.shown_lng IS NOT NULL THEN a.shown_lng ELSE a.lng END AS lng`
     const result =
       this.x.engine === 'sqlite'
         ? // CROSS JOIN keeps the R*Tree as the outer loop, so the cost follows the box, not the table
-          await sql<FeedCandidate>`SELECT a.row, a.lat, a.lng, a.start_ms
+          await sql<FeedCandidate>`SELECT a.row, ${shownPoint}, a.start_ms
             FROM activity_points pt CROSS JOIN activities a ON a.row = pt.row
             WHERE pt.max_lat >= ${box.minLat} AND pt.min_lat <= ${box.maxLat}
               AND pt.max_lng >= ${box.minLng} AND pt.min_lng <= ${box.maxLng} AND ${filters}`.execute(
             this.x.db,
           )
-        : await sql<FeedCandidate>`SELECT a.row, a.lat, a.lng, a.start_ms FROM activities a
+        : await sql<FeedCandidate>`SELECT a.row, ${shownPoint}, a.start_ms FROM activities a
             WHERE point(a.lng, a.lat) <@ box(point(${box.minLng}, ${box.minLat}), point(${box.maxLng}, ${box.maxLat}))
               AND ${filters}`.execute(this.x.db)
     return result.rows
@@ -388,7 +441,11 @@ export class ActivityStore {
           ORDER BY CASE WHEN p.user_id = a.creator_id THEN 0 ELSE 1 END, p.seq) AS n
         FROM participations p JOIN activities a ON a.row = p.activity_row JOIN users u ON u.id = p.user_id
         WHERE p.activity_row IN (${sql.join(rows)}) AND p.status IN (${goingSql})
-          AND NOT ${eitherBlockedSql(viewerId, 'p.user_id')}) ranked
+          AND NOT ${eitherBlockedSql(viewerId, 'p.user_id')}
+          -- a list kept for the people going shows anyone else its host alone
+          AND (a.guests_visible = 'everyone' OR p.user_id = a.creator_id OR a.creator_id = ${viewerId}
+            OR EXISTS (SELECT 1 FROM participations v WHERE v.activity_row = p.activity_row
+              AND v.user_id = ${viewerId} AND v.status IN (${goingSql})))) ranked
       WHERE n <= 6 ORDER BY activity_row, n`.execute(this.x.db)
     for (const { activity_row: row, handle } of result.rows) {
       const list = byRow.get(row)
@@ -396,6 +453,19 @@ export class ActivityStore {
       else list.push(handle)
     }
     return byRow
+  }
+
+  /** Which of these activities the person is going to (co-hosts go too). */
+  async goingAmong(rows: readonly number[], userId: UserId): Promise<Set<number>> {
+    if (rows.length === 0) return new Set()
+    const found = await this.x.db
+      .selectFrom('participations')
+      .select('activity_row')
+      .where('activity_row', 'in', rows)
+      .where('user_id', '=', userId)
+      .where('status', 'in', goingStatuses)
+      .execute()
+    return new Set(found.map((r) => r.activity_row))
   }
 
   /** How many are going to each activity, their guests included; rows nobody goes to are missing. */

@@ -131,6 +131,13 @@ export interface ActivitiesTable {
   sequence: Generated<number>
   /** When the sweep took the activity's marks out of the totals (it started over 12 months ago). */
   faded_at_ms: number | null
+  /** 1: only its people see the exact place; the rest see the shown point. */
+  place_hidden: Generated<number>
+  /** A point drawn within 400 m of the true one when it was set; null for older activities. */
+  shown_lat: number | null
+  shown_lng: number | null
+  /** "everyone", or "going": only the people going see one another's names. */
+  guests_visible: Generated<string>
 }
 
 /** SQLite only: the R*Tree over activity points. */

@@ -162,6 +162,11 @@ export const refusalRows: readonly Row[] = [
     it: 'Scegli come si partecipa',
   },
   {
+    raw: 'guests_visible must be "everyone" or "going"',
+    en: 'Choose who can see the guest list',
+    it: 'Scegli chi vede chi partecipa',
+  },
+  {
     raw: 'visibility must be "public" or "friends"',
     en: 'Choose who can see the activity',
     it: "Scegli chi può vedere l'attività",

@@ -20,6 +20,7 @@ import { stockActivityCoverUrl } from '@/core/media/media'
 import type { DetailAction } from '@/core/models/detailAction'
 import { tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { placeLabel } from '@/l10n/placeTexts'
 import { appLifecycle } from '@/platform/appLifecycle'
 import { connectivity } from '@/platform/connectivity'
 import { categoryFor } from '@/ui/category'
@@ -191,7 +192,7 @@ const ActivityRow = memo(function ActivityRow(props: {
   const theme = useAppTheme()
   const isNow = status === 'now'
   const muted = theme.colors.outline
-  const place = (activity.address ?? activity.place_name ?? '').trim()
+  const place = (placeLabel(l10n, activity) ?? '').trim()
   const when = isNow
     ? tr(l10n, { en: 'Happening now', it: 'In corso' })
     : (startsInLabel(activity.time_start, now) ?? humanWhen(activity.time_start, activity.time_end, now))

@@ -17,6 +17,7 @@ import { PersonSafetySheet, type PersonSheetAction } from '@/features/safety/per
 import { ReportSheet } from '@/features/safety/reportSheet'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { exactPlaceHint, placeLabel } from '@/l10n/placeTexts'
 import { peopleNeededText } from '@/l10n/turnoutTexts'
 import { calendarExport } from '@/platform/calendarExport'
 import { connectivity } from '@/platform/connectivity'
@@ -268,10 +269,15 @@ function DetailContent(props: {
         <LocationLink
           lat={activity.lat}
           lng={activity.lng}
-          label={activity.address ?? activity.place_name}
+          label={placeLabel(l10n, activity)}
           color={categoryColor}
           compact={false}
         />
+        {exactPlaceHint(l10n, activity) === undefined ? null : (
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {exactPlaceHint(l10n, activity)}
+          </Text>
+        )}
         <View style={styles.fact}>
           {preview.handles.length > 0 ? (
             <AvatarCluster

@@ -92,6 +92,29 @@ describe('CreateActivityScreen', () => {
     expect(screen.getByLabelText('URL immagine di copertina').props.value).toBe('')
   })
 
+  it('switches "Mostra il luogo esatto solo a chi partecipa" on with approval, and publishes it', async () => {
+    const shown = show()
+    fireEvent.press(await screen.findByRole('button', { name: 'Altre opzioni' }))
+    const hideSwitch = (): { props: { value?: boolean } } =>
+      screen.getByLabelText('Mostra il luogo esatto solo a chi partecipa')
+    expect(hideSwitch().props.value).toBe(false)
+    fireEvent.press(screen.getByText('Approvo le richieste'))
+    expect(hideSwitch().props.value).toBe(true)
+    fireEvent.changeText(screen.getByLabelText('Titolo'), 'Cena')
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pubblica attività' })))
+    expect(shown.sent).toEqual([expect.objectContaining({ join_mode: 'approval', place_hidden: true })])
+    expect(shown.sent[0]).not.toHaveProperty('guests_visible')
+  })
+
+  it('keeps the guest list for the people going when "Mostra chi partecipa solo a chi partecipa" is on', async () => {
+    const shown = show()
+    fireEvent.press(await screen.findByRole('button', { name: 'Altre opzioni' }))
+    fireEvent(screen.getByLabelText('Mostra chi partecipa solo a chi partecipa'), 'valueChange', true)
+    fireEvent.changeText(screen.getByLabelText('Titolo'), 'Cena')
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pubblica attività' })))
+    expect(shown.sent).toEqual([expect.objectContaining({ guests_visible: 'going' })])
+  })
+
   it('while a photo uploads, every way to change the cover waits and says so', async () => {
     const shown = show()
     shown.picker.answers.push({ name: 'IMG_1.PNG', bytes: new Uint8Array(100) })

@@ -294,6 +294,25 @@ describe('the request', () => {
     h.state.setCancelCutoff(undefined)
     expect(h.state._buildRequest()).toMatchObject({ visibility: 'public', cancel_cutoff_minutes: 120 })
   })
+
+  it('keeps the exact place for the people going once approval is chosen, until switched off', () => {
+    const h = harness()
+    const hidden = (): boolean | undefined => h.state._buildRequest().place_hidden
+    expect(hidden()).toBeUndefined()
+    h.state.setJoinMode('approval')
+    expect(hidden()).toBe(true)
+    h.state.setPlaceHidden(false)
+    expect(hidden()).toBeUndefined()
+    // choosing the same mode again keeps the person's own choice
+    h.state.setJoinMode('approval')
+    expect(hidden()).toBeUndefined()
+    h.state.setJoinMode('instant')
+    h.state.setPlaceHidden(true)
+    expect(hidden()).toBe(true)
+    h.state.setJoinMode('approval')
+    h.state.setJoinMode('instant')
+    expect(hidden()).toBeUndefined()
+  })
 })
 
 describe('_submit', () => {

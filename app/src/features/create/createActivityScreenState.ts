@@ -106,6 +106,10 @@ export class _CreateActivityScreenState extends Observable {
   _radiusKm = 2.0
   _visibility: Visibility = 'public'
   _joinMode: JoinMode = 'instant'
+  /** Only the people going see the exact place; on by default with approval. */
+  _placeHidden = false
+  /** Only the people going see one another's names. */
+  _guestsHidden = false
   _cancelCutoffMinutes = 120
   _start: Date
   _end: Date
@@ -172,6 +176,8 @@ export class _CreateActivityScreenState extends Observable {
       radiusKm: this._radiusKm,
       visibility: this._visibility,
       joinMode: this._joinMode,
+      placeHidden: this._placeHidden,
+      guestsHidden: this._guestsHidden,
       cancelCutoffMinutes: this._cancelCutoffMinutes,
       start: this._start.toISOString(),
       end: this._end.toISOString(),
@@ -214,6 +220,8 @@ export class _CreateActivityScreenState extends Observable {
         this._radiusKm = draft.radiusKm
         this._visibility = draft.visibility
         this._joinMode = draft.joinMode
+        this._placeHidden = draft.placeHidden ?? false
+        this._guestsHidden = draft.guestsHidden ?? false
         this._cancelCutoffMinutes = draft.cancelCutoffMinutes
         this._start = new Date(draft.start)
         this._end = new Date(draft.end)
@@ -273,6 +281,8 @@ export class _CreateActivityScreenState extends Observable {
       this._radiusKm = Math.min(20, Math.max(0.5, activity.radius_m / 1000))
       this._visibility = activity.visibility === 'friends' ? 'friends' : 'public'
       this._joinMode = activity.join_mode === 'approval' ? 'approval' : 'instant'
+      this._placeHidden = activity.place_hidden === true
+      this._guestsHidden = activity.guests_visible === 'going'
       this._cancelCutoffMinutes = activity.cancel_cutoff_minutes
       this._maxGuests = activity.max_guests_per_person ?? 0
       this._start = movedStart
@@ -316,8 +326,18 @@ export class _CreateActivityScreenState extends Observable {
   setVisibility(value: string | undefined): void {
     this.update(() => (this._visibility = value === 'friends' ? 'friends' : 'public'))
   }
+  /** Choosing approval hides the exact place from strangers too; the switch can undo it. */
   setJoinMode(value: JoinMode): void {
-    this.update(() => (this._joinMode = value))
+    this.update(() => {
+      if (value !== this._joinMode) this._placeHidden = value === 'approval'
+      this._joinMode = value
+    })
+  }
+  setPlaceHidden(on: boolean): void {
+    this.update(() => (this._placeHidden = on))
+  }
+  setGuestsHidden(on: boolean): void {
+    this.update(() => (this._guestsHidden = on))
   }
   setCancelCutoff(minutes: number | undefined): void {
     this.update(() => (this._cancelCutoffMinutes = minutes ?? 120))
@@ -437,6 +457,10 @@ export class _CreateActivityScreenState extends Observable {
       tags: this._parsedTags,
       image_url: this._trimmedImageUrl,
       ...(this._maxGuests > 0 || this.mode.kind === 'edit' ? { max_guests_per_person: this._maxGuests } : {}),
+      ...(this._placeHidden || this.mode.kind === 'edit' ? { place_hidden: this._placeHidden } : {}),
+      ...(this._guestsHidden || this.mode.kind === 'edit'
+        ? { guests_visible: this._guestsHidden ? ('going' as const) : ('everyone' as const) }
+        : {}),
     }
   }
 

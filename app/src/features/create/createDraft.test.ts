@@ -68,6 +68,20 @@ describe('the create draft', () => {
     expect(readDraft(JSON.stringify(older), new Date())?.minPeople).toBe('')
   })
 
+  it('keeps the exact place switched off for the next visit; a draft kept before the switch shows the place', async () => {
+    const drafts = new FakeKeyValueStore()
+    const first = await form(drafts)
+    first.state.setJoinMode('approval')
+    first.state.setPlaceHidden(false)
+    await flush()
+    first.state.dispose()
+    const later = await form(drafts)
+    expect([later.state._joinMode, later.state._placeHidden]).toEqual(['approval', false])
+    later.state.setPlaceHidden(true)
+    const { placeHidden: _dropped, ...older } = later.state._draft()
+    expect(readDraft(JSON.stringify(older), new Date())?.placeHidden).toBe(false)
+  })
+
   it('is forgotten once published, and when the form is back to how it began', async () => {
     const drafts = new FakeKeyValueStore()
     const { state, sent, closed } = await form(drafts)

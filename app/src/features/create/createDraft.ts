@@ -25,6 +25,10 @@ export interface CreateDraft {
   readonly radiusKm: number
   readonly visibility: Visibility
   readonly joinMode: JoinMode
+  /** Absent in drafts kept before the form had it. */
+  readonly placeHidden?: boolean
+  /** Absent in drafts kept before the form had it. */
+  readonly guestsHidden?: boolean
   readonly cancelCutoffMinutes: number
   readonly start: string
   readonly end: string
@@ -82,6 +86,8 @@ export function readDraft(text: string | undefined, now: Date): CreateDraft | un
     radiusKm: d.radiusKm as number,
     visibility: d.visibility === 'friends' ? 'friends' : 'public',
     joinMode: d.joinMode === 'approval' ? 'approval' : 'instant',
+    placeHidden: d.placeHidden === true,
+    guestsHidden: d.guestsHidden === true,
     cancelCutoffMinutes: d.cancelCutoffMinutes as number,
     start: times.start.toISOString(),
     end: times.end.toISOString(),

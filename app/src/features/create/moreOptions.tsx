@@ -3,7 +3,7 @@
 import type { Visibility } from '@lanterna/protocol'
 import { type ReactNode, useState } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
-import { Menu, Text } from 'react-native-paper'
+import { Menu, Switch, Text } from 'react-native-paper'
 
 import { type AppLocalizations, type Texts, tr } from '@/l10n/appLocalizations'
 import { Icon } from '@/ui/icons/icon'
@@ -36,6 +36,20 @@ const visibilities: readonly { value: Visibility; label: Texts }[] = [
 
 function guestsText(l10n: AppLocalizations, count: number): string {
   return count === 0 ? tr(l10n, { en: 'None', it: 'Nessuno' }) : `+${count}`
+}
+
+function placeHiddenLabel(l10n: AppLocalizations): string {
+  return tr(l10n, {
+    en: 'Show the exact place only to people going',
+    it: 'Mostra il luogo esatto solo a chi partecipa',
+  })
+}
+
+function guestsHiddenLabel(l10n: AppLocalizations): string {
+  return tr(l10n, {
+    en: 'Show who is going only to people going',
+    it: 'Mostra chi partecipa solo a chi partecipa',
+  })
 }
 
 const minKm = 0.5
@@ -133,6 +147,26 @@ export function MoreOptions({ state, l10n }: Props): ReactNode {
               color={theme.colors.primary}
               selected={state._joinMode === 'approval'}
               onTap={() => state.setJoinMode('approval')}
+            />
+          </View>
+          <View style={[styles.switchRow, styles.spaced]}>
+            <Text variant="bodyLarge" style={styles.switchText}>
+              {placeHiddenLabel(l10n)}
+            </Text>
+            <Switch
+              value={state._placeHidden}
+              onValueChange={(on) => state.setPlaceHidden(on)}
+              accessibilityLabel={placeHiddenLabel(l10n)}
+            />
+          </View>
+          <View style={[styles.switchRow, styles.spaced]}>
+            <Text variant="bodyLarge" style={styles.switchText}>
+              {guestsHiddenLabel(l10n)}
+            </Text>
+            <Switch
+              value={state._guestsHidden}
+              onValueChange={(on) => state.setGuestsHidden(on)}
+              accessibilityLabel={guestsHiddenLabel(l10n)}
             />
           </View>
           <View style={styles.spaced}>
@@ -238,6 +272,8 @@ function Dropdown(props: {
 }
 
 const styles = StyleSheet.create({
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchText: { flex: 1 },
   block: { marginTop: 16 },
   header: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingVertical: 8, gap: 12 },
   headerText: { flex: 1 },

@@ -23,6 +23,7 @@ import { errorText } from '@/core/brolo/errorText'
 import { previewAvatarsOf } from '@/core/social/previewAvatars'
 import { type AppLocalizations, tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
+import { exactPlaceHint, placeLabel } from '@/l10n/placeTexts'
 import { listScrollView } from '@/platform/listScrollView'
 import { useCreateButtonClearance } from '@/ui/createButtonClearance'
 import { PullToRefresh } from '@/ui/pullToRefresh'
@@ -177,6 +178,7 @@ const FeedCard = memo(function FeedCard(props: {
 }): ReactNode {
   const { item, state, viewer, wasDragged } = props
   const { activity } = item
+  const l10n = useAppLocalizations()
   return (
     <ActivityCard
       title={activity.title}
@@ -187,7 +189,8 @@ const FeedCard = memo(function FeedCard(props: {
       onTap={() => {
         if (!wasDragged()) void state._openDetail(item)
       }}
-      placeLabel={activity.address ?? activity.place_name}
+      placeLabel={placeLabel(l10n, activity)}
+      placeHint={exactPlaceHint(l10n, activity)}
       previewHandles={item.preview_participants}
       previewAvatars={previewAvatarsOf(item)}
       imageUrl={activity.image_url}

@@ -145,6 +145,15 @@ describe('ActivityCard', () => {
   const coverUrls = (): string[] =>
     screen.UNSAFE_queryAllByType(Image).map((image) => (image.props.source as { uri: string }).uri)
 
+  it('shows the district of a place kept for the people going, and why there is no address', () => {
+    renderCard(
+      { placeLabel: 'Zona Navigli', placeHint: 'Il luogo esatto è visibile a chi partecipa' },
+      italian,
+    )
+    expect(screen.getByText('Zona Navigli · 1.2 km')).toBeTruthy()
+    expect(screen.getByText('Il luogo esatto è visibile a chi partecipa')).toBeTruthy()
+  })
+
   it.each([
     {
       name: 'Italian',

@@ -39,6 +39,8 @@ export interface ActivityCardProps {
   readonly participantCount: number
   readonly onTap: () => void
   readonly placeLabel?: string
+  /** A line under the place, such as why a district stands for it. */
+  readonly placeHint?: string
   readonly previewHandles: readonly string[]
   /** Avatars of the previewed people that have one, by handle. */
   readonly previewAvatars?: ReadonlyMap<string, string>
@@ -135,6 +137,11 @@ const CardBody = memo(function CardBody(props: Omit<ActivityCardProps, 'now'>): 
             // the card's page carries the same link, one tab stop per card is enough
             tabStop={false}
           />
+          {props.placeHint === undefined ? null : (
+            <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+              {props.placeHint}
+            </Text>
+          )}
         </View>
         <CardTap onTap={props.onTap} style={styles.bodyBottom}>
           <GoingRow

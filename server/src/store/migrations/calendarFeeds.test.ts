@@ -40,12 +40,37 @@ describe('the calendar migration', () => {
         maxParticipants: 4,
         cancelCutoffMinutes: 60,
       }
-      const row = await store.insert({
-        ...change,
-        id: 'old-activity-cal',
-        creatorId: user.id,
-        createdAtMs: 0,
-      })
+      // written as the schema stood before, not through today's store, whose columns came later
+      await db.db
+        .insertInto('activities')
+        .values({
+          id: 'old-activity-cal',
+          creator_id: user.id,
+          title: change.title,
+          description: null,
+          lat: change.lat,
+          lng: change.lng,
+          place_name: null,
+          address: null,
+          place_id: null,
+          place_provider: null,
+          radius_m: change.radiusM,
+          start_ms: change.startMs,
+          end_ms: change.endMs,
+          max_participants: change.maxParticipants,
+          join_mode: change.joinMode,
+          cancel_cutoff_minutes: change.cancelCutoffMinutes,
+          visibility: change.visibility,
+          tags: '[]',
+          image_url: null,
+          created_at_ms: 0,
+        } as never)
+        .execute()
+      const { row } = await db.db
+        .selectFrom('activities')
+        .select('row')
+        .where('id', '=', 'old-activity-cal')
+        .executeTakeFirstOrThrow()
 
       // this one and whatever came after it
       assert.deepEqual(

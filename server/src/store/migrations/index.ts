@@ -13,6 +13,7 @@ import { notificationsNumberedAfterCommit } from './notificationsNumberedAfterCo
 import { passkeys } from './passkeys'
 import { pendingErasures } from './pendingErasures'
 import { personLocale } from './personLocale'
+import { placeHidden } from './placeHidden'
 import { profiles } from './profiles'
 import { reports } from './reports'
 import { sharedLimitsAndReputation } from './sharedLimitsAndReputation'
@@ -42,4 +43,5 @@ export const migrations: readonly Migration[] = [
   personLocale,
   calendarFeeds,
   pendingErasures,
+  placeHidden,
 ]
