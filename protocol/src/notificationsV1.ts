@@ -40,6 +40,8 @@ export const Notification = record('Notification', {
   /** Absent while unread. */
   read_at: optional(text),
   created_at: text,
+  /** How many joins or leaves one row stands for (one person's, the actor's, and others'); 1 otherwise. */
+  count: optional(integer),
 })
 export type Notification = Infer<typeof Notification>
 

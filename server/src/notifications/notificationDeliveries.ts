@@ -37,7 +37,7 @@ export class NotificationDeliveries {
   deliver(created: readonly CreatedNotification[]): void {
     for (const recipientId of new Set(created.map((n) => n.recipientId))) this.feed.announce(recipientId)
     for (const notification of created) {
-      if (!pushedKinds.has(notification.kind)) continue
+      if (!pushedKinds.has(notification.kind) || notification.bundled === true) continue
       const sending = this.pushToDevices(notification).finally(() => this.pending.delete(sending))
       this.pending.add(sending)
     }

@@ -214,6 +214,8 @@ export interface NotificationsTable {
   read_at_ms: number | null
   /** The recipient's order, without gaps (see migrations/notifications.ts); 0 until numbered. */
   seq: number
+  /** How many joins or leaves the row stands for; 1 for every other kind. */
+  count: Generated<number>
 }
 
 export interface NotificationCountersTable {
