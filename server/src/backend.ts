@@ -61,6 +61,7 @@ import { FileErasure } from './store/fileErasure'
 import { MediaStore } from './store/mediaStore'
 import { isUpToDate, migrate } from './store/migrate'
 import { migrations } from './store/migrations'
+import { NotificationSettingsStore } from './store/notificationSettingsStore'
 import { NotificationStore } from './store/notificationStore'
 import { OneTimeTokenStore } from './store/oneTimeTokenStore'
 import { PasskeyStore } from './store/passkeyStore'
@@ -224,7 +225,11 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
   const push = pushSenderFor(config, devices)
   const notificationStore = new NotificationStore(db)
   const notificationFeed = new NotificationFeed(notificationStore, bus)
-  const notifications = new NotificationDeliveries(notificationFeed, devices, push)
+  const notifications = new NotificationDeliveries(notificationFeed, devices, push, {
+    settings: new NotificationSettingsStore(db),
+    users,
+    clock,
+  })
 
   const activityBook = new ActivityBook({
     db,
@@ -334,9 +339,15 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     chatService(chat, chatFeed, profiles, (userId, activityId, body) =>
       activityBook.team.announce(userId, activityId, body),
     ),
-    notificationsService({ store: notificationStore, feed: notificationFeed, clock }),
+    notificationsService({
+      store: notificationStore,
+      feed: notificationFeed,
+      clock,
+      setMuted: (userId, activityId, muted) => activityBook.views.setMuted(userId, activityId, muted),
+    }),
     geocodingService(),
     profileService({
+      notificationSettings: new NotificationSettingsStore(db),
       uploads: uploadDesk,
       publicUrl: options.publicUrl,
       profiles,
@@ -395,6 +406,12 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     remindersEveryMs,
   )
   turnout.unref()
+  // what quiet hours held goes out once they end, as the person's clock reads them
+  const releasing = setInterval(
+    () => inBackground('releasing held pushes', () => notifications.releaseHeld()),
+    remindersEveryMs,
+  )
+  releasing.unref()
   erasure.start()
 
   return {
@@ -426,6 +443,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
       clearInterval(fading)
       clearInterval(reminding)
       clearInterval(turnout)
+      clearInterval(releasing)
       await erasure.close()
       await notifications.settle()
       await passwords.settle()

@@ -9,6 +9,7 @@ import { ChatStore } from '../store/chatStore'
 import { type ClientAction, ClientActionStore } from '../store/clientActionStore'
 import type { Executor } from '../store/database'
 import { MarkStore } from '../store/markStore'
+import { NotificationSettingsStore } from '../store/notificationSettingsStore'
 import { ParticipationStore } from '../store/participationStore'
 import { ReminderStore } from '../store/reminderStore'
 import { ReputationStore } from '../store/reputationStore'
@@ -29,6 +30,8 @@ export interface ActivityStores {
   readonly users: UserStore
   readonly marks: MarkStore
   readonly sweepMoments: SweepMomentStore
+  /** Notification settings: here for the activities a person muted. */
+  readonly mutes: NotificationSettingsStore
 }
 
 export function activityStores(x: Executor): ActivityStores {
@@ -41,6 +44,7 @@ export function activityStores(x: Executor): ActivityStores {
     users: new UserStore(x),
     marks: new MarkStore(x),
     sweepMoments: new SweepMomentStore(x),
+    mutes: new NotificationSettingsStore(x),
   }
 }
 

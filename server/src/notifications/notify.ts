@@ -4,6 +4,7 @@
 
 import type { Notice, Notifier } from '../activities/notifier'
 import type { Executor } from '../store/database'
+import { NotificationSettingsStore } from '../store/notificationSettingsStore'
 import { NotificationStore } from '../store/notificationStore'
 import { type UserId, UserStore } from '../store/userStore'
 import { notificationBody } from './notificationTexts'
@@ -30,6 +31,12 @@ export async function notify(x: Executor, event: Notice): Promise<CreatedNotific
   const title = event.activity.title
   // in the language the recipient's app last reported
   const locale = await new UserStore(x).localeOf(event.recipientId)
+  // a muted activity tells its comings and goings to nobody who muted it
+  if (
+    bundledKinds.has(event.kind) &&
+    (await new NotificationSettingsStore(x).isMuted(event.recipientId, event.activity.row))
+  )
+    return undefined
   if (bundledKinds.has(event.kind) && event.actorHandle !== null) {
     const recent = await store.recentOf(
       event.recipientId,

@@ -218,6 +218,31 @@ export interface NotificationsTable {
   count: Generated<number>
 }
 
+export interface NotificationSettingsTable {
+  user_id: number
+  quiet_from: string | null
+  quiet_to: string | null
+  time_zone: string
+  chat_push: number
+  /** A JSON list of kinds. */
+  muted_kinds: string
+}
+
+export interface ActivityMutesTable {
+  user_id: number
+  activity_row: number
+}
+
+export interface HeldPushesTable {
+  id: Generated<number>
+  user_id: number
+  kind: string
+  activity_id: string
+  title: string
+  body: string
+  held_at_ms: number
+}
+
 export interface NotificationCountersTable {
   user_id: number
   last_seq: number
@@ -334,6 +359,9 @@ export interface Tables {
   reports: ReportsTable
   notifications: NotificationsTable
   notification_counters: NotificationCountersTable
+  notification_settings: NotificationSettingsTable
+  activity_mutes: ActivityMutesTable
+  held_pushes: HeldPushesTable
   chat_lines: ChatLinesTable
   profiles: ProfilesTable
   user_reputation: UserReputationTable

@@ -1,17 +1,44 @@
 import type { Migration } from '../migrate'
-import { runScript } from './ddl'
+import { ddl, runScript } from './ddl'
 
-// Joins and leaves of one activity close together are kept as one notification that counts them
-// (notifications/notify.ts): `count` is how many it stands for, 1 for every other row.
+// A notification budget. Joins and leaves of one activity close together are kept as one
+// notification that counts them (notifications/notify.ts): `count` is how many it stands for, 1 for
+// every other row. Each person may keep quiet hours and kinds they want no push for (no row: the
+// defaults), mute activities, and have pushes held during their quiet hours until they end.
 export const notificationBudget: Migration = {
   id: 23,
-  name: 'notifications that count several joins or leaves',
-  up: (x) =>
-    runScript(
+  name: 'bundled notifications, quiet hours and muting',
+  up: (x) => {
+    const t = ddl(x.engine)
+    return runScript(
       x,
       `
     ALTER TABLE notifications ADD COLUMN count INTEGER NOT NULL DEFAULT 1;
     CREATE INDEX notifications_by_activity ON notifications (user_id, activity_row, kind, created_at_ms);
+    CREATE TABLE notification_settings (
+      user_id ${t.int} PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+      quiet_from TEXT,
+      quiet_to TEXT,
+      time_zone TEXT NOT NULL,
+      chat_push INTEGER NOT NULL,
+      muted_kinds TEXT NOT NULL
+    )${t.strict};
+    CREATE TABLE activity_mutes (
+      user_id ${t.int} NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      activity_row ${t.int} NOT NULL REFERENCES activities (row) ON DELETE CASCADE,
+      PRIMARY KEY (user_id, activity_row)
+    )${t.strict};
+    CREATE TABLE held_pushes (
+      id ${t.serial},
+      user_id ${t.int} NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      kind TEXT NOT NULL,
+      activity_id TEXT NOT NULL,
+      title TEXT NOT NULL,
+      body TEXT NOT NULL,
+      held_at_ms ${t.int} NOT NULL
+    )${t.strict};
+    CREATE INDEX held_pushes_by_user ON held_pushes (user_id);
   `,
-    ),
+    )
+  },
 }
