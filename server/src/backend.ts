@@ -16,6 +16,7 @@ import { Sessions } from './auth/sessions'
 import { CalendarFeeds } from './calendar/calendarFeeds'
 import { describeChatEvent, expandChatHint } from './chat/chatAcrossInstances'
 import { type ChatEvent, ChatFeed } from './chat/chatFeed'
+import { ChatPushes } from './chat/chatPushes'
 import { GroupChat } from './chat/groupChat'
 import { type Clock, systemClock } from './clock'
 import type { Config } from './config'
@@ -53,6 +54,7 @@ import { safetyService } from './services/safetyService'
 import { webauthnService } from './services/webauthnService'
 import { ActivityStore } from './store/activityStore'
 import { CalendarFeedStore } from './store/calendarFeedStore'
+import { ChatPushStore } from './store/chatPushStore'
 import { ChatStore } from './store/chatStore'
 import { ClientActionStore } from './store/clientActionStore'
 import { type Database, openDatabase } from './store/database'
@@ -220,6 +222,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     clock,
     actions: clientActions,
     limit: new BurstLimit(config.messageLimit, clock, db),
+    onMessage: (line) => inBackground('pushing a chat message', () => chatPushes.messageSent(line)),
   })
 
   const push = pushSenderFor(config, devices)
@@ -229,6 +232,12 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     settings: new NotificationSettingsStore(db),
     users,
     clock,
+  })
+  const chatPushes = new ChatPushes({
+    store: new ChatPushStore(db),
+    push: (recipientId, message) => notifications.pushMessage(recipientId, message),
+    clock,
+    nameOf: async (userId) => (await profiles.find(userId))?.name,
   })
 
   const activityBook = new ActivityBook({
@@ -336,8 +345,12 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     }),
     pushService({ db, devices, users, clock }),
     activitiesService(activityBook, { publicUrl: options.publicUrl, faces: profiles, creations }),
-    chatService(chat, chatFeed, profiles, (userId, activityId, body) =>
-      activityBook.team.announce(userId, activityId, body),
+    chatService(
+      chat,
+      chatFeed,
+      profiles,
+      (userId, activityId, body) => activityBook.team.announce(userId, activityId, body),
+      (userId, activityRow) => chatPushes.watch(userId, activityRow),
     ),
     notificationsService({
       store: notificationStore,
@@ -407,10 +420,14 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
   )
   turnout.unref()
   // what quiet hours held goes out once they end, as the person's clock reads them
-  const releasing = setInterval(
-    () => inBackground('releasing held pushes', () => notifications.releaseHeld()),
-    remindersEveryMs,
-  )
+  await chatPushes.seen()
+  const releasing = setInterval(() => {
+    inBackground('releasing held pushes', () => notifications.releaseHeld())
+    inBackground('pushing waiting chat messages', async () => {
+      await chatPushes.seen()
+      await chatPushes.sendDue()
+    })
+  }, remindersEveryMs)
   releasing.unref()
   erasure.start()
 

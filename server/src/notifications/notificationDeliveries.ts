@@ -57,6 +57,34 @@ export class NotificationDeliveries {
     }
   }
 
+  /** A push that is no notification (a chat message): quiet hours hold it as they hold the rest. */
+  pushMessage(recipientId: UserId, message: PushMessage): void {
+    const sending = this.pushHeldInQuiet(recipientId, message).finally(() => this.pending.delete(sending))
+    this.pending.add(sending)
+  }
+
+  private async pushHeldInQuiet(recipientId: UserId, message: PushMessage): Promise<void> {
+    const where = { kind: message.kind }
+    if (this.policy !== undefined) {
+      const { settings, clock } = this.policy
+      try {
+        if (isQuiet(await settings.settingsOf(recipientId), clock.nowMs())) {
+          const activityId = message.data['activity_id'] ?? ''
+          await settings.hold(
+            recipientId,
+            { kind: message.kind, activityId, title: message.title, body: message.body },
+            clock.nowMs(),
+          )
+          return
+        }
+      } catch (error) {
+        this.log.warn({ ...where, err: describe(error) }, '[PUSH] settings not read')
+        return
+      }
+    }
+    await this.sendToDevices(recipientId, message, where)
+  }
+
   /** Resolves once every push under way has been tried (for shutdown and tests). */
   async settle(): Promise<void> {
     while (this.pending.size > 0) await Promise.all([...this.pending])

@@ -243,6 +243,25 @@ export interface HeldPushesTable {
   held_at_ms: number
 }
 
+export interface ServerInstancesTable {
+  instance_id: string
+  seen_at_ms: number
+}
+
+export interface ChatWatchersTable {
+  instance_id: string
+  user_id: number
+  activity_row: number
+  watchers: number
+}
+
+export interface ChatPushMarksTable {
+  user_id: number
+  activity_row: number
+  last_push_ms: number
+  unsent: number
+}
+
 export interface NotificationCountersTable {
   user_id: number
   last_seq: number
@@ -362,6 +381,9 @@ export interface Tables {
   notification_settings: NotificationSettingsTable
   activity_mutes: ActivityMutesTable
   held_pushes: HeldPushesTable
+  server_instances: ServerInstancesTable
+  chat_watchers: ChatWatchersTable
+  chat_push_marks: ChatPushMarksTable
   chat_lines: ChatLinesTable
   profiles: ProfilesTable
   user_reputation: UserReputationTable

@@ -4,7 +4,9 @@ import { ddl, runScript } from './ddl'
 // A notification budget. Joins and leaves of one activity close together are kept as one
 // notification that counts them (notifications/notify.ts): `count` is how many it stands for, 1 for
 // every other row. Each person may keep quiet hours and kinds they want no push for (no row: the
-// defaults), mute activities, and have pushes held during their quiet hours until they end.
+// defaults), mute activities, and have pushes held during their quiet hours until they end. Chat
+// messages are pushed to those not watching the chat on any live instance, at most once per chat
+// and person in a while (`chat_push_marks`: the last push, and the messages since).
 export const notificationBudget: Migration = {
   id: 23,
   name: 'bundled notifications, quiet hours and muting',
@@ -38,6 +40,24 @@ export const notificationBudget: Migration = {
       held_at_ms ${t.int} NOT NULL
     )${t.strict};
     CREATE INDEX held_pushes_by_user ON held_pushes (user_id);
+    CREATE TABLE server_instances (
+      instance_id TEXT PRIMARY KEY,
+      seen_at_ms ${t.int} NOT NULL
+    )${t.strict};
+    CREATE TABLE chat_watchers (
+      instance_id TEXT NOT NULL,
+      user_id ${t.int} NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      activity_row ${t.int} NOT NULL REFERENCES activities (row) ON DELETE CASCADE,
+      watchers INTEGER NOT NULL,
+      PRIMARY KEY (instance_id, user_id, activity_row)
+    )${t.strict};
+    CREATE TABLE chat_push_marks (
+      user_id ${t.int} NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      activity_row ${t.int} NOT NULL REFERENCES activities (row) ON DELETE CASCADE,
+      last_push_ms ${t.int} NOT NULL,
+      unsent INTEGER NOT NULL,
+      PRIMARY KEY (user_id, activity_row)
+    )${t.strict};
   `,
     )
   },
