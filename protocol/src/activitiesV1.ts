@@ -152,6 +152,8 @@ export const ActivityDetail = record('ActivityDetail', {
   my_reminder_offset_minutes: optional(integer),
   /** Those who left late, for whoever runs the activity once it has ended: a late drop may be excused. */
   late_drops: optional(listOf(Participation)),
+  /** Whether the caller muted the activity (notifications_v_1 mute_activity). */
+  muted: optional(boolean),
 })
 export type ActivityDetail = Infer<typeof ActivityDetail>
 

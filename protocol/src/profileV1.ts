@@ -3,6 +3,7 @@
 
 import { boolean, type Infer, integer, number, optional, record, text, texts } from './codec'
 import { backendErrorCodec } from './errors'
+import { NotificationSettings } from './notificationsV1'
 import { EmptyRequest, service, unary } from './service'
 
 export const Profile = record('Profile', {
@@ -63,4 +64,17 @@ export const profileV1 = service('profile_v_1', {
   uploadAvatar: unary('upload_avatar', UploadAvatarRequest, UploadAvatarResponse, backendErrorCodec),
   calendarFeedUrl: unary('calendar_feed_url', EmptyRequest, CalendarFeed, backendErrorCodec),
   resetCalendarFeed: unary('reset_calendar_feed', EmptyRequest, CalendarFeed, backendErrorCodec),
+  getNotificationSettings: unary(
+    'get_notification_settings',
+    EmptyRequest,
+    NotificationSettings,
+    backendErrorCodec,
+  ),
+  /** Answers what was kept. */
+  saveNotificationSettings: unary(
+    'save_notification_settings',
+    NotificationSettings,
+    NotificationSettings,
+    backendErrorCodec,
+  ),
 })

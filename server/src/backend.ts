@@ -17,6 +17,7 @@ import { Sessions } from './auth/sessions'
 import { CalendarFeeds } from './calendar/calendarFeeds'
 import { describeChatEvent, expandChatHint } from './chat/chatAcrossInstances'
 import { type ChatEvent, ChatFeed } from './chat/chatFeed'
+import { ChatPushes } from './chat/chatPushes'
 import { GroupChat } from './chat/groupChat'
 import { type Clock, systemClock } from './clock'
 import type { Config } from './config'
@@ -54,6 +55,7 @@ import { safetyService } from './services/safetyService'
 import { webauthnService } from './services/webauthnService'
 import { ActivityStore } from './store/activityStore'
 import { CalendarFeedStore } from './store/calendarFeedStore'
+import { ChatPushStore } from './store/chatPushStore'
 import { ChatStore } from './store/chatStore'
 import { ClientActionStore } from './store/clientActionStore'
 import { type Database, openDatabase } from './store/database'
@@ -62,6 +64,7 @@ import { FileErasure } from './store/fileErasure'
 import { MediaStore } from './store/mediaStore'
 import { isUpToDate, migrate } from './store/migrate'
 import { migrations } from './store/migrations'
+import { NotificationSettingsStore } from './store/notificationSettingsStore'
 import { NotificationStore } from './store/notificationStore'
 import { OneTimeTokenStore } from './store/oneTimeTokenStore'
 import { PasskeyStore } from './store/passkeyStore'
@@ -220,12 +223,23 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     clock,
     actions: clientActions,
     limit: new BurstLimit(config.messageLimit, clock, db),
+    onMessage: (line) => inBackground('pushing a chat message', () => chatPushes.messageSent(line)),
   })
 
   const push = pushSenderFor(config, devices)
   const notificationStore = new NotificationStore(db)
   const notificationFeed = new NotificationFeed(notificationStore, bus)
-  const notifications = new NotificationDeliveries(notificationFeed, devices, push)
+  const notifications = new NotificationDeliveries(notificationFeed, devices, push, {
+    settings: new NotificationSettingsStore(db),
+    users,
+    clock,
+  })
+  const chatPushes = new ChatPushes({
+    store: new ChatPushStore(db),
+    push: (recipientId, message) => notifications.pushMessage(recipientId, message),
+    clock,
+    nameOf: async (userId) => (await profiles.find(userId))?.name,
+  })
 
   const activityBook = new ActivityBook({
     db,
@@ -337,12 +351,22 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
       creations,
       reads: new ReadLimit(config.readsPerMinute, clock),
     }),
-    chatService(chat, chatFeed, profiles, (userId, activityId, body) =>
-      activityBook.team.announce(userId, activityId, body),
+    chatService(
+      chat,
+      chatFeed,
+      profiles,
+      (userId, activityId, body) => activityBook.team.announce(userId, activityId, body),
+      (userId, activityRow) => chatPushes.watch(userId, activityRow),
     ),
-    notificationsService({ store: notificationStore, feed: notificationFeed, clock }),
+    notificationsService({
+      store: notificationStore,
+      feed: notificationFeed,
+      clock,
+      setMuted: (userId, activityId, muted) => activityBook.views.setMuted(userId, activityId, muted),
+    }),
     geocodingService(),
     profileService({
+      notificationSettings: new NotificationSettingsStore(db),
       uploads: uploadDesk,
       publicUrl: options.publicUrl,
       profiles,
@@ -401,6 +425,16 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
     remindersEveryMs,
   )
   turnout.unref()
+  // what quiet hours held goes out once they end, as the person's clock reads them
+  await chatPushes.seen()
+  const releasing = setInterval(() => {
+    inBackground('releasing held pushes', () => notifications.releaseHeld())
+    inBackground('pushing waiting chat messages', async () => {
+      await chatPushes.seen()
+      await chatPushes.sendDue()
+    })
+  }, remindersEveryMs)
+  releasing.unref()
   erasure.start()
 
   return {
@@ -432,6 +466,7 @@ export async function openBackend(config: Config, options: BackendOptions): Prom
       clearInterval(fading)
       clearInterval(reminding)
       clearInterval(turnout)
+      clearInterval(releasing)
       await erasure.close()
       await notifications.settle()
       await passwords.settle()

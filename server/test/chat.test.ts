@@ -206,7 +206,9 @@ describe('the live feed', () => {
       Error: { Forbidden: 'you must join this activity to use its chat' },
     })
 
-    // back in: the whole chat again, the old "left" line included, and the feed stays open
+    // back in after the cool-down that keeps a back-and-forth out of the chat: the whole chat
+    // again, the old "left" line included, and the feed stays open
+    server.setNow(t0 + 11 * 60_000)
     expectOk(await api.join(leaver, { activity_id: id }))
     const again = await watch(server.url, leaver, id)
     await again.waitFor(3)
@@ -216,6 +218,7 @@ describe('the live feed', () => {
       ['joined', 'left', 'joined', 'user'],
     )
     again.close()
+    server.setNow(t0)
   })
 
   it('gives every one of many watchers each message once', async () => {

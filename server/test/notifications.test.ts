@@ -175,8 +175,9 @@ describe('the list and marking it read', () => {
     server.setNow(t0)
     const owner = await person(server, 'list.owner')
     const joiners = await Promise.all([0, 1, 2].map((i) => person(server, `list.joiner${i}`)))
-    const id = await createActivity(server, owner)
-    for (const joiner of joiners) expectOk(await api.join(joiner, { activity_id: id }))
+    // an activity each: joins of one activity close together would share a row
+    for (const joiner of joiners)
+      expectOk(await api.join(joiner, { activity_id: await createActivity(server, owner) }))
     const all = expectOk(await notes.list(owner))
     assert.deepEqual(
       all.map((n) => n.actor_handle),
@@ -283,12 +284,14 @@ describe('the live feed', () => {
     server.setNow(t0)
     const owner = await person(server, 'again.owner')
     const joiners = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => person(server, `again.joiner${i}`)))
-    const id = await createActivity(server, owner)
+    // an activity each: joins of one activity close together would share a row
+    const ids = await Promise.all(joiners.map(() => createActivity(server, owner)))
     const seen: Notification[] = []
     let afterId: string | undefined
     for (const pair of [joiners.slice(0, 2), joiners.slice(2, 4), joiners.slice(4)]) {
       // written while nobody watches, then read on the next connection
-      for (const joiner of pair) expectOk(await api.join(joiner, { activity_id: id }))
+      for (const joiner of pair)
+        expectOk(await api.join(joiner, { activity_id: ids[joiners.indexOf(joiner)]! }))
       const watcher = await watchNotifications(server, owner, afterId)
       const got = await watcher.waitFor(2)
       watcher.close()
@@ -304,13 +307,14 @@ describe('the live feed', () => {
   it('delivers each of many written at once exactly once, in the order the list keeps', async () => {
     server.setNow(t0)
     const owner = await person(server, 'burst.owner')
-    const ids = await Promise.all([0, 1, 2, 3].map(() => createActivity(server, owner)))
     const joiners = await Promise.all(
       Array.from({ length: 12 }, (_, i) => person(server, `burst.joiner${i}`)),
     )
+    // an activity each: joins of one activity close together would share a row
+    const ids = await Promise.all(joiners.map(() => createActivity(server, owner)))
     const watcher = await watchNotifications(server, owner)
-    // one person's notifications from four activities' transactions at the same time
-    await Promise.all(joiners.map((joiner, i) => api.join(joiner, { activity_id: ids[i % 4]! })))
+    // one person's notifications from twelve activities' transactions at the same time
+    await Promise.all(joiners.map((joiner, i) => api.join(joiner, { activity_id: ids[i]! })))
     const got = await watcher.waitFor(12)
     const list = expectOk(await notes.list(owner))
     watcher.close()

@@ -4,17 +4,21 @@
 // transaction that PostgreSQL runs again starts over: only the attempt that committed is announced.
 
 import { ActivityEndStore } from '../store/activityEndStore'
-import { ActivityStore } from '../store/activityStore'
+import { type ActivityRow, ActivityStore } from '../store/activityStore'
 import { ChatStore } from '../store/chatStore'
 import { type ClientAction, ClientActionStore } from '../store/clientActionStore'
 import type { Executor } from '../store/database'
 import { MarkStore } from '../store/markStore'
+import { NotificationSettingsStore } from '../store/notificationSettingsStore'
 import { ParticipationStore } from '../store/participationStore'
 import { ReminderStore } from '../store/reminderStore'
 import { ReputationStore } from '../store/reputationStore'
 import { SweepMomentStore } from '../store/sweepMomentStore'
 import { type UserId, UserStore } from '../store/userStore'
 import type { Notifier } from './notifier'
+
+/** How long after a person's "joined" (or "left") another of theirs is not told again. */
+export const comingOrGoingCoolDownMs = 10 * 60_000
 
 /** The stores of the activity rules, over one executor. */
 export interface ActivityStores {
@@ -26,6 +30,8 @@ export interface ActivityStores {
   readonly users: UserStore
   readonly marks: MarkStore
   readonly sweepMoments: SweepMomentStore
+  /** Notification settings: here for the activities a person muted. */
+  readonly mutes: NotificationSettingsStore
 }
 
 export function activityStores(x: Executor): ActivityStores {
@@ -38,6 +44,7 @@ export function activityStores(x: Executor): ActivityStores {
     users: new UserStore(x),
     marks: new MarkStore(x),
     sweepMoments: new SweepMomentStore(x),
+    mutes: new NotificationSettingsStore(x),
   }
 }
 
@@ -58,6 +65,18 @@ export interface ActivityTx extends ActivityStores {
     body: string,
     nowMs: number,
   ): Promise<number>
+  /**
+   * Tells the host and the chat that the person joined or left, unless they already did so within
+   * the cool-down: someone going back and forth makes one "joined" and one "left", not one per step.
+   * Their entry itself always changes.
+   */
+  comingOrGoing(
+    activity: ActivityRow,
+    code: 'joined' | 'left',
+    actorId: UserId,
+    actorHandle: string,
+    nowMs: number,
+  ): Promise<void>
   /** Writes a notification in this transaction, delivered after the commit. */
   notify(
     recipientId: UserId,
@@ -141,6 +160,12 @@ export class ActivityTransactions {
         const id = await chat.systemLine(activity.row, code, actorId, body, nowMs)
         touched.add(activity.id)
         return id
+      },
+      async comingOrGoing(activity, code, actorId, actorHandle, nowMs) {
+        if (await chat.hasSystemLineSince(activity.row, code, actorId, nowMs - comingOrGoingCoolDownMs))
+          return
+        await notices.write({ recipientId: activity.creator_id, kind: code, activity, actorHandle, nowMs })
+        await tx.chatLine(activity, code, actorId, `${actorHandle} ${code}`, nowMs)
       },
       async notify(recipientId, kind, activity, rawActor, nowMs, detail) {
         let actorHandle = rawActor

@@ -1,5 +1,5 @@
 // One activity as the caller sees it, and the caller's own activities. Reads: no transaction and
-// no lock, unless an activity's end is still to be handled. Refusals:
+// no lock, unless an activity's end is still to be handled; and muting one. Refusals:
 //   NotFound      "activity not found" (also when either side blocked the other)
 
 import type { Activity, ActivityDetail, Participation } from '@lanterna/protocol'
@@ -108,6 +108,7 @@ export class ActivityViews {
           : { ...record, user_name: entry.face.name, user_avatar_url: entry.face.avatar_url }
       }),
       joined: isGoing(mine?.status),
+      muted: await this.txs.reads.mutes.isMuted(callerId, activity.row),
       my_reminder_offset_minutes: mine?.reminder_offset_minutes ?? undefined,
       late_drops:
         lateIds === undefined
@@ -121,6 +122,15 @@ export class ActivityViews {
                 ),
               ),
     }
+  }
+
+  /** Mutes (or unmutes) the activity for the caller; anyone who may see it may. */
+  async setMuted(callerId: UserId, activityId: string, muted: boolean): Promise<boolean> {
+    await this.txs.run(async (tx) => {
+      const activity = await visibleActivity(tx, callerId, activityId, this.clock.nowMs())
+      await tx.mutes.setMuted(callerId, activity.row, muted)
+    })
+    return true
   }
 
   async mine(callerId: UserId): Promise<Activity[]> {

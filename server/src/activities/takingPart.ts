@@ -43,8 +43,7 @@ export async function leave(
   await tx.participations.setCohost(activity.row, entry.user_id, false)
   // `late` stays set on the entry, so only its first late drop counts
   if (late && entry.late === 0) await tx.reputation.changeReputation(entry.user_id, { lateDrops: 1 })
-  await tx.notify(activity.creator_id, 'left', activity, entry.handle, now)
-  await tx.chatLine(activity, 'left', entry.user_id, `${entry.handle} left`, now)
+  await tx.comingOrGoing(activity, 'left', entry.user_id, entry.handle, now)
   await promoteFromWaitlist(tx, activity, now)
 }
 
@@ -91,8 +90,7 @@ export class TakingPart {
           await tx.notify(activity.creator_id, 'request', activity, handle, now)
         } else if (await hasRoom(tx, activity, 1 + guests)) {
           await participations.enter(activity.row, callerId, 'joined', now, guests)
-          await tx.notify(activity.creator_id, 'joined', activity, handle, now)
-          await tx.chatLine(activity, 'joined', callerId, `${handle} joined`, now)
+          await tx.comingOrGoing(activity, 'joined', callerId, handle, now)
         } else {
           await participations.enter(activity.row, callerId, 'waitlisted', now, guests)
         }

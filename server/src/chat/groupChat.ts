@@ -41,6 +41,8 @@ export interface GroupChatDeps {
   readonly actions: ClientActionStore
   /** Messages per person and chat; absent: unlimited. */
   readonly limit?: BurstLimit
+  /** Told of each new message once it has committed (the chat's pushes). */
+  readonly onMessage?: (line: StoredLine) => void
 }
 
 export class GroupChat {
@@ -73,6 +75,7 @@ export class GroupChat {
     if (request.client_id === undefined) {
       const line = await write(this.deps.store)
       this.deps.feed.announce(line.message.activity_id, line)
+      this.deps.onMessage?.(line)
       return line.message
     }
     // a repeat answers the first message before any check: it was sent, even if the chat closed
@@ -82,7 +85,10 @@ export class GroupChat {
       now,
       (tx) => write(this.deps.store.in(tx), tx),
     )
-    if (!repeat) this.deps.feed.announce(result.message.activity_id, result)
+    if (!repeat) {
+      this.deps.feed.announce(result.message.activity_id, result)
+      this.deps.onMessage?.(result)
+    }
     return result.message
   }
 

@@ -168,9 +168,10 @@ describe('push messages for new notifications', () => {
 describe('a person’s notification numbers', () => {
   it('run 1, 2, 3… without a gap or a repeat when many join one host’s activities at once', async () => {
     const host = await user('busy.host')
-    const ids = await Promise.all([0, 1, 2].map(() => activity(host)))
     const guests = await Promise.all(Array.from({ length: 12 }, (_, i) => user(`busy.guest${i}`)))
-    await Promise.all(guests.map((guest, i) => book.takingPart.join(guest, ids[i % 3]?.id ?? '')))
+    // an activity each: joins of one activity close together would share a row
+    const ids = await Promise.all(guests.map(() => activity(host)))
+    await Promise.all(guests.map((guest, i) => book.takingPart.join(guest, ids[i]?.id ?? '')))
 
     const seqs = (await store.after(host, 0, 100)).map((n) => n.seq)
     assert.deepEqual(

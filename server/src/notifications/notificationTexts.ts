@@ -23,6 +23,12 @@ function cut(text: string, max: number): string {
         .trimEnd()}…`
 }
 
+/** The people beside the actor in a bundled row whose detail is its count ("3"); 0 without one. */
+function others(count: string): number {
+  const n = Number(count)
+  return Number.isInteger(n) && n > 1 ? n - 1 : 0
+}
+
 type Bodies = Readonly<Record<NotificationKind, NotificationKindText>>
 
 const it: Bodies = {
@@ -30,8 +36,19 @@ const it: Bodies = {
   approved: () => 'La tua richiesta di partecipare è stata approvata',
   declined: () => 'La tua richiesta di partecipare è stata rifiutata',
   promoted: () => 'Si è liberato un posto — ci sei!',
-  joined: (actor) => `@${actor} si è unito al tuo evento`,
-  left: (actor) => `@${actor} non può più partecipare`,
+  // the detail is how many joined (or left) in one bundled row; empty for one
+  joined: (actor, _title, count) =>
+    others(count) === 0
+      ? `@${actor} si è unito al tuo evento`
+      : others(count) === 1
+        ? `@${actor} e un altro si sono uniti`
+        : `@${actor} e altri ${others(count)} si sono uniti`,
+  left: (actor, _title, count) =>
+    others(count) === 0
+      ? `@${actor} non può più partecipare`
+      : others(count) === 1
+        ? `@${actor} e un altro non possono più partecipare`
+        : `@${actor} e altri ${others(count)} non possono più partecipare`,
   wrap_up: () => "Com'è andata? Tocca per segnare chi non si è presentato.",
   reminder: () => 'La tua attività sta per iniziare',
   changed: (_actor, title, what) => `${title}: cambiato ${what}`,
@@ -70,8 +87,14 @@ const en: Partial<Bodies> = {
   approved: () => 'Your request to join was approved',
   declined: () => 'Your request to join was declined',
   promoted: () => "A seat opened up — you're in!",
-  joined: (actor) => `@${actor} joined your event`,
-  left: (actor) => `@${actor} can't make it anymore`,
+  joined: (actor, _title, count) =>
+    others(count) === 0
+      ? `@${actor} joined your event`
+      : `@${actor} and ${others(count)} ${others(count) === 1 ? 'other' : 'others'} joined`,
+  left: (actor, _title, count) =>
+    others(count) === 0
+      ? `@${actor} can't make it anymore`
+      : `@${actor} and ${others(count)} ${others(count) === 1 ? 'other' : 'others'} can't make it anymore`,
   wrap_up: () => "How did it go? Tap to mark anyone who didn't show.",
   reminder: () => 'Your activity is starting soon',
   changed: (_actor, title, what) => `${title}: ${inEnglish(what)} changed`,

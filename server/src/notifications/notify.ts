@@ -4,6 +4,7 @@
 
 import type { Notice, Notifier } from '../activities/notifier'
 import type { Executor } from '../store/database'
+import { NotificationSettingsStore } from '../store/notificationSettingsStore'
 import { NotificationStore } from '../store/notificationStore'
 import { type UserId, UserStore } from '../store/userStore'
 import { notificationBody } from './notificationTexts'
@@ -16,7 +17,13 @@ export interface CreatedNotification {
   readonly activityId: string
   readonly title: string
   readonly body: string
+  /** An existing row that now counts one more: the live readers hear of it, no phone rings again. */
+  readonly bundled?: boolean
 }
+
+/** Joins and leaves of one activity this close together are one row for its host. */
+export const bundleWindowMs = 10 * 60_000
+const bundledKinds: ReadonlySet<string> = new Set(['joined', 'left'])
 
 /** Writes the notification; none when the actor and the recipient blocked each other. */
 export async function notify(x: Executor, event: Notice): Promise<CreatedNotification | undefined> {
@@ -24,6 +31,41 @@ export async function notify(x: Executor, event: Notice): Promise<CreatedNotific
   const title = event.activity.title
   // in the language the recipient's app last reported
   const locale = await new UserStore(x).localeOf(event.recipientId)
+  // a muted activity tells its comings and goings to nobody who muted it
+  if (
+    bundledKinds.has(event.kind) &&
+    (await new NotificationSettingsStore(x).isMuted(event.recipientId, event.activity.row))
+  )
+    return undefined
+  if (bundledKinds.has(event.kind) && event.actorHandle !== null) {
+    const recent = await store.recentOf(
+      event.recipientId,
+      event.activity.row,
+      event.kind,
+      event.nowMs - bundleWindowMs,
+    )
+    if (recent !== undefined) {
+      if (await store.actorBlocked(event.recipientId, event.actorHandle)) return undefined
+      const count = recent.count + 1
+      const body = notificationBody(event.kind, event.actorHandle, title, String(count), locale)
+      await store.rebundle(recent.id, event.recipientId, {
+        actorHandle: event.actorHandle,
+        body,
+        count,
+        nowMs: event.nowMs,
+      })
+      const { recipientId, kind } = event
+      return {
+        id: String(recent.id),
+        recipientId,
+        kind,
+        activityId: event.activity.id,
+        title,
+        body,
+        bundled: true,
+      }
+    }
+  }
   const body = notificationBody(event.kind, event.actorHandle, title, event.detail, locale)
   const id = await store.add({
     recipientId: event.recipientId,

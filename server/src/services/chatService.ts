@@ -33,6 +33,9 @@ export function chatService(
   feed: ChatFeed,
   faces: FaceSource,
   announce: Announce,
+  /** Counts a watcher as looking at the chat (no pushes of it) until the answer is called. */
+  watching: (userId: number, activityRow: number) => Promise<() => Promise<void>> = () =>
+    Promise.resolve(() => Promise.resolve()),
 ): ServiceModule<typeof chatV1> {
   const recent = new Map<string, Promise<ChatMessage>>()
   const withFace = (message: ChatMessage): Promise<ChatMessage> => {
@@ -86,6 +89,7 @@ export function chatService(
           request.activity_id,
           request.after_id,
         )
+        const stopWatching = await watching(userId, room.row)
         stream.open()
         // one lookup at a time per watcher, so the messages go out in the order the feed gives them
         let sending = Promise.resolve()
@@ -98,7 +102,12 @@ export function chatService(
           )
         } finally {
           // what the feed handed over goes out before the stream ends, the closing error included
-          await sending
+          try {
+            await sending
+          } finally {
+            // a count left behind by a failed write stops counting with this instance's lease
+            await stopWatching().catch(() => undefined)
+          }
         }
         return undefined
       },

@@ -1,7 +1,8 @@
 // notifications_v_1: the caller's notifications, newest first, marking them read, and the live
 // feed of new ones (notifications/notificationFeed.ts). Each person sees only their own. Refusals:
 //   InvalidInput  "limit must be at least 1"
-//   NotFound      "notification not found" (an after_id that is not one of the caller's)
+//   NotFound      "notification not found" (an after_id that is not one of the caller's),
+//                 "activity not found" (muting one the caller may not see)
 
 import { notificationsV1 } from '@lanterna/protocol'
 
@@ -10,6 +11,7 @@ import type { NotificationFeed } from '../notifications/notificationFeed'
 import { refuse } from '../rpc/refusal'
 import { defineService, type ServiceModule } from '../rpc/serviceModule'
 import type { NotificationStore } from '../store/notificationStore'
+import type { UserId } from '../store/userStore'
 
 export const maxNotificationsPage = 100
 
@@ -17,6 +19,8 @@ export interface NotificationsDeps {
   readonly store: NotificationStore
   readonly feed: NotificationFeed
   readonly clock: Clock
+  /** Mutes or unmutes an activity for the caller (activities/activityViews.ts). */
+  readonly setMuted: (userId: UserId, activityId: string, muted: boolean) => Promise<boolean>
 }
 
 export function notificationsService(deps: NotificationsDeps): ServiceModule<typeof notificationsV1> {
@@ -33,6 +37,18 @@ export function notificationsService(deps: NotificationsDeps): ServiceModule<typ
       access: 'user',
       run(_request, { userId }) {
         return store.markAllRead(userId, clock.nowMs())
+      },
+    },
+    muteActivity: {
+      access: 'user',
+      run(request, { userId }) {
+        return deps.setMuted(userId, request.activity_id, true)
+      },
+    },
+    unmuteActivity: {
+      access: 'user',
+      run(request, { userId }) {
+        return deps.setMuted(userId, request.activity_id, false)
       },
     },
     watchNotifications: {

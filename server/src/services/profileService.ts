@@ -11,9 +11,11 @@ import type { Clock } from '../clock'
 import { decodeBase64, decodedLengthBound } from '../media/base64'
 import { type ImageType, imageTypeOf } from '../media/imageKind'
 import type { UploadDesk } from '../media/uploadDesk'
+import { validNotificationSettings } from '../notifications/notificationSettingsRules'
 import { validateProfile } from '../profiles/profileRules'
 import { refuse } from '../rpc/refusal'
 import { defineService, type ServiceModule } from '../rpc/serviceModule'
+import type { NotificationSettingsStore } from '../store/notificationSettingsStore'
 import type { ProfileStore } from '../store/profileStore'
 import type { UserStore } from '../store/userStore'
 
@@ -27,6 +29,7 @@ export interface ProfileServiceDeps {
   readonly users: UserStore
   readonly clock: Clock
   readonly calendarFeeds: Pick<CalendarFeeds, 'urlFor' | 'reset'>
+  readonly notificationSettings: NotificationSettingsStore
 }
 
 const declaredTypes: readonly string[] = ['image/jpeg', 'image/png', 'image/webp']
@@ -38,6 +41,19 @@ const typeNames: Readonly<Record<ImageType, string>> = {
 
 export function profileService(deps: ProfileServiceDeps): ServiceModule<typeof profileV1> {
   return defineService(profileV1, {
+    getNotificationSettings: {
+      access: 'user',
+      run(_request, { userId }) {
+        return deps.notificationSettings.settingsOf(userId)
+      },
+    },
+    saveNotificationSettings: {
+      access: 'user',
+      async run(request, { userId }) {
+        await deps.notificationSettings.save(userId, validNotificationSettings(request))
+        return deps.notificationSettings.settingsOf(userId)
+      },
+    },
     getMyProfile: {
       access: 'user',
       async run(_request, { userId }) {

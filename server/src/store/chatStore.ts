@@ -130,6 +130,25 @@ export class ChatStore {
     return this.writeLine({ activityRow, kind: 'system', code, actorId, body, nowMs })
   }
 
+  /** Whether the person's system line `code` was written in the activity's chat since `sinceMs`. */
+  async hasSystemLineSince(
+    activityRow: number,
+    code: string,
+    actorId: number,
+    sinceMs: number,
+  ): Promise<boolean> {
+    const row = await this.x.db
+      .selectFrom('chat_lines')
+      .where('activity_row', '=', activityRow)
+      .where('kind', '=', 'system')
+      .where('code', '=', code)
+      .where('actor_id', '=', actorId)
+      .where('created_at_ms', '>=', sinceMs)
+      .select('id')
+      .executeTakeFirst()
+    return row !== undefined
+  }
+
   /**
    * Writes the line as the activity's next (see migrations/chatOrder.ts), in the caller's
    * transaction or in one of its own; answers its row id. The number is MAX + 1 under a unique

@@ -114,6 +114,69 @@ export class NotificationStore {
     })
   }
 
+  /** The recipient's newest row of `kind` about the activity written or bundled since `sinceMs`. */
+  async recentOf(
+    recipientId: UserId,
+    activityRow: number,
+    kind: string,
+    sinceMs: number,
+  ): Promise<{ readonly id: number; readonly count: number } | undefined> {
+    const row = await this.x.db
+      .selectFrom('notifications')
+      .where('user_id', '=', recipientId)
+      .where('activity_row', '=', activityRow)
+      .where('kind', '=', kind)
+      .where('created_at_ms', '>=', sinceMs)
+      .select(['id', 'count'])
+      .orderBy('created_at_ms', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    return row === undefined ? undefined : { id: Number(row.id), count: Number(row.count) }
+  }
+
+  /**
+   * Folds one more join or leave into an existing row: its actor, body and count change, it is
+   * unread again and it becomes the recipient's newest, so a live reader (which follows numbers)
+   * sends it again under the same id. SQLite takes the next number here, as `add` does; PostgreSQL
+   * leaves it unnumbered for `numberPending` after the commit.
+   */
+  async rebundle(
+    id: number,
+    recipientId: UserId,
+    change: {
+      readonly actorHandle: string
+      readonly body: string
+      readonly count: number
+      readonly nowMs: number
+    },
+  ): Promise<void> {
+    let seq = 0
+    if (this.x.engine !== 'postgres') {
+      const { last_seq: next } = await this.x.db
+        .insertInto('notification_counters')
+        .values({ user_id: recipientId, last_seq: 1 })
+        .onConflict((oc) =>
+          oc.column('user_id').doUpdateSet({ last_seq: sql<number>`notification_counters.last_seq + 1` }),
+        )
+        .returning('last_seq')
+        .executeTakeFirstOrThrow()
+      seq = Number(next)
+    }
+    await this.x.db
+      .updateTable('notifications')
+      .set({
+        actor_handle: change.actorHandle,
+        body: change.body,
+        count: change.count,
+        created_at_ms: change.nowMs,
+        read_at_ms: null,
+        is_read: 0,
+        seq,
+      })
+      .where('id', '=', id)
+      .execute()
+  }
+
   /** Everyone with unnumbered notifications (left so by a stop between a commit and its numbering). */
   async recipientsWithPending(): Promise<UserId[]> {
     const rows = await this.x.db
@@ -202,6 +265,7 @@ export class NotificationStore {
         'n.body',
         'n.read_at_ms',
         'n.created_at_ms',
+        'n.count',
         'u.handle',
         'a.id as activity_id',
       ])
@@ -223,6 +287,7 @@ interface NotificationRow {
   readonly body: string
   readonly read_at_ms: number | null
   readonly created_at_ms: number
+  readonly count: number
   readonly handle: string
   readonly activity_id: string | null
 }
@@ -240,6 +305,7 @@ function toStored(row: NotificationRow): StoredNotification {
       body: row.body,
       read_at: row.read_at_ms === null ? undefined : isoUtc(Number(row.read_at_ms)),
       created_at: isoUtc(Number(row.created_at_ms)),
+      count: Number(row.count),
     },
   }
 }

@@ -221,6 +221,52 @@ export interface NotificationsTable {
   read_at_ms: number | null
   /** The recipient's order, without gaps (see migrations/notifications.ts); 0 until numbered. */
   seq: number
+  /** How many joins or leaves the row stands for; 1 for every other kind. */
+  count: Generated<number>
+}
+
+export interface NotificationSettingsTable {
+  user_id: number
+  quiet_from: string | null
+  quiet_to: string | null
+  time_zone: string
+  chat_push: number
+  /** A JSON list of kinds. */
+  muted_kinds: string
+}
+
+export interface ActivityMutesTable {
+  user_id: number
+  activity_row: number
+}
+
+export interface HeldPushesTable {
+  id: Generated<number>
+  user_id: number
+  kind: string
+  activity_id: string
+  title: string
+  body: string
+  held_at_ms: number
+}
+
+export interface ServerInstancesTable {
+  instance_id: string
+  seen_at_ms: number
+}
+
+export interface ChatWatchersTable {
+  instance_id: string
+  user_id: number
+  activity_row: number
+  watchers: number
+}
+
+export interface ChatPushMarksTable {
+  user_id: number
+  activity_row: number
+  last_push_ms: number
+  unsent: number
 }
 
 export interface NotificationCountersTable {
@@ -339,6 +385,12 @@ export interface Tables {
   reports: ReportsTable
   notifications: NotificationsTable
   notification_counters: NotificationCountersTable
+  notification_settings: NotificationSettingsTable
+  activity_mutes: ActivityMutesTable
+  held_pushes: HeldPushesTable
+  server_instances: ServerInstancesTable
+  chat_watchers: ChatWatchersTable
+  chat_push_marks: ChatPushMarksTable
   chat_lines: ChatLinesTable
   profiles: ProfilesTable
   user_reputation: UserReputationTable

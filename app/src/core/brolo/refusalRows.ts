@@ -172,6 +172,22 @@ export const refusalRows: readonly Row[] = [
     it: "Scegli chi può vedere l'attività",
   },
   {
+    raw: 'quiet hours need a start and an end',
+    en: 'Quiet hours need a start and an end',
+    it: 'Le ore di silenzio hanno bisogno di un inizio e di una fine',
+  },
+  {
+    raw: 'quiet hours must be written as HH:mm',
+    en: 'Write the quiet hours as HH:mm, e.g. 22:30',
+    it: 'Scrivi le ore di silenzio come HH:mm, per esempio 22:30',
+  },
+  { raw: 'unknown time zone', en: 'Unknown time zone', it: 'Fuso orario sconosciuto' },
+  {
+    raw: 'unknown notification kind',
+    en: "This notification type can't be muted",
+    it: 'Questo tipo di notifica non può essere silenziato',
+  },
+  {
     raw: 'invalid platform',
     en: "This device can't receive notifications",
     it: 'Questo dispositivo non può ricevere notifiche',

@@ -41,6 +41,13 @@ export class NotificationService implements NotificationSource {
   markAllRead(): Promise<number> {
     return this.backend.run(this.backend.notifications.markAllRead)
   }
+  /** Mutes or unmutes the activity for the signed-in person. */
+  async setActivityMuted(activityId: string, muted: boolean): Promise<void> {
+    const { notifications } = this.backend
+    await this.backend.run(muted ? notifications.muteActivity : notifications.unmuteActivity, {
+      activity_id: activityId,
+    })
+  }
 
   watch(afterId: string | undefined): LiveFeed<Notification> {
     return liveFeed(

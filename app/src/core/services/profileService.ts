@@ -1,6 +1,6 @@
 // The profile service: the signed-in user's profile, and the picture upload that avatars and
 // activity covers share. A user without a profile yet is a normal state, not a failure.
-import type { Profile, SaveProfileRequest } from '@lanterna/protocol'
+import type { NotificationSettings, Profile, SaveProfileRequest } from '@lanterna/protocol'
 
 import { AppException } from '@/core/brolo/appException'
 import { type GeneratedBackend } from '@/core/brolo/generatedBackend'
@@ -37,6 +37,15 @@ export class ProfileService {
   /** The address of the person's calendar feed, made on first ask. */
   async calendarFeedUrl(): Promise<string> {
     return (await this.backend.run(this.backend.profile.calendarFeedUrl)).url
+  }
+
+  async notificationSettings(): Promise<NotificationSettings> {
+    return this.backend.run(this.backend.profile.getNotificationSettings)
+  }
+
+  /** Answers what the server kept. */
+  async saveNotificationSettings(settings: NotificationSettings): Promise<NotificationSettings> {
+    return this.backend.run(this.backend.profile.saveNotificationSettings, settings)
   }
 
   /** A new feed address; the old one stops working. */

@@ -81,6 +81,7 @@ export function ActivityDetailScreen({ activityId }: ActivityDetailScreenProps):
         activityId,
         service: services.activities,
         announce: (id, body) => services.chat.announce(id, body),
+        setMuted: (id, muted) => services.notifications.setActivityMuted(id, muted),
         reminders: services.reminders,
         snacks,
         pages,
@@ -116,6 +117,8 @@ export function ActivityDetailScreen({ activityId }: ActivityDetailScreenProps):
           onShare={state.canShare ? () => void state._share() : undefined}
           onAddToCalendar={state.canAddToCalendar ? () => void state._addToCalendar() : undefined}
           onCancelActivity={state.canCancelActivity ? () => state._askCancelActivity() : undefined}
+          onMute={state.canMute && !state.isMuted ? () => void state._setMuted(true) : undefined}
+          onUnmute={state.canMute && state.isMuted ? () => void state._setMuted(false) : undefined}
           onHide={() => close('hide')}
           onNotInterested={() => close('notInterested')}
           onReport={() => setSheet({ kind: 'report' })}

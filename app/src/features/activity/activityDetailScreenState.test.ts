@@ -552,3 +552,46 @@ describe("the host's tools", () => {
     expect(state.guests).toBe(0)
   })
 })
+
+describe('muting the activity', () => {
+  it('mutes, shows the unmute entry after the reload, and unmutes; a refusal reads as its text', async () => {
+    const backend = new FakeActivities(detail())
+    const snacks: string[] = []
+    const calls: boolean[] = []
+    const state = new _ActivityDetailScreenState({
+      activityId: backend.current.activity.id,
+      service: backend,
+      reminders: backend,
+      setMuted: async (_id, muted) => {
+        calls.push(muted)
+        if (muted && calls.length === 3) throw new AppException('activity not found')
+        backend.current = { ...backend.current, muted }
+      },
+      snacks: { show: (text) => snacks.push(text) > 0 },
+      pages: { openChat: async () => undefined },
+      l10n: new AppLocalizationsIt(),
+      viewer: () => viewer,
+      clock: new ServerClock(() => t0),
+    })
+    state.open()
+    await flush()
+    expect([state.canMute, state.isMuted]).toEqual([true, false])
+
+    await state._setMuted(true)
+    expect(state.isMuted).toBe(true)
+    expect(snacks.at(-1)).toBe('Notifiche silenziate per questa attività')
+    await state._setMuted(false)
+    expect(state.isMuted).toBe(false)
+    expect(snacks.at(-1)).toBe('Notifiche riattivate per questa attività')
+
+    await state._setMuted(true)
+    expect(state.isMuted).toBe(false)
+    expect(snacks.at(-1)).toBe('Attività non trovata')
+    expect(state.busyControl).toBeUndefined()
+  })
+
+  it('offers no muting before the page has loaded or without the service', async () => {
+    const { state } = await shown(detail())
+    expect(state.canMute).toBe(false)
+  })
+})

@@ -68,6 +68,8 @@ export interface ActivityDetailDependencies {
     | 'checkIn'
   > &
     Partial<Pick<ActivityService, 'savedAt'>>
+  /** Mutes or unmutes the activity's notifications; absent where the page offers neither. */
+  readonly setMuted?: (activityId: string, muted: boolean) => Promise<unknown>
   /** The host's announcement; absent where the page offers none. */
   readonly announce?: (activityId: string, body: string) => Promise<unknown>
   readonly reminders: ReminderScheduler
@@ -108,6 +110,7 @@ export type BusyControl =
   | 'reminder'
   | 'cancelActivity'
   | 'announce'
+  | 'mute'
   | 'stillComing'
   | 'checkIn'
   | `approve:${string}`
@@ -118,6 +121,11 @@ export type BusyControl =
   | `remove:${string}`
 
 const texts = {
+  muted: {
+    en: 'Notifications muted for this activity',
+    it: 'Notifiche silenziate per questa attività',
+  },
+  unmuted: { en: 'Notifications back on for this activity', it: 'Notifiche riattivate per questa attività' },
   enableNotifications: {
     en: 'Enable notifications to get reminders on this device',
     it: 'Abilita le notifiche per ricevere i promemoria su questo dispositivo',
@@ -350,6 +358,22 @@ export class _ActivityDetailScreenState extends Observable {
       actions.push('makeCohost')
     if (this.isHost || !cohost) actions.push('remove')
     return actions
+  }
+
+  /** Muting is offered once the page has loaded; `isMuted` says which of the two entries shows. */
+  get canMute(): boolean {
+    return this.deps.setMuted !== undefined && this.detail !== undefined
+  }
+
+  get isMuted(): boolean {
+    return this.detail?.muted === true
+  }
+
+  async _setMuted(muted: boolean): Promise<void> {
+    const { setMuted } = this.deps
+    if (setMuted === undefined) return
+    const done = await this.attempt('mute', (id) => setMuted(id, muted))
+    if (done) this._snack(tr(this.deps.l10n, muted ? texts.muted : texts.unmuted))
   }
 
   get canShare(): boolean {

@@ -1,5 +1,5 @@
 // The page's options: for the host and co-hosts edit, announce, cancel and repeat where they fit;
-// for everyone hide, not interested, report. Usable in every state of the page.
+// for everyone mute or unmute, hide, not interested, report. Usable in every state of the page.
 import type { ReactNode } from 'react'
 import { Appbar } from 'react-native-paper'
 
@@ -17,6 +17,9 @@ export interface DetailMenuProps {
   /** Shown when given. */
   readonly onShare?: () => void
   readonly onAddToCalendar?: () => void
+  /** The one that fits the activity's state is given. */
+  readonly onMute?: () => void
+  readonly onUnmute?: () => void
   readonly onHide: () => void
   readonly onNotInterested: () => void
   readonly onReport: () => void
@@ -36,6 +39,16 @@ export function DetailMenu(props: DetailMenuProps): ReactNode {
       icon: 'event_available_outlined' as const,
       label: tr(l10n, { en: 'Add to calendar', it: 'Aggiungi al calendario' }),
       onPress: props.onAddToCalendar,
+    },
+    props.onMute && {
+      icon: 'notifications_off_outlined' as const,
+      label: tr(l10n, { en: 'Mute', it: 'Silenzia' }),
+      onPress: props.onMute,
+    },
+    props.onUnmute && {
+      icon: 'notifications' as const,
+      label: tr(l10n, { en: 'Unmute', it: 'Riattiva notifiche' }),
+      onPress: props.onUnmute,
     },
     props.onEdit && {
       icon: 'edit_calendar_outlined' as const,

@@ -82,6 +82,27 @@ describe('the row’s sentence', () => {
   })
 
   it.each([
+    { count: 2, en: '@giulia and 1 other joined', it: '@giulia e un altro si sono uniti' },
+    { count: 3, en: '@giulia and 2 others joined', it: '@giulia e altri 2 si sono uniti' },
+    { count: 1, en: '@giulia joined your event', it: '@giulia si è unito al tuo evento' },
+  ])(
+    'a row counting $count joins names the newest and counts the others',
+    ({ count, en: wantEn, it: wantIt }) => {
+      expect(_localizedBody(note({ kind: 'joined', count }), en)).toBe(wantEn)
+      expect(_localizedBody(note({ kind: 'joined', count }), it_)).toBe(wantIt)
+    },
+  )
+
+  it('words a bundle of departures in both languages', () => {
+    expect(_localizedBody(note({ kind: 'left', count: 3 }), en)).toBe(
+      "@giulia and 2 others can't make it anymore",
+    )
+    expect(_localizedBody(note({ kind: 'left', count: 3 }), it_)).toBe(
+      '@giulia e altri 2 non possono più partecipare',
+    )
+  })
+
+  it.each([
     {
       name: 'a change names what changed',
       kind: 'changed',

@@ -52,6 +52,10 @@ function before(text: string | undefined, suffix: string): string | undefined {
 /** What follows `prefix` in the stored body, or undefined when the body does not start so. */
 const after = (body: string, prefix: string): string | undefined =>
   body.startsWith(prefix) ? body.slice(prefix.length) : undefined
+/** The people a bundled row counts beside its actor; 0 for a row about one person (or an older server). */
+const othersIn = (notification: Notification): number =>
+  notification.count !== undefined && notification.count > 1 ? notification.count - 1 : 0
+
 const otherVisual: KindVisual = { icon: 'notifications', color: 'primary' }
 
 export function _visual(kind: string): KindVisual {
@@ -76,10 +80,28 @@ export function _localizedBody(notification: Notification, l10n: AppLocalization
       })
     case 'promoted':
       return tr(l10n, { en: "A seat opened up — you're in!", it: 'Si è liberato un posto — ci sei!' })
-    case 'joined':
-      return tr(l10n, { en: `@${actor} joined your event`, it: `@${actor} si è unito al tuo evento` })
-    case 'left':
-      return tr(l10n, { en: `@${actor} can't make it anymore`, it: `@${actor} non può più partecipare` })
+    case 'joined': {
+      // one row counts the joins of an activity close together: the newest person and the others
+      const others = othersIn(notification)
+      if (others === 0)
+        return tr(l10n, { en: `@${actor} joined your event`, it: `@${actor} si è unito al tuo evento` })
+      return tr(l10n, {
+        en: `@${actor} and ${others} ${others === 1 ? 'other' : 'others'} joined`,
+        it: others === 1 ? `@${actor} e un altro si sono uniti` : `@${actor} e altri ${others} si sono uniti`,
+      })
+    }
+    case 'left': {
+      const others = othersIn(notification)
+      if (others === 0)
+        return tr(l10n, { en: `@${actor} can't make it anymore`, it: `@${actor} non può più partecipare` })
+      return tr(l10n, {
+        en: `@${actor} and ${others} ${others === 1 ? 'other' : 'others'} can't make it anymore`,
+        it:
+          others === 1
+            ? `@${actor} e un altro non possono più partecipare`
+            : `@${actor} e altri ${others} non possono più partecipare`,
+      })
+    }
     case 'wrap_up':
       return tr(l10n, {
         en: "How did it go? Tap to mark anyone who didn't show.",

@@ -26,6 +26,7 @@ import { LanguageSection } from './languageSection'
 import { useLogoutDialog } from './logoutDialog'
 import { MyMarksList } from './myMarksList'
 import { _MyMarksState } from './myMarksState'
+import { NotificationSettingsSection } from './notificationSettingsSection'
 import { _ProfileScreenState, type AvatarChoice } from './profileScreenState'
 import { ProfileSectionLabel as SectionLabel } from './profileSectionLabel'
 import { AboutYouSection, PrivacySection, ProfileHeader } from './profileSections'
@@ -142,6 +143,7 @@ export function ProfileScreen({ onLoggedOut }: ProfileScreenProps): ReactNode {
               <EmailSection state={account} />
               <SecuritySection state={account} onChangePassword={() => setChangingPassword(true)} />
               <PrivacySection state={state} l10n={l10n} />
+              <NotificationSettingsSection profiles={services.profiles} />
               <CalendarFeedSection profiles={services.profiles} />
               {state._reputation === undefined ? null : (
                 <>

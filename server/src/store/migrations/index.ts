@@ -8,6 +8,7 @@ import { emailAndOneTimeTokens } from './emailAndOneTimeTokens'
 import { fairRecord } from './fairRecord'
 import { hosting } from './hosting'
 import { media } from './media'
+import { notificationBudget } from './notificationBudget'
 import { notifications } from './notifications'
 import { notificationsNumberedAfterCommit } from './notificationsNumberedAfterCommit'
 import { passkeys } from './passkeys'
@@ -44,4 +45,5 @@ export const migrations: readonly Migration[] = [
   calendarFeeds,
   pendingErasures,
   placeHidden,
+  notificationBudget,
 ]
