@@ -54,4 +54,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstream ?? context.resolveRequest)(context, moduleName, platform)
 }
 
+// On the web a module runs when it is first used instead of all of them before the first render:
+// the script's evaluation then falls into React's (sliced) render rather than one long task.
+// Expo's tree-shaking pass keeps the requires of modules with side effects where they are.
+const upstreamTransformOptions = config.transformer.getTransformOptions
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await upstreamTransformOptions(entryPoints, options, getDependenciesOf)
+  if (options.platform !== 'web') return base
+  return { ...base, transform: { ...base.transform, inlineRequires: true } }
+}
+
 module.exports = config

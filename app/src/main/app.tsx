@@ -13,7 +13,6 @@ import {
   useSyncExternalStore,
 } from 'react'
 import { Platform, useColorScheme, View } from 'react-native'
-import { GestureHandlerRootView } from 'react-native-gesture-handler'
 import { PaperProvider } from 'react-native-paper'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
@@ -23,6 +22,7 @@ import { type AppLocalizations, FollowingLocalizations } from '@/l10n/appLocaliz
 import { LocalizationsProvider } from '@/l10n/localizationsContext'
 import { releaseFirstFrame } from '@/platform/firstFrame'
 import { showFocusRings } from '@/platform/focusRing'
+import { GestureRoot } from '@/platform/gestureRoot'
 import { yieldingListWindows } from '@/platform/listWindowing'
 import type { StartQuery } from '@/platform/startAddress.types'
 import { BannerHost } from '@/ui/bannerHost'
@@ -171,7 +171,7 @@ const AppTree = memo(function AppTree({
 }): ReactNode {
   const navTheme = useMemo(() => navigationTheme(theme), [theme])
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={{ icon: PaperNamedIcon }}>
           <LocalizationsProvider value={l10n} setting={languageSetting}>
@@ -261,6 +261,6 @@ const AppTree = memo(function AppTree({
           </LocalizationsProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   )
 })
