@@ -1,7 +1,8 @@
-// The one Material 3 theme of the app, in a light and a dark variant. The scheme is generated from
-// the seed colour with the tonal-spot variant (the Material 3 default for a seed colour), then a few
-// surfaces are fixed by hand. The two variants differ in colours only.
-import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities'
+// The one Material 3 theme of the app, in a light and a dark variant. The scheme is the one generated
+// from the seed colour with the tonal-spot variant (the Material 3 default for a seed colour; worked
+// out ahead in seedScheme.ts), then a few surfaces are fixed by hand. The two variants differ in
+// colours only.
+import { hexFromArgb } from '@material/material-color-utilities'
 import { configureFonts, MD3LightTheme } from 'react-native-paper'
 
 import { appFont, fontFaceFor, type FontWeightValue, numericWeight } from './appFont'
@@ -16,6 +17,7 @@ import type {
   TypescaleKey,
 } from './appThemeData'
 import { kSurfaces, palette, paletteHex } from './palette'
+import { seedScheme } from './seedScheme'
 import { withOpacity } from './withOpacity'
 
 export type { AppThemeData, Brightness } from './appThemeData'
@@ -57,20 +59,20 @@ export const AppTheme = {
 
   _build(brightness: Brightness): AppThemeData {
     const isDark = brightness === 'dark'
-    const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), isDark, 0)
+    const scheme = seedScheme[brightness]
     const fixed = kSurfaces[brightness]
     const surface = hexFromArgb(fixed.surface)
     const pageBackground = hexFromArgb(fixed.pageBackground)
-    const onSurface = hexFromArgb(scheme.onSurface)
-    const primary = hexFromArgb(scheme.primary)
-    const error = hexFromArgb(scheme.error)
-    const outlineVariant = hexFromArgb(scheme.outlineVariant)
+    const onSurface = scheme.onSurface
+    const primary = scheme.primary
+    const error = scheme.error
+    const outlineVariant = scheme.outlineVariant
     const containers = {
-      surfaceContainerLowest: hexFromArgb(scheme.surfaceContainerLowest),
-      surfaceContainerLow: hexFromArgb(scheme.surfaceContainerLow),
-      surfaceContainer: hexFromArgb(scheme.surfaceContainer),
-      surfaceContainerHigh: hexFromArgb(scheme.surfaceContainerHigh),
-      surfaceContainerHighest: hexFromArgb(scheme.surfaceContainerHighest),
+      surfaceContainerLowest: scheme.surfaceContainerLowest,
+      surfaceContainerLow: scheme.surfaceContainerLow,
+      surfaceContainer: scheme.surfaceContainer,
+      surfaceContainerHigh: scheme.surfaceContainerHigh,
+      surfaceContainerHighest: scheme.surfaceContainerHighest,
     }
     const fieldFill =
       fixed.fieldFill === undefined ? containers.surfaceContainerHighest : hexFromArgb(fixed.fieldFill)
@@ -78,39 +80,39 @@ export const AppTheme = {
 
     const colors: AppThemeData['colors'] = {
       primary,
-      onPrimary: hexFromArgb(scheme.onPrimary),
-      primaryContainer: hexFromArgb(scheme.primaryContainer),
-      onPrimaryContainer: hexFromArgb(scheme.onPrimaryContainer),
-      secondary: hexFromArgb(scheme.secondary),
-      onSecondary: hexFromArgb(scheme.onSecondary),
-      secondaryContainer: hexFromArgb(scheme.secondaryContainer),
-      onSecondaryContainer: hexFromArgb(scheme.onSecondaryContainer),
-      tertiary: hexFromArgb(scheme.tertiary),
-      onTertiary: hexFromArgb(scheme.onTertiary),
-      tertiaryContainer: hexFromArgb(scheme.tertiaryContainer),
-      onTertiaryContainer: hexFromArgb(scheme.onTertiaryContainer),
+      onPrimary: scheme.onPrimary,
+      primaryContainer: scheme.primaryContainer,
+      onPrimaryContainer: scheme.onPrimaryContainer,
+      secondary: scheme.secondary,
+      onSecondary: scheme.onSecondary,
+      secondaryContainer: scheme.secondaryContainer,
+      onSecondaryContainer: scheme.onSecondaryContainer,
+      tertiary: scheme.tertiary,
+      onTertiary: scheme.onTertiary,
+      tertiaryContainer: scheme.tertiaryContainer,
+      onTertiaryContainer: scheme.onTertiaryContainer,
       error,
-      onError: hexFromArgb(scheme.onError),
-      errorContainer: hexFromArgb(scheme.errorContainer),
-      onErrorContainer: hexFromArgb(scheme.onErrorContainer),
+      onError: scheme.onError,
+      errorContainer: scheme.errorContainer,
+      onErrorContainer: scheme.onErrorContainer,
       surface,
       onSurface,
-      surfaceVariant: hexFromArgb(scheme.surfaceVariant),
-      onSurfaceVariant: hexFromArgb(scheme.onSurfaceVariant),
+      surfaceVariant: scheme.surfaceVariant,
+      onSurfaceVariant: scheme.onSurfaceVariant,
       // Paper paints `background` behind screens: that is the page background here
       background: pageBackground,
-      onBackground: hexFromArgb(scheme.onBackground),
-      outline: hexFromArgb(scheme.outline),
+      onBackground: scheme.onBackground,
+      outline: scheme.outline,
       outlineVariant,
-      inverseSurface: hexFromArgb(scheme.inverseSurface),
-      inverseOnSurface: hexFromArgb(scheme.inverseOnSurface),
-      inversePrimary: hexFromArgb(scheme.inversePrimary),
-      shadow: hexFromArgb(scheme.shadow),
-      scrim: hexFromArgb(scheme.scrim),
+      inverseSurface: scheme.inverseSurface,
+      inverseOnSurface: scheme.inverseOnSurface,
+      inversePrimary: scheme.inversePrimary,
+      shadow: scheme.shadow,
+      scrim: scheme.scrim,
       // Material 3's disabled-state opacities
       surfaceDisabled: withOpacity(onSurface, 0.12),
       onSurfaceDisabled: withOpacity(onSurface, 0.38),
-      backdrop: withOpacity(hexFromArgb(scheme.neutralVariantPalette.tone(20)), 0.4),
+      backdrop: withOpacity(scheme.neutralVariant20, 0.4),
       // Current Material 3 marks elevation with the surface-container tones, not a primary tint;
       // the tones are opaque, which Paper needs for shadows on Android.
       elevation: {
@@ -132,7 +134,7 @@ export const AppTheme = {
       textField: {
         fillColor: fieldFill,
         isDense: true,
-        hintColor: hexFromArgb(scheme.onSurfaceVariant),
+        hintColor: scheme.onSurfaceVariant,
         borderRadius: FIELD_RADIUS,
         border: {
           enabled: AppTheme._inputBorder(NO_SIDE),
@@ -171,8 +173,8 @@ export const AppTheme = {
         pageBackground,
         fieldFill,
         tabBarBackground: hexFromArgb(fixed.tabBar),
-        surfaceDim: hexFromArgb(scheme.surfaceDim),
-        surfaceBright: hexFromArgb(scheme.surfaceBright),
+        surfaceDim: scheme.surfaceDim,
+        surfaceBright: scheme.surfaceBright,
         ...containers,
         components,
       },
