@@ -2,13 +2,22 @@
 // before any script has arrived; the app takes it over), the app's faces declared with
 // `font-display: swap` (text shows at once, in a fallback face until they arrive; never preloaded
 // ahead of the script), the build becomes installable (a manifest with the app's name, colours
-// and icons) and works offline (a Workbox service worker that keeps every file of this build), and
-// every text file gets brotli and gzip twins for the server to send as they are (compressing per
-// request would cost more than the whole answer on a phone's link).
+// and icons) and works offline (a Workbox service worker that keeps every file of this build), the
+// scripts the page starts with ask to be compiled whole while they download, and every text file
+// gets brotli and gzip twins for the server to send as they are (compressing per request would
+// cost more than the whole answer on a phone's link).
 //
 // Usage: node scripts/finishWebBuild.mjs [dist] [--no-first-frame]
 import { createHash } from 'node:crypto'
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
@@ -155,6 +164,29 @@ function writeManifest(root) {
   }
 }
 
+/** V8's compile hint (Chrome): every function of the script is compiled as it streams in, off the main thread. */
+const calledOnLoad = '//# allFunctionsCalledOnLoad\n'
+
+/**
+ * The scripts the page starts with run most of what they hold before the first screen shows.
+ * Compiled lazily, each module's function is compiled on the main thread when first called, a large
+ * part of the start's long tasks; marked, they are compiled whole while they download (other
+ * browsers read a comment). A second run leaves a marked script as it is.
+ */
+function markCalledOnLoad(root, html) {
+  for (const [, src] of html.matchAll(/<script[^>]* src="\/([^"]+\.js)"/g)) {
+    const file = join(root, ...src.split('/'))
+    const code = readFileSync(file, 'utf8')
+    if (code.startsWith(calledOnLoad)) continue
+    writeFileSync(file, calledOnLoad + code)
+    // a source map beside it: its lines move down by the one added
+    const map = `${file}.map`
+    if (!existsSync(map)) continue
+    const json = JSON.parse(readFileSync(map, 'utf8'))
+    writeFileSync(map, JSON.stringify({ ...json, mappings: `;${json.mappings}` }))
+  }
+}
+
 /** The service worker, with every file of the build in its precache list (each with its content's hash). */
 function writeServiceWorker(root, files) {
   const precache = files
@@ -192,6 +224,7 @@ export function finishWebBuild(root, { firstFrame = true } = {}) {
       : [],
   )
   const index = join(root, 'index.html')
+  markCalledOnLoad(root, readFileSync(index, 'utf8'))
   const html = withFontFaces(readFileSync(index, 'utf8'), fonts, inlined)
   writeFileSync(index, withManifestLinks(firstFrame ? withFirstFrame(html, firstFrameMarkup()) : html))
   // after index.html is final: its hash is in the list

@@ -227,8 +227,13 @@ describe('a build finished for serving', () => {
   const finisher = resolve(__dirname, '..', '..', 'app', 'scripts', 'finishWebBuild.mjs')
   const fontDir = ['assets', '_node_modules', '@expo-google-fonts', 'plus-jakarta-sans', '700Bold']
   const fontName = 'PlusJakartaSans_700Bold.bac8ecad2d6da4aa6b4200699a80a9dd.ttf'
+  const scriptDir = ['_expo', 'static', 'js', 'web']
   const page =
-    '<!doctype html><html><head><title>Lanterna</title></head><body><div id="root"></div></body></html>'
+    '<!doctype html><html><head><title>Lanterna</title></head><body><div id="root"></div>' +
+    '<script src="/_expo/static/js/web/index-1a2b.js" defer></script></body></html>'
+  const entry = '__d(function(g,r){r(1)},0,[1]);\n__r(0);\n'
+  const later = '__d(function(g,r){},9,[]);\n'
+  const entryMap = { version: 3, sources: ['index.ts'], names: [], mappings: 'AAAA;AACA' }
   let web: string
   let server: ServerProcess
   before(async () => {
@@ -238,6 +243,10 @@ describe('a build finished for serving', () => {
     await writeFile(join(web, 'index.html'), page)
     await writeFile(join(web, ...fontDir, fontName), 'glyphs '.repeat(500))
     await writeFile(join(web, 'tiny.json'), '{}')
+    await mkdir(join(web, ...scriptDir), { recursive: true })
+    await writeFile(join(web, ...scriptDir, 'index-1a2b.js'), entry)
+    await writeFile(join(web, ...scriptDir, 'index-1a2b.js.map'), JSON.stringify(entryMap))
+    await writeFile(join(web, ...scriptDir, 'chatScreen-3c4d.js'), later)
     for (let run = 0; run < 2; run += 1) {
       const result = spawnSync(process.execPath, [finisher, web], { encoding: 'utf8' })
       assert.equal(result.status, 0, result.stderr)
@@ -278,6 +287,14 @@ describe('a build finished for serving', () => {
     const hash = `'sha256-${createHash('sha256').update(inline[0]!).digest('base64')}'`
     const scriptSrc = /script-src ([^;]*)/.exec(response.headers.get('content-security-policy') ?? '')?.[1]
     assert.deepEqual(scriptSrc?.trim().split(/\s+/), ["'self'", hash])
+  })
+
+  it("marks the page's own scripts to be compiled whole as they download, once, and leaves later ones as built", async () => {
+    const served = await (await fetch(`${server.url}/_expo/static/js/web/index-1a2b.js`)).text()
+    assert.equal(served, `//# allFunctionsCalledOnLoad\n${entry}`, 'a second finishing run adds nothing')
+    const map = JSON.parse(await readFile(join(web, ...scriptDir, 'index-1a2b.js.map'), 'utf8'))
+    assert.equal(map.mappings, `;${entryMap.mappings}`, 'the map follows the script one line down')
+    assert.equal(await readFile(join(web, ...scriptDir, 'chatScreen-3c4d.js'), 'utf8'), later)
   })
 
   it('leaves twins beside the text files, and none where compressing gains nothing', async () => {
