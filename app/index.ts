@@ -1,8 +1,7 @@
-import { registerRootComponent } from 'expo'
-
 import { App } from '@/main/app'
 import { startEarly } from '@/main/startup'
+import { registerRoot } from '@/platform/rootComponent'
 
 // the session and the feed's first request start before React draws anything
 startEarly()
-registerRootComponent(App)
+registerRoot(() => App)
