@@ -2,6 +2,8 @@
 // {"Success": …} or {"Error": …}), with an empty {} frame now and then so idle connections stay
 // open. The response starts only with the first frame, so a refusal before it is a plain 422.
 
+import type { ServerResponse } from 'node:http'
+
 import { type Codec, encodeJson, type Json } from '@lanterna/protocol'
 import type { FastifyReply } from 'fastify'
 
@@ -27,33 +29,37 @@ function progressLine(codec: Codec<unknown>, progress: unknown): string {
   return line
 }
 
+/** A stream's turn at each keep-alive. */
+interface KeepAliveTurn {
+  keepAlive(): void
+}
+
 /**
  * One timer per keep-alive interval for all the process's streams, not one per stream: each
  * stream's turn runs once per interval (its first within one interval of its opening).
  */
 class KeepAlives {
-  private readonly byInterval = new Map<number, { timer: NodeJS.Timeout; turns: Set<() => void> }>()
+  private readonly byInterval = new Map<number, { timer: NodeJS.Timeout; turns: Set<KeepAliveTurn> }>()
 
-  /** Runs `turn` every `intervalMs` until the answered stop is called. */
-  add(intervalMs: number, turn: () => void): () => void {
+  /** Runs `turn` every `intervalMs` until `remove` is called with it. */
+  add(intervalMs: number, turn: KeepAliveTurn): void {
     let group = this.byInterval.get(intervalMs)
     if (group === undefined) {
-      const turns = new Set<() => void>()
+      const turns = new Set<KeepAliveTurn>()
       const timer = setInterval(() => {
-        for (const t of [...turns]) t()
+        for (const t of [...turns]) t.keepAlive()
       }, intervalMs)
       group = { timer, turns }
       this.byInterval.set(intervalMs, group)
     }
-    const { turns } = group
-    turns.add(turn)
-    return () => {
-      turns.delete(turn)
-      if (turns.size === 0 && this.byInterval.get(intervalMs)?.turns === turns) {
-        clearInterval(group.timer)
-        this.byInterval.delete(intervalMs)
-      }
-    }
+    group.turns.add(turn)
+  }
+
+  remove(intervalMs: number, turn: KeepAliveTurn): void {
+    const group = this.byInterval.get(intervalMs)
+    if (group === undefined || !group.turns.delete(turn) || group.turns.size > 0) return
+    clearInterval(group.timer)
+    this.byInterval.delete(intervalMs)
   }
 }
 
@@ -88,6 +94,170 @@ export interface StreamOptions {
 /** About a thousand long chat messages; a reader that keeps up never has more than a few waiting. */
 export const defaultMaxQueuedBytes = 1024 * 1024
 
+/** The streams by their responses, for the responses' listeners (one function for all of them). */
+const streamOf = new WeakMap<ServerResponse, OpenStream>()
+
+function ignoreError(): void {
+  // a client that left makes later writes fail; the stream's abort already tells the handler
+}
+
+function closed(this: ServerResponse): void {
+  streamOf.get(this)?.closed()
+}
+
+/**
+ * One stream's state. A process holds thousands of these at once, so what each holds is kept
+ * small: its methods sit on the prototype, and the response's listeners are shared functions.
+ */
+class OpenStream implements ProgressStream<unknown>, KeepAliveTurn {
+  private opened = false
+  private overflowed = false
+  /** What waited at the last keep-alive while the response needed a drain. */
+  private waitingBefore = 0
+  private checking = false
+  private checkAgain = false
+  private stopRechecks: (() => void) | undefined
+  readonly signal: AbortSignal
+
+  constructor(
+    private readonly reply: FastifyReply,
+    private readonly route: StreamingRoute,
+    private readonly options: StreamOptions,
+    private readonly controller: AbortController,
+    private readonly maxQueued: number,
+  ) {
+    this.signal = controller.signal
+    const { recheckOn } = options
+    if (recheckOn !== undefined) this.stopRechecks = recheckOn(() => this.check())
+  }
+
+  private get raw(): ServerResponse {
+    return this.reply.raw
+  }
+
+  open(): void {
+    if (this.opened) return
+    this.opened = true
+    const { reply, raw, options } = this
+    // the frames go straight to the response, with no stream of their own between: a watcher
+    // holds its socket and this object, little more
+    reply.hijack()
+    streamOf.set(raw, this)
+    raw.on('error', ignoreError)
+    raw.on('close', closed)
+    keepAlives.add(options.keepAliveMs, this)
+    // the headers the hooks put on the reply (CORS, request id, nosniff), then the stream's own
+    for (const [name, value] of Object.entries(reply.getHeaders()))
+      if (value !== undefined) raw.setHeader(name, value)
+    raw.setHeader('Content-Type', 'application/x-ndjson; charset=utf-8')
+    raw.setHeader('Cache-Control', 'no-store')
+    if (options.shutdown.isClosing) raw.setHeader('Connection', 'close')
+    raw.writeHead(200)
+    // Node holds the status line back until the first body bytes; a client must not wait for the
+    // first value (or keep-alive) to learn that its stream is open
+    raw.flushHeaders()
+  }
+
+  send(progress: unknown): void {
+    this.open()
+    this.writeLine(progressLine(this.route.method.progress, progress))
+  }
+
+  ready(): Promise<void> {
+    const { raw, signal } = this
+    if (!this.opened || !raw.writableNeedDrain || signal.aborted) return Promise.resolve()
+    return new Promise<void>((resolve) => {
+      const done = (): void => {
+        raw.off('drain', done)
+        raw.off('close', done)
+        signal.removeEventListener('abort', done)
+        resolve()
+      }
+      raw.once('drain', done)
+      raw.once('close', done)
+      signal.addEventListener('abort', done, { once: true })
+    })
+  }
+
+  write(frame: Json): void {
+    this.writeLine(`${encodeJson(frame)}\n`)
+  }
+
+  /**
+   * A reader that took nothing over a whole interval while frames waited has stalled: a handler
+   * waiting on ready() would otherwise hold the stream for as long as the client stays.
+   */
+  keepAlive(): void {
+    const { raw } = this
+    // what waits for the socket: the response counts its own and its socket's buffer
+    const waiting = raw.writableLength
+    if (raw.writableNeedDrain && this.waitingBefore > 0 && waiting >= this.waitingBefore) return this.cut()
+    this.waitingBefore = raw.writableNeedDrain ? waiting : 0
+    this.write({})
+    this.check()
+  }
+
+  closed(): void {
+    if (!this.raw.writableEnded) this.controller.abort()
+  }
+
+  /** Asks `stillAllowed` once at a time; a request while one is under way asks again after it. */
+  check(): void {
+    const { stillAllowed } = this.options
+    if (stillAllowed === undefined || this.signal.aborted) return
+    if (this.checking) {
+      this.checkAgain = true
+      return
+    }
+    this.checking = true
+    this.checkAgain = false
+    stillAllowed().then(
+      (allowed) => {
+        if (!allowed) this.controller.abort()
+        this.checked()
+      },
+      // the store could not answer: keep the stream; the next keep-alive asks again
+      () => this.checked(),
+    )
+  }
+
+  private checked(): void {
+    this.checking = false
+    if (this.checkAgain) this.check()
+  }
+
+  /** No more keep-alives or checks. */
+  stop(): void {
+    keepAlives.remove(this.options.keepAliveMs, this)
+    this.stopRechecks?.()
+  }
+
+  /** Ends the response once it has started. */
+  end(): void {
+    if (this.opened && !this.raw.writableEnded) this.raw.end()
+  }
+
+  get isOpened(): boolean {
+    return this.opened
+  }
+
+  private writeLine(line: string): void {
+    const { raw } = this
+    if (!this.opened || raw.destroyed || raw.writableEnded) return
+    raw.write(line)
+    if (raw.writableLength > this.maxQueued) this.cut()
+  }
+
+  private cut(): void {
+    if (this.overflowed || !this.opened) return
+    this.overflowed = true
+    this.options.onOverflow?.()
+    this.controller.abort()
+    // what is queued goes with the socket: the reader resumes with after_id on reconnect
+    this.raw.destroy()
+  }
+}
+
 export async function runStream(
   reply: FastifyReply,
   route: StreamingRoute,
@@ -104,124 +274,30 @@ export async function runStream(
       .header('Retry-After', '5')
       .send('too many open streams; try again shortly')
   const untrack = options.shutdown.track(controller)
-  const raw = reply.raw
-  let opened = false
-  let keepAlive: (() => void) | undefined
-  const maxQueued = options.maxQueuedBytes ?? defaultMaxQueuedBytes
-  let overflowed = false
-
-  /** What waits for the socket: the response counts its own and its socket's buffer. */
-  const queuedBytes = (): number => raw.writableLength
-  const cut = (): void => {
-    if (overflowed || !opened) return
-    overflowed = true
-    options.onOverflow?.()
-    controller.abort()
-    // what is queued goes with the socket: the reader resumes with after_id on reconnect
-    raw.destroy()
-  }
-  const writeLine = (line: string): void => {
-    if (!opened || raw.destroyed || raw.writableEnded) return
-    raw.write(line)
-    if (queuedBytes() > maxQueued) cut()
-  }
-  const write = (frame: Json): void => writeLine(`${encodeJson(frame)}\n`)
-  const open = (): void => {
-    if (opened) return
-    opened = true
-    // the frames go straight to the response, with no stream of their own between: a watcher
-    // holds its socket and a few closures, nothing more
-    reply.hijack()
-    // a client that left makes later writes fail; the abort below already tells the handler
-    raw.on('error', () => undefined)
-    raw.on('close', () => {
-      if (!raw.writableEnded) controller.abort()
-    })
-    // a reader that took nothing over a whole interval while frames waited has stalled: a handler
-    // waiting on ready() would otherwise hold the stream for as long as the client stays
-    let waitingBefore = 0
-    keepAlive = keepAlives.add(options.keepAliveMs, () => {
-      const waiting = queuedBytes()
-      if (raw.writableNeedDrain && waitingBefore > 0 && waiting >= waitingBefore) return cut()
-      waitingBefore = raw.writableNeedDrain ? waiting : 0
-      write({})
-      check()
-    })
-    // the headers the hooks put on the reply (CORS, request id, nosniff), then the stream's own
-    for (const [name, value] of Object.entries(reply.getHeaders()))
-      if (value !== undefined) raw.setHeader(name, value)
-    raw.setHeader('Content-Type', 'application/x-ndjson; charset=utf-8')
-    raw.setHeader('Cache-Control', 'no-store')
-    if (options.shutdown.isClosing) raw.setHeader('Connection', 'close')
-    raw.writeHead(200)
-    // Node holds the status line back until the first body bytes; a client must not wait for the
-    // first value (or keep-alive) to learn that its stream is open
-    raw.flushHeaders()
-  }
-  let checking = false
-  let checkAgain = false
-  const check = (): void => {
-    const { stillAllowed } = options
-    if (stillAllowed === undefined || controller.signal.aborted) return
-    if (checking) {
-      checkAgain = true
-      return
-    }
-    checking = true
-    checkAgain = false
-    stillAllowed()
-      .then(
-        (allowed) => allowed || controller.abort(),
-        // the store could not answer: keep the stream; the next keep-alive asks again
-        () => undefined,
-      )
-      .finally(() => {
-        checking = false
-        if (checkAgain) check()
-      })
-  }
-  const stopRechecks = options.recheckOn?.(check)
-
-  const sink: ProgressStream<unknown> = {
-    open,
-    send(progress) {
-      open()
-      writeLine(progressLine(route.method.progress, progress))
-    },
-    ready() {
-      if (!opened || !raw.writableNeedDrain || controller.signal.aborted) return Promise.resolve()
-      return new Promise<void>((resolve) => {
-        const done = (): void => {
-          raw.off('drain', done)
-          raw.off('close', done)
-          controller.signal.removeEventListener('abort', done)
-          resolve()
-        }
-        raw.once('drain', done)
-        raw.once('close', done)
-        controller.signal.addEventListener('abort', done, { once: true })
-      })
-    },
-    signal: controller.signal,
-  }
-
+  const stream = new OpenStream(
+    reply,
+    route,
+    options,
+    controller,
+    options.maxQueuedBytes ?? defaultMaxQueuedBytes,
+  )
   try {
-    const result = await route.stream(request, context, sink)
-    open()
-    if (result !== undefined) write({ Success: route.method.success.write(result) })
+    const result = await route.stream(request, context, stream)
+    stream.open()
+    if (result !== undefined) stream.write({ Success: route.method.success.write(result) })
   } catch (error) {
-    if (!opened) {
+    if (!stream.isOpened) {
       if (error instanceof Refusal) return options.refuse(error)
       throw error
     }
-    if (error instanceof Refusal && error.codec === route.method.error) write({ Error: error.toJson() })
+    if (error instanceof Refusal && error.codec === route.method.error)
+      stream.write({ Error: error.toJson() })
     else context.log.error({ err: error, service: route.service, method: route.method.wire }, 'stream failed')
   } finally {
-    keepAlive?.()
-    stopRechecks?.()
+    stream.stop()
     untrack()
     release?.()
-    if (opened && !raw.writableEnded) raw.end()
+    stream.end()
   }
   return reply
 }
