@@ -7,9 +7,11 @@ import type { ServerResponse } from 'node:http'
 import { type Codec, encodeJson, type Json } from '@lanterna/protocol'
 import type { FastifyReply } from 'fastify'
 
+import type { Caller } from '../auth/sessions'
 import { Refusal } from '../rpc/refusal'
 import type { CallContext, ProgressStream, UserCallContext } from '../rpc/serviceModule'
 import type { Route } from '../rpc/serviceRegistry'
+import type { OpenStreams } from './openStreams'
 import type { ShutdownState } from './shutdown'
 
 type StreamingRoute = Extract<Route, { kind: 'streaming' }>
@@ -65,30 +67,37 @@ class KeepAlives {
 
 const keepAlives = new KeepAlives()
 
+/** What every stream of a route shares. */
 export interface StreamOptions {
   readonly keepAliveMs: number
-  /**
-   * Asked at each keep-alive; false ends the stream as if the client had left, so a session that
-   * was signed out or an account that was deleted stops receiving (its reconnect is then refused).
-   */
-  readonly stillAllowed?: () => Promise<boolean>
-  /**
-   * Calls its listener whenever what the caller may reach changed (a sign-out, a block); the stream
-   * then asks `stillAllowed` at once. Answers the unsubscribe.
-   */
-  readonly recheckOn?: (listener: () => void) => () => void
   readonly shutdown: ShutdownState
   /** Answers a refusal raised before the stream started, like a unary refusal. */
-  readonly refuse: (refusal: Refusal) => FastifyReply
-  /** Takes a place among the process's streams; undefined: none is free (answered 503). */
-  readonly admit?: (end: () => void) => (() => void) | undefined
+  readonly refuse: (reply: FastifyReply, route: StreamingRoute, refusal: Refusal) => FastifyReply
+  /**
+   * Takes a place among the process's streams (a few per person, a total); with none free the
+   * stream is answered 503. Absent: streams are not bounded.
+   */
+  readonly streams?: OpenStreams
   /**
    * A client that reads slower than it is sent to cannot make the server hold its frames: once
    * this much waits for its socket, the stream is cut (the client follows again from its last id).
    */
   readonly maxQueuedBytes?: number
-  /** Told when a stream was cut for a reader that fell behind. */
-  readonly onOverflow?: () => void
+  /**
+   * Calls its listener whenever what the caller may reach changed (a sign-out, a block); the stream
+   * then asks its `stillAllowed` at once. Answers the unsubscribe.
+   */
+  readonly accessChanges?: (caller: Caller, listener: () => void) => () => void
+}
+
+/** A signed-in caller's stream: whose it is, and whether they may still receive it. */
+export interface StreamCaller {
+  readonly caller: Caller
+  /**
+   * Asked at each keep-alive; false ends the stream as if the client had left, so a session that
+   * was signed out or an account that was deleted stops receiving (its reconnect is then refused).
+   */
+  readonly stillAllowed?: () => Promise<boolean>
 }
 
 /** About a thousand long chat messages; a reader that keeps up never has more than a few waiting. */
@@ -124,11 +133,14 @@ class OpenStream implements ProgressStream<unknown>, KeepAliveTurn {
     private readonly route: StreamingRoute,
     private readonly options: StreamOptions,
     private readonly controller: AbortController,
-    private readonly maxQueued: number,
+    private readonly stillAllowed: (() => Promise<boolean>) | undefined,
   ) {
     this.signal = controller.signal
-    const { recheckOn } = options
-    if (recheckOn !== undefined) this.stopRechecks = recheckOn(() => this.check())
+  }
+
+  /** Asks `stillAllowed` again whenever the caller's access may have changed. */
+  recheckFor(caller: Caller): void {
+    this.stopRechecks = this.options.accessChanges?.(caller, () => this.check())
   }
 
   private get raw(): ServerResponse {
@@ -203,7 +215,7 @@ class OpenStream implements ProgressStream<unknown>, KeepAliveTurn {
 
   /** Asks `stillAllowed` once at a time; a request while one is under way asks again after it. */
   check(): void {
-    const { stillAllowed } = this.options
+    const { stillAllowed } = this
     if (stillAllowed === undefined || this.signal.aborted) return
     if (this.checking) {
       this.checkAgain = true
@@ -245,13 +257,14 @@ class OpenStream implements ProgressStream<unknown>, KeepAliveTurn {
     const { raw } = this
     if (!this.opened || raw.destroyed || raw.writableEnded) return
     raw.write(line)
-    if (raw.writableLength > this.maxQueued) this.cut()
+    if (raw.writableLength > (this.options.maxQueuedBytes ?? defaultMaxQueuedBytes)) this.cut()
   }
 
   private cut(): void {
     if (this.overflowed || !this.opened) return
     this.overflowed = true
-    this.options.onOverflow?.()
+    const { service, method } = this.route
+    this.reply.request.log.info({ service, method: method.wire }, 'stream cut: its reader fell behind')
     this.controller.abort()
     // what is queued goes with the socket: the reader resumes with after_id on reconnect
     this.raw.destroy()
@@ -264,30 +277,27 @@ export async function runStream(
   request: unknown,
   context: CallContext | UserCallContext,
   options: StreamOptions,
+  caller?: StreamCaller,
 ): Promise<FastifyReply> {
   const controller = new AbortController()
-  const release = options.admit?.(() => controller.abort())
-  if (options.admit !== undefined && release === undefined)
+  const { streams, shutdown } = options
+  const owner = caller?.caller.userId
+  if (streams !== undefined && !streams.admit(owner, controller))
     return reply
       .code(503)
       .type('text/plain; charset=utf-8')
       .header('Retry-After', '5')
       .send('too many open streams; try again shortly')
-  const untrack = options.shutdown.track(controller)
-  const stream = new OpenStream(
-    reply,
-    route,
-    options,
-    controller,
-    options.maxQueuedBytes ?? defaultMaxQueuedBytes,
-  )
+  shutdown.track(controller)
+  const stream = new OpenStream(reply, route, options, controller, caller?.stillAllowed)
+  if (caller !== undefined) stream.recheckFor(caller.caller)
   try {
     const result = await route.stream(request, context, stream)
     stream.open()
     if (result !== undefined) stream.write({ Success: route.method.success.write(result) })
   } catch (error) {
     if (!stream.isOpened) {
-      if (error instanceof Refusal) return options.refuse(error)
+      if (error instanceof Refusal) return options.refuse(reply, route, error)
       throw error
     }
     if (error instanceof Refusal && error.codec === route.method.error)
@@ -295,8 +305,8 @@ export async function runStream(
     else context.log.error({ err: error, service: route.service, method: route.method.wire }, 'stream failed')
   } finally {
     stream.stop()
-    untrack()
-    release?.()
+    shutdown.untrack(controller)
+    streams?.release(owner, controller)
     stream.end()
   }
   return reply
