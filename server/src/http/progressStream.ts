@@ -134,6 +134,8 @@ class OpenStream implements ProgressStream<unknown>, KeepAliveTurn {
     private readonly options: StreamOptions,
     private readonly controller: AbortController,
     private readonly stillAllowed: (() => Promise<boolean>) | undefined,
+    /** Whose place among the streams it holds. */
+    private readonly owner: number | undefined,
   ) {
     this.signal = controller.signal
   }
@@ -238,19 +240,42 @@ class OpenStream implements ProgressStream<unknown>, KeepAliveTurn {
     if (this.checkAgain) this.check()
   }
 
-  /** No more keep-alives or checks. */
-  stop(): void {
-    keepAlives.remove(this.options.keepAliveMs, this)
+  /** The handler returned: its result, if any, is the last frame. */
+  succeeded(result: unknown): FastifyReply {
+    try {
+      this.open()
+      if (result !== undefined) this.write({ Success: this.route.method.success.write(result) })
+    } finally {
+      this.ended()
+    }
+    return this.reply
+  }
+
+  /** The handler failed: before the stream started, as a unary call would; after, as its last frame. */
+  failed(error: unknown): FastifyReply {
+    const { route, reply } = this
+    try {
+      if (!this.opened) {
+        if (error instanceof Refusal) return this.options.refuse(reply, route, error)
+        throw error
+      }
+      if (error instanceof Refusal && error.codec === route.method.error)
+        this.write({ Error: error.toJson() })
+      else reply.log.error({ err: error, service: route.service, method: route.method.wire }, 'stream failed')
+      return reply
+    } finally {
+      this.ended()
+    }
+  }
+
+  /** No more keep-alives or checks, the place and the shutdown watch given back, the response ended. */
+  private ended(): void {
+    const { options, controller, raw } = this
+    keepAlives.remove(options.keepAliveMs, this)
     this.stopRechecks?.()
-  }
-
-  /** Ends the response once it has started. */
-  end(): void {
-    if (this.opened && !this.raw.writableEnded) this.raw.end()
-  }
-
-  get isOpened(): boolean {
-    return this.opened
+    options.shutdown.untrack(controller)
+    options.streams?.release(this.owner, controller)
+    if (this.opened && !raw.writableEnded) raw.end()
   }
 
   private writeLine(line: string): void {
@@ -271,6 +296,10 @@ class OpenStream implements ProgressStream<unknown>, KeepAliveTurn {
   }
 }
 
+/**
+ * Runs the route's handler on a new stream. Resolves once the stream has ended (or was refused);
+ * rejects only with an error raised before the stream started that is no refusal.
+ */
 export async function runStream(
   reply: FastifyReply,
   route: StreamingRoute,
@@ -280,7 +309,7 @@ export async function runStream(
   caller?: StreamCaller,
 ): Promise<FastifyReply> {
   const controller = new AbortController()
-  const { streams, shutdown } = options
+  const { streams } = options
   const owner = caller?.caller.userId
   if (streams !== undefined && !streams.admit(owner, controller))
     return reply
@@ -288,26 +317,18 @@ export async function runStream(
       .type('text/plain; charset=utf-8')
       .header('Retry-After', '5')
       .send('too many open streams; try again shortly')
-  shutdown.track(controller)
-  const stream = new OpenStream(reply, route, options, controller, caller?.stillAllowed)
+  options.shutdown.track(controller)
+  const stream = new OpenStream(reply, route, options, controller, caller?.stillAllowed, owner)
   if (caller !== undefined) stream.recheckFor(caller.caller)
+  let running: Promise<unknown>
   try {
-    const result = await route.stream(request, context, stream)
-    stream.open()
-    if (result !== undefined) stream.write({ Success: route.method.success.write(result) })
+    running = Promise.resolve(route.stream(request, context, stream))
   } catch (error) {
-    if (!stream.isOpened) {
-      if (error instanceof Refusal) return options.refuse(reply, route, error)
-      throw error
-    }
-    if (error instanceof Refusal && error.codec === route.method.error)
-      stream.write({ Error: error.toJson() })
-    else context.log.error({ err: error, service: route.service, method: route.method.wire }, 'stream failed')
-  } finally {
-    stream.stop()
-    shutdown.untrack(controller)
-    streams?.release(owner, controller)
-    stream.end()
+    running = Promise.reject(error as Error)
   }
-  return reply
+  // a chain, never awaited here: a suspended function would hold its frame for as long as the stream
+  return running.then(
+    (result) => stream.succeeded(result),
+    (error: unknown) => stream.failed(error),
+  )
 }

@@ -87,19 +87,7 @@ export function chatService(
         const watch = await chat.startWatching(userId, request.activity_id, request.after_id)
         const stopWatching = await watching(userId, watch.room.row)
         stream.open()
-        const watcher = new FacedWatcher(watch, stream, withFace)
-        try {
-          await feed.follow(watch.room, watch.afterSeq, watcher, stream.signal)
-        } finally {
-          // what the feed handed over goes out before the stream ends, the closing error included
-          try {
-            await watcher.sending
-          } finally {
-            // a count left behind by a failed write stops counting with this instance's lease
-            await stopWatching().catch(() => undefined)
-          }
-        }
-        return undefined
+        return new FacedWatcher(watch, stream, withFace).follow(feed, stopWatching)
       },
     },
   })
@@ -115,6 +103,29 @@ class FacedWatcher implements ChatWatcher {
     private readonly stream: ProgressStream<ChatMessage>,
     private readonly withFace: (message: ChatMessage) => Promise<ChatMessage>,
   ) {}
+
+  /**
+   * Follows the chat until the stream ends. One step chained on the feed rather than an async
+   * function, so that no suspended frame is kept per watcher.
+   */
+  follow(feed: ChatFeed, stopWatching: () => Promise<void>): Promise<undefined> {
+    return feed.follow(this.watch.room, this.watch.afterSeq, this, this.stream.signal).then(
+      () => this.ended(stopWatching),
+      (error: unknown) => this.ended(stopWatching, error),
+    )
+  }
+
+  private async ended(stopWatching: () => Promise<void>, error?: unknown): Promise<undefined> {
+    try {
+      // what the feed handed over goes out before the stream ends, the closing error included
+      await this.sending
+    } finally {
+      // a count left behind by a failed write stops counting with this instance's lease
+      await stopWatching().catch(() => undefined)
+    }
+    if (error !== undefined) throw error
+    return undefined
+  }
 
   send(message: ChatMessage): void {
     this.sending = this.sending.then(async () => this.stream.send(await this.withFace(message)))
