@@ -178,11 +178,13 @@ function limitConnectionsPerAddress(app: FastifyInstance, limit: number, proxies
     else trusted.addSubnet(address, Number(bits), family)
   }
   const open = new Map<string, number>()
-  // one listener for every socket (a process may hold thousands): each socket's address is kept beside it
+  // one listener for every socket (a process may hold thousands): each socket's address is kept
+  // beside it. `on`, not `once`: a socket closes once, and `once` would wrap the listener per socket
   const addressOf = new WeakMap<Socket, string>()
   function closed(this: Socket): void {
     const address = addressOf.get(this)
     if (address === undefined) return
+    addressOf.delete(this)
     const left = (open.get(address) ?? 1) - 1
     if (left <= 0) open.delete(address)
     else open.set(address, left)
@@ -199,7 +201,7 @@ function limitConnectionsPerAddress(app: FastifyInstance, limit: number, proxies
     }
     open.set(address, count)
     addressOf.set(socket, address)
-    socket.once('close', closed)
+    socket.on('close', closed)
   })
 }
 
@@ -227,7 +229,7 @@ function closeSilentConnections(app: FastifyInstance, ms: number): void {
     const timer = setTimeout(destroySilent, ms, socket)
     timer.unref()
     waiting.set(socket, timer)
-    socket.once('close', closed)
+    socket.on('close', closed)
   })
   app.server.on('request', (request: { socket: Socket }) => stopWaiting(request.socket))
 }
