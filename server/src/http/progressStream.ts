@@ -18,16 +18,18 @@ type StreamingRoute = Extract<Route, { kind: 'streaming' }>
 
 /**
  * One value fanned out to many streams (a chat message to every watcher) is encoded once: the
- * line is kept with the value for as long as the value lives.
+ * line is kept with the value for as long as the value lives, as bytes, so that no stream encodes
+ * the text again on its way to the socket.
  */
-const encodedLines = new WeakMap<object, { codec: Codec<unknown>; line: string }>()
+const encodedLines = new WeakMap<object, { codec: Codec<unknown>; line: Buffer }>()
 
-function progressLine(codec: Codec<unknown>, progress: unknown): string {
+function progressLine(codec: Codec<unknown>, progress: unknown): Buffer | string {
   const isObject = typeof progress === 'object' && progress !== null
-  const known = isObject ? encodedLines.get(progress) : undefined
+  if (!isObject) return `${encodeJson({ Progress: codec.write(progress) })}\n`
+  const known = encodedLines.get(progress)
   if (known !== undefined && known.codec === codec) return known.line
-  const line = `${encodeJson({ Progress: codec.write(progress) })}\n`
-  if (isObject) encodedLines.set(progress, { codec, line })
+  const line = Buffer.from(`${encodeJson({ Progress: codec.write(progress) })}\n`)
+  encodedLines.set(progress, { codec, line })
   return line
 }
 
@@ -278,7 +280,7 @@ class OpenStream implements ProgressStream<unknown>, KeepAliveTurn {
     if (this.opened && !raw.writableEnded) raw.end()
   }
 
-  private writeLine(line: string): void {
+  private writeLine(line: Buffer | string): void {
     const { raw } = this
     if (!this.opened || raw.destroyed || raw.writableEnded) return
     raw.write(line)
