@@ -43,6 +43,10 @@ export const isCohost = (detail: ActivityDetail, handle: string | undefined): bo
 export const runsActivity = (detail: ActivityDetail, viewer: string | undefined): boolean =>
   isHost(detail, viewer) || isCohost(detail, viewer)
 
+/** The host keeps the guest list for the people going, and the viewer is not among them: the server sent the host only. */
+export const guestListKeptFromViewer = (detail: ActivityDetail, viewer: string | undefined): boolean =>
+  detail.activity.guests_visible === 'going' && !detail.joined && !runsActivity(detail, viewer)
+
 /** The status of the viewer's first entry, or "none". */
 export function _myStatus(detail: ActivityDetail, viewer: string | undefined): string {
   return detail.participants.find((p) => p.user_handle === viewer)?.status ?? 'none'
