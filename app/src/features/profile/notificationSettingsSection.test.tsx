@@ -1,0 +1,66 @@
+import { defaultNotificationSettings, type NotificationSettings } from '@lanterna/protocol'
+import { renderScreen } from '@test/renderScreen'
+import { act, fireEvent, screen } from '@testing-library/react-native'
+
+import { AppException } from '@/core/brolo/appException'
+import { SnackBarMessenger } from '@/ui/snackBarMessenger'
+
+import { NotificationSettingsSection } from './notificationSettingsSection'
+
+class FakeProfiles {
+  kept: NotificationSettings = { ...defaultNotificationSettings, muted_kinds: ['reminder'] }
+  refuse: string | undefined
+  async notificationSettings(): Promise<NotificationSettings> {
+    return this.kept
+  }
+  async saveNotificationSettings(settings: NotificationSettings): Promise<NotificationSettings> {
+    const refusal = this.refuse
+    this.refuse = undefined
+    if (refusal !== undefined) throw new AppException(refusal)
+    return (this.kept = settings)
+  }
+}
+
+const settle = (): Promise<void> => act(() => jest.runAllTimersAsync())
+const chip = (name: string) => screen.getByRole('button', { name })
+const isOn = (name: string): boolean | undefined => chip(name).props.accessibilityState?.selected
+
+beforeEach(() => jest.useFakeTimers())
+afterEach(() => jest.useRealTimers())
+
+async function shown() {
+  const profiles = new FakeProfiles()
+  const messenger = new SnackBarMessenger()
+  const snacks: string[] = []
+  messenger.attach((message) => snacks.push(message.text))
+  renderScreen(<NotificationSettingsSection profiles={profiles} />, { messenger })
+  await settle()
+  return { profiles, snacks }
+}
+
+describe('the kinds on the phone', () => {
+  it('shows a chip per kind that may be muted, on unless muted, and none for the ones that always arrive', async () => {
+    await shown()
+    expect(isOn('Nuovi partecipanti')).toBe(true)
+    expect(isOn('Promemoria')).toBe(false)
+    expect(
+      screen.getByText(/Modifiche, annullamenti, annunci e «Ci sei ancora\?» arrivano sempre/),
+    ).toBeTruthy()
+    expect(screen.queryByRole('button', { name: 'Ci sei ancora?' })).toBeNull()
+  })
+
+  it('a tap saves at once; a refused one puts the chip back and shows why', async () => {
+    const { profiles, snacks } = await shown()
+    fireEvent.press(chip('Nuovi partecipanti'))
+    await settle()
+    expect(profiles.kept.muted_kinds).toEqual(['reminder', 'joined'])
+    expect(isOn('Nuovi partecipanti')).toBe(false)
+
+    profiles.refuse = 'unknown notification kind'
+    fireEvent.press(chip('Promemoria'))
+    await settle()
+    expect(isOn('Promemoria')).toBe(false)
+    expect(profiles.kept.muted_kinds).toEqual(['reminder', 'joined'])
+    expect(snacks).toEqual(['Questo tipo di notifica non può essere silenziato'])
+  })
+})
