@@ -22,8 +22,8 @@ class FakeProfiles {
 }
 
 const settle = (): Promise<void> => act(() => jest.runAllTimersAsync())
-const chip = (name: string) => screen.getByRole('button', { name })
-const isOn = (name: string): boolean | undefined => chip(name).props.accessibilityState?.selected
+const toggle = (name: string) => screen.getByRole('switch', { name })
+const isOn = (name: string): boolean | undefined => toggle(name).props.value
 
 beforeEach(() => jest.useFakeTimers())
 afterEach(() => jest.useRealTimers())
@@ -39,25 +39,25 @@ async function shown() {
 }
 
 describe('the kinds on the phone', () => {
-  it('shows a chip per kind that may be muted, on unless muted, and none for the ones that always arrive', async () => {
+  it('shows a switch per kind that may be muted, on unless muted, and none for the ones that always arrive', async () => {
     await shown()
     expect(isOn('Nuovi partecipanti')).toBe(true)
     expect(isOn('Promemoria')).toBe(false)
     expect(
       screen.getByText(/Modifiche, annullamenti, annunci e «Ci sei ancora\?» arrivano sempre/),
     ).toBeTruthy()
-    expect(screen.queryByRole('button', { name: 'Ci sei ancora?' })).toBeNull()
+    expect(screen.queryByRole('switch', { name: 'Ci sei ancora?' })).toBeNull()
   })
 
-  it('a tap saves at once; a refused one puts the chip back and shows why', async () => {
+  it('a tap saves at once; a refused one puts the switch back and shows why', async () => {
     const { profiles, snacks } = await shown()
-    fireEvent.press(chip('Nuovi partecipanti'))
+    fireEvent(toggle('Nuovi partecipanti'), 'valueChange', false)
     await settle()
     expect(profiles.kept.muted_kinds).toEqual(['reminder', 'joined'])
     expect(isOn('Nuovi partecipanti')).toBe(false)
 
     profiles.refuse = 'unknown notification kind'
-    fireEvent.press(chip('Promemoria'))
+    fireEvent(toggle('Promemoria'), 'valueChange', true)
     await settle()
     expect(isOn('Promemoria')).toBe(false)
     expect(profiles.kept.muted_kinds).toEqual(['reminder', 'joined'])

@@ -12,12 +12,11 @@ import { useAppTheme } from '@/ui/theme/appTheme'
 import { useObservable } from '@/ui/useObservable'
 import { AppButton } from '@/ui/widgets/appButton'
 import { AppTextField } from '@/ui/widgets/appTextField'
-import { SelectChip } from '@/ui/widgets/selectChip'
 
 import { _NotificationSettingsState, type MutableKind, mutableKinds } from './notificationSettingsState'
 import { ProfileSectionLabel as SectionLabel } from './profileSectionLabel'
 
-/** A chip's name for each kind a person may keep off the phone. */
+/** The switch's name for each kind a person may keep off the phone. */
 const kindLabels: Readonly<Record<MutableKind, Texts>> = {
   request: { en: 'Requests to join', it: 'Richieste di partecipare' },
   approved: { en: 'Requests approved', it: 'Richieste approvate' },
@@ -130,26 +129,26 @@ export function NotificationSettingsSection({
             <Text variant="bodyLarge">{t('On your phone', 'Sul telefono')}</Text>
             <Text variant="bodySmall" style={{ color: muted }}>
               {t(
-                'Tap a kind to keep it off your phone; it still shows here. Changes, cancellations, announcements and "Still coming?" always arrive.',
-                'Tocca un tipo per non riceverlo sul telefono; resta comunque qui. Modifiche, annullamenti, annunci e «Ci sei ancora?» arrivano sempre.',
+                'Switch a kind off to keep it off your phone; it still shows in your notifications. Changes, cancellations, announcements and "Still coming?" always arrive.',
+                'Spegni un tipo per non riceverlo sul telefono; resta tra le tue notifiche. Modifiche, annullamenti, annunci e «Ci sei ancora?» arrivano sempre.',
               )}
             </Text>
           </View>
-          <View style={styles.kinds}>
-            {mutableKinds.map((kind) => {
-              const pushed = state.isKindPushed(kind)
-              return (
-                <SelectChip
-                  key={kind}
-                  label={tr(l10n, kindLabels[kind])}
-                  color={theme.colors.primary}
-                  selected={pushed}
-                  icon={pushed ? 'notifications_outlined' : 'notifications_off_outlined'}
-                  onTap={() => void state.setKindPushed(kind, !pushed)}
+          {mutableKinds.map((kind) => {
+            const label = tr(l10n, kindLabels[kind])
+            return (
+              <View key={kind} style={styles.kindRow}>
+                <Text variant="bodyMedium" style={styles.switchTexts}>
+                  {label}
+                </Text>
+                <Switch
+                  value={state.isKindPushed(kind)}
+                  onValueChange={(on) => void state.setKindPushed(kind, on)}
+                  accessibilityLabel={label}
                 />
-              )
-            })}
-          </View>
+              </View>
+            )
+          })}
         </>
       )}
     </>
@@ -162,5 +161,5 @@ const styles = StyleSheet.create({
   times: { flexDirection: 'row', gap: 12, marginTop: 8 },
   time: { flex: 1 },
   kindsTexts: { marginTop: 12 },
-  kinds: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  kindRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
 })
