@@ -337,6 +337,20 @@ describe("ActivityDetailScreen: the host's tools", () => {
     expect(screen.queryByRole('button', { name: /Partecipa/ })).toBeNull()
   })
 
+  it.each([
+    { name: 'by the host', by: 'host' as const, band: "Annullata dall'organizzatore" },
+    { name: 'by an older server, as the host', by: undefined, band: "Annullata dall'organizzatore" },
+    {
+      name: 'for want of people, with the minimum',
+      by: 'minimum' as const,
+      band: 'Annullata: meno di 4 partecipanti',
+    },
+  ])('a cancelled band says who called it off: $name', async ({ by, band }) => {
+    await show(detail({}, { status: 'cancelled', cancelled_by: by, min_participants: 4 }))
+    expect(screen.getByText(band)).toBeTruthy()
+    expect(screen.getByText('Questa attività non avrà luogo.')).toBeTruthy()
+  })
+
   it('shows the co-host chip and a party as "name +2"', async () => {
     const withGuests = { ...entry('carla', 'joined'), guests: 2 }
     await show(

@@ -78,8 +78,11 @@ export function _isLateCancel(
 
 /** Where the viewer stands; the first case that holds wins. */
 export type JoinCase =
-  /** Called off by the host: the band with the host's word, and no join button. */
-  | { readonly kind: 'cancelled'; readonly reason: string | undefined }
+  /**
+   * Called off: the band with the host's word, and no join button. `fewerThan` is the minimum when
+   * the server called it off for want of people.
+   */
+  | { readonly kind: 'cancelled'; readonly reason: string | undefined; readonly fewerThan?: number }
   /** The host or a co-host took the viewer out: no way back in. */
   | { readonly kind: 'removed' }
   | { readonly kind: 'host' }
@@ -104,7 +107,14 @@ export function joinCaseFor(
   clock: ServerClock,
 ): JoinCase {
   const { activity } = detail
-  if (activity.status === 'cancelled') return { kind: 'cancelled', reason: activity.cancel_reason }
+  if (activity.status === 'cancelled') {
+    const minimum = activity.cancelled_by === 'minimum' ? activity.min_participants : undefined
+    return {
+      kind: 'cancelled',
+      reason: activity.cancel_reason,
+      ...(minimum === undefined ? {} : { fewerThan: minimum }),
+    }
+  }
   if (isHost(detail, viewer)) return { kind: 'host' }
   if (detail.joined) {
     const start = parseServerTime(activity.time_start)
