@@ -92,7 +92,7 @@ test('quiet hours and a kind kept off the phone are saved from the profile and k
   await expect(page.getByLabel('Dalle', { exact: true })).toHaveValue('23:30')
   await expect(page.getByLabel('Alle', { exact: true })).toHaveValue('06:45')
   await expect(page.getByRole('switch', { name: 'Nuovi partecipanti' })).not.toBeChecked()
-  await expect(page.getByRole('switch', { name: 'Promemoria' })).toBeChecked()
+  await expect(page.getByRole('switch', { name: 'Richieste di partecipare' })).toBeChecked()
   await page.getByLabel('Dalle', { exact: true }).scrollIntoViewIfNeeded()
   await page.screenshot({ path: testInfo.outputPath('quiet-hours.png') })
   const kept = await settingsOf(lanterna.url, who)

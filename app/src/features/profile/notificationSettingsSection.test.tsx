@@ -8,7 +8,7 @@ import { SnackBarMessenger } from '@/ui/snackBarMessenger'
 import { NotificationSettingsSection } from './notificationSettingsSection'
 
 class FakeProfiles {
-  kept: NotificationSettings = { ...defaultNotificationSettings, muted_kinds: ['reminder'] }
+  kept: NotificationSettings = { ...defaultNotificationSettings, muted_kinds: ['wrap_up'] }
   refuse: string | undefined
   async notificationSettings(): Promise<NotificationSettings> {
     return this.kept
@@ -42,25 +42,26 @@ describe('the kinds on the phone', () => {
   it('shows a switch per kind that may be muted, on unless muted, and none for the ones that always arrive', async () => {
     await shown()
     expect(isOn('Nuovi partecipanti')).toBe(true)
-    expect(isOn('Promemoria')).toBe(false)
+    expect(isOn("Com'è andata?")).toBe(false)
     expect(
       screen.getByText(/Modifiche, annullamenti, annunci e «Ci sei ancora\?» arrivano sempre/),
     ).toBeTruthy()
     expect(screen.queryByRole('switch', { name: 'Ci sei ancora?' })).toBeNull()
+    expect(screen.queryByRole('switch', { name: 'Promemoria' })).toBeNull()
   })
 
   it('a tap saves at once; a refused one puts the switch back and shows why', async () => {
     const { profiles, snacks } = await shown()
     fireEvent(toggle('Nuovi partecipanti'), 'valueChange', false)
     await settle()
-    expect(profiles.kept.muted_kinds).toEqual(['reminder', 'joined'])
+    expect(profiles.kept.muted_kinds).toEqual(['wrap_up', 'joined'])
     expect(isOn('Nuovi partecipanti')).toBe(false)
 
     profiles.refuse = 'unknown notification kind'
-    fireEvent(toggle('Promemoria'), 'valueChange', true)
+    fireEvent(toggle("Com'è andata?"), 'valueChange', true)
     await settle()
-    expect(isOn('Promemoria')).toBe(false)
-    expect(profiles.kept.muted_kinds).toEqual(['reminder', 'joined'])
+    expect(isOn("Com'è andata?")).toBe(false)
+    expect(profiles.kept.muted_kinds).toEqual(['wrap_up', 'joined'])
     expect(snacks).toEqual(['Questo tipo di notifica non può essere silenziato'])
   })
 })

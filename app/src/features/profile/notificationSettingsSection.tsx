@@ -25,7 +25,6 @@ const kindLabels: Readonly<Record<MutableKind, Texts>> = {
   joined: { en: 'People joining', it: 'Nuovi partecipanti' },
   left: { en: 'People dropping out', it: 'Chi non viene più' },
   wrap_up: { en: 'How did it go?', it: "Com'è andata?" },
-  reminder: { en: 'Reminders', it: 'Promemoria' },
   removed: { en: 'Removed from an activity', it: "Rimozione da un'attività" },
   request_expired: { en: 'Requests expired', it: 'Richieste scadute' },
   requests_pending: { en: 'Requests waiting', it: 'Richieste in attesa' },

@@ -78,10 +78,10 @@ describe('the notifications section', () => {
     expect(profiles.kept.chat_push).toBe(false)
   })
 
-  it('offers every kind but the ones that always get through', () => {
+  it('offers every pushed kind but the ones that always get through', () => {
     expect(mutableKinds).toContain('joined')
-    expect(mutableKinds).toContain('reminder')
-    for (const kind of ['changed', 'cancelled', 'announcement', 'still_coming'] as const)
+    expect(mutableKinds).toContain('request')
+    for (const kind of ['changed', 'cancelled', 'announcement', 'still_coming', 'reminder'] as const)
       expect(mutableKinds).not.toContain(kind)
   })
 
@@ -104,12 +104,12 @@ describe('the notifications section', () => {
 
   it('puts a refused kind back as the server keeps it and says why', async () => {
     const { state, profiles, snacks } = await opened()
-    await state.setKindPushed('reminder', false)
+    await state.setKindPushed('wrap_up', false)
     profiles.refuse = 'unknown notification kind'
     await state.setKindPushed('left', false)
-    expect(state.settings?.muted_kinds).toEqual(['reminder'])
+    expect(state.settings?.muted_kinds).toEqual(['wrap_up'])
     expect(state.isKindPushed('left')).toBe(true)
     expect(snacks).toEqual(['Questo tipo di notifica non può essere silenziato'])
-    expect(profiles.kept.muted_kinds).toEqual(['reminder'])
+    expect(profiles.kept.muted_kinds).toEqual(['wrap_up'])
   })
 })

@@ -26,11 +26,18 @@ const texts = {
   failed: { en: 'Something went wrong. Please try again.', it: 'Qualcosa è andato storto. Riprova.' },
 } satisfies Record<string, Texts>
 
-/** Kinds a person may keep off the phone; changes, cancellations, announcements and "Still coming?" always get through. */
+/**
+ * Kinds a person may keep off the phone. Changes, cancellations, announcements and "Still coming?"
+ * always get through; the server's reminder rows are never pushed (the phone sets its own alarms),
+ * so a switch for them would change nothing.
+ */
 export const mutableKinds = notificationKinds.filter(
-  (kind): kind is MutableKind => !unmutableKinds.includes(kind),
+  (kind): kind is MutableKind => kind !== 'reminder' && !unmutableKinds.includes(kind),
 )
-export type MutableKind = Exclude<NotificationKind, 'changed' | 'cancelled' | 'announcement' | 'still_coming'>
+export type MutableKind = Exclude<
+  NotificationKind,
+  'changed' | 'cancelled' | 'announcement' | 'still_coming' | 'reminder'
+>
 
 export const defaultQuietHours = { from: '22:00', to: '07:00' }
 const clockTime = /^([01]\d|2[0-3]):[0-5]\d$/
