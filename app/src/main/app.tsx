@@ -22,6 +22,7 @@ import { type AppLocalizations, FollowingLocalizations } from '@/l10n/appLocaliz
 import { LocalizationsProvider } from '@/l10n/localizationsContext'
 import { releaseFirstFrame } from '@/platform/firstFrame'
 import { showFocusRings } from '@/platform/focusRing'
+import { watchFocus } from '@/platform/focusTrap'
 import { GestureRoot } from '@/platform/gestureRoot'
 import { yieldingListWindows } from '@/platform/listWindowing'
 import type { StartQuery } from '@/platform/startAddress.types'
@@ -50,6 +51,7 @@ import { startOnce } from './startup'
 import { useStartUp } from './useStartUp'
 
 yieldingListWindows()
+watchFocus()
 
 const RootStack = createNativeStackNavigator<RootStackParamList>()
 

@@ -1,6 +1,7 @@
 // Android: a modal already holds the screen reader's and the keyboard's focus inside itself.
-import type { FocusedNow, TrapFocus, TrapFocusAround } from './focusTrap.types'
+import type { FocusedNow, TrapFocus, TrapFocusAround, WatchFocus } from './focusTrap.types'
 
 export const trapFocus: TrapFocus = () => () => {}
 export const trapFocusAround: TrapFocusAround = () => () => {}
 export const focusedNow: FocusedNow = () => undefined
+export const watchFocus: WatchFocus = () => {}

@@ -12,3 +12,9 @@ export type TrapFocusAround = (inside: unknown, opener: unknown) => () => void
 
 /** What has the keyboard's focus now, to hand to `trapFocusAround` later; undefined where unknown. */
 export type FocusedNow = () => unknown
+
+/**
+ * Starts keeping the controls that last had the focus, for `trapFocusAround` to look back at; called
+ * once at start, before any dialog can open. Later calls do nothing.
+ */
+export type WatchFocus = () => void

@@ -1,6 +1,6 @@
 // Web only: the page's own Tab order runs through everything on it, so an open sheet or dialog
 // steers it back inside itself. A view rendered by react-native-web is its DOM element.
-import type { FocusedNow, TrapFocus, TrapFocusAround } from './focusTrap.types'
+import type { FocusedNow, TrapFocus, TrapFocusAround, WatchFocus } from './focusTrap.types'
 
 const focusable =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])'
@@ -44,18 +44,26 @@ export const trapFocus: TrapFocus = (container) => {
 
 /**
  * The controls that last had the focus, newest last: a dialog opening may blur its opener before
- * it can be asked (the page beneath turns inert), so the trap looks back here.
+ * it can be asked (the page beneath turns inert), so the trap looks back here. Started by the app
+ * rather than by this module's loading: the web build runs a module when it is first used, which
+ * for this one is the first dialog, too late to have seen its opener.
  */
 const recentlyFocused: Element[] = []
-globalThis.document?.addEventListener(
-  'focusin',
-  (event) => {
-    if (!(event.target instanceof Element)) return
-    recentlyFocused.push(event.target)
-    if (recentlyFocused.length > 8) recentlyFocused.shift()
-  },
-  true,
-)
+let watching = false
+
+export const watchFocus: WatchFocus = () => {
+  if (watching || globalThis.document === undefined) return
+  watching = true
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      if (!(event.target instanceof Element)) return
+      recentlyFocused.push(event.target)
+      if (recentlyFocused.length > 8) recentlyFocused.shift()
+    },
+    true,
+  )
+}
 
 export const trapFocusAround: TrapFocusAround = (inside, opener) => {
   if (typeof HTMLElement === 'undefined' || !(inside instanceof HTMLElement)) return () => {}
