@@ -11,10 +11,14 @@ test.describe('under a finger', () => {
 
   test('a tap on "Aggiorna" leaves no hint behind', async ({ page }) => {
     await signIn(page, 'giulia', 'lanterna-demo')
+    // the feed reloads after the tap: once its answer is in and the cards are back, no hint is left
+    // on the page (not "network idle": the live streams stay open once the app has started)
+    const reloaded = page.waitForResponse(
+      (response) => response.request().postData()?.includes('discover') === true,
+    )
     await page.getByRole('button', { name: 'Aggiorna' }).first().tap()
-    // the feed reloads after the tap: once it is back, no hint is left on the page
+    await reloaded
     await expect(page.locator('article[aria-label]').first()).toBeVisible()
-    await page.waitForLoadState('networkidle')
     await expect(page.getByText('Aggiorna', { exact: true })).toHaveCount(0)
   })
 })
