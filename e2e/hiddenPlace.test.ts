@@ -5,7 +5,7 @@ import { activitiesV1 } from '@lanterna/protocol'
 import { password } from '../server/test/accountHelpers'
 import { call, expectOk } from '../server/test/rpcClient'
 import { expect, test } from './lanternaServer'
-import { person, publish, searchFeed, suffix } from './people'
+import { joinAs, person, publish, searchFeed, suffix } from './people'
 import { signIn } from './signedIn'
 
 const address = 'Via Segreta 7, 20122 Milano'
@@ -52,4 +52,29 @@ test('a stranger sees "Zona …" and no address, asks to join, and once approved
   await expect(page.getByText('Ci sei', { exact: true })).toBeVisible()
   await expect(page.getByText(address).last()).toBeVisible()
   await expect(page.getByText('Il luogo esatto è visibile a chi partecipa')).toHaveCount(0)
+})
+
+test('a guest list kept for the people going shows a stranger the host, the count and why, and all of it once going', async ({
+  page,
+  lanterna,
+}) => {
+  const id = suffix()
+  const title = `Tavolata privata ${id}`
+  const host = await person(lanterna.url, `host.${id}`)
+  const anna = await person(lanterna.url, `anna.${id}`)
+  const guest = await person(lanterna.url, `ospite.${id}`)
+  const activityId = await publish(lanterna.url, host, title, { guests_visible: 'going' })
+  await joinAs(lanterna.url, anna, activityId)
+
+  await signIn(page, guest.handle, password)
+  await page.goto(`/activity/${activityId}`)
+  await expect(page.getByRole('heading', { name: title })).toBeVisible()
+  await expect(page.getByText('Chi partecipa è visibile solo a chi partecipa')).toBeVisible()
+  await expect(page.getByText('2 persone partecipano')).toBeVisible()
+  await expect(page.getByText(`@${host.handle}`).first()).toBeVisible()
+  await expect(page.getByText(`@${anna.handle}`)).toHaveCount(0)
+
+  await page.getByRole('button', { name: 'Partecipa a questa attività' }).click()
+  await expect(page.getByText(`@${anna.handle}`)).toBeVisible()
+  await expect(page.getByText('Chi partecipa è visibile solo a chi partecipa')).toHaveCount(0)
 })

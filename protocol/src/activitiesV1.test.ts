@@ -36,6 +36,7 @@ const optionalKeys = [
   'place_provider',
   'max_participants',
   'image_url',
+  'cancelled_by',
 ]
 
 describe('activity records', () => {
@@ -46,6 +47,11 @@ describe('activity records', () => {
     const written = Activity.write(activity)
     for (const key of optionalKeys) assert.equal(written[key], null, key)
     assert.deepEqual(Object.keys(written).slice(0, 4), ['id', 'creator_handle', 'title', 'description'])
+  })
+
+  test('who called a cancelled activity off goes both ways', () => {
+    const cancelled = { ...bare, status: 'cancelled', cancelled_by: 'minimum' }
+    assert.equal(Activity.write(Activity.read(cancelled)).cancelled_by, 'minimum')
   })
 
   test('a whole-number latitude reads as a number', () => {

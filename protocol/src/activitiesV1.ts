@@ -32,6 +32,11 @@ export const guestsVisibilities = ['everyone', 'going'] as const
 export type GuestsVisible = (typeof guestsVisibilities)[number]
 export const GuestsVisible = vocabulary('GuestsVisible', guestsVisibilities)
 
+/** Who called an activity off: its host, or the sweep for want of the minimum going. */
+export const cancellers = ['host', 'minimum'] as const
+export type CancelledBy = (typeof cancellers)[number]
+export const CancelledBy = vocabulary('CancelledBy', cancellers)
+
 /** Where an activity stands by the clock (before its start, under way, past its end), or called off. */
 export const activityStatuses = ['open', 'live', 'ended', 'cancelled'] as const
 export type ActivityStatus = (typeof activityStatuses)[number]
@@ -107,6 +112,8 @@ export const Activity = record('Activity', {
   area: optional(text),
   /** "going": someone not going sees how many go and the host, never the others' names. */
   guests_visible: optional(GuestsVisible),
+  /** Who called it off, once cancelled; absent from older servers and rows, which read as "host". */
+  cancelled_by: optional(CancelledBy),
 })
 export type Activity = Infer<typeof Activity>
 

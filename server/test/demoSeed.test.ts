@@ -130,6 +130,10 @@ describe('the demo seed', () => {
       where: `a.join_mode = 'approval'
               AND EXISTS (SELECT 1 FROM participations p WHERE p.activity_row = a.row AND p.status = 'requested')`,
     },
+    {
+      name: 'whose exact place and guests only its people see',
+      where: `a.place_hidden = 1 AND a.guests_visible = 'going' AND a.start_ms > ?`,
+    },
   ]
   for (const kind of kinds) {
     it(`has an activity ${kind.name}`, async () => {

@@ -346,6 +346,38 @@ describe('the minimum group', () => {
   })
 })
 
+describe('who called an activity off', () => {
+  it('is the sweep for want of the minimum, the host otherwise, nobody while it stands, and unknown on older rows', async () => {
+    const host = await user('cb.host')
+    const going = await user('cb.going')
+    const short = await activity(host.id, { min_participants: 3, title: 'Calcetto' })
+    const called = await activity(host.id, { title: 'Padel' })
+    const standing = await activity(host.id, { title: 'Corsa' })
+    const older = await activity(host.id, { title: 'Vecchia' })
+    for (const id of [short, called, standing, older]) await book.takingPart.join(going.id, id)
+    await book.hosting.cancel(host.id, called, 'Piove')
+    await book.hosting.cancel(host.id, older, undefined)
+    // as a row cancelled before who did it was kept
+    await db.db.updateTable('activities').set({ cancelled_by: null }).where('id', '=', older).execute()
+    now = start - 60 * minuteMs
+    assert.equal(await sweepBoth((x) => x.minimumGroup.cancelShortGroups()), 1)
+
+    const cases = [
+      { id: short, status: 'cancelled', by: 'minimum' },
+      { id: called, status: 'cancelled', by: 'host' },
+      { id: standing, status: 'open', by: undefined },
+      { id: older, status: 'cancelled', by: undefined },
+    ]
+    for (const c of cases)
+      for (const viewer of [host, going]) {
+        const { activity: seen } = await book.views.detail(viewer.id, c.id)
+        assert.deepEqual([seen.status, seen.cancelled_by], [c.status, c.by], seen.title)
+      }
+    const mine = await book.views.mine(going.id)
+    assert.equal(mine.find((a) => a.id === short)?.cancelled_by, 'minimum')
+  })
+})
+
 describe('requests that expire', () => {
   it('tells the host once at −2 h, lapses every waiting request at the start, once, and approves nobody after', async () => {
     const host = await user('rx.host')

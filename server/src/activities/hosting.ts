@@ -174,7 +174,7 @@ export class Hosting {
         throw refuse.forbidden('only the organizer can cancel the activity')
       if (isCancelled(activity)) return fullRecord(tx, activity.id, now)
       if (hasEnded(activity, now)) throw refuse.invalidInput('the activity has ended')
-      if (!(await tx.activities.cancel(activity.row, reason === '' ? null : reason, now)))
+      if (!(await tx.activities.cancel(activity.row, reason === '' ? null : reason, 'host', now)))
         return fullRecord(tx, activity.id, now)
       await tx.reminders.removeAll(activity.row)
       for (const person of await tx.participations.concerned(activity.row, activity.creator_id))

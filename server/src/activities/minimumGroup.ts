@@ -26,7 +26,7 @@ export class MinimumGroup {
         if (activity.cancelled_at_ms !== null || now >= activity.start_ms) return false
         const minimum = Number(activity.min_participants)
         if ((await tx.participations.goingCount(activity.row)) >= minimum) return false
-        if (!(await tx.activities.cancel(activity.row, null, now))) return false
+        if (!(await tx.activities.cancel(activity.row, null, 'minimum', now))) return false
         const why = `meno di ${minimum} partecipanti`
         await tx.reminders.removeAll(activity.row)
         for (const person of await tx.participations.concerned(activity.row, activity.creator_id))

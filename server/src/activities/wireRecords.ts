@@ -1,6 +1,6 @@
 // Stored rows as the protocol's records.
 
-import type { Activity, Participation, Reputation } from '@lanterna/protocol'
+import { type Activity, CancelledBy, type Participation, type Reputation } from '@lanterna/protocol'
 
 import { nearestDistrict } from '../geo/milanDistricts'
 import { isoUtc } from '../isoTime'
@@ -8,6 +8,12 @@ import type { FeedRow } from '../store/activityStore'
 import type { ParticipationRow } from '../store/participationStore'
 
 const orUndefined = <T>(value: T | null): T | undefined => (value === null ? undefined : value)
+
+/** Who called it off; none while it stands, nor for rows cancelled before this was kept. */
+function cancellerOf(row: Pick<FeedRow, 'cancelled_at_ms' | 'cancelled_by'>): CancelledBy | undefined {
+  const by = row.cancelled_by ?? undefined
+  return row.cancelled_at_ms !== null && CancelledBy.has(by) ? by : undefined
+}
 
 /** `cohosts`: the co-hosts' handles, when the answer names them (the feed does not). */
 export function activityRecord(row: FeedRow, nowMs: number, cohosts?: readonly string[]): Activity {
@@ -43,6 +49,7 @@ export function activityRecord(row: FeedRow, nowMs: number, cohosts?: readonly s
     cohost_handles: cohosts === undefined ? undefined : [...cohosts],
     max_guests_per_person: Number(row.max_guests_per_person),
     cancel_reason: orUndefined(row.cancel_reason),
+    cancelled_by: cancellerOf(row),
     min_participants: row.min_participants === null ? undefined : Number(row.min_participants),
     sequence: Number(row.sequence),
     place_hidden: Number(row.place_hidden) === 1,

@@ -165,6 +165,68 @@ describe('push messages for new notifications', () => {
   })
 })
 
+describe('push messages about a place kept for the people going', () => {
+  it('never carry the place to someone not going, whatever happens to the activity', async () => {
+    const host = await user('hidden.host')
+    const asker = await user('hidden.asker')
+    const declined = await user('hidden.declined')
+    await devices.register(asker, { token: 'hidden-asker-token-0001', platform: 'android' }, t0)
+    await devices.register(declined, { token: 'hidden-declined-token-02', platform: 'android' }, t0)
+    const place = {
+      lat: 45.452137,
+      lng: 9.176243,
+      place_name: 'Bar della Darsena nascosto',
+      address: 'Via Segreta 7, 20123 Milano',
+      place_id: 'local:segreto',
+    }
+    const moved = {
+      ...place,
+      lat: 45.46,
+      lng: 9.19,
+      place_name: 'Cortile segreto',
+      address: 'Via Nascosta 3',
+    }
+    const request = activityRequest({
+      title: 'Cena riservata',
+      ...between(t0 + 120 * minuteMs, t0 + 180 * minuteMs),
+      join_mode: 'approval',
+      place_hidden: true,
+      ...place,
+    })
+    const { id } = await book.hosting.create(host, request)
+    await book.takingPart.join(asker, id)
+    await book.takingPart.join(declined, id)
+    await book.hosting.decline(host, id, 'hidden.declined')
+    // the place and the time move: everyone concerned hears of it
+    await book.hosting.update(host, {
+      ...request,
+      ...moved,
+      ...between(t0 + 150 * minuteMs, t0 + 210 * minuteMs),
+      activity_id: id,
+    })
+    await book.hosting.cancel(host, id, 'Piove')
+    await deliveries.settle()
+
+    assert.deepEqual([...new Set(sender.sent.map((s) => s.message.kind))].sort(), [
+      'cancelled',
+      'changed',
+      'declined',
+    ])
+    const secrets = [place, moved].flatMap((p) => [
+      p.place_name,
+      p.address,
+      p.place_id,
+      String(p.lat),
+      String(p.lng),
+    ])
+    for (const { token, message } of sender.sent) {
+      const text = JSON.stringify(message)
+      for (const secret of secrets)
+        assert.ok(!text.includes(secret), `a push to ${token} carries "${secret}"`)
+    }
+  })
+})
+
 describe('a person’s notification numbers', () => {
   it('run 1, 2, 3… without a gap or a repeat when many join one host’s activities at once', async () => {
     const host = await user('busy.host')

@@ -24,6 +24,9 @@ interface DemoActivity {
   readonly hours: number
   readonly max?: number
   readonly approval?: boolean
+  /** Only the people going see the exact place (and, with `guestsGoingOnly`, one another). */
+  readonly placeHidden?: boolean
+  readonly guestsGoingOnly?: boolean
   /** Going people besides the host. */
   readonly going: number
   readonly waitlisted?: number
@@ -89,6 +92,8 @@ const demo = (now: number): readonly DemoActivity[] => {
       hours: 2,
       max: 8,
       approval: true,
+      placeHidden: true,
+      guestsGoingOnly: true,
       going: 2,
       requested: 2,
     },
@@ -573,6 +578,7 @@ const demo = (now: number): readonly DemoActivity[] => {
       startH: 7.5,
       hours: 2,
       approval: true,
+      placeHidden: true,
       going: 3,
       requested: 2,
     },
@@ -743,6 +749,8 @@ export async function seedActivities(
       endMs: startMs + a.hours * hourMs,
       maxParticipants: a.max ?? null,
       joinMode: a.approval === true ? 'approval' : 'instant',
+      placeHidden: a.placeHidden === true,
+      guestsVisible: a.guestsGoingOnly === true ? 'going' : 'everyone',
       cancelCutoffMinutes: 60,
       visibility: 'public',
       tags: a.tags,

@@ -2,6 +2,7 @@
 // of the feed. SQL only; the rules live in activities/. Callers own the transaction: `in(tx)` answers
 // the store inside one.
 
+import type { CancelledBy } from '@lanterna/protocol'
 import { type RawBuilder, sql } from 'kysely'
 
 import type { Box } from '../geo/greatCircle'
@@ -73,6 +74,7 @@ export interface ActivityRow {
   readonly created_at_ms: number
   readonly cancelled_at_ms: number | null
   readonly cancel_reason: string | null
+  readonly cancelled_by: string | null
   readonly max_guests_per_person: number
   readonly min_participants: number | null
   /** How many times it was changed or called off. */
@@ -128,6 +130,7 @@ export const feedColumns = [
   'a.created_at_ms',
   'a.cancelled_at_ms',
   'a.cancel_reason',
+  'a.cancelled_by',
   'a.max_guests_per_person',
   'a.min_participants',
   'a.sequence',
@@ -262,12 +265,13 @@ export class ActivityStore {
    * Marks the activity cancelled, its end handled at once (so it credits no attendance and asks for
    * no wrap-up); false when it already was.
    */
-  async cancel(row: number, reason: string | null, nowMs: number): Promise<boolean> {
+  async cancel(row: number, reason: string | null, by: CancelledBy, nowMs: number): Promise<boolean> {
     const result = await this.x.db
       .updateTable('activities')
       .set({
         cancelled_at_ms: nowMs,
         cancel_reason: reason,
+        cancelled_by: by,
         ended_at_ms: nowMs,
         sequence: sql<number>`sequence + 1`,
       })

@@ -118,6 +118,8 @@ export interface ActivitiesTable {
   ended_at_ms: number | null
   cancelled_at_ms: number | null
   cancel_reason: string | null
+  /** "host" or "minimum" once cancelled; null on rows cancelled before it was kept. */
+  cancelled_by: string | null
   max_guests_per_person: Generated<number>
   /** Fewer going than this an hour before the start cancels the activity. */
   min_participants: number | null

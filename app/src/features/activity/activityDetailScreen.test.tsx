@@ -284,12 +284,71 @@ describe('ActivityDetailScreen', () => {
   })
 })
 
+describe('ActivityDetailScreen: a guest list kept for the people going', () => {
+  const hint = 'Chi partecipa è visibile solo a chi partecipa'
+  const cases = [
+    {
+      name: 'a stranger sees the host, the count and the line saying why',
+      as: viewer,
+      keptFor: 'going' as const,
+      // the server names the host only, and counts everyone
+      participants: [entry(host, 'joined')],
+      count: 4,
+      shown: true,
+    },
+    {
+      name: 'someone going sees every row and no line',
+      as: viewer,
+      keptFor: 'going' as const,
+      participants: [entry(host, 'joined'), entry(viewer, 'joined'), entry('carla', 'joined')],
+      count: 3,
+      shown: false,
+    },
+    {
+      name: 'the host sees every row and no line',
+      as: host,
+      keptFor: 'going' as const,
+      participants: [entry(host, 'joined'), entry('carla', 'joined')],
+      count: 2,
+      shown: false,
+    },
+    {
+      name: 'a list open to everyone needs no line',
+      as: viewer,
+      keptFor: 'everyone' as const,
+      participants: [entry(host, 'joined'), entry('carla', 'joined')],
+      count: 2,
+      shown: false,
+    },
+  ]
+  it.each(cases)('$name', async ({ as, keptFor, participants, count, shown }) => {
+    await show(detail({ participants, participant_count: count }, { guests_visible: keptFor }), { as })
+    expect(screen.queryByText(hint) !== null).toBe(shown)
+    expect(screen.getByText(String(count))).toBeTruthy()
+    expect(screen.getByText(`@${host}`)).toBeTruthy()
+  })
+})
+
 describe("ActivityDetailScreen: the host's tools", () => {
   it('a cancelled activity shows the band with the reason and no join button', async () => {
     await show(detail({}, { status: 'cancelled', cancel_reason: 'Piove forte' }))
     expect(screen.getByText("Annullata dall'organizzatore")).toBeTruthy()
     expect(screen.getByText('Piove forte')).toBeTruthy()
     expect(screen.queryByRole('button', { name: /Partecipa/ })).toBeNull()
+  })
+
+  it.each([
+    { name: 'by the host', by: 'host' as const, band: "Annullata dall'organizzatore" },
+    { name: 'by an older server, as the host', by: undefined, band: "Annullata dall'organizzatore" },
+    {
+      name: 'for want of people, with the minimum',
+      by: 'minimum' as const,
+      band: 'Annullata: meno di 4 partecipanti',
+    },
+  ])('a cancelled band says who called it off: $name', async ({ by, band }) => {
+    await show(detail({}, { status: 'cancelled', cancelled_by: by, min_participants: 4 }))
+    expect(screen.getByText(band)).toBeTruthy()
+    expect(screen.getByText('Questa attività non avrà luogo.')).toBeTruthy()
   })
 
   it('shows the co-host chip and a party as "name +2"', async () => {

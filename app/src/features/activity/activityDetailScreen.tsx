@@ -330,6 +330,7 @@ function DetailContent(props: {
           creatorHandle={activity.creator_handle}
           cohostHandles={activity.cohost_handles}
           viewer={state.viewer}
+          isGuestListKept={state.isGuestListKept}
           onPersonTap={props.onPersonTap}
         />
       </View>

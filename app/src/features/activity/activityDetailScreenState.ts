@@ -27,6 +27,7 @@ import {
   _isLateCancel,
   attendanceEntries,
   goingParticipants,
+  guestListKeptFromViewer,
   isCohost,
   isHost,
   type JoinCase,
@@ -414,6 +415,12 @@ export class _ActivityDetailScreenState extends Observable {
 
   get goingParticipants(): Participation[] {
     return this.detail ? goingParticipants(this.detail) : []
+  }
+
+  /** The list shows the host only, since the host keeps it for the people going. */
+  get isGuestListKept(): boolean {
+    const { detail } = this
+    return detail !== undefined && guestListKeptFromViewer(detail, this.viewer)
   }
 
   /** For the host and the co-hosts only. */

@@ -43,6 +43,10 @@ export const isCohost = (detail: ActivityDetail, handle: string | undefined): bo
 export const runsActivity = (detail: ActivityDetail, viewer: string | undefined): boolean =>
   isHost(detail, viewer) || isCohost(detail, viewer)
 
+/** The host keeps the guest list for the people going, and the viewer is not among them: the server sent the host only. */
+export const guestListKeptFromViewer = (detail: ActivityDetail, viewer: string | undefined): boolean =>
+  detail.activity.guests_visible === 'going' && !detail.joined && !runsActivity(detail, viewer)
+
 /** The status of the viewer's first entry, or "none". */
 export function _myStatus(detail: ActivityDetail, viewer: string | undefined): string {
   return detail.participants.find((p) => p.user_handle === viewer)?.status ?? 'none'
@@ -74,8 +78,11 @@ export function _isLateCancel(
 
 /** Where the viewer stands; the first case that holds wins. */
 export type JoinCase =
-  /** Called off by the host: the band with the host's word, and no join button. */
-  | { readonly kind: 'cancelled'; readonly reason: string | undefined }
+  /**
+   * Called off: the band with the host's word, and no join button. `fewerThan` is the minimum when
+   * the server called it off for want of people.
+   */
+  | { readonly kind: 'cancelled'; readonly reason: string | undefined; readonly fewerThan?: number }
   /** The host or a co-host took the viewer out: no way back in. */
   | { readonly kind: 'removed' }
   | { readonly kind: 'host' }
@@ -100,7 +107,14 @@ export function joinCaseFor(
   clock: ServerClock,
 ): JoinCase {
   const { activity } = detail
-  if (activity.status === 'cancelled') return { kind: 'cancelled', reason: activity.cancel_reason }
+  if (activity.status === 'cancelled') {
+    const minimum = activity.cancelled_by === 'minimum' ? activity.min_participants : undefined
+    return {
+      kind: 'cancelled',
+      reason: activity.cancel_reason,
+      ...(minimum === undefined ? {} : { fewerThan: minimum }),
+    }
+  }
   if (isHost(detail, viewer)) return { kind: 'host' }
   if (detail.joined) {
     const start = parseServerTime(activity.time_start)

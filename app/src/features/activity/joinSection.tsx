@@ -47,7 +47,14 @@ export function JoinSection({ state, categoryColor, onReminderTap }: JoinSection
         <StatusBanner
           color={theme.colors.error}
           icon="event_busy_rounded"
-          title={t('Cancelled by the host', "Annullata dall'organizzatore")}
+          title={
+            section.fewerThan === undefined
+              ? t('Cancelled by the host', "Annullata dall'organizzatore")
+              : t(
+                  `Cancelled: fewer than ${section.fewerThan} people`,
+                  `Annullata: meno di ${section.fewerThan} partecipanti`,
+                )
+          }
           subtitle={section.reason ?? t("This activity won't take place.", 'Questa attività non avrà luogo.')}
         />
       )

@@ -22,6 +22,8 @@ export interface ParticipantListProps {
   readonly creatorHandle: string
   readonly cohostHandles?: readonly string[]
   readonly viewer: string | undefined
+  /** Only the host is listed because the guest list is kept for the people going. */
+  readonly isGuestListKept?: boolean
   readonly onPersonTap: (handle: string) => void
 }
 
@@ -82,6 +84,14 @@ export function ParticipantList(props: ParticipantListProps): ReactNode {
           )
         })
       )}
+      {props.isGuestListKept === true ? (
+        <Text variant="bodyMedium" style={{ color: muted }}>
+          {tr(l10n, {
+            en: 'Who is going is shown only to people going',
+            it: 'Chi partecipa è visibile solo a chi partecipa',
+          })}
+        </Text>
+      ) : null}
     </View>
   )
 }

@@ -1,10 +1,11 @@
-// "Notifiche": chat messages on the phone, and quiet hours when pushes wait until morning.
+// "Notifiche": chat messages on the phone, quiet hours when pushes wait until morning, and which
+// kinds reach the phone at all.
 import { type ReactNode, useEffect, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { ActivityIndicator, Switch, Text } from 'react-native-paper'
 
 import type { ProfileService } from '@/core/services/profileService'
-import { tr } from '@/l10n/appLocalizations'
+import { type Texts, tr } from '@/l10n/appLocalizations'
 import { useAppLocalizations } from '@/l10n/localizationsContext'
 import { useSnackBar } from '@/ui/snackBarHost'
 import { useAppTheme } from '@/ui/theme/appTheme'
@@ -12,8 +13,23 @@ import { useObservable } from '@/ui/useObservable'
 import { AppButton } from '@/ui/widgets/appButton'
 import { AppTextField } from '@/ui/widgets/appTextField'
 
-import { _NotificationSettingsState } from './notificationSettingsState'
+import { _NotificationSettingsState, type MutableKind, mutableKinds } from './notificationSettingsState'
 import { ProfileSectionLabel as SectionLabel } from './profileSectionLabel'
+
+/** The switch's name for each kind a person may keep off the phone. */
+const kindLabels: Readonly<Record<MutableKind, Texts>> = {
+  request: { en: 'Requests to join', it: 'Richieste di partecipare' },
+  approved: { en: 'Requests approved', it: 'Richieste approvate' },
+  declined: { en: 'Requests declined', it: 'Richieste rifiutate' },
+  promoted: { en: 'A seat opened up', it: 'Posto liberato' },
+  joined: { en: 'People joining', it: 'Nuovi partecipanti' },
+  left: { en: 'People dropping out', it: 'Chi non viene più' },
+  wrap_up: { en: 'How did it go?', it: "Com'è andata?" },
+  removed: { en: 'Removed from an activity', it: "Rimozione da un'attività" },
+  request_expired: { en: 'Requests expired', it: 'Richieste scadute' },
+  requests_pending: { en: 'Requests waiting', it: 'Richieste in attesa' },
+  review_request: { en: 'No-show reviews', it: 'Revisioni delle assenze' },
+}
 
 const deviceTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone || 'Europe/Rome'
 
@@ -108,6 +124,30 @@ export function NotificationSettingsSection({
               </View>
             </View>
           ) : null}
+          <View style={styles.kindsTexts}>
+            <Text variant="bodyLarge">{t('On your phone', 'Sul telefono')}</Text>
+            <Text variant="bodySmall" style={{ color: muted }}>
+              {t(
+                'Switch a kind off to keep it off your phone; it still shows in your notifications. Changes, cancellations, announcements and "Still coming?" always arrive.',
+                'Spegni un tipo per non riceverlo sul telefono; resta tra le tue notifiche. Modifiche, annullamenti, annunci e «Ci sei ancora?» arrivano sempre.',
+              )}
+            </Text>
+          </View>
+          {mutableKinds.map((kind) => {
+            const label = tr(l10n, kindLabels[kind])
+            return (
+              <View key={kind} style={styles.kindRow}>
+                <Text variant="bodyMedium" style={styles.switchTexts}>
+                  {label}
+                </Text>
+                <Switch
+                  value={state.isKindPushed(kind)}
+                  onValueChange={(on) => void state.setKindPushed(kind, on)}
+                  accessibilityLabel={label}
+                />
+              </View>
+            )
+          })}
         </>
       )}
     </>
@@ -119,4 +159,6 @@ const styles = StyleSheet.create({
   switchTexts: { flex: 1 },
   times: { flexDirection: 'row', gap: 12, marginTop: 8 },
   time: { flex: 1 },
+  kindsTexts: { marginTop: 12 },
+  kindRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
 })

@@ -4,7 +4,7 @@ import { flush } from '@test/flush'
 import { AppException } from '@/core/brolo/appException'
 import { AppLocalizationsIt } from '@/l10n/appLocalizations'
 
-import { _NotificationSettingsState } from './notificationSettingsState'
+import { _NotificationSettingsState, mutableKinds } from './notificationSettingsState'
 
 /** Keeps what it is sent, as the server does; `refuse` makes the next save fail with that text. */
 class FakeProfiles {
@@ -76,5 +76,40 @@ describe('the notifications section', () => {
     expect(snacks).toEqual(['Fuso orario sconosciuto'])
     await state.setChatPush(false)
     expect(profiles.kept.chat_push).toBe(false)
+  })
+
+  it('offers every pushed kind but the ones that always get through', () => {
+    expect(mutableKinds).toContain('joined')
+    expect(mutableKinds).toContain('request')
+    for (const kind of ['changed', 'cancelled', 'announcement', 'still_coming', 'reminder'] as const)
+      expect(mutableKinds).not.toContain(kind)
+  })
+
+  it('keeps a kind off the phone at once, keeps the other settings, and lets it through again', async () => {
+    const { state, profiles } = await opened()
+    await state.setChatPush(false)
+    await state.setKindPushed('joined', false)
+    await state.setKindPushed('left', false)
+    expect(profiles.kept).toEqual({
+      ...defaultNotificationSettings,
+      chat_push: false,
+      muted_kinds: ['joined', 'left'],
+    })
+    expect([state.isKindPushed('joined'), state.isKindPushed('request')]).toEqual([false, true])
+
+    await state.setKindPushed('joined', true)
+    expect(profiles.kept.muted_kinds).toEqual(['left'])
+    expect(state.isKindPushed('joined')).toBe(true)
+  })
+
+  it('puts a refused kind back as the server keeps it and says why', async () => {
+    const { state, profiles, snacks } = await opened()
+    await state.setKindPushed('wrap_up', false)
+    profiles.refuse = 'unknown notification kind'
+    await state.setKindPushed('left', false)
+    expect(state.settings?.muted_kinds).toEqual(['wrap_up'])
+    expect(state.isKindPushed('left')).toBe(true)
+    expect(snacks).toEqual(['Questo tipo di notifica non può essere silenziato'])
+    expect(profiles.kept.muted_kinds).toEqual(['wrap_up'])
   })
 })

@@ -1,7 +1,12 @@
-// The profile's notifications section: chat pushes on or off, and quiet hours (22:00–07:00 when
-// first switched on) read in the device's time zone. Each change is saved at once; a refused or
+// The profile's notifications section: chat pushes on or off, quiet hours (22:00–07:00 when
+// first switched on) read in the device's time zone, and the kinds that may stay off the phone. Each change is saved at once; a refused or
 // failed save puts back what the server keeps and says why.
-import type { NotificationSettings } from '@lanterna/protocol'
+import {
+  type NotificationKind,
+  notificationKinds,
+  type NotificationSettings,
+  unmutableKinds,
+} from '@lanterna/protocol'
 
 import { AppException } from '@/core/brolo/appException'
 import { errorText } from '@/core/brolo/errorText'
@@ -20,6 +25,19 @@ export interface NotificationSettingsDependencies {
 const texts = {
   failed: { en: 'Something went wrong. Please try again.', it: 'Qualcosa è andato storto. Riprova.' },
 } satisfies Record<string, Texts>
+
+/**
+ * Kinds a person may keep off the phone. Changes, cancellations, announcements and "Still coming?"
+ * always get through; the server's reminder rows are never pushed (the phone sets its own alarms),
+ * so a switch for them would change nothing.
+ */
+export const mutableKinds = notificationKinds.filter(
+  (kind): kind is MutableKind => kind !== 'reminder' && !unmutableKinds.includes(kind),
+)
+export type MutableKind = Exclude<
+  NotificationKind,
+  'changed' | 'cancelled' | 'announcement' | 'still_coming' | 'reminder'
+>
 
 export const defaultQuietHours = { from: '22:00', to: '07:00' }
 const clockTime = /^([01]\d|2[0-3]):[0-5]\d$/
@@ -64,6 +82,16 @@ export class _NotificationSettingsState extends Observable {
 
   setChatPush(on: boolean): Promise<void> {
     return this.save({ chat_push: on })
+  }
+
+  /** Whether pushes of `kind` reach the phone. */
+  isKindPushed(kind: NotificationKind): boolean {
+    return this.settings?.muted_kinds.includes(kind) !== true
+  }
+
+  setKindPushed(kind: NotificationKind, on: boolean): Promise<void> {
+    const muted = (this.settings?.muted_kinds ?? []).filter((other) => other !== kind)
+    return this.save({ muted_kinds: on ? muted : [...muted, kind] })
   }
 
   setQuietHours(on: boolean): Promise<void> {

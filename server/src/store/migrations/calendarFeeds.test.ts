@@ -81,10 +81,10 @@ describe('the calendar migration', () => {
       assert.equal(await sequence(), 0)
       await store.update(row, { ...change, title: 'New plan' })
       assert.equal(await sequence(), 1)
-      assert.equal(await store.cancel(row, null, 1500), true)
+      assert.equal(await store.cancel(row, null, 'host', 1500), true)
       assert.equal(await sequence(), 2)
       // a second cancel changes nothing
-      assert.equal(await store.cancel(row, null, 1600), false)
+      assert.equal(await store.cancel(row, null, 'host', 1600), false)
       assert.equal(await sequence(), 2)
     } finally {
       await db.close()

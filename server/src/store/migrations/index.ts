@@ -1,6 +1,7 @@
 import type { Migration } from '../migrate'
 import { activities } from './activities'
 import { calendarFeeds } from './calendarFeeds'
+import { cancelledBy } from './cancelledBy'
 import { chatOrder } from './chatOrder'
 import { clientActions } from './clientActions'
 import { deviceTokens } from './deviceTokens'
@@ -46,4 +47,5 @@ export const migrations: readonly Migration[] = [
   pendingErasures,
   placeHidden,
   notificationBudget,
+  cancelledBy,
 ]
