@@ -111,18 +111,33 @@ function standingSql(row: unknown, host: unknown, viewerId: UserId): RawBuilder<
     ORDER BY host_first, p.seq`
 }
 
-const withFace = ({
-  profile_name: name,
-  profile_photos: photos,
-  host_first: _hostFirst,
-  seq: _seq,
-  ...entry
-}: StandingRow & { host_first?: number; seq?: number }): EntryWithStanding => ({
-  ...entry,
+// Field by field (the type names each one, so a new column cannot be missed): a rest pattern and
+// a spread over a driver's row take a slow copy per row, which was a fifth of a whole detail read.
+const withFace = (row: StandingRow): EntryWithStanding => ({
+  user_id: row.user_id,
+  handle: row.handle,
+  status: row.status,
+  created_at_ms: row.created_at_ms,
+  guests: row.guests,
+  cohost: row.cohost,
+  removed: row.removed,
+  still_coming: row.still_coming,
+  checked_in_at_ms: row.checked_in_at_ms,
+  lapsed: row.lapsed,
+  excused: row.excused,
+  attended: row.attended,
+  no_shows: row.no_shows,
+  late_drops: row.late_drops,
+  reminder_offset_minutes: row.reminder_offset_minutes,
+  blocked: row.blocked,
   face:
-    name === null
+    row.profile_name === null
       ? undefined
-      : { handle: entry.handle, name, avatar_url: photos === null ? undefined : avatarOf(photos) },
+      : {
+          handle: row.handle,
+          name: row.profile_name,
+          avatar_url: row.profile_photos === null ? undefined : avatarOf(row.profile_photos),
+        },
 })
 
 /** The whole detail of an activity for a viewer in one PostgreSQL statement: see `detailOf`. */
