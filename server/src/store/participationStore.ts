@@ -5,7 +5,13 @@
 import type { PersonFace } from '@lanterna/protocol'
 import { type RawBuilder, sql } from 'kysely'
 
-import { activityColumnsSql, type ActivityRow, ActivityStore, activityWithBlockSql } from './activityStore'
+import {
+  activityColumnsSql,
+  type ActivityForViewer,
+  type ActivityRow,
+  ActivityStore,
+  activityWithBlockSql,
+} from './activityStore'
 import { builtOnce, type Executor } from './database'
 import { goingSql, goingStatuses, type ParticipationStatus, statusList } from './participationStatus'
 import { avatarOf } from './profileStore'
@@ -80,7 +86,7 @@ const placeTakingSql = statusList([...goingStatuses, 'requested', 'waitlisted'])
 
 /** What `detailOf` answers: the activity, its entries with their standing, the ends still to handle. */
 export interface DetailReads {
-  readonly activity: ActivityRow & { blocked: number }
+  readonly activity: ActivityForViewer
   readonly participants: EntryWithStanding[]
   /** Attended activities whose end is still to be handled, by person; absent: none. */
   readonly pending: ReadonlyMap<UserId, number>
@@ -156,7 +162,7 @@ function detailSql(activityId: string, viewerId: UserId, nowMs: number): RawBuil
 }
 
 type DetailRow = {
-  activity: (ActivityRow & { blocked: number }) | null
+  activity: ActivityForViewer | null
   participants: StandingRow[] | null
   pending: Record<string, number> | null
 }
