@@ -84,9 +84,11 @@ describe('chat events across instances', onPostgresOnly, () => {
     const done = on.feed.follow(
       await roomOf(viewerId),
       afterSeq,
-      (message) => {
-        sent.push(message)
-        for (const wait of waiting.filter((w) => sent.length >= w.count)) wait.resolve()
+      {
+        send: (message) => {
+          sent.push(message)
+          for (const wait of waiting.filter((w) => sent.length >= w.count)) wait.resolve()
+        },
       },
       stop.signal,
     )

@@ -87,7 +87,7 @@ const settle = (): Promise<void> => store.idle()
 function follow(afterSeq = 0) {
   const sent: ChatMessage[] = []
   const stop = new AbortController()
-  const done = feed.follow(room, afterSeq, (message) => sent.push(message), stop.signal)
+  const done = feed.follow(room, afterSeq, { send: (message) => sent.push(message) }, stop.signal)
   return { sent, stop: () => stop.abort(), done, bodies: () => sent.map((m) => m.body) }
 }
 
@@ -145,10 +145,16 @@ describe('a watcher', () => {
     await watcher.done
   })
 
-  it('leaves no listener behind when it stops, and sends nothing after', async () => {
+  it('shares one listener among its watchers, leaves none behind when they stop, and sends nothing after', async () => {
     const watchers = [follow(), follow(), follow()]
     await settle()
-    assert.equal(bus.listenerCount(chatTopic('act')), 3)
+    assert.equal(bus.listenerCount(chatTopic('act')), 1)
+    feed.announce('act', await store.append(room, hostId, 'to all', 1))
+    await settle()
+    assert.deepEqual(
+      watchers.map((watcher) => watcher.bodies()),
+      [['to all'], ['to all'], ['to all']],
+    )
     for (const watcher of watchers) watcher.stop()
     await Promise.all(watchers.map((watcher) => watcher.done))
     assert.equal(bus.topicCount, 0)
@@ -156,7 +162,7 @@ describe('a watcher', () => {
     await settle()
     assert.deepEqual(
       watchers.map((watcher) => watcher.sent.length),
-      [0, 0, 0],
+      [1, 1, 1],
     )
   })
 

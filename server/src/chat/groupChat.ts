@@ -92,38 +92,15 @@ export class GroupChat {
     return result.message
   }
 
-  /** Checks the caller and the starting point; answers the room and the number to follow from. */
-  async startWatching(
-    userId: number,
-    activityId: string,
-    afterId: string | undefined,
-  ): Promise<{
-    room: ChatRoom
-    afterSeq: number
-    endAfter: (message: ChatMessage) => Promise<Error | undefined> | undefined
-    stillMember: () => Promise<Error | undefined>
-  }> {
+  /** Checks the caller and the starting point; answers the watch that asks the rules while it lasts. */
+  async startWatching(userId: number, activityId: string, afterId: string | undefined): Promise<ChatWatch> {
     const room = await this.enter(userId, activityId)
     const handle = await this.deps.store.handleOf(userId)
-    // one who leaves reads no further than their own "left" line (an old one, replayed after
-    // they joined again, changes nothing)
-    const endAfter = (message: ChatMessage): Promise<Error | undefined> | undefined => {
-      if (message.kind !== 'left' || message.sender_handle !== handle) return undefined
-      return this.deps.store
-        .room(activityId, userId)
-        .then((now) => (now === undefined || (!now.isHost && !now.isGoing) ? mustJoin() : undefined))
-    }
     // Without after_id, the whole chat. A client sends none when it has nothing yet, and repeats
     // the same request on every reconnect: read as "from now on", each reconnect would silently
     // skip whatever was written while it was away.
     const afterSeq = afterId === undefined ? 0 : await this.seqOf(room, afterId)
-    // asked when a block, a removal or a deletion may have taken the viewer out
-    const stillMember = async (): Promise<Error | undefined> => {
-      const now = await this.deps.store.room(activityId, userId)
-      if (now === undefined) return refuse.notFound('activity not found')
-      return now.isHost || now.isGoing ? undefined : mustJoin()
-    }
-    return { room, afterSeq, endAfter, stillMember }
+    return new ChatWatch(this.deps.store, room, afterSeq, handle)
   }
 
   private async enter(userId: number, activityId: string, store = this.deps.store): Promise<ChatRoom> {
@@ -137,5 +114,33 @@ export class GroupChat {
     const seq = await this.deps.store.seqOf(room, messageId)
     if (seq === undefined) throw refuse.notFound('message not found')
     return seq
+  }
+}
+
+/** One person watching a chat: where they start, and what ends their watch. */
+export class ChatWatch {
+  constructor(
+    private readonly store: ChatStore,
+    readonly room: ChatRoom,
+    readonly afterSeq: number,
+    private readonly handle: string | undefined,
+  ) {}
+
+  /**
+   * One who leaves reads no further than their own "left" line (an old one, replayed after they
+   * joined again, changes nothing).
+   */
+  endAfter(message: ChatMessage): Promise<Error | undefined> | undefined {
+    if (message.kind !== 'left' || message.sender_handle !== this.handle) return undefined
+    return this.store
+      .room(this.room.id, this.room.viewerId)
+      .then((now) => (now === undefined || (!now.isHost && !now.isGoing) ? mustJoin() : undefined))
+  }
+
+  /** Asked when a block, a removal or a deletion may have taken the viewer out. */
+  async stillMember(): Promise<Error | undefined> {
+    const now = await this.store.room(this.room.id, this.room.viewerId)
+    if (now === undefined) return refuse.notFound('activity not found')
+    return now.isHost || now.isGoing ? undefined : mustJoin()
   }
 }

@@ -5,6 +5,7 @@
 
 import type { EventBus } from './eventBus'
 import type { LogEvent } from './followLog'
+import { sharedTopicsOf, type TopicListener } from './sharedTopics'
 
 /** The person's sessions or memberships changed. */
 export const accessTopic = (userId: number): string => `access:${userId}`
@@ -25,8 +26,19 @@ export class AccessChanges {
     for (const id of activityIds) this.bus.publish(activityAccessTopic(id), {})
   }
 
-  /** Calls `listener` whenever the person's access may have changed; answers the unsubscribe. */
+  /**
+   * Calls `listener` whenever the person's access may have changed; answers the unsubscribe. Every
+   * stream of the person listens, so they share the topic's one subscription.
+   */
   onPerson(userId: number, listener: () => void): () => void {
-    return this.bus.subscribe(accessTopic(userId), () => listener())
+    const topic = accessTopic(userId)
+    const topics = sharedTopicsOf(this.bus)
+    const hearer: TopicListener<LogEvent> = {
+      hear() {
+        listener()
+      },
+    }
+    topics.join(topic, hearer)
+    return () => topics.leave(topic, hearer)
   }
 }

@@ -6,6 +6,7 @@
 // whatever the bus does, and nobody reads the database unless something was announced.
 
 import type { EventBus } from './eventBus'
+import { type SharedTopics, sharedTopicsOf, type TopicListener } from './sharedTopics'
 
 /** An entry of a log, numbered without gaps within its log. */
 export interface Sequenced {
@@ -54,115 +55,148 @@ const readBatch = 200
 
 /** Resolves when `signal` aborts; rejects when the store fails or a delivery asks to end with an error. */
 export function followLog<Entry extends Sequenced>(log: FollowLog<Entry>): Promise<void> {
-  const { signal } = log
-  return new Promise<void>((resolve, reject) => {
-    let last = log.afterSeq
-    let reading = false
-    let again = false
-    let finished = false
-    const { passOver } = log
-    // read before the store's entries (one query at a time) and again after each change
-    let hides: ((entry: Entry) => boolean) | undefined = passOver === undefined ? () => false : undefined
-    let hidesVersion = 0
-    let ending: Error | undefined
+  return new Promise<void>((resolve, reject) => new LogFollower(log, resolve, reject).start())
+}
 
-    const deliver = (entry: Entry): void => {
-      last = entry.seq
-      log.deliver(entry)?.then(
-        (ending) => ending !== undefined && finish(ending),
-        (error: unknown) => finish(error),
-      )
-    }
-    const finish = (error?: unknown): void => {
-      if (finished) return
-      finished = true
-      unsubscribe()
-      unsubscribePassOver()
-      for (const stop of unsubscribeRechecks) stop()
-      signal.removeEventListener('abort', onAbort)
-      if (error === undefined) resolve()
-      else reject(error instanceof Error ? error : new Error(String(error)))
-    }
-    const onAbort = (): void => finish()
+/**
+ * One follower. A process holds one per open stream, so its state is fields and its steps are
+ * methods on the prototype; it hears the bus through the topics it shares with the other followers.
+ */
+class LogFollower<Entry extends Sequenced> implements TopicListener<LogEvent<Entry>> {
+  private last: number
+  private reading = false
+  private again = false
+  private finished = false
+  // read before the store's entries (one query at a time) and again after each change
+  private hides: ((entry: Entry) => boolean) | undefined
+  private hidesVersion = 0
+  private ending: Error | undefined
+  private readonly topics: SharedTopics<LogEvent<Entry>>
 
-    const catchUp = async (): Promise<void> => {
-      if (reading) {
-        again = true
-        return
-      }
-      reading = true
-      try {
-        do {
-          again = false
-          if (hides === undefined && passOver !== undefined) {
-            const version = hidesVersion
-            const found = await passOver.load()
-            if (finished) return
-            // it changed meanwhile: this rule may be old already, so read it once more
-            if (version === hidesVersion) hides = found
-            else again = true
-          }
-          for (;;) {
-            const entries = await log.read(last, readBatch)
-            if (finished) return
-            for (const entry of entries) {
-              if (finished) return
-              // a reader that falls behind slows the reading down instead of filling memory
-              if (log.ready !== undefined) {
-                await log.ready()
-                if (finished) return
-              }
-              if (passOver?.stored(entry) === true) last = entry.seq
-              else deliver(entry)
-            }
-            if (entries.length < readBatch) break
-          }
-        } while (again)
-        if (ending !== undefined) finish(ending)
-      } catch (error) {
-        finish(error)
-      } finally {
-        reading = false
-      }
-    }
+  constructor(
+    private readonly log: FollowLog<Entry>,
+    private readonly resolve: () => void,
+    private readonly reject: (error: Error) => void,
+  ) {
+    this.last = log.afterSeq
+    if (log.passOver === undefined) this.hides = () => false
+    this.topics = sharedTopicsOf(log.bus)
+  }
 
+  start(): void {
+    const { log, topics } = this
     // subscribed before the first read, so nothing written meanwhile is missed
-    const unsubscribe = log.bus.subscribe(log.topic, (event) => {
-      if (finished) return
-      const entry = event.line
-      if (entry !== undefined && entry.seq <= last && !reading) return
-      if (entry !== undefined && entry.seq === last + 1 && !reading && hides !== undefined) {
-        if (hides(entry)) last = entry.seq
-        else deliver(entry)
-        return
-      }
-      void catchUp()
-    })
-    const unsubscribePassOver =
-      passOver === undefined
-        ? () => undefined
-        : log.bus.subscribe(passOver.topic, () => {
-            if (finished) return
-            hidesVersion++
-            hides = undefined
-            void catchUp()
-          })
-    const { recheck } = log
-    const unsubscribeRechecks = (recheck?.topics ?? []).map((topic) =>
-      log.bus.subscribe(topic, () => {
-        if (finished) return
-        recheck?.check().then(
-          (error) => {
-            if (error === undefined || finished) return
-            ending = error
-            void catchUp()
-          },
-          (error: unknown) => finish(error),
-        )
-      }),
+    topics.join(log.topic, this)
+    if (log.passOver !== undefined) topics.join(log.passOver.topic, this)
+    for (const topic of log.recheck?.topics ?? []) topics.join(topic, this)
+    if (log.signal.aborted) return this.finish()
+    log.signal.addEventListener('abort', this, { once: true })
+    void this.catchUp()
+  }
+
+  /** The signal aborted. */
+  handleEvent(): void {
+    this.finish()
+  }
+
+  hear(topic: string, event: LogEvent<Entry>): void {
+    const { log } = this
+    if (topic === log.topic) this.announced(event)
+    if (topic === log.passOver?.topic) this.passOverChanged()
+    if (log.recheck?.topics.includes(topic) === true) this.recheck(log.recheck)
+  }
+
+  private announced(event: LogEvent<Entry>): void {
+    if (this.finished) return
+    const entry = event.line
+    if (entry !== undefined && entry.seq <= this.last && !this.reading) return
+    if (entry !== undefined && entry.seq === this.last + 1 && !this.reading && this.hides !== undefined) {
+      if (this.hides(entry)) this.last = entry.seq
+      else this.deliver(entry)
+      return
+    }
+    void this.catchUp()
+  }
+
+  private passOverChanged(): void {
+    if (this.finished) return
+    this.hidesVersion++
+    this.hides = undefined
+    void this.catchUp()
+  }
+
+  private recheck(recheck: Recheck): void {
+    if (this.finished) return
+    recheck.check().then(
+      (error) => {
+        if (error === undefined || this.finished) return
+        this.ending = error
+        void this.catchUp()
+      },
+      (error: unknown) => this.finish(error),
     )
-    if (signal.aborted) return finish()
-    signal.addEventListener('abort', onAbort, { once: true })
-    void catchUp()
-  })
+  }
+
+  private deliver(entry: Entry): void {
+    this.last = entry.seq
+    this.log.deliver(entry)?.then(
+      (ending) => ending !== undefined && this.finish(ending),
+      (error: unknown) => this.finish(error),
+    )
+  }
+
+  private finish(error?: unknown): void {
+    if (this.finished) return
+    this.finished = true
+    const { log, topics } = this
+    topics.leave(log.topic, this)
+    if (log.passOver !== undefined) topics.leave(log.passOver.topic, this)
+    for (const topic of log.recheck?.topics ?? []) topics.leave(topic, this)
+    log.signal.removeEventListener('abort', this)
+    if (error === undefined) this.resolve()
+    else this.reject(error instanceof Error ? error : new Error(String(error)))
+  }
+
+  private async catchUp(): Promise<void> {
+    if (this.reading) {
+      this.again = true
+      return
+    }
+    this.reading = true
+    const { log } = this
+    const { passOver } = log
+    try {
+      do {
+        this.again = false
+        if (this.hides === undefined && passOver !== undefined) {
+          const version = this.hidesVersion
+          const found = await passOver.load()
+          if (this.finished) return
+          // it changed meanwhile: this rule may be old already, so read it once more
+          if (version === this.hidesVersion) this.hides = found
+          else this.again = true
+        }
+        for (;;) {
+          const entries = await log.read(this.last, readBatch)
+          if (this.finished) return
+          for (const entry of entries) {
+            if (this.finished) return
+            // a reader that falls behind slows the reading down instead of filling memory
+            if (log.ready !== undefined) {
+              await log.ready()
+              if (this.finished) return
+            }
+            if (passOver?.stored(entry) === true) this.last = entry.seq
+            else this.deliver(entry)
+          }
+          if (entries.length < readBatch) break
+        }
+      } while (this.again)
+      if (this.ending !== undefined) this.finish(this.ending)
+    } catch (error) {
+      this.finish(error)
+    } finally {
+      this.reading = false
+    }
+  }
 }

@@ -185,6 +185,17 @@ function limitConnectionsPerAddress(app: FastifyInstance, limit: number, proxies
     else trusted.addSubnet(address, Number(bits), family)
   }
   const open = new Map<string, number>()
+  // one listener for every socket (a process may hold thousands): each socket's address is kept
+  // beside it. `on`, not `once`: a socket closes once, and `once` would wrap the listener per socket
+  const addressOf = new WeakMap<Socket, string>()
+  function closed(this: Socket): void {
+    const address = addressOf.get(this)
+    if (address === undefined) return
+    addressOf.delete(this)
+    const left = (open.get(address) ?? 1) - 1
+    if (left <= 0) open.delete(address)
+    else open.set(address, left)
+  }
   app.server.on('connection', (socket: Socket) => {
     const raw = socket.remoteAddress
     if (raw === undefined) return
@@ -196,12 +207,13 @@ function limitConnectionsPerAddress(app: FastifyInstance, limit: number, proxies
       return
     }
     open.set(address, count)
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1
-      if (left <= 0) open.delete(address)
-      else open.set(address, left)
-    })
+    addressOf.set(socket, address)
+    socket.on('close', closed)
   })
+}
+
+function destroySilent(socket: Socket): void {
+  socket.destroy()
 }
 
 /**
@@ -209,17 +221,22 @@ function limitConnectionsPerAddress(app: FastifyInstance, limit: number, proxies
  * timeout starts only with the first byte, so a silent socket would otherwise stay for good.
  */
 function closeSilentConnections(app: FastifyInstance, ms: number): void {
+  // shared functions, not closures per socket: an open stream's socket keeps none of this
   const waiting = new WeakMap<Socket, NodeJS.Timeout>()
-  app.server.on('connection', (socket: Socket) => {
-    const timer = setTimeout(() => socket.destroy(), ms)
-    timer.unref()
-    waiting.set(socket, timer)
-    socket.once('close', () => clearTimeout(timer))
-  })
-  app.server.on('request', (request: { socket: Socket }) => {
-    const timer = waiting.get(request.socket)
+  const stopWaiting = (socket: Socket): void => {
+    const timer = waiting.get(socket)
     if (timer === undefined) return
     clearTimeout(timer)
-    waiting.delete(request.socket)
+    waiting.delete(socket)
+  }
+  function closed(this: Socket): void {
+    stopWaiting(this)
+  }
+  app.server.on('connection', (socket: Socket) => {
+    const timer = setTimeout(destroySilent, ms, socket)
+    timer.unref()
+    waiting.set(socket, timer)
+    socket.on('close', closed)
   })
+  app.server.on('request', (request: { socket: Socket }) => stopWaiting(request.socket))
 }

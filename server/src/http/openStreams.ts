@@ -8,21 +8,25 @@ export interface StreamBounds {
   readonly total: number
 }
 
+/** What ends a stream: its controller. */
+export interface Stoppable {
+  abort(): void
+}
+
 export class OpenStreams {
-  private readonly byPerson = new Map<number, Set<() => void>>()
-  private count = 0
+  private readonly byPerson = new Map<number, Set<Stoppable>>()
+  private readonly admitted = new Set<Stoppable>()
 
   constructor(private readonly bounds: StreamBounds) {}
 
   /**
-   * Takes a place for a stream that `end` stops; answers the function that gives the place back, or
-   * undefined when every place is taken.
+   * Takes a place for a stream that `stream.abort()` stops; answers false when every place is
+   * taken. `release` gives the place back.
    */
-  admit(userId: number | undefined, end: () => void): (() => void) | undefined {
-    if (this.count >= this.bounds.total) return undefined
-    let own: Set<() => void> | undefined
+  admit(userId: number | undefined, stream: Stoppable): boolean {
+    if (this.admitted.size >= this.bounds.total) return false
     if (userId !== undefined) {
-      own = this.byPerson.get(userId)
+      let own = this.byPerson.get(userId)
       if (own === undefined) {
         own = new Set()
         this.byPerson.set(userId, own)
@@ -32,24 +36,23 @@ export class OpenStreams {
         const oldest = own.values().next().value
         if (oldest === undefined) break
         own.delete(oldest)
-        oldest()
+        oldest.abort()
       }
+      own.add(stream)
     }
-    const entry = (): void => end()
-    own?.add(entry)
-    this.count++
-    let released = false
-    return () => {
-      if (released) return
-      released = true
-      this.count--
-      if (own === undefined || userId === undefined) return
-      own.delete(entry)
-      if (own.size === 0 && this.byPerson.get(userId) === own) this.byPerson.delete(userId)
-    }
+    this.admitted.add(stream)
+    return true
+  }
+
+  release(userId: number | undefined, stream: Stoppable): void {
+    if (!this.admitted.delete(stream) || userId === undefined) return
+    const own = this.byPerson.get(userId)
+    if (own === undefined) return
+    own.delete(stream)
+    if (own.size === 0) this.byPerson.delete(userId)
   }
 
   get size(): number {
-    return this.count
+    return this.admitted.size
   }
 }

@@ -2,29 +2,40 @@
 // {"Success": …} or {"Error": …}), with an empty {} frame now and then so idle connections stay
 // open. The response starts only with the first frame, so a refusal before it is a plain 422.
 
+import type { ServerResponse } from 'node:http'
+
 import { type Codec, encodeJson, type Json } from '@lanterna/protocol'
 import type { FastifyReply } from 'fastify'
 
+import type { Caller } from '../auth/sessions'
 import { Refusal } from '../rpc/refusal'
 import type { CallContext, ProgressStream, UserCallContext } from '../rpc/serviceModule'
 import type { Route } from '../rpc/serviceRegistry'
+import type { OpenStreams } from './openStreams'
 import type { ShutdownState } from './shutdown'
 
 type StreamingRoute = Extract<Route, { kind: 'streaming' }>
 
 /**
  * One value fanned out to many streams (a chat message to every watcher) is encoded once: the
- * line is kept with the value for as long as the value lives.
+ * line is kept with the value for as long as the value lives, as bytes, so that no stream encodes
+ * the text again on its way to the socket.
  */
-const encodedLines = new WeakMap<object, { codec: Codec<unknown>; line: string }>()
+const encodedLines = new WeakMap<object, { codec: Codec<unknown>; line: Buffer }>()
 
-function progressLine(codec: Codec<unknown>, progress: unknown): string {
+function progressLine(codec: Codec<unknown>, progress: unknown): Buffer | string {
   const isObject = typeof progress === 'object' && progress !== null
-  const known = isObject ? encodedLines.get(progress) : undefined
+  if (!isObject) return `${encodeJson({ Progress: codec.write(progress) })}\n`
+  const known = encodedLines.get(progress)
   if (known !== undefined && known.codec === codec) return known.line
-  const line = `${encodeJson({ Progress: codec.write(progress) })}\n`
-  if (isObject) encodedLines.set(progress, { codec, line })
+  const line = Buffer.from(`${encodeJson({ Progress: codec.write(progress) })}\n`)
+  encodedLines.set(progress, { codec, line })
   return line
+}
+
+/** A stream's turn at each keep-alive. */
+interface KeepAliveTurn {
+  keepAlive(): void
 }
 
 /**
@@ -32,121 +43,125 @@ function progressLine(codec: Codec<unknown>, progress: unknown): string {
  * stream's turn runs once per interval (its first within one interval of its opening).
  */
 class KeepAlives {
-  private readonly byInterval = new Map<number, { timer: NodeJS.Timeout; turns: Set<() => void> }>()
+  private readonly byInterval = new Map<number, { timer: NodeJS.Timeout; turns: Set<KeepAliveTurn> }>()
 
-  /** Runs `turn` every `intervalMs` until the answered stop is called. */
-  add(intervalMs: number, turn: () => void): () => void {
+  /** Runs `turn` every `intervalMs` until `remove` is called with it. */
+  add(intervalMs: number, turn: KeepAliveTurn): void {
     let group = this.byInterval.get(intervalMs)
     if (group === undefined) {
-      const turns = new Set<() => void>()
+      const turns = new Set<KeepAliveTurn>()
       const timer = setInterval(() => {
-        for (const t of [...turns]) t()
+        for (const t of [...turns]) t.keepAlive()
       }, intervalMs)
       group = { timer, turns }
       this.byInterval.set(intervalMs, group)
     }
-    const { turns } = group
-    turns.add(turn)
-    return () => {
-      turns.delete(turn)
-      if (turns.size === 0 && this.byInterval.get(intervalMs)?.turns === turns) {
-        clearInterval(group.timer)
-        this.byInterval.delete(intervalMs)
-      }
-    }
+    group.turns.add(turn)
+  }
+
+  remove(intervalMs: number, turn: KeepAliveTurn): void {
+    const group = this.byInterval.get(intervalMs)
+    if (group === undefined || !group.turns.delete(turn) || group.turns.size > 0) return
+    clearInterval(group.timer)
+    this.byInterval.delete(intervalMs)
   }
 }
 
 const keepAlives = new KeepAlives()
 
+/** What every stream of a route shares. */
 export interface StreamOptions {
   readonly keepAliveMs: number
-  /**
-   * Asked at each keep-alive; false ends the stream as if the client had left, so a session that
-   * was signed out or an account that was deleted stops receiving (its reconnect is then refused).
-   */
-  readonly stillAllowed?: () => Promise<boolean>
-  /**
-   * Calls its listener whenever what the caller may reach changed (a sign-out, a block); the stream
-   * then asks `stillAllowed` at once. Answers the unsubscribe.
-   */
-  readonly recheckOn?: (listener: () => void) => () => void
   readonly shutdown: ShutdownState
   /** Answers a refusal raised before the stream started, like a unary refusal. */
-  readonly refuse: (refusal: Refusal) => FastifyReply
-  /** Takes a place among the process's streams; undefined: none is free (answered 503). */
-  readonly admit?: (end: () => void) => (() => void) | undefined
+  readonly refuse: (reply: FastifyReply, route: StreamingRoute, refusal: Refusal) => FastifyReply
+  /**
+   * Takes a place among the process's streams (a few per person, a total); with none free the
+   * stream is answered 503. Absent: streams are not bounded.
+   */
+  readonly streams?: OpenStreams
   /**
    * A client that reads slower than it is sent to cannot make the server hold its frames: once
    * this much waits for its socket, the stream is cut (the client follows again from its last id).
    */
   readonly maxQueuedBytes?: number
-  /** Told when a stream was cut for a reader that fell behind. */
-  readonly onOverflow?: () => void
+  /**
+   * Calls its listener whenever what the caller may reach changed (a sign-out, a block); the stream
+   * then asks its `stillAllowed` at once. Answers the unsubscribe.
+   */
+  readonly accessChanges?: (caller: Caller, listener: () => void) => () => void
+}
+
+/** A signed-in caller's stream: whose it is, and whether they may still receive it. */
+export interface StreamCaller {
+  readonly caller: Caller
+  /**
+   * Asked at each keep-alive; false ends the stream as if the client had left, so a session that
+   * was signed out or an account that was deleted stops receiving (its reconnect is then refused).
+   */
+  readonly stillAllowed?: () => Promise<boolean>
 }
 
 /** About a thousand long chat messages; a reader that keeps up never has more than a few waiting. */
 export const defaultMaxQueuedBytes = 1024 * 1024
 
-export async function runStream(
-  reply: FastifyReply,
-  route: StreamingRoute,
-  request: unknown,
-  context: CallContext | UserCallContext,
-  options: StreamOptions,
-): Promise<FastifyReply> {
-  const controller = new AbortController()
-  const release = options.admit?.(() => controller.abort())
-  if (options.admit !== undefined && release === undefined)
-    return reply
-      .code(503)
-      .type('text/plain; charset=utf-8')
-      .header('Retry-After', '5')
-      .send('too many open streams; try again shortly')
-  const untrack = options.shutdown.track(controller)
-  const raw = reply.raw
-  let opened = false
-  let keepAlive: (() => void) | undefined
-  const maxQueued = options.maxQueuedBytes ?? defaultMaxQueuedBytes
-  let overflowed = false
+/** The streams by their responses, for the responses' listeners (one function for all of them). */
+const streamOf = new WeakMap<ServerResponse, OpenStream>()
 
-  /** What waits for the socket: the response counts its own and its socket's buffer. */
-  const queuedBytes = (): number => raw.writableLength
-  const cut = (): void => {
-    if (overflowed || !opened) return
-    overflowed = true
-    options.onOverflow?.()
-    controller.abort()
-    // what is queued goes with the socket: the reader resumes with after_id on reconnect
-    raw.destroy()
+function ignoreError(): void {
+  // a client that left makes later writes fail; the stream's abort already tells the handler
+}
+
+function closed(this: ServerResponse): void {
+  streamOf.get(this)?.closed()
+}
+
+/**
+ * One stream's state. A process holds thousands of these at once, so what each holds is kept
+ * small: its methods sit on the prototype, and the response's listeners are shared functions.
+ */
+class OpenStream implements ProgressStream<unknown>, KeepAliveTurn {
+  private opened = false
+  private overflowed = false
+  /** What waited at the last keep-alive while the response needed a drain. */
+  private waitingBefore = 0
+  private checking = false
+  private checkAgain = false
+  private stopRechecks: (() => void) | undefined
+  readonly signal: AbortSignal
+
+  constructor(
+    private readonly reply: FastifyReply,
+    private readonly route: StreamingRoute,
+    private readonly options: StreamOptions,
+    private readonly controller: AbortController,
+    private readonly stillAllowed: (() => Promise<boolean>) | undefined,
+    /** Whose place among the streams it holds. */
+    private readonly owner: number | undefined,
+  ) {
+    this.signal = controller.signal
   }
-  const writeLine = (line: string): void => {
-    if (!opened || raw.destroyed || raw.writableEnded) return
-    raw.write(line)
-    if (queuedBytes() > maxQueued) cut()
+
+  /** Asks `stillAllowed` again whenever the caller's access may have changed. */
+  recheckFor(caller: Caller): void {
+    this.stopRechecks = this.options.accessChanges?.(caller, () => this.check())
   }
-  const write = (frame: Json): void => writeLine(`${encodeJson(frame)}\n`)
-  const open = (): void => {
-    if (opened) return
-    opened = true
+
+  private get raw(): ServerResponse {
+    return this.reply.raw
+  }
+
+  open(): void {
+    if (this.opened) return
+    this.opened = true
+    const { reply, raw, options } = this
     // the frames go straight to the response, with no stream of their own between: a watcher
-    // holds its socket and a few closures, nothing more
+    // holds its socket and this object, little more
     reply.hijack()
-    // a client that left makes later writes fail; the abort below already tells the handler
-    raw.on('error', () => undefined)
-    raw.on('close', () => {
-      if (!raw.writableEnded) controller.abort()
-    })
-    // a reader that took nothing over a whole interval while frames waited has stalled: a handler
-    // waiting on ready() would otherwise hold the stream for as long as the client stays
-    let waitingBefore = 0
-    keepAlive = keepAlives.add(options.keepAliveMs, () => {
-      const waiting = queuedBytes()
-      if (raw.writableNeedDrain && waitingBefore > 0 && waiting >= waitingBefore) return cut()
-      waitingBefore = raw.writableNeedDrain ? waiting : 0
-      write({})
-      check()
-    })
+    streamOf.set(raw, this)
+    raw.on('error', ignoreError)
+    raw.on('close', closed)
+    keepAlives.add(options.keepAliveMs, this)
     // the headers the hooks put on the reply (CORS, request id, nosniff), then the stream's own
     for (const [name, value] of Object.entries(reply.getHeaders()))
       if (value !== undefined) raw.setHeader(name, value)
@@ -158,70 +173,164 @@ export async function runStream(
     // first value (or keep-alive) to learn that its stream is open
     raw.flushHeaders()
   }
-  let checking = false
-  let checkAgain = false
-  const check = (): void => {
-    const { stillAllowed } = options
-    if (stillAllowed === undefined || controller.signal.aborted) return
-    if (checking) {
-      checkAgain = true
+
+  send(progress: unknown): void {
+    this.open()
+    this.writeLine(progressLine(this.route.method.progress, progress))
+  }
+
+  ready(): Promise<void> {
+    const { raw, signal } = this
+    if (!this.opened || !raw.writableNeedDrain || signal.aborted) return Promise.resolve()
+    return new Promise<void>((resolve) => {
+      const done = (): void => {
+        raw.off('drain', done)
+        raw.off('close', done)
+        signal.removeEventListener('abort', done)
+        resolve()
+      }
+      raw.once('drain', done)
+      raw.once('close', done)
+      signal.addEventListener('abort', done, { once: true })
+    })
+  }
+
+  write(frame: Json): void {
+    this.writeLine(`${encodeJson(frame)}\n`)
+  }
+
+  /**
+   * A reader that took nothing over a whole interval while frames waited has stalled: a handler
+   * waiting on ready() would otherwise hold the stream for as long as the client stays.
+   */
+  keepAlive(): void {
+    const { raw } = this
+    // what waits for the socket: the response counts its own and its socket's buffer
+    const waiting = raw.writableLength
+    if (raw.writableNeedDrain && this.waitingBefore > 0 && waiting >= this.waitingBefore) return this.cut()
+    this.waitingBefore = raw.writableNeedDrain ? waiting : 0
+    this.write({})
+    this.check()
+  }
+
+  closed(): void {
+    if (!this.raw.writableEnded) this.controller.abort()
+  }
+
+  /** Asks `stillAllowed` once at a time; a request while one is under way asks again after it. */
+  check(): void {
+    const { stillAllowed } = this
+    if (stillAllowed === undefined || this.signal.aborted) return
+    if (this.checking) {
+      this.checkAgain = true
       return
     }
-    checking = true
-    checkAgain = false
-    stillAllowed()
-      .then(
-        (allowed) => allowed || controller.abort(),
-        // the store could not answer: keep the stream; the next keep-alive asks again
-        () => undefined,
-      )
-      .finally(() => {
-        checking = false
-        if (checkAgain) check()
-      })
-  }
-  const stopRechecks = options.recheckOn?.(check)
-
-  const sink: ProgressStream<unknown> = {
-    open,
-    send(progress) {
-      open()
-      writeLine(progressLine(route.method.progress, progress))
-    },
-    ready() {
-      if (!opened || !raw.writableNeedDrain || controller.signal.aborted) return Promise.resolve()
-      return new Promise<void>((resolve) => {
-        const done = (): void => {
-          raw.off('drain', done)
-          raw.off('close', done)
-          controller.signal.removeEventListener('abort', done)
-          resolve()
-        }
-        raw.once('drain', done)
-        raw.once('close', done)
-        controller.signal.addEventListener('abort', done, { once: true })
-      })
-    },
-    signal: controller.signal,
+    this.checking = true
+    this.checkAgain = false
+    stillAllowed().then(
+      (allowed) => {
+        if (!allowed) this.controller.abort()
+        this.checked()
+      },
+      // the store could not answer: keep the stream; the next keep-alive asks again
+      () => this.checked(),
+    )
   }
 
-  try {
-    const result = await route.stream(request, context, sink)
-    open()
-    if (result !== undefined) write({ Success: route.method.success.write(result) })
-  } catch (error) {
-    if (!opened) {
-      if (error instanceof Refusal) return options.refuse(error)
-      throw error
+  private checked(): void {
+    this.checking = false
+    if (this.checkAgain) this.check()
+  }
+
+  /** The handler returned: its result, if any, is the last frame. */
+  succeeded(result: unknown): FastifyReply {
+    try {
+      this.open()
+      if (result !== undefined) this.write({ Success: this.route.method.success.write(result) })
+    } finally {
+      this.ended()
     }
-    if (error instanceof Refusal && error.codec === route.method.error) write({ Error: error.toJson() })
-    else context.log.error({ err: error, service: route.service, method: route.method.wire }, 'stream failed')
-  } finally {
-    keepAlive?.()
-    stopRechecks?.()
-    untrack()
-    release?.()
-    if (opened && !raw.writableEnded) raw.end()
+    return this.reply
   }
-  return reply
+
+  /** The handler failed: before the stream started, as a unary call would; after, as its last frame. */
+  failed(error: unknown): FastifyReply {
+    const { route, reply } = this
+    try {
+      if (!this.opened) {
+        if (error instanceof Refusal) return this.options.refuse(reply, route, error)
+        throw error
+      }
+      if (error instanceof Refusal && error.codec === route.method.error)
+        this.write({ Error: error.toJson() })
+      else reply.log.error({ err: error, service: route.service, method: route.method.wire }, 'stream failed')
+      return reply
+    } finally {
+      this.ended()
+    }
+  }
+
+  /** No more keep-alives or checks, the place and the shutdown watch given back, the response ended. */
+  private ended(): void {
+    const { options, controller, raw } = this
+    keepAlives.remove(options.keepAliveMs, this)
+    this.stopRechecks?.()
+    options.shutdown.untrack(controller)
+    options.streams?.release(this.owner, controller)
+    if (this.opened && !raw.writableEnded) raw.end()
+  }
+
+  private writeLine(line: Buffer | string): void {
+    const { raw } = this
+    if (!this.opened || raw.destroyed || raw.writableEnded) return
+    raw.write(line)
+    if (raw.writableLength > (this.options.maxQueuedBytes ?? defaultMaxQueuedBytes)) this.cut()
+  }
+
+  private cut(): void {
+    if (this.overflowed || !this.opened) return
+    this.overflowed = true
+    const { service, method } = this.route
+    this.reply.request.log.info({ service, method: method.wire }, 'stream cut: its reader fell behind')
+    this.controller.abort()
+    // what is queued goes with the socket: the reader resumes with after_id on reconnect
+    this.raw.destroy()
+  }
+}
+
+/**
+ * Runs the route's handler on a new stream. Resolves once the stream has ended (or was refused);
+ * rejects only with an error raised before the stream started that is no refusal.
+ */
+export async function runStream(
+  reply: FastifyReply,
+  route: StreamingRoute,
+  request: unknown,
+  context: CallContext | UserCallContext,
+  options: StreamOptions,
+  caller?: StreamCaller,
+): Promise<FastifyReply> {
+  const controller = new AbortController()
+  const { streams } = options
+  const owner = caller?.caller.userId
+  if (streams !== undefined && !streams.admit(owner, controller))
+    return reply
+      .code(503)
+      .type('text/plain; charset=utf-8')
+      .header('Retry-After', '5')
+      .send('too many open streams; try again shortly')
+  options.shutdown.track(controller)
+  const stream = new OpenStream(reply, route, options, controller, caller?.stillAllowed, owner)
+  if (caller !== undefined) stream.recheckFor(caller.caller)
+  let running: Promise<unknown>
+  try {
+    running = Promise.resolve(route.stream(request, context, stream))
+  } catch (error) {
+    running = Promise.reject(error as Error)
+  }
+  // a chain, never awaited here: a suspended function would hold its frame for as long as the stream
+  return running.then(
+    (result) => stream.succeeded(result),
+    (error: unknown) => stream.failed(error),
+  )
 }

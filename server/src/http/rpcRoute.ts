@@ -18,7 +18,7 @@ import type { CallContext, UserCallContext } from '../rpc/serviceModule'
 import type { Route, ServiceRegistry } from '../rpc/serviceRegistry'
 import { drainBody } from './drainBody'
 import type { OpenStreams } from './openStreams'
-import { runStream } from './progressStream'
+import { runStream, type StreamCaller, type StreamOptions } from './progressStream'
 import type { ShutdownState } from './shutdown'
 
 export const rpcBodyLimitBytes = 8 * 1024 * 1024
@@ -100,6 +100,14 @@ function allowCors(reply: FastifyReply): void {
 
 export function registerRpcRoute(app: FastifyInstance, deps: RpcRouteDeps): void {
   const { registry, authenticate, sessionCheck, accessChanges, shutdown, streamKeepAliveMs, streams } = deps
+  const streamOptions: StreamOptions = {
+    keepAliveMs: streamKeepAliveMs,
+    shutdown,
+    streams,
+    maxQueuedBytes: deps.maxQueuedBytes,
+    accessChanges,
+    refuse: (reply, route, refusal) => sendRefusal(reply.request, reply, route, refusal),
+  }
 
   void app.register((scope, _options, done) => {
     // The body is parsed by the envelope decoder, whatever type the client declared.
@@ -176,7 +184,7 @@ export function registerRpcRoute(app: FastifyInstance, deps: RpcRouteDeps): void
         log: request.log,
         clientAddress: request.ip,
         deviceCookie: deviceCookieOf(request.headers.cookie),
-        setDeviceCookie: (value) => {
+        setDeviceCookie(value) {
           // read by this route alone: no script sees it, no other site sends it
           const secure = request.protocol === 'https' ? '; Secure' : ''
           reply.header(
@@ -187,38 +195,18 @@ export function registerRpcRoute(app: FastifyInstance, deps: RpcRouteDeps): void
         openedAt: `${request.protocol}://${request.host}`,
       }
       let context: CallContext | UserCallContext = base
-      let stillSignedIn: (() => Promise<boolean>) | undefined
-      let recheckOn: ((listener: () => void) => () => void) | undefined
-      let streamOwner: number | undefined
+      let streamCaller: StreamCaller | undefined
       if (route.access === 'user') {
         const token = bearerToken(request.headers.authorization)
         if (token === undefined) return sendRefusal(request, reply, route, authRequired)
         const caller = await authenticate(token)
         if (caller === undefined) return plain(reply, 403, 'access token is not valid')
         context = { ...base, userId: caller.userId, accessTokenHash: caller.accessTokenHash }
-        if (route.kind === 'streaming') {
-          stillSignedIn = sessionCheck?.(caller)
-          if (accessChanges !== undefined) recheckOn = (listener) => accessChanges(caller, listener)
-          streamOwner = caller.userId
-        }
+        if (route.kind === 'streaming') streamCaller = { caller, stillAllowed: sessionCheck?.(caller) }
       }
 
-      if (route.kind === 'streaming') {
-        return runStream(reply, route, decoded, context, {
-          keepAliveMs: streamKeepAliveMs,
-          stillAllowed: stillSignedIn,
-          recheckOn,
-          shutdown,
-          admit: streams === undefined ? undefined : (end) => streams.admit(streamOwner, end),
-          maxQueuedBytes: deps.maxQueuedBytes,
-          onOverflow: () =>
-            request.log.info(
-              { service: route.service, method: route.method.wire },
-              'stream cut: its reader fell behind',
-            ),
-          refuse: (refusal) => sendRefusal(request, reply, route, refusal),
-        })
-      }
+      if (route.kind === 'streaming')
+        return runStream(reply, route, decoded, context, streamOptions, streamCaller)
 
       try {
         const result = await route.run(decoded, context)

@@ -13,11 +13,14 @@ export class ShutdownState {
     return this.closing
   }
 
-  /** Aborts `controller` when shutdown begins; answers the function that stops tracking it. */
-  track(controller: AbortController): () => void {
+  /** Aborts `controller` when shutdown begins, unless `untrack` was called with it before. */
+  track(controller: AbortController): void {
     if (this.closing) controller.abort()
     this.streams.add(controller)
-    return () => this.streams.delete(controller)
+  }
+
+  untrack(controller: AbortController): void {
+    this.streams.delete(controller)
   }
 
   begin(): void {

@@ -12,10 +12,21 @@ import type { UserId } from '../store/userStore'
 export const notificationsTopic = (userId: UserId): string => `notifications:${userId}`
 
 export class NotificationFeed {
+  /**
+   * The bus as its followers hear it: hints only, an event never carries a record, so the follower
+   * always reads the store. One for every follower, so that they share their topics' subscriptions.
+   */
+  private readonly hints: EventBus<LogEvent<StoredNotification>>
+
   constructor(
     private readonly store: NotificationStore,
     private readonly bus: EventBus<LogEvent>,
-  ) {}
+  ) {
+    this.hints = {
+      publish: () => undefined,
+      subscribe: (topic, listener) => bus.subscribe(topic, () => listener({})),
+    }
+  }
 
   /** Tells the person's watchers that something was written. Call it after the commit. */
   announce(userId: UserId): void {
@@ -31,11 +42,7 @@ export class NotificationFeed {
     ready?: () => Promise<void>,
   ): Promise<void> {
     return followLog<StoredNotification>({
-      // hints only: an event never carries a record, so the follower always reads the store
-      bus: {
-        publish: () => undefined,
-        subscribe: (topic, listener) => this.bus.subscribe(topic, () => listener({})),
-      },
+      bus: this.hints,
       topic: notificationsTopic(userId),
       read: (after, limit) => this.store.after(userId, after, limit),
       afterSeq,

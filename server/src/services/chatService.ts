@@ -4,11 +4,11 @@
 
 import { type ChatMessage, chatV1 } from '@lanterna/protocol'
 
-import type { ChatFeed } from '../chat/chatFeed'
-import type { GroupChat } from '../chat/groupChat'
+import type { ChatFeed, ChatWatcher } from '../chat/chatFeed'
+import type { ChatWatch, GroupChat } from '../chat/groupChat'
 import { type FaceSource, withFaces } from '../profiles/withFaces'
 import { checkedClientId } from '../rpc/clientId'
-import { defineService, type ServiceModule } from '../rpc/serviceModule'
+import { defineService, type ProgressStream, type ServiceModule } from '../rpc/serviceModule'
 
 export function messagesWithFaces(
   messages: readonly ChatMessage[],
@@ -84,33 +84,62 @@ export function chatService(
     watchMessages: {
       access: 'user',
       async stream(request, { userId }, stream) {
-        const { room, afterSeq, endAfter, stillMember } = await chat.startWatching(
-          userId,
-          request.activity_id,
-          request.after_id,
-        )
-        const stopWatching = await watching(userId, room.row)
+        const watch = await chat.startWatching(userId, request.activity_id, request.after_id)
+        const stopWatching = await watching(userId, watch.room.row)
         stream.open()
-        // one lookup at a time per watcher, so the messages go out in the order the feed gives them
-        let sending = Promise.resolve()
-        const send = (message: ChatMessage): void => {
-          sending = sending.then(async () => stream.send(await withFace(message)))
-        }
-        try {
-          await feed.follow(room, afterSeq, send, stream.signal, endAfter, stillMember, () =>
-            sending.then(() => stream.ready()),
-          )
-        } finally {
-          // what the feed handed over goes out before the stream ends, the closing error included
-          try {
-            await sending
-          } finally {
-            // a count left behind by a failed write stops counting with this instance's lease
-            await stopWatching().catch(() => undefined)
-          }
-        }
-        return undefined
+        return new FacedWatcher(watch, stream, withFace).follow(feed, stopWatching)
       },
     },
   })
+}
+
+/** One watcher's stream: each message goes out with its sender's face, in the order the feed gives. */
+class FacedWatcher implements ChatWatcher {
+  /** One lookup at a time per watcher, so the messages go out in the order the feed gives them. */
+  sending: Promise<void> = Promise.resolve()
+
+  constructor(
+    private readonly watch: ChatWatch,
+    private readonly stream: ProgressStream<ChatMessage>,
+    private readonly withFace: (message: ChatMessage) => Promise<ChatMessage>,
+  ) {}
+
+  /**
+   * Follows the chat until the stream ends. One step chained on the feed rather than an async
+   * function, so that no suspended frame is kept per watcher.
+   */
+  follow(feed: ChatFeed, stopWatching: () => Promise<void>): Promise<undefined> {
+    return feed.follow(this.watch.room, this.watch.afterSeq, this, this.stream.signal).then(
+      () => this.ended(stopWatching),
+      (error: unknown) => this.ended(stopWatching, error),
+    )
+  }
+
+  private async ended(stopWatching: () => Promise<void>, error?: unknown): Promise<undefined> {
+    try {
+      // what the feed handed over goes out before the stream ends, the closing error included
+      await this.sending
+    } finally {
+      // a count left behind by a failed write stops counting with this instance's lease
+      await stopWatching().catch(() => undefined)
+    }
+    if (error !== undefined) throw error
+    return undefined
+  }
+
+  send(message: ChatMessage): void {
+    this.sending = this.sending.then(async () => this.stream.send(await this.withFace(message)))
+  }
+
+  endAfter(message: ChatMessage): Promise<Error | undefined> | undefined {
+    return this.watch.endAfter(message)
+  }
+
+  stillMember(): Promise<Error | undefined> {
+    return this.watch.stillMember()
+  }
+
+  ready(): Promise<void> {
+    return this.sending.then(() => this.stream.ready())
+  }
 }
