@@ -138,7 +138,10 @@ async function benchEngine(label: string, setting: string, dir: string): Promise
   try {
     const now = Date.now()
     await migrate(db, migrations, now)
-    server = await startServer({ env: { LANTERNA_DB: setting, LANTERNA_MAIL_OUTBOX: join(dir, 'outbox') } })
+    server = await startServer({
+      env: { LANTERNA_DB: setting, LANTERNA_MAIL_OUTBOX: join(dir, 'outbox') },
+      compiled: true,
+    })
     const discoverOverHttp = await httpCaller(server)
     const store = new ActivityStore(db)
     const host = await new UserStore(db).create({

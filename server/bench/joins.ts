@@ -88,7 +88,7 @@ async function host(url: string, person: Person, title: string): Promise<string>
 async function stage(name: string, db: string, dir: string, entry: string | undefined): Promise<Target> {
   const server = await startServer({
     env: { LANTERNA_DB: db, LANTERNA_MAIL_OUTBOX: join(dir, `outbox-${name.replace(/\W/g, '')}`) },
-    ...(entry === undefined ? {} : { entry }),
+    ...(entry === undefined ? { compiled: true } : { entry }),
   })
   const people = await Promise.all(
     Array.from({ length: joiners }, (_, i) => signUp(server.url, `bench.j${i}`)),

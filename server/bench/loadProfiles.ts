@@ -270,7 +270,7 @@ async function reconnectStorm(
 const mib = (bytes: number): string => `${(bytes / 2 ** 20).toFixed(0)} MiB`
 
 async function runEngine(engine: string, db: string): Promise<boolean> {
-  let server: ServerProcess = await startServer({ env: { ...serverEnv, LANTERNA_DB: db } })
+  let server: ServerProcess = await startServer({ env: { ...serverEnv, LANTERNA_DB: db }, compiled: true })
   let healthy = true
   try {
     console.log(`\n${engine}: setting up ${people} people and ${activities} activities`)
@@ -304,7 +304,7 @@ async function runEngine(engine: string, db: string): Promise<boolean> {
     healthy &&= missing === 0
 
     await server.stop()
-    server = await startServer({ env: { ...serverEnv, LANTERNA_DB: db } })
+    server = await startServer({ env: { ...serverEnv, LANTERNA_DB: db }, compiled: true })
     const storm = await reconnectStorm(server.url, setup.tokens)
     console.log(
       `after a restart: ${storm.accepted} of ${reconnects} feeds accepted in ${storm.ms.toFixed(0)} ms`,

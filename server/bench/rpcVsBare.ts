@@ -104,7 +104,7 @@ async function main(): Promise<void> {
     ]) {
       const server = await startServer({
         env: { LANTERNA_DB: join(dir.path, `${label}.db`), LANTERNA_MAIL_OUTBOX: join(dir.path, 'outbox') },
-        ...(entry === undefined ? {} : { entry }),
+        ...(entry === undefined ? { compiled: true } : { entry }),
       })
       const { token } = expectOk(
         await call(server.url, identityV1, identityV1.methods.register, {

@@ -225,8 +225,8 @@ async function main(): Promise<void> {
       LANTERNA_MAX_CONNECTIONS: '8192',
     }
     // the first fills the database with the demo data, so discover has a city's feed to rank
-    servers.push(await startServer({ env: { ...env, LANTERNA_SEED: 'demo' } }))
-    for (let i = 1; i < 6; i++) servers.push(await startServer({ env }))
+    servers.push(await startServer({ env: { ...env, LANTERNA_SEED: 'demo' }, compiled: true }))
+    for (let i = 1; i < 6; i++) servers.push(await startServer({ env, compiled: true }))
     const urls = servers.map((server) => server.url)
     const first = urls[0] ?? ''
     const port = new URL(postgres.url).port
@@ -403,7 +403,7 @@ async function main(): Promise<void> {
       return streams
     }
     // the third instance of the spread is a fresh one: its memory holds nothing of the read runs
-    const fresh = await startServer({ env })
+    const fresh = await startServer({ env, compiled: true })
     servers.push(fresh)
     instancePids.push(fresh.child.pid ?? 0)
     await new Promise((resolve) => setTimeout(resolve, 2000))

@@ -61,7 +61,7 @@ interface Stage {
 async function stage(setting: string, dir: string, entry: string | undefined): Promise<Stage> {
   const server = await startServer({
     env: { LANTERNA_DB: setting, LANTERNA_MAIL_OUTBOX: join(dir, 'outbox') },
-    ...(entry === undefined ? {} : { entry }),
+    ...(entry === undefined ? { compiled: true } : { entry }),
   })
   const signUp = async (handle: string): Promise<string> =>
     expectOk(

@@ -189,6 +189,7 @@ export interface ConnectionLimits {
   readonly streamsPerPerson: number
 }
 
+// this module's folder is as deep as the bundle's (dist/main.js), so the path holds for both
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
@@ -213,7 +214,7 @@ function webDirSetting(env: Env, cwd: string): string {
 
 function mediaSetting(env: Env, cwd: string): MediaSettings {
   try {
-    return readMediaSettings(env, cwd)
+    return readMediaSettings(env, repoRoot, cwd)
   } catch (error) {
     if (error instanceof MediaSettingsError) throw new ConfigError(error.message)
     throw error

@@ -1,6 +1,6 @@
 // Starts the real server as a child process on a random loopback port, and stops it.
 
-import { type ChildProcess, spawn } from 'node:child_process'
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -11,6 +11,7 @@ import { databaseFor, makeTestDatabase } from './testDatabase'
 
 const serverDir = resolve(__dirname, '..')
 const mainFile = join(serverDir, 'src', 'main.ts')
+const builtMain = join(serverDir, 'dist', 'main.js')
 const tsxLoader = pathToFileURL(require.resolve('tsx')).href
 const listeningLine = /^Lanterna listening on (http:\/\/\S+)$/m
 
@@ -39,6 +40,22 @@ export interface StartOptions {
   readonly entry?: string
   /** The line that gives the base URL in its first group. */
   readonly readyLine?: RegExp
+  /**
+   * Runs the server as `npm start` does, compiled ahead of time (dist/main.js, built from the
+   * sources once per process) rather than through tsx; the benchmarks measure it so.
+   */
+  readonly compiled?: boolean
+}
+
+let built = false
+
+/** The path of the compiled server, built from the sources as they are at the first call. */
+export function compiledServer(): string {
+  if (!built) {
+    execFileSync(process.execPath, [join(serverDir, 'scripts', 'buildServer.mjs')], { stdio: 'inherit' })
+    built = true
+  }
+  return builtMain
 }
 
 /** A temporary directory, removed by the returned cleanup. */
@@ -84,7 +101,11 @@ function spawnServer(options: StartOptions): Promise<ServerProcess> {
     else (env as Record<string, string>)[key] = value
   }
   const readyLine = options.readyLine ?? listeningLine
-  const child = spawn(process.execPath, ['--import', tsxLoader, options.entry ?? mainFile], {
+  const args =
+    options.compiled === true && options.entry === undefined
+      ? ['--enable-source-maps', compiledServer()]
+      : ['--import', tsxLoader, options.entry ?? mainFile]
+  const child = spawn(process.execPath, args, {
     cwd: serverDir,
     // some type packages (Expo's, in the app's tests) declare extra required keys on ProcessEnv
     env: env as unknown as NodeJS.ProcessEnv,

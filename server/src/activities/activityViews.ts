@@ -108,7 +108,8 @@ export class ActivityViews {
           : { ...record, user_name: entry.face.name, user_avatar_url: entry.face.avatar_url }
       }),
       joined: isGoing(mine?.status),
-      muted: await this.txs.reads.mutes.isMuted(callerId, activity.row),
+      // read with the activity: no statement of its own
+      muted: Number(seen.muted) === 1,
       my_reminder_offset_minutes: mine?.reminder_offset_minutes ?? undefined,
       late_drops:
         lateIds === undefined

@@ -14,6 +14,7 @@ import type { ServiceRegistry } from '../rpc/serviceRegistry'
 import { inlineScriptHashes } from './inlineScriptHashes'
 import { OpenStreams } from './openStreams'
 import { type OpsRoutesDeps, registerOpsRoutes } from './opsRoutes'
+import { requestLoggerFactory } from './requestLogger'
 import { registerRpcRoute, rpcBodyLimitBytes } from './rpcRoute'
 import { registerSecurityHeaders } from './securityHeaders'
 import type { ShareRoutesDeps } from './shareRoutes'
@@ -117,6 +118,7 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
     },
     // per-request lines cost more than a cheap call itself; calls log at debug from the route
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLoggerFactory,
     // the proxy's id, so one request's lines can be found in the proxy's log and every instance's
     genReqId: requestIdOf,
     bodyLimit: rpcBodyLimitBytes,
@@ -136,11 +138,8 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
     reply.header('X-Request-Id', request.id)
     done()
   })
-  registerOpsRoutes(app, { ready: options.ready ?? (() => Promise.resolve(true)), shutdown })
-  registerSecurityHeaders(app, {
-    publicUrl: options.publicUrl,
-    inlineScripts: inlineScriptHashes(join(options.webDir, 'index.html')),
-  })
+  // /rpc answers JSON and needs none of the page policy headers; outside the pages' scope, it does
+  // not pay for the security headers' two hooks on every call either
   registerRpcRoute(app, {
     registry: options.registry,
     authenticate: options.authenticate,
@@ -153,14 +152,22 @@ export function buildHttpServer(options: HttpServerOptions): HttpServer {
     shutdown,
     streamKeepAliveMs: options.streamKeepAliveMs,
   })
-  registerVerifyEmailRoute(app, options.verifyEmail)
-  if (options.media !== undefined) registerMediaRoutes(app, options.media)
-  const { share, publicUrl } = options
-  registerWebRoutes(app, {
-    webDir: options.webDir,
-    update: options.update,
-    // the links in the page and the feed need the public origin
-    share: share === undefined || publicUrl === undefined ? undefined : { ...share, publicUrl },
+  void app.register((pages, _options, done) => {
+    registerSecurityHeaders(pages, {
+      publicUrl: options.publicUrl,
+      inlineScripts: inlineScriptHashes(join(options.webDir, 'index.html')),
+    })
+    registerOpsRoutes(pages, { ready: options.ready ?? (() => Promise.resolve(true)), shutdown })
+    registerVerifyEmailRoute(pages, options.verifyEmail)
+    if (options.media !== undefined) registerMediaRoutes(pages, options.media)
+    const { share, publicUrl } = options
+    registerWebRoutes(pages, {
+      webDir: options.webDir,
+      update: options.update,
+      // the links in the page and the feed need the public origin
+      share: share === undefined || publicUrl === undefined ? undefined : { ...share, publicUrl },
+    })
+    done()
   })
   return { app, shutdown }
 }

@@ -123,8 +123,7 @@ export function registerRpcRoute(app: FastifyInstance, deps: RpcRouteDeps): void
 
     scope.addHook('onRequest', (_request, reply, done) => {
       allowCors(reply)
-      // the page's policy headers mean nothing on a JSON answer and cost a third of a cheap call's
-      // time; nosniff is the one that applies
+      // the page's policy headers mean nothing on a JSON answer (this scope has none); nosniff applies
       reply.header('X-Content-Type-Options', 'nosniff')
       done()
     })
@@ -140,7 +139,7 @@ export function registerRpcRoute(app: FastifyInstance, deps: RpcRouteDeps): void
       return plain(reply, 500, `internal error (request ${request.id})`)
     })
 
-    scope.options('/rpc', { helmet: false }, (_request, reply) => {
+    scope.options('/rpc', (_request, reply) => {
       reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
@@ -149,7 +148,7 @@ export function registerRpcRoute(app: FastifyInstance, deps: RpcRouteDeps): void
         .send()
     })
 
-    scope.post('/rpc', { bodyLimit: rpcBodyLimitBytes, helmet: false }, async (request, reply) => {
+    scope.post('/rpc', { bodyLimit: rpcBodyLimitBytes }, async (request, reply) => {
       let envelope
       try {
         envelope = decodeEnvelope(typeof request.body === 'string' ? request.body : '')

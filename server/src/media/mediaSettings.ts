@@ -7,7 +7,6 @@
 
 import { existsSync, statSync } from 'node:fs'
 import { dirname, isAbsolute, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 
 export interface MediaSettings {
   readonly uploadsDir: string
@@ -17,7 +16,6 @@ export interface MediaSettings {
 
 type Env = Readonly<Record<string, string | undefined>>
 
-const repoRoot = fileURLToPath(new URL('../../../', import.meta.url))
 // bumped whenever the drawings change, so an old cache is never served for new pictures
 const drawingVersion = 'v2'
 
@@ -39,7 +37,8 @@ function defaultUploadsDir(env: Env, cwd: string): string {
   return resolve(dirname(absolute(db, cwd)), 'uploads')
 }
 
-export function readMediaSettings(env: Env, cwd: string = process.cwd()): MediaSettings {
+/** `repoRoot` holds the generated stock cache unless a setting names another place. */
+export function readMediaSettings(env: Env, repoRoot: string, cwd: string = process.cwd()): MediaSettings {
   const uploads = setting(env, 'LANTERNA_UPLOADS_DIR')
   const photos = setting(env, 'LANTERNA_STOCK_PHOTOS')
   const cache = setting(env, 'LANTERNA_STOCK_CACHE')

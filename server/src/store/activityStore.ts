@@ -146,12 +146,14 @@ export const activityColumns = [...feedColumns, 'a.ended_at_ms'] as const
 export const activityColumnsSql = activityColumns.map((column) => column.replace(' as ', ' AS ')).join(', ')
 
 /** The activity by its wire id, with 1 as `blocked` when its host and the viewer blocked each other. */
-export function activityWithBlockSql(
-  id: string,
-  viewerId: UserId,
-): RawBuilder<ActivityRow & { blocked: number }> {
-  return sql<ActivityRow & { blocked: number }>`SELECT ${sql.raw(activityColumnsSql)},
-      CASE WHEN ${eitherBlockedSql(viewerId, 'a.creator_id')} THEN 1 ELSE 0 END AS blocked
+/** An activity with what it is to the viewer: 1 when they and its host blocked each other, 1 when they muted it. */
+export type ActivityForViewer = ActivityRow & { blocked: number; muted: number }
+
+export function activityWithBlockSql(id: string, viewerId: UserId): RawBuilder<ActivityForViewer> {
+  return sql<ActivityForViewer>`SELECT ${sql.raw(activityColumnsSql)},
+      CASE WHEN ${eitherBlockedSql(viewerId, 'a.creator_id')} THEN 1 ELSE 0 END AS blocked,
+      CASE WHEN EXISTS (SELECT 1 FROM activity_mutes am WHERE am.user_id = ${viewerId} AND am.activity_row = a.row)
+        THEN 1 ELSE 0 END AS muted
     FROM activities a JOIN users u ON u.id = a.creator_id WHERE a.id = ${id}`
 }
 
@@ -346,15 +348,15 @@ export class ActivityStore {
     id: string,
     viewerId: UserId,
     options: { lock?: boolean } = {},
-  ): Promise<(ActivityRow & { blocked: number }) | undefined> {
+  ): Promise<ActivityForViewer | undefined> {
     // NO KEY UPDATE: the rules still take turns, but a chat message (whose foreign key shares the
     // row) never waits for them, so it cannot deadlock with their system line on the chat's order
     if (options.lock !== true || this.x.engine !== 'postgres')
       return (await this.withBlockRead(id, viewerId))[0]
     const lock = sql`FOR NO KEY UPDATE OF a`
-    const result = await sql<
-      ActivityRow & { blocked: number }
-    >`${activityWithBlockSql(id, viewerId)} ${lock}`.execute(this.x.db)
+    const result = await sql<ActivityForViewer>`${activityWithBlockSql(id, viewerId)} ${lock}`.execute(
+      this.x.db,
+    )
     return result.rows[0]
   }
 

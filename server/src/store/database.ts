@@ -100,10 +100,7 @@ function joined(db: Kysely<Tables>, engine: Engine): Executor {
 }
 
 /** Statements prepared once per text: Kysely asks for one per query, better-sqlite3 can reuse them. */
-function cachingSqlite(raw: BetterSqlite3.Database): {
-  database: BetterSqlite3.Database
-  prepare: (text: string) => BetterSqlite3.Statement
-} {
+function cachingSqlite(raw: BetterSqlite3.Database): { database: BetterSqlite3.Database } {
   const cache = new Map<string, BetterSqlite3.Statement>()
   const prepare = (text: string): BetterSqlite3.Statement => {
     let statement = cache.get(text)
@@ -121,7 +118,31 @@ function cachingSqlite(raw: BetterSqlite3.Database): {
       return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value
     },
   })
-  return { database, prepare }
+  return { database }
+}
+
+/**
+ * The hot reads' own statements, prepared once per text and answering arrays: better-sqlite3 makes
+ * an object per row property by property through V8's API, several times slower than the arrays
+ * and the plain objects built here from them (a detail read's twenty rows of twenty columns).
+ */
+function rowsAtOnce(raw: BetterSqlite3.Database): (text: string, parameters: readonly unknown[]) => object[] {
+  const cache = new Map<string, { statement: BetterSqlite3.Statement; names: string[] }>()
+  return (text, parameters) => {
+    let read = cache.get(text)
+    if (read === undefined) {
+      const statement = raw.prepare(text).raw(true)
+      read = { statement, names: statement.columns().map((column) => column.name) }
+      if (cache.size >= 500) cache.clear()
+      cache.set(text, read)
+    }
+    const { statement, names } = read
+    return (statement.all(parameters) as unknown[][]).map((values) => {
+      const row: Record<string, unknown> = {}
+      for (let i = 0; i < names.length; i++) row[names[i] as string] = values[i]
+      return row
+    })
+  }
 }
 
 const isCompiled = <R>(query: Compilable<R> | CompiledQuery<R>): query is CompiledQuery<R> =>
@@ -143,7 +164,8 @@ function openSqlite(path: string): Database {
   // what is deleted is overwritten, not left in free pages for anyone who reads the file (and the
   // write-ahead log is emptied after a deletion: fileErasure.ts)
   raw.pragma('secure_delete = ON')
-  const { database, prepare } = cachingSqlite(raw)
+  const { database } = cachingSqlite(raw)
+  const readNow = rowsAtOnce(raw)
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) })
   const engine: Engine = 'sqlite'
   return {
@@ -153,7 +175,7 @@ function openSqlite(path: string): Database {
       // one thread: nothing can begin a transaction between this check and the read
       if (raw.inTransaction) return undefined
       const compiled = isCompiled(query) ? query : query.compile()
-      return prepare(compiled.sql).all(compiled.parameters) as R[]
+      return readNow(compiled.sql, compiled.parameters) as R[]
     },
     transaction: <T>(work: (tx: Executor) => Promise<T>): Promise<T> =>
       db.connection().execute(async (connection) => {

@@ -5,7 +5,13 @@
 import type { PersonFace } from '@lanterna/protocol'
 import { type RawBuilder, sql } from 'kysely'
 
-import { activityColumnsSql, type ActivityRow, ActivityStore, activityWithBlockSql } from './activityStore'
+import {
+  activityColumnsSql,
+  type ActivityForViewer,
+  type ActivityRow,
+  ActivityStore,
+  activityWithBlockSql,
+} from './activityStore'
 import { builtOnce, type Executor } from './database'
 import { goingSql, goingStatuses, type ParticipationStatus, statusList } from './participationStatus'
 import { avatarOf } from './profileStore'
@@ -80,7 +86,7 @@ const placeTakingSql = statusList([...goingStatuses, 'requested', 'waitlisted'])
 
 /** What `detailOf` answers: the activity, its entries with their standing, the ends still to handle. */
 export interface DetailReads {
-  readonly activity: ActivityRow & { blocked: number }
+  readonly activity: ActivityForViewer
   readonly participants: EntryWithStanding[]
   /** Attended activities whose end is still to be handled, by person; absent: none. */
   readonly pending: ReadonlyMap<UserId, number>
@@ -111,18 +117,33 @@ function standingSql(row: unknown, host: unknown, viewerId: UserId): RawBuilder<
     ORDER BY host_first, p.seq`
 }
 
-const withFace = ({
-  profile_name: name,
-  profile_photos: photos,
-  host_first: _hostFirst,
-  seq: _seq,
-  ...entry
-}: StandingRow & { host_first?: number; seq?: number }): EntryWithStanding => ({
-  ...entry,
+// Field by field (the type names each one, so a new column cannot be missed): a rest pattern and
+// a spread over a driver's row take a slow copy per row, which was a fifth of a whole detail read.
+const withFace = (row: StandingRow): EntryWithStanding => ({
+  user_id: row.user_id,
+  handle: row.handle,
+  status: row.status,
+  created_at_ms: row.created_at_ms,
+  guests: row.guests,
+  cohost: row.cohost,
+  removed: row.removed,
+  still_coming: row.still_coming,
+  checked_in_at_ms: row.checked_in_at_ms,
+  lapsed: row.lapsed,
+  excused: row.excused,
+  attended: row.attended,
+  no_shows: row.no_shows,
+  late_drops: row.late_drops,
+  reminder_offset_minutes: row.reminder_offset_minutes,
+  blocked: row.blocked,
   face:
-    name === null
+    row.profile_name === null
       ? undefined
-      : { handle: entry.handle, name, avatar_url: photos === null ? undefined : avatarOf(photos) },
+      : {
+          handle: row.handle,
+          name: row.profile_name,
+          avatar_url: row.profile_photos === null ? undefined : avatarOf(row.profile_photos),
+        },
 })
 
 /** The whole detail of an activity for a viewer in one PostgreSQL statement: see `detailOf`. */
@@ -141,7 +162,7 @@ function detailSql(activityId: string, viewerId: UserId, nowMs: number): RawBuil
 }
 
 type DetailRow = {
-  activity: (ActivityRow & { blocked: number }) | null
+  activity: ActivityForViewer | null
   participants: StandingRow[] | null
   pending: Record<string, number> | null
 }
