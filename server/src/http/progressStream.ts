@@ -5,7 +5,7 @@
 import type { ServerResponse } from 'node:http'
 
 import { type Codec, encodeJson, type Json } from '@lanterna/protocol'
-import type { FastifyReply } from 'fastify'
+import type { FastifyBaseLogger, FastifyReply } from 'fastify'
 
 import type { Caller } from '../auth/sessions'
 import { Refusal } from '../rpc/refusal'
@@ -72,6 +72,8 @@ const keepAlives = new KeepAlives()
 /** What every stream of a route shares. */
 export interface StreamOptions {
   readonly keepAliveMs: number
+  /** The server's logger: an open stream writes its lines there with its request's id. */
+  readonly log: FastifyBaseLogger
   readonly shutdown: ShutdownState
   /** Answers a refusal raised before the stream started, like a unary refusal. */
   readonly refuse: (reply: FastifyReply, route: StreamingRoute, refusal: Refusal) => FastifyReply
@@ -117,8 +119,30 @@ function closed(this: ServerResponse): void {
 }
 
 /**
+ * Fastify's own listener for the end of a response: one function on both `finish` and `error`
+ * (node's http server has one on `finish` alone). It holds the request and the reply; a hijacked
+ * reply's end has nothing for it to do here (no response hooks, no request logging).
+ */
+function dropFastifyEndListener(raw: ServerResponse): void {
+  const onError = raw.listeners('error')
+  for (const listener of raw.listeners('finish'))
+    if (onError.includes(listener)) {
+      raw.off('finish', listener as () => void)
+      raw.off('error', listener as () => void)
+    }
+}
+
+/** Fastify's pending handler: told at once when the stream opens, or how it ended before that. */
+interface Handler {
+  resolve(reply: FastifyReply): void
+  reject(error: unknown): void
+}
+
+/**
  * One stream's state. A process holds thousands of these at once, so what each holds is kept
  * small: its methods sit on the prototype, and the response's listeners are shared functions.
+ * Once its headers are out it lets Fastify's request and reply go (and Fastify's handler returns):
+ * from then on it keeps the response and its request's id, nothing of Fastify's.
  */
 class OpenStream implements ProgressStream<unknown>, KeepAliveTurn {
   private opened = false
@@ -128,10 +152,15 @@ class OpenStream implements ProgressStream<unknown>, KeepAliveTurn {
   private checking = false
   private checkAgain = false
   private stopRechecks: (() => void) | undefined
+  private handler: Handler | undefined
+  /** Until the stream opens: then only `raw` and `requestId` are kept. */
+  private reply: FastifyReply | undefined
+  private readonly raw: ServerResponse
+  private readonly requestId: string
   readonly signal: AbortSignal
 
   constructor(
-    private readonly reply: FastifyReply,
+    reply: FastifyReply,
     private readonly route: StreamingRoute,
     private readonly options: StreamOptions,
     private readonly controller: AbortController,
@@ -139,7 +168,19 @@ class OpenStream implements ProgressStream<unknown>, KeepAliveTurn {
     /** Whose place among the streams it holds. */
     private readonly owner: number | undefined,
   ) {
+    this.reply = reply
+    this.raw = reply.raw
+    this.requestId = reply.request.id
     this.signal = controller.signal
+  }
+
+  /** Runs the handler's outcome to the stream's end; `handler` hears as soon as the stream opens. */
+  run(running: Promise<unknown>, handler: Handler): void {
+    this.handler = handler
+    running.then(
+      (result) => this.succeeded(result),
+      (error: unknown) => this.failed(error),
+    )
   }
 
   /** Asks `stillAllowed` again whenever the caller's access may have changed. */
@@ -147,17 +188,14 @@ class OpenStream implements ProgressStream<unknown>, KeepAliveTurn {
     this.stopRechecks = this.options.accessChanges?.(caller, () => this.check())
   }
 
-  private get raw(): ServerResponse {
-    return this.reply.raw
-  }
-
   open(): void {
-    if (this.opened) return
-    this.opened = true
     const { reply, raw, options } = this
+    if (this.opened || reply === undefined) return
+    this.opened = true
     // the frames go straight to the response, with no stream of their own between: a watcher
     // holds its socket and this object, little more
     reply.hijack()
+    dropFastifyEndListener(raw)
     streamOf.set(raw, this)
     raw.on('error', ignoreError)
     raw.on('close', closed)
@@ -172,6 +210,15 @@ class OpenStream implements ProgressStream<unknown>, KeepAliveTurn {
     // Node holds the status line back until the first body bytes; a client must not wait for the
     // first value (or keep-alive) to learn that its stream is open
     raw.flushHeaders()
+    this.reply = undefined
+    this.settle(reply)
+  }
+
+  private settle(reply: FastifyReply | undefined, error?: unknown): void {
+    const { handler } = this
+    this.handler = undefined
+    if (reply !== undefined) handler?.resolve(reply)
+    else handler?.reject(error)
   }
 
   send(progress: unknown): void {
@@ -243,31 +290,42 @@ class OpenStream implements ProgressStream<unknown>, KeepAliveTurn {
   }
 
   /** The handler returned: its result, if any, is the last frame. */
-  succeeded(result: unknown): FastifyReply {
+  private succeeded(result: unknown): void {
     try {
       this.open()
       if (result !== undefined) this.write({ Success: this.route.method.success.write(result) })
+    } catch (error) {
+      // it failed before it opened: Fastify answers it, as any handler's error
+      if (this.handler !== undefined) this.settle(undefined, error)
+      else this.logFailure(error)
     } finally {
       this.ended()
     }
-    return this.reply
   }
 
   /** The handler failed: before the stream started, as a unary call would; after, as its last frame. */
-  failed(error: unknown): FastifyReply {
+  private failed(error: unknown): void {
     const { route, reply } = this
     try {
-      if (!this.opened) {
-        if (error instanceof Refusal) return this.options.refuse(reply, route, error)
-        throw error
-      }
-      if (error instanceof Refusal && error.codec === route.method.error)
+      if (reply !== undefined) {
+        if (error instanceof Refusal) this.settle(this.options.refuse(reply, route, error))
+        else this.settle(undefined, error)
+      } else if (error instanceof Refusal && error.codec === route.method.error)
         this.write({ Error: error.toJson() })
-      else reply.log.error({ err: error, service: route.service, method: route.method.wire }, 'stream failed')
-      return reply
+      else this.logFailure(error)
+    } catch (failure) {
+      this.settle(undefined, failure)
     } finally {
       this.ended()
     }
+  }
+
+  private logFailure(error: unknown): void {
+    const { route } = this
+    this.options.log.error(
+      { reqId: this.requestId, err: error, service: route.service, method: route.method.wire },
+      'stream failed',
+    )
   }
 
   /** No more keep-alives or checks, the place and the shutdown watch given back, the response ended. */
@@ -291,7 +349,10 @@ class OpenStream implements ProgressStream<unknown>, KeepAliveTurn {
     if (this.overflowed || !this.opened) return
     this.overflowed = true
     const { service, method } = this.route
-    this.reply.request.log.info({ service, method: method.wire }, 'stream cut: its reader fell behind')
+    this.options.log.info(
+      { reqId: this.requestId, service, method: method.wire },
+      'stream cut: its reader fell behind',
+    )
     this.controller.abort()
     // what is queued goes with the socket: the reader resumes with after_id on reconnect
     this.raw.destroy()
@@ -299,8 +360,9 @@ class OpenStream implements ProgressStream<unknown>, KeepAliveTurn {
 }
 
 /**
- * Runs the route's handler on a new stream. Resolves once the stream has ended (or was refused);
- * rejects only with an error raised before the stream started that is no refusal.
+ * Runs the route's handler on a new stream. Resolves as soon as the stream has opened (the stream
+ * then runs on its own) or ended before that (or was refused); rejects only with an error raised
+ * before the stream started that is no refusal.
  */
 export async function runStream(
   reply: FastifyReply,
@@ -329,8 +391,5 @@ export async function runStream(
     running = Promise.reject(error as Error)
   }
   // a chain, never awaited here: a suspended function would hold its frame for as long as the stream
-  return running.then(
-    (result) => stream.succeeded(result),
-    (error: unknown) => stream.failed(error),
-  )
+  return new Promise<FastifyReply>((resolve, reject) => stream.run(running, { resolve, reject }))
 }

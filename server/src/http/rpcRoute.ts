@@ -102,6 +102,7 @@ export function registerRpcRoute(app: FastifyInstance, deps: RpcRouteDeps): void
   const { registry, authenticate, sessionCheck, accessChanges, shutdown, streamKeepAliveMs, streams } = deps
   const streamOptions: StreamOptions = {
     keepAliveMs: streamKeepAliveMs,
+    log: app.log,
     shutdown,
     streams,
     maxQueuedBytes: deps.maxQueuedBytes,
