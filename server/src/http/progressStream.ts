@@ -174,18 +174,22 @@ class OpenStream implements ProgressStream<unknown>, KeepAliveTurn {
     this.signal = controller.signal
   }
 
-  /** Runs the handler's outcome to the stream's end; `handler` hears as soon as the stream opens. */
-  run(running: Promise<unknown>, handler: Handler): void {
+  /** `handler` hears as soon as the stream opens, or how it ended before that. */
+  answerTo(handler: Handler): void {
     this.handler = handler
-    running.then(
-      (result) => this.succeeded(result),
-      (error: unknown) => this.failed(error),
-    )
   }
 
   /** Asks `stillAllowed` again whenever the caller's access may have changed. */
   recheckFor(caller: Caller): void {
     this.stopRechecks = this.options.accessChanges?.(caller, () => this.check())
+  }
+
+  /** Runs the handler's outcome to the stream's end. */
+  run(running: Promise<unknown>): void {
+    running.then(
+      (result) => this.succeeded(result),
+      (error: unknown) => this.failed(error),
+    )
   }
 
   open(): void {
@@ -384,12 +388,16 @@ export async function runStream(
   options.shutdown.track(controller)
   const stream = new OpenStream(reply, route, options, controller, caller?.stillAllowed, owner)
   if (caller !== undefined) stream.recheckFor(caller.caller)
-  let running: Promise<unknown>
-  try {
-    running = Promise.resolve(route.stream(request, context, stream))
-  } catch (error) {
-    running = Promise.reject(error as Error)
-  }
-  // a chain, never awaited here: a suspended function would hold its frame for as long as the stream
-  return new Promise<FastifyReply>((resolve, reject) => stream.run(running, { resolve, reject }))
+  return new Promise<FastifyReply>((resolve, reject) => {
+    // told before the handler starts: it may open the stream before its first await
+    stream.answerTo({ resolve, reject })
+    let running: Promise<unknown>
+    try {
+      running = Promise.resolve(route.stream(request, context, stream))
+    } catch (error) {
+      running = Promise.reject(error as Error)
+    }
+    // a chain, never awaited here: a suspended function would hold its frame for as long as the stream
+    stream.run(running)
+  })
 }

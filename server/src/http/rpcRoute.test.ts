@@ -4,6 +4,8 @@
 import assert from 'node:assert/strict'
 import type { AddressInfo } from 'node:net'
 import { after, before, describe, it } from 'node:test'
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
 
 import {
   BackendError,
@@ -35,6 +37,7 @@ const testTable = service('test_v_1', {
   untilStopped: streaming('until_stopped', EmptyRequest, Tick, Done, backendErrorCodec),
   mine: streaming('mine', EmptyRequest, Tick, Done, backendErrorCodec),
   mineUntilStopped: streaming('mine_until_stopped', EmptyRequest, Tick, Done, backendErrorCodec),
+  heldOpen: streaming('held_open', EmptyRequest, Tick, Done, backendErrorCodec),
   crash: unary('crash', EmptyRequest, Done, backendErrorCodec),
   wrongRefusal: unary('wrong_refusal', EmptyRequest, Done, backendErrorCodec),
 })
@@ -89,6 +92,14 @@ const testService = defineService(testTable, {
       out.send({ value: `user ${context.userId}` })
       await aborted(out.signal)
       return undefined
+    },
+  },
+  // keeps nothing of its call's context once open, as the chat's watch
+  heldOpen: {
+    access: 'user',
+    stream(_request, { userId }, out) {
+      out.send({ value: `user ${userId}` })
+      return aborted(out.signal).then(() => undefined)
     },
   },
   crash: {
@@ -306,5 +317,63 @@ describe('shutdown with a stream open', () => {
     // the body ended normally: a cut socket would have made read() throw
     assert.equal(rest.trim(), '')
     await closed
+  })
+})
+
+describe('an open stream', () => {
+  it("keeps nothing of Fastify's request and reply once its headers are out, and still runs", async () => {
+    const { app } = buildHttpServer({
+      registry: new ServiceRegistry([testService]),
+      authenticate: () => ({ userId: 7, accessTokenHash: 'good' }),
+      sessionCheck: () => () => Promise.resolve(true),
+      logLevel: 'silent',
+      webDir: '/nonexistent',
+      verifyEmail: noVerification,
+      shutdownGraceMs: 100,
+      streamKeepAliveMs: 20,
+    })
+    // weak references only: what the server still holds of them is what a collection leaves
+    const held: WeakRef<object>[] = []
+    app.addHook('onRequest', (request, reply, done) => {
+      held.push(new WeakRef(request), new WeakRef(reply))
+      done()
+    })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    after(() => app.close())
+    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/rpc`
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer good' },
+      body: body('held_open'),
+    })
+    assert.ok(response.body !== null)
+    const reader = response.body.getReader()
+    const decoder = new TextDecoder()
+    let seen = ''
+    const readUntil = async (part: string): Promise<void> => {
+      while (!seen.includes(part)) {
+        const chunk = await reader.read()
+        assert.ok(!chunk.done, 'the stream ended early')
+        seen += decoder.decode(chunk.value as Uint8Array, { stream: true })
+      }
+    }
+    await readUntil('\n')
+    assert.deepEqual(frames(seen), [{ Progress: { value: 'user 7' } }])
+
+    setFlagsFromString('--expose-gc')
+    const collect = runInNewContext('gc') as () => void
+    // a weak reference holds its target until the turn that made it is over
+    await new Promise((resolve) => setImmediate(resolve))
+    collect()
+    assert.equal(held.length, 2)
+    assert.deepEqual(
+      held.map((ref) => ref.deref() === undefined),
+      [true, true],
+      'the request and the reply are still held',
+    )
+    // keep-alives (each asking about the session) go on after the collection
+    seen = ''
+    await readUntil('{}\n{}\n')
+    await reader.cancel()
   })
 })
