@@ -199,18 +199,22 @@ class OpenStream implements ProgressStream<unknown>, KeepAliveTurn {
     // the frames go straight to the response, with no stream of their own between: a watcher
     // holds its socket and this object, little more
     reply.hijack()
-    dropFastifyEndListener(raw)
     streamOf.set(raw, this)
+    // ours before Fastify's goes: an event left with no listener is deleted from the response's
+    // table, which turns it into a dictionary for the stream's life
     raw.on('error', ignoreError)
+    dropFastifyEndListener(raw)
     raw.on('close', closed)
     keepAlives.add(options.keepAliveMs, this)
-    // the headers the hooks put on the reply (CORS, request id, nosniff), then the stream's own
+    // the headers the hooks put on the reply (CORS, request id, nosniff), then the stream's own;
+    // handed to writeHead, not set one by one, so the response keeps no table of them
+    const headers: Record<string, number | string | string[]> = {}
     for (const [name, value] of Object.entries(reply.getHeaders()))
-      if (value !== undefined) raw.setHeader(name, value)
-    raw.setHeader('Content-Type', 'application/x-ndjson; charset=utf-8')
-    raw.setHeader('Cache-Control', 'no-store')
-    if (options.shutdown.isClosing) raw.setHeader('Connection', 'close')
-    raw.writeHead(200)
+      if (value !== undefined) headers[name] = value
+    headers['content-type'] = 'application/x-ndjson; charset=utf-8'
+    headers['cache-control'] = 'no-store'
+    if (options.shutdown.isClosing) headers['connection'] = 'close'
+    raw.writeHead(200, headers)
     // Node holds the status line back until the first body bytes; a client must not wait for the
     // first value (or keep-alive) to learn that its stream is open
     raw.flushHeaders()
